@@ -1,0 +1,24 @@
+import { CssBaseline, ThemeProvider, createTheme, Box, CircularProgress } from '@mui/material';
+
+const theme = createTheme({
+  palette: { text: { primary: '#111827', secondary: '#5B6472' }, error: { main: '#B42331' }, success: { main: '#15803D' } },
+  typography: { fontFamily: 'Roboto, sans-serif' },
+});
+
+/** What the root view shows while the controller starts. */
+export function StartingView() {
+  return (
+    <Box data-testid="starting" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Starting" />
+    </Box>
+  );
+}
+
+export function App() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <StartingView />
+    </ThemeProvider>
+  );
+}
