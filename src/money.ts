@@ -1,0 +1,54 @@
+// Integer arithmetic on sen. Money is a whole number of sen held in a `number`, so every product and sum
+// is checked to stay a safe integer: past 2^53 a double silently loses units of sen.
+
+/** The value itself when it is a safe integer; otherwise a RangeError (money must never lose a sen). */
+export function safeSen(value: number): number {
+  if (!Number.isSafeInteger(value)) {
+    throw new RangeError(`Amount out of range: ${value} is not a whole number of sen that can be held exactly.`);
+  }
+  return value;
+}
+
+/** Rounds to the nearest whole number, halves away from zero (2.5 -> 3, -2.5 -> -3); Math.round sends -2.5 to -2. */
+export function roundHalfAwayFromZero(value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Cannot round ${value}.`);
+  // Math.round is exact for positive halves (no x + 0.5 error near 0.49999999999999994), so mirror it.
+  const rounded = value < 0 ? -Math.round(-value) : Math.round(value);
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** Integer division with the quotient truncated toward zero (7 / 2 -> 3, -7 / 2 -> -3). */
+export function divTrunc(dividend: number, divisor: number): number {
+  safeSen(dividend);
+  safeSen(divisor);
+  if (divisor === 0) throw new RangeError('Division by zero.');
+  let q = Math.trunc(dividend / divisor);
+  // A double quotient can land one off for large operands; settle it by the remainder.
+  const r = dividend - q * divisor;
+  const step = Math.sign(dividend) * Math.sign(divisor);
+  if (r !== 0 && Math.sign(r) !== Math.sign(dividend)) q -= step;
+  else if (Math.abs(r) >= Math.abs(divisor)) q += step;
+  return q === 0 ? 0 : q;
+}
+
+/** a x b, checked to stay a safe integer. */
+export function mulSen(a: number, b: number): number {
+  return safeSen(safeSen(a) * safeSen(b));
+}
+
+/** a + b, checked to stay a safe integer. */
+export function addSen(a: number, b: number): number {
+  return safeSen(safeSen(a) + safeSen(b));
+}
+
+/** a - b, checked to stay a safe integer. */
+export function subSen(a: number, b: number): number {
+  return safeSen(safeSen(a) - safeSen(b));
+}
+
+/** The sum of the amounts, checked to stay a safe integer at every step. */
+export function sumSen(values: Iterable<number>): number {
+  let total = 0;
+  for (const v of values) total = addSen(total, v);
+  return total;
+}

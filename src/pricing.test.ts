@@ -1,0 +1,205 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  lineTotalCents,
+  OrderTotals,
+  percentOfCents,
+  priceOrder,
+  taxIncludedCents,
+  toCents,
+  type LineInput,
+} from './pricing';
+
+describe('toCents', () => {
+  it.each([
+    [0.125, 13],
+    [-0.125, -13],
+    [1.005, 100], // 1.005 * 100 is 100.49999...
+    [1.015, 101],
+    [19.99, 1999],
+    [2, 200],
+    [-0.004, 0],
+    [0, 0],
+  ])('%d ringgit is %d sen', (ringgit, sen) => {
+    expect(toCents(ringgit)).toBe(sen);
+  });
+
+  it('never gives negative zero', () => {
+    expect(Object.is(toCents(-0.001), 0)).toBe(true);
+    expect(Object.is(toCents(-0), 0)).toBe(true);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %d', (v) => {
+    expect(() => toCents(v)).toThrow(RangeError);
+  });
+
+  it('refuses an amount whose sen cannot be held exactly', () => {
+    expect(() => toCents(1e15)).toThrow(RangeError);
+  });
+});
+
+describe('lineTotalCents', () => {
+  it.each([
+    [12.5, 3, 3750],
+    [9.99, 0.3335, 334], // 334 thousandths: (999 x 334 + 500) / 1000
+    [0.01, 0.0005, 0],
+    [-1.0, 1.6, -159], // the half is added before truncating toward zero
+    [-0.02, 0.5, 0],
+  ])('%d x %d is %d sen', (price, quantity, sen) => {
+    expect(lineTotalCents(price, quantity)).toBe(sen);
+  });
+
+  it('refuses a quantity that is not finite', () => {
+    expect(() => lineTotalCents(1, NaN)).toThrow(RangeError);
+  });
+
+  it('refuses a product past the safe range instead of losing sen', () => {
+    expect(() => lineTotalCents(90_000_000, 1_000_000)).toThrow(RangeError);
+  });
+});
+
+describe('percentOfCents', () => {
+  it.each([
+    [1000, 12.5, 125],
+    [999, 10, 100],
+    [5, 10, 1],
+    [4, 10, 0],
+    [1234, 33.333, 411], // the percent counts as 33.33
+  ])('%d sen at %d %% is %d', (cents, percent, expected) => {
+    expect(percentOfCents(cents, percent)).toBe(expected);
+  });
+});
+
+describe('taxIncludedCents', () => {
+  it.each([
+    [10600, 6, 600],
+    [1000, 6, 57],
+    [1234, 0, 0],
+  ])('%d sen at %d %% holds %d of tax', (cents, rate, tax) => {
+    expect(taxIncludedCents(cents, rate)).toBe(tax);
+  });
+
+  it('rounds the contained tax half up for amounts of 0 or more', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10_000_000 }), fc.integer({ min: 0, max: 3000 }), (cents, b) => {
+        const rate = b / 100;
+        // Exact: floor(cents * b / (10000 + b) + 1/2).
+        const exact = Math.floor((2 * cents * b + (10000 + b)) / (2 * (10000 + b)));
+        expect(taxIncludedCents(cents, rate)).toBe(exact);
+      }),
+    );
+  });
+
+  it('fails with a division error at -100 %', () => {
+    expect(() => taxIncludedCents(1000, -100)).toThrow(/Division by zero/);
+  });
+});
+
+describe('priceOrder', () => {
+  const lines: LineInput[] = [
+    { price: 12.5, quantity: 2, discountPercent: 10 },
+    { price: 3.3, quantity: 1.5 },
+  ];
+
+  it('prices lines, line discounts and an amount order discount', () => {
+    const t = priceOrder(lines, { byPercent: false, value: 5 });
+    expect(t.gross).toEqual([2500, 495]);
+    expect(t.lineDiscounts).toEqual([250, 0]);
+    expect(t.subtotal).toBe(2745);
+    expect(t.orderDiscount).toBe(500);
+    expect(t.discountTotal).toBe(750);
+    expect(t.total).toBe(2245);
+  });
+
+  it('caps an amount discount at the subtotal', () => {
+    expect(priceOrder(lines, { byPercent: false, value: 50 }).orderDiscount).toBe(2745);
+  });
+
+  it('does not cap a percent discount: 150 % leaves a negative total', () => {
+    const t = priceOrder(lines, { byPercent: true, value: 150 });
+    expect(t.orderDiscount).toBe(4118); // (2745 x 15000 + 5000) / 10000
+    expect(t.total).toBe(-1373);
+  });
+
+  it.each([
+    ['no discount', null, 0],
+    ['a percent', { byPercent: true, value: 10 }, 0],
+    ['a positive amount', { byPercent: false, value: 5 }, 0],
+  ])('prices no lines with %s as nothing', (_name, discount, orderDiscount) => {
+    const t = priceOrder([], discount);
+    expect(t.gross).toEqual([]);
+    expect(t.lineDiscounts).toEqual([]);
+    expect(t.subtotal).toBe(0);
+    expect(t.orderDiscount).toBe(orderDiscount);
+  });
+
+  it('treats a null discount percent as no line discount', () => {
+    expect(priceOrder([{ price: 1, quantity: 1, discountPercent: null }]).lineDiscounts).toEqual([0]);
+  });
+
+  it('gives values that cannot be changed', () => {
+    const t = priceOrder(lines);
+    expect(t).toBeInstanceOf(OrderTotals);
+    expect(Object.isFrozen(t.gross)).toBe(true);
+    expect(Object.isFrozen(t)).toBe(true);
+  });
+
+  const line = fc.record({
+    price: fc.integer({ min: -100_000, max: 1_000_000 }).map((s) => s / 100),
+    quantity: fc.integer({ min: 0, max: 100_000 }).map((q) => q / 1000),
+    discountPercent: fc.option(fc.integer({ min: 0, max: 10_000 }).map((p) => p / 100), { nil: undefined }),
+  });
+  const discount = fc.option(
+    fc.oneof(
+      fc.record({ byPercent: fc.constant(true), value: fc.integer({ min: 0, max: 20_000 }).map((p) => p / 100) }),
+      fc.record({ byPercent: fc.constant(false), value: fc.integer({ min: 0, max: 10_000_000 }).map((s) => s / 100) }),
+    ),
+    { nil: undefined },
+  );
+
+  it('keeps its invariants for any order', () => {
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 30 }), discount, (ls, d) => {
+        const t = priceOrder(ls, d);
+        expect(t.gross.length).toBe(ls.length);
+        expect(t.lineDiscounts.length).toBe(ls.length);
+        ls.forEach((l, i) => {
+          expect(t.gross[i]).toBe(lineTotalCents(l.price, l.quantity));
+          expect(t.lineDiscounts[i]).toBe(l.discountPercent === undefined ? 0 : percentOfCents(t.gross[i], l.discountPercent));
+        });
+        expect(t.subtotal).toBe(t.gross.reduce((s, g, i) => s + g - t.lineDiscounts[i], 0));
+        expect(t.discountTotal).toBe(t.lineDiscounts.reduce((s, x) => s + x, 0) + t.orderDiscount);
+        if (d && !d.byPercent) {
+          expect(t.orderDiscount).toBeLessThanOrEqual(t.subtotal);
+          expect(t.orderDiscount).toBe(Math.min(t.subtotal, toCents(d.value)));
+        }
+        if (d?.byPercent) expect(t.orderDiscount).toBe(percentOfCents(t.subtotal, d.value));
+        if (!d) expect(t.orderDiscount).toBe(0);
+        for (const v of [...t.gross, ...t.lineDiscounts, t.subtotal, t.orderDiscount]) expect(Number.isSafeInteger(v)).toBe(true);
+      }),
+    );
+  });
+
+  it('a line discount of 0 to 100 % never exceeds the gross of a non-negative line', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 10_000_000 }),
+        fc.integer({ min: 0, max: 10_000 }),
+        (gross, p) => {
+          const d = percentOfCents(gross, p / 100);
+          expect(d).toBeGreaterThanOrEqual(0);
+          expect(d).toBeLessThanOrEqual(gross);
+        },
+      ),
+    );
+  });
+
+  it('prices a sen amount and its negative symmetrically', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -10_000_000, max: 10_000_000 }), (sen) => {
+        expect(toCents(sen / 100)).toBe(sen);
+        expect(toCents(-sen / 100)).toBe(-sen || 0);
+      }),
+    );
+  });
+});

@@ -1,0 +1,97 @@
+// Order pricing in whole sen. Ringgit from JSON become sen once (toCents); everything after is integer
+// arithmetic: quantities in thousandths, percentages in hundredths of a percent.
+
+import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, subSen } from './money';
+
+/** One order line as pricing sees it. */
+export interface LineInput {
+  /** Unit price in ringgit, options included. */
+  readonly price: number;
+  /** Up to three decimals for items sold by weight. */
+  readonly quantity: number;
+  /** Percent of the line's gross; absent or null when the line has no discount. */
+  readonly discountPercent?: number | null;
+}
+
+/** The order discount: a percent of the subtotal, or an amount in ringgit. */
+export interface OrderDiscountInput {
+  readonly byPercent: boolean;
+  readonly value: number;
+}
+
+/** The priced order, in sen; the lists have one entry per input line, in line order. */
+export class OrderTotals {
+  constructor(
+    readonly gross: readonly number[],
+    readonly lineDiscounts: readonly number[],
+    readonly subtotal: number,
+    readonly orderDiscount: number,
+  ) {
+    Object.freeze(gross);
+    Object.freeze(lineDiscounts);
+    Object.freeze(this);
+  }
+
+  /** All line discounts plus the order discount. */
+  get discountTotal(): number {
+    let sum = this.orderDiscount;
+    for (const d of this.lineDiscounts) sum = addSen(sum, d);
+    return sum;
+  }
+
+  /** What the order comes to: the subtotal less the order discount. */
+  get total(): number {
+    return subSen(this.subtotal, this.orderDiscount);
+  }
+}
+
+/** Ringgit to sen: x100 in double arithmetic, then round half away from zero (1.005 gives 100: 100.49999...). */
+export function toCents(value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Not an amount: ${value}.`);
+  if (Number.isInteger(value)) return mulSen(value, 100) || 0;
+  return roundHalfAwayFromZero(value * 100);
+}
+
+/** Price times quantity in sen: the quantity counts in thousandths, the product rounds half up and truncates. */
+export function lineTotalCents(price: number, quantity: number): number {
+  const c = toCents(price);
+  const q = roundHalfAwayFromZero(quantity * 1000.0);
+  return divTrunc(addSen(mulSen(c, q), 500), 1000);
+}
+
+/** A percentage of an amount; the percent counts in hundredths of a percent. */
+export function percentOfCents(cents: number, percent: number): number {
+  const p = roundHalfAwayFromZero(percent * 100.0);
+  return divTrunc(addSen(mulSen(cents, p), 5000), 10000);
+}
+
+/** The tax contained in a tax-inclusive amount: cents x rate / (100 + rate), rounded half up for amounts >= 0. */
+export function taxIncludedCents(cents: number, ratePercent: number): number {
+  const b = roundHalfAwayFromZero(ratePercent * 100.0);
+  const d = addSen(b, 10000);
+  // d is 0 only for a rate of -100 %, which divTrunc refuses as a division by zero.
+  return divTrunc(addSen(mulSen(mulSen(2, cents), b), d), mulSen(2, d));
+}
+
+/** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */
+export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscountInput | null): OrderTotals {
+  const gross: number[] = new Array(lines.length);
+  const lineDiscounts: number[] = new Array(lines.length);
+  let subtotal = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const g = lineTotalCents(line.price, line.quantity);
+    const percent = line.discountPercent;
+    const d = percent === undefined || percent === null ? 0 : percentOfCents(g, percent);
+    gross[i] = g;
+    lineDiscounts[i] = d;
+    subtotal = addSen(subtotal, subSen(g, d));
+  }
+  let orderDiscount = 0;
+  if (discount) {
+    orderDiscount = discount.byPercent
+      ? percentOfCents(subtotal, discount.value)
+      : Math.min(subtotal, toCents(discount.value));
+  }
+  return new OrderTotals(gross, lineDiscounts, subtotal, orderDiscount);
+}
