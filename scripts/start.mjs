@@ -10,8 +10,8 @@ const hostPort = process.env.HOST_PORT ?? '8080';
 const printerPort = process.env.PRINTER_PORT ?? '9100';
 
 const children = [
-  spawn('npx', ['tsx', 'backoffice/main.ts', '--port', backofficePort], { stdio: 'inherit' }),
-  spawn('npx', ['tsx', 'host/main.ts', '--port', hostPort, '--printer-port', printerPort, '--dist', 'dist', '--out', 'host-output',
+  spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts', '--port', backofficePort], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', hostPort, '--printer-port', printerPort, '--dist', 'dist', '--out', 'host-output',
     '--local-server', `http://127.0.0.1:${backofficePort}`], { stdio: 'inherit' }),
 ];
 

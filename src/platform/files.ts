@@ -1,0 +1,173 @@
+// App-support files in the origin-private file system (OPFS), e.g. "offline_pictures/<sha1>", and a
+// temporary area under its "tmp" folder. Paths are relative, "/"-separated, and checked segment by
+// segment so that a name taken from outside can never reach above the folder it is meant for.
+
+export interface Files {
+  read(path: string): Promise<Uint8Array | null>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Names of the entries (files and folders) directly in dir, sorted; "" lists the top; a missing dir gives []. */
+  list(dir: string): Promise<string[]>;
+  deleteDir(dir: string): Promise<void>;
+  /** True when a file or a folder exists at path. */
+  exists(path: string): Promise<boolean>;
+}
+
+export class InvalidPathError extends Error {
+  constructor(readonly path: string, reason: string) {
+    super(`Invalid file path ${JSON.stringify(path)}: ${reason}`);
+    this.name = 'InvalidPathError';
+  }
+}
+
+/** Splits a relative path into checked segments; `allowRoot` lets "" stand for the top folder. */
+export function pathSegments(path: string, allowRoot = false): string[] {
+  if (typeof path !== 'string') throw new InvalidPathError(String(path), 'not text');
+  if (path === '') {
+    if (allowRoot) return [];
+    throw new InvalidPathError(path, 'empty');
+  }
+  if (path.startsWith('/')) throw new InvalidPathError(path, 'absolute');
+  if (path.includes('\\')) throw new InvalidPathError(path, 'backslash');
+  // Control characters (NUL included) have no place in our names and confuse some file systems.
+  if (/[\u0000-\u001f\u007f]/.test(path)) throw new InvalidPathError(path, 'control character');
+  const parts = path.split('/');
+  for (const p of parts) {
+    if (p === '') throw new InvalidPathError(path, 'empty segment');
+    if (p === '.' || p === '..') throw new InvalidPathError(path, `"${p}" segment`);
+    if (/^[a-zA-Z]:$/.test(p)) throw new InvalidPathError(path, 'drive name');
+  }
+  return parts;
+}
+
+const isNamed = (e: unknown, ...names: string[]): boolean =>
+  typeof e === 'object' && e !== null && names.includes((e as { name?: unknown }).name as string);
+
+const notFound = (e: unknown): boolean => isNamed(e, 'NotFoundError');
+// Asking for a file where a folder is (or the reverse).
+const wrongKind = (e: unknown): boolean => isNamed(e, 'TypeMismatchError', 'TypeError');
+
+export class OpfsFiles implements Files {
+  /** `base` folders are created on first use and prefix every path. */
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    private readonly base: readonly string[] = [],
+  ) {}
+
+  private async dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.root();
+    for (const name of [...this.base, ...segments]) {
+      try {
+        dir = await dir.getDirectoryHandle(name, { create });
+      } catch (e) {
+        if (!create && (notFound(e) || wrongKind(e))) return null;
+        throw e;
+      }
+    }
+    return dir;
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const parts = pathSegments(path);
+    const dir = await this.dir(parts.slice(0, -1), false);
+    if (!dir) return null;
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle(parts[parts.length - 1]);
+    } catch (e) {
+      if (notFound(e)) return null;
+      throw e;
+    }
+    const file = await handle.getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  // createWritable writes into a swap file that replaces the old contents only on close(),
+  // so a crash mid-write leaves the previous file (or none), never a torn one.
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const parts = pathSegments(path);
+    const dir = await this.dir(parts.slice(0, -1), true);
+    const handle = await dir!.getFileHandle(parts[parts.length - 1], { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = pathSegments(path);
+    const dir = await this.dir(parts.slice(0, -1), false);
+    if (!dir) return;
+    const name = parts[parts.length - 1];
+    try {
+      await dir.getFileHandle(name);
+    } catch (e) {
+      if (notFound(e)) return;
+      throw e; // a folder: deleteDir is the way to remove it
+    }
+    try {
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!notFound(e)) throw e;
+    }
+  }
+
+  async list(dirPath: string): Promise<string[]> {
+    const dir = await this.dir(pathSegments(dirPath, true), false);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }
+
+  async deleteDir(dirPath: string): Promise<void> {
+    const parts = pathSegments(dirPath);
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return;
+    const name = parts[parts.length - 1];
+    try {
+      await parent.getDirectoryHandle(name);
+    } catch (e) {
+      if (notFound(e)) return;
+      throw e; // a file: delete is the way to remove it
+    }
+    try {
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!notFound(e)) throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = pathSegments(path);
+    const dir = await this.dir(parts.slice(0, -1), false);
+    if (!dir) return false;
+    const name = parts[parts.length - 1];
+    for (const probe of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
+      try {
+        await probe();
+        return true;
+      } catch (e) {
+        if (!notFound(e) && !wrongKind(e)) throw e;
+      }
+    }
+    return false;
+  }
+}
+
+const opfsRoot = (): Promise<FileSystemDirectoryHandle> => {
+  if (!globalThis.navigator?.storage?.getDirectory) return Promise.reject(new Error('This browser has no private file storage'));
+  return navigator.storage.getDirectory();
+};
+
+/** The app-support folder (the OPFS top). */
+export const browserFiles: Files = new OpfsFiles(opfsRoot);
+
+export const TEMP_FOLDER = 'tmp';
+
+/** The temporary folder (OPFS "tmp"); whoever makes something there removes it when done. */
+export const tempFiles: Files = new OpfsFiles(opfsRoot, [TEMP_FOLDER]);

@@ -1,0 +1,48 @@
+// In-memory preferences for tests; `failWith` makes every following call reject, like a broken storage.
+import type { Preferences } from './preferences';
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  private failure: Error | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  /** Every call rejects with this error until `failWith(null)`. */
+  failWith(error: Error | null): void {
+    this.failure = error;
+  }
+
+  private async run<T>(op: () => T): Promise<T> {
+    if (this.failure) throw this.failure;
+    return op();
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.run(() => this.values.get(key) ?? null);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.run(() => void this.values.set(key, value));
+  }
+
+  getBool(key: string): Promise<boolean | null> {
+    return this.run(() => {
+      const v = this.values.get(key);
+      return v === 'true' ? true : v === 'false' ? false : null;
+    });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.run(() => void this.values.set(key, value ? 'true' : 'false'));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.run(() => void this.values.delete(key));
+  }
+
+  keys(): Promise<string[]> {
+    return this.run(() => [...this.values.keys()]);
+  }
+}
