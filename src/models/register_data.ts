@@ -1,0 +1,532 @@
+// The register data: store header, menu, payment methods, discounts, reasons,
+// flags, shift and day; and the menu order the sales page shows.
+
+import { type JsonReader, readRecord } from '../read_json';
+import { Shift } from './shift';
+
+// ---- store header -----------------------------------------------------------
+
+/** One QR code the store shows for payment. */
+export class PaymentQr {
+  constructor(
+    readonly name: string,
+    readonly url: string,
+    readonly note: string | null,
+  ) {}
+}
+
+function readPaymentQrs(r: JsonReader): PaymentQr[] {
+  const list = r.raw('paymentQrs');
+  if (list == null) {
+    const url = r.optStr('paymentQrUrl');
+    const note = r.optStr('paymentQrNote');
+    return url === null ? [] : [new PaymentQr('', url, note)];
+  }
+  const qrs = r.list('paymentQrs', (e) =>
+    readRecord(e, (q) => {
+      const url = q.optStr('url');
+      return url === null ? null : new PaymentQr(q.strOr('name', ''), url, q.optStr('note'));
+    }),
+  );
+  // an entry without a picture address is skipped
+  return qrs.filter((qr): qr is PaymentQr => qr !== null);
+}
+
+function readPriceLists(r: JsonReader): Map<string, string> {
+  const map = new Map<string, string>();
+  // a repeated id replaces the name; Map keeps the first position
+  for (const [id, name] of r.list('priceLists', (e) => readRecord(e, (p) => [p.str('id'), p.str('name')] as const))) {
+    map.set(id, name);
+  }
+  return map;
+}
+
+export interface StoreInfoFields {
+  readonly id: string;
+  readonly name: string;
+  readonly logoUrl: string | null;
+  readonly paymentQrs: readonly PaymentQr[];
+  readonly alternatePriceLabel: string | null;
+  readonly priceLists: ReadonlyMap<string, string>;
+  readonly anyoneSetsCustomerTerms: boolean;
+}
+export interface StoreInfo extends StoreInfoFields {}
+/** The store header. */
+export class StoreInfo {
+  constructor(fields: StoreInfoFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): StoreInfo {
+    return readRecord(json, (r) => {
+      const id = r.str('id');
+      const name = r.str('name');
+      r.optStr('address'); // read, not kept
+      const logoUrl = r.optStr('logoUrl');
+      const paymentQrs = readPaymentQrs(r);
+      const alternatePriceLabel = r.optStr('alternatePriceLabel');
+      const priceLists = readPriceLists(r);
+      const anyoneSetsCustomerTerms = r.isTrue('anyoneSetsCustomerTerms');
+      r.optBool('isActive'); // read, not kept
+      return new StoreInfo({ id, name, logoUrl, paymentQrs, alternatePriceLabel, priceLists, anyoneSetsCustomerTerms });
+    });
+  }
+}
+
+// ---- menu -------------------------------------------------------------------
+
+export interface CategoryFields {
+  readonly id: string;
+  readonly name: string;
+  readonly parentCategoryId: string | null;
+  readonly displayName: string | null;
+  readonly color: string;
+}
+export interface Category extends CategoryFields {}
+export class Category {
+  constructor(fields: CategoryFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Category {
+    return readRecord(
+      json,
+      (r) =>
+        new Category({
+          id: r.str('id'),
+          name: r.str('name'),
+          parentCategoryId: r.optStr('parentCategoryId'),
+          displayName: r.optStr('displayName'),
+          color: r.strOr('color', 'gray'),
+        }),
+    );
+  }
+}
+
+export interface ItemOptionFields {
+  readonly id: string;
+  readonly name: string;
+  /** Extra price in ringgit. */
+  readonly price: number;
+  readonly itemId: string | null;
+  readonly itemName: string | null;
+  readonly inStock: number | null;
+  readonly isOutOfStock: boolean;
+}
+export interface ItemOption extends ItemOptionFields {}
+export class ItemOption {
+  constructor(fields: ItemOptionFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): ItemOption {
+    return readRecord(
+      json,
+      (r) =>
+        new ItemOption({
+          id: r.str('id'),
+          name: r.str('name'),
+          price: r.num('price'),
+          itemId: r.optStr('itemId'),
+          itemName: r.optStr('itemName'),
+          inStock: r.optNum('inStock'),
+          isOutOfStock: r.boolOr('isOutOfStock', false),
+        }),
+    );
+  }
+}
+
+export interface OptionSetFields {
+  readonly id: string;
+  readonly name: string;
+  /** Exactly one option of the set is chosen. */
+  readonly pickOne: boolean;
+  readonly maxChoices: number | null;
+  readonly options: readonly ItemOption[];
+  readonly itemCount: number | null;
+}
+export interface OptionSet extends OptionSetFields {}
+export class OptionSet {
+  constructor(fields: OptionSetFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): OptionSet {
+    return readRecord(
+      json,
+      (r) =>
+        new OptionSet({
+          id: r.str('id'),
+          name: r.str('name'),
+          pickOne: r.equals('rule', 'one'),
+          maxChoices: r.optInt('maxChoices'),
+          options: r.list('options', ItemOption.fromJson),
+          itemCount: r.optInt('itemCount'),
+        }),
+    );
+  }
+}
+
+export interface ItemFields {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string | null;
+  readonly imageUrl: string | null;
+  readonly category: Category | null;
+  /** Unit price in ringgit; null for an item priced at sale time. */
+  readonly price: number | null;
+  readonly alternatePrice: number | null;
+  /** Price-list id to price in ringgit. */
+  readonly listPrices: ReadonlyMap<string, number>;
+  readonly sku: string | null;
+  readonly barcode: string | null;
+  readonly labelCode: string | null;
+  readonly soldByWeight: boolean;
+  readonly trackStock: boolean;
+  readonly inStock: number | null;
+  readonly isLowStock: boolean;
+  readonly isOutOfStock: boolean;
+  readonly notePrompt: string | null;
+  readonly optionSets: readonly OptionSet[];
+  readonly askOptions: boolean;
+}
+export interface Item extends ItemFields {}
+/** A menu item. */
+export class Item {
+  constructor(fields: ItemFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Item {
+    return readRecord(
+      json,
+      (r) =>
+        new Item({
+          id: r.str('id'),
+          name: r.str('name'),
+          description: r.optStr('description'),
+          imageUrl: r.optStr('imageUrl'),
+          category: r.optObj('category', Category.fromJson),
+          price: r.optNum('price'),
+          alternatePrice: r.optNum('alternatePrice'),
+          listPrices: readListPrices(r),
+          sku: r.optStr('sku'),
+          barcode: r.optStr('barcode'),
+          labelCode: r.optStr('labelCode'),
+          soldByWeight: r.equals('soldBy', 'weight'),
+          trackStock: r.boolOr('trackStock', false),
+          inStock: r.optNum('inStock'),
+          isLowStock: r.boolOr('isLowStock', false),
+          isOutOfStock: r.boolOr('isOutOfStock', false),
+          notePrompt: r.optStr('notePrompt'),
+          optionSets: r.list('optionSets', OptionSet.fromJson),
+          askOptions: r.boolOr('askOptions', true),
+        }),
+    );
+  }
+
+  /** Option id to (option, set), in set then option order; a repeated id keeps its first position. */
+  get optionsById(): Map<string, { option: ItemOption; set: OptionSet }> {
+    const map = new Map<string, { option: ItemOption; set: OptionSet }>();
+    for (const set of this.optionSets) for (const option of set.options) map.set(option.id, { option, set });
+    return map;
+  }
+
+  get asksOptions(): boolean {
+    if (this.optionSets.length === 0) return false;
+    return this.askOptions || this.optionSets.some((s) => s.pickOne);
+  }
+
+  /** A copy of `source` whose option sets with `set`'s id are replaced by `set`. */
+  static _withSet(source: Item, set: OptionSet): Item {
+    return new Item({ ...source, optionSets: source.optionSets.map((s) => (s.id === set.id ? set : s)) });
+  }
+}
+
+function readListPrices(r: JsonReader): Map<string, number> {
+  return r.optSub('listPrices', (p) => new Map(Object.keys(p.json).map((id) => [id, p.num(id)] as const)));
+}
+
+// ---- discounts, methods, reasons ---------------------------------------------
+
+export interface DiscountFields {
+  readonly id: string;
+  readonly name: string;
+  readonly byPercent: boolean;
+  /** Percent or ringgit; null when typed at the register. */
+  readonly value: number | null;
+  readonly needsApproval: boolean;
+  /** May be put on a line. */
+  readonly fitsItems: boolean;
+}
+export interface Discount extends DiscountFields {}
+export class Discount {
+  constructor(fields: DiscountFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Discount {
+    return readRecord(
+      json,
+      (r) =>
+        new Discount({
+          id: r.str('id'),
+          name: r.str('name'),
+          byPercent: r.equals('type', 'percent'),
+          value: r.optNum('value'),
+          needsApproval: r.boolOr('needsApproval', false),
+          fitsItems: r.boolOr('fitsItems', false),
+        }),
+    );
+  }
+}
+
+export class PaymentMethod {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: unknown): PaymentMethod {
+    return readRecord(json, (r) => new PaymentMethod(r.str('key'), r.str('name')));
+  }
+}
+
+export class Reason {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: unknown): Reason {
+    return readRecord(json, (r) => new Reason(r.str('key'), r.str('name')));
+  }
+}
+
+// ---- day and shift ------------------------------------------------------------
+
+export interface RegisterDayFields {
+  readonly id: string;
+  readonly sinceUtc: Date;
+  readonly started: boolean;
+  readonly waitsForStart: boolean;
+}
+export interface RegisterDay extends RegisterDayFields {}
+/** The business day. */
+export class RegisterDay {
+  constructor(fields: RegisterDayFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): RegisterDay {
+    return readRecord(
+      json,
+      (r) =>
+        new RegisterDay({
+          id: r.str('id'),
+          sinceUtc: r.time('sinceUtc'),
+          started: r.boolOr('started', false),
+          waitsForStart: r.boolOr('waitsForStart', false),
+        }),
+    );
+  }
+}
+
+/** The current shift and the cash counted at the end of the last one; also the offline shift record. */
+export class RegisterShift {
+  constructor(
+    readonly shift: Shift | null,
+    readonly lastCountedCash: number | null,
+  ) {}
+
+  static fromJson(json: unknown): RegisterShift {
+    return readRecord(json, (r) => new RegisterShift(r.optObj('shift', Shift.fromJson), r.optNum('lastCountedCash')));
+  }
+
+  toJson(): { shift: ReturnType<Shift['toJson']> | null; lastCountedCash: number | null } {
+    return { shift: this.shift ? this.shift.toJson() : null, lastCountedCash: this.lastCountedCash };
+  }
+}
+
+// ---- natural order --------------------------------------------------------------
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** compareNatural over texts already lower-cased. */
+function _compareLowered(a: string, b: string): number {
+  const la = a.length;
+  const lb = b.length;
+  let i = 0;
+  let j = 0;
+  while (i < la && j < lb) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(j);
+    if (isDigit(ca) && isDigit(cb)) {
+      let ea = i;
+      while (ea < la && isDigit(a.charCodeAt(ea))) ea++;
+      let eb = j;
+      while (eb < lb && isDigit(b.charCodeAt(eb))) eb++;
+      let sa = i;
+      while (sa < ea - 1 && a.charCodeAt(sa) === 48) sa++;
+      let sb = j;
+      while (sb < eb - 1 && b.charCodeAt(sb) === 48) sb++;
+      const lenA = ea - sa;
+      const lenB = eb - sb;
+      if (lenA !== lenB) return lenA < lenB ? -1 : 1;
+      for (let k = 0; k < lenA; k++) {
+        const d = a.charCodeAt(sa + k) - b.charCodeAt(sb + k);
+        if (d !== 0) return d < 0 ? -1 : 1;
+      }
+      i = ea;
+      j = eb;
+    } else {
+      if (ca !== cb) return ca < cb ? -1 : 1;
+      i++;
+      j++;
+    }
+  }
+  const restA = la - i;
+  const restB = lb - j;
+  return restA === restB ? 0 : restA < restB ? -1 : 1;
+}
+
+/** Natural order of names: case-blind, digit runs compared as numbers. */
+export function compareNatural(a: string, b: string): number {
+  return _compareLowered(a.toLowerCase(), b.toLowerCase());
+}
+
+/** Rank of items without a known category: after all others. */
+const _unranked = 1073741824;
+
+// ---- register data ----------------------------------------------------------------
+
+export interface RegisterDataFields {
+  readonly store: StoreInfo;
+  readonly categories: readonly Category[];
+  readonly items: readonly Item[];
+  readonly paymentMethods: readonly PaymentMethod[];
+  readonly currency: string;
+  readonly fingerprint: string | null;
+  readonly roundsCash: boolean;
+  readonly discounts: readonly Discount[];
+  readonly voidReasons: readonly Reason[];
+  readonly refundReasons: readonly Reason[];
+  readonly amountRefundReasons: readonly Reason[];
+  readonly addOns: readonly string[];
+  readonly repairPayments: boolean;
+  readonly liveOrders: boolean;
+  readonly orderCancelReasons: readonly Reason[];
+  readonly shifts: boolean;
+  readonly shift: RegisterShift | null;
+  readonly day: RegisterDay | null;
+  readonly whatsApp: boolean;
+}
+export interface RegisterData extends RegisterDataFields {}
+/** Everything the register needs after sign-in. */
+export class RegisterData {
+  // Derived once per (immutable) register data: the sales page re-sorts on every build.
+  #lowerNames: Map<Item, string> | null = null;
+  #ranks: Map<string, number> | null = null;
+
+  constructor(fields: RegisterDataFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): RegisterData {
+    return readRecord(json, (r) => {
+      const store = r.obj('store', StoreInfo.fromJson);
+      const menu = r.sub('menu', (m) => ({
+        categories: m.list('categories', Category.fromJson),
+        items: m.list('items', Item.fromJson),
+      }));
+      return new RegisterData({
+        store,
+        categories: menu.categories,
+        items: menu.items,
+        paymentMethods: r.list('paymentMethods', PaymentMethod.fromJson),
+        currency: r.strOr('currency', 'MYR'),
+        fingerprint: r.optStr('fingerprint'),
+        roundsCash: r.boolOr('roundsCash', false),
+        discounts: r.list('discounts', Discount.fromJson),
+        voidReasons: r.list('voidReasons', Reason.fromJson),
+        refundReasons: r.list('refundReasons', Reason.fromJson),
+        amountRefundReasons: r.list('amountRefundReasons', Reason.fromJson),
+        addOns: r.strList('addOns'),
+        repairPayments: r.boolOr('repairPayments', false),
+        liveOrders: r.boolOr('liveOrders', false),
+        orderCancelReasons: r.list('orderCancelReasons', Reason.fromJson),
+        shifts: r.boolOr('shifts', false),
+        shift: r.optObj('shift', RegisterShift.fromJson),
+        day: r.soft('day', RegisterDay.fromJson),
+        whatsApp: r.boolOr('whatsApp', false),
+      });
+    });
+  }
+
+  /** The categories, in list order, that some item uses, with the parents of those (one pass). */
+  categoriesWithItems(): Category[] {
+    const used = new Set<string>();
+    for (const item of this.items) if (item.category) used.add(item.category.id);
+    for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
+    return this.categories.filter((c) => used.has(c.id));
+  }
+
+  /** Top-level categories that hold items, plus the children of the selected category's top-level category. */
+  categoryTabs(selected: string | null): Category[] {
+    const withItems = this.categoriesWithItems();
+    const found = selected === null ? undefined : withItems.find((c) => c.id === selected);
+    const top = found ? (found.parentCategoryId ?? found.id) : null;
+    return withItems.filter((c) => c.parentCategoryId === null || (top !== null && c.parentCategoryId === top));
+  }
+
+  /** The items passing `filter`, by category position then natural name order; a new list. */
+  inMenuOrder(filter: (item: Item) => boolean): Item[] {
+    const ranks = this.#categoryRanks();
+    const names = this.#lowered();
+    // bucket by category rank, then sort each bucket by its precomputed lower-case names
+    const buckets = new Map<number, { name: string; item: Item }[]>();
+    for (const item of this.items) {
+      if (!filter(item)) continue;
+      const rank = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
+      const entry = { name: names.get(item) as string, item };
+      const bucket = buckets.get(rank);
+      if (bucket) bucket.push(entry);
+      else buckets.set(rank, [entry]);
+    }
+    const out: Item[] = [];
+    for (const rank of [...buckets.keys()].sort((a, b) => a - b)) {
+      const bucket = buckets.get(rank) as { name: string; item: Item }[];
+      bucket.sort((a, b) => _compareLowered(a.name, b.name));
+      for (const entry of bucket) out.push(entry.item);
+    }
+    return out;
+  }
+
+  /** The sales page's filter: "all", "none" (no category) or a category id (itself or as parent). */
+  static inCategory(item: Item, key: string): boolean {
+    if (key === 'all') return true;
+    if (key === 'none') return item.category === null;
+    return item.category !== null && (item.category.id === key || item.category.parentCategoryId === key);
+  }
+
+  #categoryRanks(): Map<string, number> {
+    if (!this.#ranks) {
+      const ranks = new Map<string, number>();
+      // a repeated id takes its later position
+      this.categories.forEach((c, i) => ranks.set(c.id, i));
+      this.#ranks = ranks;
+    }
+    return this.#ranks;
+  }
+
+  #lowered(): Map<Item, string> {
+    if (!this.#lowerNames) {
+      const names = new Map<Item, string>();
+      for (const item of this.items) names.set(item, item.name.toLowerCase());
+      this.#lowerNames = names;
+    }
+    return this.#lowerNames;
+  }
+}
