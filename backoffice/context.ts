@@ -1,0 +1,96 @@
+// What every route file shares: the app's types, the answer language, the error answer and the
+// identity checks.
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { OperatorSession, PairedDevice, ShopState, StaffMember } from './state';
+
+export type Lang = 'en' | 'ms';
+
+export interface BackofficeEnv {
+  Variables: {
+    state: ShopState;
+    lang: Lang;
+    device: PairedDevice;
+    session: OperatorSession;
+    operator: StaffMember;
+  };
+}
+
+export type BackofficeContext = Context<BackofficeEnv>;
+export type RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => void;
+
+/** Text in the language the request asked for ("X-Tuvale-Language": "ms" is Malay, else English). */
+export function say(c: BackofficeContext, en: string, ms: string): string {
+  return c.get('lang') === 'ms' ? ms : en;
+}
+
+export function languageOf(header: string | undefined): Lang {
+  return header?.trim().toLowerCase() === 'ms' ? 'ms' : 'en';
+}
+
+export interface ErrorAnswer {
+  title: string;
+  code?: string | null;
+  /** Field name to messages, for input that failed a check. */
+  errors?: Record<string, string[]> | null;
+}
+
+/** The error answer every refusal carries: {errors, title, code}. */
+export function refuse(c: BackofficeContext, status: ContentfulStatusCode, answer: ErrorAnswer): Response {
+  return c.json({ errors: answer.errors ?? null, title: answer.title, code: answer.code ?? null }, status);
+}
+
+/** A 400 naming the fields that failed their checks. */
+export function refuseFields(c: BackofficeContext, errors: Record<string, string[]>): Response {
+  return refuse(c, 400, {
+    title: say(c, 'Some fields need attention.', 'Beberapa medan perlu disemak.'),
+    code: 'invalid_fields',
+    errors,
+  });
+}
+
+/** Routes below it need a paired device ("X-Device-Token"). */
+export const requireDevice: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
+  const token = c.req.header('X-Device-Token');
+  const device = token ? c.get('state').devices.get(token) : undefined;
+  if (!device) {
+    return refuse(c, 401, {
+      title: say(c, "This device isn't connected to a store.", 'Peranti ini tidak disambungkan ke kedai.'),
+      code: 'device_disconnected',
+    });
+  }
+  c.set('device', device);
+  await next();
+};
+
+/** Routes below it need a signed-in operator ("Authorization: Bearer"). */
+export const requireOperator: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
+  const state = c.get('state');
+  const header = c.req.header('Authorization') ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  const session = match ? state.sessions.get(match[1]) : undefined;
+  const operator = session ? state.staff.get(session.username.toLowerCase()) : undefined;
+  if (!session || !operator || session.expiresAt.getTime() <= state.now().getTime()) {
+    if (session) state.sessions.delete(session.token);
+    return refuse(c, 401, {
+      title: say(c, 'Your session has ended. Sign in again.', 'Sesi anda telah tamat. Log masuk semula.'),
+      code: 'signed_out',
+    });
+  }
+  c.set('session', session);
+  c.set('operator', operator);
+  await next();
+};
+
+/** Routes below it need an operator with one of these roles (after `requireOperator`). */
+export function requireRole(...roles: string[]): MiddlewareHandler<BackofficeEnv> {
+  return async (c, next) => {
+    if (!roles.includes(c.get('operator').role)) {
+      return refuse(c, 403, {
+        title: say(c, "Your role can't do this.", 'Peranan anda tidak boleh melakukan ini.'),
+        code: 'forbidden',
+      });
+    }
+    await next();
+  };
+}

@@ -1,0 +1,100 @@
+// Request handling shared by every route: the fault control (test mode only) and the one effect
+// of a request that carries a client request id.
+import type { MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { type BackofficeEnv, refuse, say } from './context';
+
+/** Applies the first matching fault rule, if any, before the request is handled. */
+export const faultGate: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
+  if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__test/')) return next();
+  const faults = c.get('state').faults;
+  const rule = faults.take(c.req.method, c.req.path);
+  if (!rule) return next();
+  const signal = c.req.raw.signal;
+  switch (rule.kind) {
+    case 'delay':
+      await new Promise((r) => setTimeout(r, rule.delayMs ?? 0));
+      return next();
+    case 'no_answer':
+      await faults.hang(signal);
+      return c.body(null, 504);
+    case 'answer_lost':
+      await next();
+      await faults.hang(signal);
+      return;
+    case 'status': {
+      const headers = new Headers(rule.headers ?? {});
+      // These statuses cannot carry a body. c.body keeps the headers the CORS middleware set.
+      if (rule.status === 204 || rule.status === 205 || rule.status === 304) {
+        headers.forEach((v, k) => c.header(k, v));
+        return c.body(null, rule.status);
+      }
+      let body: string;
+      if (rule.text !== undefined) {
+        body = rule.text;
+        headers.set('Content-Type', rule.contentType ?? 'text/html; charset=utf-8');
+      } else {
+        // No title unless given, so the client falls back to its own message for the status.
+        body = JSON.stringify(rule.body !== undefined ? rule.body : { errors: null, title: rule.title ?? null, code: rule.code === undefined ? null : rule.code });
+        headers.set('Content-Type', 'application/json');
+      }
+      headers.forEach((v, k) => c.header(k, v));
+      return c.body(body, rule.status as ContentfulStatusCode);
+    }
+  }
+};
+
+async function requestIdOf(req: { header(name: string): string | undefined; json(): Promise<unknown> }): Promise<string | null> {
+  if (!/^application\/json\b/i.test(req.header('Content-Type') ?? '')) return null;
+  try {
+    const body = await req.json();
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const id = (body as Record<string, unknown>).clientRequestId;
+      if (typeof id === 'string' && id.trim() !== '') return id;
+    }
+  } catch {
+    // A body that is not JSON carries no request id; the route answers it.
+  }
+  return null;
+}
+
+/**
+ * A request whose JSON body carries "clientRequestId" has one effect: the first answer is kept
+ * by method, path and id, and every repeat gets it back unchanged. A repeat that arrives while the
+ * first is still being handled waits for it.
+ */
+export const onceById: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
+  if (c.req.method !== 'POST' && c.req.method !== 'PUT') return next();
+  const id = await requestIdOf(c.req);
+  if (id === null) return next();
+  const state = c.get('state');
+  const key = `${c.req.method} ${c.req.path} ${id}`;
+  const running = state.running.get(key);
+  if (running) await running;
+  const kept = state.kept.get(key);
+  if (kept) {
+    return new Response(kept.body, {
+      status: kept.status,
+      headers: kept.contentType ? { 'Content-Type': kept.contentType } : {},
+    });
+  }
+  let finish!: () => void;
+  state.running.set(key, new Promise<void>((r) => (finish = r)));
+  try {
+    await next();
+    const answer = c.res.clone();
+    // Only answers that settled the request are kept: a crash, a refused identity or a rate
+    // limit had no effect, and the client may try the same id again.
+    if (answer.status < 500 && answer.status !== 401 && answer.status !== 403 && answer.status !== 429) {
+      state.kept.set(key, { status: answer.status, contentType: answer.headers.get('Content-Type'), body: await answer.text() });
+    }
+  } finally {
+    state.running.delete(key);
+    finish();
+  }
+};
+
+/** Unknown paths get the error answer too. */
+export function notFound(c: Parameters<typeof refuse>[0]): Response {
+  return refuse(c, 404, { title: say(c, 'Not found.', 'Tidak dijumpai.'), code: 'not_found' });
+}

@@ -1,0 +1,5 @@
+import type { RouteGroup } from '../context';
+
+export const healthRoutes: RouteGroup = (app) => {
+  app.get('/healthz', (c) => c.json({ ok: true }));
+};

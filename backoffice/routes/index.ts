@@ -1,0 +1,4 @@
+// Every route group of the stand-in, one export per line; the app registers them all.
+export { healthRoutes } from './health';
+export { offlineRoutes } from './offline';
+export { receiptRoutes } from './receipts';

@@ -1,0 +1,238 @@
+// The register's one way to the back office: JSON over HTTPS as the device or as the signed-in
+// operator, byte downloads without credentials, one photo upload and a reachability probe.
+// Every failure becomes an ApiException whose message is already in the UI language.
+import { AppLanguage, tr } from './l10n';
+import { isJsonObject, parseServerJson } from './read_json';
+
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code?: string;
+
+  constructor(status: number, message: string, code?: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    if (code !== undefined) this.code = code;
+  }
+}
+
+/** Sends one request; the browser's fetch unless a test hands in another (e.g. an app's `fetch`). */
+export type HttpClient = (request: Request) => Promise<Response>;
+
+export interface ApiOptions {
+  deviceToken?: string | null;
+  bearer?: string | null;
+  client?: HttpClient;
+}
+
+const defaultTimeoutMs = 20_000;
+const longTimeoutMs = 45_000;
+const probeTimeoutMs = 4_000;
+
+type Json = unknown;
+
+function tooSlow(): ApiException {
+  return new ApiException(
+    0,
+    tr(
+      'The server took too long to answer. Check your connection and try again.',
+      'Pelayan mengambil masa terlalu lama untuk menjawab. Semak sambungan anda dan cuba lagi.',
+    ),
+  );
+}
+
+function unreachable(): ApiException {
+  return new ApiException(
+    0,
+    tr('Unable to reach the server. Check your connection and try again.', 'Tidak dapat menghubungi pelayan. Semak sambungan anda dan cuba lagi.'),
+  );
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class Api {
+  readonly baseUrl: string;
+  readonly client: HttpClient;
+  readonly deviceToken: string | null;
+  /** The signed-in operator's token; read when each request is built. */
+  bearer: string | null;
+
+  constructor(baseUrl: string, options: ApiOptions = {}) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.client = options.client ?? ((request) => globalThis.fetch(request));
+    this.deviceToken = options.deviceToken ?? null;
+    this.bearer = options.bearer ?? null;
+  }
+
+  get(path: string, options: { asDevice?: boolean } = {}): Promise<Json> {
+    return this._send('GET', path, { asDevice: options.asDevice });
+  }
+
+  /** `body` undefined sends no body; `timeoutMs` replaces the usual 20 s. */
+  post(path: string, body?: Json, options: { asDevice?: boolean; timeoutMs?: number } = {}): Promise<Json> {
+    return this._send('POST', path, { body, asDevice: options.asDevice, timeoutMs: options.timeoutMs });
+  }
+
+  put(path: string, body: Json): Promise<Json> {
+    return this._send('PUT', path, { body });
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._send('DELETE', path, {});
+  }
+
+  /** Uploads one photo as a multipart PUT with the part "file" named "photo.jpg". */
+  async putFile(path: string, bytes: Uint8Array): Promise<Json> {
+    const form = new FormData();
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), 'photo.jpg');
+    const headers = new Headers({ Accept: 'application/json' });
+    if (this.bearer) headers.set('Authorization', `Bearer ${this.bearer}`);
+    const response = await this._fetch(new URL(this.baseUrl + path), { method: 'PUT', headers, body: form }, longTimeoutMs);
+    return this._answer(response);
+  }
+
+  /** A picture or document by URL or server path. Never carries a token, whatever the host. */
+  async getBytes(urlOrPath: string): Promise<Uint8Array> {
+    const response = await this._fetch(new URL(this.absolute(urlOrPath)), { method: 'GET', headers: new Headers() }, defaultTimeoutMs);
+    const bytes = await this._read(response);
+    if (response.status >= 200 && response.status <= 299) return bytes;
+    throw new ApiException(response.status, this._message(response.status, this._json(bytes)));
+  }
+
+  /** A document the operator may see, with the file name the server gave it. */
+  async getOperatorBytes(path: string): Promise<{ bytes: Uint8Array; fileName: string | null }> {
+    const headers = new Headers({ Accept: 'application/pdf, application/json' });
+    if (this.bearer) headers.set('Authorization', `Bearer ${this.bearer}`);
+    const response = await this._fetch(new URL(this.baseUrl + path), { method: 'GET', headers }, longTimeoutMs);
+    const bytes = await this._read(response);
+    if (response.status >= 200 && response.status <= 299) {
+      return { bytes, fileName: Api.fileNameOf(response.headers.get('content-disposition')) };
+    }
+    throw this._failure(response.status, bytes);
+  }
+
+  /** A text that begins with "http" is already absolute; anything else is a path on this server. */
+  absolute(urlOrPath: string): string {
+    return urlOrPath.startsWith('http') ? urlOrPath : this.baseUrl + urlOrPath;
+  }
+
+  /** True when the server answers at all (any status below 500) within 4 s. */
+  async reachable(): Promise<boolean> {
+    let response: Response;
+    try {
+      response = await this._fetch(new URL(`${this.baseUrl}/healthz`), { method: 'GET', headers: new Headers() }, probeTimeoutMs);
+    } catch (e) {
+      if (e instanceof ApiException) return false;
+      throw e;
+    }
+    response.body?.cancel().catch(() => undefined);
+    return response.status < 500;
+  }
+
+  /** The file name of a Content-Disposition value, or null. */
+  static fileNameOf(header: string | null | undefined): string | null {
+    if (header === null || header === undefined) return null;
+    const extended = /filename\*\s*=\s*UTF-8''([^;]*)/i.exec(header);
+    if (extended) {
+      try {
+        return decodeURIComponent(extended[1].trim());
+      } catch {
+        // Bad percent-encoding: fall back to the plain name.
+      }
+    }
+    const quoted = /filename\s*=\s*"([^"]*)"/i.exec(header);
+    if (quoted) return quoted[1];
+    const bare = /filename\s*=\s*([^;]*)/i.exec(header);
+    if (bare) return bare[1].trim();
+    return null;
+  }
+
+  private async _send(method: string, path: string, options: { body?: Json; asDevice?: boolean; timeoutMs?: number }): Promise<Json> {
+    const headers = new Headers({ Accept: 'application/json' });
+    const hasBody = options.body !== undefined;
+    if (hasBody) headers.set('Content-Type', 'application/json');
+    if (options.asDevice) {
+      if (this.deviceToken) headers.set('X-Device-Token', this.deviceToken);
+    } else if (this.bearer) {
+      headers.set('Authorization', `Bearer ${this.bearer}`);
+    }
+    const url = new URL(this.baseUrl + path);
+    const body = hasBody ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
+    const response = await this._fetch(url, { method, headers, body }, options.timeoutMs ?? defaultTimeoutMs);
+    return this._answer(response);
+  }
+
+  /** Sends with the language header; the time-out covers the status line and headers only. */
+  private async _fetch(url: URL, init: { method: string; headers: Headers; body?: BodyInit }, timeoutMs: number): Promise<Response> {
+    init.headers.set('X-Tuvale-Language', AppLanguage.code);
+    const aborter = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        aborter.abort();
+        reject(tooSlow());
+      }, timeoutMs);
+    });
+    try {
+      const request = new Request(url, { ...init, signal: aborter.signal, credentials: 'omit', cache: 'no-store' });
+      return await Promise.race([this.client(request), timedOut]);
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw unreachable();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The whole body; a failure while reading it counts as no answer. */
+  private async _read(response: Response): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      throw unreachable();
+    }
+  }
+
+  private async _answer(response: Response): Promise<Json> {
+    if (response.status === 204) {
+      response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    const bytes = await this._read(response);
+    if (response.status >= 200 && response.status <= 299) return this._json(bytes);
+    throw this._failure(response.status, bytes);
+  }
+
+  private _failure(status: number, bytes: Uint8Array): ApiException {
+    const body = this._json(bytes);
+    const code = isJsonObject(body) && typeof body.code === 'string' ? body.code : undefined;
+    return new ApiException(status, this._message(status, body), code);
+  }
+
+  /** Null for an empty body, bad UTF-8 or anything that is not JSON. */
+  private _json(bytes: Uint8Array): Json {
+    if (bytes.length === 0) return null;
+    try {
+      return parseServerJson(utf8.decode(bytes));
+    } catch {
+      return null;
+    }
+  }
+
+  private _message(status: number, body: Json): string {
+    if (isJsonObject(body) && isJsonObject(body.errors) && Object.keys(body.errors).length > 0) {
+      return tr('Check what you entered and try again.', 'Semak apa yang anda masukkan dan cuba lagi.');
+    }
+    if (isJsonObject(body) && typeof body.title === 'string' && body.title !== '') return body.title;
+    switch (status) {
+      case 401:
+        return tr('You were signed out. Sign in again.', 'Anda telah dilog keluar. Log masuk semula.');
+      case 403:
+        return tr("You don't have access to this any more.", 'Anda tiada akses kepada ini lagi.');
+      case 429:
+        return tr('Too many tries. Wait a minute and try again.', 'Terlalu banyak cubaan. Tunggu seminit dan cuba lagi.');
+      default:
+        return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { productionServer, stagingServer } from './config';
+import { AppliedDiscount, Customer, OrderLine, PayPart, RememberedPerson } from './models';
+import { MemoryPreferences } from './platform/preferences.double';
+import { MemorySecureStorage } from './platform/secure_storage.double';
+import { PrinterSettings } from './printing/printer_settings';
+import { DeviceLink, Draft, LocalStore, secureKeys } from './storage';
+
+function stores(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
+  const preferences = new MemoryPreferences(prefs);
+  const secureStorage = new MemorySecureStorage(secure);
+  return { preferences, secureStorage, local: new LocalStore(preferences, secureStorage) };
+}
+
+const line = new OrderLine({ key: 'k1', itemId: 'i-teh-tarik', quantity: 2, price: null, note: null, discount: null, options: ['opt-large'] });
+const customer = Customer.fromJson({ id: 'c1', name: 'Ah Kow', kind: null, maskedPhone: '***123' });
+
+describe('order draft', () => {
+  it('stores members in order, nulls for absent ones and no qrName for a part without one', async () => {
+    const { local, preferences } = stores();
+    const draft = new Draft({
+      ...Draft.empty,
+      lines: [line],
+      payParts: [new PayPart('cash', 500), new PayPart('ewallet', 250, 'Counter 2')],
+      customer,
+    });
+    await local.saveDraft('s1', draft);
+    const stored = JSON.parse(preferences.values.get('draft_s1') as string);
+    expect(Object.keys(stored)).toEqual(['lines', 'discount', 'payParts', 'opened', 'saleRequestId', 'useAlternatePrice', 'priceListId', 'units', 'customer']);
+    expect(stored.discount).toBeNull();
+    expect(stored.payParts).toEqual([{ method: 'cash', amountCents: 500 }, { method: 'ewallet', amountCents: 250, qrName: 'Counter 2' }]);
+    const back = await local.loadDraft('s1');
+    expect(back.toJson()).toEqual(draft.toJson());
+  });
+
+  it('reads back a full draft', async () => {
+    const { local } = stores();
+    const draft = new Draft({
+      lines: [line],
+      discount: new AppliedDiscount({ discountId: 'd-staff', value: null, approval: null, approvedFor: null, approverName: null }),
+      payParts: [],
+      opened: null,
+      saleRequestId: 'f0f0',
+      useAlternatePrice: true,
+      priceListId: 'pl',
+      customer: null,
+      units: [],
+    });
+    await local.saveDraft('s1', draft);
+    expect((await local.loadDraft('s1')).toJson()).toEqual(draft.toJson());
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['malformed JSON', '{"lines": ['],
+    ['no lines, though customer and parts are valid', JSON.stringify({ customer: customer.toJson(), payParts: [{ method: 'cash', amountCents: 1 }] })],
+    ['a line that is not an object', JSON.stringify({ lines: ['x'] })],
+    ['a pay part amount that is not whole', JSON.stringify({ lines: [], payParts: [{ method: 'cash', amountCents: 1.5 }] })],
+    ['a discount of the wrong kind', JSON.stringify({ lines: [], discount: 'ten' })],
+    ['a numeric sale request id', JSON.stringify({ lines: [], saleRequestId: 5 })],
+  ])('gives the empty draft for %s, leaving the value in place', async (_name, stored) => {
+    const { local, preferences } = stores(stored === undefined ? {} : { draft_s1: stored });
+    expect((await local.loadDraft('s1')).toJson()).toEqual(Draft.empty.toJson());
+    expect(preferences.values.get('draft_s1')).toBe(stored);
+  });
+
+  it('takes the alternate price flag only from the boolean true', async () => {
+    const { local } = stores({ draft_s1: JSON.stringify({ lines: [], useAlternatePrice: 'true' }), draft_s2: '{"lines":[],"useAlternatePrice":true}' });
+    expect((await local.loadDraft('s1')).useAlternatePrice).toBe(false);
+    expect((await local.loadDraft('s2')).useAlternatePrice).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['nothing stored', {}, productionServer],
+    ['the former production address', { server: 'https://tuvalepos.my' }, productionServer],
+    ['the former staging address', { server: 'https://test.tuvalepos.my' }, stagingServer],
+    ['the former address with a trailing slash', { server: 'https://tuvalepos.my/' }, 'https://tuvalepos.my/'],
+    ['a typed address', { server: 'https://bo.example.com' }, 'https://bo.example.com'],
+  ])('the server with %s', async (_name, prefs, expected) => {
+    expect(await stores(prefs).local.loadServer()).toBe(expected);
+  });
+
+  it('keeps the printer, and counts unreadable settings as none', async () => {
+    const { local, preferences } = stores();
+    const printer = new PrinterSettings('network', '10.0.0.9:9101', null, 58, true, false);
+    await local.savePrinter(printer);
+    expect(await local.loadPrinter()).toEqual(printer);
+    preferences.values.set('printer', '{"kind":"network"}');
+    expect(await local.loadPrinter()).toBeNull();
+    await local.savePrinter(null);
+    expect(preferences.values.has('printer')).toBe(false);
+  });
+
+  it('keeps flags, builds and the snooze', async () => {
+    const { local, preferences } = stores();
+    expect(await local.loadPrinterTipHidden()).toBe(false);
+    await local.savePrinterTipHidden();
+    expect(await local.loadPrinterTipHidden()).toBe(true);
+    expect(await local.loadSeenBuild()).toBeNull();
+    await local.saveSeenBuild(41);
+    expect(await local.loadSeenBuild()).toBe(41);
+    await local.saveUpdateSnooze(42, new Date(1_700_000_000_123.9));
+    expect(await local.loadUpdateSnooze()).toEqual({ build: 42, until: new Date(1_700_000_000_123) });
+    preferences.values.delete('update_snooze_until');
+    expect(await local.loadUpdateSnooze()).toBeNull();
+  });
+
+  it('keeps the kitchen flag only while true', async () => {
+    const { local, preferences } = stores();
+    await local.saveKitchen('s1', true);
+    expect(await local.loadKitchen('s1')).toBe(true);
+    await local.saveKitchen('s1', false);
+    expect(preferences.values.has('kitchen_s1')).toBe(false);
+    expect(await local.loadKitchen('s1')).toBe(false);
+  });
+
+  it('keeps the pending payment until it is cleared', async () => {
+    const { local, preferences } = stores();
+    await local.savePayment('s1', 'pay-9');
+    expect(await local.loadPayment('s1')).toBe('pay-9');
+    await local.savePayment('s1', null);
+    expect(preferences.values.has('payment_s1')).toBe(false);
+  });
+
+  it('passes storage failures on for writes and plain reads', async () => {
+    const { local, preferences } = stores();
+    preferences.failWith(new Error('quota'));
+    await expect(local.saveServer('https://x.example')).rejects.toThrow('quota');
+    await expect(local.loadServer()).rejects.toThrow('quota');
+  });
+});
+
+describe('remembered people', () => {
+  it('stores the first eight', async () => {
+    const { local } = stores();
+    const people = Array.from({ length: 10 }, (_, i) => new RememberedPerson(`u${i}`, `User ${i}`));
+    await local.savePeople('s1', people);
+    expect((await local.loadPeople('s1')).map((p) => p.username)).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
+  });
+
+  it.each([
+    ['malformed JSON', '[{'],
+    ['an object instead of a list', '{"username":"a"}'],
+    ['a person without a username', '[{"username":"a"},{"name":"B"}]'],
+  ])('are none for %s', async (_name, stored) => {
+    expect(await stores({ people_s1: stored }).local.loadPeople('s1')).toEqual([]);
+  });
+});
+
+describe('device link', () => {
+  it('lives in secure storage and can be forgotten', async () => {
+    const { local, preferences, secureStorage } = stores();
+    await local.saveLink(new DeviceLink('https://bo.example', 'tok', 's1'));
+    expect(JSON.parse(secureStorage.values.get(secureKeys.deviceLink) as string)).toEqual({ server: 'https://bo.example', token: 'tok', storeId: 's1' });
+    expect([...preferences.values.keys()]).toEqual([]);
+    expect(await local.loadLink()).toEqual(new DeviceLink('https://bo.example', 'tok', 's1'));
+    await local.forgetLink();
+    expect(await local.loadLink()).toBeNull();
+  });
+
+  it('maps a former server address and treats an unreadable link as none', async () => {
+    const former = stores({}, { device_link: '{"server":"https://tuvalepos.my","token":"t","storeId":"s"}' });
+    expect((await former.local.loadLink())?.server).toBe(productionServer);
+    expect(await stores({}, { device_link: '{"server":"x","token":"t"}' }).local.loadLink()).toBeNull();
+    expect(await stores({}, { device_link: 'not json' }).local.loadLink()).toBeNull();
+  });
+});
+
+describe('forgetting a store', () => {
+  it('removes only that store’s keys', async () => {
+    const { local, preferences, secureStorage } = stores({
+      draft_s1: '{}', payment_s1: 'p', people_s1: '[]', kitchen_s1: 'true', draft_s2: '{}', server: 'https://x.example', printer: '{}',
+    }, { device_link: '{}' });
+    await local.forgetStore('s1');
+    expect([...preferences.values.keys()].sort()).toEqual(['draft_s2', 'printer', 'server']);
+    expect(secureStorage.values.has('device_link')).toBe(true);
+  });
+});
