@@ -33,8 +33,8 @@ describe('toCents', () => {
     expect(() => toCents(v)).toThrow(RangeError);
   });
 
-  it('refuses an amount whose sen cannot be held exactly', () => {
-    expect(() => toCents(1e15)).toThrow(RangeError);
+  it.each([1e15, 123456789012345.67])('refuses %d, whose sen cannot be held exactly', (v) => {
+    expect(() => toCents(v)).toThrow(RangeError);
   });
 });
 

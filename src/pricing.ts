@@ -1,7 +1,7 @@
 // Order pricing in whole sen. Ringgit from JSON become sen once (toCents); everything after is integer
 // arithmetic: quantities in thousandths, percentages in hundredths of a percent.
 
-import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, subSen } from './money';
+import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, safeSen, subSen } from './money';
 
 /** One order line as pricing sees it. */
 export interface LineInput {
@@ -49,7 +49,8 @@ export class OrderTotals {
 export function toCents(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError(`Not an amount: ${value}.`);
   if (Number.isInteger(value)) return mulSen(value, 100) || 0;
-  return roundHalfAwayFromZero(value * 100);
+  // Checked like the integer path: past 2^53 sen a double no longer holds every sen.
+  return safeSen(roundHalfAwayFromZero(value * 100));
 }
 
 /** Price times quantity in sen: the quantity counts in thousandths, the product rounds half up and truncates. */
