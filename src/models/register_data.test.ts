@@ -1,7 +1,20 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseServerJson, RecordReadError } from '../read_json';
-import { Category, compareNatural, Item, OptionSet, RegisterData, RegisterShift, StoreInfo } from './register_data';
+import {
+  Category,
+  compareNatural,
+  Discount,
+  Item,
+  ItemOption,
+  OptionSet,
+  PaymentMethod,
+  Reason,
+  RegisterData,
+  RegisterDay,
+  RegisterShift,
+  StoreInfo,
+} from './register_data';
 
 const store = { id: 's1', name: 'Kedai' };
 
@@ -65,6 +78,7 @@ describe('StoreInfo', () => {
     ['an empty list even with a url', { paymentQrs: [], paymentQrUrl: '/qr.png' }, []],
     ['one unnamed QR from the single url', { paymentQrUrl: '/qr.png', paymentQrNote: 'Maybank' }, [{ name: '', url: '/qr.png', note: 'Maybank' }]],
     ['nothing', {}, []],
+    ['nothing from a note without its url', { paymentQrNote: 5 }, []],
     [
       'the list, skipping entries without url',
       { paymentQrs: [{ name: 'A', url: '/a' }, { name: 'B' }, { url: '/c', note: 'n' }, { name: 'D', url: null }] },
@@ -82,6 +96,7 @@ describe('StoreInfo', () => {
     [{ paymentQrs: [null] }, 'paymentQrs[0]: expected an object'],
     [{ paymentQrs: [{ url: 5 }] }, 'paymentQrs[0].url: expected text'],
     [{ paymentQrUrl: 1 }, 'paymentQrUrl: expected text'],
+    [{ paymentQrUrl: '/qr.png', paymentQrNote: 5 }, 'paymentQrNote: expected text'],
     [{ address: 1 }, 'address: expected text'],
     [{ isActive: 'yes' }, 'isActive: expected a boolean'],
     [{ priceLists: [{ id: 'p' }] }, 'priceLists[0].name: required text is missing'],
@@ -295,5 +310,125 @@ describe('Category', () => {
   it('defaults the colour to gray and fails without a name', () => {
     expect(Category.fromJson({ id: 'c', name: 'C' }).color).toBe('gray');
     expect(() => Category.fromJson({ id: 'c' })).toThrow(RecordReadError);
+  });
+});
+
+describe('every key lands in its field, in declaration order', () => {
+  const category = { id: 'c2', name: 'Rice', parentCategoryId: 'c1', displayName: 'Nasi', color: 'green' };
+  const option = { id: 'o1', name: 'Egg', price: 1.5, itemId: 'i7', itemName: 'Telur', inStock: 12, isOutOfStock: true };
+  const optionFields = { ...option };
+  const set = { id: 's1', name: 'Extras', rule: 'one', maxChoices: 2, options: [option], itemCount: 4 };
+  const setFields = { id: 's1', name: 'Extras', pickOne: true, maxChoices: 2, options: [optionFields], itemCount: 4 };
+  const itemJson = {
+    id: 'i1',
+    name: 'Nasi lemak',
+    description: 'With sambal',
+    imageUrl: '/img/i1.png',
+    category,
+    price: 8.5,
+    alternatePrice: 7,
+    listPrices: { p1: 6.5 },
+    sku: 'NL-1',
+    barcode: '955000',
+    labelCode: 'L12',
+    soldBy: 'weight',
+    trackStock: true,
+    inStock: 3.25,
+    isLowStock: true,
+    isOutOfStock: true,
+    notePrompt: 'Spicy?',
+    optionSets: [set],
+    askOptions: false,
+  };
+  const itemFields = {
+    ...itemJson,
+    listPrices: new Map([['p1', 6.5]]),
+    soldByWeight: true,
+    optionSets: [setFields],
+  };
+  delete (itemFields as { soldBy?: string }).soldBy;
+  const itemOrder = Object.keys(itemJson).map((k) => (k === 'soldBy' ? 'soldByWeight' : k));
+  const storeJson = {
+    id: 's1',
+    name: 'Kedai Ali',
+    address: 'Jalan 1',
+    logoUrl: '/logo.png',
+    paymentQrs: [{ name: 'Counter 2', url: '/qr2.png', note: 'Maybank' }],
+    alternatePriceLabel: 'Member',
+    priceLists: [{ id: 'p1', name: 'Borong' }],
+    anyoneSetsCustomerTerms: true,
+    isActive: true,
+  };
+  const storeFields = {
+    id: 's1',
+    name: 'Kedai Ali',
+    logoUrl: '/logo.png',
+    paymentQrs: [{ name: 'Counter 2', url: '/qr2.png', note: 'Maybank' }],
+    alternatePriceLabel: 'Member',
+    priceLists: new Map([['p1', 'Borong']]),
+    anyoneSetsCustomerTerms: true,
+  };
+  const discount = { id: 'd1', name: 'Staff', type: 'percent', value: 10, needsApproval: true, fitsItems: true };
+  const discountFields = { id: 'd1', name: 'Staff', byPercent: true, value: 10, needsApproval: true, fitsItems: true };
+  const day = { id: 'day1', sinceUtc: '2024-05-01T00:00:00Z', started: true, waitsForStart: true };
+  const dayFields = { id: 'day1', sinceUtc: new Date(Date.UTC(2024, 4, 1)), started: true, waitsForStart: true };
+  const reason = (key: string) => ({ key, name: key.toUpperCase() });
+  const registerJson = {
+    store: storeJson,
+    menu: { categories: [category], items: [itemJson] },
+    paymentMethods: [reason('cash')],
+    currency: 'SGD',
+    fingerprint: 'f-9',
+    roundsCash: true,
+    discounts: [discount],
+    voidReasons: [reason('v')],
+    refundReasons: [reason('r')],
+    amountRefundReasons: [reason('a')],
+    addOns: ['trade-in'],
+    repairPayments: true,
+    liveOrders: true,
+    orderCancelReasons: [reason('o')],
+    shifts: true,
+    shift: { shift: null, lastCountedCash: 50.5 },
+    day,
+    whatsApp: true,
+  };
+  const registerFields = {
+    store: storeFields,
+    categories: [category],
+    items: [itemFields],
+    paymentMethods: [reason('cash')],
+    currency: 'SGD',
+    fingerprint: 'f-9',
+    roundsCash: true,
+    discounts: [discountFields],
+    voidReasons: [reason('v')],
+    refundReasons: [reason('r')],
+    amountRefundReasons: [reason('a')],
+    addOns: ['trade-in'],
+    repairPayments: true,
+    liveOrders: true,
+    orderCancelReasons: [reason('o')],
+    shifts: true,
+    shift: { shift: null, lastCountedCash: 50.5 },
+    day: dayFields,
+    whatsApp: true,
+  };
+
+  it.each([
+    ['Category', Category.fromJson, category, category, Object.keys(category)],
+    ['ItemOption', ItemOption.fromJson, option, optionFields, Object.keys(optionFields)],
+    ['OptionSet', OptionSet.fromJson, set, setFields, Object.keys(setFields)],
+    ['Item', Item.fromJson, itemJson, itemFields, itemOrder],
+    ['StoreInfo', StoreInfo.fromJson, storeJson, storeFields, Object.keys(storeFields)],
+    ['Discount', Discount.fromJson, discount, discountFields, Object.keys(discountFields)],
+    ['PaymentMethod', PaymentMethod.fromJson, reason('cash'), reason('cash'), ['key', 'name']],
+    ['Reason', Reason.fromJson, reason('other'), reason('other'), ['key', 'name']],
+    ['RegisterDay', RegisterDay.fromJson, day, dayFields, Object.keys(dayFields)],
+    ['RegisterData', RegisterData.fromJson, registerJson, registerFields, Object.keys(registerFields)],
+  ] as const)('%s', (_name, read, json, fields, order) => {
+    const record = (read as (j: unknown) => object)(json);
+    expect(record).toEqual(fields);
+    expect(Object.keys(record)).toEqual(order);
   });
 });

@@ -19,8 +19,8 @@ function readPaymentQrs(r: JsonReader): PaymentQr[] {
   const list = r.raw('paymentQrs');
   if (list == null) {
     const url = r.optStr('paymentQrUrl');
-    const note = r.optStr('paymentQrNote');
-    return url === null ? [] : [new PaymentQr('', url, note)];
+    // the note belongs to the single QR: without its url it is not read
+    return url === null ? [] : [new PaymentQr('', url, r.optStr('paymentQrNote'))];
   }
   const qrs = r.list('paymentQrs', (e) =>
     readRecord(e, (q) => {

@@ -13,7 +13,8 @@ describe('RepairJob', () => {
     [{ due: -3 }, 0],
     [{}, 0],
   ])('amountToPay of %j is %d', (extra, amount) => {
-    expect(RepairJob.fromJson({ ...job, ...extra }).amountToPay).toBe(amount);
+    const j = RepairJob.fromJson({ ...job, ...extra });
+    expect([j.amountToPay, j.amount]).toEqual([amount, amount]);
   });
 
   it.each([
@@ -21,7 +22,8 @@ describe('RepairJob', () => {
     ['Deposit', false],
     [null, false],
   ])('"for" %s gives forDeposit %s', (value, deposit) => {
-    expect(RepairJob.fromJson({ ...job, for: value }).forDeposit).toBe(deposit);
+    const j = RepairJob.fromJson({ ...job, for: value });
+    expect([j.forDeposit, j.deposit]).toEqual([deposit, deposit]);
   });
 
   it.each([

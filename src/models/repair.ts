@@ -48,6 +48,16 @@ export class RepairJob {
       });
     });
   }
+
+  /** The repair screens' name for `amountToPay`. */
+  get amount(): number {
+    return this.amountToPay;
+  }
+
+  /** The repair screens' name for `forDeposit`. */
+  get deposit(): boolean {
+    return this.forDeposit;
+  }
 }
 
 /** The answer to a repair payment. */

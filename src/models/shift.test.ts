@@ -121,6 +121,7 @@ describe('DayReport', () => {
   it.each([
     [{ id: 'd' }, { expected: 0, reportUrl: '', confirmed: false, closedAtUtc: null, countedCash: null, previousLeft: null }],
     [{ id: 'd', cash: {} }, { expected: 0 }],
+    [{ id: 'd', cash: null, reportUrl: null }, { expected: 0, reportUrl: '' }],
     [{ id: 'd', cash: { expected: 88.5 }, reportUrl: '/day/d' }, { expected: 88.5, reportUrl: '/day/d' }],
   ])('reads %j', (json, expected) => {
     expect(DayReport.fromJson(json)).toMatchObject(expected);
