@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Run in a zone that is neither UTC nor Malaysia's, so local-time and UTC+8 slips show up.
+process.env.TZ = 'America/New_York';
+
 export default defineConfig({
   plugins: [react()],
   define: {
