@@ -98,14 +98,28 @@ describe('time-outs', () => {
   it('gives up after 20 s without headers, or the time-out the caller gave', async () => {
     vi.useFakeTimers();
     const api = new Api(base, { client: never });
-    const slow = failureOf(api.get('/api/x'));
+    const settled: string[] = [];
+    const slow = failureOf(api.get('/api/x')).finally(() => settled.push('slow'));
     await vi.advanceTimersByTimeAsync(19_999);
-    const quick = failureOf(api.post('/api/x', undefined, { timeoutMs: 5_000 }));
-    await vi.advanceTimersByTimeAsync(5_000);
-    const first = await Promise.race([slow.then(() => 'slow'), quick.then(() => 'quick')]);
-    expect(first).toBe('slow');
+    expect(settled).toEqual([]);
+    const quick = failureOf(api.post('/api/x', undefined, { timeoutMs: 5_000 })).finally(() => settled.push('quick'));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(settled).toEqual(['slow']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['slow', 'quick']);
     expect((await quick).message).toBe('The server took too long to answer. Check your connection and try again.');
     expect((await slow).status).toBe(0);
+  });
+
+  it('reports a time-out, not a lost connection, when the aborted request fails at once', async () => {
+    // Browsers reject an aborted fetch synchronously; the language is the one at the time-out.
+    vi.useFakeTimers();
+    const abortable: HttpClient = (request) =>
+      new Promise<Response>((_, reject) => request.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const call = failureOf(new Api(base, { client: abortable }).get('/api/x'));
+    AppLanguage.startSession('ms');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([(await call).status, (await call).message]).toEqual([0, 'Pelayan mengambil masa terlalu lama untuk menjawab. Semak sambungan anda dan cuba lagi.']);
   });
 
   it('reads a slow body to the end once the headers are in', async () => {
@@ -195,6 +209,13 @@ describe('downloads and uploads', () => {
     await fault({ path: '/r/*', kind: 'status', status: 404, title: 'No such receipt.', code: 'not_found' });
     const e = await failureOf(new Api(base, { client }).getBytes('/r/abc/pdf'));
     expect([e.status, e.message, e.code]).toEqual([404, 'No such receipt.', undefined]);
+  });
+
+  it('fails an operator download like a JSON call, code included', async () => {
+    const { client, fault } = standIn();
+    await fault({ path: '/api/store-system/today/pdf', kind: 'status', status: 409, title: 'The day was closed.', code: 'day_changed' });
+    const e = await failureOf(new Api(base, { client, bearer: 'op' }).getOperatorBytes('/api/store-system/today/pdf'));
+    expect([e.status, e.message, e.code]).toEqual([409, 'The day was closed.', 'day_changed']);
   });
 
   it('downloads a document as the operator with its file name', async () => {

@@ -169,8 +169,9 @@ export class Api {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        aborter.abort();
+        // Settle before aborting: an aborted fetch rejects at once, and that is not "unreachable".
         reject(tooSlow());
+        aborter.abort();
       }, timeoutMs);
     });
     try {

@@ -130,6 +130,14 @@ describe('settings', () => {
     await expect(local.saveServer('https://x.example')).rejects.toThrow('quota');
     await expect(local.loadServer()).rejects.toThrow('quota');
   });
+
+  it('never fails to read the draft, the people or the printer, even when the storage does', async () => {
+    const { local, preferences } = stores({ draft_s1: '{"lines":[]}', people_s1: '[{"username":"a"}]', printer: '{"kind":"network","address":"10.0.0.9"}' });
+    preferences.failWith(new Error('broken'));
+    expect((await local.loadDraft('s1')).toJson()).toEqual(Draft.empty.toJson());
+    expect(await local.loadPeople('s1')).toEqual([]);
+    expect(await local.loadPrinter()).toBeNull();
+  });
 });
 
 describe('remembered people', () => {

@@ -137,12 +137,11 @@ export class LocalStore {
     return this.preferences.setString(keys.server, address);
   }
 
-  /** The printer settings, or null when none are kept or they cannot be read. */
+  /** The printer settings, or null when none are kept or they cannot be read (storage failure included). */
   async loadPrinter(): Promise<PrinterSettings | null> {
-    const text = await this.preferences.getString(keys.printer);
-    if (text === null) return null;
     try {
-      return PrinterSettings.fromJson(parseServerJson(text));
+      const text = await this.preferences.getString(keys.printer);
+      return text === null ? null : PrinterSettings.fromJson(parseServerJson(text));
     } catch {
       return null;
     }
@@ -180,12 +179,11 @@ export class LocalStore {
     await this.preferences.setString(keys.snoozeUntil, String(Math.floor(until.getTime())));
   }
 
-  /** The store's order in progress; anything unreadable gives the empty draft and is left in place. */
+  /** The store's order in progress; anything unreadable (storage failure included) gives the empty draft and is left in place. */
   async loadDraft(storeId: string): Promise<Draft> {
-    const text = await this.preferences.getString(keys.draft(storeId));
-    if (text === null) return Draft.empty;
     try {
-      return Draft.fromJson(parseServerJson(text));
+      const text = await this.preferences.getString(keys.draft(storeId));
+      return text === null ? Draft.empty : Draft.fromJson(parseServerJson(text));
     } catch {
       return Draft.empty;
     }
@@ -203,11 +201,11 @@ export class LocalStore {
     return paymentId === null ? this.preferences.remove(keys.payment(storeId)) : this.preferences.setString(keys.payment(storeId), paymentId);
   }
 
-  /** The people offered at sign-in, most recent first; unreadable gives none. */
+  /** The people offered at sign-in, most recent first; unreadable (storage failure included) gives none. */
   async loadPeople(storeId: string): Promise<RememberedPerson[]> {
-    const text = await this.preferences.getString(keys.people(storeId));
-    if (text === null) return [];
     try {
+      const text = await this.preferences.getString(keys.people(storeId));
+      if (text === null) return [];
       const list = parseServerJson(text);
       if (!Array.isArray(list)) return [];
       return list.map((p) => RememberedPerson.fromJson(p));
