@@ -115,6 +115,12 @@ describe('Customer', () => {
     expect(back.priceListName).toBe('Borong');
   });
 
+  it('reads each of the eleven keys into its field, in declaration order', () => {
+    const c = Customer.fromJson(full);
+    expect({ ...c }).toEqual(full);
+    expect(Object.keys(c)).toEqual(['id', 'name', 'kind', 'priceList', 'priceListName', 'maskedPhone', 'registrationNumber', 'taxId', 'phone', 'email', 'address']);
+  });
+
   it('is a business only for the exact kind', () => {
     expect(Customer.fromJson({ id: 'c', name: 'n', kind: 'Business' }).isBusiness).toBe(false);
   });
@@ -130,6 +136,11 @@ describe('SellableUnit', () => {
     expect(item.asksOptions).toBe(false);
     expect([item.category, item.alternatePrice, item.sku, item.barcode, item.labelCode]).toEqual([null, null, null, null, null]);
     expect(item.listPrices.size).toBe(0);
+  });
+
+  it('reads every key into its field', () => {
+    const json = { unitId: 'u2', itemId: 'i3', name: 'Tab 9', grade: 'A', imei: '356938035643809', price: 1299.5, code: 'SCAN-1' };
+    expect({ ...SellableUnit.fromJson(json) }).toEqual(json);
   });
 
   it('defaults the grade, changes the code in a copy and round-trips', () => {

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { parseServerJson } from '../read_json';
-import { CustomerCredit, OnlinePayment, PayLaterInvoice, paymentLabel, ReceiptPage, ReceiptsTotal, Sale } from './sale';
+import { CalendarDate, parseServerJson } from '../read_json';
+import {
+  CustomerCredit,
+  Invoice,
+  LiveOrderRef,
+  OnlinePayment,
+  PayLaterInvoice,
+  paymentLabel,
+  ReceiptPage,
+  ReceiptsTotal,
+  Sale,
+  SaleLine,
+  SalePayment,
+  SaleRefund,
+  SaleVoid,
+} from './sale';
 
 const saleJson = {
   id: 's1',
@@ -139,5 +153,116 @@ describe('paymentLabel', () => {
     ['DuitNow', 'Counter 2', 'DuitNow \u00B7 Counter 2'],
   ])('%s with %s', (name, qr, expected) => {
     expect(paymentLabel(name, qr)).toBe(expected);
+  });
+});
+
+describe('every key lands in its field, in declaration order', () => {
+  const option = { optionId: 'o1', set: 'Size', name: 'Large', price: 1 };
+  const line = {
+    id: 5,
+    itemName: 'Teh tarik',
+    unitPrice: 2.5,
+    quantity: 3,
+    lineTotal: 7.5,
+    discountName: 'Staff',
+    discountAmount: 0.75,
+    note: 'less sugar',
+    refundedQuantity: 1,
+    orderDiscountShare: 0.25,
+    refundedAmount: 2.25,
+    options: [option],
+  };
+  const payment = { method: 'ewallet', name: 'E-wallet', qrName: 'Counter 2', amount: 10, amountTendered: 20 };
+  const refund = {
+    id: 'r1',
+    label: 'R0001',
+    createdAtUtc: '2024-05-02T01:00:00Z',
+    amountDue: 2.5,
+    method: 'cash',
+    methodName: 'Cash',
+    reason: 'faulty',
+    reasonName: 'Faulty',
+    restocked: true,
+    itemsKept: true,
+    receiptUrl: '/r/r1',
+  };
+  const { id: _rid, createdAtUtc: _rat, ...refundFields } = refund;
+  const voided = { voidedAtUtc: '2024-05-02T01:00:00Z', reason: 'duplicate', reasonName: 'Twice', note: 'oops', voidedBy: 'Siti', approvedBy: 'Ali' };
+  const { voidedAtUtc: _vat, ...voidFields } = voided;
+  const invoice = { id: 'i1', label: 'INV-1', url: '/i/1', buyerName: 'Syarikat ABC', amount: 12.5 };
+  const { id: _iid, ...invoiceFields } = invoice;
+  const liveOrder = { id: 'l1', number: 3, label: 'T5' };
+  const sale = {
+    id: 's9',
+    number: 42,
+    label: 'A-42',
+    soldOffline: true,
+    waitingToSend: true,
+    total: 13,
+    discountTotal: 0.5,
+    amountDue: 12.5,
+    paymentMethod: 'ewallet',
+    paymentMethodName: 'E-wallet',
+    change: 1.5,
+    note: 'thanks',
+    cashierName: 'Aminah',
+    createdAtUtc: '2024-05-01T10:00:00Z',
+    receiptUrl: 'https://shop.example/r/s9',
+    lines: [line],
+    void: voided,
+    payments: [payment],
+    refunds: [refund],
+    refundedAmount: 2.5,
+    refundable: true,
+    invoice,
+    invoiceable: true,
+    liveOrder,
+    alternatePriceLabel: 'Member',
+  };
+  const saleFields = {
+    id: 's9',
+    label: 'A-42',
+    waitingToSend: true,
+    discountTotal: 0.5,
+    amountDue: 12.5,
+    paymentMethod: 'ewallet',
+    paymentMethodName: 'E-wallet',
+    change: 1.5,
+    note: 'thanks',
+    cashierName: 'Aminah',
+    createdAtUtc: new Date(Date.UTC(2024, 4, 1, 10)),
+    receiptUrl: 'https://shop.example/r/s9',
+    lines: [line],
+    voided: voidFields,
+    payments: [payment],
+    refunds: [refundFields],
+    refundable: true,
+    invoice: invoiceFields,
+    invoiceable: true,
+    liveOrder: { number: 3, label: 'T5' },
+    alternatePriceLabel: 'Member',
+  };
+  const online = { id: 'p1', status: 'paid', amount: 12.5, checkoutUrl: 'https://pay.example/c/1', expiresAtUtc: '2024-05-01T10:05:00Z', sale };
+  const onlineFields = { ...online, expiresAtUtc: new Date(Date.UTC(2024, 4, 1, 10, 5)), sale: saleFields };
+  const payLater = { label: 'INV-2', url: '/i/2', amount: 30, buyerName: 'Ali', dueDate: '2024-06-30' };
+  const credit = { canPayLater: true, owed: 120, overdue: 20, creditLimit: 500, paymentTermDays: 14, dueDate: '2024-07-15' };
+  const { overdue: _o, ...creditFields } = credit;
+
+  it.each([
+    ['SaleLine', SaleLine.fromJson, line, line],
+    ['SalePayment', SalePayment.fromJson, payment, payment],
+    ['SaleRefund', SaleRefund.fromJson, refund, refundFields],
+    ['SaleVoid', SaleVoid.fromJson, voided, voidFields],
+    ['Invoice', Invoice.fromJson, invoice, invoiceFields],
+    ['LiveOrderRef', LiveOrderRef.fromJson, liveOrder, { number: 3, label: 'T5' }],
+    ['Sale', Sale.fromJson, sale, saleFields],
+    ['OnlinePayment', OnlinePayment.fromJson, online, onlineFields],
+    ['ReceiptPage', ReceiptPage.fromJson, { items: [sale], totalCount: 7 }, { items: [saleFields], totalCount: 7 }],
+    ['PayLaterInvoice', PayLaterInvoice.fromJson, payLater, { ...payLater, dueDate: new CalendarDate(2024, 6, 30) }],
+    ['CustomerCredit', CustomerCredit.fromJson, credit, { ...creditFields, dueDate: new CalendarDate(2024, 7, 15) }],
+  ] as const)('%s', (_name, read, json, fields) => {
+    const record = (read as (j: unknown) => object)(parseServerJson(JSON.stringify(json)));
+    expect(record).toEqual(fields);
+    expect(Object.keys(record)).toEqual(Object.keys(fields));
   });
 });
