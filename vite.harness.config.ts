@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import base from './vite.config';
+import base from './vite.config.ts';
 
 // Test-only pages that drive real modules in Chromium (offline database, printing, platform).
 // They are built apart from the app, into dist-harness/, and served by the device host under /harness/.

@@ -1,0 +1,109 @@
+// Drives the real printing modules in Chromium (for e2e/print.e2e.ts and bench/receipt.browser.ts):
+// receipts drawn on OffscreenCanvas with the shipped fonts, encoded, and sent over TCP through
+// the device host to its virtual printer.
+import { Api } from '../../src/api';
+import { hostConfig } from '../../src/platform/host_config';
+import { printCommands, type Bitmap } from '../../src/printing/escpos';
+import { NetworkPrinter, type PrinterLink } from '../../src/printing/printer_link';
+import { ReceiptDoc } from '../../src/printing/receipt_doc';
+import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
+import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
+import { longReceiptData } from '../../src/printing/sample_receipts';
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string };
+
+async function outcome<T>(op: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await op() };
+  } catch (e) {
+    const err = e as Error;
+    return { ok: false, name: err.name, message: err.message };
+  }
+}
+
+interface JobFacts {
+  bytes: number;
+  widthDots: number;
+  heightDots: number;
+}
+
+/** Width and height of a print job, read back from its raster block headers. */
+function jobFacts(job: Uint8Array): JobFacts {
+  let at = job[2] === 0x1b ? 7 : 2;
+  let width = 0;
+  let height = 0;
+  while (job[at] === 0x1d && job[at + 1] === 0x76) {
+    const rl = job[at + 4] | (job[at + 5] << 8);
+    const n = job[at + 6] | (job[at + 7] << 8);
+    width = rl * 8;
+    height += n;
+    at += 8 + rl * n;
+  }
+  return { bytes: job.length, widthDots: width, heightDots: height };
+}
+
+function server(): Api {
+  const base = hostConfig().localServer;
+  if (!base) throw new Error('No back office is known to this page');
+  return new Api(base);
+}
+
+/** A printer link that notes the job it hands on. */
+function noting(inner: PrinterLink, seen: JobFacts[]): PrinterLink {
+  return {
+    send: async (bytes) => {
+      seen.push(jobFacts(bytes));
+      await inner.send(bytes);
+    },
+  };
+}
+
+const harness = {
+  /** Prints a sale's receipt from the back office (data, logo) to a network printer. */
+  printReceipt(receiptUrl: string, port: number, paperMm: number, openDrawer: boolean): Promise<Outcome<JobFacts>> {
+    return outcome(async () => {
+      const seen: JobFacts[] = [];
+      await new ReceiptPrinter(server()).print(receiptUrl, noting(new NetworkPrinter('127.0.0.1', port), seen), openDrawer, paperMm, false);
+      return seen[0];
+    });
+  },
+
+  /** Prints the test page (Chinese and Tamil lines in the shipped fallback fonts). */
+  printTestPage(port: number, paperMm: number): Promise<Outcome<JobFacts>> {
+    return outcome(async () => {
+      const job = printCommands(await drawTestPage(paperMm, 'Virtual Printer'));
+      await new NetworkPrinter('127.0.0.1', port).send(job);
+      return jobFacts(job);
+    });
+  },
+
+  /** Draws and encodes a long receipt `runs` times; the times of each run in ms. */
+  benchReceipt(lines: number, runs: number): Promise<Outcome<{ ms: number[]; bytes: number; heightDots: number }>> {
+    return outcome(async () => {
+      const api = server();
+      const logo = await decodeLogo(await api.getBytes('/demo/logo.png'));
+      const doc = ReceiptDoc.fromJson(longReceiptData(lines, { logoUrl: '/demo/logo.png' }));
+      const link = `${api.baseUrl}/r/0123456789abcdef0123456789abcdef`;
+      const ms: number[] = [];
+      let last: Uint8Array = new Uint8Array(0);
+      let page: Bitmap | null = null;
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        page = await drawReceipt(doc, link, logo, 80, false);
+        last = printCommands(page, { openDrawer: true });
+        ms.push(performance.now() - t0);
+      }
+      logo.close();
+      return { ms, bytes: last.length, heightDots: page?.height ?? 0 };
+    });
+  },
+};
+
+declare global {
+  interface Window {
+    printHarness: typeof harness;
+  }
+}
+
+window.printHarness = harness;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,164 @@
+// The fonts printouts are drawn in. They ship with the app (the @fontsource packages' woff2 files,
+// never fetched from elsewhere) and are split into unicode subsets; a page loads only the subsets
+// its texts need, so a receipt in Latin letters never pulls a Chinese font.
+
+export type FontWeight = 500 | 800;
+export type FontStyle = 'normal' | 'italic';
+
+/** One woff2 subset file of a print font. */
+export interface FontSubset {
+  readonly family: string;
+  readonly weight: FontWeight;
+  readonly style: FontStyle;
+  /** npm package holding the file, e.g. "@fontsource/roboto". */
+  readonly pkg: string;
+  /** File name inside the package's files/ folder. */
+  readonly file: string;
+  /** CSS unicode-range text, as the package gives it. */
+  readonly unicodeRange: string;
+  readonly ranges: readonly (readonly [number, number])[];
+}
+
+/** Texts of a page by the face they are drawn in; decides which subsets to load. */
+export interface FontNeeds {
+  readonly regular: string;
+  readonly bold: string;
+  readonly italic: string;
+  readonly boldItalic?: string;
+}
+
+// Every face (weight and style) is a family of its own: @napi-rs/canvas does not pick the face
+// of a family by weight or style reliably, and one name per face resolves the same way in the
+// browser, so both engines read one font string alike.
+function _family(base: string, weight: FontWeight, style: FontStyle): string {
+  return `${base} Print ${weight === 800 ? 'ExtraBold' : 'Medium'}${style === 'italic' ? ' Italic' : ''}`;
+}
+
+/** The font stack of a face: Roboto, then the fallbacks for other scripts (upright only). */
+function _stack(weight: FontWeight, italic: boolean): string[] {
+  return [_family('Roboto', weight, italic ? 'italic' : 'normal'), _family('Noto Sans SC', weight, 'normal'), _family('Noto Sans Tamil', weight, 'normal')];
+}
+
+/** The CSS font string of a printout text. */
+export function printFont(sizePx: number, bold: boolean, italic: boolean): string {
+  const size = Number(sizePx.toFixed(3));
+  const weight: FontWeight = bold ? 800 : 500;
+  const stack = _stack(weight, italic).map((f) => `"${f}"`).join(', ');
+  return `${italic ? 'italic ' : ''}${weight} ${size}px ${stack}, sans-serif`;
+}
+
+// The unicode tables are read by relative path: the packages export only their css and files/.
+interface _Source {
+  base: string;
+  pkg: string;
+  stem: string;
+  faces: readonly (readonly [FontWeight, FontStyle])[];
+  table: () => Promise<Record<string, string>>;
+}
+
+const _sources: readonly _Source[] = [
+  {
+    base: 'Roboto',
+    pkg: '@fontsource/roboto',
+    stem: 'roboto',
+    faces: [[500, 'normal'], [800, 'normal'], [500, 'italic'], [800, 'italic']],
+    table: async () => (await import('../../node_modules/@fontsource/roboto/unicode.json')).default,
+  },
+  {
+    base: 'Noto Sans SC',
+    pkg: '@fontsource/noto-sans-sc',
+    stem: 'noto-sans-sc',
+    faces: [[500, 'normal'], [800, 'normal']],
+    table: async () => (await import('../../node_modules/@fontsource/noto-sans-sc/unicode.json')).default,
+  },
+  {
+    base: 'Noto Sans Tamil',
+    pkg: '@fontsource/noto-sans-tamil',
+    stem: 'noto-sans-tamil',
+    faces: [[500, 'normal'], [800, 'normal']],
+    // Latin letters come from Roboto; only the Tamil subset is wanted here.
+    table: async () => {
+      const all = (await import('../../node_modules/@fontsource/noto-sans-tamil/unicode.json')).default as Record<string, string>;
+      return { tamil: all.tamil };
+    },
+  },
+];
+
+/** Parses "U+0000-00FF,U+0131" into inclusive code point ranges. */
+export function parseUnicodeRange(text: string): [number, number][] {
+  const out: [number, number][] = [];
+  for (const raw of text.split(',')) {
+    const part = raw.trim().replace(/^U\+/i, '');
+    if (!part) continue;
+    const [a, b] = part.split('-');
+    const lo = parseInt(a, 16);
+    const hi = b === undefined ? lo : parseInt(b, 16);
+    if (Number.isFinite(lo) && Number.isFinite(hi)) out.push([lo, hi]);
+  }
+  return out;
+}
+
+let _catalogue: Promise<FontSubset[]> | null = null;
+
+/** Every subset file of every print font (read once, then kept). */
+export function printFontSubsets(): Promise<FontSubset[]> {
+  _catalogue ??= (async () => {
+    const out: FontSubset[] = [];
+    for (const s of _sources) {
+      const table = await s.table();
+      for (const [key, unicodeRange] of Object.entries(table)) {
+        const subset = key.replace(/^\[(\d+)\]$/, '$1');
+        for (const [weight, style] of s.faces) {
+          out.push({
+            family: _family(s.base, weight, style),
+            weight,
+            style,
+            pkg: s.pkg,
+            file: `${s.stem}-${subset}-${weight}-${style}.woff2`,
+            unicodeRange,
+            ranges: parseUnicodeRange(unicodeRange),
+          });
+        }
+      }
+    }
+    return out;
+  })();
+  return _catalogue;
+}
+
+function _covers(s: FontSubset, cp: number): boolean {
+  for (const [lo, hi] of s.ranges) if (cp >= lo && cp <= hi) return true;
+  return false;
+}
+
+/**
+ * The subsets that draw the given texts: for each character the first family of the font stack
+ * that has it (as the browser's fallback would pick), in the face of the text's weight and style.
+ * The Latin subset of each face in use is always included so that spaces and digits measure alike.
+ */
+export function subsetsNeeded(all: readonly FontSubset[], needs: FontNeeds): FontSubset[] {
+  const picked = new Set<FontSubset>();
+  const pass = (text: string, weight: FontWeight, italic: boolean) => {
+    if (!text) return;
+    const faces = _stack(weight, italic).map((f) => all.filter((s) => s.family === f));
+    for (const s of faces[0]) if (s.file.includes('-latin-')) picked.add(s);
+    const seen = new Set<number>();
+    for (const ch of text) {
+      const cp = ch.codePointAt(0)!;
+      if (cp < 0x80 || seen.has(cp)) continue;
+      seen.add(cp);
+      for (const group of faces) {
+        const hit = group.find((s) => _covers(s, cp));
+        if (hit) {
+          picked.add(hit);
+          break;
+        }
+      }
+    }
+  };
+  pass(needs.regular, 500, false);
+  pass(needs.bold, 800, false);
+  pass(needs.italic, 500, true);
+  pass(needs.boldItalic ?? '', 800, true);
+  return [...picked];
+}

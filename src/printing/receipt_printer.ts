@@ -1,0 +1,74 @@
+// Prints one sale or refund receipt end to end: receipt data from the server (or a document built
+// on the device), the store logo from the picture cache or the server, the drawing, the ESC/POS
+// job and the send. The whole page is drawn before a single byte goes to the printer.
+import type { Api } from '../api';
+import { PictureCache } from '../offline/picture_cache';
+import { isJsonObject } from '../read_json';
+import { printCommands } from './escpos';
+import type { PrinterLink } from './printer_link';
+import { ReceiptDoc } from './receipt_doc';
+import { defaultSurface, drawReceipt } from './receipt_drawing';
+import type { DrawSurface, PageImage } from './draw/surface';
+
+export interface ReceiptPrinterOptions {
+  /** Canvas engine; the browser's by default. */
+  readonly surface?: DrawSurface;
+  /** The process-wide picture cache, when the offline engine has made one. */
+  readonly pictures?: () => PictureCache | null;
+}
+
+/** Decodes a logo file (the first frame of a PNG, JPEG or other format the engine reads). */
+export async function decodeLogo(bytes: Uint8Array, surface?: DrawSurface): Promise<PageImage> {
+  return (surface ?? (await defaultSurface())).decodeImage(bytes);
+}
+
+export class ReceiptPrinter {
+  private readonly pictures: () => PictureCache | null;
+
+  constructor(
+    readonly api: Api,
+    private readonly options: ReceiptPrinterOptions = {},
+  ) {
+    this.pictures = options.pictures ?? (() => PictureCache.instance);
+  }
+
+  /** Fetches the receipt data at receiptUrl + "/data" and prints it. */
+  async print(receiptUrl: string, link: PrinterLink, openDrawer: boolean, paperMm: number, again: boolean): Promise<void> {
+    const answer = await this.api.get(`${receiptUrl}/data`);
+    if (!isJsonObject(answer)) throw new TypeError('The receipt data is not an object');
+    const doc = ReceiptDoc.fromJson(answer);
+    await this.printDoc(doc, link, openDrawer, paperMm, receiptUrl, again);
+  }
+
+  async printDoc(
+    doc: ReceiptDoc,
+    link: PrinterLink,
+    openDrawer: boolean,
+    paperMm: number,
+    receiptUrl: string,
+    again: boolean,
+  ): Promise<void> {
+    const surface = this.options.surface ?? (await defaultSurface());
+    const logo = await this._loadLogo(doc.logoUrl, surface);
+    let bytes: Uint8Array;
+    try {
+      const page = await drawReceipt(doc, this.api.absolute(receiptUrl), logo, paperMm, again, { surface });
+      bytes = printCommands(page, { openDrawer });
+    } finally {
+      logo?.close();
+    }
+    await link.send(bytes);
+  }
+
+  // Never fails: a logo that cannot be had leaves the receipt without one.
+  private async _loadLogo(logoUrl: string | null, surface: DrawSurface): Promise<PageImage | null> {
+    if (!logoUrl) return null;
+    try {
+      const cached = await this.pictures()?.read(this.api.absolute(logoUrl));
+      const bytes = cached ?? (await this.api.getBytes(logoUrl));
+      return await decodeLogo(bytes, surface);
+    } catch {
+      return null;
+    }
+  }
+}
