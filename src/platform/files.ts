@@ -171,3 +171,15 @@ export const TEMP_FOLDER = 'tmp';
 
 /** The temporary folder (OPFS "tmp"); whoever makes something there removes it when done. */
 export const tempFiles: Files = new OpfsFiles(opfsRoot, [TEMP_FOLDER]);
+
+/**
+ * Asks the browser not to evict this origin's storage (the offline database and pictures live in it).
+ * Only a window can ask; the answer is whether the browser agreed.
+ */
+export async function requestPersistence(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persist?.()) ?? false;
+  } catch {
+    return false;
+  }
+}

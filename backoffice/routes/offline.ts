@@ -1,0 +1,340 @@
+// The stand-in's offline routes: the offline copy of the demo shop for a device, and the queue of
+// offline events a device sends when it reaches the server again. Every event has one effect
+// however often it arrives: a repeat is acknowledged and changes nothing.
+import { createHash } from 'node:crypto';
+import type { Hono } from 'hono';
+import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
+import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
+import type { DemoShop } from '../shop';
+import { demoReceiptData } from './receipts';
+import type { PairedDevice, ShopState } from '../state';
+
+const COPY_PATH = '/api/store-system/offline-copy';
+const EVENTS_PATH = '/api/store-system/offline-events';
+const MAX_BATCH = 50;
+const KINDS = new Set(['sale', 'shift_open', 'shift_cash', 'shift_close']);
+
+type Json = Record<string, unknown>;
+
+/** A sale that reached the stand-in through the offline queue. */
+export interface OfflineSaleTaken {
+  readonly id: string;
+  readonly label: string;
+  readonly deviceName: string;
+  readonly at: string;
+  readonly payload: Json;
+}
+
+/** A shift as the stand-in followed it from offline events, in the `Shift` shape the register reads. */
+export interface OfflineShiftTaken {
+  readonly deviceToken: string;
+  shift: Json;
+}
+
+/** What the offline events did, for one seeded shop. */
+export interface OfflineLedger {
+  /** Event ids already taken, with their kind. */
+  readonly taken: Map<string, string>;
+  readonly sales: Map<string, OfflineSaleTaken>;
+  readonly shifts: Map<string, OfflineShiftTaken>;
+  /** Highest offline receipt number seen, per device token. */
+  readonly lastNumbers: Map<string, number>;
+  /** The device's current shift record {shift, lastCountedCash}, per device token. */
+  readonly deviceShifts: Map<string, { shiftId: string | null; lastCountedCash: number | null }>;
+}
+
+// A reset replaces the state's shop, so the ledger is kept per shop: a reset starts an empty one.
+const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }>();
+
+export function offlineLedger(state: ShopState): OfflineLedger {
+  const held = ledgers.get(state);
+  if (held && held.shop === state.shop) return held.ledger;
+  const ledger: OfflineLedger = { taken: new Map(), sales: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() };
+  ledgers.set(state, { shop: state.shop, ledger });
+  return ledger;
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Why the event cannot be taken as sent, or null when it can. */
+function eventProblem(c: BackofficeContext, e: unknown): string | null {
+  const bad = (en: string, ms: string) => say(c, en, ms);
+  if (!isObject(e)) return bad('An offline event must be an object.', 'Peristiwa luar talian mesti objek.');
+  if (!isText(e.id) || e.id.trim() === '') return bad('An offline event needs an id.', 'Peristiwa luar talian perlukan id.');
+  if (!Number.isSafeInteger(e.seq)) return bad('An offline event needs its queue number.', 'Peristiwa luar talian perlukan nombor giliran.');
+  if (!isText(e.kind) || !KINDS.has(e.kind)) return bad('This kind of offline event is not known.', 'Jenis peristiwa luar talian ini tidak dikenali.');
+  if (!isText(e.at) || Number.isNaN(Date.parse(e.at))) return bad('An offline event needs its time.', 'Peristiwa luar talian perlukan masanya.');
+  if (!isObject(e.payload)) return bad('An offline event needs its details.', 'Peristiwa luar talian perlukan butirannya.');
+  const p = e.payload;
+  switch (e.kind) {
+    case 'sale':
+      if (p.requestId !== e.id) return bad("The sale's id does not match its event.", 'Id jualan tidak sepadan dengan peristiwanya.');
+      if (!isText(p.number) || !Array.isArray(p.lines) || !Array.isArray(p.payments) || !isNumber(p.total)) {
+        return bad('This offline sale is incomplete.', 'Jualan luar talian ini tidak lengkap.');
+      }
+      return null;
+    case 'shift_open':
+      if (!isText(p.shiftId) || !isNumber(p.startingCash)) return bad('This shift opening is incomplete.', 'Pembukaan syif ini tidak lengkap.');
+      return null;
+    case 'shift_cash':
+      if (!isText(p.shiftId) || (p.kind !== 'in' && p.kind !== 'out') || !isNumber(p.amount)) {
+        return bad('This cash movement is incomplete.', 'Pergerakan tunai ini tidak lengkap.');
+      }
+      return null;
+    default:
+      if (!isText(p.shiftId) || !isNumber(p.countedCash)) return bad('This shift closing is incomplete.', 'Penutupan syif ini tidak lengkap.');
+      return null;
+  }
+}
+
+/** The number at the end of an offline label ("KL1-0042" gives 42). */
+function labelNumber(label: string): number | null {
+  const m = /-(\d+)$/.exec(label);
+  return m ? Number(m[1]) : null;
+}
+
+function byName(p: Json): string {
+  return isText(p.byName) ? p.byName : 'Unknown';
+}
+
+function shiftFor(ledger: OfflineLedger, device: PairedDevice, id: string, at: Date, p: Json): OfflineShiftTaken {
+  let taken = ledger.shifts.get(id);
+  if (!taken) {
+    // Opened elsewhere (online, or by an event this stand-in never saw): followed from here.
+    taken = { deviceToken: device.token, shift: newLocalShift(device.name, id, at, byName(p), 0) };
+    ledger.shifts.set(id, taken);
+  }
+  return taken;
+}
+
+function methodName(shop: DemoShop, key: string): string {
+  return shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
+}
+
+/** Applies one new event; the checks have passed. */
+function take(state: ShopState, device: PairedDevice, e: Json): void {
+  const ledger = offlineLedger(state);
+  const id = e.id as string;
+  const at = new Date(e.at as string);
+  const p = e.payload as Json;
+  ledger.taken.set(id, e.kind as string);
+  switch (e.kind) {
+    case 'sale': {
+      // The same sale may have reached the server online already (its answer was lost): one sale.
+      if (state.kept.has(`POST /api/store-system/sales ${id}`)) return;
+      const label = p.number as string;
+      ledger.sales.set(id, { id, label, deviceName: device.name, at: at.toISOString(), payload: p });
+      const n = labelNumber(label);
+      if (n !== null && n > (ledger.lastNumbers.get(device.token) ?? 0)) ledger.lastNumbers.set(device.token, n);
+      const shift = isText(p.shiftId) ? ledger.shifts.get(p.shiftId) : undefined;
+      if (shift) {
+        const payments = (p.payments as unknown[]).filter(isObject).map((m) => ({
+          method: String(m.method),
+          name: methodName(state.shop, String(m.method)),
+          qrName: isText(m.qrName) ? m.qrName : null,
+          amount: isNumber(m.amount) ? m.amount : 0,
+        }));
+        shift.shift = shiftWithSale(shift.shift, payments);
+      }
+      return;
+    }
+    case 'shift_open': {
+      const shiftId = p.shiftId as string;
+      ledger.shifts.set(shiftId, {
+        deviceToken: device.token,
+        shift: newLocalShift(device.name, shiftId, at, byName(p), p.startingCash as number),
+      });
+      ledger.deviceShifts.set(device.token, { shiftId, lastCountedCash: ledger.deviceShifts.get(device.token)?.lastCountedCash ?? null });
+      return;
+    }
+    case 'shift_cash': {
+      const taken = shiftFor(ledger, device, p.shiftId as string, at, p);
+      taken.shift = shiftWithCash(taken.shift, at, byName(p), p.kind as string, isText(p.reason) ? p.reason : '', p.amount as number);
+      return;
+    }
+    default: {
+      const taken = shiftFor(ledger, device, p.shiftId as string, at, p);
+      if (taken.shift.isOpen !== true) return;
+      taken.shift = shiftClosed(taken.shift, at, byName(p), (isText(p.note) ? p.note : null) as string, p.countedCash as number);
+      const current = ledger.deviceShifts.get(device.token);
+      if (!current || current.shiftId === p.shiftId) {
+        ledger.deviceShifts.set(device.token, { shiftId: null, lastCountedCash: p.countedCash as number });
+      }
+    }
+  }
+}
+
+/** The device's current shift as the offline shift record, or null when the stand-in knows none. */
+function deviceShiftRecord(state: ShopState, device: PairedDevice): Json | null {
+  const ledger = offlineLedger(state);
+  const current = ledger.deviceShifts.get(device.token);
+  if (!current) return null;
+  const shift = current.shiftId === null ? null : (ledger.shifts.get(current.shiftId)?.shift ?? null);
+  return { shift, lastCountedCash: current.lastCountedCash };
+}
+
+function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): Response {
+  const device = c.get('device');
+  const ledger = offlineLedger(state);
+  const results: Json[] = [];
+  for (const e of events) {
+    // Events are taken in queue order. One that cannot be taken ends the answer: when it leads the
+    // batch it is refused (and the device marks it stuck); otherwise the ones before it are
+    // acknowledged and it leads the next batch.
+    const problem = eventProblem(c, e);
+    const refusal = problem === null ? state.faults.refusedEvents.get((e as Json).id as string) : undefined;
+    if (problem !== null || refusal) {
+      if (results.length > 0) break;
+      if (refusal) return refuse(c, refusal.status as 422, { title: refusal.title, code: refusal.code });
+      return refuse(c, 422, { title: problem as string, code: 'event_invalid' });
+    }
+    const id = (e as Json).id as string;
+    if (!ledger.taken.has(id)) take(state, device, e as Json);
+    results.push({ id });
+  }
+  return c.json({ results, more: false });
+}
+
+async function readBody(c: BackofficeContext): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- the offline copy ------------------------------------------------------
+
+/** The register data of the demo shop as the register reads them. */
+export function registerDataJson(shop: DemoShop): Json {
+  const categories = shop.categories.map((c) => ({
+    id: c.id,
+    name: c.name,
+    parentCategoryId: c.parentCategoryId,
+    displayName: c.displayName,
+    color: c.color,
+  }));
+  const categoryById = new Map(categories.map((c) => [c.id, c]));
+  const setById = new Map(shop.optionSets.map((s) => [s.id, s]));
+  const items = shop.items.map((i) => {
+    const counted = i.trackStock && i.stock !== null;
+    return {
+      id: i.id,
+      name: i.name,
+      description: i.description,
+      imageUrl: i.imageUrl,
+      category: (i.categoryId !== null && categoryById.get(i.categoryId)) || null,
+      price: i.price,
+      alternatePrice: i.alternatePrice,
+      listPrices: i.listPrices,
+      sku: i.sku,
+      barcode: i.barcode,
+      labelCode: i.labelCode,
+      soldBy: i.soldBy,
+      trackStock: i.trackStock,
+      inStock: i.stock,
+      isLowStock: counted && i.lowStockThreshold !== null && (i.stock as number) <= i.lowStockThreshold,
+      isOutOfStock: counted && (i.stock as number) <= 0,
+      notePrompt: i.notePrompt,
+      optionSets: i.optionSetIds.flatMap((id) => setById.get(id) ?? []),
+      askOptions: i.askOptions,
+    };
+  });
+  const f = shop.features;
+  return {
+    store: shop.store,
+    menu: { categories, items },
+    paymentMethods: shop.paymentMethods,
+    currency: f.currency,
+    fingerprint: digest(JSON.stringify({ categories, items })).slice(0, 16),
+    roundsCash: f.roundsCash,
+    discounts: shop.discounts,
+    voidReasons: shop.reasons.void,
+    refundReasons: shop.reasons.refund,
+    amountRefundReasons: shop.reasons.amountRefund,
+    addOns: f.addOns,
+    repairPayments: f.repairPayments,
+    liveOrders: f.liveOrders,
+    orderCancelReasons: shop.reasons.orderCancel,
+    shifts: f.shifts,
+    shift: null,
+    day: null,
+    whatsApp: f.whatsApp,
+  };
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+const RECEIPT_SETTINGS = [
+  'businessName', 'registrationNumber', 'storeName', 'address', 'phone', 'logoUrl', 'taxRegistrationNumber', 'taxRate', 'footer',
+] as const;
+
+/** The receipt header and footer, the same as the shop's online receipts show. */
+function receiptSettings(shop: DemoShop): Json {
+  const online = demoReceiptData(shop);
+  const receipt: Json = {};
+  for (const key of RECEIPT_SETTINGS) if (online[key] !== null && online[key] !== undefined) receipt[key] = online[key];
+  return receipt;
+}
+
+function offlineStaff(state: ShopState): Json[] {
+  return [...state.staff.values()].map((m) => ({
+    id: m.id,
+    role: m.role,
+    approvesDiscounts: m.role === 'Owner' || m.role === 'Manager',
+    // Changes with the PIN (a new PIN gets a new salt and hash) and tells nothing about it.
+    pinStamp: digest(`pin-stamp:${m.pinSalt.toString('hex')}:${m.pinHash.toString('hex')}`).slice(0, 16),
+  }));
+}
+
+/** The offline copy answer for the device; only the small members when it holds `have` already. */
+export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: string | undefined): Json {
+  const register = registerDataJson(state.shop);
+  const receipt = receiptSettings(state.shop);
+  const staff = offlineStaff(state);
+  const version = digest(JSON.stringify({ register, receipt, staff })).slice(0, 20);
+  const changed = have !== version;
+  const answer: Json = { enabled: true, changed };
+  if (changed) answer.version = version;
+  Object.assign(answer, {
+    deviceCode: deviceCodeOf(device.token),
+    lastOfflineNumber: offlineLedger(state).lastNumbers.get(device.token) ?? 0,
+    maxOfflineDays: 7,
+    sellingEnabled: true,
+  });
+  if (changed) Object.assign(answer, { register, receipt, staff });
+  answer.serverTimeUtc = state.now().toISOString();
+  answer.shift = deviceShiftRecord(state, device);
+  return answer;
+}
+
+export const offlineRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
+  app.get(COPY_PATH, requireDevice, (c) => c.json(offlineCopyAnswer(state, c.get('device'), c.req.query('have'))));
+
+  app.post(EVENTS_PATH, requireDevice, async (c) => {
+    const body = await readBody(c);
+    if (!isObject(body) || !Array.isArray(body.events)) {
+      return refuseFields(c, { events: [say(c, 'A list of events is required.', 'Senarai peristiwa diperlukan.')] });
+    }
+    if (body.events.length > MAX_BATCH) {
+      return refuseFields(c, { events: [say(c, `At most ${MAX_BATCH} events at a time.`, `Paling banyak ${MAX_BATCH} peristiwa sekali gus.`)] });
+    }
+    return takeEvents(c, state, body.events);
+  });
+};
+
+/** The device's code, the first part of its offline receipt labels: stable for one pairing. */
+export function deviceCodeOf(token: string): string {
+  const digest = createHash('sha256').update(`device-code:${token}`).digest();
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let code = '';
+  for (let i = 0; i < 4; i++) code += alphabet[digest[i] % alphabet.length];
+  return code;
+}

@@ -1,0 +1,197 @@
+// Drives the real offline database (worker, SQLite3 Multiple Ciphers, OPFS pool) in Chromium
+// for e2e/offline_db.e2e.ts and bench/offline_db.browser.ts, through window.offlineDb.
+import { OfflineCopy } from '../../src/offline/offline_copy';
+import { newLocalShift, shiftWithSale } from '../../src/offline/local_shift';
+import { OfflineStore, startDbWorker, type JsonObject } from '../../src/offline/offline_store';
+import { deriveInWorker, derivePin, makePinCheck, newSecret, pinMatches } from '../../src/offline/pin_check';
+import { PictureCache } from '../../src/offline/picture_cache';
+import { browserFiles } from '../../src/platform/files';
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string; code?: string };
+
+async function outcome<T>(op: () => Promise<T> | T): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await op() };
+  } catch (e) {
+    const err = e as Error & { code?: string };
+    return { ok: false, name: err.name, message: err.message, code: err.code };
+  }
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+let store: OfflineStore | null = null;
+const need = (): OfflineStore => {
+  if (!store) throw new Error('not open');
+  return store;
+};
+
+const T0 = new Date('2026-03-01T02:00:00.000Z');
+
+function saleRecord(label: string, id: string, marker: string): { payload: JsonObject; record: JsonObject } {
+  const lines = Array.from({ length: 5 }, (_, i) => ({ itemId: 100 + i, name: `${marker} item ${i}`, quantity: 1, price: 4.5 + i }));
+  return {
+    payload: { id, label, lines, payments: [{ method: 'cash', amount: 32.5 }], note: marker },
+    record: { id, receiptLabel: label, lines, total: 32.5, createdAtUtc: T0.toISOString(), note: marker },
+  };
+}
+
+const api = {
+  async open(key: string) {
+    return outcome(async () => {
+      store = await OfflineStore.open(key, { persist: () => navigator.storage.persist() });
+      return true;
+    });
+  },
+
+  /** Writes rows of every table, each carrying the marker text. */
+  async fill(marker: string) {
+    return outcome(async () => {
+      const s = need();
+      await s.writeJson('copy', { note: marker, deviceCode: 'KL1' });
+      await s.addEvent(`shift-${marker}`, 'shift_open', T0, { note: marker }, { shift: { note: marker }, lastCountedCash: null });
+      const sale = await s.addOfflineSale(T0, (label) => saleRecord(label, `sale-${marker}`, marker), 'KL1', `sale-${marker}`, 41, null);
+      return sale.label;
+    });
+  },
+
+  async summary() {
+    return outcome(async () => {
+      const s = need();
+      return {
+        counts: await s.counts(),
+        copy: await s.readJson('copy'),
+        last: await s.read('last_offline_number'),
+        sales: (await s.salesSince(new Date(0))).map((x) => x.receiptLabel),
+      };
+    });
+  },
+
+  /** A sale whose builder fails: what the database holds before and after. */
+  async failingSale() {
+    return outcome(async () => {
+      const s = need();
+      const before = { counts: await s.counts(), last: await s.read('last_offline_number') };
+      const attempt = await outcome(() => s.addOfflineSale(T0, () => { throw new Error('builder failed'); }, 'KL1', 'sale-broken', 0, null));
+      const after = { counts: await s.counts(), last: await s.read('last_offline_number'), sale: await s.saleById('sale-broken') };
+      return { before, after, attempt };
+    });
+  },
+
+  async exportFile() {
+    return outcome(async () => base64(await need().exportFile()));
+  },
+
+  async close() {
+    return outcome(async () => {
+      await store?.close();
+      store = null;
+      return true;
+    });
+  },
+
+  /** The file's bytes just before and just after an open with the given key, in one fresh worker. */
+  async bytesAroundOpen(key: string) {
+    const link = startDbWorker();
+    try {
+      const before = base64(await link.exportFile());
+      const opened = await outcome(() => link.openWith(key));
+      const after = base64(await link.exportFile());
+      return { before, after, opened };
+    } finally {
+      link.terminate();
+    }
+  },
+
+  /** A PIN check made in the short-lived worker, checked there and on this thread. */
+  async pinInWorker() {
+    return outcome(async () => {
+      const secret = newSecret();
+      const check = await makePinCheck('2468', secret, deriveInWorker);
+      return {
+        check,
+        here: await derivePin({ pin: '2468', salt: check.salt, secret }),
+        right: await pinMatches('2468', check.salt, secret, check.verifier),
+        wrong: await pinMatches('2469', check.salt, secret, check.verifier),
+      };
+    });
+  },
+
+  /** The picture cache on the real origin-private folder. */
+  async pictures() {
+    return outcome(async () => {
+      const cache = new PictureCache(browserFiles);
+      const fetched: string[] = [];
+      const fetcher = async (url: string) => {
+        fetched.push(url);
+        if (url.includes('broken')) throw new Error('404');
+        return new TextEncoder().encode(url);
+      };
+      await cache.fetchMissing(['https://a.example/m/1.jpg', 'https://b.example/m/1.jpg?v=2', 'https://a.example/broken.jpg', '/m/2.png'], fetcher);
+      const found = await cache.existing('https://c.example/m/1.jpg');
+      const names = await browserFiles.list('offline_pictures');
+      const bytes = new TextDecoder().decode((await cache.read('/m/1.jpg')) ?? new Uint8Array());
+      await cache.clear();
+      return { fetched, found, names, bytes, afterClear: await cache.existing('/m/1.jpg'), folder: await browserFiles.exists('offline_pictures') };
+    });
+  },
+
+  /**
+   * Milliseconds of one offline sale (with its shift update) and of one bare one-insert step:
+   * batches of ten, the two kinds taking turns, the median batch mean of each.
+   */
+  async benchSale(batches: number) {
+    const s = need();
+    let shift: JsonObject = newLocalShift('Bench', 'sh-bench', T0, 'Bench', 100);
+    await s.writeJson('shift', { shift, lastCountedCash: null });
+    const sale: number[] = [];
+    const bare: number[] = [];
+    let n = 0;
+    for (let b = 0; b < batches; b++) {
+      let t = performance.now();
+      for (let i = 0; i < 10; i++) {
+        const id = `bench-${b}-${i}-${Math.random()}`;
+        await s.addOfflineSale(T0, (label) => saleRecord(label, id, 'bench'), 'KL1', id, 0, () => {
+          shift = shiftWithSale(shift, [{ method: 'cash', name: 'Cash', amount: 32.5 }]);
+          return { shift, lastCountedCash: null };
+        });
+      }
+      sale.push((performance.now() - t) / 10);
+      t = performance.now();
+      for (let i = 0; i < 10; i++) await s.probeStep(n++);
+      bare.push((performance.now() - t) / 10);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return { sale: median(sale), bare: median(bare) };
+  },
+
+  /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */
+  async benchCopy(n: number) {
+    const s = need();
+    const items = Array.from({ length: n }, (_, i) => ({
+      id: i + 1, name: `Item ${i + 1} nasi lemak special`, price: 5 + (i % 40) * 0.25, categoryId: 1 + (i % 12),
+      sku: `SKU-${100000 + i}`, barcode: String(9550000000000 + i), imageUrl: `/media/items/${i + 1}.jpg`,
+      soldByWeight: i % 17 === 0, stock: 20, optionSetIds: i % 5 === 0 ? [1, 2] : [], addOnIds: [],
+    }));
+    const raw = {
+      enabled: true, changed: true, version: 'v1', deviceCode: 'KL1', lastOfflineNumber: 0, maxOfflineDays: 7, sellingEnabled: true,
+      register: { store: { id: 1, name: 'Bench' }, categories: [], items }, receipt: {}, staff: [], serverTimeUtc: T0.toISOString(), shift: null,
+    };
+    let t = performance.now();
+    await s.writeJson('copy', raw);
+    const write = performance.now() - t;
+    t = performance.now();
+    const back = await s.readJson('copy');
+    const copy = OfflineCopy.fromJson(back);
+    const read = performance.now() - t;
+    const bytes = JSON.stringify(raw).length;
+    return { write, read, bytes, items: (copy.register.items as unknown[]).length };
+  },
+};
+
+(window as unknown as { offlineDb: typeof api }).offlineDb = api;
+document.getElementById('status')!.textContent = 'ready';

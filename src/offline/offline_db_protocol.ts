@@ -1,0 +1,107 @@
+// The typed boundary between the main thread and the offline database worker.
+// Every value that crosses it is structured-cloneable: plain rows, JSON objects and Dates.
+
+export type JsonObject = { [key: string]: unknown };
+
+/** An event row as read back for sending. */
+export interface EventRow {
+  seq: number;
+  id: string;
+  kind: string;
+  at: string;
+  payload: string;
+}
+
+/** A row of the people table. */
+export interface PersonRow {
+  id: number;
+  username: string;
+  displayName: string;
+  role: string;
+  photoUrl: string | null;
+  salt: string;
+  verifier: string;
+  failedPins: number;
+  lockedUntil: string | null;
+}
+
+export interface OfflineCounts {
+  waiting: number;
+  waitingSales: number;
+  stuck: number;
+}
+
+/** What an offline sale needs once its label is known; committed in one step. */
+export interface OfflineSaleCommit {
+  /** The number the label was made with; it must be the next one for the copy's last number. */
+  number: number;
+  fromCopy: number;
+  id: string;
+  at: Date;
+  label: string;
+  payload: JsonObject;
+  record: JsonObject;
+  /** undefined: no shift updater; null: delete the stored shift. */
+  shift: JsonObject | null | undefined;
+}
+
+/** Operations of the SQL core, by name: [arguments, result]. */
+export interface OfflineOps {
+  read: [[key: string], string | null];
+  write: [[key: string, value: string | null], void];
+  addEvent: [[id: string, kind: string, at: Date, payload: JsonObject, shift: JsonObject | null], void];
+  commitOfflineSale: [[sale: OfflineSaleCommit], void];
+  keepSale: [[id: string, at: Date, label: string, json: JsonObject], void];
+  waiting: [[], EventRow[]];
+  markSent: [[ids: string[]], void];
+  markStuck: [[id: string, problem: string], void];
+  counts: [[], OfflineCounts];
+  unsentSales: [[], JsonObject[]];
+  salesSince: [[at: Date], JsonObject[]];
+  saleById: [[id: string], JsonObject | null];
+  forgetBefore: [[at: Date], void];
+  personByUsername: [[username: string], PersonRow | null];
+  savePerson: [[person: PersonRow], void];
+  recordWrongPin: [[id: number, failed: number, lockedUntil: Date | null], void];
+  peopleStamps: [[], { id: number; stamp: string | null }[]];
+  forgetPerson: [[id: number], void];
+  forgetPeople: [[], void];
+  wipe: [[], void];
+  /** One bare immediate transaction with a single insert: the yardstick for the cost of a step. */
+  probeStep: [[n: number], void];
+}
+
+export type OpName = keyof OfflineOps;
+export type OpArgs<N extends OpName> = OfflineOps[N][0];
+export type OpResult<N extends OpName> = OfflineOps[N][1];
+
+/** Messages that only the worker understands (the file itself, not its rows). */
+export interface WorkerOnlyOps {
+  open: [[key: string], void];
+  exportFile: [[], Uint8Array];
+  close: [[], void];
+}
+
+export type WorkerOpName = OpName | keyof WorkerOnlyOps;
+
+export interface WorkerRequest {
+  id: number;
+  name: WorkerOpName;
+  args: unknown[];
+}
+
+export interface WorkerError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: WorkerError };
+
+/** The lock that makes one tab the owner of the database files. */
+export const OFFLINE_DB_LOCK = 'tuvale-offline-db';
+export const OFFLINE_DB_FILE = 'offline.db';
+/** The code of the refusal given when another tab owns the database. */
+export const OPEN_ELSEWHERE = 'open_elsewhere';

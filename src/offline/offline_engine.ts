@@ -1,0 +1,615 @@
+// Offline selling and catching up. Keeps the server's offline copy fresh, decides whether the
+// server is reachable (and probes it while it is not), sends the queue of offline events in
+// batches of 50, forgets what the server has had for three days, and answers whether the device
+// may sell offline now. Storage is the encrypted offline database (kv values "copy",
+// "last_contact", "clock_skew_ms", "last_seen_time", "shift", "device_name") and the picture cache;
+// its keys live in secure storage ("offline_db_key", "offline_pin_secret").
+import { ApiException, type Api } from '../api';
+import { tr } from '../l10n';
+import { RegisterData, StoreInfo } from '../models/register_data';
+import type { Files } from '../platform/files';
+import type { SecureStorage } from '../platform/secure_storage';
+import { parseIsoUtc, readRecord, RecordReadError, type JsonObject } from '../read_json';
+import { OfflineCopy } from './offline_copy';
+import type { OfflineStore, QueuedEvent } from './offline_store';
+import { PictureCache } from './picture_cache';
+import { checkOfflinePin, newSecret, rememberPin, type OfflinePinResult, type PinDeriver, type PinOperator } from './pin_check';
+
+/** The calls the engine makes on a server link. */
+export type EngineLink = Pick<Api, 'get' | 'post' | 'reachable' | 'getBytes'>;
+
+/** Periodic timers; `every` gives back the function that cancels the timer. */
+export interface EngineTimers {
+  every(ms: number, tick: () => void): () => void;
+}
+
+export const systemTimers: EngineTimers = {
+  every(ms, tick) {
+    // Looked up at each call so that tests with fake timers drive it.
+    const handle = setInterval(tick, ms);
+    return () => clearInterval(handle);
+  },
+};
+
+export interface OfflineEngineOptions {
+  secureStorage: SecureStorage;
+  /** Opens (or creates) "offline.db" with the key. */
+  openStore: (key: string) => Promise<OfflineStore>;
+  /** The app-support directory, home of the picture cache; without it no pictures are kept. */
+  files?: Files | null;
+  now?: () => Date;
+  timers?: EngineTimers;
+  /** The debug log. */
+  log?: (text: string) => void;
+  /** Derives PIN verifiers; a fresh worker per check unless replaced (tests under Node). */
+  derivePin?: PinDeriver;
+}
+
+export const OFFLINE_COPY_PATH = '/api/store-system/offline-copy';
+export const OFFLINE_EVENTS_PATH = '/api/store-system/offline-events';
+
+const PROBE_MS = 10_000;
+const REFRESH_MS = 900_000;
+const SEND_MS = 30_000;
+const FORGET_AFTER_MS = 259_200_000;
+const CLOCK_SLACK_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** One event as the offline-events endpoint takes it, members in the order sent. */
+export function eventForServer(e: QueuedEvent): JsonObject {
+  return { id: e.id, seq: e.seq, kind: e.kind, at: e.at.toISOString(), payload: e.payload };
+}
+
+function readAcknowledgement(answer: unknown): { ids: string[]; more: boolean } {
+  return readRecord(answer, (r) => ({
+    ids: r.list('results', (e) => readRecord(e, (x) => x.str('id'))),
+    more: r.isTrue('more'),
+  }));
+}
+
+/** The members of a copy answer the engine itself reads, checked before anything is kept. */
+function readCopyAnswer(answer: unknown): { enabled: boolean; changed: boolean; serverTime: Date; shift: JsonObject | null } {
+  return readRecord(answer, (r) => {
+    const enabled = r.isTrue('enabled');
+    if (!enabled) return { enabled, changed: false, serverTime: new Date(0), shift: null };
+    const text = r.str('serverTimeUtc');
+    const serverTime = parseIsoUtc(text);
+    if (!serverTime) throw new RecordReadError('serverTimeUtc', `not an ISO-8601 time: ${JSON.stringify(text)}`);
+    return {
+      enabled,
+      changed: r.boolOr('changed', false),
+      serverTime,
+      shift: r.optObj('shift', (v) => v as JsonObject),
+    };
+  });
+}
+
+export class OfflineEngine {
+  static _nothing(): void {}
+
+  /** Called after every change of state or counts. */
+  onChanged: () => void = OfflineEngine._nothing;
+  /** Called when the server answers again after being unreachable. */
+  onBackOnline: () => void = OfflineEngine._nothing;
+
+  private _store: OfflineStore | null = null;
+  private _pinSecret: string | null = null;
+  private _pictures: PictureCache | null = null;
+  private _copy: OfflineCopy | null = null;
+  private _clockSkewMs = 0;
+  private _lastContact: Date | null = null;
+  /** kv "last_seen_time", mirrored so that the selling rules need no database read. */
+  private _lastSeen: Date | null = null;
+  private _online = true;
+  private _sending = false;
+  private _waiting = 0;
+  private _waitingSales = 0;
+  private _stuck = 0;
+  private _rejected = false;
+  private _sentInRun = 0;
+  private _runSize = 0;
+  private _probeTimer: (() => void) | null = null;
+  private _refreshTimer: (() => void) | null = null;
+  private _sendTimer: (() => void) | null = null;
+  private _probeApi: EngineLink | null = null;
+  private _refreshing = false;
+  private _probing = false;
+  private _sendRun: Promise<boolean> | null = null;
+  private _registerData: { copy: OfflineCopy; data: RegisterData } | null = null;
+
+  private readonly secure: SecureStorage;
+  private readonly openStore: (key: string) => Promise<OfflineStore>;
+  private readonly files: Files | null;
+  private readonly now: () => Date;
+  private readonly timers: EngineTimers;
+  private readonly log: (text: string) => void;
+  private readonly derivePin: PinDeriver | undefined;
+
+  constructor(options: OfflineEngineOptions) {
+    this.secure = options.secureStorage;
+    this.openStore = options.openStore;
+    this.files = options.files ?? null;
+    this.now = options.now ?? (() => new Date());
+    this.timers = options.timers ?? systemTimers;
+    this.log = options.log ?? ((text) => console.debug(text));
+    this.derivePin = options.derivePin;
+  }
+
+  // ---- readable state ------------------------------------------------------
+
+  /** The open database; none when opening failed. */
+  get store(): OfflineStore | null {
+    return this._store;
+  }
+  get pinSecret(): string | null {
+    return this._pinSecret;
+  }
+  /** The process-wide picture cache, once the engine has opened. */
+  get pictureCache(): PictureCache | null {
+    return this._pictures;
+  }
+  get copy(): OfflineCopy | null {
+    return this._copy;
+  }
+  /** Server clock minus device clock at the last good refresh, in milliseconds. */
+  get clockSkewMs(): number {
+    return this._clockSkewMs;
+  }
+  /** The server's time at the last good refresh. */
+  get lastContact(): Date | null {
+    return this._lastContact;
+  }
+  /** The engine's view of the server: reachable. */
+  get online(): boolean {
+    return this._online;
+  }
+  /** A send run is in progress. */
+  get sending(): boolean {
+    return this._sending;
+  }
+  get waiting(): number {
+    return this._waiting;
+  }
+  get waitingSales(): number {
+    return this._waitingSales;
+  }
+  /** Events the server refused. */
+  get stuck(): number {
+    return this._stuck;
+  }
+  /** A send run was answered 401 or 403; stays set for the rest of the process. */
+  get rejected(): boolean {
+    return this._rejected;
+  }
+  get sentInRun(): number {
+    return this._sentInRun;
+  }
+  get runSize(): number {
+    return this._runSize;
+  }
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+  get probeApi(): EngineLink | null {
+    return this._probeApi;
+  }
+  get sendRun(): Promise<boolean> | null {
+    return this._sendRun;
+  }
+
+  // ---- opening -------------------------------------------------------------
+
+  /** Opens storage when not yet open, then loads the held copy, the last contact and the skew. */
+  async open(): Promise<void> {
+    if (!this._store) await this._openOnDevice();
+    const store = this._store;
+    if (!store) return;
+    this._copy = await this._storedCopy(store);
+    this._lastContact = parseTimeOrNull(await store.read('last_contact'));
+    this._lastSeen = parseTimeOrNull(await store.read('last_seen_time'));
+    const skew = Number(await store.read('clock_skew_ms'));
+    this._clockSkewMs = Number.isSafeInteger(skew) ? skew : 0;
+    await this._forgetOld();
+    await this._recount();
+  }
+
+  private async _openOnDevice(): Promise<void> {
+    try {
+      if (this.files) this._pictures ??= PictureCache.create(this.files);
+      const key = await this._secret('offline_db_key');
+      this._pinSecret = await this._secret('offline_pin_secret');
+      this._store = await this.openStore(key);
+    } catch (e) {
+      this.log(`Offline storage could not be opened: ${String(e)}`);
+      this._store = null;
+    }
+  }
+
+  private async _secret(key: string): Promise<string> {
+    const held = await this.secure.read(key);
+    if (held) return held;
+    const made = newSecret();
+    await this.secure.write(key, made);
+    return made;
+  }
+
+  private async _storedCopy(store: OfflineStore): Promise<OfflineCopy | null> {
+    const raw = await store.readJson('copy');
+    if (!raw) return null;
+    try {
+      return OfflineCopy.fromJson(raw);
+    } catch (e) {
+      // A copy this build cannot read is no copy; the next refresh brings a full one.
+      if (e instanceof RecordReadError) return null;
+      throw e;
+    }
+  }
+
+  // ---- reachability --------------------------------------------------------
+
+  /** The server is unreachable: switch offline and probe every 10 s. */
+  wentOffline(api: EngineLink): void {
+    this._probeApi = api;
+    const was = this._online;
+    this._online = false;
+    this._probeTimer ??= this.timers.every(PROBE_MS, () => void this._probe());
+    if (was) this.onChanged();
+  }
+
+  private async _probe(): Promise<void> {
+    const api = this._probeApi;
+    if (!api || this._probing) return;
+    this._probing = true;
+    try {
+      if ((await api.reachable()) && !this._online) this.cameBack();
+    } catch {
+      // Not an answer either; the next tick probes again.
+    } finally {
+      this._probing = false;
+    }
+  }
+
+  /** The server answers: switch online, tell the controller, refresh the copy. */
+  cameBack(): void {
+    this._probeTimer?.();
+    this._probeTimer = null;
+    const was = this._online;
+    this._online = true;
+    if (!was) {
+      this.onChanged();
+      this.onBackOnline();
+    }
+    const api = this._probeApi;
+    if (api) void this.refreshCopy(api).catch(() => undefined);
+  }
+
+  // ---- the copy ------------------------------------------------------------
+
+  /** Fetches and keeps the offline copy. */
+  async refreshCopy(api: EngineLink, options: { deviceName?: string | null } = {}): Promise<void> {
+    const store = this._store;
+    if (!store || this._refreshing) return;
+    this._probeApi = api;
+    this._refreshing = true;
+    try {
+      const held = this._copy;
+      const path = held ? `${OFFLINE_COPY_PATH}?have=${encodeURIComponent(held.version)}` : OFFLINE_COPY_PATH;
+      const answer = await api.get(path, { asDevice: true });
+      const head = readCopyAnswer(answer);
+      if (!head.enabled) {
+        await this._dropEverything(store, api);
+        return;
+      }
+      let next: OfflineCopy;
+      if (head.changed) next = OfflineCopy.fromJson(answer);
+      else if (held) next = held.withLatest(answer);
+      else return;
+
+      await store.writeJson('copy', next.raw);
+      this._copy = next;
+      if (options.deviceName != null) await store.write('device_name', options.deviceName);
+      await this._saw(store, head.serverTime);
+      // While events wait, the stored shift is the device's own.
+      if ((await store.counts()).waiting === 0) await store.writeJson('shift', head.shift);
+      await this._forgetWhoChanged(store, next);
+      await this._forgetOld();
+      this._startTimers(api);
+      await this._recount();
+      this.onChanged();
+      if (head.changed) void this._fetchPictures(api, next).catch(() => undefined);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (e.status === 0 || e.status >= 500) this.wentOffline(api);
+        return;
+      }
+      if (e instanceof RecordReadError || e instanceof SyntaxError) return;
+      throw e;
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  /** The store no longer sells offline here: copy, shift and people go; waiting events stay and are still sent. */
+  private async _dropEverything(store: OfflineStore, api: EngineLink): Promise<void> {
+    this._copy = null;
+    await store.write('copy', null);
+    await store.write('shift', null);
+    await store.forgetPeople();
+    await store.forgetBefore(this.now());
+    this._stopTimers();
+    await this._recount();
+    if (this._waiting > 0) this._keepSending(api);
+    this.onChanged();
+  }
+
+  private async _saw(store: OfflineStore, serverTime: Date): Promise<void> {
+    this._clockSkewMs = Math.trunc(serverTime.getTime() - this.now().getTime());
+    this._lastContact = serverTime;
+    await store.write('clock_skew_ms', String(this._clockSkewMs));
+    await store.write('last_contact', serverTime.toISOString());
+  }
+
+  /** Remembered PIN checks hold only while the copy lists the person with the same PIN stamp. */
+  private async _forgetWhoChanged(store: OfflineStore, copy: OfflineCopy): Promise<void> {
+    for (const { id, stamp } of await store.peopleStamps()) {
+      const entry = copy.staffById(id);
+      if (!entry || entry.pinStamp === null || entry.pinStamp !== stamp) await store.forgetPerson(id);
+    }
+  }
+
+  private async _fetchPictures(api: EngineLink, copy: OfflineCopy): Promise<void> {
+    const pictures = this._pictures;
+    if (!pictures) return;
+    const data = this._readRegister(copy);
+    const urls: string[] = [];
+    for (const item of data.items) if (item.imageUrl) urls.push(item.imageUrl);
+    if (data.store.logoUrl) urls.push(data.store.logoUrl);
+    for (const qr of data.store.paymentQrs) urls.push(qr.url);
+    await pictures.fetchMissing(urls, (url) => api.getBytes(url));
+  }
+
+  // ---- timers --------------------------------------------------------------
+
+  private _startTimers(api: EngineLink): void {
+    this._refreshTimer ??= this.timers.every(REFRESH_MS, () => {
+      if (this._online) void this.refreshCopy(api).catch(() => undefined);
+    });
+    this._keepSending(api);
+  }
+
+  private _keepSending(api: EngineLink): void {
+    this._sendTimer ??= this.timers.every(SEND_MS, () => {
+      if (this._online && this._waiting > 0) void this.send(api).catch(() => undefined);
+    });
+  }
+
+  private _stopTimers(): void {
+    this._refreshTimer?.();
+    this._refreshTimer = null;
+    this._sendTimer?.();
+    this._sendTimer = null;
+  }
+
+  // ---- sending -------------------------------------------------------------
+
+  /** True when nothing is left waiting; false when a run is already in flight or the run stopped early. */
+  send(api: EngineLink): Promise<boolean> {
+    if (this._sendRun) return Promise.resolve(false);
+    const run = this._send(api);
+    this._sendRun = run;
+    const forget = () => {
+      if (this._sendRun === run) this._sendRun = null;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  /** Waits for any run in flight, then sends. */
+  async sendEverything(api: EngineLink): Promise<boolean> {
+    for (let running = this._sendRun; running; running = this._sendRun) {
+      await running.catch(() => undefined);
+      if (this._sendRun === running) this._sendRun = null;
+    }
+    return this.send(api);
+  }
+
+  private async _send(api: EngineLink): Promise<boolean> {
+    const store = this._store;
+    if (!store) return true;
+    if (this._sending) return false;
+    this._probeApi = api;
+    await this._recount();
+    if (this._waiting === 0) return true;
+    this._sending = true;
+    this._sentInRun = 0;
+    this._runSize = this._waiting;
+    this.onChanged();
+    let result: boolean;
+    try {
+      result = await this._sendBatches(api, store);
+    } catch (e) {
+      this._sending = false;
+      await this._recount().catch(() => undefined);
+      this.onChanged();
+      throw e;
+    }
+    this._sending = false;
+    await this._recount();
+    this.onChanged();
+    return result;
+  }
+
+  private async _sendBatches(api: EngineLink, store: OfflineStore): Promise<boolean> {
+    for (;;) {
+      const batch = await store.waiting();
+      if (batch.length === 0) {
+        await this._forgetOld();
+        return (await store.counts()).waiting === 0;
+      }
+      let answer: unknown;
+      try {
+        answer = await api.post(OFFLINE_EVENTS_PATH, { events: batch.map(eventForServer) }, { asDevice: true });
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (e.status === 0 || e.status >= 500) {
+          this.wentOffline(api);
+          return false;
+        }
+        // A rate limit or a request time-out says nothing about the events: try again later.
+        if (e.status === 408 || e.status === 429) return false;
+        if (e.status === 401 || e.status === 403) {
+          this._rejected = true;
+          return false;
+        }
+        await store.markStuck(batch[0].id, e.message);
+        await this._recount();
+        this.onChanged();
+        continue;
+      }
+      const { ids, more } = readAcknowledgement(answer);
+      const inBatch = new Set(batch.map((e) => e.id));
+      const taken = new Set(ids.filter((id) => inBatch.has(id)));
+      if (ids.length > 0) await store.markSent(ids);
+      this._sentInRun += taken.size;
+      await this._recount();
+      this.onChanged();
+      if (more || ids.length === 0) return false;
+      // Acknowledgements that name none of the batch would bring the same batch back forever.
+      if (taken.size === 0) return false;
+    }
+  }
+
+  // ---- counts and upkeep ---------------------------------------------------
+
+  /** Refreshes the counts and tells the controller. */
+  async recount(): Promise<void> {
+    await this._recount();
+    this.onChanged();
+  }
+
+  private async _recount(): Promise<void> {
+    const store = this._store;
+    if (!store) return;
+    const counts = await store.counts();
+    this._waiting = counts.waiting;
+    this._waitingSales = counts.waitingSales;
+    this._stuck = counts.stuck;
+  }
+
+  private async _forgetOld(): Promise<void> {
+    await this._store?.forgetBefore(new Date(this.now().getTime() - FORGET_AFTER_MS));
+  }
+
+  /** Records the device time of an offline action; a clock set back past it stops offline selling. */
+  async noteTime(): Promise<void> {
+    const store = this._store;
+    if (!store) return;
+    const at = this.now();
+    await store.write('last_seen_time', at.toISOString());
+    this._lastSeen = at;
+  }
+
+  // ---- questions of offline selling -----------------------------------------
+
+  /** The device clock corrected by the skew. */
+  get serverNow(): Date {
+    return new Date(this.now().getTime() + this._clockSkewMs);
+  }
+
+  get storeInfo(): StoreInfo | null {
+    const copy = this._copy;
+    return copy ? StoreInfo.fromJson(copy.register.store) : null;
+  }
+
+  get registerData(): RegisterData | null {
+    const copy = this._copy;
+    return copy ? this._readRegister(copy) : null;
+  }
+
+  // Read once per copy: a large menu is costly to read on every question.
+  private _readRegister(copy: OfflineCopy): RegisterData {
+    if (this._registerData?.copy !== copy) this._registerData = { copy, data: RegisterData.fromJson(copy.register) };
+    return this._registerData.data;
+  }
+
+  approvesDiscounts(staffId: number): boolean {
+    return this._copy?.staffById(staffId)?.approvesDiscounts ?? false;
+  }
+
+  /** Why the device may not sell offline now, or null when it may. */
+  whyCantSell(): string | null {
+    const copy = this._copy;
+    if (!copy || !copy.sellingEnabled) {
+      return tr(
+        "This store doesn't sell without internet. Connect to the internet to keep selling.",
+        'Kedai ini tidak menjual tanpa internet. Sambung ke internet untuk terus menjual.',
+      );
+    }
+    const lastContact = this._lastContact;
+    if (!lastContact) {
+      return tr(
+        'This device needs the internet once before it can sell offline.',
+        'Peranti ini perlukan internet sekali sebelum boleh menjual di luar talian.',
+      );
+    }
+    if (this._store && this._lastSeen && this.now().getTime() < this._lastSeen.getTime() - CLOCK_SLACK_MS) {
+      return tr(
+        "This device's clock looks wrong. Set the right time, or connect to the internet, to keep selling.",
+        'Jam peranti ini nampaknya salah. Tetapkan masa yang betul, atau sambung ke internet, untuk terus menjual.',
+      );
+    }
+    const days = copy.maxOfflineDays;
+    if (this.serverNow.getTime() - lastContact.getTime() > days * DAY_MS) {
+      return tr(
+        `This device has been offline for more than ${days} days. Connect to the internet to keep selling.`,
+        `Peranti ini telah berada di luar talian lebih daripada ${days} hari. Sambung ke internet untuk terus menjual.`,
+      );
+    }
+    return null;
+  }
+
+  // ---- offline PIN checks ---------------------------------------------------
+
+  /** Remembers the person's PIN check after an online sign-in or approval; never fails. */
+  rememberPerson(operator: PinOperator, pin: string): Promise<void> {
+    return rememberPin(this._pinContext(), operator, pin);
+  }
+
+  /** Checks a PIN against the remembered check; a refusal is an answer with its message. */
+  checkPin(username: string, pin: string): Promise<OfflinePinResult> {
+    return checkOfflinePin(this._pinContext(), username, pin);
+  }
+
+  private _pinContext() {
+    return { store: this._store, pinSecret: this._pinSecret, copy: this._copy, now: this.now, derive: this.derivePin, log: this.log };
+  }
+
+  // ---- ending --------------------------------------------------------------
+
+  /** Empties the database and pictures and resets the engine (the device is unpaired). */
+  async wipe(): Promise<void> {
+    await this._store?.wipe();
+    await this._pictures?.clear();
+    this._copy = null;
+    this._lastContact = null;
+    this._lastSeen = null;
+    this._online = true;
+    this._probeTimer?.();
+    this._probeTimer = null;
+    this._stopTimers();
+    await this._recount();
+    this.onChanged();
+  }
+
+  /** Cancels the engine's three timers. */
+  dispose(): void {
+    this._probeTimer?.();
+    this._probeTimer = null;
+    this._stopTimers();
+  }
+}
+
+function parseTimeOrNull(text: string | null): Date | null {
+  return text === null ? null : parseIsoUtc(text);
+}
+

@@ -1,0 +1,274 @@
+// The register's encrypted offline database "offline.db" (SQLCipher 4 format in the origin-private
+// file system). Its tables: kv (the offline copy and the engine's small values), events (the queue
+// waiting to be sent), sales (kept sales with their receipts), people (remembered PIN checks).
+// The SQL runs in a dedicated worker; this side sends named operations and awaits them, one at a
+// time, so a multi-message step such as an offline sale never has another statement inside it.
+import { Operator } from '../models/people';
+import { parseIsoUtc } from '../read_json';
+import { requestPersistence } from '../platform/files';
+import { SerialQueue } from '../platform/worker';
+import type { EventRow, JsonObject, OfflineCounts, OpArgs, OpName, OpResult, PersonRow } from './offline_db_protocol';
+import { connectWorker, OfflineStoreError, type ConnectOptions, type OfflineDbLink } from './offline_db_link';
+import { nextOfflineNumber, offlineLabel, storedNumber } from './offline_sql';
+
+export type { JsonObject } from './offline_db_protocol';
+export { OfflineStoreError, WorkerLink, startDbWorker, connectWorker, type ConnectOptions, type OfflineDbLink } from './offline_db_link';
+
+function parseTime(text: string, what: string): Date {
+  const t = parseIsoUtc(text);
+  if (!t) throw new OfflineStoreError(`${what} is not a time: ${text}`);
+  return t;
+}
+
+/** An event read back for sending. */
+export class QueuedEvent {
+  constructor(
+    readonly seq: number,
+    readonly id: string,
+    readonly kind: string,
+    readonly at: Date,
+    readonly payload: JsonObject,
+  ) {}
+
+  static fromRow(row: EventRow): QueuedEvent {
+    const payload: unknown = JSON.parse(row.payload);
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+      throw new OfflineStoreError(`The payload of event ${row.id} is not a JSON object`);
+    }
+    return new QueuedEvent(row.seq, row.id, row.kind, parseTime(row.at, `The time of event ${row.id}`), payload as JsonObject);
+  }
+}
+
+/** A person whose PIN check is remembered for offline sign-in. */
+export class KnownPerson {
+  constructor(
+    readonly id: number,
+    readonly username: string,
+    readonly displayName: string,
+    readonly role: string,
+    readonly photoUrl: string | null,
+    readonly salt: string,
+    readonly verifier: string,
+    readonly failedPins: number = 0,
+    readonly lockedUntil: Date | null = null,
+  ) {}
+
+  static fromRow(row: PersonRow): KnownPerson {
+    return new KnownPerson(
+      row.id, row.username, row.displayName, row.role, row.photoUrl, row.salt, row.verifier, row.failedPins,
+      row.lockedUntil === null ? null : parseTime(row.lockedUntil, `The lock of person ${row.id}`),
+    );
+  }
+
+  toRow(): PersonRow {
+    return {
+      id: this.id, username: this.username, displayName: this.displayName, role: this.role, photoUrl: this.photoUrl,
+      salt: this.salt, verifier: this.verifier, failedPins: this.failedPins,
+      lockedUntil: this.lockedUntil === null ? null : this.lockedUntil.toISOString(),
+    };
+  }
+
+  /** The operator, read from the same members the server sends. */
+  toOperator(): Operator {
+    return Operator.fromJson({ id: this.id, displayName: this.displayName, username: this.username, role: this.role, photoUrl: this.photoUrl });
+  }
+}
+
+/** What the builder of an offline sale gives back once it knows the receipt label. */
+export interface BuiltOfflineSale {
+  payload: JsonObject;
+  record: JsonObject;
+}
+
+export interface OfflineSaleResult {
+  label: string;
+  record: JsonObject;
+}
+
+export class OfflineStore {
+  private readonly queue = new SerialQueue();
+  private closed = false;
+  /**
+   * kv "last_offline_number" as this side last saw it, so that a sale needs one message to the
+   * worker instead of two; null when unknown. The worker checks it again inside the step.
+   */
+  private lastNumber: number | null = null;
+
+  constructor(readonly database: OfflineDbLink) {}
+
+  /**
+   * Opens "offline.db" in this browser profile with the key, in its own worker. The worker is
+   * stopped again when opening fails; the file is then left exactly as it was.
+   */
+  static async open(key: string, options: ConnectOptions = { persist: requestPersistence }, connect: typeof connectWorker = connectWorker): Promise<OfflineStore> {
+    return new OfflineStore(await connect(key, options));
+  }
+
+  private op<N extends OpName>(name: N, ...args: OpArgs<N>): Promise<OpResult<N>> {
+    return this.queue.add(() => {
+      if (this.closed) return Promise.reject(new OfflineStoreError('The offline database is closed'));
+      // Anything that may change the stored number makes this side read it again (in queue order).
+      if (name === 'wipe' || (name === 'write' && args[0] === 'last_offline_number')) this.lastNumber = null;
+      return this.database.call(name, args);
+    });
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.op('read', key);
+  }
+
+  write(key: string, value: string | null): Promise<void> {
+    return this.op('write', key, value);
+  }
+
+  async readJson(key: string): Promise<JsonObject | null> {
+    const text = await this.read(key);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new OfflineStoreError(`The stored value "${key}" is not a JSON object`);
+    }
+    return value as JsonObject;
+  }
+
+  writeJson(key: string, value: JsonObject | null): Promise<void> {
+    return this.write(key, value === null ? null : JSON.stringify(value));
+  }
+
+  /** Queues the event and stores the shift record (or deletes it for null) in one step. */
+  addEvent(id: string, kind: string, at: Date, payload: JsonObject, shift: JsonObject | null): Promise<void> {
+    return this.op('addEvent', id, kind, at, payload, shift);
+  }
+
+  /**
+   * Numbers, queues and keeps an offline sale as one step: nothing of it stays when the builder,
+   * the shift updater or any statement fails, and the next sale gets the same number.
+   */
+  addOfflineSale(
+    at: Date,
+    build: (label: string) => BuiltOfflineSale | Promise<BuiltOfflineSale>,
+    deviceCode: string,
+    id: string,
+    lastOfflineNumber: number,
+    shiftUpdate: ((record: JsonObject) => JsonObject | null) | null,
+  ): Promise<OfflineSaleResult> {
+    return this.queue.add(async () => {
+      if (this.closed) throw new OfflineStoreError('The offline database is closed');
+      this.lastNumber ??= storedNumber(await this.database.call('read', ['last_offline_number']));
+      const number = nextOfflineNumber(this.lastNumber, lastOfflineNumber);
+      const label = offlineLabel(deviceCode, number);
+      const { payload, record } = await build(label);
+      const shift = shiftUpdate ? shiftUpdate(record) : undefined;
+      try {
+        await this.database.call('commitOfflineSale', [{ number, fromCopy: lastOfflineNumber, id, at, label, payload, record, shift }]);
+      } catch (e) {
+        this.lastNumber = null;
+        throw e;
+      }
+      this.lastNumber = number;
+      return { label, record };
+    });
+  }
+
+  keepSale(id: string, at: Date, label: string, json: JsonObject): Promise<void> {
+    return this.op('keepSale', id, at, label, json);
+  }
+
+  /** At most 50 waiting events, lowest seq first. */
+  async waiting(): Promise<QueuedEvent[]> {
+    return (await this.op('waiting')).map((r) => QueuedEvent.fromRow(r));
+  }
+
+  markSent(ids: readonly string[]): Promise<void> {
+    return this.op('markSent', [...ids]);
+  }
+
+  /** The server refused the event: it stays stuck with the refusal's message and is never sent again. */
+  markStuck(id: string, problem: string): Promise<void> {
+    return this.op('markStuck', id, problem);
+  }
+
+  /** The three counts in one read. */
+  counts(): Promise<OfflineCounts> {
+    return this.op('counts');
+  }
+
+  async waitingCount(): Promise<number> {
+    return (await this.counts()).waiting;
+  }
+
+  async waitingSaleCount(): Promise<number> {
+    return (await this.counts()).waitingSales;
+  }
+
+  async stuckCount(): Promise<number> {
+    return (await this.counts()).stuck;
+  }
+
+  /** Sales whose sale event still waits, newest first. */
+  unsentSales(): Promise<JsonObject[]> {
+    return this.op('unsentSales');
+  }
+
+  /** Sales made at or after the time, newest first, each with "waitingToSend". */
+  salesSince(at: Date): Promise<JsonObject[]> {
+    return this.op('salesSince', at);
+  }
+
+  saleById(id: string): Promise<JsonObject | null> {
+    return this.op('saleById', id);
+  }
+
+  forgetBefore(at: Date): Promise<void> {
+    return this.op('forgetBefore', at);
+  }
+
+  async personByUsername(username: string): Promise<KnownPerson | null> {
+    const row = await this.op('personByUsername', username);
+    return row ? KnownPerson.fromRow(row) : null;
+  }
+
+  savePerson(person: KnownPerson): Promise<void> {
+    return this.op('savePerson', person.toRow());
+  }
+
+  recordWrongPin(id: number, failed: number, lockedUntil: Date | null): Promise<void> {
+    return this.op('recordWrongPin', id, failed, lockedUntil);
+  }
+
+  peopleStamps(): Promise<{ id: number; stamp: string | null }[]> {
+    return this.op('peopleStamps');
+  }
+
+  /** Deletes one remembered PIN check (its stamp stays in kv); for a person whose PIN changed. */
+  forgetPerson(id: number): Promise<void> {
+    return this.op('forgetPerson', id);
+  }
+
+  forgetPeople(): Promise<void> {
+    return this.op('forgetPeople');
+  }
+
+  wipe(): Promise<void> {
+    return this.op('wipe');
+  }
+
+  /** A bare immediate transaction with one insert: the yardstick the benchmark holds a sale against. */
+  probeStep(n: number): Promise<void> {
+    return this.op('probeStep', n);
+  }
+
+  /** The stored, encrypted bytes of the file (the write-ahead log folded in first). */
+  exportFile(): Promise<Uint8Array> {
+    return this.queue.add(() => this.database.exportFile());
+  }
+
+  /** Closes after the operations already asked for; the register itself never closes its database. */
+  close(): Promise<void> {
+    return this.queue.add(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.database.close();
+    });
+  }
+}
