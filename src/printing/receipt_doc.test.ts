@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordReadError } from '../read_json';
 import { ReceiptDoc, WallClock } from './receipt_doc';
 import { receiptData } from './sample_receipts';
 
@@ -20,6 +21,12 @@ describe('ReceiptDoc.fromJson', () => {
     expect(ReceiptDoc.fromJson(receiptData({ number: 12345 })).label).toBe('#12345');
     expect(ReceiptDoc.fromJson(receiptData({ taxRate: 0 })).taxRate).toBe(0);
     expect(ReceiptDoc.fromJson(receiptData({ void: null })).voided).toBeNull();
+  });
+
+  it('null tax rate, change and lists read as absent or empty', () => {
+    const doc = ReceiptDoc.fromJson(receiptData({ taxRate: null, change: null, lines: null, payments: null, refunds: null, refundOf: null }));
+    expect([doc.taxRate, doc.change, doc.refundOf]).toEqual([null, null, null]);
+    expect([doc.lines, doc.payments, doc.refunds]).toEqual([[], [], []]);
   });
 
   it.each([
@@ -57,7 +64,14 @@ describe('ReceiptDoc.fromJson', () => {
     ['a line not an object', { lines: [3] }],
     ['a void without its reason', { void: { voidedAt: '2024-03-06T08:00:00' } }],
     ['a refund-of without a sale number', { refundOf: { saleIssuedAt: '2024-03-01T10:00:00', reasonName: 'x' } }],
+    ['a refund note without its time', { refunds: [{ label: 'R-1', amount: 4 }] }],
+    ['a payment not an object', { payments: ['cash'] }],
+    ['issuedAt not a text', { issuedAt: 1709672829 }],
+    ['number not whole', { number: 42.5 }],
+    ['label not a text', { label: 42 }],
+    ['taxRate a text', { taxRate: '6' }],
+    ['void not an object', { void: 'yes' }],
   ])('fails when %s', (_name, over) => {
-    expect(() => ReceiptDoc.fromJson(receiptData(over))).toThrow();
+    expect(() => ReceiptDoc.fromJson(receiptData(over))).toThrow(RecordReadError);
   });
 });

@@ -46,6 +46,8 @@ describe('paper forms', () => {
     [0.005, '0.01'],
     [-0.005, '-0.01'],
     [1000000, '1000000.00'],
+    [-0.004, '0.00'],
+    [-1234.565, '-1234.57'],
   ])('amount %f → %s', (v, text) => expect(amountText(v)).toBe(text));
 
   it.each([
@@ -203,9 +205,18 @@ describe('receipt layout', () => {
       'text Items kept by the customer {×0.9}',
     ]));
     expect(ops.some((o) => o.includes('You saved') || o.includes('Cashier'))).toBe(false);
-    const withLabel = receipt({ refundOfLabel: 'DEV1-0007', refundOf: { saleNumber: 7, saleIssuedAt: '2024-03-01T10:00:00', reasonName: 'x' } });
-    expect(withLabel).toContain('meta For receipt | DEV1-0007 of 01/03/2024 10:00 AM');
-    expect(withLabel).toContain('text Items returned: 2 {×0.9}');
+    const returned = receipt({ refundOf: { saleNumber: 7, saleIssuedAt: '2024-03-01T10:00:00', reasonName: 'x' } });
+    expect(returned).toContain('text Items returned: 2 {×0.9}');
+  });
+
+  it.each([
+    [undefined, '#0007'],
+    [null, '#0007'],
+    ['', '#0007'],
+    ['DEV1-0007', 'DEV1-0007'],
+  ])('a refund with refundOfLabel %j names the sale %s', (refundOfLabel, shown) => {
+    const ops = receipt({ refundOfLabel, refundOf: { saleNumber: 7, saleIssuedAt: '2024-03-01T21:00:00Z', reasonName: 'x' } });
+    expect(ops).toContain(`meta For receipt | ${shown} of 01/03/2024 09:00 PM`);
   });
 
   it('an empty footer leaves only the two gaps before the last line', () => {

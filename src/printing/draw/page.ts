@@ -137,10 +137,9 @@ export class PrintPage implements PageOps {
     const style = { bold: opts.bold, scale: opts.scale };
     const room = this.contentWidth - indent - 12;
     let r = this._painter(right, style);
-    // A right text wider than two thirds of the row would leave the left text no room (or a
-    // negative width); narrow the right text instead so the two never overlap.
-    const leftAtLeast = room / 3;
-    if (room - r.width < leftAtLeast) r = this._painter(right, { ...style, maxWidth: Math.max(room - leftAtLeast, 1) });
+    // A right text as wide as the whole row would leave the left text no room (or a negative
+    // width); only then is the right text narrowed, to two thirds, so the two never overlap.
+    if (room - r.width <= 0) r = this._painter(right, { ...style, maxWidth: Math.max((room * 2) / 3, 1) });
     const l = this._painter(left, { ...style, maxWidth: Math.max(room - r.width, 1) });
     this._queueText(l, indent, this.y);
     this._queueText(r, this.contentWidth - r.width, this.y);

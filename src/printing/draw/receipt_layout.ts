@@ -44,7 +44,8 @@ export function layOutReceipt(page: PageOps, doc: ReceiptDoc, link: string, logo
     page.centred('REFUND', { bold: true, scale: 1.25 });
     page.meta('Refund No', doc.label);
     page.meta('Date', whenText(doc.issuedAt));
-    page.meta('For receipt', `${doc.refundOfLabel ?? receiptNumber(refund.saleNumber)} of ${whenText(refund.saleIssuedAt)}`);
+    const forLabel = _has(doc.refundOfLabel) ? doc.refundOfLabel : receiptNumber(refund.saleNumber);
+    page.meta('For receipt', `${forLabel} of ${whenText(refund.saleIssuedAt)}`);
     page.meta('Reason', refund.reasonName);
     page.meta('Given by', doc.cashierName);
   } else {
