@@ -103,6 +103,16 @@ describe('toBitmap', () => {
     expect(nextBlack).toBe(black);
   });
 
+  it.each([
+    [172, [0x00, 0x40]],
+    [173, [0x00, 0x00]],
+  ])('dither: all four shares reach the last dot of a 2 × 2 area (last %i -> %j)', (last, bytes) => {
+    // 128 passes -55/-39/-7; the 200 it makes passes -10 below left, -17 below; the 206 that
+    // makes passes -21 right: the last dot gets -45 in all (floored shares would give -49).
+    const px = grey(2, 2, (x, y) => (x + y === 0 ? 128 : x + y === 1 ? 255 : last));
+    expect([...toBitmap(px, 2, 2, new DotArea(0, 0, 2, 2)).bytes]).toEqual(bytes);
+  });
+
   it('the threshold inside the area is discarded, outside it kept', () => {
     // shade 150: thresholded black, but in the area 150 >= 128 is white for a first dot
     const px = grey(16, 1, () => 150);

@@ -104,6 +104,19 @@ describe('ReceiptPrinter.print', () => {
     expect(readJob(t.sent[0]).page.height).toBeGreaterThan(readJob(plain.sent[0]).page.height + 150);
   });
 
+  it('prints without a logo, and downloads nothing, when the cached logo file cannot be read', async () => {
+    const files = new MemoryFiles();
+    const cache = new PictureCache(files);
+    await cache.fetchMissing([`${base}/logo.png`], async () => greyPng(60, 30, 40));
+    files.failWith('read', () => new Error('disk error'));
+    const t = setup({ '/r/abc/data': json(receiptData({ logoUrl: '/logo.png' })), '/logo.png': png(greyPng(60, 30, 40)) }, cache);
+    const plain = setup({ '/r/abc/data': json(receiptData()) });
+    await t.printer.print('/r/abc', t.link, false, 80, false);
+    await plain.printer.print('/r/abc', plain.link, false, 80, false);
+    expect(t.requests).toEqual(['/r/abc/data']);
+    expect(readJob(t.sent[0]).page.height).toBe(readJob(plain.sent[0]).page.height);
+  });
+
   it('downloads the logo when no cache holds it', async () => {
     const t = setup({ '/r/abc/data': json(receiptData({ logoUrl: '/logo.png' })), '/logo.png': png(greyPng(50, 50, 0)) });
     await t.printer.print('/r/abc', t.link, false, 80, false);

@@ -64,9 +64,11 @@ export class ReceiptPrinter {
   private async _loadLogo(logoUrl: string | null, surface: DrawSurface): Promise<PageImage | null> {
     if (!logoUrl) return null;
     try {
-      const cached = await this.pictures()?.read(this.api.absolute(logoUrl));
-      const bytes = cached ?? (await this.api.getBytes(logoUrl));
-      return await decodeLogo(bytes, surface);
+      // A file the cache holds is the logo: one it cannot read means no logo, not a download.
+      const cache = this.pictures();
+      const url = this.api.absolute(logoUrl);
+      const bytes = cache && (await cache.existing(url)) ? await cache.read(url) : await this.api.getBytes(logoUrl);
+      return bytes ? await decodeLogo(bytes, surface) : null;
     } catch {
       return null;
     }

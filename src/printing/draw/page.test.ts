@@ -37,6 +37,15 @@ describe('PrintPage geometry', () => {
     expect(p.y).toBe(60);
   });
 
+  it('pair: a right text that still leaves some room keeps its width; the left wraps into what is left', () => {
+    const p = new PrintPage(80, fixed);
+    p.pair('abc def', 'R'.repeat(50)); // right 500 wide; left room 564-500-12 = 52
+    const [right, left] = p.painters;
+    expect([right.width, right.lines.length]).toEqual([500, 1]);
+    expect(left.lines).toEqual(['abc', 'def']);
+    expect(p.y).toBe(60);
+  });
+
   it('pair: a right text too long for the row is narrowed, never giving a negative width', () => {
     const p = new PrintPage(58, fixed);
     p.pair('Left', 'R'.repeat(80), { indent: 18 });
@@ -119,6 +128,26 @@ describe('PrintPage rendering (Node canvas)', () => {
     expect(bm.height).toBeGreaterThan(2000);
     const code = jsQR(rasterToRgba(bm), bm.width, bm.height);
     expect(code?.data).toBe(link);
+  });
+
+  it('the box frame is 2 dots wide and lies 1 dot inside the box on every side', async () => {
+    const bm = await drawPrintout(80, nodeSurface, (p) => {
+      p.gap(10);
+      p.boxed([{ text: '', bold: false, scale: 1 }]); // box rows 10..56 (8 + 30 + 8)
+    });
+    expect(bm.height).toBe(56);
+    const dot = (x: number, y: number) => (bm.bytes[y * 72 + (x >> 3)] & (128 >> (x & 7))) !== 0;
+    const column = (x: number) => Array.from({ length: 56 }, (_, y) => dot(x, y));
+    const row = (y: number) => Array.from({ length: 576 }, (_, x) => dot(x, y));
+    const box = (from: number, to: number, length: number) => Array.from({ length }, (_, i) => i >= from && i < to);
+    // content x 0..564 is page columns 6..570: the frame covers 6, 7 and 568, 569
+    for (const x of [6, 7, 568, 569]) expect(column(x)).toEqual(box(10, 56, 56));
+    for (const x of [5, 570]) expect(column(x).some(Boolean)).toBe(false);
+    const topAndBottom = column(8).map((_, y) => y === 10 || y === 11 || y === 54 || y === 55);
+    for (const x of [8, 567]) expect(column(x)).toEqual(topAndBottom);
+    for (const y of [10, 11, 54, 55]) expect(row(y)).toEqual(box(6, 570, 576));
+    expect(row(9).some(Boolean)).toBe(false);
+    expect(row(30)).toEqual(row(30).map((_, x) => x === 6 || x === 7 || x === 568 || x === 569));
   });
 
   it('a white page stays white and black text prints black dots', async () => {
