@@ -25,6 +25,7 @@ test('the app starts through the device host and stays on loopback', async ({ pa
 
   await page.goto('/');
   await expect(page.getByTestId('starting')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   const config = await page.evaluate(() => (window as { __TUVALE_HOST__?: { token?: unknown; localServer?: unknown } }).__TUVALE_HOST__);
   expect(typeof config?.token).toBe('string');
   expect(config?.localServer).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

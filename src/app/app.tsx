@@ -1,4 +1,5 @@
-import { CssBaseline, ThemeProvider, createTheme, Box, CircularProgress } from '@mui/material';
+import { CssBaseline, ThemeProvider, createTheme, Box } from '@mui/material';
+import { SkeletonLines } from '../widgets/common';
 
 const theme = createTheme({
   palette: { text: { primary: '#111827', secondary: '#5B6472' }, error: { main: '#B42331' }, success: { main: '#15803D' } },
@@ -9,7 +10,9 @@ const theme = createTheme({
 export function StartingView() {
   return (
     <Box data-testid="starting" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Starting" />
+      <Box sx={{ width: 'min(360px, 80vw)' }}>
+        <SkeletonLines lines={2} />
+      </Box>
     </Box>
   );
 }
