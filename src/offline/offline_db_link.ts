@@ -114,7 +114,10 @@ export interface ConnectOptions {
 }
 
 export async function connectWorker(key: string, options: ConnectOptions = {}): Promise<OfflineDbLink> {
-  await options.persist?.().catch(() => false);
+  // A refusal, or a failure to ask at all, must not keep the register from its sales.
+  try {
+    await options.persist?.();
+  } catch { /* the database opens all the same */ }
   const link = startDbWorker();
   try {
     await link.openWith(key);

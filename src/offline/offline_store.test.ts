@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { KnownPerson, OfflineStore, OfflineStoreError, WorkerLink } from './offline_store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KnownPerson, OfflineStore, OfflineStoreError, WorkerLink, connectWorker } from './offline_store';
 import { openMemoryStore } from './offline_store_memory';
 import { openEncrypted, type SqlDatabase, type SqlStatement } from './offline_sql';
 
@@ -186,8 +186,9 @@ describe('people', () => {
     expect(await store.personByUsername('siti')).toMatchObject({ failedPins: 0, lockedUntil: at(15) });
     await store.recordWrongPin(5, 4, null);
     expect(await store.personByUsername('siti')).toMatchObject({ failedPins: 4, lockedUntil: null });
+    await store.recordWrongPin(5, 3, at(15));
     await store.savePerson(person(5, 'siti', 'new-salt'));
-    expect(await store.personByUsername('siti')).toMatchObject({ failedPins: 0, salt: 'new-salt' });
+    expect(await store.personByUsername('siti')).toMatchObject({ failedPins: 0, lockedUntil: null, salt: 'new-salt' });
   });
 
   it('pairs people with their stamps and forgets both together', async () => {
@@ -303,6 +304,21 @@ describe('the link to the database worker', () => {
     const store = new OfflineStore(link);
     expect(await Promise.all([store.read('a'), store.read('b')])).toEqual(['read:a', 'read:b']);
     expect(sent.map((r) => [r.name, r.args])).toEqual([['read', ['a']], ['read', ['b']]]);
+  });
+
+  it.each([
+    ['throws before it asks', () => { throw new TypeError('navigator.storage is undefined'); }],
+    ['is refused', () => Promise.reject(new Error('not allowed'))],
+  ])('opens the database when asking the browser to keep it %s', async (_what, persist) => {
+    const { worker, sent } = fakeWorker(() => ({ ok: true, value: undefined }));
+    vi.stubGlobal('Worker', function FakeWorker() { return worker; });
+    try {
+      const link = await connectWorker('A'.repeat(44), { persist });
+      expect(sent.map((r) => [r.name, r.args])).toEqual([['open', ['A'.repeat(44)]]]);
+      expect(link).toBeInstanceOf(WorkerLink);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('turns a refusal into an OfflineStoreError with its code, and a crash fails what waits', async () => {

@@ -143,6 +143,9 @@ export class OfflineStore {
   /**
    * Numbers, queues and keeps an offline sale as one step: nothing of it stays when the builder,
    * the shift updater or any statement fails, and the next sale gets the same number.
+   * The builder and the updater run here, before the one commit message goes to the worker: they
+   * must not call this store (it waits for them) and should only compute, since a commit that then
+   * fails (a repeated sale id) rolls back the database but not what they did elsewhere.
    */
   addOfflineSale(
     at: Date,

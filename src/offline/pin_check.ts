@@ -1,5 +1,7 @@
 // Offline PIN checks, and the small random and hashed values the register makes itself:
-// secrets, version-4 UUIDs (every client request id comes from `newUuid`) and receipt tokens.
+// secrets, version-4 UUIDs (the client request ids of sales, pay later, shift events, cash
+// movements, repair payments and device buys; saved orders, stock changes and refunds use the
+// controller's two-key ids instead) and receipt tokens.
 // A PIN check is a salted PBKDF2 verifier of the device's secret and the PIN; deriving one takes
 // 20000 HMAC rounds, so it runs in a short-lived worker and the UI stays responsive.
 import { tr } from '../l10n';
