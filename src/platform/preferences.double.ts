@@ -1,24 +1,8 @@
 // In-memory preferences for tests; `failWith` makes every following call reject, like a broken storage.
 import type { Preferences } from './preferences';
+import { FailableMemory } from './memory.double';
 
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  private failure: Error | null = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-
-  /** Every call rejects with this error until `failWith(null)`. */
-  failWith(error: Error | null): void {
-    this.failure = error;
-  }
-
-  private async run<T>(op: () => T): Promise<T> {
-    if (this.failure) throw this.failure;
-    return op();
-  }
-
+export class MemoryPreferences extends FailableMemory implements Preferences {
   getString(key: string): Promise<string | null> {
     return this.run(() => this.values.get(key) ?? null);
   }
