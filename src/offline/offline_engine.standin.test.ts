@@ -103,12 +103,14 @@ describe('the engine with the stand-in', () => {
     expect((await store.salesSince(new Date(0))).find((s) => s.id === ids[2])?.waitingToSend).toBe(false);
   });
 
-  it('waits out a rate limit without marking anything stuck', async () => {
+  it('waits out a rate limit as no answer, without marking anything stuck', async () => {
     await sellOffline(2);
     app.state.faults.add({ path: '/api/store-system/offline-events', kind: 'status', status: 429, times: 1 });
     expect(await engine.send(api)).toBe(false);
-    expect([engine.online, engine.stuck, engine.waiting]).toEqual([true, 0, 2]);
+    expect([engine.online, engine.stuck, engine.waiting]).toEqual([false, 0, 2]);
+    // the probe brings it back and the send timer sends them
     await vi.advanceTimersByTimeAsync(30_000);
+    expect(engine.online).toBe(true);
     await vi.waitFor(() => expect(engine.waiting).toBe(0));
     expect(sales()).toHaveLength(2);
   });

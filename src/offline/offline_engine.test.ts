@@ -124,30 +124,24 @@ describe('sending', () => {
       if (body.events[0].id === 'e0') throw new ApiException(422, 'Item no longer sold');
       return { results: body.events.map((e) => ({ id: e.id })), more: false };
     };
+    const markStuck = vi.spyOn(store, 'markStuck');
     expect(await engine.send(link)).toBe(true);
     expect(link.posts.map((b) => b.events.length)).toEqual([50, 49]);
+    expect(link.posts[1].events[0].id).toBe('e1');
+    expect(markStuck.mock.calls).toEqual([['e0', 'Item no longer sold']]);
     expect(engine.stuck).toBe(1);
     expect(engine.waiting).toBe(0);
     const [stuckSale] = await store.salesSince(new Date(0));
     expect(stuckSale).toBeUndefined(); // events only; nothing else was touched
   });
 
-  it.each([
-    ['a rate limit', 429],
-    ['a request time-out', 408],
-  ])('takes %s as no answer: nothing stuck, the run ends, the engine stays online', async (_name, status) => {
+  // A request time-out (408) and a rate limit (429) count as no answer, like 0 and 5xx.
+  it.each([0, 408, 429, 500, 503])('goes offline on status %i after one post, keeping the events with none stuck', async (status) => {
     await queue(3);
     link.onPost = refused(status);
     expect(await engine.send(link)).toBe(false);
     expect(link.posts).toHaveLength(1);
-    expect([engine.waiting, engine.stuck, engine.online]).toEqual([3, 0, true]);
-  });
-
-  it.each([0, 500, 503])('goes offline on status %i and keeps the events', async (status) => {
-    await queue(3);
-    link.onPost = refused(status);
-    expect(await engine.send(link)).toBe(false);
-    expect([engine.online, engine.waiting, engine.stuck]).toEqual([false, 3, 0]);
+    expect([engine.online, engine.waiting, engine.stuck, engine.sending]).toEqual([false, 3, 0, false]);
   });
 
   it.each([401, 403])('sets rejected on status %i and keeps the events', async (status) => {
@@ -285,13 +279,16 @@ describe('refreshing the copy', () => {
 
   it('runs the refresh every 900 s and the send every 30 s while events wait and online', async () => {
     await engine.refreshCopy(link);
-    await queue(2);
+    await queue(60);
     await engine.recount();
+    // "more" ends each run after one batch; the next tick sends the rest
     link.onPost = (b) => ({ results: b.events.map((e) => ({ id: e.id })), more: true });
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(link.posts).toHaveLength(1);
+    expect(link.posts.map((b) => b.events.length)).toEqual([50]);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(link.posts).toHaveLength(1); // nothing waits any more
+    expect(link.posts.map((b) => b.events.length)).toEqual([50, 10]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(link.posts).toHaveLength(2); // nothing waits any more
     engine.wentOffline(link);
     link.up = false;
     await vi.advanceTimersByTimeAsync(900_000);
@@ -427,6 +424,26 @@ describe('opening and wiping', () => {
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     expect(keys[1]).toBe(keys[0]);
     expect(secure.values.get('offline_pin_secret')).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+  });
+
+  it('shares one attempt between opens at the same time, and tries a failed open again with the same key', async () => {
+    const secure = new MemorySecureStorage();
+    const keys: string[] = [];
+    let fail = true;
+    const open = async (key: string) => {
+      keys.push(key);
+      await Promise.resolve();
+      if (fail) throw new Error('disk full');
+      return store;
+    };
+    const e = new OfflineEngine({ secureStorage: secure, openStore: open, log: (t) => log.push(t) });
+    await Promise.all([e.open(), e.open()]);
+    expect([keys.length, e.store, log]).toEqual([1, null, ['Offline storage could not be opened: Error: disk full']]);
+    fail = false;
+    await e.open();
+    expect(e.store).toBe(store);
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(secure.values.get('offline_db_key')).toBe(keys[0]);
   });
 
   it('works without storage when opening fails', async () => {

@@ -115,6 +115,7 @@ export class OfflineEngine {
   private _refreshing = false;
   private _probing = false;
   private _sendRun: Promise<boolean> | null = null;
+  private _opening: Promise<void> | null = null;
   private _registerData: { copy: OfflineCopy; data: RegisterData } | null = null;
 
   private readonly secure: SecureStorage;
@@ -201,7 +202,12 @@ export class OfflineEngine {
 
   /** Opens storage when not yet open, then loads the held copy, the last contact and the skew. */
   async open(): Promise<void> {
-    if (!this._store) await this._openOnDevice();
+    if (!this._store) {
+      // Opens at the same time share one attempt: two would each make a database key, and the
+      // file would be left under a key the secure storage no longer holds.
+      this._opening ??= this._openOnDevice().finally(() => (this._opening = null));
+      await this._opening;
+    }
     const store = this._store;
     if (!store) return;
     this._copy = await this._storedCopy(store);
@@ -451,12 +457,12 @@ export class OfflineEngine {
         answer = await api.post(OFFLINE_EVENTS_PATH, { events: batch.map(eventForServer) }, { asDevice: true });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (e.status === 0 || e.status >= 500) {
+        // A request time-out or a rate limit says nothing about the events: like no answer, the
+        // engine goes offline and the probe brings it back (and the sending) later.
+        if (e.status === 0 || e.status >= 500 || e.status === 408 || e.status === 429) {
           this.wentOffline(api);
           return false;
         }
-        // A rate limit or a request time-out says nothing about the events: try again later.
-        if (e.status === 408 || e.status === 429) return false;
         if (e.status === 401 || e.status === 403) {
           this._rejected = true;
           return false;
