@@ -460,6 +460,18 @@ describe('opening and wiping', () => {
     expect(e.whyCantSell()).toMatch(/doesn't sell/);
   });
 
+  it('still finishes opening when the database fails while loading what it holds', async () => {
+    const broken = Object.create(store) as typeof store;
+    broken.read = async () => {
+      throw new Error('disk I/O error');
+    };
+    const e = new OfflineEngine({ secureStorage: new MemorySecureStorage(), openStore: async () => broken, log: (t) => log.push(t) });
+    await expect(e.open()).resolves.toBeUndefined();
+    expect(e.store).toBe(broken);
+    expect(log).toEqual(['Offline storage could not be opened: Error: disk I/O error']);
+    e.dispose();
+  });
+
   it('loads the held copy, last contact and skew, and counts, without notifying', async () => {
     await engine.refreshCopy(link);
     await queue(2);

@@ -210,13 +210,19 @@ export class OfflineEngine {
     }
     const store = this._store;
     if (!store) return;
-    this._copy = await this._storedCopy(store);
-    this._lastContact = parseTimeOrNull(await store.read('last_contact'));
-    this._lastSeen = parseTimeOrNull(await store.read('last_seen_time'));
-    const skew = Number(await store.read('clock_skew_ms'));
-    this._clockSkewMs = Number.isSafeInteger(skew) ? skew : 0;
-    await this._forgetOld();
-    await this._recount();
+    // Start-up awaits this and must go on whatever the database does: a read that fails here is
+    // logged, and the engine keeps what it could load.
+    try {
+      this._copy = await this._storedCopy(store);
+      this._lastContact = parseTimeOrNull(await store.read('last_contact'));
+      this._lastSeen = parseTimeOrNull(await store.read('last_seen_time'));
+      const skew = Number(await store.read('clock_skew_ms'));
+      this._clockSkewMs = Number.isSafeInteger(skew) ? skew : 0;
+      await this._forgetOld();
+      await this._recount();
+    } catch (e) {
+      this.log(`Offline storage could not be opened: ${String(e)}`);
+    }
   }
 
   private async _openOnDevice(): Promise<void> {
