@@ -1,8 +1,12 @@
+import type { Context } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { requireDevice, requireOperator } from './context';
+import { type BackofficeApp, createApp } from './app';
+import { type BackofficeEnv, requireDevice, requireOperator } from './context';
 import { banner, parseArgs } from './main';
 import { imeiIsValid, loadDemoShop } from './shop';
+import { registerDataJson } from './routes/offline';
+import { type Item, Operator, RegisterData, SellableUnit, parseServerJson } from '../src/models';
+import { isKnownMethod, orderCancelReasonName, refundReasonName, voidReasonName } from '../src/names';
 
 const base = 'http://bo.test';
 
@@ -97,6 +101,21 @@ describe('fault control', () => {
     expect(app.state.faults.refusedEvents.size).toBe(0);
   });
 
+  it.each([
+    ['a status that cannot carry the error answer', { status: 204 }, 400],
+    ['a status given as text', { status: '409' }, 400],
+    ['no title, answered in the language of the request', { status: 409, code: 'gone' }, 409],
+  ])('takes an event refusal with %s only when it can be answered', async (_name, refusal, answered) => {
+    const app = createApp({ testMode: true });
+    app.state.devices.set('tok', { token: 'tok', name: 'Till', pairedAt: new Date(), kitchen: false });
+    const taken = await postJson(app, '/__test/refuse-event', { id: 'ev-1', ...refusal });
+    expect(taken.status).toBe(answered === 400 ? 400 : 200);
+    const event = { id: 'ev-1', seq: 1, kind: 'shift_open', at: '2026-01-01T00:00:00Z', payload: { shiftId: 's', startingCash: 0 } };
+    const sent = await postJson(app, '/api/store-system/offline-events', { events: [event] }, { 'X-Device-Token': 'tok', 'X-Tuvale-Language': 'ms' });
+    expect(sent.status).toBe(answered === 400 ? 200 : answered);
+    if (answered !== 400) expect(await sent.json()).toEqual({ errors: null, title: 'Jualan ini ditolak oleh pejabat belakang.', code: 'gone' });
+  });
+
   it('does not exist outside test mode', async () => {
     const app = createApp({ testMode: false });
     const res = await postJson(app, '/__test/faults', { path: '/healthz', kind: 'status', status: 500 });
@@ -151,6 +170,74 @@ describe('requests with a client request id', () => {
   });
 });
 
+describe('repeats of a request with a client request id', () => {
+  /** An app whose device routes count their effects; two paired devices and sessions on them. */
+  function pairedApp(answer: (effect: number) => { status: 200 | 204 | 401 | 409 | 500; body?: unknown } = () => ({ status: 200 })) {
+    const app = createApp({ testMode: true, clock: () => new Date('2026-01-01T00:00:00Z') });
+    let effects = 0;
+    const handle = async (c: Context<BackofficeEnv>) => {
+      const { status, body } = answer(++effects);
+      await new Promise((r) => setTimeout(r, 10));
+      return status === 204 ? c.body(null, 204) : c.json(body ?? { effect: effects }, status);
+    };
+    app.post('/as-device', requireDevice, handle);
+    app.post('/as-operator', requireOperator, handle);
+    const until = new Date('2026-01-02T00:00:00Z');
+    for (const [device, session] of [['dev-a', 'op-a'], ['dev-b', 'op-b'], ['dev-a2', 'op-a2']]) {
+      app.state.devices.set(device, { token: device, name: device, pairedAt: new Date(), kitchen: false });
+      app.state.sessions.set(session, { token: session, username: 'siti', deviceToken: device === 'dev-a2' ? 'dev-a' : device, expiresAt: until });
+    }
+    return { app, effects: () => effects };
+  }
+  const once = (path: string, headers: Record<string, string>) => (app: BackofficeApp) => postJson(app, path, { clientRequestId: 'r-1' }, headers);
+
+  it.each([
+    ['the same device', '/as-device', { 'X-Device-Token': 'dev-a' }, { 'X-Device-Token': 'dev-a' }, 200, 1],
+    ['an operator signed in again on the same device', '/as-operator', { Authorization: 'Bearer op-a' }, { Authorization: 'Bearer op-a2' }, 200, 1],
+    ['no credentials', '/as-device', { 'X-Device-Token': 'dev-a' }, {}, 401, 1],
+    ['another device', '/as-device', { 'X-Device-Token': 'dev-a' }, { 'X-Device-Token': 'dev-b' }, 200, 2],
+    ['an operator on another device', '/as-operator', { Authorization: 'Bearer op-a' }, { Authorization: 'Bearer op-b' }, 200, 2],
+  ])('from %s gets the first answer only when it acts for the same device', async (_name, path, first, repeat, status, effects) => {
+    const { app, effects: count } = pairedApp();
+    expect(await (await once(path, first)(app)).json()).toEqual({ effect: 1 });
+    const again = await once(path, repeat)(app);
+    expect(again.status).toBe(status);
+    if (status === 200) expect(await again.json()).toEqual({ effect: effects });
+    expect(count()).toBe(effects);
+  });
+
+  it.each([
+    ['a refusal the register can put right', 409, 'over_credit_limit'],
+    ['a refused identity', 401, 'signed_out'],
+    ['a failure', 500, 'server_error'],
+  ])('after %s is checked anew rather than refused again', async (_name, status, code) => {
+    const { app, effects } = pairedApp((n) => (n === 1 ? { status: status as 401 | 409 | 500, body: { errors: null, title: 'No', code } } : { status: 200 }));
+    const send = once('/as-operator', { Authorization: 'Bearer op-a' });
+    expect((await send(app)).status).toBe(status);
+    expect(await (await send(app)).json()).toEqual({ effect: 2 });
+    expect(await (await send(app)).json()).toEqual({ effect: 2 });
+    expect(effects()).toBe(2);
+  });
+
+  it('answers a repeat of a first answer without a body the same way', async () => {
+    const { app, effects } = pairedApp(() => ({ status: 204 }));
+    const send = once('/as-device', { 'X-Device-Token': 'dev-a', Origin: 'http://127.0.0.1:5398' });
+    expect((await send(app)).status).toBe(204);
+    const again = await send(app);
+    expect([again.status, await again.text(), again.headers.get('Access-Control-Allow-Origin')]).toEqual([204, '', 'http://127.0.0.1:5398']);
+    expect(effects()).toBe(1);
+  });
+
+  it('lets only one of the repeats waiting on a failed first take effect', async () => {
+    const { app, effects } = pairedApp((n) => (n === 1 ? { status: 500, body: { title: 'down' } } : { status: 200 }));
+    const send = once('/as-device', { 'X-Device-Token': 'dev-a' });
+    const answers = await Promise.all([send(app), send(app), send(app)]);
+    expect(answers.map((a) => a.status)).toEqual([500, 200, 200]);
+    expect(await Promise.all(answers.slice(1).map((a) => a.json()))).toEqual([{ effect: 2 }, { effect: 2 }]);
+    expect(effects()).toBe(2);
+  });
+});
+
 describe('identity and language', () => {
   function guardedApp() {
     const app = createApp({ testMode: false, clock: () => new Date('2026-01-01T00:00:00Z') });
@@ -162,22 +249,32 @@ describe('identity and language', () => {
     return app;
   }
 
-  it('needs a known device token', async () => {
-    const app = guardedApp();
-    expect(await (await call(app, '/device', { headers: { 'X-Device-Token': 'dev-token' } })).json()).toEqual({ device: 'Till 1' });
-    const res = await call(app, '/device', { headers: { 'X-Device-Token': 'nope', 'X-Tuvale-Language': 'ms' } });
-    expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ errors: null, title: 'Peranti ini tidak disambungkan ke kedai.', code: 'device_disconnected' });
+  it.each([
+    ['no header', 401, {}],
+    ['a blank token', 401, { 'X-Device-Token': ' ' }],
+    ['an unknown token', 401, { 'X-Device-Token': 'nope' }],
+    ['an operator token instead', 401, { Authorization: 'Bearer live' }],
+    ['a known token', 200, { 'X-Device-Token': 'dev-token' }],
+  ])('a device route with %s answers %i', async (_name, status, headers) => {
+    const res = await call(guardedApp(), '/device', { headers: { ...headers, 'X-Tuvale-Language': 'ms' } });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(
+      status === 200 ? { device: 'Till 1' } : { errors: null, title: 'Peranti ini tidak disambungkan ke kedai.', code: 'device_disconnected' },
+    );
   });
 
   it.each([
-    ['no header', {}, 401],
-    ['an unknown token', { Authorization: 'Bearer nope' }, 401],
-    ['an expired session', { Authorization: 'Bearer old' }, 401],
-    ['a device token instead', { 'X-Device-Token': 'dev-token' }, 401],
-    ['a live session', { Authorization: 'Bearer live' }, 200],
-  ])('an operator route with %s answers %i', async (_name, headers, status) => {
-    const res = await call(guardedApp(), '/me', { headers });
+    ['no header', 401, {}],
+    ['an unknown token', 401, { Authorization: 'Bearer nope' }],
+    ['an expired session', 401, { Authorization: 'Bearer old' }],
+    ['a device token instead', 401, { 'X-Device-Token': 'dev-token' }],
+    ['a blank bearer', 401, { Authorization: 'Bearer ' }],
+    ['a session whose device was unpaired', 401, { Authorization: 'Bearer unpaired' }],
+    ['a live session', 200, { Authorization: 'Bearer live' }],
+  ])('an operator route with %s answers %i', async (_name, status, headers) => {
+    const app = guardedApp();
+    app.state.sessions.set('unpaired', { token: 'unpaired', username: 'siti', deviceToken: 'gone', expiresAt: new Date('2026-01-02T00:00:00Z') });
+    const res = await call(app, '/me', { headers });
     expect(res.status).toBe(status);
     if (status === 401) expect(await res.json()).toMatchObject({ title: 'Your session has ended. Sign in again.', code: 'signed_out' });
   });
@@ -209,10 +306,12 @@ describe('CORS', () => {
     for (const origin of ['http://127.0.0.1:5398', 'http://localhost:8080', 'https://till.example']) {
       const res = await call(app, '/healthz', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-device-token,content-type' },
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'accept,authorization,content-type,x-device-token,x-tuvale-language' },
       });
       expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
-      expect(res.headers.get('Access-Control-Allow-Headers')).toMatch(/X-Device-Token/);
+      const allowed = (name: string) => (res.headers.get(name) ?? '').toLowerCase().split(',');
+      expect(allowed('Access-Control-Allow-Headers')).toEqual(expect.arrayContaining(['accept', 'authorization', 'content-type', 'x-device-token', 'x-tuvale-language']));
+      expect(allowed('Access-Control-Allow-Methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'delete']));
     }
     const foreign = await call(app, '/healthz', { headers: { Origin: 'https://evil.example' } });
     expect(foreign.headers.get('Access-Control-Allow-Origin')).toBeNull();
@@ -241,6 +340,33 @@ describe('demo shop', () => {
     const sets = new Set(shop.optionSets.map((s) => s.id));
     expect(shop.items.every((i) => (i.categoryId === null || ids.has(i.categoryId)) && i.optionSetIds.every((s) => sets.has(s)))).toBe(true);
     expect(shop.items.some((i) => i.soldBy === 'weight') && shop.items.some((i) => i.trackStock)).toBe(true);
+  });
+
+  it('reads through the register\'s own records with everything the demo shows', () => {
+    const shop = loadDemoShop();
+    const wire = (v: unknown) => parseServerJson(JSON.stringify(v));
+    const data = RegisterData.fromJson(wire(registerDataJson(shop)));
+    const item = (id: string) => data.items.find((i) => i.id === id) as Item;
+    expect(data.store.priceLists.size).toBe(1);
+    expect(data.store.paymentQrs).toHaveLength(1);
+    expect(item('i-teh-tarik').category?.parentCategoryId).toBe('c-drinks');
+    expect(item('i-teh-tarik').optionSets.map((o) => [o.pickOne, o.maxChoices])).toEqual([[true, null], [false, 2]]);
+    expect(item('i-nasi-lemak').optionSets[0].options.some((o) => o.itemId === 'i-egg')).toBe(true);
+    expect(item('i-bananas').soldByWeight && item('i-chillies').soldByWeight && item('i-chillies').trackStock).toBe(true);
+    expect([item('i-mineral').isLowStock, item('i-cake').isOutOfStock, item('i-cake').price]).toEqual([true, true, null]);
+    expect(new Set(data.discounts.map((d) => `${d.byPercent}/${d.needsApproval}`)).size).toBe(4);
+    expect(data.addOns).toContain('trade-in');
+    // Every key is one the register names itself, so a typo in the fixture shows up here.
+    const unknown = '\u0000';
+    expect(data.paymentMethods.filter((m) => !isKnownMethod(m.key))).toEqual([]);
+    expect(data.voidReasons.filter((r) => voidReasonName(r.key, unknown) === unknown)).toEqual([]);
+    expect([...data.refundReasons, ...data.amountRefundReasons].filter((r) => refundReasonName(r.key, unknown) === unknown)).toEqual([]);
+    expect(data.orderCancelReasons.filter((r) => orderCancelReasonName(r.key, unknown) === unknown)).toEqual([]);
+
+    const staff = shop.staff.map(({ pin: _pin, ...s }) => Operator.fromJson(wire(s)));
+    expect(staff.map((o) => [o.role, o.approvesDiscounts])).toEqual([['Owner', true], ['Manager', true], ['Cashier', false]]);
+    const units = shop.units.map((u) => SellableUnit.fromJson(wire(u)));
+    expect(units.every((u) => u.imei !== null && item(u.itemId).trackStock)).toBe(true);
   });
 
   it.each([

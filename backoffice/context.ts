@@ -63,15 +63,35 @@ export const requireDevice: MiddlewareHandler<BackofficeEnv> = async (c, next) =
   await next();
 };
 
+/**
+ * The session an "Authorization: Bearer" header names, while it lasts and the device it was
+ * opened on stays paired; an ended one is dropped.
+ */
+export function liveSession(state: ShopState, authorization: string | undefined): OperatorSession | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
+  const session = match ? state.sessions.get(match[1]) : undefined;
+  if (!session) return undefined;
+  if (session.expiresAt.getTime() <= state.now().getTime() || !state.devices.has(session.deviceToken)) {
+    state.sessions.delete(session.token);
+    return undefined;
+  }
+  return session;
+}
+
+/** The token of the paired device a request acts for: its own, or the one its operator signed in on. */
+export function actingDeviceToken(c: BackofficeContext): string | null {
+  const state = c.get('state');
+  const token = c.req.header('X-Device-Token');
+  if (token && state.devices.has(token)) return token;
+  return liveSession(state, c.req.header('Authorization'))?.deviceToken ?? null;
+}
+
 /** Routes below it need a signed-in operator ("Authorization: Bearer"). */
 export const requireOperator: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
   const state = c.get('state');
-  const header = c.req.header('Authorization') ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  const session = match ? state.sessions.get(match[1]) : undefined;
+  const session = liveSession(state, c.req.header('Authorization'));
   const operator = session ? state.staff.get(session.username.toLowerCase()) : undefined;
-  if (!session || !operator || session.expiresAt.getTime() <= state.now().getTime()) {
-    if (session) state.sessions.delete(session.token);
+  if (!session || !operator) {
     return refuse(c, 401, {
       title: say(c, 'Your session has ended. Sign in again.', 'Sesi anda telah tamat. Log masuk semula.'),
       code: 'signed_out',

@@ -29,7 +29,8 @@ export interface FaultRule {
 
 export interface EventRefusal {
   status: number;
-  title: string;
+  /** The error answer's title; null gives the stand-in's own, in the request's language. */
+  title: string | null;
   code: string | null;
 }
 
@@ -94,7 +95,7 @@ export class FaultControl {
   refuseEvent(id: string, refusal: Partial<EventRefusal> = {}): void {
     this.refusedEvents.set(id, {
       status: refusal.status ?? 422,
-      title: refusal.title ?? 'This sale was refused by the back office.',
+      title: refusal.title ?? null,
       code: refusal.code ?? 'event_refused',
     });
   }

@@ -2,7 +2,7 @@
 // of a request that carries a client request id.
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { type BackofficeEnv, refuse, say } from './context';
+import { actingDeviceToken, type BackofficeEnv, refuse, say } from './context';
 
 /** Applies the first matching fault rule, if any, before the request is handled. */
 export const faultGate: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
@@ -59,21 +59,34 @@ async function requestIdOf(req: { header(name: string): string | undefined; json
 }
 
 /**
- * A request whose JSON body carries "clientRequestId" has one effect: the first answer is kept
- * by method, path and id, and every repeat gets it back unchanged. A repeat that arrives while the
- * first is still being handled waits for it.
+ * Where the answer of a request with a client request id is kept: by method, path, the paired
+ * device the request acts for (none for a request without a known identity) and the id.
+ */
+export function keptKey(method: string, path: string, deviceToken: string | null, id: string): string {
+  return JSON.stringify([method, path, deviceToken, id]);
+}
+
+/** Statuses whose answer carries no body. */
+const bodiless = new Set([204, 205, 304]);
+
+/**
+ * A request whose JSON body carries "clientRequestId" has one effect: the answer that took
+ * effect is kept by method, path, acting device and id, and every repeat from that device gets
+ * it back unchanged, whatever its body. A repeat that arrives while the first is still being handled waits for it. Keeping
+ * by device means a repeat is answered only to a caller the route would have let in; an operator
+ * who signs in again on the same device still gets the first answer.
  */
 export const onceById: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
   if (c.req.method !== 'POST' && c.req.method !== 'PUT') return next();
   const id = await requestIdOf(c.req);
   if (id === null) return next();
   const state = c.get('state');
-  const key = `${c.req.method} ${c.req.path} ${id}`;
-  const running = state.running.get(key);
-  if (running) await running;
+  const key = keptKey(c.req.method, c.req.path, actingDeviceToken(c), id);
+  // Several repeats may wait on one first request; when it keeps nothing, only one goes next.
+  for (let running = state.running.get(key); running; running = state.running.get(key)) await running;
   const kept = state.kept.get(key);
   if (kept) {
-    return new Response(kept.body, {
+    return new Response(bodiless.has(kept.status) ? null : kept.body, {
       status: kept.status,
       headers: kept.contentType ? { 'Content-Type': kept.contentType } : {},
     });
@@ -82,10 +95,11 @@ export const onceById: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
   state.running.set(key, new Promise<void>((r) => (finish = r)));
   try {
     await next();
-    const answer = c.res.clone();
-    // Only answers that settled the request are kept: a crash, a refused identity or a rate
-    // limit had no effect, and the client may try the same id again.
-    if (answer.status < 500 && answer.status !== 401 && answer.status !== 403 && answer.status !== 429) {
+    // Only an answer that took effect is kept. A refusal changed nothing, and the register sends
+    // the same id again once it is put right (a manager's PIN after "over_credit_limit", buyer
+    // details, a fresh sign-in), so the repeat must be checked anew rather than refused again.
+    if (c.res.status >= 200 && c.res.status < 300) {
+      const answer = c.res.clone();
       state.kept.set(key, { status: answer.status, contentType: answer.headers.get('Content-Type'), body: await answer.text() });
     }
   } finally {

@@ -50,6 +50,10 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
   app.post('/__test/refuse-event', async (c) => {
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
     if (typeof body?.id !== 'string' || body.id === '') return refuseFields(c, { id: ['the event id is required'] });
+    // The refusal is a JSON error answer, so it needs a failure status that can carry a body.
+    if (body.status !== undefined && !(Number.isInteger(body.status) && (body.status as number) >= 400 && (body.status as number) <= 599)) {
+      return refuseFields(c, { status: ['"status" must be an HTTP failure status (400 to 599)'] });
+    }
     state.faults.refuseEvent(body.id, {
       status: typeof body.status === 'number' ? body.status : undefined,
       title: typeof body.title === 'string' ? body.title : undefined,

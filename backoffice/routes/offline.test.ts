@@ -3,6 +3,7 @@ import { RegisterData, RegisterShift } from '../../src/models/register_data';
 import { OfflineCopy } from '../../src/offline/offline_copy';
 import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
+import { keptKey } from '../middleware';
 import { deviceCodeOf, offlineLedger } from './offline';
 
 const TOKEN = 'device-token-1';
@@ -93,7 +94,7 @@ describe('offline events', () => {
   });
 
   it('counts a sale already recorded online under the same request id once', async () => {
-    app.state.kept.set('POST /api/store-system/sales a', { status: 200, contentType: 'application/json', body: '{}' });
+    app.state.kept.set(keptKey('POST', '/api/store-system/sales', TOKEN, 'a'), { status: 200, contentType: 'application/json', body: '{}' });
     const res = await post([sale('a', 'X-0001')]);
     expect(res.json.results).toEqual([{ id: 'a' }]);
     expect(offlineLedger(app.state).sales.size).toBe(0);

@@ -6,6 +6,7 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import type { DemoShop } from '../shop';
+import { keptKey } from '../middleware';
 import { demoReceiptData } from './receipts';
 import type { PairedDevice, ShopState } from '../state';
 
@@ -126,7 +127,7 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
   switch (e.kind) {
     case 'sale': {
       // The same sale may have reached the server online already (its answer was lost): one sale.
-      if (state.kept.has(`POST /api/store-system/sales ${id}`)) return;
+      if (state.kept.has(keptKey('POST', '/api/store-system/sales', device.token, id))) return;
       const label = p.number as string;
       ledger.sales.set(id, { id, label, deviceName: device.name, at: at.toISOString(), payload: p });
       const n = labelNumber(label);
@@ -190,7 +191,10 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
     const refusal = problem === null ? state.faults.refusedEvents.get((e as Json).id as string) : undefined;
     if (problem !== null || refusal) {
       if (results.length > 0) break;
-      if (refusal) return refuse(c, refusal.status as 422, { title: refusal.title, code: refusal.code });
+      if (refusal) {
+        const title = refusal.title ?? say(c, 'This sale was refused by the back office.', 'Jualan ini ditolak oleh pejabat belakang.');
+        return refuse(c, refusal.status as 422, { title, code: refusal.code });
+      }
       return refuse(c, 422, { title: problem as string, code: 'event_invalid' });
     }
     const id = (e as Json).id as string;
