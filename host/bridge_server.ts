@@ -32,6 +32,17 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b) && given.length === expected.length;
 }
 
+/** The request's URL on `origin`; null when the request line is not one. The target is always
+ * read as a path, so "//x/y" is the path //x/y and never the host x. */
+export function requestUrl(target: string | undefined, origin: string): URL | null {
+  const path = target ?? '/';
+  try {
+    return path.startsWith('/') ? new URL(origin + path) : new URL(path, origin);
+  } catch {
+    return null;
+  }
+}
+
 export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
@@ -118,8 +129,8 @@ export function attachBridge(server: Server, options: BridgeServerOptions): Brid
   const sessions = new Set<BridgeSession>();
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://host');
-    if (url.pathname !== '/bridge') return _refuse(socket, 404, 'Not Found');
+    const url = requestUrl(req.url, 'http://host');
+    if (!url || url.pathname !== '/bridge') return _refuse(socket, 404, 'Not Found');
     if (!isLoopback(req.socket.remoteAddress)) return _refuse(socket, 403, 'Forbidden');
     if (req.headers.origin !== options.origin()) {
       options.warn(`bridge: refused a connection from origin ${JSON.stringify(req.headers.origin ?? null)}`);

@@ -45,6 +45,8 @@ describe('decodeEscPos', () => {
     ['an unknown ESC command', [...INIT, 0x1b, 0x21, 0x00], /unknown bytes 1b 21 at byte 2/],
     ['an unknown GS command', [0x1d, 0x28, 0x4c], /unknown bytes 1d 28 at byte 0/],
     ['a raster mode other than normal', [0x1d, 0x76, 0x30, 0x01, 1, 0, 1, 0, 0], /unsupported raster mode 1/],
+    ['a block of zero rows', [...INIT, 0x1d, 0x76, 0x30, 0x00, 48, 0, 0, 0, ...CUT], /raster block of zero rows at byte 2/],
+    ['a job too tall to keep', [0x1d, 0x76, 0x30, 0x00, 72, 0, 0xff, 0xff], /raster job too large at byte 0/],
     ['blocks of different widths', [...block(2, 1, () => 0), ...block(3, 1, () => 0)], /3 bytes wide after blocks 2 bytes wide/],
     ['a truncated raster block', [...INIT, 0x1d, 0x76, 0x30, 0x00, 48, 0, 128, 0, 1, 2, 3], /truncated command at byte 2: 1d 76 30 00 30 00 80 00/],
     ['a lone ESC at the end', [...INIT, 0x1b], /truncated command at byte 2/],

@@ -15,8 +15,9 @@ export interface DecodedJob {
   readonly error: string | null;
 }
 
-/** A job taller than this is refused rather than held in memory. */
-export const MAX_JOB_RASTER_BYTES = 32 * 1024 * 1024;
+/** A job taller than this is refused rather than held in memory: its PNG is made in one go on
+ * the host's only thread (4 MiB is about 7 m of 80 mm paper). */
+export const MAX_JOB_RASTER_BYTES = 4 * 1024 * 1024;
 
 function _hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -146,17 +147,16 @@ export class EscPosDecoder {
         const x = buf[at + 4] | (buf[at + 5] << 8);
         const y = buf[at + 6] | (buf[at + 7] << 8);
         if (x === 0) return { kind: 'error', message: 'raster block of zero width' };
+        if (y === 0) return { kind: 'error', message: 'raster block of zero rows' };
         if (this.height > 0 && x !== this.rowBytes) {
           return { kind: 'error', message: `raster block ${x} bytes wide after blocks ${this.rowBytes} bytes wide` };
         }
         if ((this.height + y) * x > MAX_JOB_RASTER_BYTES) return { kind: 'error', message: 'raster job too large' };
         const size = x * y;
         if (left < 8 + size) return { kind: 'need-more' };
-        if (y > 0) {
-          this.rowBytes = x;
-          this.blocks.push(buf.slice(at + 8, at + 8 + size));
-          this.height += y;
-        }
+        this.rowBytes = x;
+        this.blocks.push(buf.slice(at + 8, at + 8 + size));
+        this.height += y;
         return { kind: 'done', length: 8 + size };
       }
       return unknown(2);

@@ -1,6 +1,6 @@
 // Keeps what the virtual printer printed: one PNG per job in the output folder and one line
 // per job in jobs.jsonl, numbered across both transports.
-import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DecodedJob } from './escpos_decode';
 import { rasterPng } from './job_png';
@@ -33,14 +33,30 @@ export class JobLog {
   /** A log that numbers on from the jobs already in the folder, so a new run overwrites no picture. */
   static async open(outDir: string, warn: (line: string) => void): Promise<JobLog> {
     let last = 0;
+    let text = '';
     try {
-      for (const line of (await readFile(join(outDir, 'jobs.jsonl'), 'utf8')).split('\n')) {
-        const seq = line.trim() ? (JSON.parse(line) as { seq?: unknown }).seq : undefined;
-        if (typeof seq === 'number' && seq > last) last = seq;
-      }
+      text = await readFile(join(outDir, 'jobs.jsonl'), 'utf8');
     } catch (e) {
       if ((e as { code?: string }).code !== 'ENOENT') warn(`virtual printer: starting a new numbering, the old log is unreadable: ${e instanceof Error ? e.message : e}`);
     }
+    // Line by line: one torn line (a run stopped mid-write) must not hide the numbers after it.
+    for (const line of text.split('\n')) {
+      let seq: unknown;
+      try {
+        seq = line.trim() ? (JSON.parse(line) as { seq?: unknown } | null)?.seq : undefined;
+      } catch {
+        warn(`virtual printer: skipped an unreadable line of ${join(outDir, 'jobs.jsonl')}`);
+      }
+      if (typeof seq === 'number' && seq > last) last = seq;
+    }
+    // A picture is written before its log line, so a run stopped between the two leaves one the
+    // log does not know; count those too.
+    for (const name of await readdir(outDir).catch(() => [] as string[])) {
+      const m = /^job-(\d+)-/.exec(name);
+      if (m && Number(m[1]) > last) last = Number(m[1]);
+    }
+    // End a torn last line, or the next record would be glued onto it and lost.
+    if (text.length > 0 && !text.endsWith('\n')) await appendFile(join(outDir, 'jobs.jsonl'), '\n');
     return new JobLog(outDir, warn, last + 1);
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -53,6 +53,8 @@ beforeAll(async () => {
   await mkdir(join(dist, 'assets'), { recursive: true });
   await writeFile(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
   await writeFile(join(dist, 'assets', 'a.wasm'), Uint8Array.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(join(root, 'secret.txt'), 'not for the page');
+  await symlink(join(root, 'secret.txt'), join(dist, 'assets', 'link.txt'));
   out = join(root, 'out');
   host = await startHost({ port: 0, printerPort: 0, dist, out, localServer: 'http://127.0.0.1:5299', initialLink: 'tuvalepos://repair/abc', test: true, warn: (l) => warnings.push(l) });
 });
@@ -71,12 +73,42 @@ describe('serving the app', () => {
     }
   });
 
-  it('serves assets with their types, and a missing asset or an escape from the folder is not the app', async () => {
+  it('serves assets with their types', async () => {
     const wasm = await fetch(host.url + '/assets/a.wasm');
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
-    expect((await fetch(host.url + '/assets/missing.js')).status).toBe(404);
-    const escape = await fetch(host.url + '/..%2f..%2fetc%2fpasswd.txt');
-    expect(escape.status).toBe(404);
+  });
+
+  it.each([
+    ['a missing asset', '/assets/missing.js'],
+    ['an encoded climb out of the folder', '/..%2f..%2fetc%2fpasswd.txt'],
+    ['an encoded NUL', '/assets/a.wasm%00.txt'],
+    ['a link that leads out of the folder', '/assets/link.txt'],
+  ])('answers %s with 404, not a file', async (_name, path) => {
+    const res = await fetch(host.url + path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('not for the page');
+  });
+
+  it.each([
+    ['a page request', '', 200],
+    ['a bridge upgrade', 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n', 404],
+  ])('reads a target of "//" in %s as a path and keeps running', async (_name, extra, status) => {
+    const { port } = new URL(host.url);
+    const head = await new Promise<string>((resolve, reject) => {
+      const s = connect(Number(port), '127.0.0.1');
+      let got = '';
+      s.on('data', (c) => {
+        got += c;
+        if (got.includes('\r\n')) {
+          resolve(got.split('\r\n')[0]);
+          s.destroy();
+        }
+      });
+      s.on('error', reject);
+      s.write(`GET // HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`);
+    });
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect((await fetch(host.url + '/')).status).toBe(200);
   });
 
   it('keeps the page (and its token) from a foreign host name pointed at loopback', async () => {

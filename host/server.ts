@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { attachBridge, isLoopback, sameSecret, type BridgeSession } from './bridge_server';
+import { attachBridge, isLoopback, requestUrl, sameSecret, type BridgeSession } from './bridge_server';
 import { hostChannels } from './host_channels';
 import { JobLog } from './job_log';
 import { configScript, staticHandler } from './static_files';
@@ -93,7 +93,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     // Only our own names: a page that rebinds a foreign name to loopback must not read the token.
     const hostHeader = req.headers.host ?? '';
-    const url = new URL(req.url ?? '/', origin());
+    const url = requestUrl(req.url, origin());
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (hostHeader === `localhost:${port}`) {
       res.writeHead(308, { Location: origin() + url.pathname + url.search }).end();
       return;

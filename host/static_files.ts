@@ -1,7 +1,7 @@
 // Serves the built app (and the test pages under /harness/) from disk. Every HTML page gets the
 // host config script, so the page can find the bridge and its token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 const _TYPES: Record<string, string> = {
@@ -57,10 +57,13 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-async function _file(path: string): Promise<Buffer | null> {
+/** The file's bytes, or null when it is missing or is a link that leads out of `root`. */
+async function _file(root: string, path: string): Promise<Buffer | null> {
   try {
-    if (!(await stat(path)).isFile()) return null;
-    return await readFile(path);
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
+    if (!real.startsWith(realRoot + sep)) return null;
+    if (!(await stat(real)).isFile()) return null;
+    return await readFile(real);
   } catch {
     return null;
   }
@@ -88,11 +91,11 @@ export function staticHandler(options: StaticOptions): (req: IncomingMessage, re
     const root = underHarness ? options.harness : options.dist;
     const rel = underHarness ? pathname.slice('/harness'.length) || '/' : pathname;
     let path = root ? safeJoin(root, rel.endsWith('/') ? rel + 'index.html' : rel) : null;
-    let body = path ? await _file(path) : null;
+    let body = root && path ? await _file(root, path) : null;
     // App routes (no file extension) get the app; a missing asset is a real 404.
     if (!body && !underHarness && root && extname(rel) === '') {
       path = join(resolve(root), 'index.html');
-      body = await _file(path);
+      body = await _file(root, path);
     }
     if (!body || !path) {
       res.writeHead(404, { ..._COMMON, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');

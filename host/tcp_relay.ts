@@ -95,12 +95,17 @@ class _Relayed {
 
 export class TcpRelay {
   private readonly sockets = new Map<string, _Relayed>();
+  /** Set once the bridge connection dropped: a connect still under way must not outlive it. */
+  private released = false;
 
   get openCount(): number {
     return this.sockets.size;
   }
 
   async handle(method: string, args: unknown): Promise<unknown> {
+    if (!['connect', 'write', 'flush', 'close', 'destroy'].includes(method)) {
+      throw new HostError('not_implemented', `tcp.${method} is not implemented.`);
+    }
     const a = _args(args);
     if (method === 'connect') return this.connect(a);
     const id = a.socket;
@@ -110,16 +115,9 @@ export class TcpRelay {
       return null;
     }
     if (!r) throw new HostError('closed', 'No such connection.');
-    switch (method) {
-      case 'write':
-        return this.write(r, a);
-      case 'flush':
-        return this.flush(r, a);
-      case 'close':
-        return this.close(r, a);
-      default:
-        throw new HostError('not_implemented', `tcp.${method} is not implemented.`);
-    }
+    if (method === 'write') return this.write(r, a);
+    if (method === 'flush') return this.flush(r, a);
+    return this.close(r, a);
   }
 
   private async connect(a: Record<string, unknown>): Promise<string> {
@@ -138,6 +136,10 @@ export class TcpRelay {
     } catch (e) {
       socket.destroy();
       throw _fail(e);
+    }
+    if (this.released) {
+      socket.destroy();
+      throw new HostError('closed', 'The page went away while connecting.');
     }
     const id = randomUUID();
     this.sockets.set(id, new _Relayed(socket));
@@ -192,6 +194,7 @@ export class TcpRelay {
 
   /** Releases every socket (the bridge connection dropped). */
   destroyAll(): void {
+    this.released = true;
     for (const id of [...this.sockets.keys()]) this.drop(id);
   }
 }

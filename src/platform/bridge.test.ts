@@ -50,15 +50,23 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('wire format', () => {
   it('carries byte arrays nested anywhere in a value', () => {
-    const value = { address: 'x', bytes: new Uint8Array([0, 255, 27, 64]), list: [new Uint8Array(0), 1, null] };
+    const value = { address: 'x', bytes: new Uint8Array([0, 255, 27, 64]), list: [new Uint8Array(0), 1, null], ...JSON.parse('{"__proto__":{"k":1}}') };
     const back = parseWire(formatWire({ t: 'call', id: 3, channel: 'c', method: 'm', args: value }));
     expect(back).toEqual({ t: 'call', id: 3, channel: 'c', method: 'm', args: value });
     expect(decodeValue(JSON.parse(JSON.stringify(encodeValue(new Uint8Array(70_000).fill(7)))))).toEqual(new Uint8Array(70_000).fill(7));
   });
 
-  it.each(['not json', '[]', '{"t":"call","id":"1","channel":"c","method":"m"}', '{"t":"reply","id":1}', '{"t":"x","id":1}'])(
-    'rejects the malformed frame %s',
-    (text) => expect(parseWire(text)).toBeNull(),
+  it.each([
+    ['not json', 'not json'],
+    ['not an object', '[]'],
+    ['a text id', '{"t":"call","id":"1","channel":"c","method":"m"}'],
+    ['a reply with no outcome', '{"t":"reply","id":1}'],
+    ['an unknown type', '{"t":"x","id":1}'],
+    ['bytes that are not base64', '{"t":"call","id":1,"channel":"c","method":"m","args":{"$bytes":"not base64!"}}'],
+    ['nesting too deep to walk', `{"t":"call","id":1,"channel":"c","method":"m","args":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+  ])(
+    'rejects a frame with %s',
+    (_name, text) => expect(parseWire(text)).toBeNull(),
   );
 });
 
@@ -102,10 +110,20 @@ describe('createBridge', () => {
     await expect(bridge.call('c', 'm')).rejects.toMatchObject({ kind: 'unavailable' });
   });
 
-  it('gives up on a call the host does not answer in time', async () => {
+  it.each([
+    ['a host that does not answer', true],
+    ['a host that never finishes the handshake', false],
+  ])('gives up on a call in time with %s', async (_name, accepts) => {
     vi.useFakeTimers();
     try {
-      const { bridge } = setup();
+      const bridge = createBridge({
+        url: 'ws://x',
+        open: () => {
+          const s = new FakeSocket();
+          if (accepts) queueMicrotask(() => s.accept());
+          return s;
+        },
+      });
       const call = bridge.call('c', 'm', null, { timeoutMs: 1000 });
       const seen = call.catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(999);

@@ -63,11 +63,8 @@ export function base64ToBytes(text: string): Uint8Array {
 export function encodeValue(v: unknown): unknown {
   if (v instanceof Uint8Array) return { $bytes: bytesToBase64(v) };
   if (Array.isArray(v)) return v.map(encodeValue);
-  if (v !== null && typeof v === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = encodeValue(x);
-    return out;
-  }
+  // fromEntries makes own properties, so a key such as "__proto__" stays a key.
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encodeValue(x)]));
   return v;
 }
 
@@ -77,21 +74,22 @@ export function decodeValue(v: unknown): unknown {
     const o = v as Record<string, unknown>;
     const keys = Object.keys(o);
     if (keys.length === 1 && keys[0] === '$bytes' && typeof o.$bytes === 'string') return base64ToBytes(o.$bytes);
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(o)) out[k] = decodeValue(x);
-    return out;
+    return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, decodeValue(x)]));
   }
   return v;
 }
 
-/** Parses one frame; null for anything that is not a well-formed message. */
+/** Parses one frame; null for anything that is not a well-formed message. Never throws: bad
+ * base64 or nesting too deep to walk must not take the receiving side down. */
 export function parseWire(text: string): WireMessage | null {
-  let m: unknown;
   try {
-    m = JSON.parse(text);
+    return _parseWire(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+function _parseWire(m: unknown): WireMessage | null {
   if (m === null || typeof m !== 'object') return null;
   const o = m as Record<string, unknown>;
   if (typeof o.id !== 'number' || !Number.isSafeInteger(o.id)) return null;
@@ -248,23 +246,40 @@ class _SocketBridge implements Bridge {
     if (s.readyState === _OPEN) s.send(formatWire(reply));
   }
 
-  async call(channel: string, method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<unknown> {
-    const s = await this.connect();
+  call(channel: string, method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<unknown> {
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
+      // The time-out runs from the call, so a host that never finishes the handshake is covered too.
+      let timedOut = false;
       const timer = opts?.timeoutMs === undefined
         ? undefined
         : this.setTimer(() => {
-            if (this.pending.delete(id)) reject(new BridgeError('timeout', `The device host did not answer ${channel}.${method} in time.`));
+            timedOut = true;
+            this.pending.delete(id);
+            reject(new BridgeError('timeout', `The device host did not answer ${channel}.${method} in time.`));
           }, opts.timeoutMs);
-      this.pending.set(id, { socket: s, resolve, reject, timer });
-      try {
-        s.send(formatWire({ t: 'call', id, channel, method, args: args ?? null }));
-      } catch (e) {
-        this.pending.delete(id);
-        this.clearTimer(timer);
-        reject(new BridgeError('closed', `Cannot send to the device host: ${e instanceof Error ? e.message : e}`));
-      }
+      this.connect().then(
+        (s) => {
+          if (timedOut) return;
+          if (s.readyState !== _OPEN) {
+            this.clearTimer(timer);
+            reject(new BridgeError('closed', 'The connection to the device host dropped.'));
+            return;
+          }
+          this.pending.set(id, { socket: s, resolve, reject, timer });
+          try {
+            s.send(formatWire({ t: 'call', id, channel, method, args: args ?? null }));
+          } catch (e) {
+            this.pending.delete(id);
+            this.clearTimer(timer);
+            reject(new BridgeError('closed', `Cannot send to the device host: ${e instanceof Error ? e.message : e}`));
+          }
+        },
+        (e: unknown) => {
+          this.clearTimer(timer);
+          reject(e);
+        },
+      );
     });
   }
 
