@@ -2,3 +2,4 @@
 export { healthRoutes } from './health';
 export { offlineRoutes } from './offline';
 export { receiptRoutes } from './receipts';
+export { storePictureRoutes } from './store_pictures';
