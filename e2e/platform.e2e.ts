@@ -118,6 +118,30 @@ test.describe('files', () => {
     expect(await p('fileExists', 'app', 'offline_pictures')).toEqual({ ok: true, value: false });
   });
 
+  for (const [what, before, after] of [
+    ['where there was none leaves none', null, { exists: false, bytes: null }],
+    ['over a whole file leaves the old one', [7, 7, 7], { exists: true, bytes: [7, 7, 7] }],
+  ] as const) {
+    test(`a write failing part-way ${what}`, async ({ page }) => {
+      await open(page);
+      const p = call(page);
+      await p('fileDeleteDir', 'app', 'torn');
+      if (before) await p('fileWrite', 'app', 'torn/pic', before);
+      expect(await p('fileWriteFailing', 'app', 'torn/pic', [1, 2, 3])).toMatchObject({ ok: false, name: 'QuotaExceededError' });
+      expect(await p('fileExists', 'app', 'torn/pic')).toEqual({ ok: true, value: after.exists });
+      expect(await p('fileRead', 'app', 'torn/pic')).toEqual({ ok: true, value: after.bytes });
+      // Nothing half-written is left beside it either.
+      expect(await p('fileList', 'app', 'torn')).toEqual({ ok: true, value: after.exists ? ['pic'] : [] });
+      const raw = (await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('torn');
+        const names: string[] = [];
+        for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(n);
+        return names;
+      })) as string[];
+      expect(raw.sort()).toEqual(after.exists ? ['pic'] : []);
+    });
+  }
+
   test('temporary files live under "tmp", and escaping paths are refused before touching anything', async ({ page }) => {
     await open(page);
     const p = call(page);

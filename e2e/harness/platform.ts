@@ -91,6 +91,19 @@ const api = {
       const b = await filesOf(which).read(path);
       return b ? Array.from(b) : null;
     }),
+  /** Writes with every chunk failing as a full disk would, part-way through. */
+  fileWriteFailing: async (which: 'app' | 'temp', path: string, bytes: number[]) => {
+    const proto = FileSystemWritableFileStream.prototype;
+    const real = proto.write;
+    proto.write = function (this: FileSystemWritableFileStream) {
+      return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    } as typeof real;
+    try {
+      return await outcome(() => filesOf(which).write(path, Uint8Array.from(bytes)));
+    } finally {
+      proto.write = real;
+    }
+  },
   fileList: (which: 'app' | 'temp', dir: string) => outcome(() => filesOf(which).list(dir)),
   fileExists: (which: 'app' | 'temp', path: string) => outcome(() => filesOf(which).exists(path)),
   fileDelete: (which: 'app' | 'temp', path: string) => outcome(() => filesOf(which).delete(path)),

@@ -1,7 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
-import { cameraErrorCode, coverCrop } from './camera_scanner';
+import { CameraScanner, cameraErrorCode, coverCrop } from './camera_scanner';
+
+// The decoder itself is exercised in the browser test; here it only has to load.
+vi.mock('barcode-detector/ponyfill', async (original) => ({
+  ...(await original<typeof import('barcode-detector/ponyfill')>()),
+  prepareZXingModule: async () => undefined,
+  BarcodeDetector: class {
+    async detect() {
+      return [];
+    }
+  },
+}));
 
 describe('coverCrop', () => {
   it.each([
@@ -43,4 +54,85 @@ it('bundles the wasm that matches the decoder glue code', () => {
   // We serve zxing-wasm's own file instead of the CDN copy; a version drift would break decoding.
   const pkg = JSON.parse(readFileSync(new URL('../../node_modules/zxing-wasm/package.json', import.meta.url), 'utf8'));
   expect(pkg.version).toBe(ZXING_WASM_VERSION);
+});
+
+describe('CameraScanner releases the camera', () => {
+  type Track = { stopped: boolean; stop(): void };
+  type Cam = { requested(): Promise<void>; grant(): Promise<void> };
+  function camera(playFails = false) {
+    const tracks: Track[] = [];
+    const pending: ((s: MediaStream) => void)[] = [];
+    const getUserMedia = () =>
+      new Promise<MediaStream>((resolve) => {
+        const track: Track = { stopped: false, stop: () => void (track.stopped = true) };
+        tracks.push(track);
+        pending.push(() => resolve({ getTracks: () => [track] } as unknown as MediaStream));
+      });
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    vi.stubGlobal('location', { href: 'http://127.0.0.1/' });
+    const video = {
+      srcObject: null as unknown,
+      play: () => (playFails ? Promise.reject(new DOMException('no', 'NotAllowedError')) : Promise.resolve()),
+    } as unknown as HTMLVideoElement;
+    const requested = () => vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    const grant = async () => {
+      await requested();
+      pending.shift()!(null as unknown as MediaStream);
+    };
+    return { tracks, video, cam: { requested, grant } };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'stopped while the camera is being opened',
+      async (s: CameraScanner, v: HTMLVideoElement, cam: Cam) => {
+        const started = s.start(v, () => undefined);
+        await cam.requested();
+        s.stop();
+        await cam.grant();
+        await started;
+      },
+    ],
+    [
+      'started again (a remount) before the first camera opened, then stopped',
+      async (s: CameraScanner, v: HTMLVideoElement, cam: Cam) => {
+        const first = s.start(v, () => undefined);
+        await cam.requested();
+        s.stop();
+        const second = s.start(v, () => undefined);
+        await cam.grant();
+        await cam.grant();
+        await Promise.all([first, second]);
+        s.stop();
+      },
+    ],
+    [
+      'started twice without a stop, then stopped',
+      async (s: CameraScanner, v: HTMLVideoElement, cam: Cam) => {
+        const first = s.start(v, () => undefined);
+        await cam.grant();
+        await first;
+        const second = s.start(v, () => undefined);
+        await cam.grant();
+        await second;
+        s.stop();
+      },
+    ],
+  ])('%s', async (_, scenario) => {
+    const { tracks, video, cam } = camera();
+    const scanner = new CameraScanner({ intervalMs: 5 });
+    await scenario(scanner, video, cam);
+    expect(tracks.length).toBeGreaterThan(0);
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+    expect(video.srcObject).toBeNull();
+  });
+
+  it('when the preview cannot start, with the error named', async () => {
+    const { tracks, video, cam } = camera(true);
+    const started = new CameraScanner().start(video, () => undefined);
+    await cam.grant();
+    await expect(started).rejects.toMatchObject({ code: 'camera_in_use' });
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+  });
 });

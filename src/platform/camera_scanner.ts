@@ -116,7 +116,10 @@ export class CameraScanner {
   private video: HTMLVideoElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private scanWindow: Rect | null = null;
-  private stopped = false;
+  // Each start is a session; stop (or a new start) ends it. A start still waiting for the camera when its
+  // session has ended gives the camera straight back, so a quick start, stop, start (a remount) never
+  // leaves a camera running that nobody will stop.
+  private session = 0;
   private canvas: OffscreenCanvas | HTMLCanvasElement | null = null;
 
   constructor(private readonly options: CameraScannerOptions = {}) {}
@@ -127,19 +130,23 @@ export class CameraScanner {
   }
 
   async start(video: HTMLVideoElement, onDetect: DetectionListener): Promise<void> {
-    this.stopped = false;
+    this.stop();
+    const session = this.session;
+    const live = () => this.session === session;
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) {
       throw new CameraScannerError('unsupported', 'This browser gives no camera access here (a secure page is needed)');
     }
     const detector = await createCodeDetector(this.options.formats);
+    if (!live()) return;
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     } catch (e) {
+      if (!live()) return; // nobody is waiting for this camera any more
       throw new CameraScannerError(cameraErrorCode(e), 'The camera could not be opened', { cause: e });
     }
-    if (this.stopped) {
+    if (!live()) {
       stream.getTracks().forEach((t) => t.stop());
       return;
     }
@@ -151,26 +158,27 @@ export class CameraScanner {
     try {
       await video.play();
     } catch (e) {
+      if (!live()) return; // stopped while the preview was starting
       this.stop();
       throw new CameraScannerError('camera_in_use', 'The camera preview could not start', { cause: e });
     }
-    this.loop(detector, onDetect);
+    if (live()) this.loop(detector, onDetect, live);
   }
 
-  private loop(detector: CodeDetector, onDetect: DetectionListener): void {
+  private loop(detector: CodeDetector, onDetect: DetectionListener, live: () => boolean): void {
     const tick = async () => {
       this.timer = null;
-      if (this.stopped || !this.video) return;
+      if (!live() || !this.video) return;
       try {
         const frame = this.grab(this.video);
         if (frame) {
           const codes = await detector.detect(frame);
-          if (!this.stopped && codes.length > 0) onDetect(codes);
+          if (live() && codes.length > 0) onDetect(codes);
         }
       } catch {
         // A frame that can't be read (camera switching, tab hidden) is skipped.
       }
-      if (!this.stopped) this.timer = setTimeout(tick, this.options.intervalMs ?? 120);
+      if (live()) this.timer = setTimeout(tick, this.options.intervalMs ?? 120);
     };
     this.timer = setTimeout(tick, 0);
   }
@@ -200,7 +208,7 @@ export class CameraScanner {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.session++;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.stream?.getTracks().forEach((t) => t.stop());

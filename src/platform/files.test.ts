@@ -22,6 +22,7 @@ describe('pathSegments', () => {
     ['a\\..\\b', 'backslash'],
     ['C:', 'drive name'],
     ['a/b\u0000c', 'control character'],
+    ['offline_pictures/abc.1f2e3d4c.~writing', 'files being written'],
   ])('refuses %j (%s)', (path, reason) => {
     expect(() => pathSegments(path)).toThrow(InvalidPathError);
     expect(() => pathSegments(path)).toThrow(reason);

@@ -1,6 +1,7 @@
 // App-support files in the origin-private file system (OPFS), e.g. "offline_pictures/<sha1>", and a
 // temporary area under its "tmp" folder. Paths are relative, "/"-separated, and checked segment by
 // segment so that a name taken from outside can never reach above the folder it is meant for.
+import { randomBytes, toHex } from './crypto';
 
 export interface Files {
   read(path: string): Promise<Uint8Array | null>;
@@ -20,6 +21,9 @@ export class InvalidPathError extends Error {
   }
 }
 
+// A file being written is named "<name>.<random><WRITING>" until it is whole and moved onto its name.
+const WRITING = '.~writing';
+
 /** Splits a relative path into checked segments; `allowRoot` lets "" stand for the top folder. */
 export function pathSegments(path: string, allowRoot = false): string[] {
   if (typeof path !== 'string') throw new InvalidPathError(String(path), 'not text');
@@ -36,6 +40,7 @@ export function pathSegments(path: string, allowRoot = false): string[] {
     if (p === '') throw new InvalidPathError(path, 'empty segment');
     if (p === '.' || p === '..') throw new InvalidPathError(path, `"${p}" segment`);
     if (/^[a-zA-Z]:$/.test(p)) throw new InvalidPathError(path, 'drive name');
+    if (p.endsWith(WRITING)) throw new InvalidPathError(path, 'name kept for files being written');
   }
   return parts;
 }
@@ -46,6 +51,19 @@ const isNamed = (e: unknown, ...names: string[]): boolean =>
 const notFound = (e: unknown): boolean => isNamed(e, 'NotFoundError');
 // Asking for a file where a folder is (or the reverse).
 const wrongKind = (e: unknown): boolean => isNamed(e, 'TypeMismatchError', 'TypeError');
+
+type MovableFileHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
 
 export class OpfsFiles implements Files {
   /** `base` folders are created on first use and prefix every path. */
@@ -82,18 +100,31 @@ export class OpfsFiles implements Files {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  // createWritable writes into a swap file that replaces the old contents only on close(),
-  // so a crash mid-write leaves the previous file (or none), never a torn one.
+  // The bytes go to a sibling file that is moved onto the name only once it is whole and closed, so a
+  // crash or a failure part-way (a full disk) leaves the previous file, or none: never an empty or torn
+  // one at the name. Opening the name itself with create would make an empty file there at once.
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const parts = pathSegments(path);
-    const dir = await this.dir(parts.slice(0, -1), true);
-    const handle = await dir!.getFileHandle(parts[parts.length - 1], { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const dir = (await this.dir(parts.slice(0, -1), true))!;
+    const name = parts[parts.length - 1];
     try {
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
+      await dir.getFileHandle(name);
     } catch (e) {
-      await writable.abort().catch(() => undefined);
+      if (!notFound(e)) throw e; // a folder is in the way
+    }
+    const temp = `${name}.${toHex(randomBytes(4))}${WRITING}`;
+    const handle: MovableFileHandle = await dir.getFileHandle(temp, { create: true });
+    if (typeof handle.move !== 'function') {
+      // No move() in this browser: createWritable's own swap file is the best there is.
+      await dir.removeEntry(temp).catch(() => undefined);
+      await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
+      return;
+    }
+    try {
+      await writeWhole(handle, bytes);
+      await handle.move(dir, name);
+    } catch (e) {
+      await dir.removeEntry(temp).catch(() => undefined);
       throw e;
     }
   }
@@ -120,7 +151,9 @@ export class OpfsFiles implements Files {
     const dir = await this.dir(pathSegments(dirPath, true), false);
     if (!dir) return [];
     const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.endsWith(WRITING)) names.push(name); // left by a write that never finished
+    }
     return names.sort();
   }
 

@@ -109,6 +109,20 @@ describe('IndexedDbSecureStorage', () => {
     spy.mockRestore();
   });
 
+  it('keeps working, with a stored key, after another tab deletes the database', async () => {
+    const { storage, factory, make } = setup();
+    await storage.write('a', 'A');
+    await new Promise<void>((res, rej) => {
+      const r = factory.deleteDatabase('secure-test');
+      r.onsuccess = () => res();
+      r.onerror = () => rej(r.error);
+    });
+    expect(await storage.read('a')).toBeNull();
+    await storage.write('b', 'B');
+    // A reload (a fresh instance) must find the key that sealed "b".
+    expect(await make().read('b')).toBe('B');
+  });
+
   it('tries again after a failed key creation instead of keeping the failure', async () => {
     const subtle = crypto.subtle;
     const spy = vi.spyOn(subtle, 'generateKey').mockRejectedValueOnce(new Error('keystore busy'));

@@ -61,7 +61,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   constructor(private readonly options: SecureStorageOptions) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.db) return this.db;
+    const opened: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.options.indexedDB().open(this.options.dbName, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
@@ -69,23 +70,30 @@ export class IndexedDbSecureStorage implements SecureStorage {
       };
       req.onsuccess = () => {
         const db = req.result;
-        // Let a newer version (another tab after an update) take over; reopen on next use.
+        // Let a newer version or a deletion (another tab, site data cleared) take over; reopen on next use.
+        // The key read from this database is forgotten too: after a deletion it is no longer stored, and
+        // values sealed with it would not survive a reload.
+        const forget = () => {
+          if (this.db === opened) {
+            this.db = null;
+            this.key = null;
+          }
+        };
         db.onversionchange = () => {
           db.close();
-          this.db = null;
+          forget();
         };
-        db.onclose = () => {
-          this.db = null;
-        };
+        db.onclose = forget;
         resolve(db);
       };
       // onblocked needs no handler: the open waits until the older connection closes.
       req.onerror = () => reject(req.error);
     }).catch((e: unknown) => {
-      this.db = null;
+      if (this.db === opened) this.db = null;
       throw e;
     });
-    return this.db;
+    this.db = opened;
+    return opened;
   }
 
   // The first use makes the key. Concurrent callers share one promise; across tabs, `add` inside a
