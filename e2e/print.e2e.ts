@@ -4,20 +4,10 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { ports } from '../playwright.config';
 import { DEMO_RECEIPT_PATH } from '../backoffice/routes/receipts';
+import type { JobRecord } from '../host/job_log';
 
 const OUT = 'test-results/host-output';
 
-interface JobRecord {
-  seq: number;
-  transport: string;
-  widthDots: number;
-  heightDots: number;
-  png: string | null;
-  drawerKicks: number;
-  cuts: number;
-  bytes: number;
-  error: string | null;
-}
 
 async function jobs(): Promise<JobRecord[]> {
   try {

@@ -6,17 +6,8 @@ import { OfflineStore, startDbWorker, type JsonObject } from '../../src/offline/
 import { deriveInWorker, derivePin, makePinCheck, newSecret, pinMatches } from '../../src/offline/pin_check';
 import { PictureCache } from '../../src/offline/picture_cache';
 import { browserFiles } from '../../src/platform/files';
+import { outcome } from './outcome';
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string; code?: string };
-
-async function outcome<T>(op: () => Promise<T> | T): Promise<Outcome<T>> {
-  try {
-    return { ok: true, value: await op() };
-  } catch (e) {
-    const err = e as Error & { code?: string };
-    return { ok: false, name: err.name, message: err.message, code: err.code };
-  }
-}
 
 function base64(bytes: Uint8Array): string {
   let s = '';

@@ -8,17 +8,8 @@ import { CameraScanner, CameraScannerError, createCodeDetector, type ScanFormat,
 import { pickImage, type ImageSource } from '../../src/platform/image_picker';
 import { shareSheet } from '../../src/platform/share';
 import type { DeriveInput } from './platform.worker';
+import { outcome } from './outcome';
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string; code?: string };
-
-async function outcome<T>(op: () => Promise<T> | T): Promise<Outcome<T>> {
-  try {
-    return { ok: true, value: await op() };
-  } catch (e) {
-    const err = e as Error & { code?: string };
-    return { ok: false, name: err.name, message: err.message, code: err.code };
-  }
-}
 
 // Every IndexedDB record of every database, made JSON-safe: bytes as hex, CryptoKeys described.
 async function dumpIndexedDb(): Promise<{ db: string; store: string; key: string; value: unknown }[]> {

@@ -9,17 +9,7 @@ import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
 import { longReceiptData } from '../../src/printing/sample_receipts';
-
-type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string };
-
-async function outcome<T>(op: () => Promise<T>): Promise<Outcome<T>> {
-  try {
-    return { ok: true, value: await op() };
-  } catch (e) {
-    const err = e as Error;
-    return { ok: false, name: err.name, message: err.message };
-  }
-}
+import { outcome, type Outcome } from './outcome';
 
 interface JobFacts {
   bytes: number;
