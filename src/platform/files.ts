@@ -65,6 +65,21 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Prom
   }
 }
 
+// Chromium can still hold a file's write lock for a moment after abort() settles, and removing it then
+// fails with NoModificationAllowedError; without a retry the half-written sibling would stay behind.
+async function removeTemp(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (e) {
+      if (notFound(e)) return;
+      if (attempt >= 20 || !isNamed(e, 'NoModificationAllowedError', 'InvalidModificationError', 'InvalidStateError')) return;
+      await new Promise((r) => setTimeout(r, 10 + attempt * 10));
+    }
+  }
+}
+
 export class OpfsFiles implements Files {
   /** `base` folders are created on first use and prefix every path. */
   constructor(
@@ -124,7 +139,7 @@ export class OpfsFiles implements Files {
       await writeWhole(handle, bytes);
       await handle.move(dir, name);
     } catch (e) {
-      await dir.removeEntry(temp).catch(() => undefined);
+      await removeTemp(dir, temp);
       throw e;
     }
   }
