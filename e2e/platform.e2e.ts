@@ -112,6 +112,12 @@ test.describe('files', () => {
     expect(await p('fileExists', 'app', 'offline_pictures/nested')).toEqual({ ok: true, value: true });
     expect(await p('fileRead', 'app', 'offline_pictures/missing')).toEqual({ ok: true, value: null });
     expect(await p('fileList', 'app', 'nowhere')).toEqual({ ok: true, value: [] });
+    // A rename replaces the file at its new name, and a missing source is an error.
+    await p('fileWrite', 'app', 'offline_pictures/abc.part', [4, 5]);
+    expect(await p('fileRename', 'app', 'offline_pictures/abc.part', 'offline_pictures/abc')).toEqual({ ok: true });
+    expect(await p('fileRead', 'app', 'offline_pictures/abc')).toEqual({ ok: true, value: [4, 5] });
+    expect(await p('fileExists', 'app', 'offline_pictures/abc.part')).toEqual({ ok: true, value: false });
+    expect(await p('fileRename', 'app', 'offline_pictures/abc.part', 'offline_pictures/abc')).toMatchObject({ ok: false, name: 'NotFoundError' });
     expect(await p('fileDelete', 'app', 'offline_pictures/abc')).toEqual({ ok: true });
     expect(await p('fileExists', 'app', 'offline_pictures/abc')).toEqual({ ok: true, value: false });
     expect(await p('fileDeleteDir', 'app', 'offline_pictures')).toEqual({ ok: true });

@@ -1,15 +1,15 @@
 // Drives the real platform modules in Chromium for e2e/platform.e2e.ts (through window.platform).
 import QRCode from 'qrcode';
+import { toHex } from '../../src/platform/crypto';
 import { browserSecureStorage, SECURE_DB_NAME } from '../../src/platform/secure_storage';
 import { browserFiles, tempFiles, type Files } from '../../src/platform/files';
 import { openUrl } from '../../src/platform/url_launcher';
 import { backgroundWorker } from '../../src/platform/worker';
-import { CameraScanner, CameraScannerError, createCodeDetector, type ScanFormat, type ScannedCode } from '../../src/platform/camera_scanner';
+import { CameraScanner, createCodeDetector, type ScanFormat, type ScannedCode } from '../../src/platform/camera_scanner';
 import { pickImage, type ImageSource } from '../../src/platform/image_picker';
 import { shareSheet } from '../../src/platform/share';
 import type { DeriveInput } from './platform.worker';
 import { outcome } from './outcome';
-
 
 // Every IndexedDB record of every database, made JSON-safe: bytes as hex, CryptoKeys described.
 async function dumpIndexedDb(): Promise<{ db: string; store: string; key: string; value: unknown }[]> {
@@ -37,8 +37,8 @@ async function jsonSafe(v: unknown): Promise<unknown> {
     const exported = await outcome(() => crypto.subtle.exportKey('raw', v));
     return { cryptoKey: true, extractable: v.extractable, algorithm: v.algorithm, usages: v.usages, exportable: exported.ok };
   }
-  if (v instanceof ArrayBuffer) return { bytes: hex(new Uint8Array(v)) };
-  if (ArrayBuffer.isView(v)) return { bytes: hex(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)) };
+  if (v instanceof ArrayBuffer) return { bytes: toHex(new Uint8Array(v)) };
+  if (ArrayBuffer.isView(v)) return { bytes: toHex(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)) };
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null || v === undefined) return v;
   if (Array.isArray(v)) return Promise.all(v.map(jsonSafe));
   if (typeof v === 'object') {
@@ -48,8 +48,6 @@ async function jsonSafe(v: unknown): Promise<unknown> {
   }
   return String(v);
 }
-
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 
 const filesOf = (which: 'app' | 'temp'): Files => (which === 'app' ? browserFiles : tempFiles);
 
@@ -97,6 +95,7 @@ const api = {
   },
   fileList: (which: 'app' | 'temp', dir: string) => outcome(() => filesOf(which).list(dir)),
   fileExists: (which: 'app' | 'temp', path: string) => outcome(() => filesOf(which).exists(path)),
+  fileRename: (which: 'app' | 'temp', from: string, to: string) => outcome(() => filesOf(which).rename(from, to)),
   fileDelete: (which: 'app' | 'temp', path: string) => outcome(() => filesOf(which).delete(path)),
   fileDeleteDir: (which: 'app' | 'temp', dir: string) => outcome(() => filesOf(which).deleteDir(dir)),
   /** Names directly under the OPFS top, read without our module. */
@@ -124,12 +123,6 @@ const api = {
     }
   },
 
-  derive: (input: DeriveInput) => {
-    deriveWorker ??= backgroundWorker<DeriveInput, string>(
-      () => new Worker(new URL('./platform.worker.ts', import.meta.url), { type: 'module' }),
-    );
-    return outcome(() => deriveWorker!.run(input));
-  },
   deriveMany: async (inputs: DeriveInput[]) => {
     deriveWorker ??= backgroundWorker<DeriveInput, string>(
       () => new Worker(new URL('./platform.worker.ts', import.meta.url), { type: 'module' }),
@@ -162,7 +155,6 @@ const api = {
     const video = document.getElementById('preview') as HTMLVideoElement;
     return { srcObject: video.srcObject !== null };
   },
-  isCameraError: (e: unknown) => e instanceof CameraScannerError,
 
   pickImage: (source: ImageSource) =>
     outcome(async () => {

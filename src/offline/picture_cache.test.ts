@@ -55,13 +55,15 @@ describe('picture cache', () => {
     expect(await cache.existing(urls[1000])).toBeNull();
   });
 
-  it('goes on after a failed download or write and leaves no final file for it', async () => {
-    files.failWith('write', (p) => (p.endsWith(sha1('/w.jpg')) ? new Error('disk full') : null));
-    await cache.fetchMissing(['https://a/broken.jpg', 'https://a/w.jpg', 'https://a/ok.jpg'], fetcher);
-    expect(await cache.existing('https://a/broken.jpg')).toBeNull();
-    expect(await cache.existing('https://a/w.jpg')).toBeNull();
+  it('goes on after a failed download, write or rename and leaves no final file for it', async () => {
+    files.failWith('write', (p) => (p.endsWith(`${sha1('/w.jpg')}.part`) ? new Error('disk full') : null));
+    files.failWith('rename', (p) => (p.endsWith(`${sha1('/r.jpg')}.part`) ? new Error('busy') : null));
+    const urls = ['https://a/broken.jpg', 'https://a/w.jpg', 'https://a/r.jpg', 'https://a/ok.jpg'];
+    await cache.fetchMissing(urls, fetcher);
+    for (const url of urls.slice(0, 3)) expect(await cache.existing(url)).toBeNull();
     expect(await cache.existing('https://a/ok.jpg')).not.toBeNull();
-    expect((await files.list('offline_pictures')).filter((n) => !n.endsWith('.part'))).toEqual([sha1('/ok.jpg')]);
+    // Only the rename that failed leaves its part behind, for the next download to overwrite.
+    expect(await files.list('offline_pictures')).toEqual([sha1('/ok.jpg'), `${sha1('/r.jpg')}.part`].sort());
   });
 
   it('clears everything, and fetches again afterwards', async () => {

@@ -69,9 +69,7 @@ export class PictureCache {
         const bytes = await fetcher(url);
         const part = `${path}.part`;
         await this.files.write(part, bytes);
-        // The contract has no rename: the whole download is written to its name, then the part goes.
-        await this.files.write(path, bytes);
-        await this.files.delete(part);
+        await this.files.rename(part, path);
       } catch {
         // One picture failing never stops the others; the next call tries it again.
       }

@@ -2,7 +2,7 @@
 // Bytes are copied in and out, as a real file system would. `failWith` makes chosen operations fail.
 import { pathSegments, type Files } from './files';
 
-export type FileOp = 'read' | 'write' | 'delete' | 'list' | 'deleteDir' | 'exists';
+export type FileOp = 'read' | 'write' | 'rename' | 'delete' | 'list' | 'deleteDir' | 'exists';
 
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
@@ -41,6 +41,16 @@ export class MemoryFiles implements Files {
     if (this.dirs.has(key)) throw new DOMException(`${key} is a folder`, 'TypeMismatchError');
     for (const p of parents) this.dirs.add(p);
     this.files.set(key, new Uint8Array(bytes));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = pathSegments(from).join('/');
+    const parts = pathSegments(to);
+    this.check('rename', source);
+    const bytes = this.files.get(source);
+    if (!bytes) throw new DOMException(`${source} does not exist`, 'NotFoundError');
+    await this.write(parts.join('/'), bytes);
+    this.files.delete(source);
   }
 
   async delete(path: string): Promise<void> {

@@ -83,6 +83,17 @@ describe('MemoryFiles', () => {
     await expect(files.list('a/..')).rejects.toThrow(InvalidPathError);
   });
 
+  it('renames a file onto another, replacing it, and refuses a missing source', async () => {
+    const files = new MemoryFiles();
+    await files.write('p/x.part', Uint8Array.from([1, 2]));
+    await files.write('p/x', Uint8Array.from([9]));
+    await files.rename('p/x.part', 'p/x');
+    expect(await files.list('p')).toEqual(['x']);
+    expect(await files.read('p/x')).toEqual(Uint8Array.from([1, 2]));
+    await expect(files.rename('p/x.part', 'p/x')).rejects.toMatchObject({ name: 'NotFoundError' });
+    expect(await files.read('p/x')).toEqual(Uint8Array.from([1, 2]));
+  });
+
   it('fails the chosen operation for the chosen paths', async () => {
     const files = new MemoryFiles();
     files.failWith('write', (p) => (p.endsWith('.part') ? new Error('disk full') : null));

@@ -7,6 +7,8 @@ export interface Files {
   read(path: string): Promise<Uint8Array | null>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Moves the file at `from` onto `to`, replacing any file there; its folders are made as needed. */
+  rename(from: string, to: string): Promise<void>;
   /** Names of the entries (files and folders) directly in dir, sorted; "" lists the top; a missing dir gives []. */
   list(dir: string): Promise<string[]>;
   deleteDir(dir: string): Promise<void>;
@@ -142,6 +144,22 @@ export class OpfsFiles implements Files {
       await removeTemp(dir, temp);
       throw e;
     }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const fromParts = pathSegments(from);
+    const toParts = pathSegments(to);
+    const fromDir = await this.dir(fromParts.slice(0, -1), false);
+    if (!fromDir) throw new DOMException(`${from} does not exist`, 'NotFoundError');
+    const handle: MovableFileHandle = await fromDir.getFileHandle(fromParts[fromParts.length - 1]);
+    const toDir = (await this.dir(toParts.slice(0, -1), true))!;
+    const name = toParts[toParts.length - 1];
+    if (typeof handle.move === 'function') {
+      await handle.move(toDir, name);
+      return;
+    }
+    await writeWhole(await toDir.getFileHandle(name, { create: true }), new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+    await fromDir.removeEntry(fromParts[fromParts.length - 1]);
   }
 
   async delete(path: string): Promise<void> {
