@@ -31,10 +31,10 @@ test('the page reaches the host with its token and gets its channels', async ({ 
     ok: true,
     value: [{ name: 'Virtual Printer', address: '00:11:22:33:44:55' }],
   });
-  expect(await page.evaluate(() => window.bridgeHarness.invoke('tuvalepos/unknown', 'anything'))).toEqual({ ok: false, error: 'MissingChannelError' });
-  expect(await page.evaluate(() => window.bridgeHarness.invoke('tuvalepos/bluetooth_printer', 'send', { address: '66:66:66:66:66:66', bytes: new Uint8Array([0x1b, 0x40]) }))).toEqual({
+  expect(await page.evaluate(() => window.bridgeHarness.invoke('tuvalepos/unknown', 'anything'))).toMatchObject({ ok: false, name: 'MissingChannelError' });
+  expect(await page.evaluate(() => window.bridgeHarness.invoke('tuvalepos/bluetooth_printer', 'send', { address: '66:66:66:66:66:66', bytes: new Uint8Array([0x1b, 0x40]) }))).toMatchObject({
     ok: false,
-    error: 'ChannelError',
+    name: 'ChannelError',
     code: 'connect_failed',
   });
 });

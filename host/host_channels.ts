@@ -1,6 +1,6 @@
 // What the host answers on the page's channels: the Bluetooth printer (one paired virtual
 // entry), deep links, and raw TCP. Anything else is "not implemented".
-import { NOT_IMPLEMENTED } from '../src/platform/channels';
+import { NOT_IMPLEMENTED } from '../src/platform/bridge';
 import { TCP_CHANNEL } from '../src/platform/tcp';
 import type { Dispatch } from './bridge_server';
 import { HostError } from './host_error';

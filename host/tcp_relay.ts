@@ -2,6 +2,7 @@
 // it drops. The host opens only what the page asks for; nothing is read from the peer.
 import { connect, type Socket } from 'node:net';
 import { randomUUID } from 'node:crypto';
+import { NOT_IMPLEMENTED } from '../src/platform/bridge';
 import { HostError } from './host_error';
 
 const _MAX_TIMEOUT_MS = 10 * 60_000;
@@ -104,7 +105,7 @@ export class TcpRelay {
 
   async handle(method: string, args: unknown): Promise<unknown> {
     if (!['connect', 'write', 'flush', 'close', 'destroy'].includes(method)) {
-      throw new HostError('not_implemented', `tcp.${method} is not implemented.`);
+      throw new HostError(NOT_IMPLEMENTED, `tcp.${method} is not implemented.`);
     }
     const a = _args(args);
     if (method === 'connect') return this.connect(a);

@@ -1,21 +1,9 @@
 // Test page: exposes the platform channel and TCP modules so a browser test can drive them
 // over the real bridge to the device host.
-import { ChannelError, MissingChannelError, methodChannel } from '../../src/platform/channels';
+import { methodChannel } from '../../src/platform/channels';
 import { hostConfig } from '../../src/platform/host_config';
-import { tcp, TcpError } from '../../src/platform/tcp';
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: string; code?: string };
-
-async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
-  try {
-    return { ok: true, value: await run() };
-  } catch (e) {
-    if (e instanceof MissingChannelError) return { ok: false, error: 'MissingChannelError' };
-    if (e instanceof ChannelError) return { ok: false, error: 'ChannelError', code: e.code };
-    if (e instanceof TcpError) return { ok: false, error: 'TcpError', code: e.kind };
-    return { ok: false, error: String(e) };
-  }
-}
+import { tcp } from '../../src/platform/tcp';
+import { outcome } from './outcome';
 
 const links: unknown[] = [];
 methodChannel('tuvalepos/links').setHandler((method, args) => {

@@ -41,6 +41,9 @@ export interface WireError {
   details?: unknown;
 }
 
+/** The code either side answers for a channel or method it does not have. */
+export const NOT_IMPLEMENTED = 'not_implemented';
+
 export type WireMessage =
   | { t: 'call'; id: number; channel: string; method: string; args: unknown }
   | { t: 'reply'; id: number; ok: true; value: unknown }
@@ -235,7 +238,7 @@ class _SocketBridge implements Bridge {
     const h = this.handlers.get(channel);
     let reply: WireMessage;
     if (!h) {
-      reply = { t: 'reply', id, ok: false, error: { code: 'not_implemented', message: `No handler for ${channel}` } };
+      reply = { t: 'reply', id, ok: false, error: { code: NOT_IMPLEMENTED, message: `No handler for ${channel}` } };
     } else {
       try {
         reply = { t: 'reply', id, ok: true, value: (await h(method, args)) ?? null };

@@ -1,7 +1,7 @@
 // Named method channels answered by the device host ("tuvalepos/bluetooth_printer",
 // "tuvalepos/links"). With no host, or a host that does not know the channel, calls fail
 // with MissingChannelError, the way a platform without that plugin would.
-import { BridgeError, defaultBridge, type Bridge } from './bridge';
+import { BridgeError, NOT_IMPLEMENTED, defaultBridge, type Bridge } from './bridge';
 
 /** A platform error with a code such as "off" or "connect_failed". */
 export class ChannelError extends Error {
@@ -31,9 +31,6 @@ export interface MethodChannel {
 }
 
 export type ChannelFactory = (name: string) => MethodChannel;
-
-/** The code the host and the page use for "no such channel or method". */
-export const NOT_IMPLEMENTED = 'not_implemented';
 
 function _fromBridge(name: string, method: string, e: unknown): Error {
   if (!(e instanceof BridgeError)) return e instanceof Error ? e : new Error(String(e));

@@ -1,6 +1,6 @@
 // Raw TCP for network printers. A web page cannot open sockets, so the device host opens them
 // on the page's behalf over the bridge; every socket lives only as long as the bridge connection.
-import { BridgeError, defaultBridge, type Bridge } from './bridge';
+import { BridgeError, NOT_IMPLEMENTED, defaultBridge, type Bridge } from './bridge';
 
 export type TcpErrorKind = 'timeout' | 'refused' | 'unreachable' | 'closed' | 'unavailable' | 'io';
 
@@ -40,7 +40,7 @@ function _toTcpError(e: unknown): TcpError {
     if (e.kind === 'unavailable') return new TcpError('unavailable', e.message);
     if (e.kind === 'closed') return new TcpError('closed', e.message);
     if (e.kind === 'timeout') return new TcpError('timeout', e.message);
-    if (e.code === 'not_implemented') return new TcpError('unavailable', e.message);
+    if (e.code === NOT_IMPLEMENTED) return new TcpError('unavailable', e.message);
     const kind = _kinds.find((k) => k === e.code);
     return new TcpError(kind ?? 'io', e.message);
   }
