@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import config, { ports } from '../playwright.config';
+import type { Outcome } from './harness/outcome';
 
 // The offline database in the real browser: the worker, the cipher and the OPFS pool.
 const KEY = 'q0Zk8m1yQv2r-T3u_W4x5Y6z7A8b9C0d1E2f3G4h5I0=';
@@ -10,8 +11,6 @@ const WRONG_KEY = 'Zz9y8X7w6V5u4T3s2R1q0P9o8N7m6L5k4J3i2H1g0F0=';
 const MARKER = 'PLAINTEXT-MARKER-nasi-lemak';
 const HARNESS = `http://127.0.0.1:${ports.host}/harness/offline_db.html`;
 const OUT = resolve('test-results/offline-db');
-
-type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; name: string; message: string; code?: string };
 
 let profile: string;
 let context: BrowserContext | null = null;
@@ -90,13 +89,13 @@ test('a wrong key fails at open and leaves the file byte for byte as it was', as
   await value(page, 'fill', MARKER);
   await value(page, 'close');
 
-  const around = await call<{ before: string; after: string; opened: Outcome }>(page, 'bytesAroundOpen', WRONG_KEY);
+  const around = await call<{ before: string; after: string; opened: Outcome<void> }>(page, 'bytesAroundOpen', WRONG_KEY);
   expect(around.opened.ok).toBe(false);
   expect(around.opened).toMatchObject({ message: expect.stringMatching(/not a database|encrypted/i) });
   expect(bytesOf(around.before).length).toBeGreaterThan(4096);
   expect(bytesOf(around.after).equals(bytesOf(around.before))).toBe(true);
 
-  expect(await call<Outcome>(page, 'open', 'not-a-key')).toMatchObject({ ok: false, message: expect.stringMatching(/expected form/) });
+  expect(await call<Outcome<unknown>>(page, 'open', 'not-a-key')).toMatchObject({ ok: false, message: expect.stringMatching(/expected form/) });
   expect(await value(page, 'open', KEY)).toBe(true);
   expect(await value<{ last: string }>(page, 'summary')).toMatchObject({ last: '42' });
 });
@@ -109,7 +108,7 @@ test('a second tab neither opens nor damages the database, and says the register
   const before = await value(first, 'summary');
 
   const second = await harness(ctx);
-  const refused = await call<Outcome>(second, 'open', KEY);
+  const refused = await call<Outcome<unknown>>(second, 'open', KEY);
   expect(refused).toMatchObject({ ok: false, code: 'open_elsewhere', message: 'The register is already open in another browser tab.' });
 
   expect(await value(first, 'summary')).toEqual(before);
@@ -123,7 +122,7 @@ test('an offline sale whose builder fails leaves no event, no sale and the same 
   const page = await harness(await launch());
   await value(page, 'open', KEY);
   await value(page, 'fill', MARKER);
-  const r = await value<{ before: unknown; after: { counts: unknown; last: string; sale: unknown }; attempt: Outcome }>(page, 'failingSale');
+  const r = await value<{ before: unknown; after: { counts: unknown; last: string; sale: unknown }; attempt: Outcome<unknown> }>(page, 'failingSale');
   expect(r.attempt).toMatchObject({ ok: false, message: 'builder failed' });
   expect(r.after).toEqual({ ...(r.before as object), sale: null });
   expect(r.after.last).toBe('42');

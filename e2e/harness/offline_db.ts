@@ -5,15 +5,9 @@ import { newLocalShift, shiftWithSale } from '../../src/offline/local_shift';
 import { OfflineStore, startDbWorker, type JsonObject } from '../../src/offline/offline_store';
 import { deriveInWorker, derivePin, makePinCheck, newSecret, pinMatches } from '../../src/offline/pin_check';
 import { PictureCache } from '../../src/offline/picture_cache';
+import { bytesToBase64 as base64 } from '../../src/platform/bridge';
 import { browserFiles } from '../../src/platform/files';
 import { outcome } from './outcome';
-
-
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
 
 let store: OfflineStore | null = null;
 const need = (): OfflineStore => {
@@ -34,7 +28,7 @@ function saleRecord(label: string, id: string, marker: string): { payload: JsonO
 const api = {
   async open(key: string) {
     return outcome(async () => {
-      store = await OfflineStore.open(key, { persist: () => navigator.storage.persist() });
+      store = await OfflineStore.open(key);
       return true;
     });
   },

@@ -104,7 +104,6 @@ export function startDbWorker(): WorkerLink {
   return new WorkerLink(new Worker(new URL('./offline_db.worker.ts', import.meta.url), { type: 'module' }));
 }
 
-/** Starts the database worker and opens the file in it; a worker that fails to open is stopped. */
 export interface ConnectOptions {
   /**
    * Asks the browser not to evict the origin's storage (`navigator.storage.persist()`, which only a
@@ -113,6 +112,7 @@ export interface ConnectOptions {
   persist?: () => Promise<unknown>;
 }
 
+/** Starts the database worker and opens the file in it; a worker that fails to open is stopped. */
 export async function connectWorker(key: string, options: ConnectOptions = {}): Promise<OfflineDbLink> {
   // A refusal, or a failure to ask at all, must not keep the register from its sales.
   try {

@@ -4,7 +4,7 @@
 // The SQL runs in a dedicated worker; this side sends named operations and awaits them, one at a
 // time, so a multi-message step such as an offline sale never has another statement inside it.
 import { Operator } from '../models/people';
-import { parseIsoUtc } from '../read_json';
+import { isJsonObject, parseIsoUtc } from '../read_json';
 import { requestPersistence } from '../platform/files';
 import { SerialQueue } from '../platform/worker';
 import type { EventRow, JsonObject, OfflineCounts, OpArgs, OpName, OpResult, PersonRow } from './offline_db_protocol';
@@ -32,10 +32,8 @@ export class QueuedEvent {
 
   static fromRow(row: EventRow): QueuedEvent {
     const payload: unknown = JSON.parse(row.payload);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
-      throw new OfflineStoreError(`The payload of event ${row.id} is not a JSON object`);
-    }
-    return new QueuedEvent(row.seq, row.id, row.kind, parseTime(row.at, `The time of event ${row.id}`), payload as JsonObject);
+    if (!isJsonObject(payload)) throw new OfflineStoreError(`The payload of event ${row.id} is not a JSON object`);
+    return new QueuedEvent(row.seq, row.id, row.kind, parseTime(row.at, `The time of event ${row.id}`), payload);
   }
 }
 
@@ -100,8 +98,8 @@ export class OfflineStore {
    * Opens "offline.db" in this browser profile with the key, in its own worker. The worker is
    * stopped again when opening fails; the file is then left exactly as it was.
    */
-  static async open(key: string, options: ConnectOptions = { persist: requestPersistence }, connect: typeof connectWorker = connectWorker): Promise<OfflineStore> {
-    return new OfflineStore(await connect(key, options));
+  static async open(key: string, options: ConnectOptions = { persist: requestPersistence }): Promise<OfflineStore> {
+    return new OfflineStore(await connectWorker(key, options));
   }
 
   private op<N extends OpName>(name: N, ...args: OpArgs<N>): Promise<OpResult<N>> {
@@ -125,10 +123,8 @@ export class OfflineStore {
     const text = await this.read(key);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new OfflineStoreError(`The stored value "${key}" is not a JSON object`);
-    }
-    return value as JsonObject;
+    if (!isJsonObject(value)) throw new OfflineStoreError(`The stored value "${key}" is not a JSON object`);
+    return value;
   }
 
   writeJson(key: string, value: JsonObject | null): Promise<void> {

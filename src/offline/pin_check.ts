@@ -7,7 +7,7 @@
 import { tr } from '../l10n';
 import { randomBytes, sha256, timingSafeEqual, toHex } from '../platform/crypto';
 import { base64UrlEncode, type PinDeriveInput } from './pin_derive';
-import { backgroundWorker } from '../platform/worker';
+import { runInFreshWorker } from '../platform/worker';
 import type { OfflineCopy } from './offline_copy';
 import { KnownPerson, type OfflineStore } from './offline_store';
 
@@ -38,16 +38,8 @@ export async function receiptTokenFor(saleId: string): Promise<string> {
 export type PinDeriver = (input: PinDeriveInput) => Promise<string>;
 
 /** Each derivation gets a fresh worker that sees only the PIN, salt and secret, and is stopped after. */
-export const deriveInWorker: PinDeriver = async (input) => {
-  const worker = backgroundWorker<PinDeriveInput, string>(
-    () => new Worker(new URL('./pin.worker.ts', import.meta.url), { type: 'module' }),
-  );
-  try {
-    return await worker.run(input);
-  } finally {
-    worker.dispose();
-  }
-};
+export const deriveInWorker: PinDeriver = (input) =>
+  runInFreshWorker<PinDeriveInput, string>(() => new Worker(new URL('./pin.worker.ts', import.meta.url), { type: 'module' }), input);
 
 export async function makePinCheck(pin: string, secret: string, derive: PinDeriver = deriveInWorker): Promise<{ salt: string; verifier: string }> {
   const salt = newSecret(16);
