@@ -2,7 +2,7 @@
 // job, listing the paired printers and opening the Bluetooth settings.
 import { tr } from '../l10n';
 import { ChannelError, type MethodChannel, MissingChannelError, methodChannel } from '../platform/channels';
-import { PrinterException, type PrinterLink } from './printer_link';
+import { PrinterException, type PrinterLink, stoppedAnswering } from './printer_link';
 
 export const bluetoothPrinterChannel = 'tuvalepos/bluetooth_printer';
 
@@ -38,9 +38,7 @@ function _problem(error: ChannelError): PrinterException {
     case 'connect_failed':
       return new PrinterException(tr("Can't reach the printer. Check that it's on and nearby.", 'Tidak dapat menghubungi pencetak. Pastikan ia hidup dan berdekatan.'));
     case 'write_failed':
-      return new PrinterException(
-        tr('The printer stopped answering. Check it has paper and try again.', 'Pencetak berhenti menjawab. Semak ada kertas dan cuba lagi.'),
-      );
+      return stoppedAnswering();
     default:
       return new PrinterException(tr("Couldn't use the printer. Try again.", 'Tidak dapat menggunakan pencetak. Cuba lagi.'));
   }

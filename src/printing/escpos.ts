@@ -197,7 +197,7 @@ const _blockRows = 128;
 /** The print job: initialise, optional drawer pulse, GS v 0 blocks of ≤128 rows, cut. */
 export function printCommands(bitmap: Bitmap, opts: { openDrawer?: boolean } = {}): Uint8Array {
   const openDrawer = opts.openDrawer ?? false;
-  const rowLength = (bitmap.width + 7) >> 3;
+  const rowLength = bitmap.rowLength;
   const blocks = Math.ceil(bitmap.height / _blockRows);
   const size = _init.length + (openDrawer ? _drawerPulse.length : 0) + blocks * 8 + rowLength * bitmap.height + _cut.length;
   const job = new Uint8Array(size);

@@ -10,7 +10,6 @@ import { layOutReceipt } from './draw/receipt_layout';
 import type { DrawSurface, PageImage } from './draw/surface';
 
 export type { DrawSurface, PageImage } from './draw/surface';
-export { amountText, timeText, whenText } from './draw/forms';
 
 let _browser: Promise<DrawSurface> | null = null;
 
