@@ -2,7 +2,7 @@
 // typed numbers and IMEIs. Pure; only the dates and ages read the current UI language.
 
 import { AppLanguage, tr } from './l10n';
-import { divTrunc, roundHalfAwayFromZero } from './money';
+import { divTrunc, roundHalfAwayFromZero, safeSen } from './money';
 import { toCents } from './pricing';
 
 /** "RM" for ringgit; any other currency code is shown as it is. */
@@ -30,8 +30,7 @@ export function formatMoney(value: number, currency: string): string {
 
 /** The same form for an amount already held in sen. */
 export function formatCents(cents: number, currency: string): string {
-  if (!Number.isSafeInteger(cents)) throw new RangeError(`Not a whole number of sen: ${cents}.`);
-  return _moneyText(cents, currency);
+  return _moneyText(safeSen(cents), currency);
 }
 
 /** Up to three decimals without trailing zeros: 2.5, 3, 1.235. */

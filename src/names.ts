@@ -55,9 +55,6 @@ function _name(table: _Names, key: string, fallback: string): string {
   return names ? tr(names[0], names[1]) : fallback;
 }
 
-/** The payment method keys the register names itself, in the order above. */
-export const knownMethodKeys: readonly string[] = [..._methods.keys()];
-
 /** True for the seven method keys the register has its own names for (case matters). */
 export function isKnownMethod(key: string): boolean {
   return _methods.has(key);

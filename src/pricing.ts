@@ -1,7 +1,7 @@
 // Order pricing in whole sen. Ringgit from JSON become sen once (toCents); everything after is integer
 // arithmetic: quantities in thousandths, percentages in hundredths of a percent.
 
-import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, safeSen, subSen } from './money';
+import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, safeSen, subSen, sumSen } from './money';
 
 /** One order line as pricing sees it. */
 export interface LineInput {
@@ -34,9 +34,7 @@ export class OrderTotals {
 
   /** All line discounts plus the order discount. */
   get discountTotal(): number {
-    let sum = this.orderDiscount;
-    for (const d of this.lineDiscounts) sum = addSen(sum, d);
-    return sum;
+    return addSen(sumSen(this.lineDiscounts), this.orderDiscount);
   }
 
   /** What the order comes to: the subtotal less the order discount. */
