@@ -72,9 +72,9 @@ const bodiless = new Set([204, 205, 304]);
 /**
  * A request whose JSON body carries "clientRequestId" has one effect: the answer that took
  * effect is kept by method, path, acting device and id, and every repeat from that device gets
- * it back unchanged, whatever its body. A repeat that arrives while the first is still being handled waits for it. Keeping
- * by device means a repeat is answered only to a caller the route would have let in; an operator
- * who signs in again on the same device still gets the first answer.
+ * it back unchanged, whatever its body. A repeat that arrives while the first is still being
+ * handled waits for it. Keeping by device means a repeat is answered only to a caller the route
+ * would have let in; an operator who signs in again on the same device still gets the first answer.
  */
 export const onceById: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
   if (c.req.method !== 'POST' && c.req.method !== 'PUT') return next();

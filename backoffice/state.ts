@@ -71,11 +71,13 @@ export class ShopState {
   readonly faults = new FaultControl();
   readonly pairingCode: string;
   private readonly seed: DemoShop | undefined;
+  /** The seeded staff with their hashed PINs, hashed once: the hash is slow on purpose. */
+  private seededStaff: StaffMember[] | undefined;
   shop!: DemoShop;
   staff!: Map<string, StaffMember>;
   devices!: Map<string, PairedDevice>;
   sessions!: Map<string, OperatorSession>;
-  /** Answers of requests that carried a client request id, by method, path and id. */
+  /** Answers of requests that carried a client request id, by method, path, acting device and id. */
   kept!: Map<string, KeptAnswer>;
   /** Requests with a client request id still being handled, so a repeat waits for the first. */
   readonly running = new Map<string, Promise<void>>();
@@ -90,8 +92,9 @@ export class ShopState {
 
   /** Back to the seeded shop: no devices, no sessions, no kept answers, no faults. */
   reset(): void {
-    this.shop = structuredClone(this.seed ?? loadDemoShop());
-    this.staff = new Map(this.shop.staff.map((s) => [s.username.toLowerCase(), this.member(s)]));
+    this.shop = this.seed ? structuredClone(this.seed) : loadDemoShop();
+    this.seededStaff ??= this.shop.staff.map((s) => this.member(s));
+    this.staff = new Map(this.seededStaff.map((m) => [m.username.toLowerCase(), m]));
     // The demo PINs are not kept in the clear once hashed.
     for (const s of this.shop.staff) s.pin = '';
     this.devices = new Map();

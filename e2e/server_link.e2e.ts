@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import type { JobRecord } from '../host/job_log';
 import { ports } from '../playwright.config';
 
 const backOffice = `http://127.0.0.1:${ports.backoffice}`;
 const JOBS = 'test-results/host-output/jobs.jsonl';
 
-async function jobs(): Promise<{ transport: string; bytes: number; heightDots: number; error: string | null }[]> {
+async function jobs(): Promise<JobRecord[]> {
   try {
     return (await readFile(JOBS, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
   } catch {

@@ -61,13 +61,13 @@ export type ServerAddressCheck = { readonly ok: true; readonly address: string }
  */
 export function checkServerAddress(text: string): ServerAddressCheck {
   const problem = (p: string): ServerAddressCheck => ({ ok: false, problem: p });
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(text.trim());
   } catch {
-    return problem(tr("Enter the server's full address, starting with https://.", 'Masukkan alamat penuh pelayan, bermula dengan https://.'));
+    // Not an address at all: the same answer as one of another scheme.
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
     return problem(tr("Enter the server's full address, starting with https://.", 'Masukkan alamat penuh pelayan, bermula dengan https://.'));
   }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {

@@ -6,7 +6,7 @@ import { currentServer, productionServer } from './config';
 import { browserPreferences, type Preferences } from './platform/preferences';
 import { browserSecureStorage, type SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
-import { isJsonObject, parseServerJson, readRecord, RecordReadError } from './read_json';
+import { parseServerJson, readRecord, RecordReadError } from './read_json';
 
 /** Keys of the secure storage. The two offline keys belong to the offline engine. */
 export const secureKeys = {
@@ -88,7 +88,7 @@ export class Draft {
         payParts: r.list('payParts', PayPart.fromJson),
         opened: r.optObj('opened', OpenedOrder.fromJson),
         saleRequestId: r.optStr('saleRequestId'),
-        useAlternatePrice: r.raw('useAlternatePrice') === true,
+        useAlternatePrice: r.isTrue('useAlternatePrice'),
         priceListId: r.optStr('priceListId'),
         customer: r.optObj('customer', Customer.fromJson),
         units: r.list('units', SellableUnit.fromJson),
@@ -231,8 +231,7 @@ export class LocalStore {
     const text = await this.secure.read(secureKeys.deviceLink);
     if (text === null) return null;
     try {
-      const json = parseServerJson(text);
-      return isJsonObject(json) ? DeviceLink.fromJson(json) : null;
+      return DeviceLink.fromJson(parseServerJson(text));
     } catch {
       return null;
     }

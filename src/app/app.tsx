@@ -1,8 +1,8 @@
 import { CssBaseline, ThemeProvider, createTheme, Box } from '@mui/material';
-import { SkeletonLines } from '../widgets/common';
+import { palette, SkeletonLines } from '../widgets/common';
 
 const theme = createTheme({
-  palette: { text: { primary: '#111827', secondary: '#5B6472' }, error: { main: '#B42331' }, success: { main: '#15803D' } },
+  palette: { text: { primary: palette.ink, secondary: palette.muted }, error: { main: palette.problem }, success: { main: '#15803D' } },
   typography: { fontFamily: 'Roboto, sans-serif' },
 });
 

@@ -54,7 +54,8 @@ const BARS = [
 export function SkeletonLines({ lines, padding = 0 }: { lines: number; padding?: number | string }) {
   return (
     <Box role="progressbar" aria-label={tr('Loading', 'Memuatkan')} sx={{ p: padding, width: '100%' }}>
-      <Shimmer color="#66FFFFFF">
+      {/* White at 40 %: CSS writes the alpha last. */}
+      <Shimmer color="#FFFFFF66">
         {Array.from({ length: lines }, (_, g) => (
           <Box key={g} sx={{ mb: '12px' }}>
             {BARS.map((bar, i) => (
