@@ -6,6 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsMs } from '../l10n/app_localizations_ms';
 import { browserPreferences, type Preferences } from './platform/preferences';
+import { ValueNotifier } from './notifier';
 
 export { AppLocalizations, AppLocalizationsEn, AppLocalizationsMs };
 
@@ -21,46 +22,7 @@ export function isOfferedLanguage(code: unknown): code is LanguageCode {
   return code === 'en' || code === 'ms';
 }
 
-export type Listener = () => void;
-
-/** A value that tells its listeners when it changes (and only then). */
-export class ValueNotifier<T> {
-  private _value: T;
-  private readonly _listeners = new Set<Listener>();
-
-  constructor(initial: T) {
-    this._value = initial;
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    // A copy, so a listener that unsubscribes while being told does not disturb the loop.
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** Adds a listener; the returned function removes it (the shape useSyncExternalStore expects). */
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
-  };
-
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}
+export { ValueNotifier, type Listener } from './notifier';
 
 const PREFERENCE_KEY = 'language';
 

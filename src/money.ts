@@ -1,6 +1,15 @@
 // Integer arithmetic on sen. Money is a whole number of sen held in a `number`, so every product and sum
 // is checked to stay a safe integer: past 2^53 a double silently loses units of sen.
 
+/** An amount of money in whole sen. Only `sen`, `toCents` and the money helpers make one, so a ringgit
+ * figure can't reach `formatCents` or a total by mistake. Ringgit stay plain numbers, at the JSON edges. */
+export type Sen = number & { readonly __unit: 'sen' };
+
+/** Marks a whole number of sen as money; a RangeError when it is not a safe integer. */
+export function sen(value: number): Sen {
+  return safeSen(value) as Sen;
+}
+
 /** The value itself when it is a safe integer; otherwise a RangeError (money must never lose a sen). */
 export function safeSen(value: number): number {
   if (!Number.isSafeInteger(value)) {
