@@ -28,7 +28,7 @@ const harness = {
   server: () => localServer(),
   language: (code: 'en' | 'ms') => AppLanguage.startSession(code),
   get: (path: string, asDevice: boolean, deviceToken?: string) => outcome(() => api({ deviceToken }).get(path, { asDevice })),
-  post: (path: string, body: unknown, bearer?: string) => outcome(() => api({ bearer }).post(path, body)),
+  post: (path: string, body: object | undefined, bearer?: string) => outcome(() => api({ bearer }).post(path, body)),
   reachable: () => outcome(() => api().reachable()),
   operatorBytes: (path: string) =>
     outcome(async () => {
