@@ -169,6 +169,14 @@ export class OfflineStore {
     });
   }
 
+  /**
+   * Stores the server's shift record (null deletes it) unless events wait, checked in the same
+   * step: while they wait, the stored shift is the device's own. True when it was stored.
+   */
+  keepServerShift(shift: JsonObject | null): Promise<boolean> {
+    return this.op('keepServerShift', shift);
+  }
+
   keepSale(id: string, at: Date, label: string, json: JsonObject): Promise<void> {
     return this.op('keepSale', id, at, label, json);
   }
