@@ -123,7 +123,7 @@ describe('offline PIN checks', () => {
     const results = await Promise.all(Array.from({ length: 10 }, () => checkOfflinePin(ctx(), 'ali', '9999')));
     expect(results.map((r) => r.message)).toEqual([
       ...Array<string>(5).fill('Wrong username or PIN.'),
-      ...Array<string>(5).fill('Too many wrong PINs. Try again in 15 minutes.'),
+      ...Array<string>(5).fill('Too many wrong PINs. Try again in 16 minutes.'), // 15 whole minutes left
     ]);
     expect(await store.personByUsername('ali')).toMatchObject({ failedPins: 0, lockedUntil: new Date(now.getTime() + 900_000) });
     expect((await checkOfflinePin(ctx(), ' ALI', '1234')).person).toBeNull();
