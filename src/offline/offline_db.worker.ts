@@ -96,6 +96,7 @@ function close(): void {
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.name) {
+    case 'hold': return attach();
     case 'open': return open(String(req.args[0]));
     case 'exportFile': return exportFile();
     case 'close': return close();

@@ -79,6 +79,8 @@ export type OpResult<N extends OpName> = OfflineOps[N][1];
 
 /** Messages that only the worker understands (the file itself, not its rows). */
 export interface WorkerOnlyOps {
+  /** Takes the lock and the files (a second tab waits, then is refused); opens nothing yet. */
+  hold: [[], void];
   open: [[key: string], void];
   exportFile: [[], Uint8Array];
   close: [[], void];

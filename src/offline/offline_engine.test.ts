@@ -456,19 +456,36 @@ describe('opening and wiping', () => {
   it('makes the database key and PIN secret once and reuses them', async () => {
     const secure = new MemorySecureStorage();
     const keys: string[] = [];
-    const open = async (key: string) => (keys.push(key), store);
+    const open = async (key: () => Promise<string>) => (keys.push(await key()), store);
     for (let i = 0; i < 2; i++) await new OfflineEngine({ secureStorage: secure, openStore: open }).open();
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     expect(keys[1]).toBe(keys[0]);
     expect(secure.values.get('offline_pin_secret')).toMatch(/^[A-Za-z0-9_-]{43}=$/);
   });
 
+  it('reads or makes the secrets only while it holds the database, so engines opening at once share them', async () => {
+    // Two tabs on one profile: the database is held by one at a time, as the worker's lock does.
+    const secure = new MemorySecureStorage();
+    let held: Promise<unknown> = Promise.resolve();
+    const keys: string[] = [];
+    const open = (key: () => Promise<string>) => {
+      const turn = held.then(async () => (keys.push(await key()), store));
+      held = turn;
+      return turn;
+    };
+    const tabs = [0, 1].map(() => new OfflineEngine({ secureStorage: secure, openStore: open }));
+    await Promise.all(tabs.map((t) => t.open()));
+    expect(keys).toEqual([secure.values.get('offline_db_key'), secure.values.get('offline_db_key')]);
+    expect(tabs[1].pinSecret).toBe(tabs[0].pinSecret);
+    expect(tabs[0].pinSecret).toBe(secure.values.get('offline_pin_secret'));
+  });
+
   it('shares one attempt between opens at the same time, and tries a failed open again with the same key', async () => {
     const secure = new MemorySecureStorage();
     const keys: string[] = [];
     let fail = true;
-    const open = async (key: string) => {
-      keys.push(key);
+    const open = async (key: () => Promise<string>) => {
+      keys.push(await key());
       await Promise.resolve();
       if (fail) throw new Error('disk full');
       return store;

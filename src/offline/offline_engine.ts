@@ -33,8 +33,11 @@ export const systemTimers: EngineTimers = {
 
 export interface OfflineEngineOptions {
   secureStorage: SecureStorage;
-  /** Opens (or creates) "offline.db" with the key. */
-  openStore: (key: string) => Promise<OfflineStore>;
+  /**
+   * Opens (or creates) "offline.db", asking for the key once this tab owns the database (its lock
+   * held), so that tabs opening at once all use the one key stored.
+   */
+  openStore: (key: () => Promise<string>) => Promise<OfflineStore>;
   /** The app-support directory, home of the picture cache; without it no pictures are kept. */
   files?: Files | null;
   now?: () => Date;
@@ -130,7 +133,7 @@ export class OfflineEngine {
   private _registerData: { copy: OfflineCopy; data: RegisterData } | null = null;
 
   private readonly secure: SecureStorage;
-  private readonly openStore: (key: string) => Promise<OfflineStore>;
+  private readonly openStore: (key: () => Promise<string>) => Promise<OfflineStore>;
   private readonly files: Files | null;
   private readonly now: () => Date;
   private readonly timers: EngineTimers;
@@ -239,13 +242,24 @@ export class OfflineEngine {
   private async _openOnDevice(): Promise<void> {
     try {
       if (this.files) this._pictures ??= PictureCache.create(this.files);
-      const key = await this._secret('offline_db_key');
-      this._pinSecret = await this._secret('offline_pin_secret');
-      this._store = await this.openStore(key);
+      // Both secrets are read, or made, only while this tab holds the database: another tab
+      // making its own at the same time would overwrite the key the file is created under.
+      let secrets: Promise<string> | null = null;
+      const key = () => (secrets ??= this._secrets());
+      const store = await this.openStore(key);
+      await key(); // an opener that needs no key (a store in memory) still gets the PIN secret
+      this._store = store;
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
       this._store = null;
     }
+  }
+
+  /** The database key, after reading (or making) the PIN secret too. */
+  private async _secrets(): Promise<string> {
+    const key = await this._secret('offline_db_key');
+    this._pinSecret = await this._secret('offline_pin_secret');
+    return key;
   }
 
   private async _secret(key: string): Promise<string> {
