@@ -110,9 +110,11 @@ describe('dates', () => {
     expect(formatDate({ year: 2023, month: 12, day: 1 })).toBe(`1 ${dec} 2023`);
   });
 
-  it('reads a UTC time in UTC when asked', () => {
-    const t = new Date(Date.UTC(2024, 11, 31, 23, 30));
-    expect(formatDate(t, { utc: true })).toBe('31 Dec 2024');
+  it('reads a UTC time in UTC when asked, and in the device zone otherwise', () => {
+    // Past midnight in UTC, still the evening before in the test zone (New York).
+    const t = new Date(Date.UTC(2025, 0, 1, 2, 30));
+    expect(formatDate(t, { utc: true })).toBe('1 Jan 2025');
+    expect(formatDate(t)).toBe('31 Dec 2024');
   });
 
   it('follows a session language at once', () => {
@@ -170,6 +172,8 @@ describe('isImei', () => {
 describe('typedNumber', () => {
   it.each([
     [' 1,234.5 ', {}, 1234.5],
+    ['1,234,567.5', {}, 1234567.5],
+    ['1.234', {}, 1.234],
     ['12.', {}, 12],
     ['.5', {}, 0.5],
     ['1.2345', {}, null],

@@ -30,6 +30,7 @@ describe('OrderLine', () => {
     ['options in another order', { options: ['b', 'a'] }, ['i1', null, null, ['a', 'b']], true],
     ['another entered price', { price: 5 }, ['i1', 6, null, []], false],
     ['an entered price against none', { price: 5 }, ['i1', null, null, []], false],
+    ['no price against an entered price of 0 (none equals only none)', {}, ['i1', 0, null, []], false],
     ['another item', {}, ['i2', null, null, []], false],
     ['another note', { note: 'hot' }, ['i1', null, 'cold', []], false],
     ['options that join alike but differ', { options: ['a,b'] }, ['i1', null, null, ['a', 'b']], true],
