@@ -144,38 +144,39 @@ describe('priceOrder', () => {
     expect(Object.isFrozen(t)).toBe(true);
   });
 
-  const line = fc.record({
-    price: fc.integer({ min: -100_000, max: 1_000_000 }).map((s) => s / 100),
-    quantity: fc.integer({ min: 0, max: 100_000 }).map((q) => q / 1000),
-    discountPercent: fc.option(fc.integer({ min: 0, max: 10_000 }).map((p) => p / 100), { nil: undefined }),
+  // Orders drawn as the whole numbers the doubles stand for: sen, thousandths, hundredths of a percent.
+  const lineParts = fc.record({
+    sen: fc.integer({ min: -100_000, max: 1_000_000 }),
+    thousandths: fc.integer({ min: 0, max: 100_000 }),
+    hundredths: fc.option(fc.integer({ min: 0, max: 10_000 }), { nil: undefined }),
   });
-  const discount = fc.option(
+  const discountParts = fc.option(
     fc.oneof(
-      fc.record({ byPercent: fc.constant(true), value: fc.integer({ min: 0, max: 20_000 }).map((p) => p / 100) }),
-      fc.record({ byPercent: fc.constant(false), value: fc.integer({ min: 0, max: 10_000_000 }).map((s) => s / 100) }),
+      fc.record({ byPercent: fc.constant(true), n: fc.integer({ min: 0, max: 20_000 }) }),
+      fc.record({ byPercent: fc.constant(false), n: fc.integer({ min: 0, max: 10_000_000 }) }),
     ),
     { nil: undefined },
   );
+  // The rounding formulas worked exactly in BigInt, whose division truncates toward zero.
+  const exactLine = (sen: number, thousandths: number) => Number((BigInt(sen) * BigInt(thousandths) + 500n) / 1000n);
+  const exactPercent = (cents: number, hundredths: number) => Number((BigInt(cents) * BigInt(hundredths) + 5000n) / 10000n);
 
-  it('keeps its invariants for any order', () => {
+  it('prices any order as the exact integer formulas do', () => {
     fc.assert(
-      fc.property(fc.array(line, { maxLength: 30 }), discount, (ls, d) => {
+      fc.property(fc.array(lineParts, { maxLength: 30 }), discountParts, (parts, dp) => {
+        const ls: LineInput[] = parts.map((p) => ({
+          price: p.sen / 100,
+          quantity: p.thousandths / 1000,
+          discountPercent: p.hundredths === undefined ? undefined : p.hundredths / 100,
+        }));
+        const d = dp && { byPercent: dp.byPercent, value: dp.n / 100 };
         const t = priceOrder(ls, d);
-        expect(t.gross.length).toBe(ls.length);
-        expect(t.lineDiscounts.length).toBe(ls.length);
-        ls.forEach((l, i) => {
-          expect(t.gross[i]).toBe(lineTotalCents(l.price, l.quantity));
-          expect(t.lineDiscounts[i]).toBe(l.discountPercent === undefined ? 0 : percentOfCents(t.gross[i], l.discountPercent));
-        });
-        expect(t.subtotal).toBe(t.gross.reduce((s, g, i) => s + g - t.lineDiscounts[i], 0));
-        expect(t.discountTotal).toBe(t.lineDiscounts.reduce((s, x) => s + x, 0) + t.orderDiscount);
-        if (d && !d.byPercent) {
-          expect(t.orderDiscount).toBeLessThanOrEqual(t.subtotal);
-          expect(t.orderDiscount).toBe(Math.min(t.subtotal, toCents(d.value)));
-        }
-        if (d?.byPercent) expect(t.orderDiscount).toBe(percentOfCents(t.subtotal, d.value));
-        if (!d) expect(t.orderDiscount).toBe(0);
-        for (const v of [...t.gross, ...t.lineDiscounts, t.subtotal, t.orderDiscount]) expect(Number.isSafeInteger(v)).toBe(true);
+        const gross = parts.map((p) => exactLine(p.sen, p.thousandths));
+        const lineDiscounts = parts.map((p, i) => (p.hundredths === undefined ? 0 : exactPercent(gross[i], p.hundredths)));
+        const subtotal = gross.reduce((s, g, i) => s + g - lineDiscounts[i], 0);
+        const orderDiscount = !dp ? 0 : dp.byPercent ? exactPercent(subtotal, dp.n) : Math.min(subtotal, dp.n);
+        expect([t.gross, t.lineDiscounts, t.subtotal, t.orderDiscount]).toEqual([gross, lineDiscounts, subtotal, orderDiscount]);
+        expect(t.discountTotal).toBe(lineDiscounts.reduce((s, x) => s + x, 0) + orderDiscount);
       }),
     );
   });
