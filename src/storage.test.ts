@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { productionServer, stagingServer } from './config';
+import { sen } from './money';
 import { AppliedDiscount, Customer, OrderLine, PayPart, RememberedPerson } from './models';
 import { MemoryPreferences } from './platform/preferences.double';
 import { MemorySecureStorage } from './platform/secure_storage.double';
@@ -21,7 +22,7 @@ describe('order draft', () => {
     const draft = new Draft({
       ...Draft.empty,
       lines: [line],
-      payParts: [new PayPart('cash', 500), new PayPart('ewallet', 250, 'Counter 2')],
+      payParts: [new PayPart({ method: 'cash', amountCents: sen(5_00), qrName: null }), new PayPart({ method: 'ewallet', amountCents: sen(2_50), qrName: 'Counter 2' })],
       customer,
     });
     await local.saveDraft('s1', draft);

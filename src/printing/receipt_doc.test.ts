@@ -23,6 +23,11 @@ describe('ReceiptDoc.fromJson', () => {
     expect(ReceiptDoc.fromJson(receiptData({ void: null })).voided).toBeNull();
   });
 
+  it('holds its amounts in sen', () => {
+    const doc = ReceiptDoc.fromJson(receiptData({ total: 12.35, amountDue: 12.35, change: 0.15, taxAmount: 0.7 }));
+    expect([doc.total, doc.amountDue, doc.change, doc.taxAmount]).toEqual([12_35, 12_35, 15, 70]);
+  });
+
   it('null tax rate, change and lists read as absent or empty', () => {
     const doc = ReceiptDoc.fromJson(receiptData({ taxRate: null, change: null, lines: null, payments: null, refunds: null, refundOf: null }));
     expect([doc.taxRate, doc.change, doc.refundOf]).toEqual([null, null, null]);
