@@ -37,8 +37,12 @@ const singletons = { regex: '(^|/)platform/', importNames: browserForms, message
 /** A platform module that is a browser form as a whole. */
 const browserModules = { regex: '(^|/)platform/canvas_surface(\\.ts)?$', message: rootMessage };
 
+/** Test-only modules: the app never loads them. */
+const testOnly = { regex: '(^|/)testing/|\\.double(\\.ts)?$', message: 'Test-only modules stay out of the app.' };
+
 /** no-restricted-imports covers static imports; the same groups also hold for `import(…)`. */
-function restrict(...groups) {
+function restrict(...named) {
+  const groups = [...named, testOnly];
   return {
     'no-restricted-imports': ['error', { patterns: groups }],
     'no-restricted-syntax': [

@@ -41,6 +41,8 @@ describe('layer rules', () => {
     ['a pure module loads the platform lazily', 'src/printing/escpos.ts', "export const x = import('../platform/canvas_surface');"],
     ['a non-view module imports React', 'src/offline/planted.ts', "import { useState } from 'react';\nexport const x = useState;"],
     ['a module takes a browser form from the platform', 'src/printing/planted.ts', "import { browserFiles } from '../platform/files';\nexport const x = browserFiles;"],
+    ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './testing/node_surface';\nexport const x = nodeSurface;"],
+    ['a screen imports a double', 'src/screens/planted.tsx', "import { MemoryFiles } from '../platform/files.double';\nexport const x = MemoryFiles;"],
     ['a module reaches the shared picture cache', 'src/printing/planted.ts', "import { PictureCache } from '../offline/picture_cache';\nexport const x = () => PictureCache.instance;"],
   ])('reports %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual(expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax|properties)$/)]));
