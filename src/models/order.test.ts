@@ -166,6 +166,6 @@ describe('PayPart and SaleBuyer', () => {
   });
 
   it('writes the buyer with a null phone when none', () => {
-    expect(JSON.stringify(new SaleBuyer('Ali', 'Jalan 2', null).toJson())).toBe('{"name":"Ali","address":"Jalan 2","phone":null}');
+    expect(JSON.stringify(new SaleBuyer({ name: 'Ali', address: 'Jalan 2', phone: null }).toJson())).toBe('{"name":"Ali","address":"Jalan 2","phone":null}');
   });
 });

@@ -348,13 +348,17 @@ export class PayPart {
   }
 }
 
+export interface SaleBuyerFields {
+  readonly name: string;
+  readonly address: string;
+  readonly phone: string | null;
+}
+export interface SaleBuyer extends SaleBuyerFields {}
 /** The buyer's details for a sale that holds a device unit. */
 export class SaleBuyer {
-  constructor(
-    readonly name: string,
-    readonly address: string,
-    readonly phone: string | null,
-  ) {}
+  constructor(fields: SaleBuyerFields) {
+    Object.assign(this, fields);
+  }
 
   toJson(): { name: string; address: string; phone: string | null } {
     return { name: this.name, address: this.address, phone: this.phone };
