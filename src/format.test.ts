@@ -15,6 +15,8 @@ import {
   timeAgo,
   typedNumber,
 } from './format';
+import { sen, type Sen } from './money';
+import { toCents } from './pricing';
 
 beforeEach(() => AppLanguage.usePreferences(new MemoryPreferences()));
 afterEach(async () => {
@@ -40,18 +42,26 @@ describe('formatMoney', () => {
   });
 
   it('writes sen the same way', () => {
-    expect(formatCents(-123450, 'MYR')).toBe('RM -1,234.50');
-    expect(formatCents(5, 'MYR')).toBe('RM 0.05');
-    expect(() => formatCents(1.5, 'MYR')).toThrow(RangeError);
+    expect(formatCents(sen(-1234_50), 'MYR')).toBe('RM -1,234.50');
+    expect(formatCents(sen(5), 'MYR')).toBe('RM 0.05');
+    // A cast past the type still can't print a fraction of a sen.
+    expect(() => formatCents(1.5 as Sen, 'MYR')).toThrow(RangeError);
+  });
+
+  it('takes only sen, never a ringgit figure', () => {
+    const price = 12;
+    // @ts-expect-error a price in ringgit is not an amount in sen
+    expect(formatCents(price, 'MYR')).toBe('RM 0.12');
+    expect(formatCents(toCents(price), 'MYR')).toBe('RM 12.00');
   });
 
   it('writes every whole sen amount so that it reads back the same', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1e13, max: 1e13 }), (sen) => {
-        const text = formatMoney(sen / 100, 'MYR');
+      fc.property(fc.integer({ min: -1e13, max: 1e13 }), (cents) => {
+        const text = formatMoney(cents / 100, 'MYR');
         expect(text).toMatch(/^RM -?\d{1,3}(,\d{3})*\.\d{2}$/);
-        expect(Math.round(Number(text.slice(3).replaceAll(',', '').replace('.', '')))).toBe(sen);
-        expect(text).toBe(formatCents(sen, 'MYR'));
+        expect(Math.round(Number(text.slice(3).replaceAll(',', '').replace('.', '')))).toBe(cents);
+        expect(text).toBe(formatCents(sen(cents), 'MYR'));
       }),
     );
   });
