@@ -197,7 +197,7 @@ export class StoreController extends ChangeNotifier {
     this.deps = deps;
     this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
     // The device language lives in the same preferences; start-up reads it.
-    AppLanguage.usePreferences(deps.preferences);
+    AppLanguage.setPreferences(deps.preferences);
     this.engine = new OfflineEngine({
       secureStorage: deps.secureStorage,
       openStore: deps.openOfflineStore,
