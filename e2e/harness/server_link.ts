@@ -7,6 +7,8 @@ import { BluetoothPrinter, pairedPrinters } from '../../src/printing/bluetooth_p
 import { NetworkPrinter, PrinterException } from '../../src/printing/printer_link';
 import { PrinterSettings } from '../../src/printing/printer_settings';
 import { DeviceLink, LocalStore } from '../../src/storage';
+import { browserPreferences } from '../../src/platform/preferences';
+import { browserSecureStorage } from '../../src/platform/secure_storage';
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: string; status?: number; message?: string; code?: string };
 
@@ -38,7 +40,7 @@ const harness = {
   /** Saves and reads back the device link and the printer through the browser's storage. */
   storeRoundTrip: () =>
     outcome(async () => {
-      const store = new LocalStore();
+      const store = new LocalStore(browserPreferences, browserSecureStorage);
       await store.saveLink(new DeviceLink(localServer(), 'device-token-1', 'store-1'));
       await store.savePrinter(new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, false));
       const link = await store.loadLink();
