@@ -3,7 +3,8 @@
 import { Api, ApiException } from '../../src/api';
 import { localServer } from '../../src/config';
 import { AppLanguage } from '../../src/l10n';
-import { BluetoothPrinter, pairedPrinters } from '../../src/printing/bluetooth_printer';
+import { browserDeps } from '../../src/controller/deps';
+import { BluetoothPrinter, bluetoothPrinterChannel, pairedPrinters } from '../../src/printing/bluetooth_printer';
 import { NetworkPrinter, PrinterException } from '../../src/printing/printer_link';
 import { PrinterSettings } from '../../src/printing/printer_settings';
 import { DeviceLink, LocalStore } from '../../src/storage';
@@ -26,6 +27,7 @@ function api(options: { deviceToken?: string; bearer?: string } = {}): Api {
   return new Api(localServer(), options);
 }
 
+const platform = browserDeps();
 const harness = {
   server: () => localServer(),
   language: (code: 'en' | 'ms') => AppLanguage.startSession(code),
@@ -50,14 +52,14 @@ const harness = {
       return { link: link?.toJson(), printer: printer?.toJson(), tokenInPlainStorage: inPlainStorage.includes('device-token-1'), afterForget: await store.loadLink() };
     }),
   printTcp: (host: string, port: number, bytes: number[]) => outcome(async () => {
-    await new NetworkPrinter(host, port).send(Uint8Array.from(bytes));
+    await new NetworkPrinter(host, port, platform.tcp).send(Uint8Array.from(bytes));
     return null;
   }),
   printBluetooth: (address: string, bytes: number[]) => outcome(async () => {
-    await new BluetoothPrinter(address).send(Uint8Array.from(bytes));
+    await new BluetoothPrinter(address, platform.channels(bluetoothPrinterChannel)).send(Uint8Array.from(bytes));
     return null;
   }),
-  paired: () => outcome(() => pairedPrinters()),
+  paired: () => outcome(() => pairedPrinters(platform.channels(bluetoothPrinterChannel))),
 };
 
 declare global {
