@@ -33,10 +33,10 @@ const settle_ = (c: StoreController, method: string, receivedCents: number | nul
   return new PaymentInput(method, due, due, receivedCents, true);
 };
 
-/** Waits (in real time) until the controller's request reached the stand-in. */
-async function reached(k: ControllerKit, path: string): Promise<void> {
-  for (let i = 0; i < 200 && k.sent(path).length === 0; i++) await settle(1);
-  expect(k.sent(path).length).toBeGreaterThan(0);
+/** Waits (in real time) until the stand-in has recorded the sale whose answer is then lost. */
+async function committed(k: ControllerKit): Promise<void> {
+  for (let i = 0; i < 500 && salesBook(k.state).sales.size === 0; i++) await settle(1);
+  expect(salesBook(k.state).sales.size).toBe(1);
 }
 
 /** The offline copy stops allowing selling, as when the back office turns offline selling off. */
@@ -265,7 +265,7 @@ describe('one sale, never two', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     kit.fault({ path: '/api/store-system/sales', kind: 'answer_lost', times: 1 });
     const lost = failure(c.recordSale(settle_(c, 'card')));
-    await reached(kit, '/api/store-system/sales');
+    await committed(kit);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(((await lost) as ApiException).status).toBe(0);
     vi.useRealTimers();
@@ -284,7 +284,7 @@ describe('one sale, never two', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     kit.fault({ path: '/api/store-system/sales', kind: 'answer_lost', times: 1 });
     const recording = c.recordSale(settle_(c, 'cash', 1000));
-    await reached(kit, '/api/store-system/sales');
+    await committed(kit);
     await vi.advanceTimersByTimeAsync(5_000);
     const offline = await recording;
     vi.useRealTimers();
