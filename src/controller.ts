@@ -695,7 +695,7 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
-    order.saveDraft(this);
+    void order.saveDraft(this);
   }
 
   // ---- prices, totals and discount approval

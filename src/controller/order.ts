@@ -40,12 +40,13 @@ export function orderChanged(c: StoreController): void {
   c.notify();
 }
 
-export function saveDraft(c: StoreController): void {
+/** Writes the draft; callers that must know it is stored (a sale's request id) wait for it. */
+export function saveDraft(c: StoreController): Promise<void> {
   const carried = new Set(c.lines.map((l) => l.itemId));
   for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
   if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
   const store = c.store;
-  if (!store) return;
+  if (!store) return Promise.resolve();
   const draft = new Draft({
     lines: c.lines,
     discount: c.orderDiscount,
@@ -57,8 +58,8 @@ export function saveDraft(c: StoreController): void {
     customer: c.customer,
     units: [...c.units.values()],
   });
-  // Not waited for: a later save supersedes it.
-  void c.localStore.saveDraft(store.id, draft).catch(() => undefined);
+  // A later save supersedes it; a failed write leaves the last one.
+  return c.localStore.saveDraft(store.id, draft).catch(() => undefined);
 }
 
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {
