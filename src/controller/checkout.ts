@@ -11,7 +11,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { saveDraft } from './order';
+import { forgetOrder, saveDraft } from './order';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
@@ -203,15 +203,9 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
 }
 
 export function afterSale(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.opened = null;
+  forgetOrder(c);
   c.saleRequestId = null;
   c.saleBuyer = null;
-  c.payParts = [];
   c._saveDraft();
   c.notify();
   void c.refreshRegister();

@@ -40,14 +40,9 @@ export function orderChanged(c: StoreController): void {
   c.notify();
 }
 
-/** Writes the draft; callers that must know it is stored (a sale's request id) wait for it. */
-export function saveDraft(c: StoreController): Promise<void> {
-  const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
-  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
-  const store = c.store;
-  if (!store) return Promise.resolve();
-  const draft = new Draft({
+/** The order held in memory, as its draft. */
+export function draftOf(c: StoreController): Draft {
+  return new Draft({
     lines: c.lines,
     discount: c.orderDiscount,
     payParts: c.payParts,
@@ -58,8 +53,28 @@ export function saveDraft(c: StoreController): Promise<void> {
     customer: c.customer,
     units: [...c.units.values()],
   });
+}
+
+/** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
+export function forgetOrder(c: StoreController): void {
+  c.lines = [];
+  c.useAlternatePrice = false;
+  c.priceListId = null;
+  c.customer = null;
+  c.orderDiscount = null;
+  c.payParts = [];
+  c.opened = null;
+}
+
+/** Writes the draft; callers that must know it is stored (a sale's request id) wait for it. */
+export function saveDraft(c: StoreController): Promise<void> {
+  const carried = new Set(c.lines.map((l) => l.itemId));
+  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
+  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
+  const store = c.store;
+  if (!store) return Promise.resolve();
   // A later save supersedes it; a failed write leaves the last one.
-  return c.localStore.saveDraft(store.id, draft).catch(() => undefined);
+  return c.localStore.saveDraft(store.id, draftOf(c)).catch(() => undefined);
 }
 
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {
