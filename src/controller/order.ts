@@ -6,7 +6,7 @@ import type { StoreController } from '../controller';
 import { MessageKind } from '../controller';
 import { formatQuantity } from '../format';
 import { tr } from '../l10n';
-import { OrderLine, type Item, type SaleBuyer, type SellableUnit } from '../models';
+import { OrderLine, type Item, type SellableUnit } from '../models';
 import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
@@ -81,11 +81,6 @@ function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>
   if (units.size !== keys.size) return false;
   for (const k of units.keys()) if (!keys.has(k)) return false;
   return true;
-}
-
-export function setSaleBuyer(c: StoreController, buyer: SaleBuyer | null): void {
-  c.saleBuyer = buyer;
-  c.buyerUnitKeys = buyer === null ? new Set() : new Set(c.units.keys());
 }
 
 // ---- adding, editing, removing
@@ -178,7 +173,7 @@ export function clearOrder(c: StoreController): void {
   c.useAlternatePrice = false;
   c.priceListId = null;
   c.customer = null;
-  setSaleBuyer(c, null);
+  c.saleBuyer = null;
   orderChanged(c);
 }
 

@@ -111,11 +111,12 @@ describe('the order being built', () => {
     expect(said.map((m) => m.text)).toEqual(['Used phone A12 64GB Black is already on the order']);
     expect([c.lines.length, c.hasUnit, c.totals.total]).toEqual([1, true, 45_000]);
     expect(await c.findUnit('nothing-here')).toBeNull();
-    c.setSaleBuyer(null);
+    c.saleBuyer = null;
     const refused = await failure(c.recordSale(settle_(c, 'card')));
     expect((refused as ApiException).code).toBe('buyer_needed');
+    c.saleBuyer = new SaleBuyer('Ah Kow', 'Jalan 1', null);
     c.removeLine(c.lines[0]);
-    expect(c.units.size).toBe(0);
+    expect([c.units.size, c.saleBuyer]).toEqual([0, null]);
   });
 
   it('finds items by label code, barcode with or without its leading zero, and searches by word first', async () => {
@@ -330,7 +331,7 @@ describe('one sale, never two', () => {
     const c = await kit.signedIn('ravi');
     const unit = await c.findUnit('U0003');
     c.addUnit(unit!);
-    c.setSaleBuyer(new SaleBuyer('Ah Kow', 'Jalan 1', null));
+    c.saleBuyer = new SaleBuyer('Ah Kow', 'Jalan 1', null);
     kit.networkDown = true;
     // no answer: a unit never falls back to the offline record
     const lost = (await failure(c.recordSale(settle_(c, 'card')))) as ApiException;
