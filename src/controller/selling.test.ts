@@ -304,11 +304,18 @@ describe('one sale, never two', () => {
   it('the server unreachable: recorded offline, counted in the local shift, sent later and held once', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
+    const open = newLocalShift('Till 1', 'sh-9', new Date('2026-03-02T01:00:00Z'), 'Ravi Manager', 100);
+    await kit.offlineStore!.writeJson('shift', { shift: open, lastCountedCash: 80 });
     kit.networkDown = true;
+    await c._loadLocalShift();
     c.addItem(item(c, 'i-roti-canai'));
     const sale = await c.recordSale(settle_(c, 'cash'));
     expect(sale.label).toMatch(/^[A-Z2-9]{4}-0001$/);
+    // the waiting sale shows at once, in the counts and in the local shift
     expect([c.engine.waitingSales, c.sellsOffline]).toEqual([1, true]);
+    expect([c.shift?.receipts, c.shift?.cash.sales, c.shift?.cash.expected, c.lastCountedCash]).toEqual([1, 1.8, 101.8, 80]);
+    const queued = await kit.offlineStore!.waiting();
+    expect(queued.map((e) => [e.kind, e.payload.shiftId, e.payload.total])).toEqual([['sale', 'sh-9', 1.8]]);
     // while offline the next sale goes straight to the offline database
     c.addItem(item(c, 'i-kopi-o'));
     const second = await c.recordSale(settle_(c, 'card'));
