@@ -51,6 +51,7 @@ import { OfflineEngine } from './offline/offline_engine';
 import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
 import type { PrinterLink } from './printing/printer_link';
 import type { PrinterSettings } from './printing/printer_settings';
+import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
 
@@ -210,7 +211,7 @@ export class StoreController extends ChangeNotifier {
     this.deps = deps;
     this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
     // The device language lives in the same preferences; start-up reads it.
-    AppLanguage.usePreferences(deps.preferences);
+    AppLanguage.setPreferences(deps.preferences);
     this.engine = new OfflineEngine({
       secureStorage: deps.secureStorage,
       openStore: deps.openOfflineStore,
@@ -786,19 +787,19 @@ export class StoreController extends ChangeNotifier {
 
   // ---- payments and recording a sale
 
-  get paidSoFarCents(): number {
+  get paidSoFarCents(): Sen {
     return checkout.paidSoFarCents(this);
   }
 
-  get restCents(): number {
+  get restCents(): Sen {
     return checkout.restCents(this);
   }
 
-  amountDueCents(method: string): number {
+  amountDueCents(method: string): Sen {
     return checkout.amountDueCents(this, method);
   }
 
-  cashRoundingOf(cents: number): number {
+  cashRoundingOf(cents: Sen): Sen {
     return checkout.cashRoundingOf(this, cents);
   }
 
