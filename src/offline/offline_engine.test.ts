@@ -284,14 +284,14 @@ describe('refreshing the copy', () => {
     // The event goes in at the first count the refresh makes, before anything after it.
     const device = { shift: { id: 'local', movements: 1 }, lastCountedCash: null };
     const counts = store.counts.bind(store);
-    let queued: Promise<void> | null = null;
+    const queued: Promise<void>[] = [];
     vi.spyOn(store, 'counts').mockImplementation(() => {
       const answer = counts();
-      queued ??= store.addEvent('cash', 'shift_cash', T0, { shiftId: 'local' }, device);
+      if (queued.length === 0) queued.push(store.addEvent('cash', 'shift_cash', T0, { shiftId: 'local' }, device));
       return answer;
     });
     await engine.refreshCopy(link);
-    await (queued as Promise<void> | null);
+    await Promise.all(queued);
     expect(await store.readJson('shift')).toEqual(device);
   });
 

@@ -35,13 +35,19 @@ let loading: Promise<Sqlite3> | null = null;
 /** The package, initialised on first use with our logging in place of the console. */
 export function loadSqlite(): Promise<Sqlite3> {
   if (!loading) {
-    // The package reads this global once, while it boots, and deletes it again.
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: forward, log: forward, warn: forward, error: forward };
     const boot = sqlite3InitModule as unknown as (module: object) => Promise<Sqlite3>;
-    loading = boot({ print: forward, printErr: forward }).catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
+    loading = boot({ print: forward, printErr: forward }).then(
+      (sqlite3) => {
+        // The package looks its loggers up in this object at every message, so replacing them
+        // here covers every statement run from now on.
+        Object.assign(sqlite3.config as object, { debug: forward, log: forward, warn: forward, error: forward });
+        return sqlite3;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
   }
   return loading;
 }
