@@ -43,10 +43,11 @@ export const palette = {
   onErrorContainer: '#842029',
 } as const;
 
-export type MessageKind = 'info' | 'success' | 'warning' | 'error';
+/** The names of the message kinds, which pick a snack bar's colours. */
+export type MessageTone = 'info' | 'success' | 'warning' | 'error';
 
 /** Snack-bar colours by message kind. */
-export const messageColors: Record<MessageKind, { background: string; text: string }> = {
+export const messageColors: Record<MessageTone, { background: string; text: string }> = {
   info: { background: '#1F2937', text: '#FFFFFF' },
   success: { background: '#0F5132', text: '#FFFFFF' },
   warning: { background: palette.warningBackground, text: palette.warningText },

@@ -5,6 +5,7 @@ import Print from '@mui/icons-material/Print';
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { palette } from '../app/theme';
+import { MessageKind } from '../controller';
 import { tr } from '../l10n';
 import { ErrorBox, WaitingDot } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
@@ -14,7 +15,7 @@ export interface PrintSource extends PrinterSource {
   readonly printerTipHidden: boolean;
   hidePrinterTip(): unknown;
   /** Says a one-off message on the controller's stream (shown by the sales page). */
-  say(text: string, kind: 'info' | 'success' | 'warning' | 'error'): void;
+  say(text: string, options: { kind?: MessageKind }): void;
 }
 
 export interface PrintButtonProps {
@@ -46,7 +47,7 @@ export function PrintButton({ controller, onPrint, label, printNow = false }: Pr
     } catch (e) {
       const message = controller.printProblem(e);
       if (mounted.current) setProblem(message);
-      else controller.say(message, 'warning');
+      else controller.say(message, { kind: MessageKind.warning });
     } finally {
       if (mounted.current) setBusy(false);
     }

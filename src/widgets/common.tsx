@@ -7,11 +7,11 @@ import Language from '@mui/icons-material/Language';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { ApiException } from '../api';
 import { palette, touchTarget } from '../app/theme';
 import { AppLanguage, offeredLanguages, tr } from '../l10n';
-import { PictureCache } from '../offline/picture_cache';
+import type { PictureCache } from '../offline/picture_cache';
 import { objectUrl } from '../platform/object_url';
 import { ChoiceSegments } from './choices';
 import { openDialog, useDialogClose } from './dialog_host';
@@ -270,15 +270,18 @@ export function FactPill({ text, icon }: { text: string; icon: ReactNode }) {
   );
 }
 
+/** The offline engine's picture cache, handed down by the root once the engine has opened it. */
+export const PictureCacheContext = createContext<Pick<PictureCache, 'read'> | null>(null);
+
 /** A picture from the picture cache when it holds it, else from the network; the icon on grey otherwise. */
 export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }: { url?: string | null; placeholderIcon: ReactNode; fit?: 'contain' | 'cover'; alt?: string }) {
   const [source, setSource] = useState<{ url: string; src: string | null } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const cache = useContext(PictureCacheContext);
   useEffect(() => {
     if (!url) return;
     let release: (() => void) | null = null;
     let live = true;
-    const cache = PictureCache.instance;
     void (async () => {
       const bytes = cache ? await cache.read(url).catch(() => null) : null;
       if (!live) return;
@@ -294,7 +297,7 @@ export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }
       live = false;
       release?.();
     };
-  }, [url]);
+  }, [url, cache]);
   const placeholder = (
     <Box sx={{ width: '100%', height: '100%', bgcolor: palette.placeholder, display: 'grid', placeItems: 'center', color: palette.placeholderIcon }}>{placeholderIcon}</Box>
   );

@@ -4,7 +4,8 @@
 // would cover the bottom of the sales page until someone noticed it.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { messageColors, type MessageKind } from '../app/theme';
+import { messageColors, type MessageTone } from '../app/theme';
+import { MessageKind } from '../controller';
 import { tr } from '../l10n';
 import { ChangeNotifier } from '../notifier';
 
@@ -16,11 +17,15 @@ export interface SnackMessage {
   readonly onAction?: (() => void) | null;
 }
 
+function toneOf(message: SnackMessage): MessageTone {
+  return MessageKind[message.kind ?? MessageKind.info] as MessageTone;
+}
+
 /** How long a message stays, by kind; one with an action stays 8 s. */
 export function messageDuration(message: SnackMessage): number {
   if (message.onAction) return 8000;
-  const kind = message.kind ?? 'info';
-  return kind === 'warning' || kind === 'error' ? 6000 : 4000;
+  const tone = toneOf(message);
+  return tone === 'warning' || tone === 'error' ? 6000 : 4000;
 }
 
 class SnackBarState extends ChangeNotifier {
@@ -61,7 +66,8 @@ export function SnackBarHost() {
   const shown = state.current;
   if (!shown) return null;
   const { message, key } = shown;
-  const colors = messageColors[message.kind ?? 'info'];
+  const tone = toneOf(message);
+  const colors = messageColors[tone];
   const action = message.onAction ? (
     <Button
       data-testid="snack-action"
@@ -86,7 +92,7 @@ export function SnackBarHost() {
     >
       <SnackbarContent
         data-testid="snack-bar"
-        data-kind={message.kind ?? 'info'}
+        data-kind={tone}
         message={message.text}
         action={action}
         sx={{ bgcolor: colors.background, color: colors.text, fontSize: 15 }}
