@@ -129,12 +129,15 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   useEffect(() => {
     const notices = new Notices(controller);
     const stopNotices = controller.subscribe(notices.changed);
+    // A dialog closing is a quiet moment too.
+    const stopDialogs = dialogHost.subscribe(() => notices.schedule());
     const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
     void controller.start();
     void listenForLinks(controller.deps.channels(linksChannel), (link) => (controller as { openLink?: (link: string) => unknown }).openLink?.(link));
     return () => {
       notices.mounted = false;
       stopNotices();
+      stopDialogs();
       stopLifecycle();
       if (!given) controller.dispose();
     };
