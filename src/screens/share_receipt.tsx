@@ -69,13 +69,13 @@ export async function sharePdf(
   try {
     download = await fetch();
   } catch (e) {
+    waiting.close();
     // Any other failure gets the generic text rather than a stuck waiting dialog or a silent end.
     const message = e instanceof ApiException ? (e.status === 404 && options.notFound ? options.notFound : e.message) : errorText(e);
     if (shown()) await tell(message);
     return;
-  } finally {
-    waiting.close();
   }
+  waiting.close();
   try {
     await shareSheet(null, subject, [{ name: pdfFileName(download.fileName, defaultName), mime: 'application/pdf', bytes: download.bytes }]);
   } catch {
