@@ -4,6 +4,7 @@ import { type BackofficeEnv, jsonBody, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
 import { appReleases, type ReleaseJson } from './app_releases';
 import { liveOrders, statusName, type LiveOrderJson } from './live_orders';
+import { registerPaymentControl } from './routes/payments';
 import type { ShopState } from './state';
 
 export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, clock: { offsetMs: number }): void {
@@ -136,6 +137,7 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     held.orders.push(order);
     return c.json(order);
   });
+  registerPaymentControl(app, state);
 
   // What the stand-in received, for checking the headers and body a client sends.
   app.all('/__test/echo', async (c) => {

@@ -8,3 +8,7 @@ export { receiptRoutes } from './receipts';
 export { registerRoutes } from './register';
 export { sessionRoutes } from './session';
 export { storePictureRoutes } from './store_pictures';
+export { saleRoutes } from './sales';
+export { paymentRoutes } from './payments';
+export { deviceUnitRoutes } from './device_units';
+export { discountApprovalRoutes } from './discount_approvals';

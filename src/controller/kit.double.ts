@@ -2,6 +2,7 @@
 // preferences and secure storage, the in-memory offline database, a manual clock with timers it
 // drives, a recording printer link and fake host channels. Nothing leaves the process.
 import { createApp, type BackofficeApp } from '../../backoffice/app';
+import type { FaultRule } from '../../backoffice/faults';
 import { loadDemoShop, type DemoShop } from '../../backoffice/shop';
 import { StoreController } from '../controller';
 import { derivePin } from '../offline/pin_derive';
@@ -115,12 +116,14 @@ export class ControllerKit {
   readonly log: string[] = [];
   /** Every request the controller sent, in order. */
   readonly requests: { method: string; path: string; body: string | null; headers: Headers }[] = [];
-  /** The offline database, once the engine opened it. */
+  /** The offline database, once the engine opened it; a restarted controller opens the same one. */
   offlineStore: OfflineStore | null = null;
-  /** Replaces the next opening of the offline database (to make it fail, for instance). */
+  /** Replaces the opening of the offline database (to make it fail, for instance). */
   openStore: ((key: string) => Promise<OfflineStore>) | null = null;
+  /** While true, every request fails as if the network were down. */
+  networkDown = false;
   readonly deps: ControllerDeps;
-  readonly controller: StoreController;
+  controller: StoreController;
 
   constructor(options: KitOptions = {}) {
     this.timers = new ManualTimers(options.start ?? KIT_START);
@@ -134,11 +137,12 @@ export class ControllerKit {
       channels: this.channels.methodChannel,
       tcp: this.tcp,
       openOfflineStore: async (key) => {
-        const opened = await (this.openStore ?? (() => openMemoryStore()))(key);
-        this.offlineStore = opened;
-        return opened;
+        if (this.openStore) return this.openStore(key);
+        this.offlineStore ??= await openMemoryStore();
+        return this.offlineStore;
       },
       http: async (request) => {
+        if (this.networkDown) throw new TypeError('Failed to fetch');
         const body = request.method === 'GET' ? null : await request.clone().text();
         const url = new URL(request.url);
         this.requests.push({ method: request.method, path: url.pathname + url.search, body, headers: request.headers });
@@ -160,6 +164,14 @@ export class ControllerKit {
     };
     this.controller = new StoreController(this.deps);
     this.controller.linkOf = () => this.printer;
+  }
+
+  /** The app closed and opened again: a new controller over the same storage and stand-in. */
+  restart(): StoreController {
+    this.controller.dispose();
+    this.controller = new StoreController(this.deps);
+    this.controller.linkOf = () => this.printer;
+    return this.controller;
   }
 
   get state() {
@@ -190,14 +202,33 @@ export class ControllerKit {
     return this.controller;
   }
 
+  /** Queues n offline cash sales in the offline database, numbered from the held copy. */
+  async sellOffline(n: number): Promise<string[]> {
+    const store = this.offlineStore;
+    const copy = this.controller.engine.copy;
+    if (!store || !copy) throw new Error('The offline database and its copy must be open first');
+    const ids: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = `00000000-0000-4000-8000-${String(this.controller.engine.waiting + i + 1).padStart(12, '0')}`;
+      const build = (label: string) => ({
+        payload: { requestId: id, number: label, lines: [], payments: [{ method: 'cash', amount: 5 }], total: 5 },
+        record: { id, label },
+      });
+      await store.addOfflineSale(this.timers.now(), build, copy.deviceCode, id, copy.lastOfflineNumber, null);
+      ids.push(id);
+    }
+    await this.controller.engine.recount();
+    return ids;
+  }
+
   /** Requests to a path (without its query), in order. */
   sent(path: string, method?: string) {
     return this.requests.filter((r) => r.path.split('?')[0] === path && (method === undefined || r.method === method));
   }
 
   /** A fault rule of the stand-in's test control. */
-  fault(rule: Record<string, unknown>): void {
-    this.app.state.faults.add(rule as never);
+  fault(rule: FaultRule): void {
+    this.app.state.faults.add(rule);
   }
 
   dispose(): void {

@@ -103,10 +103,12 @@ export async function openRegister(c: StoreController): Promise<void> {
     holds();
     restoreOrder(c, data, draft);
 
-    if (c.phase !== Phase.register) c._startIdleTimer();
+    const entering = c.phase !== Phase.register;
+    if (entering) c._startIdleTimer();
     c.phase = Phase.register;
     c.phaseMessage = null;
     c.notify();
+    if (entering) c.deps.warmPrinting?.();
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
       c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });
@@ -118,7 +120,8 @@ export async function openRegister(c: StoreController): Promise<void> {
     void c._loadCatalogAccess().catch(() => undefined);
     c.menuTimer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
   } catch (e) {
-    if (e instanceof SessionEnded) return;
+    // A failure that arrives after the session ended belongs to nobody: the lock stands.
+    if (e instanceof SessionEnded || c.disposed || c.session !== session) return;
     throw e;
   }
 }
