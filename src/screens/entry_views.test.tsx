@@ -186,9 +186,6 @@ describe('print button', () => {
       this.printerTipHidden = true;
       this.notify();
     }
-    printProblem(e: unknown) {
-      return e instanceof PrinterException ? e.message : "Couldn't print. Try again.";
-    }
     say(text: string, options: { kind?: MessageKind }) {
       this.said.push([text, options.kind]);
     }

@@ -224,7 +224,7 @@ export function LockScreen({ controller }: { controller: StoreController }) {
 
   const menuChoice = (value: string) => {
     setMenu(null);
-    if (value === 'printer') void showPrinterScreen(controller as never);
+    if (value === 'printer') void showPrinterScreen(controller);
     else void openDialog<void>((close) => <DisconnectDialog controller={controller} close={close} />, { testId: 'disconnect-dialog', maxWidth: 'xs', fullWidth: true });
   };
 
@@ -240,7 +240,7 @@ export function LockScreen({ controller }: { controller: StoreController }) {
             <MoreVert />
           </IconButton>
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            {printerMenuItem(controller as never, () => menuChoice('printer'))}
+            {printerMenuItem(controller, () => menuChoice('printer'))}
             <Divider sx={{ my: 1 }} />
             <MenuItem data-testid="menu-disconnect" onClick={() => menuChoice('disconnect')} sx={{ minHeight: 48 }}>
               <ListItemIcon>

@@ -5,7 +5,7 @@ import Print from '@mui/icons-material/Print';
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { palette } from '../app/theme';
-import { MessageKind } from '../controller';
+import { MessageKind, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { ErrorBox, WaitingDot } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
@@ -45,7 +45,7 @@ export function PrintButton({ controller, onPrint, label, printNow = false }: Pr
         setPrinted(true);
       }
     } catch (e) {
-      const message = controller.printProblem(e);
+      const message = StoreController.printProblem(e);
       if (mounted.current) setProblem(message);
       else controller.say(message, { kind: MessageKind.warning });
     } finally {

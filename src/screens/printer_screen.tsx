@@ -13,7 +13,6 @@ export interface PrinterSource extends Observable {
   readonly printer: PrinterSettings | null | undefined;
   savePrinter(printer: PrinterSettings | null): Promise<void>;
   printTestPage(printer: PrinterSettings): Promise<void>;
-  printProblem(error: unknown): string;
   pairedPrinters(): Promise<readonly PairedPrinter[]>;
   openBluetoothSettings(): Promise<void>;
 }

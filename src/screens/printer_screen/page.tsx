@@ -8,6 +8,7 @@ import Print from '@mui/icons-material/Print';
 import { AppBar, Box, Button, Divider, FormControlLabel, IconButton, Radio, RadioGroup, Switch, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { palette } from '../../app/theme';
+import { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { onLifecycle } from '../../platform/lifecycle';
 import type { PairedPrinter } from '../../printing/bluetooth_printer';
@@ -40,7 +41,7 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
       setPaired(list);
       setPairedProblem(null);
     } catch (e) {
-      if (open.current) setPairedProblem(controller.printProblem(e));
+      if (open.current) setPairedProblem(StoreController.printProblem(e));
     }
   };
 
@@ -95,7 +96,7 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
       await controller.printTestPage(printer);
       if (open.current) setTestSent(true);
     } catch (e) {
-      if (open.current) setTestProblem(controller.printProblem(e));
+      if (open.current) setTestProblem(StoreController.printProblem(e));
     } finally {
       if (open.current) setTesting(false);
     }
