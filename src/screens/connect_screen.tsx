@@ -285,7 +285,7 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
   };
 
   return (
-    <Box data-testid="connect-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+    <Box data-testid="connect-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.ink }}>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
           <TuvalePosMark />

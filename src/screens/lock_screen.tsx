@@ -233,7 +233,7 @@ export function LockScreen({ controller }: { controller: StoreController }) {
   const dots = Math.max(4, pin.length);
 
   return (
-    <Box data-testid="lock-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+    <Box data-testid="lock-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: '#F8FAFC' }}>
         <Toolbar sx={{ minHeight: '52px !important', justifyContent: 'flex-end' }}>
           <IconButton data-testid="sign-in-more" aria-label={tr('More', 'Lagi')} title={tr('More', 'Lagi')} onClick={(e) => setMenu(e.currentTarget)}>
