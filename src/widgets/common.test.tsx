@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
+import { AppMessage, MessageKind } from '../controller';
+import { messageDuration, SnackBarHost } from './snack_bar_host';
 import { AppLanguage } from '../l10n';
 import { MemoryPreferences } from '../platform/preferences.double';
 import { PrinterException } from '../printing/printer_link';
@@ -26,6 +28,7 @@ import {
   PaymentQrChoices,
   phoneProblem,
   phoneValue,
+  showAppMessage,
   SkeletonLines,
   useFormKey,
   validateForm,
@@ -243,5 +246,31 @@ describe('validateForm', () => {
     fireEvent.change(screen.getByTestId('approval-username'), { target: { value: 'siti' } });
     fireEvent.click(screen.getByText('check'));
     expect(results).toEqual([false, true]);
+  });
+});
+
+describe('snack bars', () => {
+  it.each([
+    [MessageKind.info, false, 4000],
+    [MessageKind.success, false, 4000],
+    [MessageKind.warning, false, 6000],
+    [MessageKind.error, false, 6000],
+    [MessageKind.warning, true, 8000],
+  ])('kind %s with an action %s stays %i ms', (kind, action, ms) => {
+    expect(messageDuration({ text: 'x', kind, onAction: action ? () => {} : null })).toBe(ms);
+  });
+
+  it('drop a message with no host, replace the one showing, and label an unnamed action in the language', async () => {
+    showAppMessage(new AppMessage({ text: 'lost' }));
+    render(<SnackBarHost />);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    act(() => showAppMessage(new AppMessage({ text: 'First', kind: MessageKind.error })));
+    expect(screen.getByTestId('snack-bar').getAttribute('data-kind')).toBe('error');
+    await AppLanguage.choose('ms');
+    const undo = vi.fn();
+    act(() => showAppMessage(new AppMessage({ text: 'Second', onAction: undo })));
+    expect(screen.queryByText('First')).toBeNull();
+    fireEvent.click(screen.getByText('Buat asal'));
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 });
