@@ -28,6 +28,11 @@ const pure = /^src\/(models|models\/.*|catalog\/.*|pricing|money|format|names|re
 // The offline database worker is the database's own storage layer over OPFS and Web Locks.
 const browserAllowed = /^src\/platform\/|^src\/main\.tsx$|^src\/offline\/[a-z_]+\.worker\.ts$/;
 
+// A user-facing text such as "…the Connect a device window." is no use of a global.
+function withoutStrings(line: string): string {
+  return line.replace(/"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/g, "''");
+}
+
 describe('layers', () => {
   it('imports React and MUI only in views', () => {
     const offenders = files.filter((f) => !views.test(f.path) && imports(f.text).some((i) => /^(react|react-dom|@mui\/|@emotion\/)/.test(i)));
@@ -42,7 +47,7 @@ describe('layers', () => {
   it('touches browser globals only in the platform layer', () => {
     // `new Worker(new URL(…, import.meta.url))` is the bundler's worker idiom and must sit beside the worker file.
     const globals = /\b(window|document|navigator|localStorage|indexedDB|sessionStorage)\s*\.|new\s+WebSocket\s*\(|new\s+Worker\s*\((?!\s*new URL\()/;
-    const offenders = files.filter((f) => !browserAllowed.test(f.path) && f.text.split('\n').some((line) => !/^\s*(\/\/|\*|\/\*)/.test(line) && globals.test(line)));
+    const offenders = files.filter((f) => !browserAllowed.test(f.path) && f.text.split('\n').some((line) => !/^\s*(\/\/|\*|\/\*)/.test(line) && globals.test(withoutStrings(line))));
     expect(offenders.map((f) => f.path)).toEqual([]);
   });
 });

@@ -29,32 +29,36 @@ async function app(paired = true): Promise<void> {
   if (paired) await kit.paired();
   render(<StoreSystemApp controller={kit.controller} />);
   await frames();
+  await screen.findByTestId(paired ? 'lock-screen' : 'connect-screen', {}, { timeout: 5000 });
 }
 
 const pad = (digits: string) => {
   for (const d of digits) fireEvent.click(screen.getByTestId(`pin-key-${d}`));
 };
+async function signIn(username: string, pin: string): Promise<void> {
+  fireEvent.change(screen.getByTestId('sign-in-username'), { target: { value: username } });
+  pad(pin);
+  await act(async () => {
+    fireEvent.click(screen.getByTestId('sign-in-submit'));
+    await settle();
+  });
+}
 const dots = () => [...document.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('data-dot') === 'filled');
 
 describe('the root view', () => {
   it('shows the pairing screen without a link and the sign-in screen once paired', async () => {
     await app(false);
-    expect(screen.getByTestId('connect-screen')).toBeTruthy();
+    expect(await screen.findByTestId('connect-screen')).toBeTruthy();
     cleanup();
     kit.dispose();
     await app(true);
-    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    expect(await screen.findByTestId('lock-screen', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByTestId('sign-in-store').textContent).toBe(kit.state.shop.store.name);
   });
 
   it('closes every dialog when the register is left', async () => {
     await app();
-    fireEvent.change(screen.getByTestId('sign-in-username'), { target: { value: 'aminah' } });
-    pad(kit.pinOf('aminah'));
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('sign-in-submit'));
-      await settle();
-    });
+    await signIn('aminah', kit.pinOf('aminah'));
     await frames();
     expect(kit.controller.phase).toBe(Phase.register);
     let left!: Promise<unknown>;
@@ -129,12 +133,7 @@ describe('the sign-in screen', () => {
 
   it('clears the PIN and shows the refusal, keeping the username', async () => {
     await app();
-    fireEvent.change(screen.getByTestId('sign-in-username'), { target: { value: 'aminah' } });
-    pad('0000');
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('sign-in-submit'));
-      await settle();
-    });
+    await signIn('aminah', '0000');
     await waitFor(() => expect(screen.getByTestId('sign-in-error').textContent).not.toBe(''));
     expect(dots().filter(Boolean)).toHaveLength(0);
     expect((screen.getByTestId('sign-in-username') as HTMLInputElement).value).toBe('aminah');
@@ -143,12 +142,7 @@ describe('the sign-in screen', () => {
 
   it('offers the remembered people, newest first, with "Someone else" for a typed username', async () => {
     await app();
-    fireEvent.change(screen.getByTestId('sign-in-username'), { target: { value: 'aminah' } });
-    pad(kit.pinOf('aminah'));
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('sign-in-submit'));
-      await settle();
-    });
+    await signIn('aminah', kit.pinOf('aminah'));
     await act(async () => {
       await kit.controller.lock('Locked');
       await settle();

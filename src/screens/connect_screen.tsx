@@ -12,7 +12,7 @@ import { palette } from '../app/theme';
 import { checkServerAddress, currentServer, serverChoices } from '../config';
 import { AppLanguage, tr } from '../l10n';
 import { CodeBoxes } from '../widgets/code_boxes';
-import { BusyButton, ErrorBox, errorText, openDialog, useLanguage, type CloseDialog } from '../widgets/common';
+import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, openDialog, useLanguage, type CloseDialog } from '../widgets/common';
 import { useController, type Observable } from '../widgets/use_controller';
 
 /** What the pairing screen reads and calls of the controller. */
@@ -136,10 +136,14 @@ function NameDialog({ name, close }: { name: string; close: CloseDialog<string> 
         />
       </DialogContent>
       <MuiDialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>{tr('Cancel', 'Batal')}</Button>
-        <Button variant="contained" data-testid="connect-name-save" onClick={save}>
-          {tr('Save', 'Simpan')}
-        </Button>
+        <DialogActions
+          cancel={<CancelButton />}
+          confirm={
+            <Button variant="contained" data-testid="connect-name-save" onClick={save}>
+              {tr('Save', 'Simpan')}
+            </Button>
+          }
+        />
       </MuiDialogActions>
     </>
   );
@@ -183,10 +187,14 @@ function ServerDialog({ current, close }: { current: string; close: CloseDialog<
         </Box>
       </DialogContent>
       <MuiDialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>{tr('Cancel', 'Batal')}</Button>
-        <Button variant="contained" data-testid="connect-server-use" onClick={use}>
-          {tr('Use this address', 'Guna alamat')}
-        </Button>
+        <DialogActions
+          cancel={<CancelButton />}
+          confirm={
+            <Button variant="contained" data-testid="connect-server-use" onClick={use}>
+              {tr('Use this address', 'Guna alamat')}
+            </Button>
+          }
+        />
       </MuiDialogActions>
     </>
   );
