@@ -2,11 +2,14 @@
 // loaded on first use (it brings the printer record's code with it).
 import Print from '@mui/icons-material/Print';
 import { Box, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import type { StoreController } from '../controller';
 import { tr } from '../l10n';
-import type { PairedPrinter } from '../printing/bluetooth_printer';
 import type { PrinterSettings } from '../printing/printer_settings';
 import type { Observable } from '../widgets/use_controller';
 import { openDialog } from '../widgets/common';
+
+/** A printer paired with the phone over Bluetooth, as the controller lists them. */
+export type PairedPrinter = Awaited<ReturnType<StoreController['pairedPrinters']>>[number];
 
 /** What the printer page reads and calls of the controller. */
 export interface PrinterSource extends Observable {

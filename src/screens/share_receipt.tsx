@@ -3,11 +3,11 @@
 import Link from '@mui/icons-material/Link';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography, DialogContent } from '@mui/material';
-import { ApiException } from '../api';
+import { ApiException } from '../controller/errors';
 import { tr } from '../l10n';
 import type { Sale } from '../models/sale';
-import { shareSheet } from '../platform/share';
 import { errorText, openDialog, showDialog, tell, WaitingDot } from '../widgets/common';
+import { share } from '../widgets/share_sheet';
 
 /** What sharing reads and calls of the controller. */
 export interface ShareSource {
@@ -33,7 +33,6 @@ export function receiptFileName(sale: Pick<Sale, 'label'>): string {
 
 /** The shared file's name: the server's, made safe for a file system, else the default; always ".pdf". */
 export function pdfFileName(serverName: string | null | undefined, defaultName: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = (serverName ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]/g, ' ').trim();
   const name = cleaned !== '' ? cleaned : defaultName;
   return name.toLowerCase().endsWith('.pdf') ? name : `${name}.pdf`;
@@ -77,7 +76,7 @@ export async function sharePdf(
   }
   waiting.close();
   try {
-    await shareSheet(null, subject, [{ name: pdfFileName(download.fileName, defaultName), mime: 'application/pdf', bytes: download.bytes }]);
+    await share(null, subject, [{ name: pdfFileName(download.fileName, defaultName), mime: 'application/pdf', bytes: download.bytes }]);
   } catch {
     if (shown()) await tell(cantShare());
   }
@@ -87,7 +86,7 @@ async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown)
   const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
   const subject = receiptSubject(sale, controller.store?.name);
   try {
-    await shareSheet(`${subject}: ${link}`, subject);
+    await share(`${subject}: ${link}`, subject);
   } catch {
     if (shown()) await tell(cantShare());
   }

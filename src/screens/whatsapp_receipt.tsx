@@ -4,7 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Send from '@mui/icons-material/Send';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ApiException } from '../api';
+import { ApiException } from '../controller/errors';
 import { palette } from '../app/theme';
 import { tr } from '../l10n';
 import type { Sale } from '../models/sale';

@@ -8,10 +8,9 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { ApiException } from '../api';
+import { ApiException } from '../controller/errors';
 import { palette, touchTarget } from '../app/theme';
 import { AppLanguage, offeredLanguages, tr } from '../l10n';
-import type { PictureCache } from '../offline/picture_cache';
 import { objectUrl } from '../platform/object_url';
 import { ChoiceSegments } from './choices';
 import { openDialog, useDialogClose } from './dialog_host';
@@ -271,7 +270,7 @@ export function FactPill({ text, icon }: { text: string; icon: ReactNode }) {
 }
 
 /** The offline engine's picture cache, handed down by the root once the engine has opened it. */
-export const PictureCacheContext = createContext<Pick<PictureCache, 'read'> | null>(null);
+export const PictureCacheContext = createContext<{ read(url: string): Promise<Uint8Array | null> } | null>(null);
 
 /** A picture from the picture cache when it holds it, else from the network; the icon on grey otherwise. */
 export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }: { url?: string | null; placeholderIcon: ReactNode; fit?: 'contain' | 'cover'; alt?: string }) {

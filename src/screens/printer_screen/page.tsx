@@ -11,12 +11,11 @@ import { palette } from '../../app/theme';
 import { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { onLifecycle } from '../../platform/lifecycle';
-import type { PairedPrinter } from '../../printing/bluetooth_printer';
-import { PrinterException } from '../../printing/printer_link';
+import { PrinterException } from '../../controller/errors';
 import { PrinterSettings } from '../../printing/printer_settings';
 import { ChoiceSegments, ErrorBox, SkeletonLines, WaitingDot } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
-import type { PrinterSource } from '../printer_screen';
+import type { PairedPrinter, PrinterSource } from '../printer_screen';
 
 type Kind = 'bluetooth' | 'network';
 
