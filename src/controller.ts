@@ -51,6 +51,7 @@ import { OfflineEngine } from './offline/offline_engine';
 import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
 import type { PrinterLink } from './printing/printer_link';
 import type { PrinterSettings } from './printing/printer_settings';
+import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
 
@@ -210,7 +211,7 @@ export class StoreController extends ChangeNotifier {
     this.deps = deps;
     this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
     // The device language lives in the same preferences; start-up reads it.
-    AppLanguage.usePreferences(deps.preferences);
+    AppLanguage.setPreferences(deps.preferences);
     this.engine = new OfflineEngine({
       secureStorage: deps.secureStorage,
       openStore: deps.openOfflineStore,
@@ -255,10 +256,10 @@ export class StoreController extends ChangeNotifier {
     return this._saleBuyer;
   }
 
-  /** Clearing the buyer also forgets which units it was taken for. */
+  /** The buyer is taken for the units on the order now; clearing it forgets them. */
   set saleBuyer(buyer: SaleBuyer | null) {
     this._saleBuyer = buyer;
-    if (buyer === null) this.buyerUnitKeys = new Set();
+    this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
   }
 
   get repairLink(): string | null {
@@ -679,11 +680,6 @@ export class StoreController extends ChangeNotifier {
     return order.optionsText(this, line);
   }
 
-  /** Sets the buyer of a device-unit sale and remembers the units it was taken for. */
-  setSaleBuyer(buyer: SaleBuyer | null): void {
-    order.setSaleBuyer(this, buyer);
-  }
-
   newRequestId(): string {
     return order.newRequestId(this);
   }
@@ -695,7 +691,7 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
-    order.saveDraft(this);
+    void order.saveDraft(this);
   }
 
   // ---- prices, totals and discount approval
@@ -791,19 +787,19 @@ export class StoreController extends ChangeNotifier {
 
   // ---- payments and recording a sale
 
-  get paidSoFarCents(): number {
+  get paidSoFarCents(): Sen {
     return checkout.paidSoFarCents(this);
   }
 
-  get restCents(): number {
+  get restCents(): Sen {
     return checkout.restCents(this);
   }
 
-  amountDueCents(method: string): number {
+  amountDueCents(method: string): Sen {
     return checkout.amountDueCents(this, method);
   }
 
-  cashRoundingOf(cents: number): number {
+  cashRoundingOf(cents: Sen): Sen {
     return checkout.cashRoundingOf(this, cents);
   }
 

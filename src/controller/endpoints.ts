@@ -1,7 +1,7 @@
 // Every back-office call the controller makes, each named once: its method, its path (ids and
 // query values encoded here, never by the caller) and the reader of its answer. The area files
 // send them with `send` over the controller's `Api`; identity and time-out stay with the caller.
-import type { Api } from '../api';
+import type { Api, RequestBody } from '../api';
 import { AppUpdateCheck, DeviceStatus, LiveOrder, LiveOrderList, OnlinePayment, Operator, OperatorSession, PairedDevice, RegisterData, Sale, SellableUnit } from '../models';
 import { type JsonObject, readRecord } from '../read_json';
 
@@ -12,7 +12,7 @@ export interface Call<A> {
   readonly method: Method;
   readonly path: string;
   /** Sent as JSON; absent means no body. */
-  readonly body?: unknown;
+  readonly body?: RequestBody;
   readonly read: (answer: unknown) => A;
 }
 
@@ -34,7 +34,7 @@ export async function send<A>(api: Api, call: Call<A>, options: SendOptions = {}
       answer = await api.post(call.path, call.body, { asDevice: options.asDevice, timeoutMs: options.timeoutMs });
       break;
     case 'PUT':
-      answer = await api.put(call.path, call.body);
+      answer = await api.put(call.path, call.body ?? {});
       break;
     case 'DELETE':
       answer = await api.delete(call.path);
@@ -154,14 +154,14 @@ export const approveDiscount = (username: string, pin: string, discountId: strin
     })),
 });
 
-export const recordSale = (body: unknown): Call<{ sale: Sale; json: JsonObject }> => ({
+export const recordSale = (body: RequestBody): Call<{ sale: Sale; json: JsonObject }> => ({
   method: 'POST',
   path: `${STORE}/sales`,
   body,
   read: (answer) => ({ sale: Sale.fromJson(answer), json: answer as JsonObject }),
 });
 
-export const startPayment = (body: unknown): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments`, body, read: OnlinePayment.fromJson });
+export const startPayment = (body: RequestBody): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments`, body, read: OnlinePayment.fromJson });
 
 export const paymentStatus = (id: string): Call<OnlinePayment> => ({ method: 'GET', path: `${STORE}/payments/${segment(id)}`, read: OnlinePayment.fromJson });
 

@@ -15,7 +15,7 @@ import { PrintOrSetUp, type PrintSource } from './print_button';
 import { acceptedCode, ScanKind, scanFrame, ScanScreen } from './scan_screen';
 import { pdfFileName, receiptFileName, receiptSubject, sharePdf } from './share_receipt';
 
-AppLanguage.usePreferences(new MemoryPreferences());
+AppLanguage.setPreferences(new MemoryPreferences());
 
 afterEach(async () => {
   act(() => closeAllDialogs());
@@ -230,7 +230,9 @@ describe('print button', () => {
     f.printer = null;
     const { container } = render(<PrintOrSetUp controller={asSource(f)} onPrint={async () => {}} label="Print receipt" />);
     expect(screen.getByTestId('printer-tip-set-up')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByTestId('printer-tip-hide')));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('printer-tip-hide'));
+    });
     expect(container.innerHTML).toBe('');
   });
 });

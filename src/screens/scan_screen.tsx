@@ -4,7 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import ViewWeek from '@mui/icons-material/ViewWeek';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../app/theme';
 import { tr } from '../l10n';
 import { CameraScanner, CameraScannerError, type ScannedCode } from '../platform/camera_scanner';
@@ -74,7 +74,7 @@ export function ScanScreen({ title, hint, qrOnly = false, onDone, makeScanner = 
   const done = useRef(false);
   const kindNow = useRef(kind);
   kindNow.current = kind;
-  const frame = size ? scanFrame(size, kind) : null;
+  const frame = useMemo(() => (size ? scanFrame(size, kind) : null), [size, kind]);
 
   useEffect(() => (body.current ? observeSize(body.current, setSize) : undefined), []);
 
@@ -98,7 +98,7 @@ export function ScanScreen({ title, hint, qrOnly = false, onDone, makeScanner = 
 
   useEffect(() => {
     scanner.current?.setScanWindow(frame);
-  }, [frame?.x, frame?.y, frame?.width, frame?.height]);
+  }, [frame]);
 
   return (
     <Box data-testid="scan-screen" data-kind={kind} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}>

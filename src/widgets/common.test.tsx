@@ -36,7 +36,7 @@ import {
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 
-AppLanguage.usePreferences(new MemoryPreferences());
+AppLanguage.setPreferences(new MemoryPreferences());
 
 afterEach(async () => {
   act(() => closeAllDialogs());
