@@ -3,3 +3,4 @@ export { healthRoutes } from './health';
 export { offlineRoutes } from './offline';
 export { receiptRoutes } from './receipts';
 export { storePictureRoutes } from './store_pictures';
+export { shiftDayRoutes } from './shift_day';

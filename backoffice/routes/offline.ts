@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
-import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
+import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop } from '../shop';
 import { keptKey } from '../middleware';
 import { demoReceiptData } from './receipts';
@@ -22,14 +22,9 @@ export interface OfflineSaleTaken {
   readonly id: string;
   readonly label: string;
   readonly deviceName: string;
+  readonly deviceToken: string;
   readonly at: string;
   readonly payload: Json;
-}
-
-/** A shift as the stand-in followed it from offline events, in the `Shift` shape the register reads. */
-export interface OfflineShiftTaken {
-  readonly deviceToken: string;
-  shift: Json;
 }
 
 /** What the offline events did, for one seeded shop. */
@@ -37,11 +32,8 @@ export interface OfflineLedger {
   /** Event ids already taken, with their kind. */
   readonly taken: Map<string, string>;
   readonly sales: Map<string, OfflineSaleTaken>;
-  readonly shifts: Map<string, OfflineShiftTaken>;
   /** Highest offline receipt number seen, per device token. */
   readonly lastNumbers: Map<string, number>;
-  /** The device's current shift record {shift, lastCountedCash}, per device token. */
-  readonly deviceShifts: Map<string, { shiftId: string | null; lastCountedCash: number | null }>;
 }
 
 // A reset replaces the state's shop, so the ledger is kept per shop: a reset starts an empty one.
@@ -50,7 +42,7 @@ const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }
 export function offlineLedger(state: ShopState): OfflineLedger {
   const held = ledgers.get(state);
   if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), sales: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() };
+  const ledger: OfflineLedger = { taken: new Map(), sales: new Map(), lastNumbers: new Map() };
   ledgers.set(state, { shop: state.shop, ledger });
   return ledger;
 }
@@ -103,18 +95,9 @@ function byName(p: Json): string {
   return isText(p.byName) ? p.byName : 'Unknown';
 }
 
-function shiftFor(ledger: OfflineLedger, device: PairedDevice, id: string, at: Date, p: Json): OfflineShiftTaken {
-  let taken = ledger.shifts.get(id);
-  if (!taken) {
-    // Opened elsewhere (online, or by an event this stand-in never saw): followed from here.
-    taken = { deviceToken: device.token, shift: newLocalShift(device.name, id, at, byName(p), 0) };
-    ledger.shifts.set(id, taken);
-  }
-  return taken;
-}
-
-function methodName(shop: DemoShop, key: string): string {
-  return shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
+function shiftFor(state: ShopState, device: PairedDevice, id: string, at: Date, p: Json): BookShift {
+  // Opened by an event this stand-in never saw: followed from here, without becoming current.
+  return shiftById(state, id) ?? openShift(state, { id, deviceToken: device.token, deviceName: device.name, at, byName: byName(p), startingCash: 0 }, false);
 }
 
 /** Applies one new event; the checks have passed. */
@@ -129,54 +112,29 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
       // The same sale may have reached the server online already (its answer was lost): one sale.
       if (state.kept.has(keptKey('POST', '/api/store-system/sales', device.token, id))) return;
       const label = p.number as string;
-      ledger.sales.set(id, { id, label, deviceName: device.name, at: at.toISOString(), payload: p });
+      ledger.sales.set(id, { id, label, deviceName: device.name, deviceToken: device.token, at: at.toISOString(), payload: p });
       const n = labelNumber(label);
       if (n !== null && n > (ledger.lastNumbers.get(device.token) ?? 0)) ledger.lastNumbers.set(device.token, n);
-      const shift = isText(p.shiftId) ? ledger.shifts.get(p.shiftId) : undefined;
-      if (shift) {
-        const payments = (p.payments as unknown[]).filter(isObject).map((m) => ({
-          method: String(m.method),
-          name: methodName(state.shop, String(m.method)),
-          qrName: isText(m.qrName) ? m.qrName : null,
-          amount: isNumber(m.amount) ? m.amount : 0,
-        }));
-        shift.shift = shiftWithSale(shift.shift, payments);
-      }
       return;
     }
     case 'shift_open': {
       const shiftId = p.shiftId as string;
-      ledger.shifts.set(shiftId, {
-        deviceToken: device.token,
-        shift: newLocalShift(device.name, shiftId, at, byName(p), p.startingCash as number),
-      });
-      ledger.deviceShifts.set(device.token, { shiftId, lastCountedCash: ledger.deviceShifts.get(device.token)?.lastCountedCash ?? null });
+      if (!shiftById(state, shiftId)) {
+        openShift(state, { id: shiftId, deviceToken: device.token, deviceName: device.name, at, byName: byName(p), startingCash: p.startingCash as number });
+      }
       return;
     }
     case 'shift_cash': {
-      const taken = shiftFor(ledger, device, p.shiftId as string, at, p);
-      taken.shift = shiftWithCash(taken.shift, at, byName(p), p.kind as string, isText(p.reason) ? p.reason : '', p.amount as number);
+      const shift = shiftFor(state, device, p.shiftId as string, at, p);
+      addMovement(shift, { kind: p.kind as string, amount: p.amount as number, reason: isText(p.reason) ? p.reason : '', byName: byName(p), at });
       return;
     }
     default: {
-      const taken = shiftFor(ledger, device, p.shiftId as string, at, p);
-      if (taken.shift.isOpen !== true) return;
-      taken.shift = shiftClosed(taken.shift, at, byName(p), (isText(p.note) ? p.note : null) as string, p.countedCash as number);
-      const current = ledger.deviceShifts.get(device.token);
-      if (!current || current.shiftId === p.shiftId) {
-        ledger.deviceShifts.set(device.token, { shiftId: null, lastCountedCash: p.countedCash as number });
-      }
+      const shift = shiftFor(state, device, p.shiftId as string, at, p);
+      if (shift.closed) return;
+      closeShift(state, shift, { at, byName: byName(p), note: isText(p.note) ? p.note : null, countedCash: p.countedCash as number });
     }
   }
-}
-
-/** The device's current shift as the offline shift record, or null when the stand-in knows none. */
-function deviceShiftRecord(state: ShopState, device: PairedDevice): Json | null {
-  const ledger = offlineLedger(state);
-  const current = ledger.deviceShifts.get(device.token);
-  if (!current) return null;
-  const shift = current.shiftId === null ? null : (ledger.shifts.get(current.shiftId)?.shift ?? null);
-  return { shift, lastCountedCash: current.lastCountedCash };
 }
 
 function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): Response {
@@ -315,7 +273,7 @@ export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: 
   });
   if (changed) Object.assign(answer, { register, receipt, staff });
   answer.serverTimeUtc = state.now().toISOString();
-  answer.shift = deviceShiftRecord(state, device);
+  answer.shift = deviceShiftRecord(state, device.token);
   return answer;
 }
 
