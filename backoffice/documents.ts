@@ -60,7 +60,12 @@ export async function renderPdf(content: DocumentContent): Promise<Uint8Array> {
       y = PAGE.height - PAGE.margin;
     }
   };
-  const text = (s: string, x: number, size: number, font: PDFFont) => page.drawText(s, { x, y, size, font, color: rgb(0.1, 0.1, 0.1) });
+  // A character the embedded font lacks is left out rather than failing the whole document.
+  const drawable = (font: PDFFont, s: string) => {
+    const set = new Set(font.getCharacterSet());
+    return [...s].filter((ch) => set.has(ch.codePointAt(0) as number)).join('');
+  };
+  const text = (s: string, x: number, size: number, font: PDFFont) => page.drawText(drawable(font, s), { x, y, size, font, color: rgb(0.1, 0.1, 0.1) });
 
   room(24);
   text(content.title, PAGE.margin, 18, bold);

@@ -4,9 +4,9 @@
 import { addSen, subSen, sumSen } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import type { ShopState } from '../state';
-import { afterSaleEvents } from './after_sale';
+import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
 import { type Json, perShop, ringgit } from './per_shop';
-import { allSales, paidByMethod } from './sales';
+import { salesBook } from '../sales_book';
 
 interface DayMovement {
   readonly kind: string;
@@ -83,7 +83,7 @@ export function dayExpectedSen(state: ShopState, day: BookDay): number {
   const from = day.startedAt ?? day.since;
   const to = day.closed?.at ?? null;
   const inRange = (at: Date) => at.getTime() >= from.getTime() && (to === null || at.getTime() < to.getTime());
-  const cashSales = sumSen(allSales(state).filter((s) => inRange(s.at)).map((s) => paidByMethod(s).get('cash') ?? 0));
+  const cashSales = sumSen([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? 0));
   const givenBack = sumSen(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? 0));
   return subSen(sumSen([day.openingSen, cashSales, cashIn(day, 'in')]), sumSen([cashIn(day, 'out'), givenBack]));
 }
@@ -93,7 +93,7 @@ export function addDayMovement(day: BookDay, m: DayMovement): void {
 }
 
 function moneySince(state: ShopState, since: Date, names: (key: string) => string): Json {
-  const sales = allSales(state).filter((s) => s.at.getTime() >= since.getTime());
+  const sales = [...salesBook(state).sales.values()].filter((s) => s.createdAt.getTime() >= since.getTime());
   const given = afterSaleEvents(state).filter((e) => e.at.getTime() >= since.getTime());
   const methods = new Map<string, { sales: number; back: number }>();
   const entry = (k: string) => methods.get(k) ?? methods.set(k, { sales: 0, back: 0 }).get(k)!;
@@ -108,7 +108,7 @@ function moneySince(state: ShopState, since: Date, names: (key: string) => strin
   return {
     moneyIn: ringgit(subSen(total, back)),
     receipts: sales.length,
-    voids: sales.filter((s) => s.json.void).length,
+    voids: sales.filter((s) => afterOf(state, s.id).voided !== null).length,
     cash: ringgit(cash ? subSen(cash.sales, cash.back) : 0),
     givenBack: ringgit(back),
     methods: list,

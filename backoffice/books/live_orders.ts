@@ -2,8 +2,9 @@
 // raises the version, and an edit or a charge that names an older version is refused, so two
 // registers never overwrite each other's changes unseen.
 import type { ShopState } from '../state';
-import { type Json, perShop } from './per_shop';
-import type { PricedOrder } from './order_pricing';
+import { type Json, isNumber, isObject, isText, perShop } from './per_shop';
+import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/controller/prices';
+import { menuOf } from '../sale_pricing';
 
 export interface BookLiveOrder {
   readonly id: string;
@@ -60,23 +61,43 @@ export function liveOrders(state: ShopState): BookLiveOrder[] {
   return [...bookOf(state).orders.values()];
 }
 
-/** The order's lines as the list shows them; lines the kitchen already made keep that mark. */
-export function orderLines(priced: PricedOrder, before: readonly Json[] = []): Json[] {
-  const left = [...before];
-  return priced.lines.map((l) => {
-    const i = left.findIndex((b) => b.itemId === l.itemId && b.note === l.note && JSON.stringify(b.optionIds) === JSON.stringify(l.optionIds));
-    const was = i >= 0 ? left.splice(i, 1)[0] : null;
+/** A saved order's lines priced from the menu, or the index of a line whose item is gone. */
+export function pricedLines(state: ShopState, body: Json, mode: PriceMode): { lines: Json[]; totalSen: number } | { badLine: number } | null {
+  if (!Array.isArray(body.lines) || body.lines.length === 0) return null;
+  const { items, discounts } = menuOf(state);
+  const read: { itemId: string; quantity: number; price: number | null; note: string | null; options: string[]; discount: null }[] = [];
+  for (const [i, raw] of body.lines.entries()) {
+    if (!isObject(raw) || !isText(raw.itemId) || !isNumber(raw.quantity) || raw.quantity <= 0) return null;
+    if (!items.has(raw.itemId)) return { badLine: i };
+    const options = Array.isArray(raw.options) ? raw.options.filter(isText) : [];
+    const note = isText(raw.note) && raw.note.trim() !== '' ? raw.note : null;
+    read.push({ itemId: raw.itemId, quantity: raw.quantity, price: isNumber(raw.price) ? raw.price : null, note, options, discount: null });
+  }
+  const totals = totalsOf(read, items, discounts, mode, null);
+  const lines = read.map((l) => {
+    const item = items.get(l.itemId)!;
     return {
       itemId: l.itemId,
-      itemName: l.itemName,
+      itemName: item.name,
       quantity: l.quantity,
-      price: l.typedPrice,
+      price: item.price === null ? l.price : null,
       note: l.note,
-      added: before.length > 0 && was === null,
-      made: was?.made === true && was.quantity === l.quantity,
-      options: l.options,
-      optionIds: l.optionIds,
+      added: false,
+      made: false,
+      options: lineOptionsOf(item, l.options).map(({ option, set }) => ({ optionId: option.id, set: set.name, name: option.name, price: option.price })),
     };
+  });
+  return { lines, totalSen: totals.total };
+}
+
+/** Marks lines new since the order was last saved; the kitchen's "made" stays on lines it kept. */
+export function markChanges(lines: Json[], before: readonly Json[]): Json[] {
+  const left = [...before];
+  const key = (l: Json) => JSON.stringify([l.itemId, l.note, l.price, l.options]);
+  return lines.map((l) => {
+    const i = left.findIndex((b) => key(b) === key(l));
+    const was = i >= 0 ? left.splice(i, 1)[0] : null;
+    return { ...l, added: was === null || (was.added === true), made: was !== null && was.made === true && was.quantity === l.quantity };
   });
 }
 
@@ -111,7 +132,7 @@ export function liveOrderJson(order: BookLiveOrder, now: Date, lang: 'en' | 'ms'
     priceListId: order.priceListId,
     old: isOld(order, now),
     createdAtUtc: order.createdAt.toISOString(),
-    lines: order.lines.map(({ optionIds: _ids, ...line }) => line),
+    lines: order.lines,
   };
 }
 

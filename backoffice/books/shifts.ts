@@ -7,7 +7,7 @@ import { addSen, subSen } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import type { ShopState } from '../state';
 import { type Json, perShop, ringgit } from './per_shop';
-import { type BookSale, allSales } from './sales';
+import { type BookedSale, salesBook } from '../sales_book';
 import { afterSaleEvents } from './after_sale';
 import { devicesBoughtIn } from './repairs';
 
@@ -87,23 +87,20 @@ export function closeShift(state: ShopState, shift: BookShift, c: { at: Date; by
 }
 
 function within(shift: BookShift, at: Date): boolean {
-  return at.getTime() >= shift.openedAt.getTime() && (!shift.closed || at.getTime() < shift.closed.at.getTime());
+  return at.getTime() >= shift.openedAt.getTime() && (!shift.closed || at.getTime() <= shift.closed.at.getTime());
 }
 
-/** A sale counts in the shift it names, or else in the shift open on its device when it was made. */
-function inShift(shift: BookShift, sale: BookSale): boolean {
-  if (sale.shiftId !== null) return sale.shiftId === shift.id;
-  return sale.deviceToken === shift.deviceToken && within(shift, sale.at);
+/** A sale counts in the shift open on its device when it was made, online or offline. */
+function inShift(shift: BookShift, sale: BookedSale): boolean {
+  return sale.deviceToken === shift.deviceToken && within(shift, sale.createdAt);
 }
 
 /** The shift in the `Shift` shape, with its figures as they stand. */
 export function shiftJson(state: ShopState, shift: BookShift): Json {
   type Step = { at: Date; apply: (s: Json) => Json };
   const steps: Step[] = [];
-  for (const sale of allSales(state)) {
-    if (!inShift(shift, sale)) continue;
-    const payments = (sale.json.payments as Json[]).map((p) => ({ method: String(p.method), name: String(p.name), qrName: (p.qrName as string | null) ?? null, amount: p.amount as number }));
-    steps.push({ at: sale.at, apply: (s) => shiftWithSale(s, payments) });
+  for (const sale of salesBook(state).sales.values()) {
+    if (inShift(shift, sale)) steps.push({ at: sale.createdAt, apply: (s) => shiftWithSale(s, sale.payments) });
   }
   for (const m of shift.movements) steps.push({ at: m.at, apply: (s) => shiftWithCash(s, m.at, m.byName, m.kind, m.reason, m.amount) });
   steps.sort((a, b) => a.at.getTime() - b.at.getTime());

@@ -6,8 +6,8 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop } from '../shop';
-import { keptKey } from '../middleware';
-import { demoReceiptData } from './receipts';
+import { offlineSaleBooked } from '../offline_sales';
+import { receiptHeader, salesBook } from '../sales_book';
 import type { PairedDevice, ShopState } from '../state';
 
 const COPY_PATH = '/api/store-system/offline-copy';
@@ -17,21 +17,10 @@ const KINDS = new Set(['sale', 'shift_open', 'shift_cash', 'shift_close']);
 
 type Json = Record<string, unknown>;
 
-/** A sale that reached the stand-in through the offline queue. */
-export interface OfflineSaleTaken {
-  readonly id: string;
-  readonly label: string;
-  readonly deviceName: string;
-  readonly deviceToken: string;
-  readonly at: string;
-  readonly payload: Json;
-}
-
 /** What the offline events did, for one seeded shop. */
 export interface OfflineLedger {
   /** Event ids already taken, with their kind. */
   readonly taken: Map<string, string>;
-  readonly sales: Map<string, OfflineSaleTaken>;
   /** Highest offline receipt number seen, per device token. */
   readonly lastNumbers: Map<string, number>;
 }
@@ -42,7 +31,7 @@ const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }
 export function offlineLedger(state: ShopState): OfflineLedger {
   const held = ledgers.get(state);
   if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), sales: new Map(), lastNumbers: new Map() };
+  const ledger: OfflineLedger = { taken: new Map(), lastNumbers: new Map() };
   ledgers.set(state, { shop: state.shop, ledger });
   return ledger;
 }
@@ -109,10 +98,11 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
   ledger.taken.set(id, e.kind as string);
   switch (e.kind) {
     case 'sale': {
-      // The same sale may have reached the server online already (its answer was lost): one sale.
-      if (state.kept.has(keptKey('POST', '/api/store-system/sales', device.token, id))) return;
+      // The same sale may have reached the server online already (its answer was lost, and the
+      // register then kept it offline under the same request id): it stays one sale.
+      if (salesBook(state).sales.has(id)) return;
+      offlineSaleBooked(state, device, at, p);
       const label = p.number as string;
-      ledger.sales.set(id, { id, label, deviceName: device.name, deviceToken: device.token, at: at.toISOString(), payload: p });
       const n = labelNumber(label);
       if (n !== null && n > (ledger.lastNumbers.get(device.token) ?? 0)) ledger.lastNumbers.set(device.token, n);
       return;
@@ -240,7 +230,7 @@ const RECEIPT_SETTINGS = [
 
 /** The receipt header and footer, the same as the shop's online receipts show. */
 function receiptSettings(shop: DemoShop): Json {
-  const online = demoReceiptData(shop);
+  const online: Json = receiptHeader(shop);
   const receipt: Json = {};
   for (const key of RECEIPT_SETTINGS) if (online[key] !== null && online[key] !== undefined) receipt[key] = online[key];
   return receipt;

@@ -52,7 +52,7 @@ async function todayPdf(state: ShopState, offset: number, lang: 'en' | 'ms'): Pr
   const m = (v: unknown) => formatMoney(v as number, currency);
   const t = (en: string, ms: string) => (lang === 'ms' ? ms : en);
   const localDate = new Date(new Date(today.sinceUtc as string).getTime() + offset * 60_000).toISOString().slice(0, 10);
-  const methods = (money.methods as Json[]).map((x) => ({ label: String(x.name), value: `${m(x.sales)} − ${m(x.givenBack)} = ${m(x.net)}` }));
+  const methods = (money.methods as Json[]).map((x) => ({ label: String(x.name), value: `${m(x.sales)} - ${m(x.givenBack)} = ${m(x.net)}` }));
   const bytes = await renderPdf({
     title: t('Sales today', 'Jualan hari ini'),
     header: [state.shop.store.name, state.shop.store.address ?? '', localDate],
