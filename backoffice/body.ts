@@ -1,16 +1,7 @@
-// Reading a request's JSON body and the approval of a manager that some routes ask for.
+// The approval of a manager that some routes ask for.
 import type { BackofficeContext } from './context';
 import { refuse, say } from './context';
 import type { StaffMember } from './state';
-
-/** The JSON body, or undefined when there is none or it is not JSON. */
-export async function readJsonBody(c: BackofficeContext): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return undefined;
-  }
-}
 
 export const approves = (m: StaffMember): boolean => m.role === 'Owner' || m.role === 'Manager';
 

@@ -1,68 +1,31 @@
-// Live orders: orders saved at a register to be charged later or made by the kitchen. Every edit
-// raises the version, and an edit or a charge that names an older version is refused, so two
-// registers never overwrite each other's changes unseen.
+// What the register's live-order calls need beside the held live orders: the lines of a saved
+// order priced from the menu, the marks of lines added since the last save, which orders are old,
+// and the checks a charge of a live order passes. Every edit raises the version, and an edit or a
+// charge that names an older version is refused, so two registers never overwrite each other.
 import type { ShopState } from '../state';
+import { type LiveOrderJson, type LiveOrderLineJson, liveOrders, statusName } from '../live_orders';
 import { type Json, isNumber, isObject, isText, perShop } from './per_shop';
 import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/controller/prices';
 import { menuOf } from '../sale_pricing';
 
-export interface BookLiveOrder {
-  readonly id: string;
-  readonly number: number;
-  readonly deviceToken: string;
-  readonly createdAt: Date;
-  /** The register's offset from UTC when the order was made, to tell orders from an earlier day. */
-  readonly utcOffsetMinutes: number;
-  readonly takenBy: string;
-  label: string | null;
-  note: string | null;
-  customerId: string | null;
-  customerName: string | null;
-  status: string;
-  paid: boolean;
-  paymentPending: boolean;
-  version: number;
-  useAlternatePrice: boolean;
-  priceListId: string | null;
-  totalSen: number;
-  lines: Json[];
+/** What an order keeps beside its answer: the register's offset from UTC when it was made. */
+const offsetsOf = perShop(() => new Map<string, number>());
+
+export function liveOrderById(state: ShopState, id: string): LiveOrderJson | undefined {
+  return liveOrders(state).orders.find((o) => o.id === id);
 }
 
-interface LiveOrderBook {
-  readonly orders: Map<string, BookLiveOrder>;
-  last: number;
-}
-
-const bookOf = perShop<LiveOrderBook>(() => ({ orders: new Map(), last: 0 }));
-
-export const STATUS_NAMES: Record<string, [string, string]> = {
-  new: ['New', 'Baharu'],
-  preparing: ['Preparing', 'Sedang disediakan'],
-  ready: ['Ready', 'Sedia'],
-  handed_over: ['Handed over', 'Diserahkan'],
-  cancelled: ['Cancelled', 'Dibatalkan'],
-};
-
-export function nextOrderNumber(state: ShopState): number {
-  const book = bookOf(state);
-  book.last += 1;
-  return book.last;
-}
-
-export function keepLiveOrder(state: ShopState, order: BookLiveOrder): void {
-  bookOf(state).orders.set(order.id, order);
-}
-
-export function liveOrderById(state: ShopState, id: string): BookLiveOrder | undefined {
-  return bookOf(state).orders.get(id);
-}
-
-export function liveOrders(state: ShopState): BookLiveOrder[] {
-  return [...bookOf(state).orders.values()];
+/** Keeps a new order under the next number. */
+export function keepNewOrder(state: ShopState, order: Omit<LiveOrderJson, 'number'>, utcOffsetMinutes: number): LiveOrderJson {
+  const held = liveOrders(state);
+  const kept: LiveOrderJson = { ...order, number: held.nextNumber++ };
+  held.orders.push(kept);
+  offsetsOf(state).set(kept.id, utcOffsetMinutes);
+  return kept;
 }
 
 /** A saved order's lines priced from the menu, or the index of a line whose item is gone. */
-export function pricedLines(state: ShopState, body: Json, mode: PriceMode): { lines: Json[]; totalSen: number } | { badLine: number } | null {
+export function pricedLines(state: ShopState, body: Json, mode: PriceMode): { lines: LiveOrderLineJson[]; totalSen: number } | { badLine: number } | null {
   if (!Array.isArray(body.lines) || body.lines.length === 0) return null;
   const { items, discounts } = menuOf(state);
   const read: { itemId: string; quantity: number; price: number | null; note: string | null; options: string[]; discount: null }[] = [];
@@ -91,9 +54,9 @@ export function pricedLines(state: ShopState, body: Json, mode: PriceMode): { li
 }
 
 /** Marks lines new since the order was last saved; the kitchen's "made" stays on lines it kept. */
-export function markChanges(lines: Json[], before: readonly Json[]): Json[] {
+export function markChanges(lines: LiveOrderLineJson[], before: readonly LiveOrderLineJson[]): LiveOrderLineJson[] {
   const left = [...before];
-  const key = (l: Json) => JSON.stringify([l.itemId, l.note, l.price, l.options]);
+  const key = (l: LiveOrderLineJson) => JSON.stringify([l.itemId, l.note, l.price, l.options]);
   return lines.map((l) => {
     const i = left.findIndex((b) => key(b) === key(l));
     const was = i >= 0 ? left.splice(i, 1)[0] : null;
@@ -101,39 +64,21 @@ export function markChanges(lines: Json[], before: readonly Json[]): Json[] {
   });
 }
 
-/** An order from an earlier day on the register's own calendar. */
-export function isOld(order: BookLiveOrder, now: Date): boolean {
-  const day = (t: Date) => Math.floor((t.getTime() + order.utcOffsetMinutes * 60_000) / 86_400_000);
-  return day(order.createdAt) < day(now);
+/** An order from an earlier day on the register's own calendar (or marked old by the back office). */
+export function isOld(state: ShopState, order: LiveOrderJson, now: Date): boolean {
+  const offset = offsetsOf(state).get(order.id);
+  if (order.old || offset === undefined) return order.old;
+  const day = (t: Date) => Math.floor((t.getTime() + offset * 60_000) / 86_400_000);
+  return day(new Date(order.createdAtUtc)) < day(now);
 }
 
 /** Still on the list: not cancelled, and not both paid and handed over. */
-export function isListed(order: BookLiveOrder): boolean {
+export function isListed(order: LiveOrderJson): boolean {
   return order.status !== 'cancelled' && !(order.paid && order.status === 'handed_over');
 }
 
-export function liveOrderJson(order: BookLiveOrder, now: Date, lang: 'en' | 'ms'): Json {
-  const names = STATUS_NAMES[order.status] ?? [order.status, order.status];
-  return {
-    id: order.id,
-    number: order.number,
-    label: order.label,
-    note: order.note,
-    customerId: order.customerId,
-    customerName: order.customerName,
-    status: order.status,
-    statusName: lang === 'ms' ? names[1] : names[0],
-    paid: order.paid,
-    total: order.totalSen / 100,
-    takenBy: order.takenBy,
-    version: order.version,
-    paymentPending: order.paymentPending,
-    useAlternatePrice: order.useAlternatePrice,
-    priceListId: order.priceListId,
-    old: isOld(order, now),
-    createdAtUtc: order.createdAt.toISOString(),
-    lines: order.lines,
-  };
+export function liveOrderAnswer(state: ShopState, order: LiveOrderJson, now: Date, lang: 'en' | 'ms'): Json {
+  return { ...order, statusName: statusName(order.status, lang), old: isOld(state, order, now) };
 }
 
 /** Why a sale may not charge this live order at this version, as a status and code; null when it may. */

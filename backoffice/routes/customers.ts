@@ -1,7 +1,7 @@
 // The stand-in's customer routes: search by name or phone, a new customer from the register's
 // form, and a customer's credit position for pay later.
-import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
-import { readJsonBody, approves } from '../body';
+import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
+import { approves } from '../body';
 import { type BookedCustomer, customerBook, findCustomer } from '../customer_book';
 import { type Json, isNumber, isObject, isText, newId } from '../books/per_shop';
 import type { ShopState } from '../state';
@@ -107,7 +107,7 @@ export const customerRoutes: RouteGroup = (app, state) => {
   });
 
   app.post(base, requireOperator, async (c) => {
-    const body = await readJsonBody(c);
+    const body = await jsonBody(c.req);
     if (!isObject(body)) return refuseFields(c, { body: [say(c, 'A customer is required.', 'Pelanggan diperlukan.')] });
     const made = newCustomer(c, state, body);
     if (made instanceof Response) return made;

@@ -3,8 +3,8 @@
 // that arrived through offline events are listed with those made online.
 import { addSen, subSen, sumSen } from '../../src/money';
 import { toCents } from '../../src/pricing';
-import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
-import { approverOf, readJsonBody } from '../body';
+import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
+import { approverOf } from '../body';
 import { afterOf, nextRefundLabel, noteAfterSale, paidByMethod, receiptSaleJson } from '../books/after_sale';
 import { type Json, isNumber, isObject, isText, newId, ringgit } from '../books/per_shop';
 import { customerBook } from '../customer_book';
@@ -100,7 +100,7 @@ function restock(state: ShopState, lines: { itemName: string; quantity: number }
 const isUnitLine = (state: ShopState, itemName: string) => state.shop.units.some((u) => u.name === itemName);
 
 async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale): Promise<Response> {
-  const body = await readJsonBody(c);
+  const body = await jsonBody(c.req);
   if (!isObject(body)) return refuseFields(c, { body: [say(c, 'A refund is required.', 'Bayaran balik diperlukan.')] });
   const after = afterOf(state, sale.id);
   if (after.voided || sale.soldOffline) {
@@ -180,7 +180,7 @@ async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale):
 }
 
 async function voidSale(c: BackofficeContext, state: ShopState, sale: BookedSale): Promise<Response> {
-  const body = await readJsonBody(c);
+  const body = await jsonBody(c.req);
   if (!isObject(body)) return refuseFields(c, { body: [say(c, 'A void is required.', 'Pembatalan diperlukan.')] });
   const after = afterOf(state, sale.id);
   if (after.voided) return refuse(c, 409, { title: say(c, 'This sale is already voided.', 'Jualan ini sudah dibatalkan.'), code: 'already_voided' });
@@ -205,7 +205,7 @@ async function voidSale(c: BackofficeContext, state: ShopState, sale: BookedSale
 }
 
 async function invoice(c: BackofficeContext, state: ShopState, sale: BookedSale): Promise<Response> {
-  const body = await readJsonBody(c);
+  const body = await jsonBody(c.req);
   const b = isObject(body) ? body : {};
   const buyer = isObject(b.buyer) ? b.buyer : null;
   const name = buyer && isText(buyer.name) ? buyer.name.trim() : '';
@@ -270,7 +270,7 @@ export const receiptListRoutes: RouteGroup = (app, state) => {
     `${base}/:saleId/whatsapp`,
     requireOperator,
     withSale(async (c, st) => {
-      const body = await readJsonBody(c);
+      const body = await jsonBody(c.req);
       const phone = isObject(body) && isText(body.phone) ? body.phone : '';
       if (!/^\+\d{8,15}$/.test(phone)) return refuseFields(c, { phone: [say(c, 'Enter the phone number with its country code.', 'Masukkan nombor telefon dengan kod negaranya.')] });
       if (!st.shop.features.whatsApp) return refuse(c, 409, { title: say(c, "This store doesn't send by WhatsApp.", 'Kedai ini tidak menghantar melalui WhatsApp.'), code: 'whatsapp_off' });

@@ -3,8 +3,7 @@
 import type { Hono } from 'hono';
 import { formatMoney } from '../../src/format';
 import { toCents } from '../../src/pricing';
-import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
-import { readJsonBody } from '../body';
+import { jsonBody, type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { addDayMovement, closeCurrentDay, currentDay, dayReportJson, lastClosedDay, todayJson } from '../books/days';
 import { renderPdf, pdfDisposition } from '../documents';
 import { type Json, isAmount, isObject, isText, newId } from '../books/per_shop';
@@ -81,7 +80,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   });
 
   app.post(`${base}/shift`, requireOperator, async (c) => {
-    const body = await readJsonBody(c);
+    const body = await jsonBody(c.req);
     const startingCash = isObject(body) ? body.startingCash : undefined;
     if (!isAmount(startingCash)) return refuseFields(c, { startingCash: [say(c, 'Enter the starting cash.', 'Masukkan tunai permulaan.')] });
     const device = deviceOf(c, state);
@@ -93,7 +92,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   });
 
   app.post(`${base}/shift/cash`, requireOperator, async (c) => {
-    const m = movementOf(c, await readJsonBody(c));
+    const m = movementOf(c, await jsonBody(c.req));
     if (m instanceof Response) return m;
     const shift = openShiftOf(state, c.get('session').deviceToken);
     if (!shift) return shiftClosedRefusal(c);
@@ -102,7 +101,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   });
 
   app.post(`${base}/shift/close`, requireOperator, async (c) => {
-    const body = await readJsonBody(c);
+    const body = await jsonBody(c.req);
     const b = isObject(body) ? body : {};
     if (!isAmount(b.countedCash)) return refuseFields(c, { countedCash: [say(c, 'Enter the cash counted.', 'Masukkan tunai yang dikira.')] });
     const shift = openShiftOf(state, c.get('session').deviceToken);
@@ -115,7 +114,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   app.post(`${base}/day/start`, requireOperator, async (c) => {
     const offset = offsetOf(c);
     if (offset instanceof Response) return offset;
-    const body = await readJsonBody(c);
+    const body = await jsonBody(c.req);
     const b = isObject(body) ? body : {};
     const carried = b.carried === true;
     if (!carried && !isAmount(b.amount)) return refuseFields(c, { amount: [say(c, 'Enter the opening cash.', 'Masukkan tunai pembukaan.')] });
@@ -128,7 +127,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   });
 
   app.post(`${base}/day/close`, requireOperator, async (c) => {
-    const body = await readJsonBody(c);
+    const body = await jsonBody(c.req);
     const b = isObject(body) ? body : {};
     if (!isAmount(b.countedCash)) return refuseFields(c, { countedCash: [say(c, 'Enter the cash counted.', 'Masukkan tunai yang dikira.')] });
     const day = currentDay(state, 0);
@@ -138,7 +137,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   });
 
   app.put(`${base}/day/:id/left`, requireOperator, async (c) => {
-    const body = await readJsonBody(c);
+    const body = await jsonBody(c.req);
     const amount = isObject(body) ? body.amount : undefined;
     if (!isAmount(amount)) return refuseFields(c, { amount: [say(c, 'Enter the cash left in the drawer.', 'Masukkan tunai yang ditinggalkan dalam laci.')] });
     const closed = lastClosedDay(state);
@@ -152,7 +151,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   app.post(`${base}/day/cash`, requireOperator, async (c) => {
     const offset = offsetOf(c);
     if (offset instanceof Response) return offset;
-    const m = movementOf(c, await readJsonBody(c));
+    const m = movementOf(c, await jsonBody(c.req));
     if (m instanceof Response) return m;
     const day = currentDay(state, offset);
     if (!day.started) return dayChanged(c, 'Start the day first.', 'Mulakan hari dahulu.');

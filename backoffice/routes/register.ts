@@ -1,0 +1,16 @@
+// The register data of the demo shop for a signed-in operator, and its menu fingerprint.
+import type { Hono } from 'hono';
+import { type BackofficeEnv, requireOperator, type RouteGroup } from '../context';
+import type { ShopState } from '../state';
+import { registerDataJson } from './offline';
+import { deviceShiftRecord } from '../books/shifts';
+
+const STORE = '/api/store-system';
+
+export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
+  // The register's own open shift and last count come with its register data.
+  app.get(`${STORE}/register`, requireOperator, (c) =>
+    c.json({ ...registerDataJson(state.shop), shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null } }),
+  );
+  app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: registerDataJson(state.shop).fingerprint }));
+};
