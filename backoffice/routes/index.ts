@@ -17,3 +17,5 @@ export { customerRoutes } from './customers';
 export { receiptListRoutes } from './receipt_list';
 export { invoiceRoutes } from './invoices';
 export { liveOrderRoutes } from './live_orders';
+export { catalogRoutes } from './catalog';
+export { repairRoutes } from './repairs';
