@@ -169,9 +169,11 @@ export const saleRoutes: RouteGroup = (app, state) => {
       }
     }
     const due = new Date(state.now().getTime() + customer.paymentTermDays * 86_400_000);
+    const invoiceId = randomUUID();
     const invoice = {
+      id: invoiceId,
       label: `INV-${String(salesBook(state).lastNumber + 1).padStart(4, '0')}`,
-      url: `/invoices/${randomUUID()}`,
+      url: `/invoices/${invoiceId}`,
       amount: priced.totalSen / 100,
       buyerName: customer.name,
       dueDate: due.toISOString().slice(0, 10),

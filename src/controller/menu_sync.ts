@@ -118,7 +118,8 @@ export async function openRegister(c: StoreController): Promise<void> {
     void c._loadCatalogAccess().catch(() => undefined);
     c.menuTimer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
   } catch (e) {
-    if (e instanceof SessionEnded) return;
+    // A failure that arrives after the session ended belongs to nobody: the lock stands.
+    if (e instanceof SessionEnded || c.disposed || c.session !== session) return;
     throw e;
   }
 }

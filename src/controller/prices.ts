@@ -5,8 +5,8 @@
 // request exactly as the register does.
 import { formatMoney, formatPercent } from '../format';
 import { tr } from '../l10n';
-import type { AppliedDiscount, Discount, Item, ItemOption, OptionSet } from '../models';
 import type { StoreController } from '../controller';
+import type { AppliedDiscount, Discount, Item, ItemOption, OptionSet } from '../models';
 import { priceOrder, type LineInput, type OrderDiscountInput, type OrderTotals } from '../pricing';
 
 /** The price mode of an order: a chosen price list wins over the alternate price. */
@@ -97,7 +97,7 @@ export function cantApproveText(displayName: string): string {
   );
 }
 
-// ---- the order's price mode and discounts, as the store still allows them ----
+// ---- the controller's price rules over its fields ------------------------------------
 
 export function needsPin(c: StoreController, discount: Discount): boolean {
   return discount.needsApproval && c.session?.operator.approvesDiscounts !== true;
