@@ -50,6 +50,8 @@ export interface ControllerDeps {
   readonly log: (text: string) => void;
   /** PIN derivation; a fresh worker per check when absent. */
   readonly derivePin?: PinDeriver;
+  /** Gets printing ready in a quiet moment once the register is open (fonts, canvas engine). */
+  readonly warmPrinting?: () => void;
 }
 
 /** Timers on the global setInterval and setTimeout, looked up at each call so fake timers drive them. */

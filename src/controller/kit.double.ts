@@ -193,6 +193,14 @@ export class ControllerKit {
     return link;
   }
 
+  /** Paired and started: the sign-in screen, with the first copy refresh done. */
+  async atSignIn(): Promise<StoreController> {
+    await this.paired();
+    await this.controller.start();
+    await settle();
+    return this.controller;
+  }
+
   /** Paired, started and signed in: the register is open. */
   async signedIn(username = 'aminah'): Promise<StoreController> {
     await this.paired();

@@ -40,13 +40,9 @@ export function orderChanged(c: StoreController): void {
   c.notify();
 }
 
-export function saveDraft(c: StoreController): void {
-  const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
-  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
-  const store = c.store;
-  if (!store) return;
-  const draft = new Draft({
+/** The order held in memory, as its draft. */
+export function draftOf(c: StoreController): Draft {
+  return new Draft({
     lines: c.lines,
     discount: c.orderDiscount,
     payParts: c.payParts,
@@ -57,6 +53,26 @@ export function saveDraft(c: StoreController): void {
     customer: c.customer,
     units: [...c.units.values()],
   });
+}
+
+/** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
+export function forgetOrder(c: StoreController): void {
+  c.lines = [];
+  c.useAlternatePrice = false;
+  c.priceListId = null;
+  c.customer = null;
+  c.orderDiscount = null;
+  c.payParts = [];
+  c.opened = null;
+}
+
+export function saveDraft(c: StoreController): void {
+  const carried = new Set(c.lines.map((l) => l.itemId));
+  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
+  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
+  const store = c.store;
+  if (!store) return;
+  const draft = draftOf(c);
   // Not waited for: a later save supersedes it.
   void c.localStore.saveDraft(store.id, draft).catch(() => undefined);
 }

@@ -18,9 +18,7 @@ afterEach(async () => {
 
 async function atSignIn(): Promise<ControllerKit> {
   kit = new ControllerKit();
-  await kit.paired();
-  await kit.controller.start();
-  await settle();
+  await kit.atSignIn();
   return kit;
 }
 

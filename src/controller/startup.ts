@@ -9,6 +9,7 @@ import type { DeviceStatus } from '../models';
 import { DeviceLink } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { forgetOrder } from './order';
 
 /** Where kitchen displays live now. */
 export const KITCHEN_ADDRESS = 'https://kitchen.tuvalepos.my';
@@ -202,13 +203,7 @@ export async function disconnectDevice(c: StoreController, username: string, pin
   await c.localStore.forgetLink();
   void c.engine.wipe().catch(() => undefined);
   if (storeId !== null) await c.localStore.forgetStore(storeId);
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.payParts = [];
-  c.opened = null;
+  forgetOrder(c);
   c.registerData = null;
   c.people = [];
   showConnect(c, unpairedText());
