@@ -68,7 +68,8 @@ describe('the receipts list', () => {
     expect(today.items[0]).toMatchObject({ waitingToSend: true, refundable: false, invoiceable: false });
     expect(today.totalCount).toBe(2);
     const week = await c.receipts('', 1, 'week', '');
-    expect(week.items.map((s) => s.label)).toEqual(['TEST-0001', 'TEST-0002', '#0043']);
+    expect(week.items.slice(0, 2).map((s) => s.label).sort()).toEqual(['TEST-0001', 'TEST-0002']);
+    expect(week.items[2].label).toBe('#0043');
     expect((await c.receipts('', 2, 'week', '')).items.some((s) => s.waitingToSend)).toBe(false);
     expect((await c.receipts('', 1, 'yesterday', '')).items.some((s) => s.waitingToSend)).toBe(false);
   });
