@@ -279,10 +279,10 @@ export class StoreController extends ChangeNotifier {
     return this._saleBuyer;
   }
 
-  /** Clearing the buyer also forgets which units it was taken for. */
+  /** The buyer is taken for the units on the order now; clearing it forgets them. */
   set saleBuyer(buyer: SaleBuyer | null) {
     this._saleBuyer = buyer;
-    if (buyer === null) this.buyerUnitKeys = new Set();
+    this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
   }
 
   get repairLink(): string | null {
@@ -703,11 +703,6 @@ export class StoreController extends ChangeNotifier {
     return order.optionsText(this, line);
   }
 
-  /** Sets the buyer of a device-unit sale and remembers the units it was taken for. */
-  setSaleBuyer(buyer: SaleBuyer | null): void {
-    order.setSaleBuyer(this, buyer);
-  }
-
   newRequestId(): string {
     return order.newRequestId(this);
   }
@@ -719,7 +714,7 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
-    order.saveDraft(this);
+    void order.saveDraft(this);
   }
 
   // ---- prices, totals and discount approval

@@ -11,6 +11,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { forgetOrder, saveDraft } from './order';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
@@ -157,17 +158,23 @@ export function orderRequest(c: StoreController, note: string | null, liveOrderL
   });
 }
 
-/** The sale's request id, made once and kept in the draft so that every retry sends it again. */
-export function saleRequestIdOf(c: StoreController): string {
+/**
+ * The sale's request id, made once and kept in the draft so that every retry sends it again, also
+ * after a restart. The draft is stored before anything is sent: a sale the server may hold must
+ * never be charged again under a new id.
+ */
+export async function saleRequestIdOf(c: StoreController): Promise<string> {
   if (c.saleRequestId === null) {
-    c.saleRequestId = newUuid(c.deps.randomBytes);
-    c._saveDraft();
+    const id = newUuid(c.deps.randomBytes);
+    c.saleRequestId = id;
+    await saveDraft(c);
+    return id;
   }
   return c.saleRequestId;
 }
 
 export async function recordSale(c: StoreController, final: PaymentInput, note: string | null, liveOrderLabel: string | null): Promise<Sale> {
-  const requestId = saleRequestIdOf(c);
+  const requestId = await saleRequestIdOf(c);
   const offline = c.session?.isOffline === true || c.sellsOffline;
   if (c.hasUnit && offline) throw unitsOnlineOnly();
   if (restCents(c) < 0) throw new ApiException(0, coveredText());
@@ -196,15 +203,9 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
 }
 
 export function afterSale(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.opened = null;
+  forgetOrder(c);
   c.saleRequestId = null;
   c.saleBuyer = null;
-  c.payParts = [];
   c._saveDraft();
   c.notify();
   void c.refreshRegister();

@@ -9,6 +9,7 @@ import { receiptTokenFor } from '../offline/pin_check';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
+import { forgetOrder } from './order';
 import { modeOf } from './prices';
 
 export function customerNeedsInternet(): string {
@@ -79,15 +80,10 @@ export async function recordOffline(c: StoreController, requestId: string, final
   return Sale.fromJson(record);
 }
 
+/** Buyer details stay: a sale with device units never reaches the offline record. */
 export function afterOfflineSale(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.opened = null;
+  forgetOrder(c);
   c.saleRequestId = null;
-  c.payParts = [];
   c._saveDraft();
   c.notify();
 }

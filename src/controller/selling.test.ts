@@ -111,11 +111,12 @@ describe('the order being built', () => {
     expect(said.map((m) => m.text)).toEqual(['Used phone A12 64GB Black is already on the order']);
     expect([c.lines.length, c.hasUnit, c.totals.total]).toEqual([1, true, 45_000]);
     expect(await c.findUnit('nothing-here')).toBeNull();
-    c.setSaleBuyer(null);
+    c.saleBuyer = null;
     const refused = await failure(c.recordSale(settle_(c, 'card')));
     expect((refused as ApiException).code).toBe('buyer_needed');
+    c.saleBuyer = new SaleBuyer('Ah Kow', 'Jalan 1', null);
     c.removeLine(c.lines[0]);
-    expect(c.units.size).toBe(0);
+    expect([c.units.size, c.saleBuyer]).toEqual([0, null]);
   });
 
   it('finds items by label code, barcode with or without its leading zero, and searches by word first', async () => {
@@ -303,11 +304,18 @@ describe('one sale, never two', () => {
   it('the server unreachable: recorded offline, counted in the local shift, sent later and held once', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
+    const open = newLocalShift('Till 1', 'sh-9', new Date('2026-03-02T01:00:00Z'), 'Ravi Manager', 100);
+    await kit.offlineStore!.writeJson('shift', { shift: open, lastCountedCash: 80 });
     kit.networkDown = true;
+    await c._loadLocalShift();
     c.addItem(item(c, 'i-roti-canai'));
     const sale = await c.recordSale(settle_(c, 'cash'));
     expect(sale.label).toMatch(/^[A-Z2-9]{4}-0001$/);
+    // the waiting sale shows at once, in the counts and in the local shift
     expect([c.engine.waitingSales, c.sellsOffline]).toEqual([1, true]);
+    expect([c.shift?.receipts, c.shift?.cash.sales, c.shift?.cash.expected, c.lastCountedCash]).toEqual([1, 1.8, 101.8, 80]);
+    const queued = await kit.offlineStore!.waiting();
+    expect(queued.map((e) => [e.kind, e.payload.shiftId, e.payload.total])).toEqual([['sale', 'sh-9', 1.8]]);
     // while offline the next sale goes straight to the offline database
     c.addItem(item(c, 'i-kopi-o'));
     const second = await c.recordSale(settle_(c, 'card'));
@@ -330,7 +338,7 @@ describe('one sale, never two', () => {
     const c = await kit.signedIn('ravi');
     const unit = await c.findUnit('U0003');
     c.addUnit(unit!);
-    c.setSaleBuyer(new SaleBuyer('Ah Kow', 'Jalan 1', null));
+    c.saleBuyer = new SaleBuyer('Ah Kow', 'Jalan 1', null);
     kit.networkDown = true;
     // no answer: a unit never falls back to the offline record
     const lost = (await failure(c.recordSale(settle_(c, 'card')))) as ApiException;
