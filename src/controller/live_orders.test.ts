@@ -79,9 +79,9 @@ describe('conflict answers', () => {
     code: string | null;
     cleared: boolean;
   }[] = [
-    { name: 'changed on another register', arrange: (c, o) => void (liveOrderById(kit.state, o.id)!.version += 1), status: 409, code: 'live_order_changed', cleared: false },
-    { name: 'charged on another register', arrange: (c, o) => void (liveOrderById(kit.state, o.id)!.paid = true), status: 409, code: 'live_order_paid', cleared: true },
-    { name: 'cancelled elsewhere', arrange: (c, o) => void (liveOrderById(kit.state, o.id)!.status = 'cancelled'), status: 404, code: 'not_found', cleared: true },
+    { name: 'changed on another register', arrange: (_c, o) => void (liveOrderById(kit.state, o.id)!.version += 1), status: 409, code: 'live_order_changed', cleared: false },
+    { name: 'charged on another register', arrange: (_c, o) => void (liveOrderById(kit.state, o.id)!.paid = true), status: 409, code: 'live_order_paid', cleared: true },
+    { name: 'cancelled elsewhere', arrange: (_c, o) => void (liveOrderById(kit.state, o.id)!.status = 'cancelled'), status: 404, code: 'not_found', cleared: true },
   ];
 
   it.each(cases)('$name: the save is refused, handled, and the register follows', async ({ arrange, status, code, cleared }) => {
