@@ -40,8 +40,8 @@ const daysAgo = (c: StoreController, n: number) => new Date(c.now().getTime() - 
 
 describe('the receipts list', () => {
   it.each([
-    { name: 'a range', args: ['', 1, 'week', ''] as const, query: 'page=1&range=week' },
-    { name: 'a search, which ignores the range', args: ['cash', 2, 'week', '  iced latte '] as const, query: 'page=2&search=iced+latte&method=cash' },
+    { name: 'a range', args: ['', 1, 'week', ''] as [string, number, string, string], query: 'page=1&range=week' },
+    { name: 'a search, which ignores the range', args: ['cash', 2, 'week', '  iced latte '] as [string, number, string, string], query: 'page=2&search=iced+latte&method=cash' },
   ])('asks with $name', async ({ args, query }) => {
     const c = await register();
     await c.receipts(...args);
