@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
 import type { AppMessage, StoreController } from '../controller';
+import { PaymentInput } from '../controller';
 import { LiveOrder, OrderLine } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
 import { ControllerKit, settle } from './kit.double';
@@ -101,6 +102,25 @@ describe('conflict answers', () => {
       // Opened again with the other register's version; the local edit gives way.
       expect(c.opened?.version).toBe(2);
       expect(c.orderEdited).toBe(false);
+    }
+  });
+
+  it.each([
+    { name: 'unchanged', arrange: () => undefined, code: null },
+    { name: 'changed elsewhere', arrange: (id: string) => void (liveOrderById(kit.state, id)!.version += 1), code: 'live_order_changed' },
+    { name: 'paid elsewhere', arrange: (id: string) => void (liveOrderById(kit.state, id)!.paid = true), code: 'live_order_paid' },
+  ])('charges the opened order $name', async ({ arrange, code }) => {
+    const c = await register();
+    const order = await openedOrder(c);
+    arrange(order.id);
+    const due = c.amountDueCents('card');
+    const outcome = await c.recordSale(new PaymentInput('card', due, due, null, true)).then(() => null, (e: unknown) => e);
+    if (code === null) {
+      expect(outcome).toBeNull();
+      expect(liveOrderById(kit.state, order.id)!.paid).toBe(true);
+    } else {
+      expect(outcome).toMatchObject({ status: 409, code });
+      expect(c.handleOrderConflict(outcome)).toBe(true);
     }
   });
 
