@@ -3,6 +3,7 @@
 // the client request id the register made for it, whichever road it came by first; its receipt is
 // found by its receipt token. Kept per seeded shop, so a reset starts an empty book.
 import { createHash } from 'node:crypto';
+import { sen } from '../src/money';
 import { taxIncludedCents, toCents } from '../src/pricing';
 import type { DemoShop } from './shop';
 import type { ShopState } from './state';
@@ -114,7 +115,7 @@ export function saleFigures(totalSen: number, payments: readonly BookedPayment[]
     amountDue: ringgit(paid),
     roundingAdjustment: ringgit(paid - totalSen),
     taxRate,
-    taxAmount: taxRate === null ? 0 : ringgit(taxIncludedCents(totalSen, taxRate)),
+    taxAmount: taxRate === null ? 0 : ringgit(taxIncludedCents(sen(totalSen), taxRate)),
     change: changeOf(payments),
   };
 }

@@ -4,6 +4,7 @@
 // - one offline sale end to end, from `recordSale` to the committed transaction, beside a bare
 //   one-insert transaction on the same offline database in the same run.
 import { loadDemoShop, type ItemJson } from '../backoffice/shop';
+import { sen } from '../src/money';
 import { PaymentInput } from '../src/controller';
 import { ControllerKit } from '../src/controller/kit.double';
 
@@ -62,7 +63,7 @@ async function offlineSale(): Promise<{ sale: number; bare: number }> {
       c.addItem(c.itemsById.get('i-roti-canai')!);
       const due = c.amountDueCents('cash');
       let start = process.hrtime.bigint();
-      const sold = await c.recordSale(new PaymentInput('cash', due, due, due + 500, true));
+      const sold = await c.recordSale(new PaymentInput({ method: 'cash', dueCents: due, amountCents: due, receivedCents: sen(due + 500), completes: true, qrName: null }));
       sales.push(ms(start));
       if (!sold.waitingToSend) throw new Error('the sale was not recorded offline');
       start = process.hrtime.bigint();

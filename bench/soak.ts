@@ -9,6 +9,7 @@
 // stand-in's delays use the process timers, which run `speed` times faster here.
 import { salesBook } from '../backoffice/sales_book';
 import { ApiException } from '../src/api';
+import { sen } from '../src/money';
 import { PaymentInput, StoreController } from '../src/controller';
 import { ControllerKit, settle } from '../src/controller/kit.double';
 import type { ControllerDeps } from '../src/controller/deps';
@@ -186,7 +187,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const method = pick(['cash', 'card', 'split'] as const);
       if (method === 'split' && c.restCents > 100) {
         const part = Math.floor((c.restCents / 2) / 5) * 5;
-        c.addPayPart(new PaymentInput('card', c.restCents, part, null, false));
+        c.addPayPart(new PaymentInput({ method: 'card', dueCents: c.restCents, amountCents: sen(part), receivedCents: null, completes: false, qrName: null }));
       }
       const finalMethod = method === 'card' ? 'card' : 'cash';
       const finalDue = () => c.amountDueCents(finalMethod);
@@ -200,7 +201,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         if (attempt > 20) throw new Error(`${tag}: still not recorded after 20 tries (${lastProblem})`);
         c.touch();
         const due = finalDue();
-        const final = new PaymentInput(finalMethod, due, due, finalMethod === 'cash' ? due + 500 : null, true);
+        const final = new PaymentInput({ method: finalMethod, dueCents: due, amountCents: due, receivedCents: finalMethod === 'cash' ? sen(due + 500) : null, completes: true, qrName: null });
         const recording = c.recordSale(final, tag);
         if (restartAt >= 0) {
           recording.catch(() => undefined);

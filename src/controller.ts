@@ -1,7 +1,7 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
 // printers. Each operation is a short method over an area file in src/controller/.
-import { Api } from './api';
+import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
 import { CatalogAccess } from './catalog/catalog_models';
 import { browserDeps, type Cancel, type ControllerDeps } from './controller/deps';
@@ -75,6 +75,7 @@ import { OfflineEngine } from './offline/offline_engine';
 import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
 import type { PrinterLink } from './printing/printer_link';
 import type { PrinterSettings } from './printing/printer_settings';
+import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
 
@@ -234,7 +235,7 @@ export class StoreController extends ChangeNotifier {
     this.deps = deps;
     this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
     // The device language lives in the same preferences; start-up reads it.
-    AppLanguage.usePreferences(deps.preferences);
+    AppLanguage.setPreferences(deps.preferences);
     this.engine = new OfflineEngine({
       secureStorage: deps.secureStorage,
       openStore: deps.openOfflineStore,
@@ -810,19 +811,19 @@ export class StoreController extends ChangeNotifier {
 
   // ---- payments and recording a sale
 
-  get paidSoFarCents(): number {
+  get paidSoFarCents(): Sen {
     return checkout.paidSoFarCents(this);
   }
 
-  get restCents(): number {
+  get restCents(): Sen {
     return checkout.restCents(this);
   }
 
-  amountDueCents(method: string): number {
+  amountDueCents(method: string): Sen {
     return checkout.amountDueCents(this, method);
   }
 
-  cashRoundingOf(cents: number): number {
+  cashRoundingOf(cents: Sen): Sen {
     return checkout.cashRoundingOf(this, cents);
   }
 
@@ -973,7 +974,7 @@ export class StoreController extends ChangeNotifier {
     return customers.searchCustomers(this, text);
   }
 
-  addCustomer(body: unknown): Promise<Customer> {
+  addCustomer(body: RequestBody): Promise<Customer> {
     return customers.addCustomer(this, body);
   }
 
@@ -1269,7 +1270,7 @@ export class StoreController extends ChangeNotifier {
     return catalog.linkableItems(this);
   }
 
-  saveCatalogItem(id: string | null, body: unknown): Promise<CatalogItem> {
+  saveCatalogItem(id: string | null, body: RequestBody): Promise<CatalogItem> {
     return catalog.saveCatalogItem(this, id, body);
   }
 
@@ -1337,11 +1338,11 @@ export class StoreController extends ChangeNotifier {
     return repairs.payRepair(this, job, method, qrName, requestId, tenderedCents);
   }
 
-  checkDeviceBuy(request: unknown): Promise<boolean> {
+  checkDeviceBuy(request: RequestBody): Promise<boolean> {
     return repairs.checkDeviceBuy(this, request);
   }
 
-  buyDevice(request: unknown): Promise<DeviceBuy> {
+  buyDevice(request: RequestBody): Promise<DeviceBuy> {
     return repairs.buyDevice(this, request);
   }
 

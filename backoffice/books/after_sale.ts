@@ -1,7 +1,7 @@
 // What happens to a sale after it was recorded: refunds, a void, an invoice made afterwards. Kept
 // beside the sales book by sale id, with the money given back per method and the device and time it
 // was given back on, so that shift and today's figures take it off the takings.
-import { addSen, sumSen } from '../../src/money';
+import { addCents, type Sen, sen, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { type BookedSale, saleJson } from '../sales_book';
 import type { ShopState } from '../state';
@@ -13,7 +13,7 @@ export interface AfterSaleEvent {
   readonly deviceToken: string;
   readonly at: Date;
   /** Sen given back per payment method key. */
-  readonly byMethod: ReadonlyMap<string, number>;
+  readonly byMethod: ReadonlyMap<string, Sen>;
   readonly names: ReadonlyMap<string, string>;
 }
 
@@ -21,7 +21,7 @@ export interface SaleAfter {
   readonly refunds: Json[];
   /** Refunded quantity and amount (sen) per sale line id. */
   readonly refundedQty: Map<number, number>;
-  readonly refundedSen: Map<number, number>;
+  readonly refundedSen: Map<number, Sen>;
   voided: Json | null;
   invoice: Json | null;
 }
@@ -59,14 +59,14 @@ export function noteAfterSale(state: ShopState, e: AfterSaleEvent): void {
 }
 
 /** Sen a sale took in per payment method key. */
-export function paidByMethod(sale: BookedSale): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const p of sale.payments) out.set(p.method, addSen(out.get(p.method) ?? 0, toCents(p.amount)));
+export function paidByMethod(sale: BookedSale): Map<string, Sen> {
+  const out = new Map<string, Sen>();
+  for (const p of sale.payments) out.set(p.method, addCents(out.get(p.method) ?? sen(0), toCents(p.amount)));
   return out;
 }
 
-export function refundedSenOf(state: ShopState, saleId: string): number {
-  return sumSen(afterOf(state, saleId).refunds.map((r) => toCents(r.amountDue as number)));
+export function refundedSenOf(state: ShopState, saleId: string): Sen {
+  return sumCents(afterOf(state, saleId).refunds.map((r) => toCents(r.amountDue as number)));
 }
 
 /** The sale as the receipts list and the after-sale answers show it, refunds, void and invoice included. */

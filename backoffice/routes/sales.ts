@@ -2,6 +2,7 @@
 // invoice. A sale is kept once under its client request id: a repeat, or the same sale arriving
 // later through the offline events, gets the sale already recorded.
 import { randomUUID } from 'node:crypto';
+import { sen } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
 import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder, type Refusal } from '../sale_pricing';
@@ -60,7 +61,7 @@ function readPayments(c: BackofficeContext, state: ShopState, raw: unknown, tota
     if (last) {
       if (p.amount !== null && p.amount !== undefined) return bad('The last payment takes the rest.', 'Bayaran terakhir mengambil bakinya.');
       if (rest < 0) return bad('The payments taken already cover the total.', 'Bayaran yang diambil sudah menampung jumlah.');
-      amount = p.method === 'cash' && state.shop.features.roundsCash ? roundCash(rest) : rest;
+      amount = p.method === 'cash' && state.shop.features.roundsCash ? roundCash(sen(rest)) : rest;
       if (p.method === 'cash' && tendered !== null && tendered < amount) {
         return bad('The cash handed over is less than what is due.', 'Tunai yang diberi kurang daripada yang perlu dibayar.');
       }

@@ -1,7 +1,7 @@
 // The register's small back office: the operator's catalogue rights, pages of items and stock,
 // item saves with their photo, categories and options, stock changes. Online only; every change
 // reloads the menu quietly so the register shows it.
-import { ApiException } from '../api';
+import { ApiException, type RequestBody } from '../api';
 import type { StoreController } from '../controller';
 import { CatalogAccess, CatalogItem, type ItemPage, type StockItem, type StockPage } from '../catalog/catalog_models';
 import { Category, Item, type OptionSet, RegisterData } from '../models';
@@ -114,7 +114,7 @@ export function linkableItems(c: StoreController): Item[] {
   return c.registerData?.inMenuOrder((i) => i.price !== null && !i.soldByWeight) ?? [];
 }
 
-export async function saveCatalogItem(c: StoreController, id: string | null, body: unknown): Promise<CatalogItem> {
+export async function saveCatalogItem(c: StoreController, id: string | null, body: RequestBody): Promise<CatalogItem> {
   return reloaded(c, await asOperator(c, endpoints.saveCatalogItem(id, body)));
 }
 

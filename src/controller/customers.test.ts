@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppMessage, StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Customer } from '../models';
+import { sen } from '../money';
 import { customerBook } from '../../backoffice/customer_book';
 import { salesBook } from '../../backoffice/sales_book';
 import { ControllerKit, settle } from './kit.double';
@@ -92,7 +93,7 @@ describe('a customer’s prices', () => {
   it('is not changed while a part of the payment is taken', async () => {
     const c = await register();
     c.addItem(c.itemsById.get('i-kopi-o')!);
-    c.addPayPart(new PaymentInput('card', 100, 100, null, false));
+    c.addPayPart(new PaymentInput({ method: 'card', dueCents: sen(100), amountCents: sen(100), receivedCents: null, completes: false, qrName: null }));
     c.setCustomer(customer({ id: 'x', name: 'X' }));
     expect(c.customer).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The customer on the order: looked up or created on the server, bringing their own prices; and
 // pay later, which records the order as a sale on the customer's invoice. All of it needs the
 // server: an order with a customer is never sold offline.
-import { ApiException } from '../api';
+import { ApiException, type RequestBody } from '../api';
 import { MessageKind, type StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { Customer, CustomerCredit, PayLaterInvoice, Sale } from '../models';
@@ -13,7 +13,7 @@ export function searchCustomers(c: StoreController, text: string): Promise<Custo
   return asOperator(c, endpoints.searchCustomers(text));
 }
 
-export async function addCustomer(c: StoreController, body: unknown): Promise<Customer> {
+export async function addCustomer(c: StoreController, body: RequestBody): Promise<Customer> {
   let customer: Customer;
   try {
     customer = await asOperator(c, endpoints.addCustomer(body));

@@ -1,7 +1,7 @@
 // Every back-office call the controller makes, each named once: its method, its path (ids and
 // query values encoded here, never by the caller) and the reader of its answer. The area files
 // send them with `send` over the controller's `Api`; identity and time-out stay with the caller.
-import type { Api } from '../api';
+import type { Api, RequestBody } from '../api';
 import { AppUpdateCheck, DeviceStatus, LiveOrder, LiveOrderList, OnlinePayment, Operator, OperatorSession, PairedDevice, RegisterData, Sale, SellableUnit } from '../models';
 import { type JsonObject, readRecord } from '../read_json';
 import { CatalogAccess, CatalogItem, ItemPage, StockItem, StockPage } from '../catalog/catalog_models';
@@ -17,7 +17,7 @@ export interface Call<A> {
   readonly method: Method;
   readonly path: string;
   /** Sent as JSON; absent means no body. */
-  readonly body?: unknown;
+  readonly body?: RequestBody;
   readonly read: (answer: unknown) => A;
 }
 
@@ -39,7 +39,7 @@ export async function send<A>(api: Api, call: Call<A>, options: SendOptions = {}
       answer = await api.post(call.path, call.body, { asDevice: options.asDevice, timeoutMs: options.timeoutMs });
       break;
     case 'PUT':
-      answer = await api.put(call.path, call.body);
+      answer = await api.put(call.path, call.body ?? {});
       break;
     case 'DELETE':
       answer = await api.delete(call.path);
@@ -159,14 +159,14 @@ export const approveDiscount = (username: string, pin: string, discountId: strin
     })),
 });
 
-export const recordSale = (body: unknown): Call<{ sale: Sale; json: JsonObject }> => ({
+export const recordSale = (body: RequestBody): Call<{ sale: Sale; json: JsonObject }> => ({
   method: 'POST',
   path: `${STORE}/sales`,
   body,
   read: (answer) => ({ sale: Sale.fromJson(answer), json: answer as JsonObject }),
 });
 
-export const startPayment = (body: unknown): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments`, body, read: OnlinePayment.fromJson });
+export const startPayment = (body: RequestBody): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments`, body, read: OnlinePayment.fromJson });
 
 export const paymentStatus = (id: string): Call<OnlinePayment> => ({ method: 'GET', path: `${STORE}/payments/${segment(id)}`, read: OnlinePayment.fromJson });
 
@@ -202,7 +202,7 @@ export const searchCustomers = (text: string): Call<Customer[]> => ({
   read: listOf(Customer.fromJson),
 });
 
-export const addCustomer = (body: unknown): Call<Customer> => ({ method: 'POST', path: `${STORE}/customers`, body, read: Customer.fromJson });
+export const addCustomer = (body: RequestBody): Call<Customer> => ({ method: 'POST', path: `${STORE}/customers`, body, read: Customer.fromJson });
 
 export const customerCredit = (customerId: string): Call<CustomerCredit> => ({
   method: 'GET',
@@ -210,7 +210,7 @@ export const customerCredit = (customerId: string): Call<CustomerCredit> => ({
   read: CustomerCredit.fromJson,
 });
 
-export const payLater = (body: unknown): Call<{ sale: Sale; invoice: PayLaterInvoice }> => ({
+export const payLater = (body: RequestBody): Call<{ sale: Sale; invoice: PayLaterInvoice }> => ({
   method: 'POST',
   path: `${STORE}/sales/pay-later`,
   body,
@@ -223,9 +223,9 @@ export const liveOrders = (): Call<LiveOrderList> => ({ method: 'GET', path: `${
 
 export const liveOrder = (id: string): Call<LiveOrder> => ({ method: 'GET', path: `${STORE}/orders/${segment(id)}`, read: LiveOrder.fromJson });
 
-export const saveNewOrder = (body: unknown): Call<LiveOrder> => ({ method: 'POST', path: `${STORE}/orders`, body, read: LiveOrder.fromJson });
+export const saveNewOrder = (body: RequestBody): Call<LiveOrder> => ({ method: 'POST', path: `${STORE}/orders`, body, read: LiveOrder.fromJson });
 
-export const saveOpenedOrder = (id: string, body: unknown): Call<LiveOrder> => ({ method: 'PUT', path: `${STORE}/orders/${segment(id)}`, body, read: LiveOrder.fromJson });
+export const saveOpenedOrder = (id: string, body: RequestBody): Call<LiveOrder> => ({ method: 'PUT', path: `${STORE}/orders/${segment(id)}`, body, read: LiveOrder.fromJson });
 
 export const orderStatus = (id: string, status: string): Call<LiveOrder> => ({
   method: 'POST',
@@ -234,9 +234,9 @@ export const orderStatus = (id: string, status: string): Call<LiveOrder> => ({
   read: LiveOrder.fromJson,
 });
 
-export const cancelOrder = (id: string, body: unknown): Call<LiveOrder> => ({ method: 'POST', path: `${STORE}/orders/${segment(id)}/cancel`, body, read: LiveOrder.fromJson });
+export const cancelOrder = (id: string, body: RequestBody): Call<LiveOrder> => ({ method: 'POST', path: `${STORE}/orders/${segment(id)}/cancel`, body, read: LiveOrder.fromJson });
 
-export const clearOldOrders = (body: unknown): Call<number> => ({
+export const clearOldOrders = (body: RequestBody): Call<number> => ({
   method: 'POST',
   path: `${STORE}/orders/clear-old`,
   body,
@@ -249,7 +249,7 @@ export const shift = (): Call<RegisterShift> => ({ method: 'GET', path: `${STORE
 
 export const openShift = (startingCash: number): Call<Shift> => ({ method: 'POST', path: `${STORE}/shift`, body: { startingCash }, read: Shift.fromJson });
 
-export const shiftCash = (body: unknown): Call<Shift> => ({ method: 'POST', path: `${STORE}/shift/cash`, body, read: Shift.fromJson });
+export const shiftCash = (body: RequestBody): Call<Shift> => ({ method: 'POST', path: `${STORE}/shift/cash`, body, read: Shift.fromJson });
 
 export const closeShift = (countedCash: number, note: string | null): Call<Shift> => ({
   method: 'POST',
@@ -258,7 +258,7 @@ export const closeShift = (countedCash: number, note: string | null): Call<Shift
   read: Shift.fromJson,
 });
 
-export const startDay = (utcOffsetMinutes: number, body: unknown): Call<Today> => ({
+export const startDay = (utcOffsetMinutes: number, body: RequestBody): Call<Today> => ({
   method: 'POST',
   path: `${STORE}/day/start?utcOffsetMinutes=${Math.trunc(utcOffsetMinutes)}`,
   body,
@@ -274,7 +274,7 @@ export const closeDay = (dayId: string, countedCash: number, note: string | null
 
 export const leaveInDrawer = (dayId: string, amount: number): Call<null> => ({ method: 'PUT', path: `${STORE}/day/${segment(dayId)}/left`, body: { amount }, read: ignored });
 
-export const dayCash = (utcOffsetMinutes: number, body: unknown): Call<Today> => ({
+export const dayCash = (utcOffsetMinutes: number, body: RequestBody): Call<Today> => ({
   method: 'POST',
   path: `${STORE}/day/cash?utcOffsetMinutes=${Math.trunc(utcOffsetMinutes)}`,
   body,
@@ -292,16 +292,16 @@ export const receipts = (query: string): Call<ReceiptPage> => ({ method: 'GET', 
 
 export const receiptsTotal = (query: string): Call<ReceiptsTotal> => ({ method: 'GET', path: `${STORE}/receipts/total?${query}`, read: ReceiptsTotal.fromJson });
 
-export const refundSale = (saleId: string, body: unknown): Call<{ refund: SaleRefund; sale: Sale }> => ({
+export const refundSale = (saleId: string, body: RequestBody): Call<{ refund: SaleRefund; sale: Sale }> => ({
   method: 'POST',
   path: `${STORE}/receipts/${segment(saleId)}/refund`,
   body,
   read: (answer) => readRecord(answer, (r) => ({ refund: r.obj('refund', SaleRefund.fromJson), sale: r.obj('sale', Sale.fromJson) })),
 });
 
-export const voidSale = (saleId: string, body: unknown): Call<Sale> => ({ method: 'POST', path: `${STORE}/receipts/${segment(saleId)}/void`, body, read: Sale.fromJson });
+export const voidSale = (saleId: string, body: RequestBody): Call<Sale> => ({ method: 'POST', path: `${STORE}/receipts/${segment(saleId)}/void`, body, read: Sale.fromJson });
 
-export const createInvoice = (saleId: string, body: unknown): Call<{ invoice: Invoice; sale: Sale }> => ({
+export const createInvoice = (saleId: string, body: RequestBody): Call<{ invoice: Invoice; sale: Sale }> => ({
   method: 'POST',
   path: `${STORE}/receipts/${segment(saleId)}/invoice`,
   body,
@@ -335,7 +335,7 @@ export const catalogItemByCode = (code: string): Call<CatalogItem | null> => ({
 
 export const catalogItem = (id: string): Call<CatalogItem> => ({ method: 'GET', path: `${CATALOG}/items/${segment(id)}`, read: CatalogItem.fromJson });
 
-export const saveCatalogItem = (id: string | null, body: unknown): Call<CatalogItem> =>
+export const saveCatalogItem = (id: string | null, body: RequestBody): Call<CatalogItem> =>
   id === null
     ? { method: 'POST', path: `${CATALOG}/items`, body, read: CatalogItem.fromJson }
     : { method: 'PUT', path: `${CATALOG}/items/${segment(id)}`, body, read: CatalogItem.fromJson };
@@ -353,7 +353,7 @@ export const catalogStock = (search: string, status: string, page: number): Call
 
 export const catalogStockItem = (id: string): Call<StockItem> => ({ method: 'GET', path: `${CATALOG}/stock/${segment(id)}`, read: StockItem.fromJson });
 
-export const adjustStock = (body: unknown): Call<StockItem> => ({ method: 'POST', path: `${CATALOG}/stock/adjustments`, body, read: StockItem.fromJson });
+export const adjustStock = (body: RequestBody): Call<StockItem> => ({ method: 'POST', path: `${CATALOG}/stock/adjustments`, body, read: StockItem.fromJson });
 
 export const catalogCategories = (): Call<Category[]> => ({ method: 'GET', path: `${CATALOG}/categories`, read: listOf(Category.fromJson) });
 
@@ -366,7 +366,7 @@ export const createCategory = (name: string, color: string): Call<Category> => (
 
 export const catalogOptionSets = (): Call<OptionSet[]> => ({ method: 'GET', path: `${CATALOG}/option-sets`, read: listOf(OptionSet.fromJson) });
 
-export const addOption = (setId: string, body: unknown): Call<OptionSet> => ({
+export const addOption = (setId: string, body: RequestBody): Call<OptionSet> => ({
   method: 'POST',
   path: `${CATALOG}/option-sets/${segment(setId)}/options`,
   body,
@@ -382,18 +382,18 @@ export const repairJobs = (search: string): Call<RepairJob[]> => ({
   read: listOf(RepairJob.fromJson),
 });
 
-export const payRepair = (jobId: string, body: unknown): Call<RepairPaid> => ({
+export const payRepair = (jobId: string, body: RequestBody): Call<RepairPaid> => ({
   method: 'POST',
   path: `${STORE}/repair-payments/${segment(jobId)}`,
   body,
   read: RepairPaid.fromJson,
 });
 
-export const checkDeviceBuy = (body: unknown): Call<boolean> => ({
+export const checkDeviceBuy = (body: RequestBody): Call<boolean> => ({
   method: 'POST',
   path: `${STORE}/device-buys/check`,
   body,
   read: (answer) => readRecord(answer, (r) => r.optBool('ownerOnly') === true),
 });
 
-export const buyDevice = (body: unknown): Call<DeviceBuy> => ({ method: 'POST', path: `${STORE}/device-buys`, body, read: DeviceBuy.fromJson });
+export const buyDevice = (body: RequestBody): Call<DeviceBuy> => ({ method: 'POST', path: `${STORE}/device-buys`, body, read: DeviceBuy.fromJson });

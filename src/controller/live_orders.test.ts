@@ -114,7 +114,7 @@ describe('conflict answers', () => {
     const order = await openedOrder(c);
     arrange(order.id);
     const due = c.amountDueCents('card');
-    const outcome = await c.recordSale(new PaymentInput('card', due, due, null, true)).then(() => null, (e: unknown) => e);
+    const outcome = await c.recordSale(new PaymentInput({ method: 'card', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null })).then(() => null, (e: unknown) => e);
     if (code === null) {
       expect(outcome).toBeNull();
       expect(liveOrderById(kit.state, order.id)!.paid).toBe(true);

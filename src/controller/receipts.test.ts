@@ -19,7 +19,7 @@ async function register(username = 'aminah'): Promise<StoreController> {
 async function sell(c: StoreController, itemIds: string[], method = 'cash'): Promise<Sale> {
   for (const id of itemIds) c.addItem(c.itemsById.get(id)!);
   const due = c.amountDueCents(method);
-  return c.recordSale(new PaymentInput(method, due, due, null, true));
+  return c.recordSale(new PaymentInput({ method, dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null }));
 }
 
 /** A sale kept on the device and still waiting to be sent, made at `at`. */

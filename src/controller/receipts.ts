@@ -6,7 +6,7 @@ import type { StoreController } from '../controller';
 import { Invoice, ReceiptPage, ReceiptsTotal, Sale, SaleRefund } from '../models';
 import type { JsonObject } from '../read_json';
 import { toCents } from '../pricing';
-import { subSen, sumSen } from '../money';
+import { type Sen, sen, subCents, sumCents } from '../money';
 import { utcOffsetMinutes } from './checkout';
 import * as endpoints from './endpoints';
 import { queryValue } from './endpoints';
@@ -69,12 +69,12 @@ export function paidBy(record: JsonObject, filter: string): boolean {
 export function paidWith(sale: Sale, filter: string): number {
   if (sale.voided) return 0;
   const set = FILTERS[filter];
-  let paid: number;
+  let paid: Sen;
   if (!set) paid = toCents(sale.amountDue);
-  else if (sale.payments.length > 0) paid = sumSen(sale.payments.filter((p) => set.includes(p.method)).map((p) => toCents(p.amount)));
-  else paid = set.includes(sale.paymentMethod) ? toCents(sale.amountDue) : 0;
-  const back = sumSen(sale.refunds.filter((r) => !set || set.includes(r.method)).map((r) => toCents(r.amountDue)));
-  return subSen(paid, back) / 100;
+  else if (sale.payments.length > 0) paid = sumCents(sale.payments.filter((p) => set.includes(p.method)).map((p) => toCents(p.amount)));
+  else paid = set.includes(sale.paymentMethod) ? toCents(sale.amountDue) : sen(0);
+  const back = sumCents(sale.refunds.filter((r) => !set || set.includes(r.method)).map((r) => toCents(r.amountDue)));
+  return subCents(paid, back) / 100;
 }
 
 /** A kept record as a `Sale` of the list: an unsent sale can be neither refunded nor invoiced here. */

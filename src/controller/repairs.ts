@@ -1,6 +1,7 @@
 // Repair jobs the register takes payments for: the list and its badge count (a 60 s check whose
 // superseded steps drop their answers), a job found by its claim slip's code or a repair link,
 // and the payment; and buying second-hand devices from walk-in sellers.
+import type { RequestBody } from '../api';
 import type { StoreController } from '../controller';
 import type { DeviceBuy, PaymentMethod, RepairJob, RepairPaid } from '../models';
 import { toCents } from '../pricing';
@@ -129,11 +130,11 @@ export async function payRepair(
   }
 }
 
-export function checkDeviceBuy(c: StoreController, request: unknown): Promise<boolean> {
+export function checkDeviceBuy(c: StoreController, request: RequestBody): Promise<boolean> {
   return asOperator(c, endpoints.checkDeviceBuy(request));
 }
 
-export async function buyDevice(c: StoreController, request: unknown): Promise<DeviceBuy> {
+export async function buyDevice(c: StoreController, request: RequestBody): Promise<DeviceBuy> {
   const buy = await asOperator(c, endpoints.buyDevice(request));
   // The payout leaves the drawer: the shift is read again in the background.
   if (c.registerData?.shifts === true) c.loadShift().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sen } from '../money';
 import { decodeEscPos } from '../../host/escpos_decode';
 import { salesBook } from '../../backoffice/sales_book';
 import { ApiException } from '../api';
@@ -8,6 +9,12 @@ import { newLocalShift } from '../offline/local_shift';
 import { PrinterSettings } from '../printing/printer_settings';
 import { PrinterException } from '../printing/printer_link';
 import { ControllerKit, settle } from './kit.double';
+
+/** A payment as the payment dialog builds it, amounts in whole sen. */
+function pay(method: string, due: number, amount: number, received: number | null, completes: boolean, qrName: string | null = null): PaymentInput {
+  return new PaymentInput({ method, dueCents: sen(due), amountCents: sen(amount), receivedCents: received === null ? null : sen(received), completes, qrName });
+}
+
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -30,7 +37,7 @@ const item = (c: StoreController, id: string) => {
 /** The final payment settling the rest, as the payment dialog builds it. */
 const settle_ = (c: StoreController, method: string, receivedCents: number | null = null) => {
   const due = c.amountDueCents(method);
-  return new PaymentInput(method, due, due, receivedCents, true);
+  return pay(method, due, due, receivedCents, true);
 };
 
 /** Waits (in real time) until the stand-in has recorded the sale whose answer is then lost. */
@@ -114,7 +121,7 @@ describe('the order being built', () => {
     c.saleBuyer = null;
     const refused = await failure(c.recordSale(settle_(c, 'card')));
     expect((refused as ApiException).code).toBe('buyer_needed');
-    c.saleBuyer = new SaleBuyer('Ah Kow', 'Jalan 1', null);
+    c.saleBuyer = new SaleBuyer({ name: 'Ah Kow', address: 'Jalan 1', phone: null });
     c.removeLine(c.lines[0]);
     expect([c.units.size, c.saleBuyer]).toEqual([0, null]);
   });
@@ -173,7 +180,7 @@ describe('prices and approvals', () => {
     expect([c.totals.total, c.selectedPriceLabel]).toEqual([300, 'Wholesale']);
     c.switchPriceMode();
     expect([c.totals.total, c.selectedPriceLabel]).toEqual([420, 'Grab price']);
-    c.addPayPart(new PaymentInput('card', 420, 100, null, false));
+    c.addPayPart(pay('card', 420, 100, null, false));
     c.switchPriceMode();
     expect(c.useAlternatePrice).toBe(true);
   });
@@ -188,11 +195,11 @@ describe('payments and recording a sale', () => {
     c.setQuantity(c.lines[1], 0.158); // 2.84
     expect(c.restCents).toBe(564);
     expect(c.amountDueCents('cash')).toBe(565);
-    const card = new PaymentInput('card', c.amountDueCents('card'), 300, null, false);
+    const card = pay('card', c.amountDueCents('card'), 300, null, false);
     expect(c.paymentProblem(card, true)).toBeNull();
     c.addPayPart(card);
-    expect(c.paymentProblem(new PaymentInput('cash', 265, 263, null, false), true)).toBe('Cash comes in 5 sen steps.');
-    expect(c.paymentProblem(new PaymentInput('cash', 265, 265, 200, true), false)).toBe("That's less than the RM 2.65 due.");
+    expect(c.paymentProblem(pay('cash', 265, 263, null, false), true)).toBe('Cash comes in 5 sen steps.');
+    expect(c.paymentProblem(pay('cash', 265, 265, 200, true), false)).toBe("That's less than the RM 2.65 due.");
     const sale = await c.recordSale(settle_(c, 'cash', 1000));
     expect([sale.amountDue, sale.change, sale.paymentMethod]).toEqual([5.65, 7.35, 'split']);
     expect([c.lines.length, c.payParts.length, c.saleRequestId]).toEqual([0, 0, null]);
@@ -205,14 +212,14 @@ describe('payments and recording a sale', () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
     for (let i = 0; i < 10; i++) c.addItem(item(c, 'i-kopi-o'));
-    for (let i = 0; i < 9; i++) c.addPayPart(new PaymentInput('card', c.restCents, 100, null, false));
-    expect(c.paymentProblem(new PaymentInput('card', c.restCents, 100, null, false), true)).toBe(
+    for (let i = 0; i < 9; i++) c.addPayPart(pay('card', c.restCents, 100, null, false));
+    expect(c.paymentProblem(pay('card', c.restCents, 100, null, false), true)).toBe(
       'A bill splits into at most 10 payments: take the rest with this one.',
     );
     expect(c.paymentProblem(settle_(c, 'card'), true)).toBeNull();
     // the order shrinks below what was paid: the rest is negative and is never rounded or charged
     c.lines[0].quantity = 1;
-    c.addPayPart(new PaymentInput('card', 0, 1, null, false));
+    c.addPayPart(pay('card', 0, 1, null, false));
     expect(c.restCents).toBeLessThan(0);
     expect(c.amountDueCents('cash')).toBe(c.restCents);
     expect(c.cashRoundingOf(c.restCents)).toBe(0);
@@ -338,7 +345,7 @@ describe('one sale, never two', () => {
     const c = await kit.signedIn('ravi');
     const unit = await c.findUnit('U0003');
     c.addUnit(unit!);
-    c.saleBuyer = new SaleBuyer('Ah Kow', 'Jalan 1', null);
+    c.saleBuyer = new SaleBuyer({ name: 'Ah Kow', address: 'Jalan 1', phone: null });
     kit.networkDown = true;
     // no answer: a unit never falls back to the offline record
     const lost = (await failure(c.recordSale(settle_(c, 'card')))) as ApiException;

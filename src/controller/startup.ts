@@ -177,7 +177,7 @@ export function showConnect(c: StoreController, message: string | null): void {
 export async function pair(c: StoreController, code: string, name: string, server: string): Promise<void> {
   const api = c._newApi(server);
   const paired = await send(api, endpoints.pairDevice(code, name));
-  await c.localStore.saveLink(new DeviceLink(server, paired.token, paired.store.id));
+  await c.localStore.saveLink(new DeviceLink({ server, token: paired.token, storeId: paired.store.id }));
   await c.localStore.saveServer(server);
   await start(c);
 }
