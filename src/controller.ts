@@ -4,7 +4,7 @@
 import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
 import { CatalogAccess } from './catalog/catalog_models';
-import { browserDeps, type Cancel, type ControllerDeps } from './controller/deps';
+import { browserDeps, type Cancel, type ControllerDeps, type Timers } from './controller/deps';
 import * as kitchen from './controller/kitchen';
 import * as menuSync from './controller/menu_sync';
 import * as checkout from './controller/checkout';
@@ -302,6 +302,11 @@ export class StoreController extends ChangeNotifier {
     return this.deps.now();
   }
 
+  /** The timers the controller runs on; screens count down and wait on them too, so tests drive both. */
+  get timers(): Timers {
+    return this.deps.timers;
+  }
+
   /** @internal A server link over this platform's HTTP client. */
   _newApi(baseUrl: string, tokens: { deviceToken?: string | null; bearer?: string | null } = {}): Api {
     return new Api(baseUrl, { ...tokens, client: this.deps.http });
@@ -548,9 +553,9 @@ export class StoreController extends ChangeNotifier {
     return menuSync.loadLocalShift(this);
   }
 
-  /** An online payment is waiting to be paid. */
+  /** An online payment is waiting to be paid, or paid and waiting for its sale. */
   get paymentPending(): boolean {
-    return this.onlinePayment?.status === 'pending';
+    return this.onlinePayment?.status === 'pending' || onlinePayment.paidWithoutSale(this.onlinePayment);
   }
 
   // ---- app update checks ------------------------------------------------------------
@@ -892,6 +897,15 @@ export class StoreController extends ChangeNotifier {
 
   takePaidSale(): Sale | null {
     return onlinePayment.takePaidSale(this);
+  }
+
+  /** The server said paid but sent no sale yet: the order stays, and this asks for the sale again. */
+  get paidWithoutSale(): boolean {
+    return onlinePayment.paidWithoutSale(this.onlinePayment);
+  }
+
+  fetchPaidSale(): Promise<void> {
+    return onlinePayment.fetchPaidSale(this);
   }
 
   /** @internal */
