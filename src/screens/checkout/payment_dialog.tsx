@@ -26,19 +26,13 @@ export type PaymentOutcome =
   | { readonly kind: 'conflict' }
   | { readonly kind: 'storeQr'; readonly input: PaymentInput; readonly note: string | null; readonly label: string | null };
 
-/** The payments the caller can follow after this dialog: a checkout link, the store's own QR. */
-export interface HandOvers {
-  readonly online: boolean;
-  readonly storeQr: boolean;
-}
-
 export interface PaymentStart {
   readonly note: string | null;
   readonly label: string | null;
 }
 
-export function showPaymentDialog(controller: StoreController, start: PaymentStart, handOvers: HandOvers): Promise<PaymentOutcome | undefined> {
-  return openDialog<PaymentOutcome>((close) => <PaymentDialog controller={controller} start={start} handOvers={handOvers} close={close} />, {
+export function showPaymentDialog(controller: StoreController, start: PaymentStart): Promise<PaymentOutcome | undefined> {
+  return openDialog<PaymentOutcome>((close) => <PaymentDialog controller={controller} start={start} close={close} />, {
     testId: 'payment-dialog',
     maxWidth: false,
   });
@@ -46,7 +40,7 @@ export function showPaymentDialog(controller: StoreController, start: PaymentSta
 
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
-export function PaymentDialog({ controller, start, handOvers, close }: { controller: StoreController; start: PaymentStart; handOvers: HandOvers; close: CloseDialog<PaymentOutcome> }) {
+export function PaymentDialog({ controller, start, close }: { controller: StoreController; start: PaymentStart; close: CloseDialog<PaymentOutcome> }) {
   useController(controller);
   const c = controller;
   const currency = c.registerData?.currency ?? 'MYR';
@@ -54,7 +48,7 @@ export function PaymentDialog({ controller, start, handOvers, close }: { control
   const narrow = useMediaQuery('(max-width:479.95px)');
 
   const [splitting, setSplitting] = useState(() => c.payParts.length > 0);
-  const noOnline = splitting || c.sellsOffline || c.hasUnit || !handOvers.online;
+  const noOnline = splitting || c.sellsOffline || c.hasUnit;
   const methods = offeredMethods(c.registerData?.paymentMethods ?? [], noOnline);
   const [chosen, setChosen] = useState(() => methods[0]?.key ?? '');
   // A method no longer offered (online while going offline) falls back to the first one.
@@ -88,7 +82,7 @@ export function PaymentDialog({ controller, start, handOvers, close }: { control
   }, []);
 
   const isCash = method === 'cash';
-  const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0 && handOvers.storeQr;
+  const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;
   const asksLabel = c.keepsLiveOrders && c.opened === null;
   const entry = paymentEntry(c, { method, splitting, cashReceived, amountPaid });
   const problem = entry.tenderedCents === -1 || entry.amountCents === -1 ? tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.') : c.paymentProblem(entry, splitting);
