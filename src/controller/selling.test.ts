@@ -7,6 +7,7 @@ import { MessageKind, PaymentInput, StoreController, type AppMessage } from '../
 import { Customer, OpenedOrder, SaleBuyer, Shift } from '../models';
 import { newLocalShift } from '../offline/local_shift';
 import { PrinterSettings } from '../printing/printer_settings';
+import { Draft } from '../storage';
 import { PrinterException } from '../printing/printer_link';
 import { ControllerKit, settle } from './kit.double';
 
@@ -338,6 +339,23 @@ describe('one sale, never two', () => {
     ]);
     await c.engine.send(c.api!);
     expect(book.size).toBe(2);
+  });
+
+  it('a restart after the offline commit but before the order was emptied: charging again gives that sale, once', async () => {
+    kit = new ControllerKit();
+    let c = await kit.signedIn('ravi');
+    kit.networkDown = true;
+    c.addItem(item(c, 'i-kopi-o'));
+    const draft = await c.localStore.loadDraft(c.store!.id);
+    const first = await c.recordSale(settle_(c, 'card'));
+    // the draft as it was stored before the end: the order and its request id
+    await c.localStore.saveDraft(c.store!.id, new Draft({ ...draft, saleRequestId: first.id }));
+    c = kit.restart();
+    await c.start();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect([c.lines.length, c.saleRequestId]).toEqual([1, first.id]);
+    const again = await c.recordSale(settle_(c, 'card'));
+    expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
   });
 
   it('refuses a customer, a device unit or a saved order offline and writes nothing', async () => {
