@@ -484,7 +484,7 @@ describe('print queue and cash drawer', () => {
     const log = new JobLog(mkdtempSync(join(tmpdir(), 'virtual-printer-')), () => undefined);
     const virtual = await startVirtualPrinter(log, 0, () => undefined);
     const sent: Uint8Array[] = [];
-    kit.channels.handle(bluetoothPrinterChannel, async (method, args) => {
+    kit.channels.handle(bluetoothPrinterChannel, async (_method, args) => {
       const { bytes } = args as { bytes: Uint8Array };
       sent.push(bytes);
       await virtual.bluetoothSend(bytes);
