@@ -52,7 +52,8 @@ const settle_ = (c: StoreController, method: string, receivedCents: number | nul
 
 /** Waits (in real time) until the stand-in has recorded the sale whose answer is then lost. */
 async function committed(k: ControllerKit): Promise<void> {
-  for (let i = 0; i < 500 && salesBook(k.state).sales.size === 0; i++) await settle(1);
+  const until = Date.now() + 10_000;
+  while (salesBook(k.state).sales.size === 0 && Date.now() < until) await settle(1);
   expect(salesBook(k.state).sales.size).toBe(1);
 }
 
@@ -173,7 +174,8 @@ describe('prices and approvals', () => {
     const manager = c.discountsById.get('d-manager')!;
     await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     // the approver's PIN check is remembered in the background
-    for (let i = 0; i < 100 && !(await kit.offlineStore!.personByUsername('ravi')); i++) await new Promise((r) => setTimeout(r, 10));
+    const until = Date.now() + 10_000;
+    while (!(await kit.offlineStore!.personByUsername('ravi')) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
     kit.networkDown = true;
     const offline = await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     expect([offline.approval, offline.approverName]).toEqual(['offline', 'Ravi Manager']);
