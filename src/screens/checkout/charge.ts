@@ -17,7 +17,7 @@ export interface ChargeOptions {
  * screen; the loop goes no further once it is gone. Nothing happens while another payment dialog
  * shows (the online payment the sales page follows): the controller allows one at a time.
  */
-export async function charge(controller: StoreController, shown: () => boolean, options: ChargeOptions = {}): Promise<void> {
+export async function charge(controller: StoreController, shown: () => boolean = () => true, options: ChargeOptions = {}): Promise<void> {
   if (controller.chargeBlocked) return;
   if (!(await controller.orderFitsStock())) return;
   if (!shown()) return;
