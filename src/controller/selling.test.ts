@@ -57,6 +57,12 @@ async function committed(k: ControllerKit): Promise<void> {
   expect(salesBook(k.state).sales.size).toBe(1);
 }
 
+/** Waits (in real time) until the device remembers the person's PIN check, which runs in the background. */
+async function remembered(k: ControllerKit, username: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!(await k.offlineStore!.personByUsername(username)) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+}
+
 /** The offline copy stops allowing selling, as when the back office turns offline selling off. */
 function withoutUsableCopy(c: StoreController): void {
   Object.defineProperty(c.engine, 'copy', { get: () => null });
@@ -174,8 +180,7 @@ describe('prices and approvals', () => {
     const manager = c.discountsById.get('d-manager')!;
     await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     // the approver's PIN check is remembered in the background
-    const until = Date.now() + 10_000;
-    while (!(await kit.offlineStore!.personByUsername('ravi')) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+    await remembered(kit, 'ravi');
     kit.networkDown = true;
     const offline = await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     expect([offline.approval, offline.approverName]).toEqual(['offline', 'Ravi Manager']);
@@ -355,6 +360,7 @@ describe('one sale, never two', () => {
   it('a restart after the offline commit but before the order was emptied: charging again gives that sale, once', async () => {
     kit = new ControllerKit();
     let c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
     kit.networkDown = true;
     c.addItem(item(c, 'i-kopi-o'));
     const draft = await c.localStore.loadDraft(c.store!.id);
