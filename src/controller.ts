@@ -1263,7 +1263,7 @@ export class StoreController extends ChangeNotifier {
   }
 
   useOptionSet(set: OptionSet): void {
-    catalog.useOptionSet(this, set);
+    catalog.replaceOptionSet(this, set);
   }
 
   get linkableItems(): Item[] {
