@@ -31,6 +31,14 @@ export async function charge(controller: StoreController, shown: () => boolean =
   });
 }
 
+/**
+ * Follows the online payment the controller holds (taken up again after a restart or a lock) in
+ * its dialog, then the receipt. Nothing opens while another payment dialog is showing.
+ */
+export async function followPendingPayment(controller: StoreController): Promise<void> {
+  await controller.inPaymentDialog(() => followOnlinePayment(controller, (sale) => showReceiptQr(controller, sale)));
+}
+
 async function chargeLoop(controller: StoreController, shown: () => boolean, options: ChargeOptions): Promise<void> {
   const receipt = (sale: Sale) => showReceiptQr(controller, sale, { shown, makeInvoice: options.makeInvoice });
   // Typed once, kept across a trip to the store-QR dialog and back.

@@ -8,8 +8,7 @@ import type { StoreController } from '../../controller';
 import { ControllerKit, settle } from '../../controller/kit.double';
 import { PrinterSettings } from '../../printing/printer_settings';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
-import { followOnlinePayment } from './online_payment_dialog';
-import { startCharge } from './checkout';
+import { followPendingPayment, startCharge } from './checkout';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -248,13 +247,13 @@ describe('charging the order', () => {
     await tap('payment-submit');
     expect(c.onlinePayment?.status).toBe('pending');
     expect(screen.getAllByTestId('online-dialog')).toHaveLength(1);
-    // The sales page sees the pending payment and would follow it too.
-    let followedAgain = false;
+    // The sales page sees the pending payment and takes it up too: it returns at once, opening nothing.
+    let returned = false;
     await act(async () => {
-      await c.inPaymentDialog(() => followOnlinePayment(c, async () => undefined).then(() => (followedAgain = true)));
+      void followPendingPayment(c).then(() => (returned = true));
       await settle();
     });
-    expect(followedAgain).toBe(false);
+    expect(returned).toBe(true);
     expect(screen.getAllByTestId('online-dialog')).toHaveLength(1);
     await tap('online-cancel');
     await run.done;

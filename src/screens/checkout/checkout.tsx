@@ -3,3 +3,4 @@
 export { charge as startCharge, type ChargeOptions } from './charge';
 export { showReceiptQr, type ReceiptOptions } from './receipt_dialog';
 export { quickCashAmounts, typedCents } from './payment_entry';
+export { followPendingPayment } from './charge';
