@@ -3,7 +3,9 @@ import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Sale } from '../models';
 import type { JsonObject } from '../read_json';
-import { ControllerKit, settle } from './kit.double';
+import type { ControllerKit } from './kit.double';
+import { settle } from './kit.double';
+import { openRegister } from './register.double';
 
 const RECEIPTS = '/api/store-system/receipts';
 
@@ -11,8 +13,9 @@ let kit: ControllerKit;
 afterEach(() => kit?.dispose());
 
 async function register(username = 'aminah'): Promise<StoreController> {
-  kit = new ControllerKit();
-  return kit.signedIn(username);
+  const open = await openRegister(username);
+  kit = open.kit;
+  return open.c;
 }
 
 /** Sells the items through the controller, online or offline as the register stands. */
