@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Sale } from '../models';
+import { PrinterSettings } from '../printing/printer_settings';
 import type { JsonObject } from '../read_json';
 import type { ControllerKit } from './kit.double';
 import { settle } from './kit.double';
@@ -144,6 +145,19 @@ describe('refunds, voids and invoices', () => {
     const c = await register(username);
     const sale = await sell(c, ['i-egg']);
     await expect(c.refundSale(sale, { lines: lines(sale), method: 'cash', note: null, approverPin: pin, reason: 'faulty', requestId: 'r', restock: false, approverUsername: null })).rejects.toMatchObject({ status });
+  });
+
+  it('prints the refund from its own receipt address when printing is automatic, and a reprint notes the refund', async () => {
+    const c = await register();
+    const sale = await sell(c, ['i-egg']);
+    c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, true);
+    const { refund } = await c.refundSale(sale, { lines: [{ saleLineId: sale.lines[0].id, quantity: 0, amount: 0.5 }], method: 'cash', note: null, approverPin: null, reason: 'goodwill', requestId: 'rf-2', restock: false, approverUsername: null });
+    await c.afterRefund(refund);
+    expect(kit.printer.jobs).toHaveLength(1);
+    const data = (await c.api!.get(`${refund.receiptUrl}/data`)) as { label: string; amountDue: number; refundOf: object | null };
+    expect(data).toMatchObject({ label: refund.label, amountDue: 0.5, refundOf: { saleNumber: expect.any(Number) } });
+    const reprint = (await c.api!.get(`${sale.receiptUrl}/data`)) as { refunds: { label: string }[] };
+    expect(reprint.refunds.map((r) => r.label)).toEqual([refund.label]);
   });
 
   it('voids a sale, which then counts for nothing', async () => {
