@@ -83,11 +83,6 @@ const exceptions = [
     files: ['src/config.ts'],
     rules: restrict(react),
   },
-  {
-    // The SQLite package reads its logging settings from a global while it boots; nothing else can hand them in.
-    files: ['src/offline/sqlite_module.ts'],
-    rules: { 'no-restricted-globals': ['error', ...globalsExcept('globalThis')] },
-  },
 ];
 
 function globalsExcept(...allowed) {

@@ -55,7 +55,7 @@ describe('layer rules', () => {
     ['globalThis', 'src/printing/planted.ts', 'export const x = globalThis.crypto;'],
     ['a worker', 'src/controller/planted.ts', 'export const x = new Worker("a.js");'],
     ['the canvas', 'src/printing/draw/planted.ts', 'export const x = new OffscreenCanvas(1, 1);'],
-    ['fetch in a module that may use globalThis', 'src/offline/sqlite_module.ts', 'export const x = () => fetch("/a");'],
+    ['fetch in a module that may use globalThis', 'src/api.ts', 'export const x = () => fetch("/a");'],
   ])('reports the browser global %s outside the platform layer', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toContain('no-restricted-globals');
   });
