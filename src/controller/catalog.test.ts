@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import type { StoreController } from '../controller';
 import { StockChange } from '../controller';
 import { ControllerKit, settle } from './kit.double';
-import { openRegister } from './register.double';
+import { openRegister } from './testing/open_register';
 
 const CATALOG = '/api/store-system/catalog';
 

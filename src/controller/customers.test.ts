@@ -7,7 +7,7 @@ import { customerBook } from '../../backoffice/customer_book';
 import { salesBook } from '../../backoffice/sales_book';
 import type { ControllerKit } from './kit.double';
 import { settle } from './kit.double';
-import { openRegister } from './register.double';
+import { openRegister } from './testing/open_register';
 
 const CUSTOMERS = '/api/store-system/customers';
 const PAY_LATER = '/api/store-system/sales/pay-later';

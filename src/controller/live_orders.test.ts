@@ -6,7 +6,7 @@ import { LiveOrder, OrderLine } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
 import type { ControllerKit } from './kit.double';
 import { settle } from './kit.double';
-import { openRegister } from './register.double';
+import { openRegister } from './testing/open_register';
 
 const ORDERS = '/api/store-system/orders';
 const NO_LIST = '00000000-0000-0000-0000-000000000000';

@@ -3,7 +3,7 @@ import { StoreController } from '../controller';
 import { salesBook } from '../../backoffice/sales_book';
 import type { ControllerKit } from './kit.double';
 import { settle } from './kit.double';
-import { openRegister } from './register.double';
+import { openRegister } from './testing/open_register';
 
 const REPAIRS = '/api/store-system/repair-payments';
 const BUYS = '/api/store-system/device-buys';
