@@ -97,12 +97,12 @@ export function catalogOptionSets(c: StoreController): Promise<OptionSet[]> {
 
 export async function addOption(c: StoreController, setId: string, itemId: string | null, name: string, price: number): Promise<OptionSet> {
   const set = await asOperator(c, endpoints.addOption(setId, { name, price, itemId }));
-  useOptionSet(c, set);
+  replaceOptionSet(c, set);
   return reloaded(c, set);
 }
 
 /** The new option shows on the register at once, before the menu reload arrives. */
-export function useOptionSet(c: StoreController, set: OptionSet): void {
+export function replaceOptionSet(c: StoreController, set: OptionSet): void {
   const swap = (item: Item) => (item.optionSets.some((s) => s.id === set.id) ? Item._withSet(item, set) : item);
   c.itemsById = new Map([...c.itemsById].map(([id, item]) => [id, swap(item)]));
   const data = c.registerData;
