@@ -26,6 +26,7 @@ export function QrCodeView({ text, size, faded = false, testId, label }: { text:
     <Box
       data-testid={testId}
       data-qr-text={text ?? ''}
+      data-faded={faded}
       role={drawn ? 'img' : undefined}
       aria-label={drawn ? label : undefined}
       sx={{ width: size, height: size, flex: 'none', bgcolor: '#FFFFFF', opacity: faded ? 0.25 : 1, mx: 'auto' }}
