@@ -18,7 +18,8 @@ export interface LineChoice {
 export { startCharge } from '../checkout/checkout';
 
 /** The line dialog: options, note and typed price of an item, new (line null) or on the order. */
-export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = null;
+export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = (controller, item, line) =>
+  import('../order_dialogs').then((m) => m.showLineDialog(controller, item, { line }));
 
 /** The quantity dialog of a line. */
 export const showQuantityDialog: ((controller: StoreController, line: OrderLine) => Promise<unknown>) | null = null;
