@@ -34,8 +34,6 @@ export const palette = {
   successBackground: '#D1E7DD',
   /** The current box of the code boxes. */
   focus: '#1B6EC2',
-  /** Outlines of boxes and lists. */
-  outline: '#E6E9EF',
   /** Borders of idle boxes. */
   line: '#CBD2DC',
   /** The camera's dimmed surround: #0B0F17 at 55 %. */
