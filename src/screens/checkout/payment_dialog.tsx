@@ -174,7 +174,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const editLabel = tr('Edit order', 'Ubah pesanan');
 
   return (
-    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1 }}>
         <Typography component="h2" data-testid="payment-title" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {title}
@@ -319,7 +319,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
             </Button>
           </span>
         </Tooltip>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, '& .MuiButton-root': { px: 1.5, fontSize: 'clamp(13px, 3.9vw, 15px)' } }}>
           <BusyButton
             busy={busy}
             fullWidth

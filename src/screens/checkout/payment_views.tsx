@@ -133,6 +133,8 @@ export function QuickCashButtons({ dueCents, typed, money, onPick, disabled = fa
   const amounts = quickCashAmounts(dueCents);
   const perRow = quickCashPerRow(amounts.length, width);
   const typedAmount = typed.trim() === '' ? null : typedCents(typed);
+  // Amounts scale down to fit their button: "RM 100.00" is about six font sizes wide.
+  const fontSize = width > 0 ? Math.max(11, Math.min(15, Math.floor(cellWidth(width, perRow, 8) / 6.5))) : 13;
   return (
     <Box ref={ref} data-testid="quick-cash" data-per-row={perRow} sx={{ display: 'grid', gridTemplateColumns: `repeat(${perRow}, ${width > 0 ? `${cellWidth(width, perRow, 8)}px` : 'minmax(0, 1fr)'})`, gap: 1 }}>
       {amounts.map((amount, i) => {
@@ -146,9 +148,9 @@ export function QuickCashButtons({ dueCents, typed, money, onPick, disabled = fa
             disabled={disabled}
             variant="contained"
             onClick={() => onPick(centsText(amount))}
-            sx={on ? { height: touchTarget, minWidth: 0, bgcolor: palette.ink, boxShadow: 'none', '&:hover': { bgcolor: palette.ink } } : { ...softButtonStyle(), height: touchTarget, minWidth: 0 }}
+            sx={{ ...(on ? { bgcolor: palette.ink, boxShadow: 'none', '&:hover': { bgcolor: palette.ink } } : softButtonStyle()), height: touchTarget, minWidth: 0, px: 0.5 }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 'clamp(11px, 3.4vw, 15px)' }}>
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize }}>
               {i === 0 ? tr('Exact', 'Tepat') : money(amount)}
             </Box>
           </Button>

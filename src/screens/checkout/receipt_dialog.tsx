@@ -97,7 +97,7 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
   const print = ({ again }: { again: boolean }) =>
     controller.printSale(sale, again, { openDrawer: !again && autoPrint ? controller.opensDrawerFor(sale) : false });
   return (
-    <Box sx={{ width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 3 }, pt: 3, pb: 1, display: 'grid', justifyItems: 'center', gap: 1.25, textAlign: 'center' }}>
         <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: palette.successBackground, display: 'grid', placeItems: 'center' }}>
           <CheckCircle sx={{ color: palette.go, fontSize: 34 }} />
