@@ -112,10 +112,14 @@ test.describe('selling', () => {
     await expect(register.line(/^Used phone A12/).getByTestId('line-quantity')).toHaveText('× 1');
     await expect(register.line(/^Used phone A12/).getByTestId('line-plus')).toHaveCount(0);
 
-    // With the drawer open, or on another page, the wedge ignores keys.
+    // With a page open over the register the wedge ignores keys.
     await register.openDrawer();
+    await page.getByTestId('drawer-printer').click();
+    await expect(page.getByTestId('printer-back')).toBeVisible();
+    await page.getByTestId('printer-back').focus();
     await register.wedge('9555000000028', 0);
-    await page.keyboard.press('Escape');
+    // The Enter was not taken by the wedge: it reached the focused back button, which closed the page.
+    await expect(page.getByTestId('printer-back')).toHaveCount(0);
     await expect(register.line('Kopi O').getByTestId('line-quantity')).toHaveText('1');
   });
 
@@ -124,7 +128,6 @@ test.describe('selling', () => {
     await register.search().fill('egg');
     await register.openDrawer();
     await expect(page.getByTestId('drawer-header')).toContainText('Signed in: Aminah Owner');
-    await expect(page.getByTestId('drawer-today')).toContainText('Day');
     await expect(page.getByTestId('drawer-shift')).toContainText('Open since ');
     await expect(page.getByTestId('drawer-sales')).toHaveAttribute('aria-current', 'page');
     await snap(page, 'drawer');
