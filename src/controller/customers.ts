@@ -103,7 +103,7 @@ export function payLaterProblem(c: StoreController): string | null {
 export async function payLater(c: StoreController, approverPin: string | null, approverUsername: string | null): Promise<{ invoice: PayLaterInvoice; sale: Sale }> {
   const problem = payLaterProblem(c);
   if (problem !== null) throw new ApiException(0, problem);
-  const requestId = saleRequestIdOf(c);
+  const requestId = await saleRequestIdOf(c);
   await c._waitingGoFirst();
   const body = {
     ...c._orderRequest(null, null),
