@@ -109,7 +109,7 @@ function Shown({ entry }: { entry: Entry }) {
       maxWidth={kind === 'page' ? false : maxWidth}
       fullWidth={fullWidth}
       onClose={dismiss}
-      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : { m: 2, width: fullWidth ? undefined : 'auto', maxWidth: 'calc(100% - 32px)' } } as object }}
+      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : { m: 2, width: fullWidth ? 'calc(100% - 32px)' : 'auto' } } as object }}
     >
       {content}
     </Dialog>
