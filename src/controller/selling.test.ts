@@ -7,8 +7,18 @@ import { MessageKind, PaymentInput, StoreController, type AppMessage } from '../
 import { Customer, OpenedOrder, SaleBuyer, Shift } from '../models';
 import { newLocalShift } from '../offline/local_shift';
 import { PrinterSettings } from '../printing/printer_settings';
+import { Draft } from '../storage';
 import { PrinterException } from '../printing/printer_link';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit, KIT_SERVER, settle } from './kit.double';
+import { JobLog } from '../../host/job_log';
+import { startVirtualPrinter, VIRTUAL_BLUETOOTH } from '../../host/virtual_printer';
+import { bluetoothPrinterChannel } from '../printing/bluetooth_printer';
+import { bitmapToRgba } from '../printing/draw/raster_rgba';
+import { Bitmap } from '../printing/escpos';
+import jsQR from 'jsqr';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** A payment as the payment dialog builds it, amounts in whole sen. */
 function pay(method: string, due: number, amount: number, received: number | null, completes: boolean, qrName: string | null = null): PaymentInput {
@@ -42,8 +52,15 @@ const settle_ = (c: StoreController, method: string, receivedCents: number | nul
 
 /** Waits (in real time) until the stand-in has recorded the sale whose answer is then lost. */
 async function committed(k: ControllerKit): Promise<void> {
-  for (let i = 0; i < 500 && salesBook(k.state).sales.size === 0; i++) await settle(1);
+  const until = Date.now() + 10_000;
+  while (salesBook(k.state).sales.size === 0 && Date.now() < until) await settle(1);
   expect(salesBook(k.state).sales.size).toBe(1);
+}
+
+/** Waits (in real time) until the device remembers the person's PIN check, which runs in the background. */
+async function remembered(k: ControllerKit, username: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!(await k.offlineStore!.personByUsername(username)) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
 }
 
 /** The offline copy stops allowing selling, as when the back office turns offline selling off. */
@@ -163,7 +180,7 @@ describe('prices and approvals', () => {
     const manager = c.discountsById.get('d-manager')!;
     await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     // the approver's PIN check is remembered in the background
-    for (let i = 0; i < 100 && !(await kit.offlineStore!.personByUsername('ravi')); i++) await new Promise((r) => setTimeout(r, 10));
+    await remembered(kit, 'ravi');
     kit.networkDown = true;
     const offline = await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     expect([offline.approval, offline.approverName]).toEqual(['offline', 'Ravi Manager']);
@@ -340,6 +357,24 @@ describe('one sale, never two', () => {
     expect(book.size).toBe(2);
   });
 
+  it('a restart after the offline commit but before the order was emptied: charging again gives that sale, once', async () => {
+    kit = new ControllerKit();
+    let c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
+    kit.networkDown = true;
+    c.addItem(item(c, 'i-kopi-o'));
+    const draft = await c.localStore.loadDraft(c.store!.id);
+    const first = await c.recordSale(settle_(c, 'card'));
+    // the draft as it was stored before the end: the order and its request id
+    await c.localStore.saveDraft(c.store!.id, new Draft({ ...draft, saleRequestId: first.id }));
+    c = kit.restart();
+    await c.start();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect([c.lines.length, c.saleRequestId]).toEqual([1, first.id]);
+    const again = await c.recordSale(settle_(c, 'card'));
+    expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
+  });
+
   it('refuses a customer, a device unit or a saved order offline and writes nothing', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
@@ -451,27 +486,46 @@ const shiftOf = () => Shift.fromJson(newLocalShift('Till 1', 'sh-1', new Date('2
 describe('print queue and cash drawer', () => {
   const printer = (openDrawer = true) => new PrinterSettings('network', '127.0.0.1', 'Counter', 80, false, openDrawer);
 
-  it('prints online and offline receipts, each with the drawer kick inside the job', async () => {
+  it('prints online and offline receipts to the virtual printer over Bluetooth, the drawer kick inside each job', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
-    await c.savePrinter(printer());
-    c.addItem(item(c, 'i-kopi-o'));
-    const online = await c.recordSale(settle_(c, 'cash', 500));
-    kit.networkDown = true;
-    c.addItem(item(c, 'i-roti-canai'));
-    const offline = await c.recordSale(settle_(c, 'cash', 500));
-    expect(c.opensDrawerFor(offline)).toBe(true);
-    kit.networkDown = false;
-    await Promise.all([c.printSale(online, false, { openDrawer: true }), c.printSale(offline, false, { openDrawer: true })]);
-    const jobs = kit.printer.jobs.map((bytes) => decodeEscPos(bytes)[0]);
-    expect(jobs.map((j) => [j.error, j.drawerKicks, j.cuts, j.widthDots])).toEqual([
-      [null, 1, 1, 576],
-      [null, 1, 1, 576],
-    ]);
-    // the offline receipt was drawn from the device's own record: no receipt data was fetched for it
-    expect(kit.sent(`${offline.receiptUrl}/data`)).toHaveLength(0);
-    await c.openDrawerAfterSale(online);
-    expect(decodeEscPos(kit.printer.jobs[2])[0]).toMatchObject({ drawerKicks: 1, widthDots: 0 });
+    const log = new JobLog(mkdtempSync(join(tmpdir(), 'virtual-printer-')), () => undefined);
+    const virtual = await startVirtualPrinter(log, 0, () => undefined);
+    const sent: Uint8Array[] = [];
+    kit.channels.handle(bluetoothPrinterChannel, async (_method, args) => {
+      const { bytes } = args as { bytes: Uint8Array };
+      sent.push(bytes);
+      await virtual.bluetoothSend(bytes);
+      return null;
+    });
+    c.linkOf = (settings) => settings.link({ channels: kit.channels.methodChannel, tcp: kit.tcp });
+    try {
+      await c.savePrinter(new PrinterSettings('bluetooth', VIRTUAL_BLUETOOTH.address, VIRTUAL_BLUETOOTH.name, 80, false, true));
+      c.addItem(item(c, 'i-kopi-o'));
+      const online = await c.recordSale(settle_(c, 'cash', 500));
+      kit.networkDown = true;
+      c.addItem(item(c, 'i-roti-canai'));
+      const offline = await c.recordSale(settle_(c, 'cash', 500));
+      expect([c.opensDrawerFor(online), c.opensDrawerFor(offline)]).toEqual([true, true]);
+      kit.networkDown = false;
+      await Promise.all([c.printSale(online, false, { openDrawer: true }), c.printSale(offline, false, { openDrawer: true })]);
+      expect(log.records.map((j) => [j.transport, j.error, j.drawerKicks, j.cuts, j.widthDots])).toEqual([
+        ['bluetooth', null, 1, 1, 576],
+        ['bluetooth', null, 1, 1, 576],
+      ]);
+      // each receipt's QR code is its full receipt link; the offline one was drawn from the device's
+      // own record, without fetching any receipt data
+      const links = sent.map((bytes) => {
+        const job = decodeEscPos(bytes)[0];
+        return jsQR(bitmapToRgba(new Bitmap(job.widthDots, job.heightDots, job.raster)), job.widthDots, job.heightDots)?.data;
+      });
+      expect(links).toEqual([`${KIT_SERVER}${online.receiptUrl}`, `${KIT_SERVER}${offline.receiptUrl}`]);
+      expect(kit.sent(`${offline.receiptUrl}/data`)).toHaveLength(0);
+      await c.openDrawerAfterSale(online);
+      expect(log.records[2]).toMatchObject({ drawerKicks: 1, widthDots: 0, error: null });
+    } finally {
+      await virtual.close();
+    }
   });
 
   it('runs jobs one after another; a failed job fails only its own call; a failed kick is a warning', async () => {
