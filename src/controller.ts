@@ -1191,8 +1191,18 @@ export class StoreController extends ChangeNotifier {
     return receipts.paidWith(sale, method);
   }
 
-  refundSale(sale: Sale, refund: receipts.RefundInput): Promise<{ refund: SaleRefund; sale: Sale }> {
-    return receipts.refundSale(this, sale, refund);
+  refundSale(
+    sale: Sale,
+    lines: readonly RequestBody[],
+    method: string,
+    note: string | null,
+    approverPin: string | null,
+    reason: string,
+    requestId: string,
+    restock: boolean,
+    approverUsername: string | null,
+  ): Promise<{ refund: SaleRefund; sale: Sale }> {
+    return receipts.refundSale(this, sale, { lines, method, note, approverPin, reason, requestId, restock, approverUsername });
   }
 
   afterRefund(refund: SaleRefund): Promise<void> {

@@ -3,7 +3,7 @@
 // was given back on, so that shift and today's figures take it off the takings.
 import { addCents, type Sen, sen, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
-import { type BookedSale, saleJson } from '../sales_book';
+import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from '../sales_book';
 import type { ShopState } from '../state';
 import { type Json, perShop, ringgit } from './per_shop';
 
@@ -91,4 +91,49 @@ export function receiptSaleJson(state: ShopState, sale: BookedSale): Json {
     invoice,
     invoiceable: invoice === null && after.voided === null && !sale.soldOffline,
   };
+}
+
+/** A sale's receipt data with its void and its refunds noted, as a reprint shows them. */
+export function withAfterSale(state: ShopState, sale: BookedSale, data: Json): Json {
+  const after = bookOf(state).sales.get(sale.id);
+  if (!after) return data;
+  return {
+    ...data,
+    void: after.voided ? { voidedAt: malaysianTime(new Date(after.voided.voidedAtUtc as string)), reasonName: after.voided.reasonName } : null,
+    refunds: after.refunds.map((r) => ({ label: r.label, refundedAt: malaysianTime(new Date(r.createdAtUtc as string)), amount: r.amountDue })),
+  };
+}
+
+/** The receipt data of a refund at its own receipt address, or null when no refund has this token. */
+export function refundReceiptByToken(state: ShopState, token: string): { data: Json; label: string } | null {
+  for (const [saleId, after] of bookOf(state).sales) {
+    const refund = after.refunds.find((r) => r.receiptUrl === `/r/${token}`);
+    const sale = refund ? salesBook(state).sales.get(saleId) : undefined;
+    if (!refund || !sale) continue;
+    const amount = refund.amountDue as number;
+    const saleLabel = sale.label ?? `#${String(sale.number).padStart(4, '0')}`;
+    const data = receiptData(state.shop, sale);
+    return {
+      label: String(refund.label),
+      data: {
+        ...data,
+        label: refund.label,
+        refundOfLabel: saleLabel,
+        issuedAt: malaysianTime(new Date(refund.createdAtUtc as string)),
+        lines: [{ id: 1, itemName: String(refund.reasonName), unitPrice: amount, quantity: 1, lineTotal: amount, discountName: null, discountAmount: 0, note: refund.note ?? null, options: [] }],
+        total: amount,
+        discountName: null,
+        discountAmount: 0,
+        discountTotal: 0,
+        roundingAdjustment: 0,
+        amountDue: amount,
+        taxAmount: 0,
+        payments: [{ method: refund.method, name: refund.methodName, qrName: null, amount, amountTendered: null }],
+        change: null,
+        note: null,
+        refundOf: { saleNumber: sale.number, saleIssuedAt: data.issuedAt, reasonName: refund.reasonName },
+      },
+    };
+  }
+  return null;
 }

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import type { StoreController } from '../controller';
 import { StockChange } from '../controller';
 import { ControllerKit, settle } from './kit.double';
+import { openRegister } from './testing/open_register';
 
 const CATALOG = '/api/store-system/catalog';
 
@@ -10,10 +11,9 @@ let kit: ControllerKit;
 afterEach(() => kit?.dispose());
 
 async function register(username = 'aminah'): Promise<StoreController> {
-  kit = new ControllerKit();
-  const c = await kit.signedIn(username);
-  await settle();
-  return c;
+  const open = await openRegister(username);
+  kit = open.kit;
+  return open.c;
 }
 
 function png(): Uint8Array {

@@ -5,7 +5,9 @@ import { Customer } from '../models';
 import { sen } from '../money';
 import { customerBook } from '../../backoffice/customer_book';
 import { salesBook } from '../../backoffice/sales_book';
-import { ControllerKit, settle } from './kit.double';
+import type { ControllerKit } from './kit.double';
+import { settle } from './kit.double';
+import { openRegister } from './testing/open_register';
 
 const CUSTOMERS = '/api/store-system/customers';
 const PAY_LATER = '/api/store-system/sales/pay-later';
@@ -15,11 +17,9 @@ let said: AppMessage[];
 afterEach(() => kit?.dispose());
 
 async function register(username = 'aminah'): Promise<StoreController> {
-  kit = new ControllerKit();
-  const c = await kit.signedIn(username);
-  said = [];
-  c.messages.listen((m) => said.push(m));
-  return c;
+  const open = await openRegister(username);
+  ({ kit, said } = open);
+  return open.c;
 }
 
 async function found(c: StoreController, name: string): Promise<Customer> {

@@ -4,7 +4,9 @@ import type { AppMessage, StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { LiveOrder, OrderLine } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
-import { ControllerKit, settle } from './kit.double';
+import type { ControllerKit } from './kit.double';
+import { settle } from './kit.double';
+import { openRegister } from './testing/open_register';
 
 const ORDERS = '/api/store-system/orders';
 const NO_LIST = '00000000-0000-0000-0000-000000000000';
@@ -14,11 +16,9 @@ let said: AppMessage[];
 afterEach(() => kit?.dispose());
 
 async function register(username = 'aminah'): Promise<StoreController> {
-  kit = new ControllerKit();
-  const c = await kit.signedIn(username);
-  said = [];
-  c.messages.listen((m) => said.push(m));
-  return c;
+  const open = await openRegister(username);
+  ({ kit, said } = open);
+  return open.c;
 }
 
 function add(c: StoreController, itemId: string, times = 1): void {
@@ -122,6 +122,15 @@ describe('conflict answers', () => {
       expect(outcome).toMatchObject({ status: 409, code });
       expect(c.handleOrderConflict(outcome)).toBe(true);
     }
+  });
+
+  it('marks the order waiting while an online checkout for it is pending, and paid once it is paid', async () => {
+    const c = await register();
+    const order = await openedOrder(c);
+    const payment = await c.startOnlinePayment();
+    expect(liveOrderById(kit.state, order.id)).toMatchObject({ paymentPending: true, paid: false });
+    await c.api!.post(`/__test/payments/${payment.id}`, { status: 'paid' });
+    expect(liveOrderById(kit.state, order.id)).toMatchObject({ paymentPending: false, paid: true });
   });
 
   it('takes "order_price_changed" with or without an opened order, and reloads the menu', async () => {

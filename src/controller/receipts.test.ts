@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Sale } from '../models';
+import { PrinterSettings } from '../printing/printer_settings';
 import type { JsonObject } from '../read_json';
-import { ControllerKit, settle } from './kit.double';
+import type { ControllerKit } from './kit.double';
+import { settle } from './kit.double';
+import { openRegister } from './testing/open_register';
 
 const RECEIPTS = '/api/store-system/receipts';
 
@@ -11,8 +14,9 @@ let kit: ControllerKit;
 afterEach(() => kit?.dispose());
 
 async function register(username = 'aminah'): Promise<StoreController> {
-  kit = new ControllerKit();
-  return kit.signedIn(username);
+  const open = await openRegister(username);
+  kit = open.kit;
+  return open.c;
 }
 
 /** Sells the items through the controller, online or offline as the register stands. */
@@ -120,10 +124,10 @@ describe('refunds, voids and invoices', () => {
     const sale = await sell(c, ['i-egg', 'i-egg']);
     const stock = () => kit.state.shop.items.find((i) => i.id === 'i-egg')!.stock;
     const before = stock();
-    const refund = { lines: [{ saleLineId: sale.lines[0].id, quantity: 1 }], method: 'cash', note: null, approverPin: null, reason: 'faulty', requestId: 'rf-1', restock: true, approverUsername: null };
+    const refund = () => c.refundSale(sale, [{ saleLineId: sale.lines[0].id, quantity: 1 }], 'cash', null, null, 'faulty', 'rf-1', true, null);
     const loads = kit.sent('/api/store-system/register').length;
-    const first = await c.refundSale(sale, refund);
-    const again = await c.refundSale(sale, refund);
+    const first = await refund();
+    const again = await refund();
     expect(again.refund).toEqual(first.refund);
     expect(first.refund).toMatchObject({ amountDue: 1.2, method: 'cash', restocked: true });
     expect(first.sale.refunds).toHaveLength(1);
@@ -140,7 +144,20 @@ describe('refunds, voids and invoices', () => {
   ])('refuses a refund of $name', async ({ lines, username, pin, status }) => {
     const c = await register(username);
     const sale = await sell(c, ['i-egg']);
-    await expect(c.refundSale(sale, { lines: lines(sale), method: 'cash', note: null, approverPin: pin, reason: 'faulty', requestId: 'r', restock: false, approverUsername: null })).rejects.toMatchObject({ status });
+    await expect(c.refundSale(sale, lines(sale), 'cash', null, pin, 'faulty', 'r', false, null)).rejects.toMatchObject({ status });
+  });
+
+  it('prints the refund from its own receipt address when printing is automatic, and a reprint notes the refund', async () => {
+    const c = await register();
+    const sale = await sell(c, ['i-egg']);
+    c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, true);
+    const { refund } = await c.refundSale(sale, [{ saleLineId: sale.lines[0].id, quantity: 0, amount: 0.5 }], 'cash', null, null, 'goodwill', 'rf-2', false, null);
+    await c.afterRefund(refund);
+    expect(kit.printer.jobs).toHaveLength(1);
+    const data = (await c.api!.get(`${refund.receiptUrl}/data`)) as { label: string; amountDue: number; refundOf: object | null };
+    expect(data).toMatchObject({ label: refund.label, amountDue: 0.5, refundOf: { saleNumber: expect.any(Number) } });
+    const reprint = (await c.api!.get(`${sale.receiptUrl}/data`)) as { refunds: { label: string }[] };
+    expect(reprint.refunds.map((r) => r.label)).toEqual([refund.label]);
   });
 
   it('voids a sale, which then counts for nothing', async () => {

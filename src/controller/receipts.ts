@@ -1,7 +1,7 @@
 // Past receipts: pages from the server with the device's unsent sales put first, or the sales kept
 // on the device when the server can't be asked; totals; and what can be done to a receipt: a
 // refund, a void, an invoice, sending it by WhatsApp, its PDF.
-import { ApiException } from '../api';
+import { ApiException, type RequestBody } from '../api';
 import type { StoreController } from '../controller';
 import { Invoice, ReceiptPage, ReceiptsTotal, Sale, SaleRefund } from '../models';
 import type { JsonObject } from '../read_json';
@@ -121,7 +121,7 @@ export async function receiptsTotal(c: StoreController, method: string, range: s
 }
 
 export interface RefundInput {
-  readonly lines: readonly unknown[];
+  readonly lines: readonly RequestBody[];
   readonly method: string;
   readonly note: string | null;
   readonly approverPin: string | null;

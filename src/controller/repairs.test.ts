@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreController } from '../controller';
 import { salesBook } from '../../backoffice/sales_book';
-import { ControllerKit, settle } from './kit.double';
+import type { ControllerKit } from './kit.double';
+import { settle } from './kit.double';
+import { openRegister } from './testing/open_register';
 
 const REPAIRS = '/api/store-system/repair-payments';
 const BUYS = '/api/store-system/device-buys';
@@ -10,10 +12,9 @@ let kit: ControllerKit;
 afterEach(() => kit?.dispose());
 
 async function register(username = 'aminah'): Promise<StoreController> {
-  kit = new ControllerKit();
-  const c = await kit.signedIn(username);
-  await settle();
-  return c;
+  const open = await openRegister(username);
+  kit = open.kit;
+  return open.c;
 }
 
 describe('slip codes and repair links', () => {

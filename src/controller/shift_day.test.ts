@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { RegisterShift } from '../models';
@@ -150,12 +150,10 @@ describe('a shift offline', () => {
     expect(c.sellsOffline).toBe(true);
     kit.fault({ path: EVENTS, kind: 'delay', delayMs: 0, times: 5 });
     await c.openShift(30);
-    await settle();
-    const sent = kit.sent(EVENTS);
-    expect(sent.length).toBeGreaterThan(0);
-    const kinds = sent.flatMap((r) => (JSON.parse(r.body!).events as { kind: string }[]).map((e) => e.kind));
+    // Nothing waits for that send: it runs in the background.
+    await vi.waitFor(() => expect(c.engine.waiting).toBe(0));
+    const kinds = kit.sent(EVENTS).flatMap((r) => (JSON.parse(r.body!).events as { kind: string }[]).map((e) => e.kind));
     expect(kinds.indexOf('sale')).toBeLessThan(kinds.indexOf('shift_open'));
-    await settle();
     expect((await serverShift(c)).shift?.cash.sales).toBe(5);
   });
 
