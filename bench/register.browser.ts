@@ -144,13 +144,21 @@ test('the sales page over 20,000 items', async ({ page }) => {
       ({ tile, expected }) =>
         new Promise<[number, number]>((resolve, reject) => {
           const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
+          const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
           const t0 = performance.now();
-          // A tap is a discrete event: React has drawn the new order into the page when click returns.
           el.click();
-          void document.body.offsetHeight;
-          const laidOut = performance.now() - t0;
-          if (document.querySelector('[data-testid="order-count"]')?.textContent !== expected) reject(new Error('not added at once'));
-          requestAnimationFrame(() => setTimeout(() => resolve([laidOut, performance.now() - t0]), 0));
+          // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
+          const settle = (left: number) => {
+            if (!counted()) {
+              if (left === 0) reject(new Error('not added'));
+              else void Promise.resolve().then(() => settle(left - 1));
+              return;
+            }
+            void document.body.offsetHeight;
+            const laidOut = performance.now() - t0;
+            requestAnimationFrame(() => setTimeout(() => resolve([laidOut, performance.now() - t0]), 0));
+          };
+          settle(200);
         }),
       { tile: `item-tile-${id}`, expected: String(LINES + i + 1) },
     );
