@@ -4,6 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadDemoShop } from '../backoffice/shop';
 import { ports } from '../playwright.config';
+import { OrderLine } from '../src/models';
+import { Draft } from '../src/storage';
 
 const backoffice = `http://127.0.0.1:${ports.backoffice}`;
 const ITEMS = 20_000;
@@ -113,25 +115,9 @@ test('the sales page over 20,000 items', async ({ page }) => {
   await page.getByTestId('lock-button').click();
   await page.getByTestId('lock-screen').waitFor();
   const storeId = loadDemoShop().store.id;
-  await page.evaluate(
-    ({ key, lines }) => {
-      localStorage.setItem(
-        key,
-        JSON.stringify({
-          lines: Array.from({ length: lines }, (_, i) => ({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] })),
-          discount: null,
-          payParts: [],
-          opened: null,
-          saleRequestId: null,
-          useAlternatePrice: false,
-          priceListId: null,
-          customer: null,
-          units: [],
-        }),
-      );
-    },
-    { key: `draft_${storeId}`, lines: LINES },
-  );
+  const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
+  const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
+  await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
   await signIn(page, aminah.username, aminah.pin, false);
   await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 30_000 });
   const adds: number[] = [];
