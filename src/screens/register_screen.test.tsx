@@ -131,6 +131,25 @@ describe('register screen', () => {
     expect(bodies.at(-1)).not.toHaveProperty('carried');
   });
 
+  it('reads out what waits on the menu button; opening the drawer marks it seen', async () => {
+    const c = await selling();
+    const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
+    await act1(() => {
+      c.repairsToPay = 0;
+      c.liveOrders = [order('a', 'ready'), order('b', 'ready')];
+      c.notify();
+    });
+    expect(button().dataset.badge).toBe('true');
+    expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
+    await act(async () => {
+      fireEvent.click(button());
+      await new Promise((r) => setTimeout(r, 30));
+      await settle();
+    });
+    expect(button().dataset.badge).toBe('false');
+    expect(button().getAttribute('aria-label')).toBe('Open menu');
+  });
+
   it('goes to the shift page and back; a page that stops being available gives way to sales', async () => {
     const c = await selling();
     fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'teh' } });
