@@ -2,6 +2,7 @@
 import type { Hono } from 'hono';
 import { type BackofficeEnv, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
+import { offlineLedger } from './routes/offline';
 import type { ShopState } from './state';
 
 async function jsonBody(req: { json(): Promise<unknown> }): Promise<unknown> {
@@ -21,6 +22,8 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
       sessions: state.sessions.size,
       faults: state.faults.list(),
       refusedEvents: [...state.faults.refusedEvents.keys()],
+      // The sales taken from offline queues, in the order they came, for tests in another process.
+      offlineSales: [...offlineLedger(state).sales.values()].map((s) => ({ id: s.id, label: s.label })),
     }),
   );
 

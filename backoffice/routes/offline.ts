@@ -7,6 +7,7 @@ import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requi
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import type { DemoShop } from '../shop';
 import { keptKey } from '../middleware';
+import { defineSection, jsonMap, jsonObject } from '../sections';
 import { demoReceiptData } from './receipts';
 import type { PairedDevice, ShopState } from '../state';
 
@@ -44,15 +45,29 @@ export interface OfflineLedger {
   readonly deviceShifts: Map<string, { shiftId: string | null; lastCountedCash: number | null }>;
 }
 
-// A reset replaces the state's shop, so the ledger is kept per shop: a reset starts an empty one.
-const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }>();
+const ledgerSection = defineSection<OfflineLedger>('offline-ledger', {
+  fresh: () => ({ taken: new Map(), sales: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() }),
+  save: (l) => ({
+    taken: [...l.taken],
+    sales: [...l.sales],
+    shifts: [...l.shifts],
+    lastNumbers: [...l.lastNumbers],
+    deviceShifts: [...l.deviceShifts],
+  }),
+  load: (json) => {
+    const o = jsonObject(json, 'the ledger');
+    return {
+      taken: jsonMap<string>(o.taken, 'the taken events'),
+      sales: jsonMap<OfflineSaleTaken>(o.sales, 'the sales'),
+      shifts: jsonMap<OfflineShiftTaken>(o.shifts, 'the shifts'),
+      lastNumbers: jsonMap<number>(o.lastNumbers, 'the last numbers'),
+      deviceShifts: jsonMap<{ shiftId: string | null; lastCountedCash: number | null }>(o.deviceShifts, 'the device shifts'),
+    };
+  },
+});
 
 export function offlineLedger(state: ShopState): OfflineLedger {
-  const held = ledgers.get(state);
-  if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), sales: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() };
-  ledgers.set(state, { shop: state.shop, ledger });
-  return ledger;
+  return state.section(ledgerSection);
 }
 
 function isObject(v: unknown): v is Json {

@@ -1,0 +1,201 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BackofficeApp, createApp } from './app';
+import { offlineLedger } from './routes/offline';
+import { StateFileError } from './state_file';
+
+let dir: string;
+let statePath: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'backoffice-persist-'));
+  statePath = join(dir, 'state.json');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const start = (fresh = false) => createApp({ testMode: true, dataDir: dir, fresh });
+
+async function call(app: BackofficeApp, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers['X-Device-Token'] = token;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as Record<string, any> };
+}
+
+const sale = (id: string, number: string) => ({
+  id,
+  seq: 1,
+  kind: 'sale',
+  at: '2026-03-01T01:00:00.000Z',
+  payload: { requestId: id, number, lines: [], payments: [{ method: 'cash', amount: 5 }], total: 5 },
+});
+
+async function pairedDevice(app: BackofficeApp): Promise<string> {
+  return (await call(app, 'POST', '/__test/device', { name: 'Till 1' })).json.token as string;
+}
+
+describe('a restart on the same data folder', () => {
+  it('keeps the pairing code, devices, sessions, staff PINs, kept answers and the offline ledger', async () => {
+    const first = start();
+    const token = await pairedDevice(first);
+    const session = (await call(first, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token;
+    const events = '/api/store-system/offline-events';
+    const sent = await call(first, 'POST', events, { clientRequestId: 'r1', events: [sale('a', 'X-0007')] }, token);
+    expect(sent.status).toBe(200);
+
+    const second = start();
+    expect(second.state.pairingCode).toBe(first.state.pairingCode);
+    expect(second.state.sessions.get(session)).toEqual(first.state.sessions.get(session));
+    expect(second.state.checkPin('siti', '1357')?.username).toBe('siti');
+    const copy = await call(second, 'GET', '/api/store-system/offline-copy', undefined, token);
+    expect([copy.status, copy.json.lastOfflineNumber]).toEqual([200, 7]);
+    // The repeat gets the first answer back and changes nothing; a resent event is taken once.
+    const repeat = await call(second, 'POST', events, { clientRequestId: 'r1', events: [sale('b', 'X-0008')] }, token);
+    expect(repeat.json).toEqual(sent.json);
+    await call(second, 'POST', events, { events: [sale('a', 'X-0007')] }, token);
+    expect([...offlineLedger(second.state).sales.keys()]).toEqual(['a']);
+  });
+
+  it('saves a test-control reset, and starts from the demo shop with fresh', async () => {
+    const first = start();
+    await pairedDevice(first);
+    expect(start().state.devices.size).toBe(1);
+    await call(first, 'POST', '/__test/reset');
+    expect(start().state.devices.size).toBe(0);
+
+    const again = start();
+    await pairedDevice(again);
+    const fresh = start(true);
+    expect(fresh.state.devices.size).toBe(0);
+    expect(fresh.state.pairingCode).not.toBe(again.state.pairingCode);
+    expect(start().state.devices.size).toBe(0);
+  });
+
+  it('keeps a saved section that no module reads, so a stand-in without it loses nothing', async () => {
+    start();
+    const saved = JSON.parse(readFileSync(statePath, 'utf8'));
+    saved.sections.later = { kept: [1, 2] };
+    writeFileSync(statePath, JSON.stringify(saved));
+    const app = start();
+    await pairedDevice(app);
+    expect(JSON.parse(readFileSync(statePath, 'utf8')).sections.later).toEqual({ kept: [1, 2] });
+  });
+});
+
+describe('the pairing code', () => {
+  it('stays until it is used, then a new one is told and saved', () => {
+    const app = start();
+    const code = app.state.pairingCode;
+    const told: string[] = [];
+    app.state.pairing.subscribe(() => told.push(app.state.pairingCode));
+    expect(app.state.redeemPairingCode('AAAAAAAA')).toBe(false);
+    expect(app.state.redeemPairingCode(code.slice(1))).toBe(false);
+    expect(app.state.pairingCode).toBe(code);
+    expect(app.state.redeemPairingCode(code)).toBe(true);
+    expect(told).toHaveLength(1);
+    expect(told[0]).not.toBe(code);
+    expect(told[0]).toMatch(/^[A-Z0-9]{8}$/);
+    expect(app.state.redeemPairingCode(code)).toBe(false);
+  });
+
+  it('is saved once used, so the used one does not come back after a restart', async () => {
+    const app = start();
+    const code = app.state.pairingCode;
+    app.state.redeemPairingCode(code);
+    // Any request that follows a change writes it; the pairing route is one.
+    await call(app, 'POST', '/__test/faults', { rules: [] });
+    expect(start().state.pairingCode).toBe(app.state.pairingCode);
+  });
+});
+
+describe('a saved state that cannot be used', () => {
+  const cases: [string, (saved: Record<string, any>) => string, RegExp][] = [
+    ['a torn file', (s) => JSON.stringify(s).slice(0, 200), /not whole JSON/],
+    ['another kind of file', () => '[1, 2, 3]', /not an object/],
+    ['a later version', (s) => JSON.stringify({ ...s, version: 99 }), /version 99/],
+    ['a broken section', (s) => JSON.stringify({ ...s, sections: { ...s.sections, 'offline-ledger': { taken: 'x' } } }), /section "offline-ledger"/],
+    ['a broken staff hash', (s) => JSON.stringify({ ...s, staff: [{ ...s.staff[0], pinHash: 'zz' }] }), /pinHash/],
+    ['a device without its time', (s) => JSON.stringify({ ...s, devices: [['t', { name: 'Till' }]] }), /pairedAt/],
+  ];
+
+  it.each(cases)('is refused with a clear message and left as it is: %s', async (_name, spoil, reason) => {
+    const app = start();
+    await pairedDevice(app);
+    await call(app, 'POST', '/api/store-system/offline-events', { events: [sale('a', 'X-0001')] }, [...app.state.devices.keys()][0]);
+    const bad = spoil(JSON.parse(readFileSync(statePath, 'utf8')));
+    writeFileSync(statePath, bad);
+
+    let error: unknown;
+    try {
+      start();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(StateFileError);
+    expect((error as Error).message).toContain(statePath);
+    expect((error as Error).message).toMatch(reason);
+    expect((error as Error).message).toContain('--fresh');
+    expect(readFileSync(statePath, 'utf8')).toBe(bad);
+
+    // Asked for, fresh replaces it with a state that loads.
+    start(true);
+    expect(start().state.devices.size).toBe(0);
+  });
+
+  it('ignores the new file a kill left half written next to it', async () => {
+    const app = start();
+    await pairedDevice(app);
+    writeFileSync(`${statePath}.new`, '{"format": "tuvale-backoffice-st');
+    expect(start().state.devices.size).toBe(1);
+  });
+});
+
+describe('a change that cannot be written', () => {
+  it('is answered as a failure, and saved with the next request that can be', async () => {
+    const app = start();
+    const token = await pairedDevice(app);
+    // A folder where the new file goes makes every write fail.
+    mkdirSync(`${statePath}.new`);
+    const events = { clientRequestId: 'r1', events: [sale('a', 'X-0001')] };
+    const failed = await call(app, 'POST', '/api/store-system/offline-events', events, token);
+    expect([failed.status, failed.json.code]).toEqual([503, 'server_error']);
+    expect(offlineLedger(start().state).sales.size).toBe(0);
+
+    rmSync(`${statePath}.new`, { recursive: true });
+    const again = await call(app, 'POST', '/api/store-system/offline-events', events, token);
+    expect(again.status).toBe(200);
+    expect([...offlineLedger(start().state).sales.keys()]).toEqual(['a']);
+  });
+});
+
+describe('a kill while writing', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  // Writes states of about 2 MB, each telling its own number at both ends, as fast as it can.
+  const writer = `
+    import { StateFile } from './backoffice/state_file.ts';
+    const file = new StateFile(process.argv[1]);
+    const pad = 'x'.repeat(2_000_000);
+    for (let n = 1; ; n++) {
+      file.write(JSON.stringify({ n, pad, end: n }));
+      if (n === 1) console.log('written');
+    }`;
+
+  it('always leaves one whole state', async () => {
+    for (const afterMs of [5, 40, 120]) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer, dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, afterMs));
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+      const saved = JSON.parse(readFileSync(statePath, 'utf8'));
+      expect(saved.end).toBe(saved.n);
+      expect(saved.pad).toHaveLength(2_000_000);
+    }
+  });
+});
