@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
-import { offlineLedger } from './routes/offline';
+import { salesBook } from './sales_book';
+import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
 import { StateFileError } from './state_file';
 
 let dir: string;
@@ -58,7 +59,7 @@ describe('a restart on the same data folder', () => {
     const repeat = await call(second, 'POST', events, { clientRequestId: 'r1', events: [sale('b', 'X-0008')] }, token);
     expect(repeat.json).toEqual(sent.json);
     await call(second, 'POST', events, { events: [sale('a', 'X-0007')] }, token);
-    expect([...offlineLedger(second.state).sales.keys()]).toEqual(['a']);
+    expect([...salesBook(second.state).sales.keys()]).toEqual(['a']);
   });
 
   it('saves a test-control reset, and starts from the demo shop with fresh', async () => {
@@ -84,6 +85,70 @@ describe('a restart on the same data folder', () => {
     const app = start();
     await pairedDevice(app);
     expect(JSON.parse(readFileSync(statePath, 'utf8')).sections.later).toEqual({ kept: [1, 2] });
+  });
+});
+
+describe('every area', () => {
+  it('comes back from a restart as it was: sales, their receipts, pay later, approvals, checkouts, units, shifts', async () => {
+    const first = start();
+    const token = await pairedDevice(first);
+    const siti = { Authorization: `Bearer ${(await call(first, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token}` };
+    const post = async (path: string, body: object) => {
+      const res = await first.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...siti }, body: JSON.stringify(body) });
+      return { status: res.status, json: (await res.json()) as Record<string, any> };
+    };
+    const order = (itemId: string, total: number, extra: object = {}) => ({
+      lines: [{ itemId, quantity: 1, discount: null, price: null, note: null, options: [] }],
+      discount: null, useAlternatePrice: false, priceListId: null, customerId: null, expectedTotal: total, note: null, liveOrderLabel: null, utcOffsetMinutes: 480,
+      ...extra,
+    });
+    const unitSale = { ...order('i-phone-a12.u-a12-2', 399, { buyer: { name: 'Ah Kow', address: 'Jalan 1', phone: null } }), payments: [{ method: 'card', amount: null, amountTendered: null }], clientRequestId: 's1', receiptToken: 'x' };
+    const sold = await post('/api/store-system/sales', unitSale);
+    expect(sold.status).toBe(200);
+    expect((await post('/api/store-system/sales/pay-later', { ...order('i-kopi-o', 2.8, { customerId: 'cu-maju' }), clientRequestId: 'pl', approverUsername: null, approverPin: null })).status).toBe(200);
+    expect((await post('/api/store-system/discount-approvals', { username: 'ravi', pin: '246810', discountId: 'd-manager', value: 5 })).status).toBe(200);
+    const checkout = (await post('/api/store-system/payments', order('i-kopi-o', 2.8))).json.id;
+    await call(first, 'POST', `/__test/payments/${checkout}`, { status: 'paid' });
+    await post('/api/store-system/payments', order('i-kopi-o', 2.8));
+    const shiftOpen = { id: 'o', seq: 1, kind: 'shift_open', at: '2026-03-01T01:00:00.000Z', payload: { shiftId: 'sh', startingCash: 100, byName: 'Siti', employeeId: 3 } };
+    await call(first, 'POST', '/api/store-system/offline-events', { events: [shiftOpen, sale('a', 'X-0001')] }, token);
+
+    const second = start();
+    const saved = first.state.snapshot();
+    expect(Object.keys(saved.sections).sort()).toEqual(['checkouts', 'customers', 'offline-ledger', 'sales-book', 'selling']);
+    expect(JSON.stringify(second.state.snapshot())).toBe(JSON.stringify(saved));
+    const receipt = await second.request(`${sold.json.receiptUrl}/data`);
+    expect(receipt.status).toBe(200);
+    const unit = await second.request('/api/store-system/device-units?code=u0002', { headers: siti });
+    expect(unit.status).toBe(404);
+  });
+
+  it('saves and loads the fresh data of every section as it was', () => {
+    for (const section of definedSections()) {
+      const text = JSON.stringify(section.save(section.fresh()));
+      expect(JSON.stringify(section.save(section.load(JSON.parse(text)))), section.name).toBe(text);
+    }
+  });
+
+  it('saves Maps, Sets, times, bytes and "$" keys, and refuses what it cannot bring back', () => {
+    const value = {
+      byId: new Map([['a', { at: new Date('2026-03-01T02:00:00.000Z'), tags: new Set(['x']) }]]),
+      salt: Buffer.from([0, 1, 254]),
+      odd: { $map: 'not one', n: null },
+      list: [1, 'two', false],
+    };
+    const json = JSON.parse(JSON.stringify(toSavedJson(value, 'orders')));
+    expect(fromSavedJson(json)).toEqual(value);
+    expect(() => toSavedJson({ when: new URL('http://x') }, 'orders')).toThrow(/orders\.when holds a URL instance/);
+    expect(() => toSavedJson({ n: NaN }, 'orders')).toThrow(/orders\.n/);
+  });
+
+  it('refuses saved data shaped unlike fresh data, unless the section loads its own', () => {
+    const plain = defineSection('test-plain', { fresh: () => ({ byId: new Map<string, number>(), next: 1, note: null as string | null }) });
+    expect(plain.load(plain.save({ byId: new Map([['a', 1]]), next: 2, note: 'n' }))).toEqual({ byId: new Map([['a', 1]]), next: 2, note: 'n' });
+    expect(() => plain.load({ byId: [], next: 1, note: null })).toThrow(/"byId" is a list, not a Map/);
+    expect(() => plain.load({ byId: { $map: [] } })).toThrow(/"next" is missing/);
+    expect(() => defineSection('test-plain', { fresh: () => 1 })).toThrow(/defined twice/);
   });
 });
 
@@ -164,12 +229,12 @@ describe('a change that cannot be written', () => {
     const events = { clientRequestId: 'r1', events: [sale('a', 'X-0001')] };
     const failed = await call(app, 'POST', '/api/store-system/offline-events', events, token);
     expect([failed.status, failed.json.code]).toEqual([503, 'server_error']);
-    expect(offlineLedger(start().state).sales.size).toBe(0);
+    expect(salesBook(start().state).sales.size).toBe(0);
 
     rmSync(`${statePath}.new`, { recursive: true });
     const again = await call(app, 'POST', '/api/store-system/offline-events', events, token);
     expect(again.status).toBe(200);
-    expect([...offlineLedger(start().state).sales.keys()]).toEqual(['a']);
+    expect([...salesBook(start().state).sales.keys()]).toEqual(['a']);
   });
 });
 

@@ -1,31 +1,34 @@
 // The named sections the stand-in keeps across restarts. A module with state of its own joins by
 // defining its section once, at module level, and reading its data through the shop state:
 //
-//   const ordersSection = defineSection('orders', {
-//     fresh: (): Orders => ({ byId: new Map() }),              // the data of a newly seeded shop
-//     save: (o) => ({ byId: [...o.byId] }),                     // to plain JSON
-//     load: (json) => ({ byId: new Map(json.byId as [string, Order][]) }), // back; throw when it doesn't fit
-//   });
+//   const ordersSection = defineSection('orders', { fresh: (): Orders => ({ byId: new Map(), next: 1 }) });
 //   export const ordersOf = (state: ShopState) => state.section(ordersSection);
 //
-// Leave out save and load when the data is plain JSON already (no Map, Date or Buffer). The module
-// must be imported by app.ts (every route group is), so that its section is defined before a saved
-// state is loaded. Changes made by a request are written before its answer leaves (persist.ts); a
-// reset gives every section fresh data. The name is the section's key in the state file: keep it.
+// `fresh` gives the data of a newly seeded shop; a reset asks for it again. Data made of plain
+// values, arrays, objects, Map, Set, Date and Buffer is saved as it is. Give `save` and `load`
+// when it holds anything else (a class instance), or one object under two keys (an index): `save`
+// gives what to keep, `load` makes the data from it again (Maps, Dates and Buffers come back as
+// such) and throws when it doesn't fit.
+//
+// The module must be imported by app.ts (every route group is), so that its section is defined
+// before a saved state is loaded. Changes made by a request are written before its answer leaves
+// (persist.ts). The name is the section's key in the state file: keep it.
 
 export interface SectionSpec<T> {
   /** The data of a newly seeded shop. */
   fresh: () => T;
-  /** The data as plain JSON; the data itself when absent. */
+  /** What to keep of the data; the data itself when absent. */
   save?: (data: T) => unknown;
-  /** The data back from what `save` gave; throws when the JSON doesn't fit. The JSON itself when absent. */
-  load?: (json: unknown) => T;
+  /** The data again from what `save` gave; throws when it doesn't fit. */
+  load?: (saved: unknown) => T;
 }
 
 export interface Section<T> {
   readonly name: string;
   fresh(): T;
+  /** The data as plain JSON. */
   save(data: T): unknown;
+  /** The data from what `save` gave, parsed; throws a SectionShapeError when it doesn't fit. */
   load(json: unknown): T;
 }
 
@@ -34,11 +37,16 @@ const defined = new Map<string, Section<unknown>>();
 /** Defines a section; a name can be defined once. */
 export function defineSection<T>(name: string, spec: SectionSpec<T>): Section<T> {
   if (defined.has(name)) throw new Error(`the state section "${name}" is defined twice`);
+  const keep = spec.save ?? ((data: T) => data);
+  const make = spec.load ?? ((saved: unknown) => {
+    checkShape(spec.fresh(), saved, 'it');
+    return saved as T;
+  });
   const section: Section<T> = {
     name,
     fresh: spec.fresh,
-    save: spec.save ?? ((data) => data),
-    load: spec.load ?? ((json) => json as T),
+    save: (data) => toSavedJson(keep(data), name),
+    load: (json) => make(fromSavedJson(json)),
   };
   defined.set(name, section as Section<unknown>);
   return section;
@@ -52,16 +60,94 @@ export function definedSections(): Section<unknown>[] {
 /** Thrown by a section's `load`, or here, when saved data doesn't have the shape it needs. */
 export class SectionShapeError extends Error {}
 
-/** The JSON as an object, or a SectionShapeError naming what it should have been. */
-export function jsonObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new SectionShapeError(`${what} is not an object`);
-  return json as Record<string, unknown>;
+function kindOf(v: unknown): string {
+  if (v === null || v === undefined) return 'nothing';
+  if (Array.isArray(v)) return 'list';
+  if (v instanceof Map) return 'Map';
+  if (v instanceof Set) return 'Set';
+  if (v instanceof Date) return 'time';
+  if (v instanceof Uint8Array) return 'bytes';
+  return typeof v;
 }
 
-/** The JSON as a list of [key, value] pairs, made into a Map. */
-export function jsonMap<V>(json: unknown, what: string, value: (v: unknown) => V = (v) => v as V): Map<string, V> {
-  if (!Array.isArray(json) || !json.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string')) {
-    throw new SectionShapeError(`${what} is not a list of [key, value] pairs`);
+/**
+ * Saved data without a `load` of its own must be shaped like fresh data: the same kind of value
+ * under each key fresh data has (any where fresh data holds null). What Maps, Sets and lists hold
+ * is not checked.
+ */
+function checkShape(fresh: unknown, saved: unknown, where: string): void {
+  const want = kindOf(fresh);
+  if (want === 'nothing') return;
+  const got = kindOf(saved);
+  if (got !== want) throw new SectionShapeError(got === 'nothing' ? `${where} is missing` : `${where} is a ${got}, not a ${want}`);
+  if (want === 'object') {
+    for (const [k, v] of Object.entries(fresh as object)) checkShape(v, (saved as Record<string, unknown>)[k], `its "${k}"`);
   }
-  return new Map(json.map(([k, v]) => [k as string, value(v)]));
+}
+
+// Saved JSON marks the values plain JSON has no form for with a one-key object; a plain object
+// that has a key starting with "$" is wrapped, so it is never taken for one of them.
+const isPlainObject = (v: object): boolean => {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+};
+
+/** Plain JSON for a value made of JSON values, Map, Set, Date and Buffer (or Uint8Array). */
+export function toSavedJson(value: unknown, where: string): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`${where} holds ${value}, which can't be saved`);
+    return value;
+  }
+  if (value === undefined) return null;
+  if (typeof value !== 'object') throw new Error(`${where} holds a ${typeof value}, which can't be saved`);
+  if (Array.isArray(value)) return value.map((v, i) => toSavedJson(v, `${where}[${i}]`));
+  if (value instanceof Map) return { $map: [...value].map(([k, v], i) => [toSavedJson(k, `${where} key ${i}`), toSavedJson(v, `${where}.get(${String(k)})`)]) };
+  if (value instanceof Set) return { $set: [...value].map((v, i) => toSavedJson(v, `${where} item ${i}`)) };
+  if (value instanceof Date) return { $date: value.toISOString() };
+  if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('base64') };
+  if (!isPlainObject(value)) {
+    throw new Error(`${where} holds a ${value.constructor?.name ?? 'class'} instance: give its section save and load`);
+  }
+  const out: Record<string, unknown> = {};
+  let marked = false;
+  for (const [k, v] of Object.entries(value)) {
+    if (v === undefined) continue;
+    if (k.startsWith('$')) marked = true;
+    out[k] = toSavedJson(v, `${where}.${k}`);
+  }
+  return marked ? { $object: out } : out;
+}
+
+/** The value `toSavedJson` was given, from its JSON. */
+export function fromSavedJson(json: unknown): unknown {
+  if (json === null || typeof json !== 'object') return json;
+  if (Array.isArray(json)) return json.map(fromSavedJson);
+  const o = json as Record<string, unknown>;
+  const keys = Object.keys(o);
+  if (keys.length === 1 && keys[0].startsWith('$')) {
+    const v = o[keys[0]];
+    switch (keys[0]) {
+      case '$map':
+        if (!Array.isArray(v) || !v.every((e) => Array.isArray(e) && e.length === 2)) throw new SectionShapeError('a saved Map is not a list of pairs');
+        return new Map(v.map(([k, x]) => [fromSavedJson(k), fromSavedJson(x)]));
+      case '$set':
+        if (!Array.isArray(v)) throw new SectionShapeError('a saved Set is not a list');
+        return new Set(v.map(fromSavedJson));
+      case '$date': {
+        const d = new Date(typeof v === 'string' ? v : NaN);
+        if (Number.isNaN(d.getTime())) throw new SectionShapeError('a saved time is not a time');
+        return d;
+      }
+      case '$bytes':
+        if (typeof v !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(v)) throw new SectionShapeError('saved bytes are not base64');
+        return Buffer.from(v, 'base64');
+      case '$object':
+        if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new SectionShapeError('a saved object is not an object');
+        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromSavedJson(x)]));
+      default:
+        throw new SectionShapeError(`"${keys[0]}" is not a kind of saved value`);
+    }
+  }
+  return Object.fromEntries(keys.map((k) => [k, fromSavedJson(o[k])]));
 }

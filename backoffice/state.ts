@@ -4,7 +4,7 @@
 import { randomBytes as nodeRandomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ValueNotifier } from '../src/notifier';
 import { FaultControl } from './faults';
-import { definedSections, jsonMap, jsonObject, type Section, SectionShapeError } from './sections';
+import { definedSections, type Section, SectionShapeError } from './sections';
 import { loadDemoShop, type DemoShop, type StaffJson } from './shop';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -83,6 +83,20 @@ export interface SavedState {
 
 const SAVED_FORMAT = 'tuvale-backoffice-state';
 const SAVED_VERSION = 1;
+
+/** The JSON as an object, or a SectionShapeError naming what it should have been. */
+function jsonObject(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new SectionShapeError(`${what} is not an object`);
+  return json as Record<string, unknown>;
+}
+
+/** The JSON as a list of [key, value] pairs, made into a Map. */
+function jsonMap<V>(json: unknown, what: string, value: (v: unknown) => V = (v) => v as V): Map<string, V> {
+  if (!Array.isArray(json) || !json.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string')) {
+    throw new SectionShapeError(`${what} is not a list of [key, value] pairs`);
+  }
+  return new Map(json.map(([k, v]) => [k as string, value(v)]));
+}
 
 const text = (o: Record<string, unknown>, key: string, what: string): string => {
   if (typeof o[key] !== 'string') throw new SectionShapeError(`${what} has no text "${key}"`);

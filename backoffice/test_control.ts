@@ -2,7 +2,8 @@
 import type { Hono } from 'hono';
 import { type BackofficeEnv, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
-import { offlineLedger } from './routes/offline';
+import { registerPaymentControl } from './routes/payments';
+import { salesBook } from './sales_book';
 import type { ShopState } from './state';
 
 async function jsonBody(req: { json(): Promise<unknown> }): Promise<unknown> {
@@ -22,8 +23,8 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
       sessions: state.sessions.size,
       faults: state.faults.list(),
       refusedEvents: [...state.faults.refusedEvents.keys()],
-      // The sales taken from offline queues, in the order they came, for tests in another process.
-      offlineSales: [...offlineLedger(state).sales.values()].map((s) => ({ id: s.id, label: s.label })),
+      // The sales book in the order the sales came, for tests that run the stand-in as a process.
+      sales: [...salesBook(state).sales.values()].map((s) => ({ id: s.id, label: s.label, soldOffline: s.soldOffline })),
     }),
   );
 
@@ -90,6 +91,8 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     if (!state.devices.has(deviceToken)) return refuseFields(c, { deviceToken: ['no device is paired with this token'] });
     return c.json({ token: state.openSession(member, deviceToken).token, username: member.username, role: member.role });
   });
+
+  registerPaymentControl(app, state);
 
   // What the stand-in received, for checking the headers and body a client sends.
   app.all('/__test/echo', async (c) => {

@@ -15,7 +15,7 @@ const HARNESS = `http://127.0.0.1:${ports.host}/harness/offline_sync.html`;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 type SyncState = { online: boolean; waiting: number; stuck: number; rejected: boolean; lastOfflineNumber: number | null };
-type StandInState = { pairingCode: string; devices: number; offlineSales: { id: string; label: string }[] };
+type StandInState = { pairingCode: string; devices: number; sales: { id: string; soldOffline: boolean }[] };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -95,7 +95,7 @@ test('a stand-in killed while the register sells offline takes each queued sale 
     body: JSON.stringify({ path: '/api/store-system/offline-events', kind: 'answer_lost', times: 1 }),
   });
   const lost = sync<{ sent: boolean; state: SyncState }>(page, 'send');
-  await expect.poll(async () => (await standInState()).offlineSales.map((s) => s.id)).toEqual([first]);
+  await expect.poll(async () => (await standInState()).sales.map((s) => s.id)).toEqual([first]);
   await kill(standIn);
   expect(await lost).toMatchObject({ sent: false, state: { online: false, waiting: 1 } });
 
@@ -106,10 +106,10 @@ test('a stand-in killed while the register sells offline takes each queued sale 
   standIn = await startStandIn(port, dataDir);
   const after = await standInState();
   expect(after).toMatchObject({ pairingCode: before.pairingCode, devices: 1 });
-  expect(after.offlineSales.map((s) => s.id)).toEqual([first]);
+  expect(after.sales.map((s) => s.id)).toEqual([first]);
 
   const sent = await sync<{ sent: boolean; state: SyncState }>(page, 'send');
   expect(sent).toMatchObject({ sent: true, state: { waiting: 0, stuck: 0, rejected: false } });
-  expect((await standInState()).offlineSales.map((s) => s.id)).toEqual([first, second]);
+  expect((await standInState()).sales.map((s) => s.id)).toEqual([first, second]);
   expect((await sync<SyncState>(page, 'refresh')).lastOfflineNumber).toBe(2);
 });

@@ -72,6 +72,17 @@ export function taxIncludedCents(cents: number, ratePercent: number): number {
   return divTrunc(addSen(mulSen(mulSen(2, cents), b), d), mulSen(2, d));
 }
 
+/**
+ * Cash to the nearest 5 sen, for stores that round cash: endings 1 and 2 go down, 3 and 4 up.
+ * A negative amount is refused: what is left to pay can only be negative when the payments taken
+ * already cover more than the bill, which the payment checks turn away before anything is rounded.
+ */
+export function roundCash(cents: number): number {
+  safeSen(cents);
+  if (cents < 0) throw new RangeError(`A cash amount can't be negative: ${cents} sen.`);
+  return mulSen(divTrunc(addSen(cents, 2), 5), 5);
+}
+
 /** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */
 export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscountInput | null): OrderTotals {
   const gross: number[] = new Array(lines.length);

@@ -6,9 +6,9 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import type { DemoShop } from '../shop';
-import { keptKey } from '../middleware';
-import { defineSection, jsonMap, jsonObject } from '../sections';
-import { demoReceiptData } from './receipts';
+import { offlineSaleBooked } from '../offline_sales';
+import { receiptHeader, salesBook } from '../sales_book';
+import { defineSection } from '../sections';
 import type { PairedDevice, ShopState } from '../state';
 
 const COPY_PATH = '/api/store-system/offline-copy';
@@ -17,15 +17,6 @@ const MAX_BATCH = 50;
 const KINDS = new Set(['sale', 'shift_open', 'shift_cash', 'shift_close']);
 
 type Json = Record<string, unknown>;
-
-/** A sale that reached the stand-in through the offline queue. */
-export interface OfflineSaleTaken {
-  readonly id: string;
-  readonly label: string;
-  readonly deviceName: string;
-  readonly at: string;
-  readonly payload: Json;
-}
 
 /** A shift as the stand-in followed it from offline events, in the `Shift` shape the register reads. */
 export interface OfflineShiftTaken {
@@ -37,7 +28,6 @@ export interface OfflineShiftTaken {
 export interface OfflineLedger {
   /** Event ids already taken, with their kind. */
   readonly taken: Map<string, string>;
-  readonly sales: Map<string, OfflineSaleTaken>;
   readonly shifts: Map<string, OfflineShiftTaken>;
   /** Highest offline receipt number seen, per device token. */
   readonly lastNumbers: Map<string, number>;
@@ -45,25 +35,8 @@ export interface OfflineLedger {
   readonly deviceShifts: Map<string, { shiftId: string | null; lastCountedCash: number | null }>;
 }
 
-const ledgerSection = defineSection<OfflineLedger>('offline-ledger', {
-  fresh: () => ({ taken: new Map(), sales: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() }),
-  save: (l) => ({
-    taken: [...l.taken],
-    sales: [...l.sales],
-    shifts: [...l.shifts],
-    lastNumbers: [...l.lastNumbers],
-    deviceShifts: [...l.deviceShifts],
-  }),
-  load: (json) => {
-    const o = jsonObject(json, 'the ledger');
-    return {
-      taken: jsonMap<string>(o.taken, 'the taken events'),
-      sales: jsonMap<OfflineSaleTaken>(o.sales, 'the sales'),
-      shifts: jsonMap<OfflineShiftTaken>(o.shifts, 'the shifts'),
-      lastNumbers: jsonMap<number>(o.lastNumbers, 'the last numbers'),
-      deviceShifts: jsonMap<{ shiftId: string | null; lastCountedCash: number | null }>(o.deviceShifts, 'the device shifts'),
-    };
-  },
+const ledgerSection = defineSection('offline-ledger', {
+  fresh: (): OfflineLedger => ({ taken: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() }),
 });
 
 export function offlineLedger(state: ShopState): OfflineLedger {
@@ -141,10 +114,11 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
   ledger.taken.set(id, e.kind as string);
   switch (e.kind) {
     case 'sale': {
-      // The same sale may have reached the server online already (its answer was lost): one sale.
-      if (state.kept.has(keptKey('POST', '/api/store-system/sales', device.token, id))) return;
+      // The same sale may have reached the server online already (its answer was lost, and the
+      // register then kept it offline under the same request id): it stays one sale.
+      if (salesBook(state).sales.has(id)) return;
+      offlineSaleBooked(state, device, at, p);
       const label = p.number as string;
-      ledger.sales.set(id, { id, label, deviceName: device.name, at: at.toISOString(), payload: p });
       const n = labelNumber(label);
       if (n !== null && n > (ledger.lastNumbers.get(device.token) ?? 0)) ledger.lastNumbers.set(device.token, n);
       const shift = isText(p.shiftId) ? ledger.shifts.get(p.shiftId) : undefined;
@@ -297,7 +271,7 @@ const RECEIPT_SETTINGS = [
 
 /** The receipt header and footer, the same as the shop's online receipts show. */
 function receiptSettings(shop: DemoShop): Json {
-  const online = demoReceiptData(shop);
+  const online: Json = receiptHeader(shop);
   const receipt: Json = {};
   for (const key of RECEIPT_SETTINGS) if (online[key] !== null && online[key] !== undefined) receipt[key] = online[key];
   return receipt;
