@@ -145,7 +145,7 @@ export class OfflineEngine {
   get pinSecret(): string | null {
     return this._pinSecret;
   }
-  /** The process-wide picture cache, once the engine has opened. */
+  /** The picture cache, once the engine has opened. */
   get pictureCache(): PictureCache | null {
     return this._pictures;
   }
@@ -227,7 +227,7 @@ export class OfflineEngine {
 
   private async _openOnDevice(): Promise<void> {
     try {
-      if (this.files) this._pictures ??= PictureCache.create(this.files);
+      if (this.files) this._pictures ??= new PictureCache(this.files);
       const key = await this._secret('offline_db_key');
       this._pinSecret = await this._secret('offline_pin_secret');
       this._store = await this.openStore(key);
