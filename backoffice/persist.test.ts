@@ -89,7 +89,7 @@ describe('a restart on the same data folder', () => {
 });
 
 describe('every area', () => {
-  it('comes back from a restart as it was: sales, their receipts, pay later, approvals, checkouts, units, shifts', async () => {
+  it('comes back from a restart as it was: sales, their receipts, pay later, approvals, checkouts, units, shifts, live orders, releases', async () => {
     const first = start();
     const token = await pairedDevice(first);
     const siti = { Authorization: `Bearer ${(await call(first, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token}` };
@@ -112,10 +112,12 @@ describe('every area', () => {
     await post('/api/store-system/payments', order('i-kopi-o', 2.8));
     const shiftOpen = { id: 'o', seq: 1, kind: 'shift_open', at: '2026-03-01T01:00:00.000Z', payload: { shiftId: 'sh', startingCash: 100, byName: 'Siti', employeeId: 3 } };
     await call(first, 'POST', '/api/store-system/offline-events', { events: [shiftOpen, sale('a', 'X-0001')] }, token);
+    await call(first, 'POST', '/__test/live-orders', { label: 'Table 4', total: 9.5 });
+    await call(first, 'POST', '/__test/releases', { releases: [{ version: '1.1.0', build: 2, notes: ['Faster'], required: true }] });
 
     const second = start();
     const saved = first.state.snapshot();
-    expect(Object.keys(saved.sections).sort()).toEqual(['checkouts', 'customers', 'offline-ledger', 'sales-book', 'selling']);
+    expect(Object.keys(saved.sections).sort()).toEqual(['app-releases', 'checkouts', 'customers', 'live-orders', 'offline-ledger', 'sales-book', 'selling']);
     expect(JSON.stringify(second.state.snapshot())).toBe(JSON.stringify(saved));
     const receipt = await second.request(`${sold.json.receiptUrl}/data`);
     expect(receipt.status).toBe(200);
@@ -168,13 +170,16 @@ describe('the pairing code', () => {
     expect(app.state.redeemPairingCode(code)).toBe(false);
   });
 
-  it('is saved once used, so the used one does not come back after a restart', async () => {
+  it('pairs one device, and the new one is what a restart keeps', async () => {
     const app = start();
     const code = app.state.pairingCode;
-    app.state.redeemPairingCode(code);
-    // Any request that follows a change writes it; the pairing route is one.
-    await call(app, 'POST', '/__test/faults', { rules: [] });
-    expect(start().state.pairingCode).toBe(app.state.pairingCode);
+    const pair = (c: string) => call(app, 'POST', '/api/store-system/pair', { code: c.toLowerCase(), name: 'Till 2' });
+    expect((await pair(code)).status).toBe(200);
+    expect((await pair(code)).json.code).toBe('invalid_code');
+    const next = start().state.pairingCode;
+    expect(next).toBe(app.state.pairingCode);
+    expect(next).not.toBe(code);
+    expect((await pair(next)).status).toBe(200);
   });
 });
 
