@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
+import { demoLogoPng } from './routes/receipts';
 import { salesBook } from './sales_book';
 import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
 import { StateFileError } from './state_file';
@@ -89,7 +90,7 @@ describe('a restart on the same data folder', () => {
 });
 
 describe('every area', () => {
-  it('comes back from a restart as it was: sales, their receipts, pay later, approvals, checkouts, units, shifts, live orders, releases', async () => {
+  it('comes back from a restart as it was: sales and their receipts, invoices, pay later, approvals, checkouts, units, shifts, photos, live orders, releases', async () => {
     const first = start();
     const token = await pairedDevice(first);
     const siti = { Authorization: `Bearer ${(await call(first, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token}` };
@@ -112,12 +113,20 @@ describe('every area', () => {
     await post('/api/store-system/payments', order('i-kopi-o', 2.8));
     const shiftOpen = { id: 'o', seq: 1, kind: 'shift_open', at: '2026-03-01T01:00:00.000Z', payload: { shiftId: 'sh', startingCash: 100, byName: 'Siti', employeeId: 3 } };
     await call(first, 'POST', '/api/store-system/offline-events', { events: [shiftOpen, sale('a', 'X-0001')] }, token);
+    expect((await post(`/api/store-system/receipts/${sold.json.id}/invoice`, { buyer: { name: 'Ah Kow Trading' }, saveCustomer: true })).status).toBe(200);
+    const owner = (await call(first, 'POST', '/__test/session', { username: 'aminah', deviceToken: token })).json.token;
+    const photo = new FormData();
+    photo.set('file', new File([demoLogoPng() as Uint8Array<ArrayBuffer>], 'logo.png', { type: 'image/png' }));
+    const put = await first.request('/api/store-system/catalog/items/i-kopi-o/image', { method: 'PUT', headers: { Authorization: `Bearer ${owner}` }, body: photo });
+    expect(put.status).toBe(200);
     await call(first, 'POST', '/__test/live-orders', { label: 'Table 4', total: 9.5 });
     await call(first, 'POST', '/__test/releases', { releases: [{ version: '1.1.0', build: 2, notes: ['Faster'], required: true }] });
 
     const second = start();
     const saved = first.state.snapshot();
-    expect(Object.keys(saved.sections).sort()).toEqual(['app-releases', 'checkouts', 'customers', 'live-orders', 'offline-ledger', 'sales-book', 'selling']);
+    expect(Object.keys(saved.sections)).toEqual(expect.arrayContaining([
+      'after-sale', 'app-releases', 'catalog', 'checkouts', 'customers', 'invoices', 'live-orders', 'offline-ledger', 'sales-book', 'selling', 'shifts',
+    ]));
     expect(JSON.stringify(second.state.snapshot())).toBe(JSON.stringify(saved));
     const receipt = await second.request(`${sold.json.receiptUrl}/data`);
     expect(receipt.status).toBe(200);
@@ -126,9 +135,10 @@ describe('every area', () => {
   });
 
   it('saves and loads the fresh data of every section as it was', () => {
+    const { state } = createApp({ testMode: false });
     for (const section of definedSections()) {
-      const text = JSON.stringify(section.save(section.fresh()));
-      expect(JSON.stringify(section.save(section.load(JSON.parse(text)))), section.name).toBe(text);
+      const text = JSON.stringify(section.save(section.fresh(state)));
+      expect(JSON.stringify(section.save(section.load(JSON.parse(text), state))), section.name).toBe(text);
     }
   });
 
@@ -147,9 +157,10 @@ describe('every area', () => {
 
   it('refuses saved data shaped unlike fresh data, unless the section loads its own', () => {
     const plain = defineSection('test-plain', { fresh: () => ({ byId: new Map<string, number>(), next: 1, note: null as string | null }) });
-    expect(plain.load(plain.save({ byId: new Map([['a', 1]]), next: 2, note: 'n' }))).toEqual({ byId: new Map([['a', 1]]), next: 2, note: 'n' });
-    expect(() => plain.load({ byId: [], next: 1, note: null })).toThrow(/"byId" is a list, not a Map/);
-    expect(() => plain.load({ byId: { $map: [] } })).toThrow(/"next" is missing/);
+    const { state } = createApp({ testMode: false });
+    expect(plain.load(plain.save({ byId: new Map([['a', 1]]), next: 2, note: 'n' }), state)).toEqual({ byId: new Map([['a', 1]]), next: 2, note: 'n' });
+    expect(() => plain.load({ byId: [], next: 1, note: null }, state)).toThrow(/"byId" is a list, not a Map/);
+    expect(() => plain.load({ byId: { $map: [] } }, state)).toThrow(/"next" is missing/);
     expect(() => defineSection('test-plain', { fresh: () => 1 })).toThrow(/defined twice/);
   });
 });

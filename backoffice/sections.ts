@@ -4,7 +4,8 @@
 //   const ordersSection = defineSection('orders', { fresh: (): Orders => ({ byId: new Map(), next: 1 }) });
 //   export const ordersOf = (state: ShopState) => state.section(ordersSection);
 //
-// `fresh` gives the data of a newly seeded shop; a reset asks for it again. Data made of plain
+// `fresh` gives the data of a newly seeded shop (it may read the state: the clock, the shop); a
+// reset asks for it again. Data made of plain
 // values, arrays, objects, Map, Set, Date and Buffer is saved as it is. Give `save` and `load`
 // when it holds anything else (a class instance), or one object under two keys (an index): `save`
 // gives what to keep, `load` makes the data from it again (Maps, Dates and Buffers come back as
@@ -14,22 +15,24 @@
 // before a saved state is loaded. Changes made by a request are written before its answer leaves
 // (persist.ts). The name is the section's key in the state file: keep it.
 
+import type { ShopState } from './state';
+
 export interface SectionSpec<T> {
   /** The data of a newly seeded shop. */
-  fresh: () => T;
+  fresh: (state: ShopState) => T;
   /** What to keep of the data; the data itself when absent. */
   save?: (data: T) => unknown;
   /** The data again from what `save` gave; throws when it doesn't fit. */
-  load?: (saved: unknown) => T;
+  load?: (saved: unknown, state: ShopState) => T;
 }
 
 export interface Section<T> {
   readonly name: string;
-  fresh(): T;
+  fresh(state: ShopState): T;
   /** The data as plain JSON. */
   save(data: T): unknown;
   /** The data from what `save` gave, parsed; throws a SectionShapeError when it doesn't fit. */
-  load(json: unknown): T;
+  load(json: unknown, state: ShopState): T;
 }
 
 const defined = new Map<string, Section<unknown>>();
@@ -38,15 +41,15 @@ const defined = new Map<string, Section<unknown>>();
 export function defineSection<T>(name: string, spec: SectionSpec<T>): Section<T> {
   if (defined.has(name)) throw new Error(`the state section "${name}" is defined twice`);
   const keep = spec.save ?? ((data: T) => data);
-  const make = spec.load ?? ((saved: unknown) => {
-    checkShape(spec.fresh(), saved, 'it');
+  const make = spec.load ?? ((saved: unknown, state: ShopState) => {
+    checkShape(spec.fresh(state), saved, 'it');
     return saved as T;
   });
   const section: Section<T> = {
     name,
     fresh: spec.fresh,
     save: (data) => toSavedJson(keep(data), name),
-    load: (json) => make(fromSavedJson(json)),
+    load: (json, state) => make(fromSavedJson(json), state),
   };
   defined.set(name, section as Section<unknown>);
   return section;

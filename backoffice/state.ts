@@ -181,14 +181,14 @@ export class ShopState {
     if (!this.sectionData.has(section.name)) {
       const saved = this.unclaimed.get(section.name);
       this.unclaimed.delete(section.name);
-      this.sectionData.set(section.name, saved === undefined ? section.fresh() : this.loadSection(section, saved));
+      this.sectionData.set(section.name, saved === undefined ? section.fresh(this) : this.loadSection(section, saved));
     }
     return this.sectionData.get(section.name) as T;
   }
 
   private loadSection<T>(section: Section<T>, json: unknown): T {
     try {
-      return section.load(json);
+      return section.load(json, this);
     } catch (e) {
       throw new SectionShapeError(`its section "${section.name}" doesn't fit: ${(e as Error).message}`);
     }

@@ -1,0 +1,165 @@
+// The store's business day and today's figures. A day is started with opening or carried cash,
+// gets cash movements, and is closed with a count; what is left in the drawer is carried into the
+// next day. Today's figures are worked out from the one list of sales and what was given back.
+import { addSen, subSen, sumSen } from '../../src/money';
+import { toCents } from '../../src/pricing';
+import { defineSection } from '../sections';
+import type { ShopState } from '../state';
+import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
+import { type Json, ringgit } from './per_shop';
+import { salesBook } from '../sales_book';
+
+interface DayMovement {
+  readonly kind: string;
+  readonly amount: number;
+  readonly reason: string;
+  readonly byName: string;
+  readonly at: Date;
+}
+
+export interface BookDay {
+  readonly id: string;
+  readonly since: Date;
+  started: boolean;
+  startedAt: Date | null;
+  carriedSen: number;
+  openingSen: number;
+  readonly movements: DayMovement[];
+  closed: { at: Date; countedSen: number; note: string | null; expectedSen: number } | null;
+  leftSen: number | null;
+}
+
+interface DayBook {
+  current: BookDay | null;
+  lastClosed: BookDay | null;
+  count: number;
+}
+
+const bookSection = defineSection('days', { fresh: (): DayBook => ({ current: null, lastClosed: null, count: 0 }) });
+const bookOf = (state: ShopState): DayBook => state.section(bookSection);
+
+/** Local midnight of `now` for a register at this offset from UTC. */
+export function localMidnight(now: Date, utcOffsetMinutes: number): Date {
+  const shift = utcOffsetMinutes * 60_000;
+  return new Date(Math.floor((now.getTime() + shift) / 86_400_000) * 86_400_000 - shift);
+}
+
+/** The day now running, made when first asked for. */
+export function currentDay(state: ShopState, utcOffsetMinutes: number): BookDay {
+  const book = bookOf(state);
+  if (!book.current) {
+    book.count += 1;
+    const since = book.lastClosed?.closed?.at ?? localMidnight(state.now(), utcOffsetMinutes);
+    book.current = {
+      id: `day-${book.count}`,
+      since,
+      started: false,
+      startedAt: null,
+      carriedSen: book.lastClosed?.leftSen ?? 0,
+      openingSen: 0,
+      movements: [],
+      closed: null,
+      leftSen: null,
+    };
+  }
+  return book.current;
+}
+
+export function lastClosedDay(state: ShopState): BookDay | null {
+  return bookOf(state).lastClosed;
+}
+
+export function closeCurrentDay(state: ShopState, day: BookDay, countedSen: number, note: string | null): void {
+  const book = bookOf(state);
+  day.closed = { at: state.now(), countedSen, note, expectedSen: dayExpectedSen(state, day) };
+  book.lastClosed = day;
+  book.current = null;
+}
+
+function cashIn(day: BookDay, kind: 'in' | 'out'): number {
+  return sumSen(day.movements.filter((m) => (m.kind === 'in') === (kind === 'in')).map((m) => toCents(m.amount)));
+}
+
+/** Cash the drawer should hold: opening cash, cash sales since the start, cash in, less cash out and cash given back. */
+export function dayExpectedSen(state: ShopState, day: BookDay): number {
+  const from = day.startedAt ?? day.since;
+  const to = day.closed?.at ?? null;
+  const inRange = (at: Date) => at.getTime() >= from.getTime() && (to === null || at.getTime() < to.getTime());
+  const cashSales = sumSen([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? 0));
+  const givenBack = sumSen(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? 0));
+  return subSen(sumSen([day.openingSen, cashSales, cashIn(day, 'in')]), sumSen([cashIn(day, 'out'), givenBack]));
+}
+
+export function addDayMovement(day: BookDay, m: DayMovement): void {
+  day.movements.push(m);
+}
+
+function moneySince(state: ShopState, since: Date, names: (key: string) => string): Json {
+  const sales = [...salesBook(state).sales.values()].filter((s) => s.createdAt.getTime() >= since.getTime());
+  const given = afterSaleEvents(state).filter((e) => e.at.getTime() >= since.getTime());
+  const methods = new Map<string, { sales: number; back: number }>();
+  const entry = (k: string) => methods.get(k) ?? methods.set(k, { sales: 0, back: 0 }).get(k)!;
+  for (const s of sales) for (const [k, sen] of paidByMethod(s)) entry(k).sales = addSen(entry(k).sales, sen);
+  for (const e of given) for (const [k, sen] of e.byMethod) entry(k).back = addSen(entry(k).back, sen);
+  const list = [...methods].map(([method, m]) => ({
+    method, name: names(method), qrName: null, sales: ringgit(m.sales), givenBack: ringgit(m.back), net: ringgit(subSen(m.sales, m.back)),
+  }));
+  const total = sumSen([...methods.values()].map((m) => m.sales));
+  const back = sumSen([...methods.values()].map((m) => m.back));
+  const cash = methods.get('cash');
+  return {
+    moneyIn: ringgit(subSen(total, back)),
+    receipts: sales.length,
+    voids: sales.filter((s) => afterOf(state, s.id).voided !== null).length,
+    cash: ringgit(cash ? subSen(cash.sales, cash.back) : 0),
+    givenBack: ringgit(back),
+    methods: list,
+  };
+}
+
+function dayJson(state: ShopState, day: BookDay): Json {
+  const expected = day.started ? dayExpectedSen(state, day) : null;
+  return {
+    id: day.id,
+    sinceUtc: day.since.toISOString(),
+    started: day.started,
+    confirmed: day.closed !== null,
+    stale: false,
+    waitsForStart: !day.started,
+    carriedCash: ringgit(day.carriedSen),
+    drawerCash: ringgit(day.openingSen),
+    drawerCashAtUtc: day.startedAt?.toISOString() ?? null,
+    cashIn: ringgit(cashIn(day, 'in')),
+    cashOut: ringgit(cashIn(day, 'out')),
+    movements: day.movements.map((m) => ({ kind: m.kind, amount: m.amount, reason: m.reason, byName: m.byName, createdAtUtc: m.at.toISOString() })),
+    lateCount: 0,
+    lateCash: null,
+    expected: expected === null ? null : ringgit(expected),
+  };
+}
+
+/** Today's figures for a register at this offset: since local midnight, with the business day. */
+export function todayJson(state: ShopState, utcOffsetMinutes: number): Json {
+  const since = localMidnight(state.now(), utcOffsetMinutes);
+  const names = (key: string) => state.shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
+  return {
+    cashCount: null,
+    sinceUtc: since.toISOString(),
+    money: moneySince(state, since, names),
+    day: dayJson(state, currentDay(state, utcOffsetMinutes)),
+  };
+}
+
+export function dayReportJson(day: BookDay): Json {
+  const closed = day.closed!;
+  return {
+    id: day.id,
+    confirmed: true,
+    closedAtUtc: closed.at.toISOString(),
+    cash: { expected: ringgit(closed.expectedSen) },
+    countedCash: ringgit(closed.countedSen),
+    difference: ringgit(subSen(closed.countedSen, closed.expectedSen)),
+    previousLeft: ringgit(day.carriedSen),
+    reportUrl: `/reports/days/${encodeURIComponent(day.id)}`,
+  };
+}
