@@ -66,8 +66,11 @@ describe('a restart on the same data folder', () => {
   it('saves a test-control reset, and starts from the demo shop with fresh', async () => {
     const first = start();
     await pairedDevice(first);
-    expect(start().state.devices.size).toBe(1);
-    await call(first, 'POST', '/__test/reset');
+    const restored = start();
+    expect(restored.state.devices.size).toBe(1);
+    // A restored stand-in resets to the demo shop with its PINs.
+    await call(restored, 'POST', '/__test/reset');
+    expect(restored.state.checkPin('aminah', '1234')?.role).toBe('Owner');
     expect(start().state.devices.size).toBe(0);
 
     const again = start();
