@@ -44,13 +44,19 @@ export class StatePersistence {
   }
 }
 
+/** Methods that change nothing the stand-in could not make again (a record made on first read, an ended session dropped). */
+const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 /**
- * Saves what a request changed before its answer leaves. When the state can't be written the
- * answer is a failure, so the register sends again (its repeat is answered from memory and saved).
+ * Saves what a request changed before its answer leaves, whatever its status (a refused batch
+ * may still have taken the events before the refused one). Reads are not written: what they
+ * change is made again on the next read. When the state can't be written the answer is a
+ * failure, so the register sends again (its repeat is answered from memory and saved).
  */
 export function saveChanges(persistence: StatePersistence): MiddlewareHandler<BackofficeEnv> {
   return async (c, next) => {
     await next();
+    if (reading.has(c.req.method)) return;
     try {
       persistence.saveIfChanged();
     } catch (e) {
