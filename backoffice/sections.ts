@@ -5,8 +5,8 @@
 //   export const ordersOf = (state: ShopState) => state.section(ordersSection);
 //
 // `fresh` gives the data of a newly seeded shop (it may read the state: the clock, the shop); a
-// reset asks for it again. Data made of plain
-// values, arrays, objects, Map, Set, Date and Buffer is saved as it is. Give `save` and `load`
+// reset asks for it again. Data made of plain values, arrays, objects, Map, Set, Date and Buffer
+// is saved as it is, and loaded back when it is shaped like fresh data. Give `save` and `load`
 // when it holds anything else (a class instance), or one object under two keys (an index): `save`
 // gives what to keep, `load` makes the data from it again (Maps, Dates and Buffers come back as
 // such) and throws when it doesn't fit.
