@@ -3,6 +3,7 @@
 // the client request id the register made for it, whichever road it came by first; its receipt is
 // found by its receipt token. Saved across restarts; a reset starts an empty book.
 import { createHash } from 'node:crypto';
+import { sen } from '../src/money';
 import { taxIncludedCents, toCents } from '../src/pricing';
 import { defineSection } from './sections';
 import type { DemoShop } from './shop';
@@ -119,7 +120,7 @@ export function saleFigures(totalSen: number, payments: readonly BookedPayment[]
     amountDue: ringgit(paid),
     roundingAdjustment: ringgit(paid - totalSen),
     taxRate,
-    taxAmount: taxRate === null ? 0 : ringgit(taxIncludedCents(totalSen, taxRate)),
+    taxAmount: taxRate === null ? 0 : ringgit(taxIncludedCents(sen(totalSen), taxRate)),
     change: changeOf(payments),
   };
 }
@@ -161,7 +162,7 @@ export function saleJson(sale: BookedSale): Json {
 }
 
 /** Malaysian wall-clock time of an instant, as receipts print it. */
-function malaysianTime(at: Date): string {
+export function malaysianTime(at: Date): string {
   return new Date(at.getTime() + 8 * 3_600_000).toISOString().slice(0, 19);
 }
 

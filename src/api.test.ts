@@ -77,6 +77,7 @@ describe('refusals', () => {
     await fault({ path: '/api/x', kind: 'status', ...rule } as FaultRule);
     const e = await failureOf(new Api(base, { client }).post('/api/x', { clientRequestId: null }));
     expect([e.status, e.message, e.code]).toEqual([rule.status, message, code]);
+    expect(e.errorAnswer).toBe(rule.text === undefined);
   });
 
   it('turns a failed connection into status 0', async () => {
@@ -144,9 +145,9 @@ describe('time-outs', () => {
 });
 
 describe('headers', () => {
-  async function echo(call: (api: Api) => Promise<unknown>, options: ConstructorParameters<typeof Api>[1] = {}): Promise<Echo> {
+  async function echo(call: (api: Api) => Promise<unknown>, options: Omit<ConstructorParameters<typeof Api>[1], 'client'> = {}): Promise<Echo> {
     const { client } = standIn();
-    return (await call(new Api(base, { client, ...options }))) as Echo;
+    return (await call(new Api(base, { ...options, client }))) as Echo;
   }
 
   it('sends the device token only as the device, and the bearer only as the operator', async () => {
@@ -172,6 +173,9 @@ describe('headers', () => {
     expect(withBody.body).toBe('{"n":"é"}');
     const without = await echo((a) => a.delete('/__test/echo'));
     expect(without.headers['content-type']).toBeUndefined();
+    // A null that slips past the types is no body, not the text "null".
+    const slipped = await echo((a) => a.post('/__test/echo', null as unknown as object));
+    expect([slipped.headers['content-type'], slipped.body]).toEqual([undefined, '']);
   });
 
   it('follows the UI language in the header and the messages', async () => {
@@ -271,7 +275,7 @@ describe('reachability', () => {
 });
 
 describe('addresses and file names', () => {
-  const api = new Api('https://bo.example/');
+  const api = new Api('https://bo.example/', { client: () => Promise.reject(new Error('not sent')) });
 
   it.each([
     ['https://cdn.example/x.png', 'https://cdn.example/x.png'],

@@ -56,6 +56,12 @@ describe('AppLanguage.load', () => {
     await loading;
     expect(lang.code).toBe('ms');
   });
+
+  it('does not undo a choice made while a store that answers at once is read', async () => {
+    const lang = new AppLanguageState({ getString: () => Promise.resolve('en'), setString: () => Promise.resolve() });
+    await Promise.all([lang.load(), lang.choose('ms')]);
+    expect([lang.code, lang.deviceLanguage]).toEqual(['ms', 'ms']);
+  });
 });
 
 describe('AppLanguage sessions and choices', () => {
@@ -145,7 +151,7 @@ describe('catalogues', () => {
   });
 
   it('tr and l follow the process language at each call', async () => {
-    AppLanguage.usePreferences(new MemoryPreferences());
+    AppLanguage.setPreferences(new MemoryPreferences());
     try {
       await AppLanguage.choose('ms');
       expect(tr('Cash', 'Tunai')).toBe('Tunai');

@@ -43,7 +43,7 @@ export class AppLanguageState {
   constructor(private _preferences: LanguagePreferences | null = null) {}
 
   /** The store the device language is kept in (given by start-up, or by a test). */
-  usePreferences(preferences: LanguagePreferences): void {
+  setPreferences(preferences: LanguagePreferences): void {
     this._preferences = preferences;
   }
 

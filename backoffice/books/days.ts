@@ -1,7 +1,7 @@
 // The store's business day and today's figures. A day is started with opening or carried cash,
 // gets cash movements, and is closed with a count; what is left in the drawer is carried into the
 // next day. Today's figures are worked out from the one list of sales and what was given back.
-import { addSen, subSen, sumSen } from '../../src/money';
+import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
@@ -22,11 +22,11 @@ export interface BookDay {
   readonly since: Date;
   started: boolean;
   startedAt: Date | null;
-  carriedSen: number;
-  openingSen: number;
+  carriedSen: Sen;
+  openingSen: Sen;
   readonly movements: DayMovement[];
-  closed: { at: Date; countedSen: number; note: string | null; expectedSen: number } | null;
-  leftSen: number | null;
+  closed: { at: Date; countedSen: Sen; note: string | null; expectedSen: Sen } | null;
+  leftSen: Sen | null;
 }
 
 interface DayBook {
@@ -55,8 +55,8 @@ export function currentDay(state: ShopState, utcOffsetMinutes: number): BookDay 
       since,
       started: false,
       startedAt: null,
-      carriedSen: book.lastClosed?.leftSen ?? 0,
-      openingSen: 0,
+      carriedSen: book.lastClosed?.leftSen ?? sen(0),
+      openingSen: sen(0),
       movements: [],
       closed: null,
       leftSen: null,
@@ -69,25 +69,25 @@ export function lastClosedDay(state: ShopState): BookDay | null {
   return bookOf(state).lastClosed;
 }
 
-export function closeCurrentDay(state: ShopState, day: BookDay, countedSen: number, note: string | null): void {
+export function closeCurrentDay(state: ShopState, day: BookDay, countedSen: Sen, note: string | null): void {
   const book = bookOf(state);
   day.closed = { at: state.now(), countedSen, note, expectedSen: dayExpectedSen(state, day) };
   book.lastClosed = day;
   book.current = null;
 }
 
-function cashIn(day: BookDay, kind: 'in' | 'out'): number {
-  return sumSen(day.movements.filter((m) => (m.kind === 'in') === (kind === 'in')).map((m) => toCents(m.amount)));
+function cashIn(day: BookDay, kind: 'in' | 'out'): Sen {
+  return sumCents(day.movements.filter((m) => (m.kind === 'in') === (kind === 'in')).map((m) => toCents(m.amount)));
 }
 
 /** Cash the drawer should hold: opening cash, cash sales since the start, cash in, less cash out and cash given back. */
-export function dayExpectedSen(state: ShopState, day: BookDay): number {
+export function dayExpectedSen(state: ShopState, day: BookDay): Sen {
   const from = day.startedAt ?? day.since;
   const to = day.closed?.at ?? null;
   const inRange = (at: Date) => at.getTime() >= from.getTime() && (to === null || at.getTime() < to.getTime());
-  const cashSales = sumSen([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? 0));
-  const givenBack = sumSen(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? 0));
-  return subSen(sumSen([day.openingSen, cashSales, cashIn(day, 'in')]), sumSen([cashIn(day, 'out'), givenBack]));
+  const cashSales = sumCents([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? sen(0)));
+  const givenBack = sumCents(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? sen(0)));
+  return subCents(sumCents([day.openingSen, cashSales, cashIn(day, 'in')]), sumCents([cashIn(day, 'out'), givenBack]));
 }
 
 export function addDayMovement(day: BookDay, m: DayMovement): void {
@@ -97,21 +97,21 @@ export function addDayMovement(day: BookDay, m: DayMovement): void {
 function moneySince(state: ShopState, since: Date, names: (key: string) => string): Json {
   const sales = [...salesBook(state).sales.values()].filter((s) => s.createdAt.getTime() >= since.getTime());
   const given = afterSaleEvents(state).filter((e) => e.at.getTime() >= since.getTime());
-  const methods = new Map<string, { sales: number; back: number }>();
-  const entry = (k: string) => methods.get(k) ?? methods.set(k, { sales: 0, back: 0 }).get(k)!;
-  for (const s of sales) for (const [k, sen] of paidByMethod(s)) entry(k).sales = addSen(entry(k).sales, sen);
-  for (const e of given) for (const [k, sen] of e.byMethod) entry(k).back = addSen(entry(k).back, sen);
+  const methods = new Map<string, { sales: Sen; back: Sen }>();
+  const entry = (k: string) => methods.get(k) ?? methods.set(k, { sales: sen(0), back: sen(0) }).get(k)!;
+  for (const s of sales) for (const [k, sen] of paidByMethod(s)) entry(k).sales = addCents(entry(k).sales, sen);
+  for (const e of given) for (const [k, sen] of e.byMethod) entry(k).back = addCents(entry(k).back, sen);
   const list = [...methods].map(([method, m]) => ({
-    method, name: names(method), qrName: null, sales: ringgit(m.sales), givenBack: ringgit(m.back), net: ringgit(subSen(m.sales, m.back)),
+    method, name: names(method), qrName: null, sales: ringgit(m.sales), givenBack: ringgit(m.back), net: ringgit(subCents(m.sales, m.back)),
   }));
-  const total = sumSen([...methods.values()].map((m) => m.sales));
-  const back = sumSen([...methods.values()].map((m) => m.back));
+  const total = sumCents([...methods.values()].map((m) => m.sales));
+  const back = sumCents([...methods.values()].map((m) => m.back));
   const cash = methods.get('cash');
   return {
-    moneyIn: ringgit(subSen(total, back)),
+    moneyIn: ringgit(subCents(total, back)),
     receipts: sales.length,
     voids: sales.filter((s) => afterOf(state, s.id).voided !== null).length,
-    cash: ringgit(cash ? subSen(cash.sales, cash.back) : 0),
+    cash: ringgit(cash ? subCents(cash.sales, cash.back) : sen(0)),
     givenBack: ringgit(back),
     methods: list,
   };
@@ -158,7 +158,7 @@ export function dayReportJson(day: BookDay): Json {
     closedAtUtc: closed.at.toISOString(),
     cash: { expected: ringgit(closed.expectedSen) },
     countedCash: ringgit(closed.countedSen),
-    difference: ringgit(subSen(closed.countedSen, closed.expectedSen)),
+    difference: ringgit(subCents(closed.countedSen, closed.expectedSen)),
     previousLeft: ringgit(day.carriedSen),
     reportUrl: `/reports/days/${encodeURIComponent(day.id)}`,
   };

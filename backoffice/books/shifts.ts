@@ -3,7 +3,7 @@
 // expected cash) are worked out when it is read, from the one list of sales, so sales that came in
 // through offline events count the same as sales made online.
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
-import { addSen, subSen } from '../../src/money';
+import { addCents, subCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
@@ -135,13 +135,13 @@ function withGivenBack(json: Json, events: ReturnType<typeof afterSaleEvents>): 
         entry = { method, name: e.names.get(method) ?? method, qrName: null, sales: 0, givenBack: 0, net: 0 };
         methods.push(entry);
       }
-      entry.givenBack = ringgit(addSen(toCents(entry.givenBack as number), sen));
-      entry.net = ringgit(subSen(toCents(entry.net as number), sen));
-      net = subSen(net, sen);
+      entry.givenBack = ringgit(addCents(toCents(entry.givenBack as number), sen));
+      entry.net = ringgit(subCents(toCents(entry.net as number), sen));
+      net = subCents(net, sen);
       if (method === 'cash') {
         const key = e.kind === 'refund' ? 'refunds' : 'voids';
-        cash[key] = ringgit(addSen(toCents(cash[key]), sen));
-        cash.expected = ringgit(subSen(toCents(cash.expected), sen));
+        cash[key] = ringgit(addCents(toCents(cash[key]), sen));
+        cash.expected = ringgit(subCents(toCents(cash.expected), sen));
       }
     }
   }

@@ -145,11 +145,13 @@ function applyItem(c: BackofficeContext, state: ShopState, item: ItemJson | null
     notePrompt: b.notePrompt === undefined ? target.notePrompt : optText(b.notePrompt),
   });
   if (setIds) target.optionSetIds = setIds;
+  // The item form's body says whether the item counts its own stock ("soldAsIs"); the quick item's
+  // body has no "components" and leaves that as it is.
   if (asIs) {
     target.trackStock = true;
     if (item === null || target.stock === null) target.stock = asIs.startingStock as number;
     target.lowStockThreshold = isNumber(asIs.lowStockThreshold) ? asIs.lowStockThreshold : null;
-  } else if (b.components !== undefined && components.length === 0 && !('soldAsIs' in b) && item !== null && Array.isArray(b.components)) {
+  } else if (Array.isArray(b.components)) {
     target.trackStock = false;
   }
   const extra = extraOf(state, target.id);

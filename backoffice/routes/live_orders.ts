@@ -5,7 +5,7 @@
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approverOf } from '../body';
 import { findCustomer } from '../customer_book';
-import { isListed, isOld, keepNewOrder, liveOrderAnswer, liveOrderById, markChanges, pricedLines } from '../books/live_orders';
+import { chargeProblem, isListed, isOld, keepNewOrder, liveOrderAnswer, liveOrderById, markChanges, markPaid, pricedLines } from '../books/live_orders';
 import { LIVE_STATUSES, type LiveOrderJson, liveOrders, statusName } from '../live_orders';
 import { type Json, isObject, isText, newId } from '../books/per_shop';
 import { NO_PRICE_LIST } from '../sale_pricing';
@@ -50,6 +50,21 @@ function changeable(c: BackofficeContext, state: ShopState): LiveOrderJson | Res
   if (!order || order.status === 'cancelled') return gone(c);
   if (order.paid) return refuse(c, 409, { title: say(c, 'This order was charged on another register.', 'Pesanan ini telah dibayar di kaunter lain.'), code: 'live_order_paid' });
   return order;
+}
+
+/** The refusal of a sale that charges a live order gone, paid, or changed since it was opened; else null. */
+export function refuseLiveOrderCharge(c: BackofficeContext, state: ShopState, body: Json): Response | null {
+  if (!isText(body.liveOrderId)) return null;
+  const problem = chargeProblem(state, body.liveOrderId, body.liveOrderVersion);
+  if (!problem) return null;
+  if (problem.status === 404) return gone(c);
+  if (problem.code === 'live_order_paid') return refuse(c, 409, { title: say(c, 'This order was charged on another register.', 'Pesanan ini telah dibayar di kaunter lain.'), code: 'live_order_paid' });
+  return refuse(c, 409, { title: say(c, 'This order was changed on another register. Check it and charge again.', 'Pesanan ini telah diubah di kaunter lain. Semak dan caj semula.'), code: 'live_order_changed' });
+}
+
+/** A recorded sale that named a live order has paid it. */
+export function chargedLiveOrder(state: ShopState, body: Json): void {
+  if (isText(body.liveOrderId)) markPaid(state, body.liveOrderId);
 }
 
 export const liveOrderRoutes: RouteGroup = (app, state) => {

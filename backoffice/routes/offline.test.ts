@@ -119,6 +119,16 @@ describe('offline events', () => {
   });
 
   it.each([
+    [sale('r', 'X-0001'), 'This sale was refused by the back office.'],
+    [{ ...sale('r', 'X-0001'), kind: 'shift_open', payload: { shiftId: 'sh', startingCash: 100 } }, 'This shift opening was refused by the back office.'],
+    [{ ...sale('r', 'X-0001'), kind: 'shift_cash', payload: { shiftId: 'sh', kind: 'in', amount: 5 } }, 'This cash movement was refused by the back office.'],
+    [{ ...sale('r', 'X-0001'), kind: 'shift_close', payload: { shiftId: 'sh', countedCash: 80 } }, 'This shift closing was refused by the back office.'],
+  ])('names what it refused when the refusal has no title of its own (%#)', async (event, title) => {
+    app.state.faults.refuseEvent('r');
+    expect((await post([event])).json).toMatchObject({ title, code: 'event_refused' });
+  });
+
+  it.each([
     ['no body', undefined],
     ['no list', { events: {} }],
     ['more than 50 events', { events: Array.from({ length: 51 }, (_, i) => sale(`s${i}`, `X-${i}`)) }],

@@ -125,6 +125,16 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
   }
 }
 
+/** The stand-in's own title for a refused event, naming what was refused. */
+function refusedText(c: BackofficeContext, kind: string): string {
+  switch (kind) {
+    case 'sale': return say(c, 'This sale was refused by the back office.', 'Jualan ini ditolak oleh pejabat belakang.');
+    case 'shift_open': return say(c, 'This shift opening was refused by the back office.', 'Pembukaan syif ini ditolak oleh pejabat belakang.');
+    case 'shift_cash': return say(c, 'This cash movement was refused by the back office.', 'Pergerakan tunai ini ditolak oleh pejabat belakang.');
+    default: return say(c, 'This shift closing was refused by the back office.', 'Penutupan syif ini ditolak oleh pejabat belakang.');
+  }
+}
+
 function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): Response {
   const device = c.get('device');
   const ledger = offlineLedger(state);
@@ -138,7 +148,7 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
     if (problem !== null || refusal) {
       if (results.length > 0) break;
       if (refusal) {
-        const title = refusal.title ?? say(c, 'This sale was refused by the back office.', 'Jualan ini ditolak oleh pejabat belakang.');
+        const title = refusal.title ?? refusedText(c, (e as Json).kind as string);
         return refuse(c, refusal.status as 422, { title, code: refusal.code });
       }
       return refuse(c, 422, { title: problem as string, code: 'event_invalid' });

@@ -1,7 +1,7 @@
 // The stand-in's receipts list with its totals, and what the register does to a past receipt:
 // refunds, voids, invoices and sending it by WhatsApp. The list reads the one sales book, so sales
 // that arrived through offline events are listed with those made online.
-import { addSen, subSen, sumSen } from '../../src/money';
+import { addCents, roundHalfAwayFromZero, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approverOf } from '../body';
@@ -52,13 +52,13 @@ function searchMatches(sale: BookedSale, search: string): boolean {
 }
 
 /** What a sale brought in by the filter's methods, less what was refunded that way; 0 once voided. */
-function netSen(state: ShopState, sale: BookedSale, filter: string): number {
+function netSen(state: ShopState, sale: BookedSale, filter: string): Sen {
   const after = afterOf(state, sale.id);
-  if (after.voided) return 0;
+  if (after.voided) return sen(0);
   const set = METHOD_SETS[filter];
-  const paid = sumSen([...paidByMethod(sale)].filter(([m]) => !set || set.includes(m)).map(([, s]) => s));
-  const back = sumSen(after.refunds.filter((r) => !set || set.includes(r.method as string)).map((r) => toCents(r.amountDue as number)));
-  return subSen(paid, back);
+  const paid = sumCents([...paidByMethod(sale)].filter(([m]) => !set || set.includes(m)).map(([, s]) => s));
+  const back = sumCents(after.refunds.filter((r) => !set || set.includes(r.method as string)).map((r) => toCents(r.amountDue as number)));
+  return subCents(paid, back);
 }
 
 /** The sales of the query, newest first, or a refusal. */
@@ -120,33 +120,33 @@ async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale):
   if (Object.keys(errors).length) return refuseFields(c, errors);
 
   // What each line may still give back: its net less what was refunded of it before.
-  const picked: { line: (typeof sale.lines)[number]; quantity: number; sen: number }[] = [];
+  const picked: { line: (typeof sale.lines)[number]; quantity: number; sen: Sen }[] = [];
   for (const raw of lines) {
     const line = sale.lines.find((l) => l.id === raw.saleLineId);
     if (!line) return refuseFields(c, { lines: [say(c, 'A line of this refund is not on the sale.', 'Satu baris bayaran balik ini tiada pada jualan.')] });
-    const lineNet = subSen(toCents(line.lineTotal), toCents(line.discountAmount));
-    const leftSen = subSen(lineNet, after.refundedSen.get(line.id) ?? 0);
+    const lineNet = subCents(toCents(line.lineTotal), toCents(line.discountAmount));
+    const leftSen = subCents(lineNet, after.refundedSen.get(line.id) ?? sen(0));
     if (byAmount) {
-      const sen = toCents(raw.amount as number);
-      if (sen < 1 || sen > leftSen) return refuseFields(c, { amount: [say(c, 'The amount is more than is left to refund on this line.', 'Jumlah melebihi baki yang boleh dibayar balik bagi baris ini.')] });
-      picked.push({ line, quantity: 0, sen });
+      const amount = toCents(raw.amount as number);
+      if (amount < 1 || amount > leftSen) return refuseFields(c, { amount: [say(c, 'The amount is more than is left to refund on this line.', 'Jumlah melebihi baki yang boleh dibayar balik bagi baris ini.')] });
+      picked.push({ line, quantity: 0, sen: amount });
     } else {
       const q = raw.quantity;
       const left = line.quantity - (after.refundedQty.get(line.id) ?? 0);
       if (!isNumber(q) || q <= 0 || q > left + 1e-9) return refuseFields(c, { lines: [say(c, 'That is more than is left to refund.', 'Itu melebihi baki yang boleh dibayar balik.')] });
-      const sen = q >= left - 1e-9 ? leftSen : Math.round((lineNet * q) / line.quantity);
-      picked.push({ line, quantity: q, sen });
+      const part = q >= left - 1e-9 ? leftSen : sen(roundHalfAwayFromZero((lineNet * q) / line.quantity));
+      picked.push({ line, quantity: q, sen: part });
     }
   }
   const restocks = !byAmount && body.restock === true;
   if (!byAmount && !restocks && picked.some((p) => isUnitLine(state, p.line.itemName))) {
     return refuse(c, 409, { title: say(c, 'A device refunded goes back into stock. Turn on restock.', 'Peranti yang dibayar balik kembali ke stok. Hidupkan simpan semula stok.'), code: 'unit_restock' });
   }
-  const amountSen = sumSen(picked.map((p) => p.sen));
-  const paidThatWay = paidByMethod(sale).get(method) ?? 0;
-  const backThatWay = sumSen(after.refunds.filter((r) => r.method === method).map((r) => toCents(r.amountDue as number)));
+  const amountSen = sumCents(picked.map((p) => p.sen));
+  const paidThatWay = paidByMethod(sale).get(method) ?? sen(0);
+  const backThatWay = sumCents(after.refunds.filter((r) => r.method === method).map((r) => toCents(r.amountDue as number)));
   const otherWay = method === 'cash' && !paidByMethod(sale).has('cash');
-  if (!otherWay && amountSen > subSen(paidThatWay, backThatWay)) {
+  if (!otherWay && amountSen > subCents(paidThatWay, backThatWay)) {
     return refuseFields(c, { method: [say(c, 'More than was paid this way would go back.', 'Lebih daripada yang dibayar dengan cara ini akan dipulangkan.')] });
   }
   const approver = approverOf(c, body);
@@ -154,7 +154,7 @@ async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale):
 
   for (const p of picked) {
     after.refundedQty.set(p.line.id, (after.refundedQty.get(p.line.id) ?? 0) + p.quantity);
-    after.refundedSen.set(p.line.id, addSen(after.refundedSen.get(p.line.id) ?? 0, p.sen));
+    after.refundedSen.set(p.line.id, addCents(after.refundedSen.get(p.line.id) ?? sen(0), p.sen));
   }
   if (restocks) restock(state, picked.map((p) => ({ itemName: p.line.itemName, quantity: p.quantity })));
   const id = newId(state);
@@ -256,7 +256,7 @@ export const receiptListRoutes: RouteGroup = (app, state) => {
     const sales = listed(c, state);
     if (sales instanceof Response) return sales;
     const method = c.req.query('method') ?? '';
-    return c.json({ amount: ringgit(sumSen(sales.map((s) => netSen(state, s, method)))), count: sales.length });
+    return c.json({ amount: ringgit(sumCents(sales.map((s) => netSen(state, s, method)))), count: sales.length });
   });
 
   const withSale = (handler: (c: BackofficeContext, state: ShopState, sale: BookedSale) => Promise<Response>) => async (c: BackofficeContext) => {

@@ -1,5 +1,6 @@
 // The stand-in's repair payments (jobs found by claim-slip code, name or case; a deposit or the
 // balance paid, recorded as a sale) and second-hand device buys with their approval rules.
+import { sen } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
 import { type BackofficeContext, jsonBody, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { amountsOf, deviceBuyCount, keepDeviceBuy, repairJobById, repairJobJson, repairJobs } from '../books/repairs';
@@ -34,7 +35,7 @@ async function payRepair(c: BackofficeContext, state: ShopState): Promise<Respon
   if (!isNumber(b.amount) || toCents(b.amount) !== toPay) {
     return refuse(c, 409, { title: say(c, 'The amount to pay on this job has changed. Open it again.', 'Jumlah yang perlu dibayar bagi kerja ini telah berubah. Buka semula.'), code: 'repair_amount_changed' });
   }
-  const amountSen = method === 'cash' && state.shop.features.roundsCash ? roundCash(toPay) : toPay;
+  const amountSen = method === 'cash' && state.shop.features.roundsCash ? roundCash(sen(toPay)) : toPay;
   const tendered = isNumber(b.amountTendered) ? toCents(b.amountTendered) : null;
   if (method === 'cash' && tendered !== null && tendered < amountSen) {
     return refuseFields(c, { amountTendered: [say(c, 'The cash handed over is less than what is due.', 'Tunai yang diberi kurang daripada yang perlu dibayar.')] });

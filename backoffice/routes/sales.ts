@@ -2,6 +2,7 @@
 // invoice. A sale is kept once under its client request id: a repeat, or the same sale arriving
 // later through the offline events, gets the sale already recorded.
 import { randomUUID } from 'node:crypto';
+import { sen } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
 import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder, type Refusal } from '../sale_pricing';
@@ -9,6 +10,7 @@ import { type BookedPayment, bookSale, type BookedSale, receiptHeader, saleFigur
 import { sellingState } from '../selling_state';
 import type { ShopState, StaffMember } from '../state';
 import { findCustomer } from '../customer_book';
+import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
 
 type Json = Record<string, unknown>;
 
@@ -59,7 +61,7 @@ function readPayments(c: BackofficeContext, state: ShopState, raw: unknown, tota
     if (last) {
       if (p.amount !== null && p.amount !== undefined) return bad('The last payment takes the rest.', 'Bayaran terakhir mengambil bakinya.');
       if (rest < 0) return bad('The payments taken already cover the total.', 'Bayaran yang diambil sudah menampung jumlah.');
-      amount = p.method === 'cash' && state.shop.features.roundsCash ? roundCash(rest) : rest;
+      amount = p.method === 'cash' && state.shop.features.roundsCash ? roundCash(sen(rest)) : rest;
       if (p.method === 'cash' && tendered !== null && tendered < amount) {
         return bad('The cash handed over is less than what is due.', 'Tunai yang diberi kurang daripada yang perlu dibayar.');
       }
@@ -132,9 +134,13 @@ export const saleRoutes: RouteGroup = (app, state) => {
     const operator = c.get('operator');
     const priced = priceOrderRequest(c, state, body, operator);
     if (isRefusal(priced)) return refusal(c, priced);
+    const liveOrderRefused = refuseLiveOrderCharge(c, state, body);
+    if (liveOrderRefused) return liveOrderRefused;
     const payments = readPayments(c, state, body.payments, priced.totalSen);
     if (typeof payments === 'string') return refuseFields(c, { payments: [payments] });
-    return c.json(saleJson(recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator)));
+    const recorded = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator);
+    chargedLiveOrder(state, body);
+    return c.json(saleJson(recorded));
   });
 
   app.post('/api/store-system/sales/pay-later', requireOperator, async (c) => {
@@ -154,6 +160,8 @@ export const saleRoutes: RouteGroup = (app, state) => {
     }
     const priced = priceOrderRequest(c, state, body, operator);
     if (isRefusal(priced)) return refusal(c, priced);
+    const liveOrderRefused = refuseLiveOrderCharge(c, state, body);
+    if (liveOrderRefused) return liveOrderRefused;
     if (priced.units.length > 0) {
       return refuse(c, 409, { title: say(c, 'Units sell online only', 'Unit dijual dalam talian sahaja'), code: 'units_not_on_credit' });
     }
@@ -180,6 +188,7 @@ export const saleRoutes: RouteGroup = (app, state) => {
     };
     const payments: BookedPayment[] = [{ method: 'invoice', name: methodName(state, 'invoice'), qrName: null, amount: priced.totalSen / 100, amountTendered: null }];
     const sale = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator, invoice);
+    chargedLiveOrder(state, body);
     customer.owedSen = owedSen;
     return c.json({ sale: saleJson(sale), invoice });
   });

@@ -9,7 +9,7 @@ import { NetworkPrinter, type PrinterLink } from '../../src/printing/printer_lin
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
-import { longReceiptData } from '../../src/printing/sample_receipts';
+import { longReceiptData } from '../../src/printing/testing/sample_receipts';
 import { outcome, type Outcome } from './outcome';
 
 const platform = browserDeps();
@@ -38,7 +38,7 @@ function jobFacts(job: Uint8Array): JobFacts {
 function server(): Api {
   const base = hostConfig().localServer;
   if (!base) throw new Error('No back office is known to this page');
-  return new Api(base);
+  return new Api(base, { client: platform.http });
 }
 
 /** A printer link that notes the job it hands on. */

@@ -5,39 +5,45 @@ import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import { PayPart, type Sale } from '../models';
-import { subSen, sumSen } from '../money';
+import { type Sen, sen, subCents, sumCents } from '../money';
 import { newUuid, receiptTokenFor } from '../offline/pin_check';
 import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { forgetOrder, saveDraft } from './order';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
 
+export interface PaymentInputFields {
+  /** The payment method key ("online" for a checkout link). */
+  readonly method: string;
+  /** What is due for this method now. */
+  readonly dueCents: Sen;
+  /** What this payment takes. */
+  readonly amountCents: Sen;
+  /** Cash handed over; null when nothing was typed, -1 when the typed text isn't money. */
+  readonly receivedCents: Sen | null;
+  /** This payment settles the rest of the bill. */
+  readonly completes: boolean;
+  /** The store QR paid to, when the store shows several. */
+  readonly qrName: string | null;
+}
+export interface PaymentInput extends PaymentInputFields {}
 /** One payment as entered at checkout. */
 export class PaymentInput {
-  constructor(
-    /** The payment method key ("online" for a checkout link). */
-    readonly method: string,
-    /** What is due for this method now, in sen. */
-    readonly dueCents: number,
-    /** What this payment takes, in sen. */
-    readonly amountCents: number,
-    /** Cash handed over, in sen; null when nothing was typed, -1 when the typed text isn't money. */
-    readonly receivedCents: number | null,
-    /** This payment settles the rest of the bill. */
-    readonly completes: boolean,
-    readonly qrName: string | null = null,
-  ) {}
+  constructor(fields: PaymentInputFields) {
+    Object.assign(this, fields);
+  }
 
   /** The name the checkout screens use for the cash handed over. */
-  get tenderedCents(): number | null {
+  get tenderedCents(): Sen | null {
     return this.receivedCents;
   }
 
   withQr(name: string | null): PaymentInput {
-    return new PaymentInput(this.method, this.dueCents, this.amountCents, this.receivedCents, this.completes, name);
+    return new PaymentInput({ ...this, qrName: name });
   }
 }
 
@@ -68,25 +74,25 @@ export function unitsOnlineOnly(status = 0): ApiException {
   return new ApiException(status, tr('Units sell online only', 'Unit dijual dalam talian sahaja'));
 }
 
-export function paidSoFarCents(c: StoreController): number {
-  return sumSen(c.payParts.map((p) => p.amountCents));
+export function paidSoFarCents(c: StoreController): Sen {
+  return sumCents(c.payParts.map((p) => p.amountCents));
 }
 
-export function restCents(c: StoreController): number {
-  return subSen(c.totals.total, paidSoFarCents(c));
+export function restCents(c: StoreController): Sen {
+  return subCents(c.totals.total, paidSoFarCents(c));
 }
 
 const roundsCash = (c: StoreController): boolean => c.registerData?.roundsCash === true;
 
 /** What is left, rounded to 5 sen for cash where the store rounds cash. A negative rest stays as it
  * is: the payment checks refuse it before anything is taken. */
-export function amountDueCents(c: StoreController, method: string): number {
+export function amountDueCents(c: StoreController, method: string): Sen {
   const rest = restCents(c);
   return method === 'cash' && roundsCash(c) && rest >= 0 ? roundCash(rest) : rest;
 }
 
-export function cashRoundingOf(c: StoreController, cents: number): number {
-  return roundsCash(c) && cents >= 0 ? roundCash(cents) - cents : 0;
+export function cashRoundingOf(c: StoreController, cents: Sen): Sen {
+  return roundsCash(c) && cents >= 0 ? subCents(roundCash(cents), cents) : sen(0);
 }
 
 export function paymentProblem(c: StoreController, input: PaymentInput, splitting: boolean): string | null {
@@ -113,7 +119,7 @@ export function paymentProblem(c: StoreController, input: PaymentInput, splittin
 }
 
 export function addPayPart(c: StoreController, input: PaymentInput): void {
-  c.payParts = [...c.payParts, new PayPart(input.method, input.amountCents, input.qrName)];
+  c.payParts = [...c.payParts, new PayPart({ method: input.method, amountCents: input.amountCents, qrName: input.qrName })];
   c._saveDraft();
   c.notify();
 }
@@ -157,17 +163,23 @@ export function orderRequest(c: StoreController, note: string | null, liveOrderL
   });
 }
 
-/** The sale's request id, made once and kept in the draft so that every retry sends it again. */
-export function saleRequestIdOf(c: StoreController): string {
+/**
+ * The sale's request id, made once and kept in the draft so that every retry sends it again, also
+ * after a restart. The draft is stored before anything is sent: a sale the server may hold must
+ * never be charged again under a new id.
+ */
+export async function saleRequestIdOf(c: StoreController): Promise<string> {
   if (c.saleRequestId === null) {
-    c.saleRequestId = newUuid(c.deps.randomBytes);
-    c._saveDraft();
+    const id = newUuid(c.deps.randomBytes);
+    c.saleRequestId = id;
+    await saveDraft(c);
+    return id;
   }
   return c.saleRequestId;
 }
 
 export async function recordSale(c: StoreController, final: PaymentInput, note: string | null, liveOrderLabel: string | null): Promise<Sale> {
-  const requestId = saleRequestIdOf(c);
+  const requestId = await saleRequestIdOf(c);
   const offline = c.session?.isOffline === true || c.sellsOffline;
   if (c.hasUnit && offline) throw unitsOnlineOnly();
   if (restCents(c) < 0) throw new ApiException(0, coveredText());
@@ -196,15 +208,9 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
 }
 
 export function afterSale(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.opened = null;
+  forgetOrder(c);
   c.saleRequestId = null;
   c.saleBuyer = null;
-  c.payParts = [];
   c._saveDraft();
   c.notify();
   void c.refreshRegister();

@@ -32,8 +32,8 @@ export interface ControllerDeps {
   readonly files: Files | null;
   readonly channels: ChannelFactory;
   readonly tcp: TcpConnector;
-  /** Opens (or creates) the encrypted offline database with its key. */
-  readonly openOfflineStore: (key: string) => Promise<OfflineStore>;
+  /** Opens (or creates) the encrypted offline database; the key is asked for once the database is held. */
+  readonly openOfflineStore: (key: () => Promise<string>) => Promise<OfflineStore>;
   /** Sends one HTTP request (fetch in the browser, an app's fetch in tests). */
   readonly http: HttpClient;
   readonly now: () => Date;
@@ -50,6 +50,8 @@ export interface ControllerDeps {
   readonly log: (text: string) => void;
   /** PIN derivation; a fresh worker per check when absent. */
   readonly derivePin?: PinDeriver;
+  /** Gets printing ready in a quiet moment once the register is open (fonts, canvas engine). */
+  readonly warmPrinting?: () => void;
 }
 
 /** Timers on the global setInterval and setTimeout, looked up at each call so fake timers drive them. */

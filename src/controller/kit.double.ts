@@ -13,7 +13,7 @@ import { MemoryFiles } from '../platform/files.double';
 import { MemoryPreferences } from '../platform/preferences.double';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
 import { FakeTcpConnector } from '../platform/tcp.double';
-import { nodeSurface } from '../printing/draw/node_surface';
+import { nodeSurface } from '../printing/testing/node_surface';
 import type { PrinterLink } from '../printing/printer_link';
 import { DeviceLink } from '../storage';
 import type { Cancel, ControllerDeps, Timers } from './deps';
@@ -119,7 +119,7 @@ export class ControllerKit {
   /** The offline database, once the engine opened it; a restarted controller opens the same one. */
   offlineStore: OfflineStore | null = null;
   /** Replaces the opening of the offline database (to make it fail, for instance). */
-  openStore: ((key: string) => Promise<OfflineStore>) | null = null;
+  openStore: ((key: () => Promise<string>) => Promise<OfflineStore>) | null = null;
   /** While true, every request fails as if the network were down. */
   networkDown = false;
   readonly deps: ControllerDeps;
@@ -188,9 +188,17 @@ export class ControllerKit {
   /** Pairs a device with the stand-in and stores its link, as a finished pairing leaves it. */
   async paired(name = 'Till 1'): Promise<DeviceLink> {
     const device = this.app.state.pairDevice(name);
-    const link = new DeviceLink(KIT_SERVER, device.token, this.app.state.shop.store.id);
+    const link = new DeviceLink({ server: KIT_SERVER, token: device.token, storeId: this.app.state.shop.store.id });
     await this.secure.write('device_link', JSON.stringify(link.toJson()));
     return link;
+  }
+
+  /** Paired and started: the sign-in screen, with the first copy refresh done. */
+  async atSignIn(): Promise<StoreController> {
+    await this.paired();
+    await this.controller.start();
+    await settle();
+    return this.controller;
   }
 
   /** Paired, started and signed in: the register is open. */

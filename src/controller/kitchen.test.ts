@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phase } from '../controller';
 import type { LiveOrder } from '../models';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit } from './kit.double';
 
 let kit: ControllerKit;
 afterEach(() => kit?.dispose());
 
 async function atSignIn(): Promise<ControllerKit> {
   kit = new ControllerKit();
-  await kit.paired();
-  await kit.controller.start();
-  await settle();
+  await kit.atSignIn();
   return kit;
 }
 

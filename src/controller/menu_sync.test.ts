@@ -3,6 +3,7 @@ import { registerDataJson } from '../../backoffice/routes/offline';
 import { loadDemoShop } from '../../backoffice/shop';
 import { AppMessage, Phase, type StoreController } from '../controller';
 import { AppliedDiscount, OnlinePayment, OrderLine, PayPart } from '../models';
+import { sen } from '../money';
 import { Draft, type DraftFields } from '../storage';
 import { ControllerKit, settle } from './kit.double';
 
@@ -203,7 +204,7 @@ describe('restoring the order draft', () => {
     },
     {
       name: 'no kept lines: no pay parts and no order discount',
-      draft: { lines: [line('i-gone')], payParts: [new PayPart('cash', 500)], discount: staffDiscount },
+      draft: { lines: [line('i-gone')], payParts: [new PayPart({ method: 'cash', amountCents: sen(500), qrName: null })], discount: staffDiscount },
       check: (c) => {
         expect(c.payParts).toEqual([]);
         expect(c.orderDiscount).toBeNull();
@@ -211,7 +212,7 @@ describe('restoring the order draft', () => {
     },
     {
       name: 'pay parts of "online", of a method not offered and of 0 sen are dropped',
-      draft: { lines: [line('i-sirap')], payParts: [new PayPart('online', 100), new PayPart('barter', 100), new PayPart('cash', 0), new PayPart('card', 100)] },
+      draft: { lines: [line('i-sirap')], payParts: [new PayPart({ method: 'online', amountCents: sen(100), qrName: null }), new PayPart({ method: 'barter', amountCents: sen(100), qrName: null }), new PayPart({ method: 'cash', amountCents: sen(0), qrName: null }), new PayPart({ method: 'card', amountCents: sen(100), qrName: null })] },
       check: (c) => expect(c.payParts.map((p) => p.method)).toEqual(['card']),
     },
     {

@@ -5,11 +5,12 @@ import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind, Phase } from '../controller';
 import { tr } from '../l10n';
-import { Draft } from '../storage';
+import type { Draft } from '../storage';
 import { RegisterShift, type RegisterData, type RegisterDay } from '../models';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { draftOf, forgetOrder } from './order';
 import { needsInternet } from './session';
 
 const MENU_CHECK_MS = 30_000;
@@ -54,18 +55,7 @@ export async function loadLocalShift(c: StoreController): Promise<void> {
 /** The order held in memory, as a draft, when there is one. */
 function draftInMemory(c: StoreController): Draft | null {
   const holds = c.lines.length > 0 || c.opened !== null || c.useAlternatePrice || c.priceListId !== null || c.customer !== null;
-  if (!holds) return null;
-  return new Draft({
-    lines: c.lines,
-    discount: c.orderDiscount,
-    payParts: c.payParts,
-    opened: c.opened,
-    saleRequestId: c.saleRequestId,
-    useAlternatePrice: c.useAlternatePrice,
-    priceListId: c.priceListId,
-    customer: c.customer,
-    units: [...c.units.values()],
-  });
+  return holds ? draftOf(c) : null;
 }
 
 export async function openRegister(c: StoreController): Promise<void> {
@@ -103,10 +93,12 @@ export async function openRegister(c: StoreController): Promise<void> {
     holds();
     restoreOrder(c, data, draft);
 
-    if (c.phase !== Phase.register) c._startIdleTimer();
+    const entering = c.phase !== Phase.register;
+    if (entering) c._startIdleTimer();
     c.phase = Phase.register;
     c.phaseMessage = null;
     c.notify();
+    if (entering) c.deps.warmPrinting?.();
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
       c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });
@@ -231,13 +223,7 @@ export function releaseMenu(c: StoreController): void {
 }
 
 export function clearRegister(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.payParts = [];
-  c.opened = null;
+  forgetOrder(c);
   c.saleRequestId = null;
   c.saleBuyer = null;
   c._saveDraft();

@@ -6,9 +6,12 @@ import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import { Sale } from '../models';
 import { receiptTokenFor } from '../offline/pin_check';
+import type { OfflineCopy } from '../offline/offline_copy';
+import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
+import { forgetOrder } from './order';
 import { modeOf } from './prices';
 
 export function customerNeedsInternet(): string {
@@ -60,16 +63,10 @@ export async function recordOffline(c: StoreController, requestId: string, final
     selectedPriceLabel: c.selectedPriceLabel,
   };
   const update = shift ? offlineShiftUpdater(shift.toJson() as unknown as JsonObject, c.lastCountedCash) : null;
-  let record: JsonObject;
-  try {
-    ({ record } = await store.addOfflineSale(input.at, (label) => buildOfflineSale(input, label), copy.deviceCode, requestId, copy.lastOfflineNumber, update));
-  } catch (e) {
-    // The same request id already committed (the register restarted before the order was
-    // emptied): that sale stands, and is not recorded twice.
-    const kept = await store.saleById(requestId).catch(() => null);
-    if (!kept) throw e;
-    record = kept;
-  }
+  // The same request id already committed (the register restarted before the order was emptied):
+  // that sale stands, and is not recorded twice.
+  let record: JsonObject | null = await store.saleById(requestId).catch(() => null);
+  if (!record) record = await commitOffline(store, input, copy, update);
   void c.engine.noteTime().catch(() => undefined);
   await c.engine.recount().catch(() => undefined);
   if (shift) await c._loadLocalShift();
@@ -79,15 +76,26 @@ export async function recordOffline(c: StoreController, requestId: string, final
   return Sale.fromJson(record);
 }
 
+/** Buyer details stay: a sale with device units never reaches the offline record. */
+async function commitOffline(
+  store: OfflineStore,
+  input: OfflineSaleInput,
+  copy: OfflineCopy,
+  update: ((record: JsonObject) => JsonObject) | null,
+): Promise<JsonObject> {
+  try {
+    const { record } = await store.addOfflineSale(input.at, (label) => buildOfflineSale(input, label), copy.deviceCode, input.requestId, copy.lastOfflineNumber, update);
+    return record;
+  } catch (e) {
+    const kept = await store.saleById(input.requestId).catch(() => null);
+    if (!kept) throw e;
+    return kept;
+  }
+}
+
 export function afterOfflineSale(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.opened = null;
+  forgetOrder(c);
   c.saleRequestId = null;
-  c.payParts = [];
   c._saveDraft();
   c.notify();
 }

@@ -6,7 +6,7 @@ import type { AppliedDiscount, Discount, Item, OrderLine, PaymentMethod, PayPart
 import { paymentLabel } from '../names';
 import { shiftWithSale } from '../offline/local_shift';
 import { roundCash, taxIncludedCents, toCents, type OrderTotals } from '../pricing';
-import { roundHalfAwayFromZero } from '../money';
+import { roundHalfAwayFromZero, sen } from '../money';
 import { writeTime, type JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { discountLabelOf, discountValueOf, lineOptionsOf, type PriceMode, unitPriceOf } from './prices';
@@ -64,7 +64,7 @@ export function offlinePaymentsOf(
     entry(p.method, methodNameOf(methods, p.method), p.qrName, ringgit(p.amountCents), p.method === 'cash' ? ringgit(p.amountCents) : null),
   );
   let rest = dueCents - parts.reduce((s, p) => s + p.amountCents, 0);
-  if (final.method === 'cash' && roundsCash) rest = roundCash(rest);
+  if (final.method === 'cash' && roundsCash) rest = roundCash(sen(rest));
   const tendered = final.method === 'cash' ? ringgit(final.receivedCents !== null && final.receivedCents >= 0 ? final.receivedCents : rest) : null;
   out.push(entry(final.method, methodNameOf(methods, final.method), final.qrName, ringgit(rest), tendered));
   return out;

@@ -6,7 +6,7 @@ import type { StoreController } from '../controller';
 import { MessageKind } from '../controller';
 import { formatQuantity } from '../format';
 import { tr } from '../l10n';
-import { OrderLine, type Item, type SaleBuyer, type SellableUnit } from '../models';
+import { OrderLine, type Item, type SellableUnit } from '../models';
 import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
@@ -40,13 +40,9 @@ export function orderChanged(c: StoreController): void {
   c.notify();
 }
 
-export function saveDraft(c: StoreController): void {
-  const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
-  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
-  const store = c.store;
-  if (!store) return;
-  const draft = new Draft({
+/** The order held in memory, as its draft. */
+export function draftOf(c: StoreController): Draft {
+  return new Draft({
     lines: c.lines,
     discount: c.orderDiscount,
     payParts: c.payParts,
@@ -57,19 +53,34 @@ export function saveDraft(c: StoreController): void {
     customer: c.customer,
     units: [...c.units.values()],
   });
-  // Not waited for: a later save supersedes it.
-  void c.localStore.saveDraft(store.id, draft).catch(() => undefined);
+}
+
+/** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
+export function forgetOrder(c: StoreController): void {
+  c.lines = [];
+  c.useAlternatePrice = false;
+  c.priceListId = null;
+  c.customer = null;
+  c.orderDiscount = null;
+  c.payParts = [];
+  c.opened = null;
+}
+
+/** Writes the draft; callers that must know it is stored (a sale's request id) wait for it. */
+export function saveDraft(c: StoreController): Promise<void> {
+  const carried = new Set(c.lines.map((l) => l.itemId));
+  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
+  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
+  const store = c.store;
+  if (!store) return Promise.resolve();
+  // A later save supersedes it; a failed write leaves the last one.
+  return c.localStore.saveDraft(store.id, draftOf(c)).catch(() => undefined);
 }
 
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {
   if (units.size !== keys.size) return false;
   for (const k of units.keys()) if (!keys.has(k)) return false;
   return true;
-}
-
-export function setSaleBuyer(c: StoreController, buyer: SaleBuyer | null): void {
-  c.saleBuyer = buyer;
-  c.buyerUnitKeys = buyer === null ? new Set() : new Set(c.units.keys());
 }
 
 // ---- adding, editing, removing
@@ -162,7 +173,7 @@ export function clearOrder(c: StoreController): void {
   c.useAlternatePrice = false;
   c.priceListId = null;
   c.customer = null;
-  setSaleBuyer(c, null);
+  c.saleBuyer = null;
   orderChanged(c);
 }
 

@@ -109,7 +109,7 @@ function apiFor(c: StoreController): Api {
   return c.api ?? c._newApi(c.server);
 }
 
-export function printReceipt(c: StoreController, receiptUrl: string, openDrawer: boolean, again: boolean): Promise<void> {
+export async function printReceipt(c: StoreController, receiptUrl: string, openDrawer: boolean, again: boolean): Promise<void> {
   const settings = printerNow(c);
   return inTurn(c, async () => {
     const printer = new ReceiptPrinter(apiFor(c), { surface: await surfaceOf(c), pictures: () => c.engine.pictureCache });
@@ -117,7 +117,7 @@ export function printReceipt(c: StoreController, receiptUrl: string, openDrawer:
   });
 }
 
-export function printRefund(c: StoreController, refund: SaleRefund, openDrawer: boolean): Promise<void> {
+export async function printRefund(c: StoreController, refund: SaleRefund, openDrawer: boolean): Promise<void> {
   return printReceipt(c, refund.receiptUrl, openDrawer, false);
 }
 
@@ -128,14 +128,14 @@ function printPage(c: StoreController, settings: PrinterSettings, draw: (surface
   });
 }
 
-export function printShift(c: StoreController, shift: Shift): Promise<void> {
+export async function printShift(c: StoreController, shift: Shift): Promise<void> {
   const settings = printerNow(c);
   return printPage(c, settings, (surface) =>
     drawShiftReport(shift, c.registerData?.currency ?? 'MYR', settings.paperMm, c.store?.name ?? '', { surface }),
   );
 }
 
-export function printBuySlip(c: StoreController, buy: DeviceBuy): Promise<void> {
+export async function printBuySlip(c: StoreController, buy: DeviceBuy): Promise<void> {
   const settings = printerNow(c);
   return printPage(c, settings, (surface) => drawBuySlip(buy, c.registerData?.currency ?? 'MYR', settings.paperMm, c.store?.name ?? '', { surface }));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sen } from '../money';
 import { loadDemoShop } from '../../backoffice/shop';
 import { registerDataJson } from '../../backoffice/routes/offline';
 import { receiptHeader } from '../../backoffice/sales_book';
@@ -13,6 +14,12 @@ import { totalsOf } from './prices';
 import { receiptJsonOf } from './print_queue';
 import { newLocalShift } from '../offline/local_shift';
 
+/** A payment as the payment dialog builds it, amounts in whole sen. */
+function pay(method: string, due: number, amount: number, received: number | null, completes: boolean, qrName: string | null = null): PaymentInput {
+  return new PaymentInput({ method, dueCents: sen(due), amountCents: sen(amount), receivedCents: received === null ? null : sen(received), completes, qrName });
+}
+
+
 const data = RegisterData.fromJson(registerDataJson(loadDemoShop()));
 const items = new Map(data.items.map((i) => [i.id, i]));
 const discounts = new Map(data.discounts.map((d) => [d.id, d]));
@@ -25,11 +32,11 @@ const applied = (discountId: string, value: number | null = null, approverName: 
 
 describe('cash rounding', () => {
   it.each([[1234, 1235], [1232, 1230], [1238, 1240], [1231, 1230], [1233, 1235], [0, 0]])('rounds %i sen to %i', (a, b) => {
-    expect(roundCash(a)).toBe(b);
+    expect(roundCash(sen(a))).toBe(b);
   });
 
   it('refuses a negative rest instead of rounding it', () => {
-    expect(() => roundCash(-3)).toThrow(RangeError);
+    expect(() => roundCash(sen(-3))).toThrow(RangeError);
   });
 });
 
@@ -57,14 +64,14 @@ describe('order request', () => {
 
   it('carries an opened live order instead of the label, and the buyer last', () => {
     const opened = new OpenedOrder({ id: 'lo-1', number: 3, label: null, note: null, version: 7, snapshot: '', useAlternatePrice: false, priceListId: null, customerId: null });
-    const request = orderRequestOf({ ...base, opened, buyer: new SaleBuyer('Ah Kow', 'Jalan 1', null) });
+    const request = orderRequestOf({ ...base, opened, buyer: new SaleBuyer({ name: 'Ah Kow', address: 'Jalan 1', phone: null }) });
     expect(Object.keys(request).slice(7)).toEqual(['liveOrderId', 'liveOrderVersion', 'utcOffsetMinutes', 'buyer']);
     expect(request).toMatchObject({ liveOrderId: 'lo-1', liveOrderVersion: 7, buyer: { name: 'Ah Kow', address: 'Jalan 1', phone: null } });
   });
 
   it('sends every part with its amount and the final payment with none', () => {
-    const parts = [new PayPart('card', 500), new PayPart('duitnow', 300, 'Counter 2'), new PayPart('cash', 200)];
-    const payments = salePayments(parts, new PaymentInput('cash', 235, 235, 1000, true));
+    const parts = [new PayPart({ method: 'card', amountCents: sen(500), qrName: null }), new PayPart({ method: 'duitnow', amountCents: sen(300), qrName: 'Counter 2' }), new PayPart({ method: 'cash', amountCents: sen(200), qrName: null })];
+    const payments = salePayments(parts, pay('cash', 235, 235, 1000, true));
     expect(payments).toEqual([
       { method: 'card', amount: 5, amountTendered: null },
       { method: 'duitnow', amount: 3, amountTendered: null, qrName: 'Counter 2' },
@@ -73,7 +80,7 @@ describe('order request', () => {
     ]);
     const sale = saleRequestOf(orderRequestOf(base), payments, 'id-1', 'tok');
     expect(Object.keys(sale).slice(-3)).toEqual(['payments', 'clientRequestId', 'receiptToken']);
-    expect(salePayments([], new PaymentInput('card', 100, 100, null, true)).at(-1)).toEqual({ method: 'card', amount: null, amountTendered: null });
+    expect(salePayments([], pay('card', 100, 100, null, true)).at(-1)).toEqual({ method: 'card', amount: null, amountTendered: null });
   });
 });
 
@@ -107,7 +114,7 @@ describe('offline sale', () => {
   it('rounds a cash sale of RM 12.34 and gives change from what was handed over', () => {
     // Nasi lemak 6.50 + Fried egg option 1.20 = 7.70; Roti canai 1.80 x 1; Cili merah 18/kg x 0.158 = 2.84 -> 12.34
     const lines = [line('i-nasi-lemak', 1, { options: ['opt-egg'] }), line('i-roti-canai', 1), line('i-chillies', 0.158)];
-    const { payload, record } = buildOfflineSale(offlineInput(lines, new PaymentInput('cash', 1235, 1235, 2000, true)), 'ABCD-0001');
+    const { payload, record } = buildOfflineSale(offlineInput(lines, pay('cash', 1235, 1235, 2000, true)), 'ABCD-0001');
     expect(payload.total).toBe(12.34);
     expect(record.payments).toEqual([{ method: 'cash', name: 'Cash', amount: 12.35, amountTendered: 20 }]);
     expect(record).toMatchObject({ amountDue: 12.35, roundingAdjustment: 0.01, change: 7.65, paymentMethod: 'cash', taxAmount: 0.7, label: 'ABCD-0001' });
@@ -123,17 +130,17 @@ describe('offline sale', () => {
 
   it('names a split by its methods and counts change from the cash alone', () => {
     const lines = [line('i-kopi-o', 5)];
-    const input = offlineInput(lines, new PaymentInput('cash', 900, 900, 1000, true), { payParts: [new PayPart('card', 500)] });
+    const input = offlineInput(lines, pay('cash', 900, 900, 1000, true), { payParts: [new PayPart({ method: 'card', amountCents: sen(500), qrName: null })] });
     const { record, payload } = buildOfflineSale(input, 'X-0002');
     expect(record).toMatchObject({ paymentMethod: 'split', paymentMethodName: 'Card + Cash', change: 1, amountDue: 14 });
     expect(payload.payments).toEqual([{ method: 'card', amount: 5, amountTendered: null }, { method: 'cash', amount: 9, amountTendered: 10 }]);
-    const cards = buildOfflineSale(offlineInput(lines, new PaymentInput('card', 400, 400, null, true), { payParts: [new PayPart('card', 500), new PayPart('card', 500)] }), 'X-3').record;
+    const cards = buildOfflineSale(offlineInput(lines, pay('card', 400, 400, null, true), { payParts: [new PayPart({ method: 'card', amountCents: sen(500), qrName: null }), new PayPart({ method: 'card', amountCents: sen(500), qrName: null })] }), 'X-3').record;
     expect([cards.paymentMethod, cards.paymentMethodName, cards.change]).toEqual(['card', 'Card', null]);
   });
 
   it('drops an order discount that is no longer known, lists approvers once, and goes without tax', () => {
     const lines = [line('i-kopi-o', 1, { discount: applied('d-manager', 10, 'Ravi Manager') }), line('i-kopi-o', 2, { discount: applied('d-manager', 5, 'Aminah Owner') })];
-    const input = offlineInput(lines, new PaymentInput('card', 0, 0, null, true), { orderDiscount: applied('d-gone', 5, 'Ravi Manager'), taxRate: null });
+    const input = offlineInput(lines, pay('card', 0, 0, null, true), { orderDiscount: applied('d-gone', 5, 'Ravi Manager'), taxRate: null });
     const { payload, record } = buildOfflineSale(input, 'X-0004');
     expect([payload.orderDiscount, record.discountName, record.discountAmount]).toEqual([null, null, 0]);
     expect(payload.discountApprovedBy).toBe('Aminah Owner, Ravi Manager');
@@ -143,13 +150,13 @@ describe('offline sale', () => {
 
   it('counts the sale into the open shift record', () => {
     const shift = newLocalShift('Till 1', 'sh-1', new Date('2024-03-05T01:00:00Z'), 'Siti', 100);
-    const { record } = buildOfflineSale(offlineInput([line('i-kopi-o', 1)], new PaymentInput('cash', 280, 280, null, true)), 'X-5');
+    const { record } = buildOfflineSale(offlineInput([line('i-kopi-o', 1)], pay('cash', 280, 280, null, true)), 'X-5');
     const updated = offlineShiftUpdater(shift, 50)(record);
     expect(updated).toMatchObject({ shift: { receipts: 1, cash: { sales: 2.8, expected: 102.8 } }, lastCountedCash: 50 });
   });
 
   it('prints from the local record at the Malaysian wall clock, whatever the device zone', () => {
-    const { record } = buildOfflineSale(offlineInput([line('i-kopi-o', 1)], new PaymentInput('card', 280, 280, null, true)), 'X-6');
+    const { record } = buildOfflineSale(offlineInput([line('i-kopi-o', 1)], pay('card', 280, 280, null, true)), 'X-6');
     const settings = ReceiptSettings.fromJson(receiptHeader(loadDemoShop()));
     const json = receiptJsonOf(record, settings, '', null);
     expect([json.issuedAt, json.deviceName, json.currency, json.taxRegistrationNumber]).toEqual(['2024-03-05T21:07:09.000Z', null, 'MYR', 'W10-2401-32000456']);

@@ -18,9 +18,7 @@ afterEach(async () => {
 
 async function atSignIn(): Promise<ControllerKit> {
   kit = new ControllerKit();
-  await kit.paired();
-  await kit.controller.start();
-  await settle();
+  await kit.atSignIn();
   return kit;
 }
 
@@ -210,7 +208,7 @@ describe('operator requests', () => {
 });
 
 describe('remembered people', () => {
-  const person = (n: string) => new RememberedPerson(n, n.toUpperCase(), null);
+  const person = (n: string) => new RememberedPerson({ username: n, name: n.toUpperCase(), photoUrl: null });
   const operator = (username: string) => new Operator({ id: 9, displayName: 'Ravi M', username, role: 'Manager', photoUrl: null });
 
   it.each([

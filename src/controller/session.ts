@@ -101,7 +101,7 @@ export async function signInOffline(c: StoreController, username: string, pin: s
 export function rememberPerson(c: StoreController, operator: Operator): void {
   const key = operator.username.toLowerCase();
   const people = [
-    new RememberedPerson(operator.username, operator.displayName, operator.photoUrl),
+    new RememberedPerson({ username: operator.username, name: operator.displayName, photoUrl: operator.photoUrl }),
     ...c.people.filter((p) => p.username.toLowerCase() !== key),
   ].slice(0, MAX_PEOPLE);
   c.people = people;

@@ -9,6 +9,7 @@ import type { DeviceStatus } from '../models';
 import { DeviceLink } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { forgetOrder } from './order';
 
 /** Where kitchen displays live now. */
 export const KITCHEN_ADDRESS = 'https://kitchen.tuvalepos.my';
@@ -176,7 +177,7 @@ export function showConnect(c: StoreController, message: string | null): void {
 export async function pair(c: StoreController, code: string, name: string, server: string): Promise<void> {
   const api = c._newApi(server);
   const paired = await send(api, endpoints.pairDevice(code, name));
-  await c.localStore.saveLink(new DeviceLink(server, paired.token, paired.store.id));
+  await c.localStore.saveLink(new DeviceLink({ server, token: paired.token, storeId: paired.store.id }));
   await c.localStore.saveServer(server);
   await start(c);
 }
@@ -202,13 +203,7 @@ export async function disconnectDevice(c: StoreController, username: string, pin
   await c.localStore.forgetLink();
   void c.engine.wipe().catch(() => undefined);
   if (storeId !== null) await c.localStore.forgetStore(storeId);
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.payParts = [];
-  c.opened = null;
+  forgetOrder(c);
   c.registerData = null;
   c.people = [];
   showConnect(c, unpairedText());
