@@ -2,6 +2,10 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { App } from './app/app';
+import { StoreSystemApp } from './app/app';
+import { shareSheet } from './platform/share';
+import { provideShareSheet } from './widgets/share_sheet';
 
-createRoot(document.getElementById('root')!).render(<App />);
+provideShareSheet(shareSheet);
+
+createRoot(document.getElementById('root')!).render(<StoreSystemApp />);
