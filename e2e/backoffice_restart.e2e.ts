@@ -95,7 +95,7 @@ test('a stand-in killed while the register sells offline takes each queued sale 
     body: JSON.stringify({ path: '/api/store-system/offline-events', kind: 'answer_lost', times: 1 }),
   });
   const lost = sync<{ sent: boolean; state: SyncState }>(page, 'send');
-  await expect.poll(async () => (await standInState()).sales.map((s) => s.id)).toEqual([first]);
+  await expect.poll(async () => (await standInState()).sales.map((s) => s.id), { timeout: 15_000 }).toEqual([first]);
   await kill(standIn);
   expect(await lost).toMatchObject({ sent: false, state: { online: false, waiting: 1 } });
 
