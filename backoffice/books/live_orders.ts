@@ -101,3 +101,25 @@ export function markPaid(state: ShopState, id: string): void {
     order.version += 1;
   }
 }
+
+/** The live order an online checkout charges, by checkout id, while the checkout is pending. */
+const checkoutOrdersOf = perShop(() => new Map<string, string>());
+
+export function noteCheckoutOrder(state: ShopState, checkoutId: string, body: Json): void {
+  if (!isText(body.liveOrderId)) return;
+  checkoutOrdersOf(state).set(checkoutId, body.liveOrderId);
+  const order = liveOrderById(state, body.liveOrderId);
+  if (order) order.paymentPending = true;
+}
+
+/** A checkout ended: paid, its live order is paid; otherwise the order is no longer waiting on it. */
+export function checkoutEnded(state: ShopState, checkoutId: string, paid: boolean): void {
+  const orderId = checkoutOrdersOf(state).get(checkoutId);
+  if (orderId === undefined) return;
+  checkoutOrdersOf(state).delete(checkoutId);
+  if (paid) markPaid(state, orderId);
+  else {
+    const order = liveOrderById(state, orderId);
+    if (order) order.paymentPending = false;
+  }
+}
