@@ -1,6 +1,6 @@
 // A 60-line receipt with logo and QR code, drawn and encoded at 576 dots in Chromium (the real
 // printing modules on the print harness page). Target: under 50 ms.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../e2e/fixtures';
 
 const RUNS = 30;
 

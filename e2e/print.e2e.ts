@@ -1,21 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { ports } from '../playwright.config';
+import { hostOutput as OUT, ports } from '../playwright.config';
 import { DEMO_RECEIPT_PATH } from '../backoffice/routes/receipts';
 import type { JobRecord } from '../host/job_log';
-
-const OUT = 'test-results/host-output';
-
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
-  } catch {
-    return [];
-  }
-}
+import { expect, test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 
 async function open(page: Page): Promise<void> {
   await page.goto('/harness/print.html');
