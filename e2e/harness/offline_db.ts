@@ -8,6 +8,7 @@ import { PictureCache } from '../../src/offline/picture_cache';
 import { bytesToBase64 as base64 } from '../../src/platform/bridge';
 import { browserFiles } from '../../src/platform/files';
 import { outcome } from './outcome';
+import { median } from '../../bench/measure';
 
 let store: OfflineStore | null = null;
 const need = (): OfflineStore => {
@@ -16,6 +17,7 @@ const need = (): OfflineStore => {
 };
 
 const T0 = new Date('2026-03-01T02:00:00.000Z');
+let benchRuns = 0;
 
 function saleRecord(label: string, id: string, marker: string): { payload: JsonObject; record: JsonObject } {
   const lines = Array.from({ length: 5 }, (_, i) => ({ itemId: 100 + i, name: `${marker} item ${i}`, quantity: 1, price: 4.5 + i }));
@@ -126,32 +128,43 @@ const api = {
   },
 
   /**
-   * Milliseconds of one offline sale (with its shift update) and of one bare one-insert step:
-   * batches of ten, the two kinds taking turns, the median batch mean of each.
+   * Milliseconds of one offline sale (with its shift update) through the store; of the same
+   * statements committed inside the worker with no round trip (the floor, timed there); and of
+   * one bare one-insert step through the store. Batches of ten, the three taking turns; the
+   * median batch mean of each.
    */
   async benchSale(batches: number) {
     const s = need();
     let shift: JsonObject = newLocalShift('Bench', 'sh-bench', T0, 'Bench', 100);
     await s.writeJson('shift', { shift, lastCountedCash: null });
     const sale: number[] = [];
+    const floor: number[] = [];
     const bare: number[] = [];
+    const WARM = 2;
+    const run = ++benchRuns;
     let n = 0;
-    for (let b = 0; b < batches; b++) {
+    for (let b = 0; b < WARM + batches; b++) {
       let t = performance.now();
       for (let i = 0; i < 10; i++) {
-        const id = `bench-${b}-${i}-${Math.random()}`;
+        const id = `bench-${run}-${b}-${i}`;
         await s.addOfflineSale(T0, (label) => saleRecord(label, id, 'bench'), 'KL1', id, 0, () => {
           shift = shiftWithSale(shift, [{ method: 'cash', name: 'Cash', amount: 32.5 }]);
           return { shift, lastCountedCash: null };
         });
       }
-      sale.push((performance.now() - t) / 10);
+      const saleMs = (performance.now() - t) / 10;
+      const id = `floor-${run}-${b}`;
+      const like = { number: 0, fromCopy: 0, id, at: T0, label: `KL1-F${b}`, ...saleRecord(`KL1-F${b}`, id, 'bench'), shift: { shift, lastCountedCash: null } };
+      const floorMs = (await s.probeSales(like, 10)).reduce((a, x) => a + x, 0) / 10;
       t = performance.now();
       for (let i = 0; i < 10; i++) await s.probeStep(n++);
-      bare.push((performance.now() - t) / 10);
+      const bareMs = (performance.now() - t) / 10;
+      if (b < WARM) continue;
+      sale.push(saleMs);
+      floor.push(floorMs);
+      bare.push(bareMs);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    return { sale: median(sale), bare: median(bare) };
+    return { sale: median(sale), floor: median(floor), bare: median(bare) };
   },
 
   /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */
