@@ -113,7 +113,7 @@ describe('fault control', () => {
     const event = { id: 'ev-1', seq: 1, kind: 'shift_open', at: '2026-01-01T00:00:00Z', payload: { shiftId: 's', startingCash: 0 } };
     const sent = await postJson(app, '/api/store-system/offline-events', { events: [event] }, { 'X-Device-Token': 'tok', 'X-Tuvale-Language': 'ms' });
     expect(sent.status).toBe(answered === 400 ? 200 : answered);
-    if (answered !== 400) expect(await sent.json()).toEqual({ errors: null, title: 'Jualan ini ditolak oleh pejabat belakang.', code: 'gone' });
+    if (answered !== 400) expect(await sent.json()).toEqual({ errors: null, title: 'Pembukaan syif ini ditolak oleh pejabat belakang.', code: 'gone' });
   });
 
   it('does not exist outside test mode', async () => {

@@ -2,6 +2,7 @@
 import type { Hono } from 'hono';
 import { type BackofficeEnv, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
+import { registerPaymentControl } from './routes/payments';
 import type { ShopState } from './state';
 
 async function jsonBody(req: { json(): Promise<unknown> }): Promise<unknown> {
@@ -87,6 +88,8 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     if (!state.devices.has(deviceToken)) return refuseFields(c, { deviceToken: ['no device is paired with this token'] });
     return c.json({ token: state.openSession(member, deviceToken).token, username: member.username, role: member.role });
   });
+
+  registerPaymentControl(app, state);
 
   // What the stand-in received, for checking the headers and body a client sends.
   app.all('/__test/echo', async (c) => {

@@ -4,11 +4,11 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../backoffice/app';
-import { offlineLedger } from '../backoffice/routes/offline';
 import { Api, type HttpClient } from '../src/api';
 import { MemorySecureStorage } from '../src/platform/secure_storage.double';
 import { OfflineEngine } from '../src/offline/offline_engine';
 import { openMemoryStore } from '../src/offline/offline_store_memory';
+import { salesBook } from '../backoffice/sales_book';
 import { ms, report } from './report';
 
 const EVENTS = 1000;
@@ -60,7 +60,7 @@ async function run(transport: string, client: (app: ReturnType<typeof createApp>
   const start = performance.now();
   const done = await engine.send(sendApi);
   const sendMs = performance.now() - start;
-  const received = offlineLedger(app.state).sales.size;
+  const received = salesBook(app.state).sales.size;
   engine.dispose();
   await link.stop();
   if (!done || received !== EVENTS || engine.waiting !== 0) throw new Error(`${transport}: sent ${received} of ${EVENTS}`);

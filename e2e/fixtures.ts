@@ -54,8 +54,7 @@ export interface WorkerServers {
 
 export const test = base.extend<object, { servers: WorkerServers }>({
   servers: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       rmSync(`${root}/${hostOutput}`, { recursive: true, force: true });
       const backoffice = `http://127.0.0.1:${ports.backoffice}`;
       const host = `http://127.0.0.1:${ports.host}`;
@@ -68,14 +67,14 @@ export const test = base.extend<object, { servers: WorkerServers }>({
       ];
       try {
         await Promise.all([ready(`${backoffice}/healthz`, started[0]), ready(`${host}/`, started[1])]);
-        await use({ backoffice, host });
+        await provide({ backoffice, host });
       } finally {
         await Promise.all(started.map((s) => stop(s.child)));
       }
     },
     { scope: 'worker', auto: true, timeout: START_MS + 10_000 },
   ],
-  baseURL: async ({ servers }, use) => use(servers.host),
+  baseURL: async ({ servers }, provide) => provide(servers.host),
 });
 
 export { expect };

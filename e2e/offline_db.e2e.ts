@@ -119,6 +119,22 @@ test('a second tab neither opens nor damages the database, and says the register
   expect(await value<{ counts: { waiting: number } }>(second, 'summary')).toMatchObject({ counts: { waiting: 4 } });
 });
 
+test('two tabs opening a fresh profile at once leave one key: after a restart the database opens and holds what was written', async () => {
+  const ctx = await launch();
+  const tabs = [await harness(ctx), await harness(ctx)];
+  const opened = await Promise.all(tabs.map((tab) => value<{ opened: boolean; log: string[] }>(tab, 'openAsRegister')));
+  expect(opened.map((o) => o.opened).sort()).toEqual([false, true]);
+  expect(opened.find((o) => !o.opened)?.log).toEqual([expect.stringMatching(/already open in another browser tab/)]);
+  const owner = tabs[opened.findIndex((o) => o.opened)];
+  await value(owner, 'fill', MARKER);
+  const written = await value(owner, 'summary');
+
+  await context!.close();
+  const page = await harness(await launch());
+  expect(await value(page, 'openAsRegister')).toEqual({ opened: true, log: [] });
+  expect(await value(page, 'summary')).toEqual(written);
+});
+
 test('an offline sale whose builder fails leaves no event, no sale and the same last number', async () => {
   const page = await harness(await launch());
   await value(page, 'open', KEY);

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { AddressInfo } from 'node:net';
 import { createApp, type BackofficeApp } from '../backoffice/app';
-import { offlineLedger } from '../backoffice/routes/offline';
 import { ports } from '../playwright.config';
+import { salesBook } from '../backoffice/sales_book';
 
 // The offline engine in the real browser against a stand-in over HTTP: the encrypted offline
 // database in its worker, secure storage, CORS, a lost answer, a refused sale, going offline and
@@ -56,7 +56,7 @@ async function open(page: Page, link?: { server: string; token: string }): Promi
   return sync<SyncState>(page, 'start', link);
 }
 
-const recorded = () => [...offlineLedger(app.state).sales.keys()];
+const recorded = () => [...salesBook(app.state).sales.keys()];
 
 test('sells offline, sends each sale once, keeps a refused sale stuck, and catches up after being offline', async ({ page }) => {
   test.setTimeout(120_000);

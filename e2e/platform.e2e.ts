@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
+import { filesContract, preferencesContract, secureStorageContract } from '../src/platform/testing/contracts';
 
 const SECRET = 'S3cret-device-token-PLAINTEXT-marker';
 const CAMERA_QR = 'https://shop.example/pair#pair=AB12CD34';
@@ -99,32 +100,20 @@ test.describe('secure storage', () => {
   });
 });
 
-test.describe('files', () => {
-  test('write, read, list, overwrite and delete in nested OPFS folders', async ({ page }) => {
+// The cases the memory doubles keep in Vitest, run on the browser forms.
+for (const [kind, cases] of [
+  ['files', filesContract],
+  ['preferences', preferencesContract],
+  ['secureStorage', secureStorageContract],
+] as const) {
+  test(`the ${kind} contract holds in the browser`, async ({ page }) => {
     await open(page);
-    const p = call(page);
-    expect(await p('fileWrite', 'app', 'offline_pictures/abc', [1, 2, 3, 4])).toEqual({ ok: true });
-    expect(await p('fileWrite', 'app', 'offline_pictures/nested/deep/x', [5])).toEqual({ ok: true });
-    expect(await p('fileRead', 'app', 'offline_pictures/abc')).toEqual({ ok: true, value: [1, 2, 3, 4] });
-    // A shorter rewrite replaces the file whole, no old bytes left behind.
-    await p('fileWrite', 'app', 'offline_pictures/abc', [9]);
-    expect(await p('fileRead', 'app', 'offline_pictures/abc')).toEqual({ ok: true, value: [9] });
-    expect(await p('fileList', 'app', 'offline_pictures')).toEqual({ ok: true, value: ['abc', 'nested'] });
-    expect(await p('fileExists', 'app', 'offline_pictures/nested')).toEqual({ ok: true, value: true });
-    expect(await p('fileRead', 'app', 'offline_pictures/missing')).toEqual({ ok: true, value: null });
-    expect(await p('fileList', 'app', 'nowhere')).toEqual({ ok: true, value: [] });
-    // A rename replaces the file at its new name, and a missing source is an error.
-    await p('fileWrite', 'app', 'offline_pictures/abc.part', [4, 5]);
-    expect(await p('fileRename', 'app', 'offline_pictures/abc.part', 'offline_pictures/abc')).toEqual({ ok: true });
-    expect(await p('fileRead', 'app', 'offline_pictures/abc')).toEqual({ ok: true, value: [4, 5] });
-    expect(await p('fileExists', 'app', 'offline_pictures/abc.part')).toEqual({ ok: true, value: false });
-    expect(await p('fileRename', 'app', 'offline_pictures/abc.part', 'offline_pictures/abc')).toMatchObject({ ok: false, name: 'NotFoundError' });
-    expect(await p('fileDelete', 'app', 'offline_pictures/abc')).toEqual({ ok: true });
-    expect(await p('fileExists', 'app', 'offline_pictures/abc')).toEqual({ ok: true, value: false });
-    expect(await p('fileDeleteDir', 'app', 'offline_pictures')).toEqual({ ok: true });
-    expect(await p('fileExists', 'app', 'offline_pictures')).toEqual({ ok: true, value: false });
+    const results = await page.evaluate((k) => window.platform.contract(k), kind);
+    expect(results).toEqual(cases.map((c) => ({ name: c.name, ok: true })));
   });
+}
 
+test.describe('files', () => {
   for (const [what, before, after] of [
     ['where there was none leaves none', null, { exists: false, bytes: null }],
     ['over a whole file leaves the old one', [7, 7, 7], { exists: true, bytes: [7, 7, 7] }],

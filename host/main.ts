@@ -61,7 +61,7 @@ try {
     console.log(`Virtual printer: 127.0.0.1:${host.printerPort} (TCP), Bluetooth "Virtual Printer" 00:11:22:33:44:55; printouts in ${values.out}`);
   }
   const stop = () => {
-    host.close().finally(() => process.exit(0));
+    void host.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

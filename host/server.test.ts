@@ -268,6 +268,21 @@ describe('the virtual printer', () => {
     expect(r).toMatchObject({ transport: 'tcp', png: null, bytes: 5, error: expect.stringContaining('unknown bytes 48 at byte 2') });
     expect(warnings.some((w) => w.includes('unknown bytes 48'))).toBe(true);
   });
+
+  it('fails a Bluetooth send of bytes it does not understand as a write failure, and logs the job', async () => {
+    const b = nodeBridge();
+    try {
+      const job = nextJob();
+      const bytes = Uint8Array.from([0x1b, 0x40, 0x48, 0x69, 0x0a]);
+      const failure: unknown = await bridgedChannel(() => b, 'tuvalepos/bluetooth_printer')
+        .invoke('send', { address: '00:11:22:33:44:55', bytes }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ChannelError);
+      expect(failure).toMatchObject({ code: 'write_failed', message: expect.stringContaining('unknown bytes 48') });
+      expect(await job).toMatchObject({ transport: 'bluetooth', error: expect.stringContaining('unknown bytes 48') });
+    } finally {
+      b.close();
+    }
+  });
 });
 
 describe('the TCP relay', () => {

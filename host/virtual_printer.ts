@@ -2,6 +2,7 @@
 // and one paired Bluetooth entry. Both feed the same decoder and job log.
 import { createServer, type Server, type Socket } from 'node:net';
 import { EscPosDecoder, decodeEscPos, type DecodedJob } from './escpos_decode';
+import { HostError } from './host_error';
 import type { JobLog } from './job_log';
 
 export const VIRTUAL_BLUETOOTH = { name: 'Virtual Printer', address: '00:11:22:33:44:55' } as const;
@@ -12,7 +13,7 @@ export function isVirtualBluetooth(address: string): boolean {
 
 export interface VirtualPrinter {
   port: number;
-  /** Takes one Bluetooth send; completes once its jobs are logged. */
+  /** Takes one Bluetooth send; completes once its jobs are logged, failing for bytes it can't read. */
   bluetoothSend(bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
@@ -56,7 +57,11 @@ export async function startVirtualPrinter(log: JobLog, port: number, warn: (line
   return {
     port: bound,
     async bluetoothSend(bytes) {
-      for (const job of decodeEscPos(bytes)) await log.record('bluetooth', job);
+      // Logged either way; bytes the decoder can't read fail the send as a printer's write
+      // failure would, so that a broken encoder never passes a test as printed.
+      let problem: string | null = null;
+      for (const job of decodeEscPos(bytes)) problem ??= (await log.record('bluetooth', job)).error;
+      if (problem !== null) throw new HostError('write_failed', `The virtual printer could not read the job: ${problem}`);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -77,6 +77,7 @@ describe('refusals', () => {
     await fault({ path: '/api/x', kind: 'status', ...rule } as FaultRule);
     const e = await failureOf(new Api(base, { client }).post('/api/x', { clientRequestId: null }));
     expect([e.status, e.message, e.code]).toEqual([rule.status, message, code]);
+    expect(e.errorAnswer).toBe(rule.text === undefined);
   });
 
   it('turns a failed connection into status 0', async () => {
@@ -172,6 +173,9 @@ describe('headers', () => {
     expect(withBody.body).toBe('{"n":"é"}');
     const without = await echo((a) => a.delete('/__test/echo'));
     expect(without.headers['content-type']).toBeUndefined();
+    // A null that slips past the types is no body, not the text "null".
+    const slipped = await echo((a) => a.post('/__test/echo', null as unknown as object));
+    expect([slipped.headers['content-type'], slipped.body]).toEqual([undefined, '']);
   });
 
   it('follows the UI language in the header and the messages', async () => {

@@ -7,12 +7,18 @@ import { isJsonObject, parseServerJson } from './read_json';
 export class ApiException extends Error {
   readonly status: number;
   readonly code?: string;
+  /**
+   * The failure came with the server's error answer (a JSON object). A status without one, such
+   * as a proxy's page, says something about the way to the server rather than about the request.
+   */
+  readonly errorAnswer: boolean;
 
-  constructor(status: number, message: string, code?: string) {
+  constructor(status: number, message: string, code?: string, errorAnswer = false) {
     super(message);
     this.name = 'ApiException';
     this.status = status;
     if (code !== undefined) this.code = code;
+    this.errorAnswer = errorAnswer;
   }
 }
 
@@ -30,6 +36,12 @@ const longTimeoutMs = 45_000;
 const probeTimeoutMs = 4_000;
 
 type Json = unknown;
+
+/**
+ * What a request may carry: a JSON object or list. A body is absent only when the argument is left
+ * out; null is no body either (never the text "null"), so a caller cannot send one by mistake.
+ */
+export type RequestBody = object;
 
 function tooSlow(): ApiException {
   return new ApiException(
@@ -68,12 +80,12 @@ export class Api {
     return this._send('GET', path, { asDevice: options.asDevice });
   }
 
-  /** `body` undefined sends no body; `timeoutMs` replaces the usual 20 s. */
-  post(path: string, body?: Json, options: { asDevice?: boolean; timeoutMs?: number } = {}): Promise<Json> {
+  /** Without a body nothing is sent but the headers; `timeoutMs` replaces the usual 20 s. */
+  post(path: string, body?: RequestBody, options: { asDevice?: boolean; timeoutMs?: number } = {}): Promise<Json> {
     return this._send('POST', path, { body, asDevice: options.asDevice, timeoutMs: options.timeoutMs });
   }
 
-  put(path: string, body: Json): Promise<Json> {
+  put(path: string, body: RequestBody): Promise<Json> {
     return this._send('PUT', path, { body });
   }
 
@@ -147,9 +159,9 @@ export class Api {
     return null;
   }
 
-  private async _send(method: string, path: string, options: { body?: Json; asDevice?: boolean; timeoutMs?: number }): Promise<Json> {
+  private async _send(method: string, path: string, options: { body?: RequestBody | null; asDevice?: boolean; timeoutMs?: number }): Promise<Json> {
     const headers = new Headers({ Accept: 'application/json' });
-    const hasBody = options.body !== undefined;
+    const hasBody = options.body !== undefined && options.body !== null;
     if (hasBody) headers.set('Content-Type', 'application/json');
     if (options.asDevice) {
       if (this.deviceToken) headers.set('X-Device-Token', this.deviceToken);
@@ -207,7 +219,7 @@ export class Api {
   private _failure(status: number, bytes: Uint8Array): ApiException {
     const body = this._json(bytes);
     const code = isJsonObject(body) && typeof body.code === 'string' ? body.code : undefined;
-    return new ApiException(status, this._message(status, body), code);
+    return new ApiException(status, this._message(status, body), code, isJsonObject(body));
   }
 
   /** Null for an empty body, bad UTF-8 or anything that is not JSON. */

@@ -15,6 +15,8 @@ import {
   timeAgo,
   typedNumber,
 } from './format';
+import { sen, type Sen } from './money';
+import { toCents } from './pricing';
 
 beforeEach(() => AppLanguage.usePreferences(new MemoryPreferences()));
 afterEach(async () => {
@@ -40,18 +42,26 @@ describe('formatMoney', () => {
   });
 
   it('writes sen the same way', () => {
-    expect(formatCents(-123450, 'MYR')).toBe('RM -1,234.50');
-    expect(formatCents(5, 'MYR')).toBe('RM 0.05');
-    expect(() => formatCents(1.5, 'MYR')).toThrow(RangeError);
+    expect(formatCents(sen(-1234_50), 'MYR')).toBe('RM -1,234.50');
+    expect(formatCents(sen(5), 'MYR')).toBe('RM 0.05');
+    // A cast past the type still can't print a fraction of a sen.
+    expect(() => formatCents(1.5 as Sen, 'MYR')).toThrow(RangeError);
+  });
+
+  it('takes only sen, never a ringgit figure', () => {
+    const price = 12;
+    // @ts-expect-error a price in ringgit is not an amount in sen
+    expect(formatCents(price, 'MYR')).toBe('RM 0.12');
+    expect(formatCents(toCents(price), 'MYR')).toBe('RM 12.00');
   });
 
   it('writes every whole sen amount so that it reads back the same', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1e13, max: 1e13 }), (sen) => {
-        const text = formatMoney(sen / 100, 'MYR');
+      fc.property(fc.integer({ min: -1e13, max: 1e13 }), (cents) => {
+        const text = formatMoney(cents / 100, 'MYR');
         expect(text).toMatch(/^RM -?\d{1,3}(,\d{3})*\.\d{2}$/);
-        expect(Math.round(Number(text.slice(3).replaceAll(',', '').replace('.', '')))).toBe(sen);
-        expect(text).toBe(formatCents(sen, 'MYR'));
+        expect(Math.round(Number(text.slice(3).replaceAll(',', '').replace('.', '')))).toBe(cents);
+        expect(text).toBe(formatCents(sen(cents), 'MYR'));
       }),
     );
   });
@@ -110,9 +120,11 @@ describe('dates', () => {
     expect(formatDate({ year: 2023, month: 12, day: 1 })).toBe(`1 ${dec} 2023`);
   });
 
-  it('reads a UTC time in UTC when asked', () => {
-    const t = new Date(Date.UTC(2024, 11, 31, 23, 30));
-    expect(formatDate(t, { utc: true })).toBe('31 Dec 2024');
+  it('reads a UTC time in UTC when asked, and in the device zone otherwise', () => {
+    // Past midnight in UTC, still the evening before in the test zone (New York).
+    const t = new Date(Date.UTC(2025, 0, 1, 2, 30));
+    expect(formatDate(t, { utc: true })).toBe('1 Jan 2025');
+    expect(formatDate(t)).toBe('31 Dec 2024');
   });
 
   it('follows a session language at once', () => {
@@ -170,6 +182,8 @@ describe('isImei', () => {
 describe('typedNumber', () => {
   it.each([
     [' 1,234.5 ', {}, 1234.5],
+    ['1,234,567.5', {}, 1234567.5],
+    ['1.234', {}, 1.234],
     ['12.', {}, 12],
     ['.5', {}, 0.5],
     ['1.2345', {}, null],

@@ -2,7 +2,7 @@
 // typed numbers and IMEIs. Pure; only the dates and ages read the current UI language.
 
 import { AppLanguage, tr } from './l10n';
-import { divTrunc, roundHalfAwayFromZero, safeSen } from './money';
+import { divTrunc, roundHalfAwayFromZero, sen, type Sen } from './money';
 import { toCents } from './pricing';
 
 /** "RM" for ringgit; any other currency code is shown as it is. */
@@ -14,13 +14,13 @@ function _groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-function _moneyText(cents: number, currency: string): string {
+function _moneyText(cents: Sen, currency: string): string {
   const sign = cents < 0 ? '-' : '';
   const a = Math.abs(cents);
   const ringgit = _groupThousands(String(Math.trunc(a / 100)));
-  const sen = String(a % 100).padStart(2, '0');
+  const senPart = String(a % 100).padStart(2, '0');
   // The minus stands after the symbol: "RM -1,234.50".
-  return `${currencySymbol(currency)} ${sign}${ringgit}.${sen}`;
+  return `${currencySymbol(currency)} ${sign}${ringgit}.${senPart}`;
 }
 
 /** An amount in ringgit on screen: "RM 1,234.50"; rounded to whole sen half away from zero. */
@@ -29,8 +29,8 @@ export function formatMoney(value: number, currency: string): string {
 }
 
 /** The same form for an amount already held in sen. */
-export function formatCents(cents: number, currency: string): string {
-  return _moneyText(safeSen(cents), currency);
+export function formatCents(cents: Sen, currency: string): string {
+  return _moneyText(sen(cents), currency);
 }
 
 /** Up to three decimals without trailing zeros: 2.5, 3, 1.235. */

@@ -56,6 +56,12 @@ describe('AppLanguage.load', () => {
     await loading;
     expect(lang.code).toBe('ms');
   });
+
+  it('does not undo a choice made while a store that answers at once is read', async () => {
+    const lang = new AppLanguageState({ getString: () => Promise.resolve('en'), setString: () => Promise.resolve() });
+    await Promise.all([lang.load(), lang.choose('ms')]);
+    expect([lang.code, lang.deviceLanguage]).toEqual(['ms', 'ms']);
+  });
 });
 
 describe('AppLanguage sessions and choices', () => {

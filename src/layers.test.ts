@@ -1,48 +1,90 @@
-// Keeps the layers apart: React only in the view folders, browser APIs only in the platform layer,
-// and the pure modules (records, money, formats, encoding) free of I/O.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+// The layer rules of eslint.config.js, run on planted code: each crossing must be reported, and
+// what the layers allow must not be.
+import { ESLint } from 'eslint';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-const root = join(import.meta.dirname, '..');
+const cwd = join(import.meta.dirname, '..');
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !/\.(test|double)\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
-  });
+async function rulesHit(eslint: ESLint, filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  const fatal = result.messages.find((m) => m.fatal);
+  if (fatal) throw new Error(fatal.message);
+  return [...new Set(result.messages.map((m) => m.ruleId ?? ''))];
 }
 
-const files = [...sources(join(root, 'src')), ...sources(join(root, 'l10n'))].map((p) => ({
-  path: relative(root, p),
-  text: readFileSync(p, 'utf8'),
-}));
-
-function imports(text: string): string[] {
-  return [...text.matchAll(/^\s*(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]/gm), ...text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]);
-}
-
-const views = /^src\/(app|screens|widgets)\/|^src\/main\.tsx$/;
-const pure = /^src\/(models|models\/.*|catalog\/.*|pricing|money|format|names|read_json|printing\/escpos|printing\/receipt_doc|offline\/local_shift)\.ts$/;
-// The offline database worker is the database's own storage layer over OPFS and Web Locks.
-const browserAllowed = /^src\/platform\/|^src\/main\.tsx$|^src\/offline\/[a-z_]+\.worker\.ts$/;
-
-describe('layers', () => {
-  it('imports React and MUI only in views', () => {
-    const offenders = files.filter((f) => !views.test(f.path) && imports(f.text).some((i) => /^(react|react-dom|@mui\/|@emotion\/)/.test(i)));
-    expect(offenders.map((f) => f.path)).toEqual([]);
+describe('layer rules', () => {
+  // Planted files don't exist, so they are linted without type information.
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = new ESLint({
+      cwd,
+      overrideConfig: {
+        languageOptions: { parserOptions: { projectService: false } },
+        rules: {
+          '@typescript-eslint/no-floating-promises': 'off',
+          '@typescript-eslint/no-misused-promises': 'off',
+          '@typescript-eslint/await-thenable': 'off',
+        },
+      },
+    });
   });
 
-  it('keeps pure modules free of the platform layer, the server link and storage', () => {
-    const offenders = files.filter((f) => pure.test(f.path) && imports(f.text).some((i) => /platform\/|\/api$|\/storage$|\/offline\/offline_/.test(i)));
-    expect(offenders.map((f) => f.path)).toEqual([]);
+  it.each([
+    ['a screen imports the server link', 'src/screens/planted.tsx', "import { Api } from '../api';\nexport const x = Api;"],
+    ['a widget imports storage', 'src/widgets/planted.tsx', "import { LocalStore } from '../storage';\nexport const x = LocalStore;"],
+    ['a screen imports the offline engine', 'src/screens/sale/planted.tsx', "import { OfflineEngine } from '../../offline/offline_engine';\nexport const x = OfflineEngine;"],
+    ['a screen imports a printer link', 'src/screens/planted.tsx', "import { networkLink } from '../printing/printer_link';\nexport const x = networkLink;"],
+    ['a screen loads the receipt printer lazily', 'src/screens/planted.tsx', "export const x = import('../printing/receipt_printer');"],
+    ['a pure module imports the platform layer', 'src/models/planted.ts', "import { sha1 } from '../platform/crypto';\nexport const x = sha1;"],
+    ['a pure module imports storage', 'src/pricing.ts', "import { Draft } from './storage';\nexport const x = Draft;"],
+    ['a pure module loads the platform lazily', 'src/printing/escpos.ts', "export const x = import('../platform/canvas_surface');"],
+    ['a non-view module imports React', 'src/offline/planted.ts', "import { useState } from 'react';\nexport const x = useState;"],
+    ['a module takes a browser form from the platform', 'src/printing/planted.ts', "import { browserFiles } from '../platform/files';\nexport const x = browserFiles;"],
+    ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './testing/node_surface';\nexport const x = nodeSurface;"],
+    ['a screen imports a double', 'src/screens/planted.tsx', "import { MemoryFiles } from '../platform/files.double';\nexport const x = MemoryFiles;"],
+    ['a module reaches the shared picture cache', 'src/printing/planted.ts', "import { PictureCache } from '../offline/picture_cache';\nexport const x = () => PictureCache.instance;"],
+  ])('reports %s', async (_name, path, code) => {
+    expect(await rulesHit(eslint, path, code)).toEqual(expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax|properties)$/)]));
   });
 
-  it('touches browser globals only in the platform layer', () => {
-    // `new Worker(new URL(…, import.meta.url))` is the bundler's worker idiom and must sit beside the worker file.
-    const globals = /\b(window|document|navigator|localStorage|indexedDB|sessionStorage)\s*\.|new\s+WebSocket\s*\(|new\s+Worker\s*\((?!\s*new URL\()/;
-    const offenders = files.filter((f) => !browserAllowed.test(f.path) && f.text.split('\n').some((line) => !/^\s*(\/\/|\*|\/\*)/.test(line) && globals.test(line)));
-    expect(offenders.map((f) => f.path)).toEqual([]);
+  it.each([
+    ['fetch', 'src/offline/planted.ts', 'export const x = () => fetch("/a");'],
+    ['localStorage', 'src/screens/planted.tsx', 'export const x = localStorage.getItem("a");'],
+    ['document', 'src/models/planted.ts', 'export const x = document.title;'],
+    ['globalThis', 'src/printing/planted.ts', 'export const x = globalThis.crypto;'],
+    ['a worker', 'src/controller/planted.ts', 'export const x = new Worker("a.js");'],
+    ['the canvas', 'src/printing/draw/planted.ts', 'export const x = new OffscreenCanvas(1, 1);'],
+    ['fetch in a module that may use globalThis', 'src/api.ts', 'export const x = () => fetch("/a");'],
+  ])('reports the browser global %s outside the platform layer', async (_name, path, code) => {
+    expect(await rulesHit(eslint, path, code)).toContain('no-restricted-globals');
+  });
+
+  it.each([
+    ['the platform layer uses the browser', 'src/platform/planted.ts', 'export const x = () => fetch("/a") && localStorage.length && document.title;'],
+    ['the composition root names the singletons', 'src/controller/deps.ts', "import { browserFiles } from '../platform/files';\nexport const x = [browserFiles, fetch, indexedDB];"],
+    ['the controller talks to the server and storage', 'src/controller/planted.ts', "import { Api } from '../api';\nimport { LocalStore } from '../storage';\nexport const x = [Api, LocalStore];"],
+    ['a screen shows records and formats', 'src/screens/planted.tsx', "import { formatCents } from '../format';\nimport type { Item } from '../models';\nexport const x = (i: Item) => [i, formatCents];"],
+    ['a module names a browser type without touching the global', 'src/offline/planted.ts', 'export const x = (w: Worker, d: Document) => [w, d];'],
+    ['a test sets up with browser globals', 'src/offline/planted.test.ts', "import { browserFiles } from '../platform/files';\nexport const x = [browserFiles, globalThis];"],
+  ])('allows %s', async (_name, path, code) => {
+    expect(await rulesHit(eslint, path, code)).toEqual([]);
+  });
+});
+
+describe('promise rules', () => {
+  // These need type information, so the planted code stands in for a file the project holds.
+  const eslint = new ESLint({ cwd });
+
+  it.each([
+    ['a promise left floating', 'export async function save() {}\nexport function run() { save(); }', '@typescript-eslint/no-floating-promises'],
+    ['a promise where a condition is read', 'export function run(p: Promise<boolean>) { if (p) return 1; return 0; }', '@typescript-eslint/no-misused-promises'],
+    ['an async listener where a void one is expected', 'export function run(on: (f: () => void) => void) { on(async () => {}); }', '@typescript-eslint/no-misused-promises'],
+  ])('reports %s', async (_name, code, rule) => {
+    expect(await rulesHit(eslint, 'src/money.ts', code)).toContain(rule);
+  });
+
+  it('allows a promise handed off with void', async () => {
+    expect(await rulesHit(eslint, 'src/money.ts', 'export async function save() {}\nexport function run() { void save(); }')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, safeSen, sumSen } from './money';
+import { addCents, divTrunc, mulCents, roundHalfAwayFromZero, safeInteger, sen, sumCents } from './money';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -78,18 +78,19 @@ describe('divTrunc', () => {
 
 describe('safe sums and products', () => {
   it('pass safe integers through', () => {
-    expect(safeSen(129_87)).toBe(129_87);
-    expect(mulSen(1999, 334)).toBe(667666);
-    expect(addSen(-5, 7)).toBe(2);
-    expect(sumSen([1, 2, 3])).toBe(6);
+    expect(sen(129_87)).toBe(129_87);
+    expect(mulCents(sen(19_99), 334)).toBe(6676_66);
+    expect(addCents(sen(-5), sen(7))).toBe(2);
+    expect(sumCents([sen(1), sen(2), sen(3)])).toBe(6);
   });
 
   it.each([
-    ['a fraction', () => safeSen(0.5)],
-    ['NaN', () => safeSen(NaN)],
-    ['an overflowing product', () => mulSen(2 ** 30, 2 ** 30)],
-    ['an overflowing sum', () => addSen(Number.MAX_SAFE_INTEGER, 1)],
-    ['an overflowing total', () => sumSen([Number.MAX_SAFE_INTEGER, 1])],
+    ['a fraction', () => sen(0.5)],
+    ['NaN', () => safeInteger(NaN)],
+    ['a fractional factor', () => mulCents(sen(100), 0.5)],
+    ['an overflowing product', () => mulCents(sen(2 ** 30), 2 ** 30)],
+    ['an overflowing sum', () => addCents(sen(Number.MAX_SAFE_INTEGER), sen(1))],
+    ['an overflowing total', () => sumCents([sen(Number.MAX_SAFE_INTEGER), sen(1)])],
   ])('refuse %s', (_name, run) => {
     expect(run).toThrow(RangeError);
   });

@@ -1,5 +1,6 @@
 // Integer arithmetic on sen. Money is a whole number of sen held in a `number`, so every product and sum
 // is checked to stay a safe integer: past 2^53 a double silently loses units of sen.
+// Our helpers name the unit "cents" (addCents, lineTotalCents, formatCents…); the type is `Sen`.
 
 /** An amount of money in whole sen. Only `sen`, `toCents` and the money helpers make one, so a ringgit
  * figure can't reach `formatCents` or a total by mistake. Ringgit stay plain numbers, at the JSON edges. */
@@ -7,11 +8,11 @@ export type Sen = number & { readonly __unit: 'sen' };
 
 /** Marks a whole number of sen as money; a RangeError when it is not a safe integer. */
 export function sen(value: number): Sen {
-  return safeSen(value) as Sen;
+  return safeInteger(value) as Sen;
 }
 
 /** The value itself when it is a safe integer; otherwise a RangeError (money must never lose a sen). */
-export function safeSen(value: number): number {
+export function safeInteger(value: number): number {
   if (!Number.isSafeInteger(value)) {
     throw new RangeError(`Amount out of range: ${value} is not a whole number of sen that can be held exactly.`);
   }
@@ -28,8 +29,8 @@ export function roundHalfAwayFromZero(value: number): number {
 
 /** Integer division with the quotient truncated toward zero (7 / 2 -> 3, -7 / 2 -> -3). */
 export function divTrunc(dividend: number, divisor: number): number {
-  safeSen(dividend);
-  safeSen(divisor);
+  safeInteger(dividend);
+  safeInteger(divisor);
   if (divisor === 0) throw new RangeError('Division by zero.');
   let q = Math.trunc(dividend / divisor);
   // A double quotient can land one off for large operands; settle it by the remainder.
@@ -40,24 +41,24 @@ export function divTrunc(dividend: number, divisor: number): number {
   return q === 0 ? 0 : q;
 }
 
-/** a x b, checked to stay a safe integer. */
-export function mulSen(a: number, b: number): number {
-  return safeSen(safeSen(a) * safeSen(b));
+/** An amount times a whole factor, checked to stay a safe integer. */
+export function mulCents(amount: Sen, factor: number): Sen {
+  return sen(safeInteger(amount) * safeInteger(factor));
 }
 
 /** a + b, checked to stay a safe integer. */
-export function addSen(a: number, b: number): number {
-  return safeSen(safeSen(a) + safeSen(b));
+export function addCents(a: Sen, b: Sen): Sen {
+  return sen(safeInteger(a) + safeInteger(b));
 }
 
 /** a - b, checked to stay a safe integer. */
-export function subSen(a: number, b: number): number {
-  return safeSen(safeSen(a) - safeSen(b));
+export function subCents(a: Sen, b: Sen): Sen {
+  return sen(safeInteger(a) - safeInteger(b));
 }
 
 /** The sum of the amounts, checked to stay a safe integer at every step. */
-export function sumSen(values: Iterable<number>): number {
-  let total = 0;
-  for (const v of values) total = addSen(total, v);
+export function sumCents(values: Iterable<Sen>): Sen {
+  let total = sen(0);
+  for (const v of values) total = addCents(total, v);
   return total;
 }

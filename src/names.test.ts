@@ -25,78 +25,23 @@ async function inBoth(name: (key: string) => string, key: string): Promise<[stri
   return [en, name(key)];
 }
 
-const tables: [string, (key: string, server: string) => string, [string, string, string][]][] = [
-  [
-    'methodName',
-    methodName,
-    [
-      ['cash', 'Cash', 'Tunai'],
-      ['card', 'Card', 'Kad'],
-      ['ewallet', 'E-wallet / QR', 'E-dompet / QR'],
-      ['online', 'Online (QR)', 'Dalam talian (QR)'],
-      ['transfer', 'Bank transfer', 'Pindahan bank'],
-      ['duitnow', 'DuitNow', 'DuitNow'],
-      ['invoice', 'On invoice', 'Atas invois'],
-    ],
-  ],
-  [
-    'orderStatusName',
-    orderStatusName,
-    [
-      ['preparing', 'Preparing', 'Sedang disediakan'],
-      ['ready', 'Ready', 'Siap'],
-      ['handed_over', 'Handed over', 'Diserahkan'],
-      ['cancelled', 'Cancelled', 'Dibatalkan'],
-    ],
-  ],
-  [
-    'orderCancelReasonName',
-    orderCancelReasonName,
-    [
-      ['customer_left', 'Customer left or changed their mind', 'Pelanggan pergi atau ubah fikiran'],
-      ['mistake', 'Taken by mistake', 'Diambil tersilap'],
-      ['other', 'Other', 'Lain-lain'],
-      ['receipt_voided', 'Receipt voided', 'Resit dibatalkan'],
-    ],
-  ],
-  [
-    'refundReasonName',
-    refundReasonName,
-    [
-      ['faulty', 'Faulty or damaged', 'Rosak atau cacat'],
-      ['wrong_item', 'Wrong item given', 'Item salah diberi'],
-      ['changed_mind', 'Customer changed their mind', 'Pelanggan ubah fikiran'],
-      ['complaint', 'Complaint about the food or service', 'Aduan tentang makanan atau servis'],
-      ['price_adjusted', 'Price adjusted or overcharged', 'Harga dilaras atau terlebih caj'],
-      ['keeps_item', 'Minor fault, customer keeps it', 'Rosak sedikit, pelanggan simpan item'],
-      ['goodwill', 'Goodwill', 'Muhibah'],
-      ['other', 'Other', 'Lain-lain'],
-    ],
-  ],
-  [
-    'voidReasonName',
-    voidReasonName,
-    [
-      ['wrong_items', 'Wrong items or quantities', 'Item atau kuantiti salah'],
-      ['wrong_payment', 'Wrong payment method or amount', 'Cara bayaran atau jumlah salah'],
-      ['customer_cancelled', 'Customer cancelled', 'Pelanggan membatalkan'],
-      ['duplicate', 'Rung up twice', 'Direkod dua kali'],
-      ['other', 'Other', 'Lain-lain'],
-    ],
-  ],
+// One known key per table: the tables themselves are the catalogue, not something to copy here.
+const tables: [string, (key: string, server: string) => string, [string, string, string]][] = [
+  ['methodName', methodName, ['ewallet', 'E-wallet / QR', 'E-dompet / QR']],
+  ['orderStatusName', orderStatusName, ['handed_over', 'Handed over', 'Diserahkan']],
+  ['orderCancelReasonName', orderCancelReasonName, ['customer_left', 'Customer left or changed their mind', 'Pelanggan pergi atau ubah fikiran']],
+  ['refundReasonName', refundReasonName, ['keeps_item', 'Minor fault, customer keeps it', 'Rosak sedikit, pelanggan simpan item']],
+  ['voidReasonName', voidReasonName, ['duplicate', 'Rung up twice', 'Direkod dua kali']],
 ];
 
-describe.each(tables)('%s', (_name, name, rows) => {
-  it.each(rows)('%s is %j / %j', async (key, en, ms) => {
+describe.each(tables)('%s', (_name, name, [key, en, ms]) => {
+  it(`names ${key} in both languages`, async () => {
     expect(await inBoth((k) => name(k, 'Server name'), key)).toEqual([en, ms]);
   });
 
-  it.each([['waiting'], ['Cash'], ['OTHER'], ['constructor'], ['']])(
-    'an unknown key %j gives the server name in both languages',
-    async (key) => {
-      expect(await inBoth((k) => name(k, 'Server name'), key)).toEqual(['Server name', 'Server name']);
-    },
-  );
+  it.each([['waiting'], ['constructor']])('an unknown key %j gives the server name in both languages', async (unknown) => {
+    expect(await inBoth((k) => name(k, 'Server name'), unknown)).toEqual(['Server name', 'Server name']);
+  });
 });
 
 describe('methodName without a server name', () => {

@@ -9,15 +9,16 @@ import {
   toCents,
   type LineInput,
 } from './pricing';
+import { sen } from './money';
 
 describe('toCents', () => {
   it.each([
     [0.125, 13],
     [-0.125, -13],
-    [1.005, 100], // 1.005 * 100 is 100.49999...
-    [1.015, 101],
-    [19.99, 1999],
-    [2, 200],
+    [1.005, 1_00], // 1.005 * 100 is 100.49999...
+    [1.015, 1_01],
+    [19.99, 19_99],
+    [2, 2_00],
     [-0.004, 0],
     [0, 0],
   ])('%d ringgit is %d sen', (ringgit, sen) => {
@@ -40,10 +41,10 @@ describe('toCents', () => {
 
 describe('lineTotalCents', () => {
   it.each([
-    [12.5, 3, 3750],
-    [9.99, 0.3335, 334], // 334 thousandths: (999 x 334 + 500) / 1000
+    [12.5, 3, 37_50],
+    [9.99, 0.3335, 3_34], // 334 thousandths: (999 x 334 + 500) / 1000
     [0.01, 0.0005, 0],
-    [-1.0, 1.6, -159], // the half is added before truncating toward zero
+    [-1.0, 1.6, -1_59], // the half is added before truncating toward zero
     [-0.02, 0.5, 0],
   ])('%d x %d is %d sen', (price, quantity, sen) => {
     expect(lineTotalCents(price, quantity)).toBe(sen);
@@ -60,23 +61,23 @@ describe('lineTotalCents', () => {
 
 describe('percentOfCents', () => {
   it.each([
-    [1000, 12.5, 125],
-    [999, 10, 100],
+    [10_00, 12.5, 1_25],
+    [9_99, 10, 1_00],
     [5, 10, 1],
     [4, 10, 0],
-    [1234, 33.333, 411], // the percent counts as 33.33
+    [12_34, 33.333, 4_11], // the percent counts as 33.33
   ])('%d sen at %d %% is %d', (cents, percent, expected) => {
-    expect(percentOfCents(cents, percent)).toBe(expected);
+    expect(percentOfCents(sen(cents), percent)).toBe(expected);
   });
 });
 
 describe('taxIncludedCents', () => {
   it.each([
-    [10600, 6, 600],
-    [1000, 6, 57],
-    [1234, 0, 0],
+    [106_00, 6, 6_00],
+    [10_00, 6, 57],
+    [12_34, 0, 0],
   ])('%d sen at %d %% holds %d of tax', (cents, rate, tax) => {
-    expect(taxIncludedCents(cents, rate)).toBe(tax);
+    expect(taxIncludedCents(sen(cents), rate)).toBe(tax);
   });
 
   it('rounds the contained tax half up for amounts of 0 or more', () => {
@@ -85,13 +86,13 @@ describe('taxIncludedCents', () => {
         const rate = b / 100;
         // Exact: floor(cents * b / (10000 + b) + 1/2).
         const exact = Math.floor((2 * cents * b + (10000 + b)) / (2 * (10000 + b)));
-        expect(taxIncludedCents(cents, rate)).toBe(exact);
+        expect(taxIncludedCents(sen(cents), rate)).toBe(exact);
       }),
     );
   });
 
   it('fails with a division error at -100 %', () => {
-    expect(() => taxIncludedCents(1000, -100)).toThrow(/Division by zero/);
+    expect(() => taxIncludedCents(sen(10_00), -100)).toThrow(/Division by zero/);
   });
 });
 
@@ -103,22 +104,22 @@ describe('priceOrder', () => {
 
   it('prices lines, line discounts and an amount order discount', () => {
     const t = priceOrder(lines, { byPercent: false, value: 5 });
-    expect(t.gross).toEqual([2500, 495]);
-    expect(t.lineDiscounts).toEqual([250, 0]);
-    expect(t.subtotal).toBe(2745);
-    expect(t.orderDiscount).toBe(500);
-    expect(t.discountTotal).toBe(750);
-    expect(t.total).toBe(2245);
+    expect(t.gross).toEqual([25_00, 4_95]);
+    expect(t.lineDiscounts).toEqual([2_50, 0]);
+    expect(t.subtotal).toBe(27_45);
+    expect(t.orderDiscount).toBe(5_00);
+    expect(t.discountTotal).toBe(7_50);
+    expect(t.total).toBe(22_45);
   });
 
   it('caps an amount discount at the subtotal', () => {
-    expect(priceOrder(lines, { byPercent: false, value: 50 }).orderDiscount).toBe(2745);
+    expect(priceOrder(lines, { byPercent: false, value: 50 }).orderDiscount).toBe(27_45);
   });
 
   it('does not cap a percent discount: 150 % leaves a negative total', () => {
     const t = priceOrder(lines, { byPercent: true, value: 150 });
-    expect(t.orderDiscount).toBe(4118); // (2745 x 15000 + 5000) / 10000
-    expect(t.total).toBe(-1373);
+    expect(t.orderDiscount).toBe(41_18); // (2745 x 15000 + 5000) / 10000
+    expect(t.total).toBe(-13_73);
   });
 
   it.each([
@@ -144,38 +145,39 @@ describe('priceOrder', () => {
     expect(Object.isFrozen(t)).toBe(true);
   });
 
-  const line = fc.record({
-    price: fc.integer({ min: -100_000, max: 1_000_000 }).map((s) => s / 100),
-    quantity: fc.integer({ min: 0, max: 100_000 }).map((q) => q / 1000),
-    discountPercent: fc.option(fc.integer({ min: 0, max: 10_000 }).map((p) => p / 100), { nil: undefined }),
+  // Orders drawn as the whole numbers the doubles stand for: sen, thousandths, hundredths of a percent.
+  const lineParts = fc.record({
+    sen: fc.integer({ min: -100_000, max: 1_000_000 }),
+    thousandths: fc.integer({ min: 0, max: 100_000 }),
+    hundredths: fc.option(fc.integer({ min: 0, max: 10_000 }), { nil: undefined }),
   });
-  const discount = fc.option(
+  const discountParts = fc.option(
     fc.oneof(
-      fc.record({ byPercent: fc.constant(true), value: fc.integer({ min: 0, max: 20_000 }).map((p) => p / 100) }),
-      fc.record({ byPercent: fc.constant(false), value: fc.integer({ min: 0, max: 10_000_000 }).map((s) => s / 100) }),
+      fc.record({ byPercent: fc.constant(true), n: fc.integer({ min: 0, max: 20_000 }) }),
+      fc.record({ byPercent: fc.constant(false), n: fc.integer({ min: 0, max: 10_000_000 }) }),
     ),
     { nil: undefined },
   );
+  // The rounding formulas worked exactly in BigInt, whose division truncates toward zero.
+  const exactLine = (sen: number, thousandths: number) => Number((BigInt(sen) * BigInt(thousandths) + 500n) / 1000n);
+  const exactPercent = (cents: number, hundredths: number) => Number((BigInt(cents) * BigInt(hundredths) + 5000n) / 10000n);
 
-  it('keeps its invariants for any order', () => {
+  it('prices any order as the exact integer formulas do', () => {
     fc.assert(
-      fc.property(fc.array(line, { maxLength: 30 }), discount, (ls, d) => {
+      fc.property(fc.array(lineParts, { maxLength: 30 }), discountParts, (parts, dp) => {
+        const ls: LineInput[] = parts.map((p) => ({
+          price: p.sen / 100,
+          quantity: p.thousandths / 1000,
+          discountPercent: p.hundredths === undefined ? undefined : p.hundredths / 100,
+        }));
+        const d = dp && { byPercent: dp.byPercent, value: dp.n / 100 };
         const t = priceOrder(ls, d);
-        expect(t.gross.length).toBe(ls.length);
-        expect(t.lineDiscounts.length).toBe(ls.length);
-        ls.forEach((l, i) => {
-          expect(t.gross[i]).toBe(lineTotalCents(l.price, l.quantity));
-          expect(t.lineDiscounts[i]).toBe(l.discountPercent === undefined ? 0 : percentOfCents(t.gross[i], l.discountPercent));
-        });
-        expect(t.subtotal).toBe(t.gross.reduce((s, g, i) => s + g - t.lineDiscounts[i], 0));
-        expect(t.discountTotal).toBe(t.lineDiscounts.reduce((s, x) => s + x, 0) + t.orderDiscount);
-        if (d && !d.byPercent) {
-          expect(t.orderDiscount).toBeLessThanOrEqual(t.subtotal);
-          expect(t.orderDiscount).toBe(Math.min(t.subtotal, toCents(d.value)));
-        }
-        if (d?.byPercent) expect(t.orderDiscount).toBe(percentOfCents(t.subtotal, d.value));
-        if (!d) expect(t.orderDiscount).toBe(0);
-        for (const v of [...t.gross, ...t.lineDiscounts, t.subtotal, t.orderDiscount]) expect(Number.isSafeInteger(v)).toBe(true);
+        const gross = parts.map((p) => exactLine(p.sen, p.thousandths));
+        const lineDiscounts = parts.map((p, i) => (p.hundredths === undefined ? 0 : exactPercent(gross[i], p.hundredths)));
+        const subtotal = gross.reduce((s, g, i) => s + g - lineDiscounts[i], 0);
+        const orderDiscount = !dp ? 0 : dp.byPercent ? exactPercent(subtotal, dp.n) : Math.min(subtotal, dp.n);
+        expect([t.gross, t.lineDiscounts, t.subtotal, t.orderDiscount]).toEqual([gross, lineDiscounts, subtotal, orderDiscount]);
+        expect(t.discountTotal).toBe(lineDiscounts.reduce((s, x) => s + x, 0) + orderDiscount);
       }),
     );
   });
@@ -186,7 +188,7 @@ describe('priceOrder', () => {
         fc.integer({ min: 0, max: 10_000_000 }),
         fc.integer({ min: 0, max: 10_000 }),
         (gross, p) => {
-          const d = percentOfCents(gross, p / 100);
+          const d = percentOfCents(sen(gross), p / 100);
           expect(d).toBeGreaterThanOrEqual(0);
           expect(d).toBeLessThanOrEqual(gross);
         },

@@ -1,7 +1,7 @@
 // Order pricing in whole sen. Ringgit from JSON become sen once (toCents); everything after is integer
 // arithmetic: quantities in thousandths, percentages in hundredths of a percent.
 
-import { addSen, divTrunc, mulSen, roundHalfAwayFromZero, safeSen, subSen, sumSen } from './money';
+import { addCents, divTrunc, mulCents, roundHalfAwayFromZero, safeInteger, sen, subCents, sumCents, type Sen } from './money';
 
 /** One order line as pricing sees it. */
 export interface LineInput {
@@ -22,10 +22,10 @@ export interface OrderDiscountInput {
 /** The priced order, in sen; the lists have one entry per input line, in line order. */
 export class OrderTotals {
   constructor(
-    readonly gross: readonly number[],
-    readonly lineDiscounts: readonly number[],
-    readonly subtotal: number,
-    readonly orderDiscount: number,
+    readonly gross: readonly Sen[],
+    readonly lineDiscounts: readonly Sen[],
+    readonly subtotal: Sen,
+    readonly orderDiscount: Sen,
   ) {
     Object.freeze(gross);
     Object.freeze(lineDiscounts);
@@ -33,64 +33,75 @@ export class OrderTotals {
   }
 
   /** All line discounts plus the order discount. */
-  get discountTotal(): number {
-    return addSen(sumSen(this.lineDiscounts), this.orderDiscount);
+  get discountTotal(): Sen {
+    return addCents(sumCents(this.lineDiscounts), this.orderDiscount);
   }
 
   /** What the order comes to: the subtotal less the order discount. */
-  get total(): number {
-    return subSen(this.subtotal, this.orderDiscount);
+  get total(): Sen {
+    return subCents(this.subtotal, this.orderDiscount);
   }
 }
 
 /** Ringgit to sen: x100 in double arithmetic, then round half away from zero (1.005 gives 100: 100.49999...). */
-export function toCents(value: number): number {
+export function toCents(value: number): Sen {
   if (!Number.isFinite(value)) throw new RangeError(`Not an amount: ${value}.`);
-  if (Number.isInteger(value)) return mulSen(value, 100) || 0;
+  if (Number.isInteger(value)) return sen(safeInteger(value * 100) || 0);
   // Checked like the integer path: past 2^53 sen a double no longer holds every sen.
-  return safeSen(roundHalfAwayFromZero(value * 100));
+  return sen(roundHalfAwayFromZero(value * 100));
 }
 
 /** Price times quantity in sen: the quantity counts in thousandths, the product rounds half up and truncates. */
-export function lineTotalCents(price: number, quantity: number): number {
+export function lineTotalCents(price: number, quantity: number): Sen {
   const c = toCents(price);
   const q = roundHalfAwayFromZero(quantity * 1000.0);
-  return divTrunc(addSen(mulSen(c, q), 500), 1000);
+  return sen(divTrunc(addCents(mulCents(c, q), sen(500)), 1000));
 }
 
 /** A percentage of an amount; the percent counts in hundredths of a percent. */
-export function percentOfCents(cents: number, percent: number): number {
+export function percentOfCents(cents: Sen, percent: number): Sen {
   const p = roundHalfAwayFromZero(percent * 100.0);
-  return divTrunc(addSen(mulSen(cents, p), 5000), 10000);
+  return sen(divTrunc(addCents(mulCents(cents, p), sen(5000)), 10000));
 }
 
 /** The tax contained in a tax-inclusive amount: cents x rate / (100 + rate), rounded half up for amounts >= 0. */
-export function taxIncludedCents(cents: number, ratePercent: number): number {
+export function taxIncludedCents(cents: Sen, ratePercent: number): Sen {
   const b = roundHalfAwayFromZero(ratePercent * 100.0);
-  const d = addSen(b, 10000);
+  const d = safeInteger(b + 10000);
   // d is 0 only for a rate of -100 %, which divTrunc refuses as a division by zero.
-  return divTrunc(addSen(mulSen(mulSen(2, cents), b), d), mulSen(2, d));
+  return sen(divTrunc(addCents(mulCents(mulCents(cents, 2), b), sen(d)), safeInteger(2 * d)));
+}
+
+/**
+ * Cash to the nearest 5 sen, for stores that round cash: endings 1 and 2 go down, 3 and 4 up.
+ * A negative amount is refused: what is left to pay can only be negative when the payments taken
+ * already cover more than the bill, which the payment checks turn away before anything is rounded.
+ */
+export function roundCash(cents: Sen): Sen {
+  sen(cents);
+  if (cents < 0) throw new RangeError(`A cash amount can't be negative: ${cents} sen.`);
+  return mulCents(sen(divTrunc(addCents(cents, sen(2)), 5)), 5);
 }
 
 /** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */
 export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscountInput | null): OrderTotals {
-  const gross: number[] = new Array(lines.length);
-  const lineDiscounts: number[] = new Array(lines.length);
-  let subtotal = 0;
+  const gross: Sen[] = new Array<Sen>(lines.length);
+  const lineDiscounts: Sen[] = new Array<Sen>(lines.length);
+  let subtotal = sen(0);
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     const g = lineTotalCents(line.price, line.quantity);
     const percent = line.discountPercent;
-    const d = percent === undefined || percent === null ? 0 : percentOfCents(g, percent);
+    const d = percent === undefined || percent === null ? sen(0) : percentOfCents(g, percent);
     gross[i] = g;
     lineDiscounts[i] = d;
-    subtotal = addSen(subtotal, subSen(g, d));
+    subtotal = addCents(subtotal, subCents(g, d));
   }
-  let orderDiscount = 0;
+  let orderDiscount = sen(0);
   if (discount) {
     orderDiscount = discount.byPercent
       ? percentOfCents(subtotal, discount.value)
-      : Math.min(subtotal, toCents(discount.value));
+      : sen(Math.min(subtotal, toCents(discount.value)));
   }
   return new OrderTotals(gross, lineDiscounts, subtotal, orderDiscount);
 }

@@ -175,6 +175,8 @@ describe('parseServerJson', () => {
     const json = parseServerJson('{"v": "1.0 \\" 2e5", "n": 7, "m": 7.0}');
     expect(readWith(json, (r) => [r.str('v'), r.int('n')])).toEqual(['1.0 " 2e5', 7]);
     expect(() => readWith(json, (r) => r.int('m'))).toThrow('m: expected a whole number');
+    // A string that is only an escaped quote ends at the quote after it, so 7.0 is seen.
+    expect(() => readWith(parseServerJson('{"s": "\\"", "m": 7.0}'), (r) => r.int('m'))).toThrow('m: expected a whole number');
   });
 
   it('tells whole numbers as written, whatever else the text holds', () => {
@@ -275,8 +277,11 @@ describe('times', () => {
     expect(parseIsoUtc('2024-05-01T10:00:00+08:00')?.getTime()).toBe(Date.UTC(2024, 4, 1, 2));
   });
 
-  it('writes ISO-8601 UTC with milliseconds and Z', () => {
-    expect(writeTime(new Date(Date.UTC(2024, 4, 1, 10, 0, 0, 5)))).toBe('2024-05-01T10:00:00.005Z');
+  it.each([
+    [Date.UTC(2024, 4, 1, 10, 0, 0, 5), '2024-05-01T10:00:00.005Z'],
+    [Date.UTC(2024, 4, 1, 23, 30), '2024-05-01T23:30:00.000Z'],
+  ])('writes ISO-8601 UTC with milliseconds and Z: %s', (ms, text) => {
+    expect(writeTime(new Date(ms))).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { productionServer, stagingServer } from './config';
+import { sen } from './money';
 import { AppliedDiscount, Customer, OrderLine, PayPart, RememberedPerson } from './models';
 import { MemoryPreferences } from './platform/preferences.double';
 import { MemorySecureStorage } from './platform/secure_storage.double';
@@ -21,7 +22,7 @@ describe('order draft', () => {
     const draft = new Draft({
       ...Draft.empty,
       lines: [line],
-      payParts: [new PayPart('cash', 500), new PayPart('ewallet', 250, 'Counter 2')],
+      payParts: [new PayPart({ method: 'cash', amountCents: sen(5_00), qrName: null }), new PayPart({ method: 'ewallet', amountCents: sen(2_50), qrName: 'Counter 2' })],
       customer,
     });
     await local.saveDraft('s1', draft);
@@ -143,7 +144,7 @@ describe('settings', () => {
 describe('remembered people', () => {
   it('stores the first eight', async () => {
     const { local } = stores();
-    const people = Array.from({ length: 10 }, (_, i) => new RememberedPerson(`u${i}`, `User ${i}`));
+    const people = Array.from({ length: 10 }, (_, i) => new RememberedPerson({ username: `u${i}`, name: `User ${i}`, photoUrl: null }));
     await local.savePeople('s1', people);
     expect((await local.loadPeople('s1')).map((p) => p.username)).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
   });
@@ -160,10 +161,10 @@ describe('remembered people', () => {
 describe('device link', () => {
   it('lives in secure storage and can be forgotten', async () => {
     const { local, preferences, secureStorage } = stores();
-    await local.saveLink(new DeviceLink('https://bo.example', 'tok', 's1'));
+    await local.saveLink(new DeviceLink({ server: 'https://bo.example', token: 'tok', storeId: 's1' }));
     expect(JSON.parse(secureStorage.values.get(secureKeys.deviceLink) as string)).toEqual({ server: 'https://bo.example', token: 'tok', storeId: 's1' });
     expect([...preferences.values.keys()]).toEqual([]);
-    expect(await local.loadLink()).toEqual(new DeviceLink('https://bo.example', 'tok', 's1'));
+    expect(await local.loadLink()).toEqual(new DeviceLink({ server: 'https://bo.example', token: 'tok', storeId: 's1' }));
     await local.forgetLink();
     expect(await local.loadLink()).toBeNull();
   });

@@ -30,16 +30,21 @@ const keys = {
 
 const maxPeople = 8;
 
+export interface DeviceLinkFields {
+  readonly server: string;
+  /** The device token. */
+  readonly token: string;
+  readonly storeId: string;
+}
+export interface DeviceLink extends DeviceLinkFields {}
 /** The pairing of this device with one store. */
 export class DeviceLink {
-  constructor(
-    readonly server: string,
-    readonly token: string,
-    readonly storeId: string,
-  ) {}
+  constructor(fields: DeviceLinkFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): DeviceLink {
-    return readRecord(json, (r) => new DeviceLink(currentServer(r.str('server')), r.str('token'), r.str('storeId')));
+    return readRecord(json, (r) => new DeviceLink({ server: currentServer(r.str('server')), token: r.str('token'), storeId: r.str('storeId') }));
   }
 
   toJson(): { server: string; token: string; storeId: string } {

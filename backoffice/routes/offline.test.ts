@@ -3,8 +3,9 @@ import { RegisterData, RegisterShift } from '../../src/models/register_data';
 import { OfflineCopy } from '../../src/offline/offline_copy';
 import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
-import { keptKey } from '../middleware';
+import { offlineSaleBooked } from '../offline_sales';
 import { deviceCodeOf, offlineLedger } from './offline';
+import { salesBook } from '../sales_book';
 
 const TOKEN = 'device-token-1';
 let app: BackofficeApp;
@@ -70,7 +71,7 @@ describe('offline events', () => {
     expect(first).toEqual({ status: 200, json: { results: [{ id: 'a' }, { id: 'b' }], more: false } });
     const again = await post([sale('b', 'X-0002'), sale('c', 'X-0003')]);
     expect(again.json.results).toEqual([{ id: 'b' }, { id: 'c' }]);
-    expect([...offlineLedger(app.state).sales.keys()]).toEqual(['a', 'b', 'c']);
+    expect([...salesBook(app.state).sales.keys()]).toEqual(['a', 'b', 'c']);
   });
 
   it('follows a shift from its offline events and gives it back in the copy', async () => {
@@ -94,10 +95,12 @@ describe('offline events', () => {
   });
 
   it('counts a sale already recorded online under the same request id once', async () => {
-    app.state.kept.set(keptKey('POST', '/api/store-system/sales', TOKEN, 'a'), { status: 200, contentType: 'application/json', body: '{}' });
+    // recorded online first, its answer lost: the register then queued it offline under the same id
+    offlineSaleBooked(app.state, app.state.devices.get(TOKEN)!, new Date(), sale('a', 'X-0001').payload);
+    const before = salesBook(app.state).sales.get('a');
     const res = await post([sale('a', 'X-0001')]);
     expect(res.json.results).toEqual([{ id: 'a' }]);
-    expect(offlineLedger(app.state).sales.size).toBe(0);
+    expect(salesBook(app.state).sales.get('a')).toBe(before);
   });
 
   it.each([
@@ -111,7 +114,17 @@ describe('offline events', () => {
     const second = await post([bad, sale('c', 'X-0003')]);
     expect(second.status).toBe(422);
     expect(second.json.title).toBe(title);
-    expect([...offlineLedger(app.state).sales.keys()]).toEqual(['a']);
+    expect([...salesBook(app.state).sales.keys()]).toEqual(['a']);
+  });
+
+  it.each([
+    [sale('r', 'X-0001'), 'This sale was refused by the back office.'],
+    [{ ...sale('r', 'X-0001'), kind: 'shift_open', payload: { shiftId: 'sh', startingCash: 100 } }, 'This shift opening was refused by the back office.'],
+    [{ ...sale('r', 'X-0001'), kind: 'shift_cash', payload: { shiftId: 'sh', kind: 'in', amount: 5 } }, 'This cash movement was refused by the back office.'],
+    [{ ...sale('r', 'X-0001'), kind: 'shift_close', payload: { shiftId: 'sh', countedCash: 80 } }, 'This shift closing was refused by the back office.'],
+  ])('names what it refused when the refusal has no title of its own (%#)', async (event, title) => {
+    app.state.faults.refuseEvent('r');
+    expect((await post([event])).json).toMatchObject({ title, code: 'event_refused' });
   });
 
   it.each([
@@ -127,6 +140,6 @@ describe('offline events', () => {
   it('starts an empty ledger after a reset', async () => {
     await post([sale('a', 'X-0001')]);
     app.state.reset();
-    expect(offlineLedger(app.state).sales.size).toBe(0);
+    expect(salesBook(app.state).sales.size).toBe(0);
   });
 });

@@ -6,8 +6,8 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import type { DemoShop } from '../shop';
-import { keptKey } from '../middleware';
-import { demoReceiptData } from './receipts';
+import { offlineSaleBooked } from '../offline_sales';
+import { receiptHeader, salesBook } from '../sales_book';
 import type { PairedDevice, ShopState } from '../state';
 
 const COPY_PATH = '/api/store-system/offline-copy';
@@ -16,15 +16,6 @@ const MAX_BATCH = 50;
 const KINDS = new Set(['sale', 'shift_open', 'shift_cash', 'shift_close']);
 
 type Json = Record<string, unknown>;
-
-/** A sale that reached the stand-in through the offline queue. */
-export interface OfflineSaleTaken {
-  readonly id: string;
-  readonly label: string;
-  readonly deviceName: string;
-  readonly at: string;
-  readonly payload: Json;
-}
 
 /** A shift as the stand-in followed it from offline events, in the `Shift` shape the register reads. */
 export interface OfflineShiftTaken {
@@ -36,7 +27,6 @@ export interface OfflineShiftTaken {
 export interface OfflineLedger {
   /** Event ids already taken, with their kind. */
   readonly taken: Map<string, string>;
-  readonly sales: Map<string, OfflineSaleTaken>;
   readonly shifts: Map<string, OfflineShiftTaken>;
   /** Highest offline receipt number seen, per device token. */
   readonly lastNumbers: Map<string, number>;
@@ -50,7 +40,7 @@ const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }
 export function offlineLedger(state: ShopState): OfflineLedger {
   const held = ledgers.get(state);
   if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), sales: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() };
+  const ledger: OfflineLedger = { taken: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() };
   ledgers.set(state, { shop: state.shop, ledger });
   return ledger;
 }
@@ -126,10 +116,11 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
   ledger.taken.set(id, e.kind as string);
   switch (e.kind) {
     case 'sale': {
-      // The same sale may have reached the server online already (its answer was lost): one sale.
-      if (state.kept.has(keptKey('POST', '/api/store-system/sales', device.token, id))) return;
+      // The same sale may have reached the server online already (its answer was lost, and the
+      // register then kept it offline under the same request id): it stays one sale.
+      if (salesBook(state).sales.has(id)) return;
+      offlineSaleBooked(state, device, at, p);
       const label = p.number as string;
-      ledger.sales.set(id, { id, label, deviceName: device.name, at: at.toISOString(), payload: p });
       const n = labelNumber(label);
       if (n !== null && n > (ledger.lastNumbers.get(device.token) ?? 0)) ledger.lastNumbers.set(device.token, n);
       const shift = isText(p.shiftId) ? ledger.shifts.get(p.shiftId) : undefined;
@@ -179,6 +170,16 @@ function deviceShiftRecord(state: ShopState, device: PairedDevice): Json | null 
   return { shift, lastCountedCash: current.lastCountedCash };
 }
 
+/** The stand-in's own title for a refused event, naming what was refused. */
+function refusedText(c: BackofficeContext, kind: string): string {
+  switch (kind) {
+    case 'sale': return say(c, 'This sale was refused by the back office.', 'Jualan ini ditolak oleh pejabat belakang.');
+    case 'shift_open': return say(c, 'This shift opening was refused by the back office.', 'Pembukaan syif ini ditolak oleh pejabat belakang.');
+    case 'shift_cash': return say(c, 'This cash movement was refused by the back office.', 'Pergerakan tunai ini ditolak oleh pejabat belakang.');
+    default: return say(c, 'This shift closing was refused by the back office.', 'Penutupan syif ini ditolak oleh pejabat belakang.');
+  }
+}
+
 function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): Response {
   const device = c.get('device');
   const ledger = offlineLedger(state);
@@ -192,7 +193,7 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
     if (problem !== null || refusal) {
       if (results.length > 0) break;
       if (refusal) {
-        const title = refusal.title ?? say(c, 'This sale was refused by the back office.', 'Jualan ini ditolak oleh pejabat belakang.');
+        const title = refusal.title ?? refusedText(c, (e as Json).kind as string);
         return refuse(c, refusal.status as 422, { title, code: refusal.code });
       }
       return refuse(c, 422, { title: problem as string, code: 'event_invalid' });
@@ -282,7 +283,7 @@ const RECEIPT_SETTINGS = [
 
 /** The receipt header and footer, the same as the shop's online receipts show. */
 function receiptSettings(shop: DemoShop): Json {
-  const online = demoReceiptData(shop);
+  const online: Json = receiptHeader(shop);
   const receipt: Json = {};
   for (const key of RECEIPT_SETTINGS) if (online[key] !== null && online[key] !== undefined) receipt[key] = online[key];
   return receipt;

@@ -1,17 +1,17 @@
-// The stand-in's receipt routes: a sale's receipt data at its receipt address + "/data" (what the
-// register prints from) and the demo store's logo. The demo shop carries one recorded sale whose
-// receipt address is DEMO_RECEIPT_PATH.
-import { createHash } from 'node:crypto';
+// The stand-in's receipt routes: a recorded sale's receipt data at its receipt address + "/data"
+// (what the register prints from) and its PDF at + "/pdf", for sales recorded online and those that
+// came through the offline events alike; and the demo store's logo. The demo shop also carries one
+// older sale whose receipt address is DEMO_RECEIPT_PATH.
 import { PNG } from 'pngjs';
-import { refuse, type RouteGroup, say } from '../context';
+import { type BackofficeContext, refuse, type RouteGroup, say } from '../context';
+import { receiptPdf } from '../receipt_pdf';
+import { receiptData, receiptHeader, receiptTokenOf, salesBook } from '../sales_book';
 import type { DemoShop } from '../shop';
+import type { ShopState } from '../state';
+
+export { receiptTokenOf } from '../sales_book';
 
 export const DEMO_LOGO_PATH = '/demo/logo.png';
-
-/** The receipt token of a sale id: the first 32 hex digits of SHA-256 over "receipt:" + id. */
-export function receiptTokenOf(saleId: string): string {
-  return createHash('sha256').update(`receipt:${saleId}`, 'utf8').digest('hex').slice(0, 32);
-}
 
 export const DEMO_SALE_ID = '0b9d6c1e-4d2a-4f8e-9c3b-5a7e1f2d3c40';
 export const DEMO_RECEIPT_PATH = `/r/${receiptTokenOf(DEMO_SALE_ID)}`;
@@ -31,15 +31,11 @@ export function demoReceiptData(shop: DemoShop): Record<string, unknown> {
   ];
   const total = Math.round(lines.reduce((s, l) => s + l.lineTotal, 0) * 100) / 100;
   const amountDue = Math.round(total * 20) / 20;
+  const { taxRate: _rate, ...header } = receiptHeader(shop);
   return {
-    businessName: `${shop.store.name} Sdn Bhd`,
-    registrationNumber: '202401012345 (1543210-K)',
-    storeName: shop.store.name,
-    address: shop.store.address,
-    phone: '03-2161 0000',
-    logoUrl: DEMO_LOGO_PATH,
-    taxRegistrationNumber: 'W10-2401-32000456',
+    ...header,
     number: 42,
+    label: null,
     issuedAt: '2024-03-05T21:07:09',
     cashierName: 'Siti Cashier',
     deviceName: 'Counter 1',
@@ -56,11 +52,18 @@ export function demoReceiptData(shop: DemoShop): Record<string, unknown> {
     change: Math.round((50 - amountDue) * 100) / 100,
     note: null,
     currency: shop.features.currency,
-    footer: 'Thank you! Terima kasih!',
     void: null,
     refundOf: null,
     refunds: [],
   };
+}
+
+/** The receipt data and label of a receipt token, or null when no sale has it. */
+export function receiptByToken(state: ShopState, token: string): { data: Record<string, unknown>; label: string } | null {
+  if (`/r/${token}` === DEMO_RECEIPT_PATH) return { data: demoReceiptData(state.shop), label: '#0042' };
+  const sale = salesBook(state).byToken.get(token);
+  if (!sale) return null;
+  return { data: receiptData(state.shop, sale), label: sale.label ?? `#${String(sale.number).padStart(4, '0')}` };
 }
 
 let _logo: Uint8Array | null = null;
@@ -88,15 +91,23 @@ export function demoLogoPng(): Uint8Array {
   return _logo;
 }
 
+function unknownReceipt(c: BackofficeContext): Response {
+  return refuse(c, 404, { title: say(c, "This receipt couldn't be found.", 'Resit ini tidak dijumpai.'), code: 'not_found' });
+}
+
 export const receiptRoutes: RouteGroup = (app, state) => {
   // Receipt pages are public by their unguessable token (customers open them from the QR code);
   // the data answer carries nothing the printed receipt does not show.
   app.get('/r/:token/data', (c) => {
-    const token = c.req.param('token');
-    if (`/r/${token}` !== DEMO_RECEIPT_PATH) {
-      return refuse(c, 404, { title: say(c, "This receipt couldn't be found.", 'Resit ini tidak dijumpai.'), code: 'not_found' });
-    }
-    return c.json(demoReceiptData(state.shop));
+    const found = receiptByToken(state, c.req.param('token'));
+    return found ? c.json(found.data) : unknownReceipt(c);
+  });
+
+  app.get('/r/:token/pdf', async (c) => {
+    const found = receiptByToken(state, c.req.param('token'));
+    if (!found) return unknownReceipt(c);
+    const bytes = await receiptPdf(found.data, found.label);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/pdf' });
   });
 
   app.get(DEMO_LOGO_PATH, (c) => {

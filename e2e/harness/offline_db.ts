@@ -1,12 +1,14 @@
 // Drives the real offline database (worker, SQLite3 Multiple Ciphers, OPFS pool) in Chromium
 // for e2e/offline_db.e2e.ts and bench/offline_db.browser.ts, through window.offlineDb.
 import { OfflineCopy } from '../../src/offline/offline_copy';
+import { OfflineEngine } from '../../src/offline/offline_engine';
 import { newLocalShift, shiftWithSale } from '../../src/offline/local_shift';
 import { OfflineStore, startDbWorker, type JsonObject } from '../../src/offline/offline_store';
 import { deriveInWorker, derivePin, makePinCheck, newSecret, pinMatches } from '../../src/offline/pin_check';
 import { PictureCache } from '../../src/offline/picture_cache';
 import { bytesToBase64 as base64 } from '../../src/platform/bridge';
 import { browserFiles } from '../../src/platform/files';
+import { browserSecureStorage } from '../../src/platform/secure_storage';
 import { outcome } from './outcome';
 import { median } from '../../bench/measure';
 
@@ -32,6 +34,20 @@ const api = {
     return outcome(async () => {
       store = await OfflineStore.open(key);
       return true;
+    });
+  },
+
+  /**
+   * Opens the way the register does: the engine reads or makes the key in this profile's secure
+   * storage. Whether it got the database, and what it logged.
+   */
+  async openAsRegister() {
+    return outcome(async () => {
+      const log: string[] = [];
+      const engine = new OfflineEngine({ secureStorage: browserSecureStorage, openStore: (key) => OfflineStore.open(key), log: (t) => log.push(t) });
+      await engine.open();
+      store = engine.store;
+      return { opened: store !== null, log };
     });
   },
 

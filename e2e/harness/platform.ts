@@ -1,8 +1,10 @@
 // Drives the real platform modules in Chromium for e2e/platform.e2e.ts (through window.platform).
 import QRCode from 'qrcode';
 import { toHex } from '../../src/platform/crypto';
-import { browserSecureStorage, SECURE_DB_NAME } from '../../src/platform/secure_storage';
-import { browserFiles, tempFiles, type Files } from '../../src/platform/files';
+import { browserSecureStorage, IndexedDbSecureStorage, SECURE_DB_NAME } from '../../src/platform/secure_storage';
+import { browserFiles, OpfsFiles, tempFiles, type Files } from '../../src/platform/files';
+import { StoragePreferences } from '../../src/platform/preferences';
+import { filesContract, preferencesContract, secureStorageContract, type ContractCase } from '../../src/platform/testing/contracts';
 import { openUrl } from '../../src/platform/url_launcher';
 import { backgroundWorker } from '../../src/platform/worker';
 import { CameraScanner, createCodeDetector, type ScanFormat, type ScannedCode } from '../../src/platform/camera_scanner';
@@ -51,11 +53,54 @@ async function jsonSafe(v: unknown): Promise<unknown> {
 
 const filesOf = (which: 'app' | 'temp'): Files => (which === 'app' ? browserFiles : tempFiles);
 
+// Each contract case gets a fresh subject: its own OPFS folder, an empty localStorage, its own database.
+let contractRuns = 0;
+async function runContract<S>(cases: readonly ContractCase<S>[], fresh: (n: number) => Promise<{ subject: S; dispose(): Promise<void> }>) {
+  const results: { name: string; ok: boolean; message?: string }[] = [];
+  for (const c of cases) {
+    const { subject, dispose } = await fresh(++contractRuns);
+    const r = await outcome(() => c.run(subject));
+    results.push(r.ok ? { name: c.name, ok: true } : { name: c.name, ok: false, message: `${r.name}: ${r.message}` });
+    await dispose();
+  }
+  return results;
+}
+
+const contracts = {
+  files: () =>
+    runContract(filesContract, async (n) => {
+      const folder = `contract-${n}`;
+      const root = () => navigator.storage.getDirectory();
+      return {
+        subject: new OpfsFiles(root, [folder]),
+        dispose: async () => (await root()).removeEntry(folder, { recursive: true }).catch(() => undefined),
+      };
+    }),
+  preferences: () =>
+    runContract(preferencesContract, async () => {
+      localStorage.clear();
+      return { subject: new StoragePreferences(() => localStorage), dispose: async () => localStorage.clear() };
+    }),
+  secureStorage: () =>
+    runContract(secureStorageContract, async (n) => {
+      const dbName = `contract-secure-${n}`;
+      const subject = new IndexedDbSecureStorage({
+        indexedDB: () => indexedDB,
+        subtle: () => crypto.subtle,
+        randomIv: () => crypto.getRandomValues(new Uint8Array(12)),
+        dbName,
+      });
+      return { subject, dispose: async () => void indexedDB.deleteDatabase(dbName) };
+    }),
+};
+
 let deriveWorker: ReturnType<typeof backgroundWorker<DeriveInput, string>> | null = null;
 let scanner: CameraScanner | null = null;
 let scanned: ScannedCode[][] = [];
 
 const api = {
+  /** Runs one shared contract on the browser forms; one result per case. */
+  contract: (kind: keyof typeof contracts) => contracts[kind](),
   secureWrite: (key: string, value: string) => outcome(() => browserSecureStorage.write(key, value)),
   secureRead: (key: string) => outcome(() => browserSecureStorage.read(key)),
   secureDelete: (key: string) => outcome(() => browserSecureStorage.delete(key)),
@@ -95,8 +140,6 @@ const api = {
   },
   fileList: (which: 'app' | 'temp', dir: string) => outcome(() => filesOf(which).list(dir)),
   fileExists: (which: 'app' | 'temp', path: string) => outcome(() => filesOf(which).exists(path)),
-  fileRename: (which: 'app' | 'temp', from: string, to: string) => outcome(() => filesOf(which).rename(from, to)),
-  fileDelete: (which: 'app' | 'temp', path: string) => outcome(() => filesOf(which).delete(path)),
   fileDeleteDir: (which: 'app' | 'temp', dir: string) => outcome(() => filesOf(which).deleteDir(dir)),
   /** Names directly under the OPFS top, read without our module. */
   opfsTop: async () => {

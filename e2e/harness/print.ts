@@ -8,7 +8,7 @@ import { NetworkPrinter, type PrinterLink } from '../../src/printing/printer_lin
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
-import { longReceiptData } from '../../src/printing/sample_receipts';
+import { longReceiptData } from '../../src/printing/testing/sample_receipts';
 import { outcome, type Outcome } from './outcome';
 
 interface JobFacts {

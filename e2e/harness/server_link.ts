@@ -28,7 +28,7 @@ const harness = {
   server: () => localServer(),
   language: (code: 'en' | 'ms') => AppLanguage.startSession(code),
   get: (path: string, asDevice: boolean, deviceToken?: string) => outcome(() => api({ deviceToken }).get(path, { asDevice })),
-  post: (path: string, body: unknown, bearer?: string) => outcome(() => api({ bearer }).post(path, body)),
+  post: (path: string, body: object | undefined, bearer?: string) => outcome(() => api({ bearer }).post(path, body)),
   reachable: () => outcome(() => api().reachable()),
   operatorBytes: (path: string) =>
     outcome(async () => {
@@ -39,7 +39,7 @@ const harness = {
   storeRoundTrip: () =>
     outcome(async () => {
       const store = new LocalStore();
-      await store.saveLink(new DeviceLink(localServer(), 'device-token-1', 'store-1'));
+      await store.saveLink(new DeviceLink({ server: localServer(), token: 'device-token-1', storeId: 'store-1' }));
       await store.savePrinter(new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, false));
       const link = await store.loadLink();
       const printer = await store.loadPrinter();

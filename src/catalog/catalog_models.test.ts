@@ -9,7 +9,7 @@ describe('CatalogAccess', () => {
     expect(none.sameAs(CatalogAccess.none)).toBe(true);
     const some = CatalogAccess.fromJson({ items: true, adjustStock: true });
     expect(some.sameAs(none)).toBe(false);
-    expect(some.sameAs(new CatalogAccess(true, false, false, true, false))).toBe(true);
+    expect(some.sameAs(new CatalogAccess({ items: true, manageItems: false, stock: false, adjustStock: true, addItems: false }))).toBe(true);
     expect(() => CatalogAccess.fromJson({ items: 'yes' })).toThrow('items: expected a boolean');
   });
 });
@@ -37,7 +37,6 @@ describe('CatalogItem', () => {
     expect(c.toJson()).toEqual({ stockItemId: 'st1', quantity: 1, forEvery: 1 });
     expect(() => ItemComponent.fromJson({ ...component, name: undefined })).toThrow('name: required text is missing');
     expect(() => ItemComponent.fromJson({ ...component, cost: 'x' })).toThrow('cost: expected a number');
-    expect(new ItemComponent('st9', 'pcs', 2).forEvery).toBe(1);
   });
 
   it('ItemPage reads items and the count', () => {

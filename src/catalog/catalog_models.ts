@@ -7,30 +7,34 @@ import { Category } from '../models/register_data';
 // every amount, quantity and price field of these screens parses with it
 export { typedNumber, type TypedNumberOptions } from '../format';
 
+export interface CatalogAccessFields {
+  readonly items: boolean;
+  readonly manageItems: boolean;
+  readonly stock: boolean;
+  readonly adjustStock: boolean;
+  readonly addItems: boolean;
+}
+export interface CatalogAccess extends CatalogAccessFields {}
 /** What the signed-in operator may do in the catalogue. */
 export class CatalogAccess {
-  constructor(
-    readonly items: boolean,
-    readonly manageItems: boolean,
-    readonly stock: boolean,
-    readonly adjustStock: boolean,
-    readonly addItems: boolean,
-  ) {}
+  constructor(fields: CatalogAccessFields) {
+    Object.assign(this, fields);
+  }
 
   /** No rights: held until the server's answer is read, outside a session, and when the rights fail to load. */
-  static readonly none = new CatalogAccess(false, false, false, false, false);
+  static readonly none = new CatalogAccess({ items: false, manageItems: false, stock: false, adjustStock: false, addItems: false });
 
   static fromJson(json: unknown): CatalogAccess {
     return readRecord(
       json,
       (r) =>
-        new CatalogAccess(
-          r.boolOr('items', false),
-          r.boolOr('manageItems', false),
-          r.boolOr('stock', false),
-          r.boolOr('adjustStock', false),
-          r.boolOr('addItems', false),
-        ),
+        new CatalogAccess({
+          items: r.boolOr('items', false),
+          manageItems: r.boolOr('manageItems', false),
+          stock: r.boolOr('stock', false),
+          adjustStock: r.boolOr('adjustStock', false),
+          addItems: r.boolOr('addItems', false),
+        }),
     );
   }
 
@@ -45,20 +49,24 @@ export class CatalogAccess {
   }
 }
 
+export interface ItemComponentFields {
+  readonly stockItemId: string;
+  readonly unit: string;
+  readonly quantity: number;
+  readonly forEvery: number;
+}
+export interface ItemComponent extends ItemComponentFields {}
 /** A stock item that a catalogue item uses up: `quantity` units for every `forEvery` items sold. */
 export class ItemComponent {
-  constructor(
-    readonly stockItemId: string,
-    readonly unit: string,
-    readonly quantity: number,
-    readonly forEvery: number = 1,
-  ) {}
+  constructor(fields: ItemComponentFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): ItemComponent {
     return readRecord(json, (r) => {
       const stockItemId = r.str('stockItemId');
       r.str('name'); // read, not kept
-      const component = new ItemComponent(stockItemId, r.str('unit'), r.num('quantity'), r.intOr('forEvery', 1));
+      const component = new ItemComponent({ stockItemId, unit: r.str('unit'), quantity: r.num('quantity'), forEvery: r.intOr('forEvery', 1) });
       r.num('cost'); // read, not kept
       return component;
     });

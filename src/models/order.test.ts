@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sen } from '../money';
 import { parseServerJson } from '../read_json';
 import { AppliedDiscount, Customer, OpenedOrder, OrderLine, PayPart, SaleBuyer, SellableUnit } from './order';
 
@@ -30,6 +31,7 @@ describe('OrderLine', () => {
     ['options in another order', { options: ['b', 'a'] }, ['i1', null, null, ['a', 'b']], true],
     ['another entered price', { price: 5 }, ['i1', 6, null, []], false],
     ['an entered price against none', { price: 5 }, ['i1', null, null, []], false],
+    ['no price against an entered price of 0 (none equals only none)', {}, ['i1', 0, null, []], false],
     ['another item', {}, ['i2', null, null, []], false],
     ['another note', { note: 'hot' }, ['i1', null, 'cold', []], false],
     ['options that join alike but differ', { options: ['a,b'] }, ['i1', null, null, ['a', 'b']], true],
@@ -155,13 +157,16 @@ describe('SellableUnit', () => {
 
 describe('PayPart and SaleBuyer', () => {
   it('writes "qrName" only when there is one', () => {
-    expect(JSON.stringify(new PayPart('cash', 10_00).toJson())).toBe('{"method":"cash","amountCents":1000}');
-    expect(new PayPart('ewallet', 5_50, 'Counter 2').toJson()).toEqual({ method: 'ewallet', amountCents: 550, qrName: 'Counter 2' });
-    expect(PayPart.fromJson(new PayPart('ewallet', 5_50, 'Counter 2').toJson())).toEqual(new PayPart('ewallet', 550, 'Counter 2'));
+    const cash = new PayPart({ method: 'cash', amountCents: sen(10_00), qrName: null });
+    const qr = new PayPart({ method: 'ewallet', amountCents: sen(5_50), qrName: 'Counter 2' });
+    expect(JSON.stringify(cash.toJson())).toBe('{"method":"cash","amountCents":1000}');
+    expect(qr.toJson()).toEqual({ method: 'ewallet', amountCents: 550, qrName: 'Counter 2' });
+    expect(PayPart.fromJson(qr.toJson())).toEqual(qr);
+    expect(PayPart.fromJson(cash.toJson())).toEqual(cash);
     expect(() => PayPart.fromJson({ method: 'cash', amountCents: 10.5 })).toThrow('amountCents: expected a whole number');
   });
 
   it('writes the buyer with a null phone when none', () => {
-    expect(JSON.stringify(new SaleBuyer('Ali', 'Jalan 2', null).toJson())).toBe('{"name":"Ali","address":"Jalan 2","phone":null}');
+    expect(JSON.stringify(new SaleBuyer({ name: 'Ali', address: 'Jalan 2', phone: null }).toJson())).toBe('{"name":"Ali","address":"Jalan 2","phone":null}');
   });
 });

@@ -2,6 +2,7 @@
 // order, the customer, device units, split-payment parts and the buyer. They
 // are saved in the order draft after every change (toJson) and read back.
 
+import { sen, type Sen } from '../money';
 import { readRecord } from '../read_json';
 import { liveOrderName } from './live_order';
 import { Item } from './register_data';
@@ -322,15 +323,20 @@ export class SellableUnit {
   }
 }
 
+export interface PayPartFields {
+  readonly method: string;
+  readonly amountCents: Sen;
+  /** The store QR the payment was made to; null for any other method. */
+  readonly qrName: string | null;
+}
+export interface PayPart extends PayPartFields {}
 /** One payment already taken towards the order in a split payment. */
 export class PayPart {
-  constructor(
-    readonly method: string,
-    readonly amountCents: number,
-    readonly qrName: string | null = null,
-  ) {}
+  constructor(fields: PayPartFields) {
+    Object.assign(this, fields);
+  }
 
-  toJson(): { method: string; amountCents: number; qrName?: string } {
+  toJson(): { method: string; amountCents: Sen; qrName?: string } {
     return this.qrName === null
       ? { method: this.method, amountCents: this.amountCents }
       : { method: this.method, amountCents: this.amountCents, qrName: this.qrName };
@@ -338,17 +344,21 @@ export class PayPart {
 
   /** Reads a pay part back from the draft. */
   static fromJson(json: unknown): PayPart {
-    return readRecord(json, (r) => new PayPart(r.str('method'), r.int('amountCents'), r.optStr('qrName')));
+    return readRecord(json, (r) => new PayPart({ method: r.str('method'), amountCents: sen(r.int('amountCents')), qrName: r.optStr('qrName') }));
   }
 }
 
+export interface SaleBuyerFields {
+  readonly name: string;
+  readonly address: string;
+  readonly phone: string | null;
+}
+export interface SaleBuyer extends SaleBuyerFields {}
 /** The buyer's details for a sale that holds a device unit. */
 export class SaleBuyer {
-  constructor(
-    readonly name: string,
-    readonly address: string,
-    readonly phone: string | null,
-  ) {}
+  constructor(fields: SaleBuyerFields) {
+    Object.assign(this, fields);
+  }
 
   toJson(): { name: string; address: string; phone: string | null } {
     return { name: this.name, address: this.address, phone: this.phone };

@@ -62,18 +62,22 @@ export class OperatorSession {
   }
 }
 
+export interface RememberedPersonFields {
+  readonly username: string;
+  readonly name: string;
+  readonly photoUrl: string | null;
+}
+export interface RememberedPerson extends RememberedPersonFields {}
 /** A person offered on the sign-in screen. */
 export class RememberedPerson {
-  constructor(
-    readonly username: string,
-    readonly name: string,
-    readonly photoUrl: string | null = null,
-  ) {}
+  constructor(fields: RememberedPersonFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): RememberedPerson {
     return readRecord(json, (r) => {
       const username = r.str('username');
-      return new RememberedPerson(username, r.optStr('name') ?? username, r.optStr('photoUrl'));
+      return new RememberedPerson({ username, name: r.optStr('name') ?? username, photoUrl: r.optStr('photoUrl') });
     });
   }
 

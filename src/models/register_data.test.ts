@@ -133,6 +133,7 @@ describe('Item', () => {
     ['askOptions absent, a set of another rule', {}, [pickAny], true],
     ['askOptions false with a "one" set', { askOptions: false }, [pickOne], true],
     ['askOptions false and no "one" set', { askOptions: false }, [pickAny], false],
+    ['askOptions false with a "one" set after another', { askOptions: false }, [pickAny, pickOne], true],
     ['no option sets even with askOptions true', { askOptions: true }, [], false],
   ])('asksOptions: %s', (_what, extra, sets, expected) => {
     expect(Item.fromJson(item('i', 'Nasi', null, { ...extra, optionSets: sets })).asksOptions).toBe(expected);

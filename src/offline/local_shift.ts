@@ -1,7 +1,7 @@
 // The shift a device keeps for itself while it sells offline: opening, sales, cash movements and
 // closing applied to the shift's JSON object. Pure; each call returns a new object. Sums are made
 // in whole sen so that 0.10 + 0.20 is exactly 0.30, and written back as ringgit.
-import { addSen, subSen, sumSen } from '../money';
+import { addCents, sen, subCents, sumCents, type Sen } from '../money';
 import { toCents } from '../pricing';
 import { writeTime, type JsonObject } from '../read_json';
 
@@ -15,15 +15,15 @@ export interface ShiftPayment {
   readonly amount?: number | null;
 }
 
-const ringgit = (sen: number): number => sen / 100;
+const ringgit = (cents: Sen): number => cents / 100;
 
-function amountIn(value: unknown, what: string): number {
-  if (value === undefined || value === null) return 0;
+function amountIn(value: unknown, what: string): Sen {
+  if (value === undefined || value === null) return sen(0);
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${what} is not an amount`);
   return toCents(value);
 }
 
-function _sen(obj: Readonly<Record<string, unknown>>, key: string): number {
+function _cents(obj: Readonly<Record<string, unknown>>, key: string): Sen {
   return amountIn(obj[key], `The shift's "${key}"`);
 }
 
@@ -40,8 +40,8 @@ function listOf(shift: Shift, key: string): JsonObject[] {
 }
 
 /** The cash object from six amounts in sen; expected = starting + sales + paid in − refunds − voids − paid out. */
-function _cash(starting: number, sales: number, refunds: number, voids: number, paidIn: number, paidOut: number): JsonObject {
-  const expected = subSen(sumSen([starting, sales, paidIn]), sumSen([refunds, voids, paidOut]));
+function _cash(starting: Sen, sales: Sen, refunds: Sen, voids: Sen, paidIn: Sen, paidOut: Sen): JsonObject {
+  const expected = subCents(sumCents([starting, sales, paidIn]), sumCents([refunds, voids, paidOut]));
   return {
     starting: ringgit(starting), sales: ringgit(sales), refunds: ringgit(refunds), voids: ringgit(voids),
     paidIn: ringgit(paidIn), paidOut: ringgit(paidOut), expected: ringgit(expected),
@@ -50,15 +50,15 @@ function _cash(starting: number, sales: number, refunds: number, voids: number, 
 
 function cashAmounts(cash: JsonObject) {
   return {
-    starting: _sen(cash, 'starting'), sales: _sen(cash, 'sales'), refunds: _sen(cash, 'refunds'),
-    voids: _sen(cash, 'voids'), paidIn: _sen(cash, 'paidIn'), paidOut: _sen(cash, 'paidOut'),
+    starting: _cents(cash, 'starting'), sales: _cents(cash, 'sales'), refunds: _cents(cash, 'refunds'),
+    voids: _cents(cash, 'voids'), paidIn: _cents(cash, 'paidIn'), paidOut: _cents(cash, 'paidOut'),
   };
 }
 
 export function newLocalShift(deviceName: string, id: string, openedAt: Date, openedByName: string, startingCash: number): Shift {
   return {
     id, number: 0, deviceName, isOpen: true, openedAtUtc: writeTime(openedAt), openedByName,
-    cash: _cash(amountIn(startingCash, 'The starting cash'), 0, 0, 0, 0, 0),
+    cash: _cash(amountIn(startingCash, 'The starting cash'), sen(0), sen(0), sen(0), sen(0), sen(0)),
     receipts: 0, voids: 0, refunds: 0, methods: [], netSales: 0, movements: [], reportUrl: '',
   };
 }
@@ -67,7 +67,7 @@ export function shiftWithSale(shift: Shift, payments: readonly ShiftPayment[]): 
   const cash = cashAmounts(cashOf(shift));
   const methods: Record<string, unknown>[] = listOf(shift, 'methods').map((m) => ({ ...m }));
   let cashSales = cash.sales;
-  let net = _sen(shift, 'netSales');
+  let net = _cents(shift, 'netSales');
   for (const p of payments) {
     const amount = amountIn(p.amount, 'A payment amount');
     const qrName = p.qrName ?? null;
@@ -75,11 +75,11 @@ export function shiftWithSale(shift: Shift, payments: readonly ShiftPayment[]): 
     if (!entry) {
       methods.push({ method: p.method, name: p.name, qrName, sales: ringgit(amount), givenBack: 0, net: ringgit(amount) });
     } else {
-      entry.sales = ringgit(addSen(_sen(entry, 'sales'), amount));
-      entry.net = ringgit(addSen(_sen(entry, 'net'), amount));
+      entry.sales = ringgit(addCents(_cents(entry, 'sales'), amount));
+      entry.net = ringgit(addCents(_cents(entry, 'net'), amount));
     }
-    net = addSen(net, amount);
-    if (p.method === 'cash') cashSales = addSen(cashSales, amount);
+    net = addCents(net, amount);
+    if (p.method === 'cash') cashSales = addCents(cashSales, amount);
   }
   const receipts = typeof shift.receipts === 'number' ? shift.receipts : 0;
   return {
@@ -93,10 +93,10 @@ export function shiftWithSale(shift: Shift, payments: readonly ShiftPayment[]): 
 
 /** A cash movement: kind "in" pays in; any other kind pays out. */
 export function shiftWithCash(shift: Shift, at: Date, byName: string, kind: string, reason: string, amount: number): Shift {
-  const sen = amountIn(amount, 'The amount');
+  const cents = amountIn(amount, 'The amount');
   const c = cashAmounts(cashOf(shift));
-  const paidIn = kind === 'in' ? addSen(c.paidIn, sen) : c.paidIn;
-  const paidOut = kind === 'in' ? c.paidOut : addSen(c.paidOut, sen);
+  const paidIn = kind === 'in' ? addCents(c.paidIn, cents) : c.paidIn;
+  const paidOut = kind === 'in' ? c.paidOut : addCents(c.paidOut, cents);
   return {
     ...shift,
     cash: _cash(c.starting, c.sales, c.refunds, c.voids, paidIn, paidOut),
@@ -105,7 +105,7 @@ export function shiftWithCash(shift: Shift, at: Date, byName: string, kind: stri
 }
 
 export function shiftClosed(shift: Shift, at: Date, byName: string, note: string, countedCash: number): Shift {
-  const expected = _sen(cashOf(shift), 'expected');
+  const expected = _cents(cashOf(shift), 'expected');
   return {
     ...shift,
     isOpen: false,
@@ -114,6 +114,6 @@ export function shiftClosed(shift: Shift, at: Date, byName: string, note: string
     closedInBackOffice: false,
     closeNote: note,
     countedCash,
-    difference: ringgit(subSen(amountIn(countedCash, 'The counted cash'), expected)),
+    difference: ringgit(subCents(amountIn(countedCash, 'The counted cash'), expected)),
   };
 }

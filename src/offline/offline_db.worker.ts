@@ -2,8 +2,8 @@
 // It holds a Web Lock for as long as it owns the files and takes it before it installs the
 // OPFS pool, because a second pool on the same directory fails and its failure path deletes
 // the directory. Messages are handled one at a time, each to completion, so nothing interleaves.
-import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { OfflineSql, openEncrypted, type SqlDatabase } from './offline_sql';
+import { loadSqlite, sqliteLogText, type Sqlite3 } from './sqlite_module';
 import {
   OFFLINE_DB_FILE, OFFLINE_DB_LOCK, OPEN_ELSEWHERE,
   type OpName, type WorkerError, type WorkerRequest, type WorkerResponse,
@@ -21,7 +21,6 @@ const CIPHER_VFS = 'multipleciphers-opfs-sahpool';
 /** How long a newly loaded page waits for the tab it replaces to let go of the files. */
 const LOCK_WAIT_MS = 3000;
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 class WorkerFailure extends Error {
@@ -53,7 +52,7 @@ async function attach(): Promise<void> {
   attaching ??= (async () => {
     await takeLock();
     try {
-      sqlite3 ??= await sqlite3InitModule();
+      sqlite3 ??= await loadSqlite();
       const installed = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS });
       const rc = (sqlite3.capi as unknown as { sqlite3mc_vfs_create(base: string, makeDefault: number): number })
         .sqlite3mc_vfs_create(POOL_VFS, 0);
@@ -97,6 +96,7 @@ function close(): void {
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.name) {
+    case 'hold': return attach();
     case 'open': return open(String(req.args[0]));
     case 'exportFile': return exportFile();
     case 'close': return close();
@@ -108,7 +108,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 
 function errorOf(e: unknown): WorkerError {
   if (e instanceof WorkerFailure) return { name: 'OfflineDbError', message: e.message, code: e.code };
-  if (e instanceof Error) return { name: e.name, message: e.message };
+  // The message may reach the debug log; a key pragma in it loses its value.
+  if (e instanceof Error) return { name: e.name, message: sqliteLogText([e.message]) };
   return { name: 'Error', message: String(e) };
 }
 

@@ -72,6 +72,11 @@ export class WorkerLink implements OfflineDbLink {
     this.pending.clear();
   }
 
+  /** Makes this tab the owner of the database files; refused when another tab owns them. */
+  hold(): Promise<void> {
+    return this.send('hold', []) as Promise<void>;
+  }
+
   openWith(key: string): Promise<void> {
     return this.send('open', [key]) as Promise<void>;
   }
@@ -112,15 +117,27 @@ export interface ConnectOptions {
   persist?: () => Promise<unknown>;
 }
 
+/**
+ * The database key, or how to get it once this tab owns the files. A key that is still to be made
+ * must be read or made only then: two tabs that each made one would leave the file under a key
+ * that the secure storage no longer holds.
+ */
+export type DbKey = string | (() => Promise<string>);
+
 /** Starts the database worker and opens the file in it; a worker that fails to open is stopped. */
-export async function connectWorker(key: string, options: ConnectOptions = {}): Promise<OfflineDbLink> {
+export async function connectWorker(key: DbKey, options: ConnectOptions = {}): Promise<OfflineDbLink> {
   // A refusal, or a failure to ask at all, must not keep the register from its sales.
   try {
     await options.persist?.();
   } catch { /* the database opens all the same */ }
   const link = startDbWorker();
   try {
-    await link.openWith(key);
+    if (typeof key === 'string') {
+      await link.openWith(key);
+    } else {
+      await link.hold();
+      await link.openWith(await key());
+    }
     return link;
   } catch (e) {
     link.terminate();

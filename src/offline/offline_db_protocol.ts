@@ -50,6 +50,8 @@ export interface OfflineOps {
   read: [[key: string], string | null];
   write: [[key: string, value: string | null], void];
   addEvent: [[id: string, kind: string, at: Date, payload: JsonObject, shift: JsonObject | null], void];
+  /** Stores the server's shift record only while no event waits; true when it was stored. */
+  keepServerShift: [[shift: JsonObject | null], boolean];
   commitOfflineSale: [[sale: OfflineSaleCommit], void];
   keepSale: [[id: string, at: Date, label: string, json: JsonObject], void];
   waiting: [[], EventRow[]];
@@ -82,6 +84,8 @@ export type OpResult<N extends OpName> = OfflineOps[N][1];
 
 /** Messages that only the worker understands (the file itself, not its rows). */
 export interface WorkerOnlyOps {
+  /** Takes the lock and the files (a second tab waits, then is refused); opens nothing yet. */
+  hold: [[], void];
   open: [[key: string], void];
   exportFile: [[], Uint8Array];
   close: [[], void];

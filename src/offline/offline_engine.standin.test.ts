@@ -2,12 +2,12 @@
 // (in memory) and the stand-in's offline routes with its fault control.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type BackofficeApp } from '../../backoffice/app';
-import { offlineLedger } from '../../backoffice/routes/offline';
 import { Api } from '../api';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
 import { OfflineEngine } from './offline_engine';
 import type { OfflineStore } from './offline_store';
 import { openMemoryStore } from './offline_store_memory';
+import { salesBook } from '../../backoffice/sales_book';
 
 const TOKEN = 'device-token-1';
 const T0 = new Date('2026-03-01T02:00:00.000Z');
@@ -57,7 +57,7 @@ async function sellOffline(n: number): Promise<string[]> {
   return ids;
 }
 
-const sales = () => [...offlineLedger(app.state).sales.keys()];
+const sales = () => [...salesBook(app.state).sales.keys()];
 
 describe('the engine with the stand-in', () => {
   it('sends 120 offline sales and numbers the next ones after them', async () => {
@@ -88,7 +88,7 @@ describe('the engine with the stand-in', () => {
     expect([engine.online, back.mock.calls.length]).toEqual([true, 1]);
     expect(await engine.send(api)).toBe(true);
     expect(sales()).toEqual(ids);
-    expect(offlineLedger(app.state).sales.size).toBe(3);
+    expect(salesBook(app.state).sales.size).toBe(3);
     expect(engine.waiting).toBe(0);
   });
 

@@ -135,13 +135,35 @@ describe('sending', () => {
     expect(stuckSale).toBeUndefined(); // events only; nothing else was touched
   });
 
-  // A request time-out (408) and a rate limit (429) count as no answer, like 0 and 5xx.
-  it.each([0, 408, 429, 500, 503])('goes offline on status %i after one post, keeping the events with none stuck', async (status) => {
+  // Failures about the request rather than its first event count as no answer, like 0 and 5xx:
+  // a request time-out, a rate limit, a batch too large for a proxy, a 404 not from the back office.
+  it.each([0, 408, 413, 429, 404, 500, 503])('goes offline on status %i after one post, keeping the events with none stuck', async (status) => {
     await queue(3);
     link.onPost = refused(status);
     expect(await engine.send(link)).toBe(false);
     expect(link.posts).toHaveLength(1);
     expect([engine.online, engine.waiting, engine.stuck, engine.sending]).toEqual([false, 3, 0, false]);
+  });
+
+  it("takes a 404 with the back office's error answer as a refusal of the first event", async () => {
+    await queue(2);
+    link.onPost = (body) => {
+      if (body.events[0].id === 'e0') throw new ApiException(404, 'This shift was not found.', 'not_found', true);
+      return { results: body.events.map((e) => ({ id: e.id })), more: false };
+    };
+    expect(await engine.send(link)).toBe(true);
+    expect([engine.online, engine.stuck, engine.waiting, link.posts.length]).toEqual([true, 1, 0, 2]);
+  });
+
+  it('marks sent only the acknowledged events that were in the batch', async () => {
+    await queue(51);
+    link.onPost = (b) => ({ results: [...b.events.map((e) => ({ id: e.id })), { id: 'e50' }], more: true });
+    expect(await engine.send(link)).toBe(false);
+    expect(link.posts[0].events).toHaveLength(50);
+    expect([engine.sentInRun, engine.waiting]).toEqual([50, 1]);
+    link.onPost = (b) => ({ results: b.events.map((e) => ({ id: e.id })), more: false });
+    expect(await engine.send(link)).toBe(true);
+    expect(link.posts[1].events.map((e) => e.id)).toEqual(['e50']);
   });
 
   it.each([401, 403])('sets rejected on status %i and keeps the events', async (status) => {
@@ -256,6 +278,21 @@ describe('refreshing the copy', () => {
     await store.addEvent('open', 'shift_open', T0, { shiftId: 'local' }, { shift: { id: 'local' }, lastCountedCash: null });
     await engine.refreshCopy(link);
     expect(await store.readJson('shift')).toEqual({ shift: { id: 'local' }, lastCountedCash: null });
+  });
+
+  it('keeps the shift of an event queued while the refresh looks at the queue', async () => {
+    // The event goes in at the first count the refresh makes, before anything after it.
+    const device = { shift: { id: 'local', movements: 1 }, lastCountedCash: null };
+    const counts = store.counts.bind(store);
+    const queued: Promise<void>[] = [];
+    vi.spyOn(store, 'counts').mockImplementation(() => {
+      const answer = counts();
+      if (queued.length === 0) queued.push(store.addEvent('cash', 'shift_cash', T0, { shiftId: 'local' }, device));
+      return answer;
+    });
+    await engine.refreshCopy(link);
+    await Promise.all(queued);
+    expect(await store.readJson('shift')).toEqual(device);
   });
 
   it('drops copy, shift and people on "enabled": false, and keeps sending the waiting events', async () => {
@@ -419,19 +456,36 @@ describe('opening and wiping', () => {
   it('makes the database key and PIN secret once and reuses them', async () => {
     const secure = new MemorySecureStorage();
     const keys: string[] = [];
-    const open = async (key: string) => (keys.push(key), store);
+    const open = async (key: () => Promise<string>) => (keys.push(await key()), store);
     for (let i = 0; i < 2; i++) await new OfflineEngine({ secureStorage: secure, openStore: open }).open();
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     expect(keys[1]).toBe(keys[0]);
     expect(secure.values.get('offline_pin_secret')).toMatch(/^[A-Za-z0-9_-]{43}=$/);
   });
 
+  it('reads or makes the secrets only while it holds the database, so engines opening at once share them', async () => {
+    // Two tabs on one profile: the database is held by one at a time, as the worker's lock does.
+    const secure = new MemorySecureStorage();
+    let held: Promise<unknown> = Promise.resolve();
+    const keys: string[] = [];
+    const open = (key: () => Promise<string>) => {
+      const turn = held.then(async () => (keys.push(await key()), store));
+      held = turn;
+      return turn;
+    };
+    const tabs = [0, 1].map(() => new OfflineEngine({ secureStorage: secure, openStore: open }));
+    await Promise.all(tabs.map((t) => t.open()));
+    expect(keys).toEqual([secure.values.get('offline_db_key'), secure.values.get('offline_db_key')]);
+    expect(tabs[1].pinSecret).toBe(tabs[0].pinSecret);
+    expect(tabs[0].pinSecret).toBe(secure.values.get('offline_pin_secret'));
+  });
+
   it('shares one attempt between opens at the same time, and tries a failed open again with the same key', async () => {
     const secure = new MemorySecureStorage();
     const keys: string[] = [];
     let fail = true;
-    const open = async (key: string) => {
-      keys.push(key);
+    const open = async (key: () => Promise<string>) => {
+      keys.push(await key());
       await Promise.resolve();
       if (fail) throw new Error('disk full');
       return store;

@@ -33,8 +33,11 @@ export const systemTimers: EngineTimers = {
 
 export interface OfflineEngineOptions {
   secureStorage: SecureStorage;
-  /** Opens (or creates) "offline.db" with the key. */
-  openStore: (key: string) => Promise<OfflineStore>;
+  /**
+   * Opens (or creates) "offline.db", asking for the key once this tab owns the database (its lock
+   * held), so that tabs opening at once all use the one key stored.
+   */
+  openStore: (key: () => Promise<string>) => Promise<OfflineStore>;
   /** The app-support directory, home of the picture cache; without it no pictures are kept. */
   files?: Files | null;
   now?: () => Date;
@@ -58,6 +61,17 @@ const DAY_MS = 86_400_000;
 /** One event as the offline-events endpoint takes it, members in the order sent. */
 export function eventForServer(e: QueuedEvent): JsonObject {
   return { id: e.id, seq: e.seq, kind: e.kind, at: e.at.toISOString(), payload: e.payload };
+}
+
+/**
+ * A failure that says nothing about the events, only about the way to the server: no answer, a
+ * server fault, a request time-out (408), a rate limit (429), a batch too large for a proxy (413),
+ * or a 404 that did not come from the back office (a misrouted path). Like no answer, the engine
+ * goes offline and the probe brings it back (and the sending) later; no event is marked stuck.
+ */
+function isNoAnswer(e: ApiException): boolean {
+  const s = e.status;
+  return s === 0 || s >= 500 || s === 408 || s === 413 || s === 429 || (s === 404 && !e.errorAnswer);
 }
 
 function readAcknowledgement(answer: unknown): { ids: string[]; more: boolean } {
@@ -119,7 +133,7 @@ export class OfflineEngine {
   private _registerData: { copy: OfflineCopy; data: RegisterData } | null = null;
 
   private readonly secure: SecureStorage;
-  private readonly openStore: (key: string) => Promise<OfflineStore>;
+  private readonly openStore: (key: () => Promise<string>) => Promise<OfflineStore>;
   private readonly files: Files | null;
   private readonly now: () => Date;
   private readonly timers: EngineTimers;
@@ -228,13 +242,24 @@ export class OfflineEngine {
   private async _openOnDevice(): Promise<void> {
     try {
       if (this.files) this._pictures ??= PictureCache.create(this.files);
-      const key = await this._secret('offline_db_key');
-      this._pinSecret = await this._secret('offline_pin_secret');
-      this._store = await this.openStore(key);
+      // Both secrets are read, or made, only while this tab holds the database: another tab
+      // making its own at the same time would overwrite the key the file is created under.
+      let secrets: Promise<string> | null = null;
+      const key = () => (secrets ??= this._secrets());
+      const store = await this.openStore(key);
+      await key(); // an opener that needs no key (a store in memory) still gets the PIN secret
+      this._store = store;
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
       this._store = null;
     }
+  }
+
+  /** The database key, after reading (or making) the PIN secret too. */
+  private async _secrets(): Promise<string> {
+    const key = await this._secret('offline_db_key');
+    this._pinSecret = await this._secret('offline_pin_secret');
+    return key;
   }
 
   private async _secret(key: string): Promise<string> {
@@ -322,7 +347,7 @@ export class OfflineEngine {
       if (options.deviceName != null) await store.write('device_name', options.deviceName);
       await this._saw(store, head.serverTime);
       // While events wait, the stored shift is the device's own.
-      if ((await store.counts()).waiting === 0) await store.writeJson('shift', head.shift);
+      await store.keepServerShift(head.shift);
       await this._forgetWhoChanged(store, next);
       await this._forgetOld();
       this._startTimers(api);
@@ -463,9 +488,7 @@ export class OfflineEngine {
         answer = await api.post(OFFLINE_EVENTS_PATH, { events: batch.map(eventForServer) }, { asDevice: true });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        // A request time-out or a rate limit says nothing about the events: like no answer, the
-        // engine goes offline and the probe brings it back (and the sending) later.
-        if (e.status === 0 || e.status >= 500 || e.status === 408 || e.status === 429) {
+        if (isNoAnswer(e)) {
           this.wentOffline(api);
           return false;
         }
@@ -479,15 +502,17 @@ export class OfflineEngine {
         continue;
       }
       const { ids, more } = readAcknowledgement(answer);
+      // Only what left the device in this batch can have been taken; an id from anywhere else
+      // (a stale answer, a server fault) must not mark an event that was never sent.
       const inBatch = new Set(batch.map((e) => e.id));
-      const taken = new Set(ids.filter((id) => inBatch.has(id)));
-      if (ids.length > 0) await store.markSent(ids);
-      this._sentInRun += taken.size;
+      const taken = [...new Set(ids.filter((id) => inBatch.has(id)))];
+      if (taken.length > 0) await store.markSent(taken);
+      this._sentInRun += taken.length;
       await this._recount();
       this.onChanged();
       if (more || ids.length === 0) return false;
       // Acknowledgements that name none of the batch would bring the same batch back forever.
-      if (taken.size === 0) return false;
+      if (taken.length === 0) return false;
     }
   }
 

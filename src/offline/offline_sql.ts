@@ -139,14 +139,23 @@ export class OfflineSql {
       this.insertEvent(id, kind, at, payload);
       this.writeKv('shift', shift === null ? null : JSON.stringify(shift));
     }),
+    // The check and the write are one step: an event queued in between would otherwise lose its
+    // change of the stored shift to the server's older view.
+    keepServerShift: (shift) => this.step(() => {
+      if (this.countRows().waiting > 0) return false;
+      this.writeKv('shift', shift === null ? null : JSON.stringify(shift));
+      return true;
+    }),
     commitOfflineSale: (sale) => this.commitSale(sale),
     keepSale: (id, at, label, json) => this.keepSaleRow(id, at, label, json),
     waiting: () => this.rows(
       `SELECT seq, id, kind, at, payload FROM events WHERE state = 'waiting' ORDER BY seq LIMIT ?`, [BATCH],
     ) as unknown as EventRow[],
-    markSent: (ids) => this.step(() => {
-      for (const id of ids) this.run(`UPDATE events SET state = 'sent' WHERE id = ?`, [id]);
-    }),
+    // One statement for the whole batch (the ids travel as one JSON list), so it is one write.
+    markSent: (ids) => {
+      if (ids.length === 0) return;
+      this.run(`UPDATE events SET state = 'sent' WHERE state = 'waiting' AND id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    },
     markStuck: (id, problem) => {
       this.run(`UPDATE events SET state = 'stuck', problem = ? WHERE id = ? AND state = 'waiting'`, [problem, id]);
     },

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KnownPerson, OfflineStore, OfflineStoreError, WorkerLink, connectWorker } from './offline_store';
-import { openMemoryStore } from './offline_store_memory';
-import { openEncrypted, type SqlDatabase, type SqlStatement } from './offline_sql';
+import { InProcessLink, openMemoryStore } from './offline_store_memory';
+import { openEncrypted, openInMemory, type SqlDatabase, type SqlStatement } from './offline_sql';
+import { loadSqlite } from './sqlite_module';
 
 const T0 = new Date('2026-03-01T02:00:00.000Z');
 const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
@@ -127,6 +128,29 @@ describe('event queue', () => {
     expect(batch[49].id).toBe('e53');
     expect(batch[0].payload).toEqual({ i: 4 });
     expect(await store.counts()).toEqual({ waiting: 117, waitingSales: 0, stuck: 1 });
+  });
+
+  it('marks a whole batch sent with one statement', async () => {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c') as unknown as SqlDatabase;
+    const stepped: string[] = [];
+    const db: SqlDatabase = {
+      prepare(sql) {
+        const s = raw.prepare(sql);
+        return {
+          bind: (v) => s.bind(v), get: (r) => s.get(r), reset: (c) => s.reset(c), finalize: () => s.finalize(),
+          step: () => (stepped.push(sql.trim().split(/\s+/)[0]), s.step()),
+        };
+      },
+      exec: (sql) => (stepped.push(sql), raw.exec(sql)),
+      close: () => raw.close(),
+    };
+    const counted = new OfflineStore(new InProcessLink(openInMemory(db)));
+    for (let i = 0; i < 60; i++) await counted.addEvent(`e${i}`, 'sale', T0, {}, null);
+    stepped.length = 0;
+    await counted.markSent((await counted.waiting()).map((e) => e.id));
+    expect(stepped.filter((s) => s !== 'SELECT')).toEqual(['UPDATE']);
+    expect(await counted.counts()).toEqual({ waiting: 10, waitingSales: 10, stuck: 0 });
   });
 
   it('marks stuck only a waiting event and keeps the problem', async () => {

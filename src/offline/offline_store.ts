@@ -8,11 +8,11 @@ import { isJsonObject, parseIsoUtc } from '../read_json';
 import { requestPersistence } from '../platform/files';
 import { SerialQueue } from '../platform/worker';
 import type { EventRow, JsonObject, OfflineCounts, OfflineSaleCommit, OpArgs, OpName, OpResult, PersonRow } from './offline_db_protocol';
-import { connectWorker, OfflineStoreError, type ConnectOptions, type OfflineDbLink } from './offline_db_link';
+import { connectWorker, OfflineStoreError, type ConnectOptions, type DbKey, type OfflineDbLink } from './offline_db_link';
 import { nextOfflineNumber, offlineLabel, storedNumber } from './offline_sql';
 
 export type { JsonObject } from './offline_db_protocol';
-export { OfflineStoreError, WorkerLink, startDbWorker, connectWorker, type ConnectOptions, type OfflineDbLink } from './offline_db_link';
+export { OfflineStoreError, WorkerLink, startDbWorker, connectWorker, type ConnectOptions, type DbKey, type OfflineDbLink } from './offline_db_link';
 
 function parseTime(text: string, what: string): Date {
   const t = parseIsoUtc(text);
@@ -96,9 +96,10 @@ export class OfflineStore {
 
   /**
    * Opens "offline.db" in this browser profile with the key, in its own worker. The worker is
-   * stopped again when opening fails; the file is then left exactly as it was.
+   * stopped again when opening fails; the file is then left exactly as it was. A key given as a
+   * function is asked for only once this tab owns the files.
    */
-  static async open(key: string, options: ConnectOptions = { persist: requestPersistence }): Promise<OfflineStore> {
+  static async open(key: DbKey, options: ConnectOptions = { persist: requestPersistence }): Promise<OfflineStore> {
     return new OfflineStore(await connectWorker(key, options));
   }
 
@@ -167,6 +168,14 @@ export class OfflineStore {
       this.lastNumber = number;
       return { label, record };
     });
+  }
+
+  /**
+   * Stores the server's shift record (null deletes it) unless events wait, checked in the same
+   * step: while they wait, the stored shift is the device's own. True when it was stored.
+   */
+  keepServerShift(shift: JsonObject | null): Promise<boolean> {
+    return this.op('keepServerShift', shift);
   }
 
   keepSale(id: string, at: Date, label: string, json: JsonObject): Promise<void> {

@@ -1,11 +1,9 @@
 // An offline store on an in-memory database in this process: the same SQL core as the worker,
 // without encryption or a file. Under Node this is how the package runs, so tests use it.
-import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { OfflineStore, type OfflineDbLink } from './offline_store';
 import { openInMemory, type OfflineSql, type SqlDatabase } from './offline_sql';
 import type { OpArgs, OpName, OpResult } from './offline_db_protocol';
-
-let sqlite3: Promise<Awaited<ReturnType<typeof sqlite3InitModule>>> | null = null;
+import { loadSqlite } from './sqlite_module';
 
 /** Calls the core directly; values go through structured cloning as they would to a worker. */
 export class InProcessLink implements OfflineDbLink {
@@ -25,8 +23,7 @@ export class InProcessLink implements OfflineDbLink {
 }
 
 export async function openMemoryStore(): Promise<OfflineStore> {
-  sqlite3 ??= sqlite3InitModule();
-  const s = await sqlite3;
+  const s = await loadSqlite();
   const db = new s.oo1.DB(':memory:', 'c') as unknown as SqlDatabase;
   return new OfflineStore(new InProcessLink(openInMemory(db)));
 }

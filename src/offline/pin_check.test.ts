@@ -119,6 +119,16 @@ describe('offline PIN checks', () => {
     expect((await checkOfflinePin(ctx(), 'ali', '1234')).person?.id).toBe(7);
   });
 
+  it('locks after wrong PINs checked all at once, as it does after five in a row', async () => {
+    const results = await Promise.all(Array.from({ length: 10 }, () => checkOfflinePin(ctx(), 'ali', '9999')));
+    expect(results.map((r) => r.message)).toEqual([
+      ...Array<string>(5).fill('Wrong username or PIN.'),
+      ...Array<string>(5).fill('Too many wrong PINs. Try again in 16 minutes.'), // 15 whole minutes left
+    ]);
+    expect(await store.personByUsername('ali')).toMatchObject({ failedPins: 0, lockedUntil: new Date(now.getTime() + 900_000) });
+    expect((await checkOfflinePin(ctx(), ' ALI', '1234')).person).toBeNull();
+  });
+
   it.each([
     [14 * 60_000 + 59_000, 'Too many wrong PINs. Try again in 15 minutes.'],
     [90_000, 'Too many wrong PINs. Try again in 2 minutes.'],

@@ -90,13 +90,35 @@ export function lockMessage(msLeft: number): string {
   return tr(`Too many wrong PINs. Try again in ${m + 1} minutes.`, `Terlalu banyak PIN salah. Cuba lagi dalam ${m + 1} minit.`);
 }
 
+// Checks of one person's PIN run one after another: each reads the failed count, waits for the
+// derivation and writes the count back, so overlapping checks would each count from the same
+// number and wrong PINs typed at once would never reach the lock.
+const turns = new WeakMap<OfflineStore, Map<string, Promise<unknown>>>();
+
+function onePersonAtATime<T>(store: OfflineStore, username: string, job: () => Promise<T>): Promise<T> {
+  let byPerson = turns.get(store);
+  if (!byPerson) turns.set(store, (byPerson = new Map()));
+  const who = username.trim().toLowerCase();
+  const run = (byPerson.get(who) ?? Promise.resolve()).then(job, job);
+  const tail = run.catch(() => undefined);
+  byPerson.set(who, tail);
+  void tail.then(() => {
+    if (byPerson.get(who) === tail) byPerson.delete(who);
+  });
+  return run;
+}
+
 /** Checks a typed PIN against the remembered check; refusals are answers, not failures. */
 export async function checkOfflinePin(ctx: PinContext, username: string, pin: string): Promise<OfflinePinResult> {
-  const now = (ctx.now ?? (() => new Date()))();
   const { store, pinSecret } = ctx;
   if (!store || !pinSecret) {
     return OfflinePinResult.refused(tr('This device needs the internet to check that.', 'Peranti ini perlukan internet untuk menyemaknya.'));
   }
+  return onePersonAtATime(store, username, () => checkInTurn(ctx, store, pinSecret, username, pin));
+}
+
+async function checkInTurn(ctx: PinContext, store: OfflineStore, pinSecret: string, username: string, pin: string): Promise<OfflinePinResult> {
+  const now = (ctx.now ?? (() => new Date()))();
   const person = await store.personByUsername(username);
   if (!person) {
     return OfflinePinResult.refused(tr(

@@ -178,9 +178,9 @@ export class CameraScanner {
       } catch {
         // A frame that can't be read (camera switching, tab hidden) is skipped.
       }
-      if (live()) this.timer = setTimeout(tick, this.options.intervalMs ?? 120);
+      if (live()) this.timer = setTimeout(() => void tick(), this.options.intervalMs ?? 120);
     };
-    this.timer = setTimeout(tick, 0);
+    this.timer = setTimeout(() => void tick(), 0);
   }
 
   private grab(video: HTMLVideoElement): OffscreenCanvas | HTMLCanvasElement | null {

@@ -27,6 +27,7 @@ export class MemoryFiles implements Files {
   async read(path: string): Promise<Uint8Array | null> {
     const key = pathSegments(path).join('/');
     this.check('read', key);
+    if (this.dirs.has(key)) throw new DOMException(`${key} is a folder`, 'TypeMismatchError');
     const bytes = this.files.get(key);
     return bytes ? new Uint8Array(bytes) : null;
   }
@@ -47,9 +48,13 @@ export class MemoryFiles implements Files {
     const source = pathSegments(from).join('/');
     const parts = pathSegments(to);
     this.check('rename', source);
+    // As in OPFS, only a file moves: a folder is the wrong kind of entry.
+    if (this.dirs.has(source)) throw new DOMException(`${source} is a folder`, 'TypeMismatchError');
     const bytes = this.files.get(source);
     if (!bytes) throw new DOMException(`${source} does not exist`, 'NotFoundError');
-    await this.write(parts.join('/'), bytes);
+    const target = parts.join('/');
+    if (target === source) return;
+    await this.write(target, bytes);
     this.files.delete(source);
   }
 

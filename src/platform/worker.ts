@@ -133,8 +133,7 @@ export function serveInWorker<I, O>(compute: (input: I) => O | Promise<O>): void
     onmessage: ((e: MessageEvent<Request<I>>) => void) | null;
     postMessage(message: Reply<O>): void;
   };
-  scope.onmessage = async (e) => {
-    const { id, input } = e.data;
+  const answer = async ({ id, input }: Request<I>): Promise<void> => {
     try {
       scope.postMessage({ id, ok: true, output: await compute(input) });
     } catch (err) {
@@ -142,4 +141,5 @@ export function serveInWorker<I, O>(compute: (input: I) => O | Promise<O>): void
       scope.postMessage({ id, ok: false, name: error.name, message: error.message });
     }
   };
+  scope.onmessage = (e) => void answer(e.data);
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../l10n';
+import type { TcpConnector } from '../platform/tcp';
 import { FakeTcpConnector } from '../platform/tcp.double';
 import { NetworkPrinter, PrinterException } from './printer_link';
 
@@ -46,6 +47,27 @@ describe('network printer', () => {
     const e = await failureOf(new NetworkPrinter('10.0.0.9', 9100, tcp).send(job));
     expect(e.message).toBe('The printer stopped answering. Check it has paper and try again.');
     expect(tcp.connections[0].destroyed).toBe(true);
+  });
+
+  it('gives writing, flushing and closing one 60 s budget between them', async () => {
+    vi.useFakeTimers();
+    const asked: number[] = [];
+    let destroyed = false;
+    const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const tcp: TcpConnector = {
+      connect: async () => ({
+        write: async (_b, o) => (asked.push(o!.timeoutMs!), after(40_000)),
+        flush: async (o) => (asked.push(o!.timeoutMs!), new Promise<void>(() => undefined)), // keeps no time-out of its own
+        close: async () => undefined,
+        destroy: () => (destroyed = true),
+      }),
+    };
+    const sent = failureOf(new NetworkPrinter('10.0.0.9', 9100, tcp).send(job));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect([asked, destroyed]).toEqual([[60_000, 20_000], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await sent).message).toBe('The printer stopped answering. Check it has paper and try again.');
+    expect(destroyed).toBe(true);
   });
 
   it.each(['flush', 'close'] as const)('gives up on a %s still waiting after 60 s', async (step) => {

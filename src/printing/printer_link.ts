@@ -18,7 +18,8 @@ export interface PrinterLink {
 
 export const defaultPrinterPort = 9100;
 const connectTimeoutMs = 5_000;
-const flushTimeoutMs = 60_000;
+/** Writing, flushing and closing together: a job that has not gone out by then never will. */
+const jobTimeoutMs = 60_000;
 
 export function stoppedAnswering(): PrinterException {
   return new PrinterException(
@@ -62,14 +63,33 @@ export class NetworkPrinter implements PrinterLink {
       );
     }
     try {
-      await socket.write(bytes, { timeoutMs: flushTimeoutMs });
-      await socket.flush({ timeoutMs: flushTimeoutMs });
-      await socket.close({ timeoutMs: flushTimeoutMs });
+      await withinBudget(jobTimeoutMs, async (left) => {
+        await socket.write(bytes, { timeoutMs: left() });
+        await socket.flush({ timeoutMs: left() });
+        await socket.close({ timeoutMs: left() });
+      });
     } catch {
       throw stoppedAnswering();
     } finally {
       // Released at once; nothing is ever read back from the printer.
       socket.destroy();
     }
+  }
+}
+
+/**
+ * Runs the steps of one job in one time budget: each step is given what is left of it, and the
+ * job fails when the budget runs out even if a step does not keep to its own time-out.
+ */
+async function withinBudget(ms: number, steps: (left: () => number) => Promise<void>): Promise<void> {
+  const deadline = Date.now() + ms;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const spent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(stoppedAnswering()), ms);
+  });
+  try {
+    await Promise.race([steps(() => Math.max(1, deadline - Date.now())), spent]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -81,4 +81,12 @@ describe('printer links against the virtual printer', () => {
     await new BluetoothPrinter(paired.address, channel).send(bytes);
     expect(await job).toMatchObject({ transport: 'bluetooth', bytes: bytes.length, heightDots: 300 });
   });
+
+  it('fails a Bluetooth job the printer cannot read, as the printer stopping', async () => {
+    const broken = longReceipt(8).slice(0, -3); // the cut command cut short
+    const failure = await new BluetoothPrinter(VIRTUAL_BLUETOOTH.address, bridgedChannel(() => bridge, bluetoothPrinterChannel))
+      .send(broken).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PrinterException);
+    expect((failure as PrinterException).message).toBe('The printer stopped answering. Check it has paper and try again.');
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '../read_json';
 import { ReceiptDoc, WallClock } from './receipt_doc';
-import { receiptData } from './sample_receipts';
+import { receiptData } from './testing/sample_receipts';
 
 describe('ReceiptDoc.fromJson', () => {
   it('reads the defaults of absent keys', () => {
@@ -21,6 +21,11 @@ describe('ReceiptDoc.fromJson', () => {
     expect(ReceiptDoc.fromJson(receiptData({ number: 12345 })).label).toBe('#12345');
     expect(ReceiptDoc.fromJson(receiptData({ taxRate: 0 })).taxRate).toBe(0);
     expect(ReceiptDoc.fromJson(receiptData({ void: null })).voided).toBeNull();
+  });
+
+  it('holds its amounts in sen', () => {
+    const doc = ReceiptDoc.fromJson(receiptData({ total: 12.35, amountDue: 12.35, change: 0.15, taxAmount: 0.7 }));
+    expect([doc.total, doc.amountDue, doc.change, doc.taxAmount]).toEqual([12_35, 12_35, 15, 70]);
   });
 
   it('null tax rate, change and lists read as absent or empty', () => {

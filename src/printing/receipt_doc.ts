@@ -2,6 +2,8 @@
 // answer at the receipt address + "/data", or the same object built on the device for an offline
 // sale). Times stay the wall clock written in the data: a receipt never moves to the device's zone.
 import { receiptNumber } from '../format';
+import type { Sen } from '../money';
+import { toCents } from '../pricing';
 import { SaleLine, SalePayment } from '../models';
 import { type JsonReader, readRecord, RecordReadError } from '../read_json';
 
@@ -51,8 +53,14 @@ export class WallClock {
   }
 }
 
-function _money(r: JsonReader, key: string): number {
-  return r.num(key);
+// Amounts arrive in ringgit and are held in sen, so the receipt's sums are exact.
+function _money(r: JsonReader, key: string): Sen {
+  return toCents(r.num(key));
+}
+
+function _optMoney(r: JsonReader, key: string): Sen | null {
+  const value = r.optNum(key);
+  return value === null ? null : toCents(value);
 }
 
 function _wallClock(r: JsonReader, key: string): WallClock {
@@ -94,7 +102,7 @@ export class ReceiptRefundNote {
   constructor(
     readonly label: string,
     readonly refundedAt: WallClock,
-    readonly amount: number,
+    readonly amount: Sen,
   ) {}
 
   static fromJson(json: unknown): ReceiptRefundNote {
@@ -116,16 +124,16 @@ export interface ReceiptDocFields {
   readonly cashierName: string;
   readonly deviceName: string | null;
   readonly lines: readonly SaleLine[];
-  readonly total: number;
+  readonly total: Sen;
   readonly discountName: string | null;
-  readonly discountAmount: number;
-  readonly discountTotal: number;
-  readonly roundingAdjustment: number;
-  readonly amountDue: number;
+  readonly discountAmount: Sen;
+  readonly discountTotal: Sen;
+  readonly roundingAdjustment: Sen;
+  readonly amountDue: Sen;
   readonly taxRate: number | null;
-  readonly taxAmount: number;
+  readonly taxAmount: Sen;
   readonly payments: readonly SalePayment[];
-  readonly change: number | null;
+  readonly change: Sen | null;
   readonly note: string | null;
   readonly currency: string;
   readonly footer: string;
@@ -174,7 +182,7 @@ export class ReceiptDoc {
         taxRate: r.optNum('taxRate'),
         taxAmount: _money(r, 'taxAmount'),
         payments: r.list('payments', SalePayment.fromJson),
-        change: r.optNum('change'),
+        change: _optMoney(r, 'change'),
         note: r.optStr('note'),
         currency: r.strOr('currency', 'MYR'),
         footer: r.strOr('footer', ''),

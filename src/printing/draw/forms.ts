@@ -1,11 +1,11 @@
 // Money and date forms on paper: no currency symbol, no thousands separator, dd/mm/yyyy and a
 // 12-hour clock. Shared by every printout.
-import { toCents } from '../../pricing';
+import { sen, type Sen } from '../../money';
 import { WallClock } from '../receipt_doc';
 
-/** 1234.5 → "1234.50", −0.02 → "-0.02": rounded to sen, halves away from zero. */
-export function amountText(value: number): string {
-  const n = toCents(value);
+/** 1234_50 sen → "1234.50", −2 sen → "-0.02". Amounts in ringgit go through `toCents` first. */
+export function amountText(cents: Sen): string {
+  const n = sen(cents);
   const a = Math.abs(n);
   return `${n < 0 ? '-' : ''}${Math.trunc(a / 100)}.${_two(a % 100)}`;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceBuy, Shift } from '../../models';
 import { ReceiptDoc } from '../receipt_doc';
-import { receiptData } from '../sample_receipts';
+import { receiptData } from '../testing/sample_receipts';
+import { sen } from '../../money';
 import { amountText, malaysia, timeText, whenText } from './forms';
 import { layOutBuySlip, layOutShiftReport, layOutTestPage } from './other_layouts';
 import type { BoxedLine, PageOps } from './page';
@@ -40,15 +41,13 @@ function receipt(over: Record<string, unknown> = {}, opts: { logo?: boolean; rep
 
 describe('paper forms', () => {
   it.each([
-    [1234.5, '1234.50'],
-    [-0.02, '-0.02'],
+    [1234_50, '1234.50'],
+    [-2, '-0.02'],
     [0, '0.00'],
-    [0.005, '0.01'],
-    [-0.005, '-0.01'],
-    [1000000, '1000000.00'],
-    [-0.004, '0.00'],
-    [-1234.565, '-1234.57'],
-  ])('amount %f → %s', (v, text) => expect(amountText(v)).toBe(text));
+    [1, '0.01'],
+    [-1_05, '-1.05'],
+    [1000000_00, '1000000.00'],
+  ])('amount of %i sen → %s', (v, text) => expect(amountText(sen(v))).toBe(text));
 
   it.each([
     [[2024, 3, 5, 21, 7], '05/03/2024 09:07 PM'],

@@ -2,6 +2,7 @@
 // which is printed in English and Malay. Shift and buy times are Malaysian wall clock.
 import { currencySymbol } from '../../format';
 import type { DeviceBuy, Shift } from '../../models';
+import { toCents } from '../../pricing';
 import { WallClock } from '../receipt_doc';
 import { amountText, malaysia, payKindName, timeText, whenText } from './forms';
 import type { PageOps } from './page';
@@ -25,19 +26,19 @@ export function layOutShiftReport(page: PageOps, shift: Shift, currency: string,
 
   page.rule();
   page.text('Cash drawer', { bold: true });
-  page.pair('Starting cash', amountText(cash.starting));
-  page.pair('Cash sales', `+${amountText(cash.sales)}`);
-  if (cash.refunds > 0) page.pair('Cash refunds', `-${amountText(cash.refunds)}`);
-  if (cash.voids > 0) page.pair('Voided cash sales', `-${amountText(cash.voids)}`);
-  if (cash.paidIn > 0) page.pair('Cash in', `+${amountText(cash.paidIn)}`);
-  if (cash.paidOut > 0) page.pair('Cash out', `-${amountText(cash.paidOut)}`);
+  page.pair('Starting cash', amountText(toCents(cash.starting)));
+  page.pair('Cash sales', `+${amountText(toCents(cash.sales))}`);
+  if (cash.refunds > 0) page.pair('Cash refunds', `-${amountText(toCents(cash.refunds))}`);
+  if (cash.voids > 0) page.pair('Voided cash sales', `-${amountText(toCents(cash.voids))}`);
+  if (cash.paidIn > 0) page.pair('Cash in', `+${amountText(toCents(cash.paidIn))}`);
+  if (cash.paidOut > 0) page.pair('Cash out', `-${amountText(toCents(cash.paidOut))}`);
   page.gap(4);
-  page.pair('Expected', `${symbol} ${amountText(cash.expected)}`, { bold: true, scale: 1.1 });
+  page.pair('Expected', `${symbol} ${amountText(toCents(cash.expected))}`, { bold: true, scale: 1.1 });
   if (!shift.isOpen) {
-    page.pair('Counted', shift.countedCash === null ? 'Not counted' : amountText(shift.countedCash));
+    page.pair('Counted', shift.countedCash === null ? 'Not counted' : amountText(toCents(shift.countedCash)));
     const d = shift.difference;
     if (d !== null) {
-      const text = d < 0 ? `${amountText(-d)} short` : d > 0 ? `${amountText(d)} over` : 'Matches';
+      const text = d < 0 ? `${amountText(toCents(-d))} short` : d > 0 ? `${amountText(toCents(d))} over` : 'Matches';
       page.pair('Difference', text, { bold: true });
     }
   }
@@ -50,13 +51,13 @@ export function layOutShiftReport(page: PageOps, shift: Shift, currency: string,
   page.text(counts, { scale: 0.9 });
   if (shift.methods.length > 0) {
     for (const m of shift.methods) {
-      page.pair(m.name, amountText(m.net));
+      page.pair(m.name, amountText(toCents(m.net)));
       if (m.givenBack > 0) {
-        page.text(`${amountText(m.sales)} taken, ${amountText(m.givenBack)} given back`, { indent: 18, scale: 0.9 });
+        page.text(`${amountText(toCents(m.sales))} taken, ${amountText(toCents(m.givenBack))} given back`, { indent: 18, scale: 0.9 });
       }
     }
     page.gap(4);
-    page.pair('Net sales', `${symbol} ${amountText(shift.netSales)}`, { bold: true, scale: 1.1 });
+    page.pair('Net sales', `${symbol} ${amountText(toCents(shift.netSales))}`, { bold: true, scale: 1.1 });
   } else {
     page.text('No sales in this shift.', { scale: 0.9 });
   }
@@ -66,14 +67,14 @@ export function layOutShiftReport(page: PageOps, shift: Shift, currency: string,
     page.text('Cash in and out', { bold: true });
     for (const mv of shift.movements) {
       const isIn = mv.kind === 'in';
-      page.pair(`${timeText(malaysia(mv.createdAtUtc))} ${isIn ? 'In' : 'Out'}`, `${isIn ? '+' : '-'}${amountText(mv.amount)}`);
+      page.pair(`${timeText(malaysia(mv.createdAtUtc))} ${isIn ? 'In' : 'Out'}`, `${isIn ? '+' : '-'}${amountText(toCents(mv.amount))}`);
       page.text(`${mv.reason} · ${mv.byName}`, { indent: 18, scale: 0.9 });
     }
   }
   if (shift.devicesBought.length > 0) {
     page.rule();
     page.text('Devices bought', { bold: true });
-    for (const d of shift.devicesBought) page.pair(`${payKindName(d.kind)} (${d.count})`, amountText(d.total));
+    for (const d of shift.devicesBought) page.pair(`${payKindName(d.kind)} (${d.count})`, amountText(toCents(d.total)));
   }
   if (shift.closeNote !== null && shift.closeNote !== '') {
     page.rule();
@@ -109,7 +110,7 @@ export function layOutBuySlip(page: PageOps, buy: DeviceBuy, currency: string, t
   row('Seller', buy.sellerName);
   row('IC or passport', _blank(buy.sellerIdLast4) ? null : `•••• ${buy.sellerIdLast4}`);
   row('Address', buy.sellerAddress);
-  page.meta('Buy price', `${currencySymbol(currency)} ${amountText(buy.amount)}`);
+  page.meta('Buy price', `${currencySymbol(currency)} ${amountText(toCents(buy.amount))}`);
   row('Pay seller by', payKindName(buy.kind));
   row('Reference', buy.payReference);
   row('Bought by', buy.employeeName);

@@ -1,6 +1,8 @@
 // The printed sale, reprint, voided sale and refund receipt. Always English; only the texts
 // taken from the receipt data vary.
 import { currencySymbol, formatPercent, formatQuantity, receiptNumber } from '../../format';
+import { addCents, subCents } from '../../money';
+import { toCents } from '../../pricing';
 import type { ReceiptDoc } from '../receipt_doc';
 import { amountText, whenText } from './forms';
 import type { PageOps } from './page';
@@ -62,28 +64,28 @@ export function layOutReceipt(page: PageOps, doc: ReceiptDoc, link: string, logo
     page.gap(4);
     page.text(line.itemName);
     if (line.options.length > 0) {
-      const options = line.options.map((o) => (o.price > 0 ? `${o.name} +${amountText(o.price)}` : o.name)).join(', ');
+      const options = line.options.map((o) => (o.price > 0 ? `${o.name} +${amountText(toCents(o.price))}` : o.name)).join(', ');
       page.text(options, { indent: 18, scale: 0.9 });
     }
     if (_has(line.note)) page.text(line.note, { indent: 18, italic: true });
-    const what = line.quantity !== 0 ? `${formatQuantity(line.quantity)} x ${amountText(line.unitPrice)}` : 'Given back, item kept';
-    page.pair(what, amountText(line.lineTotal), { indent: 18 });
-    if (_has(line.discountName)) page.pair(line.discountName, `-${amountText(line.discountAmount)}`, { indent: 18 });
+    const what = line.quantity !== 0 ? `${formatQuantity(line.quantity)} x ${amountText(toCents(line.unitPrice))}` : 'Given back, item kept';
+    page.pair(what, amountText(toCents(line.lineTotal)), { indent: 18 });
+    if (_has(line.discountName)) page.pair(line.discountName, `-${amountText(toCents(line.discountAmount))}`, { indent: 18 });
   }
   page.rule();
 
-  page.pair('Subtotal', amountText(doc.total + doc.discountAmount));
+  page.pair('Subtotal', amountText(addCents(doc.total, doc.discountAmount)));
   if (_has(doc.discountName)) page.pair(doc.discountName, `-${amountText(doc.discountAmount)}`);
   if (doc.roundingAdjustment !== 0) page.pair('Rounding Adj.', amountText(doc.roundingAdjustment));
   page.gap(6);
   page.pair(`${refund ? 'REFUNDED' : 'TOTAL'} (${symbol})`, amountText(doc.amountDue), { bold: true, scale: 1.2 });
   for (const p of doc.payments) {
-    page.pair(refund ? `Back by ${p.name}` : p.name, amountText(p.amountTendered ?? p.amount));
+    page.pair(refund ? `Back by ${p.name}` : p.name, amountText(toCents(p.amountTendered ?? p.amount)));
   }
   if (doc.change !== null) page.pair('Change', amountText(doc.change));
   if (doc.taxRate !== null) {
     page.rule();
-    page.pair('Amount excl. SST', amountText(doc.total - doc.taxAmount), { scale: 0.9 });
+    page.pair('Amount excl. SST', amountText(subCents(doc.total, doc.taxAmount)), { scale: 0.9 });
     page.pair(`SST ${formatPercent(doc.taxRate)}% (included)`, amountText(doc.taxAmount), { scale: 0.9 });
   }
   page.rule();

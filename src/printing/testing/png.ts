@@ -1,4 +1,4 @@
-// Helpers for the printing tests under Node (pngjs is a dev dependency; never imported by the app).
+// PNG pictures for the printing tests under Node (pngjs is a dev dependency).
 import { PNG } from 'pngjs';
 
 /** A PNG of one grey shade, opaque. */

@@ -1,4 +1,4 @@
-// Receipt data for tests, benchmarks and the print harness (never imported by the app).
+// Receipt data for tests, benchmarks and the print harness.
 
 export const receiptData = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   businessName: 'Kedai Runcit Ali Sdn Bhd',

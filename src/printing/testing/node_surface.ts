@@ -1,8 +1,8 @@
-// Page drawing under Node (tests, benchmarks) with @napi-rs/canvas. Never imported by the app.
+// Page drawing under Node (tests, benchmarks) with @napi-rs/canvas.
 import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, Image } from '@napi-rs/canvas';
 import { printFontSubsets, subsetsNeeded, type FontNeeds } from '../fonts';
-import type { DrawSurface, PageCanvas, PageContext, PageImage } from './surface';
+import type { DrawSurface, PageCanvas, PageContext, PageImage } from '../draw/surface';
 
 const _require = createRequire(import.meta.url);
 const _registered = new Set<string>();

@@ -1,0 +1,187 @@
+// The stand-in's sale routes: recording a paid sale, and recording one on pay later with its
+// invoice. A sale is kept once under its client request id: a repeat, or the same sale arriving
+// later through the offline events, gets the sale already recorded.
+import { randomUUID } from 'node:crypto';
+import { sen } from '../../src/money';
+import { roundCash, toCents } from '../../src/pricing';
+import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
+import { isRefusal, priceOrderRequest, type PricedOrder, type Refusal } from '../sale_pricing';
+import { type BookedPayment, bookSale, type BookedSale, receiptHeader, saleFigures, saleJson, salesBook } from '../sales_book';
+import { sellingState } from '../selling_state';
+import type { ShopState, StaffMember } from '../state';
+import { findCustomer } from '../customer_book';
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Methods a payment at the register may use: the online checkout and invoices have their own roads. */
+const OWN_ROADS = new Set(['online', 'invoice']);
+
+export const MAX_PAYMENTS = 10;
+
+export async function jsonObject(c: BackofficeContext): Promise<Json | null> {
+  try {
+    const body: unknown = await c.req.json();
+    return isObject(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+export function refusal(c: BackofficeContext, r: Refusal): Response {
+  if (r.code === 'invalid_fields') return refuseFields(c, { [r.field ?? 'body']: [r.title] });
+  return refuse(c, r.status, { title: r.title, code: r.code, errors: null });
+}
+
+function methodName(state: ShopState, key: string): string {
+  return state.shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
+}
+
+/** The payments of a sale request, the final one taking the rest (rounded for cash), or why not. */
+function readPayments(c: BackofficeContext, state: ShopState, raw: unknown, totalSen: number): BookedPayment[] | string {
+  const bad = (en: string, ms: string) => say(c, en, ms);
+  if (!Array.isArray(raw) || raw.length === 0) return bad('A sale needs its payments.', 'Jualan perlukan bayarannya.');
+  if (raw.length > MAX_PAYMENTS) return bad('A bill splits into at most 10 payments.', 'Satu bil boleh dibahagi kepada paling banyak 10 bayaran.');
+  const known = new Set(state.shop.paymentMethods.map((m) => m.key));
+  const out: BookedPayment[] = [];
+  let rest = totalSen;
+  for (let i = 0; i < raw.length; i++) {
+    const p = raw[i];
+    const last = i === raw.length - 1;
+    if (!isObject(p) || !isText(p.method) || !known.has(p.method) || OWN_ROADS.has(p.method)) {
+      return bad('This payment method is not taken here.', 'Kaedah bayaran ini tidak diterima di sini.');
+    }
+    const qrName = isText(p.qrName) ? p.qrName : null;
+    const tendered = isNumber(p.amountTendered) ? toCents(p.amountTendered) : null;
+    let amount: number;
+    if (last) {
+      if (p.amount !== null && p.amount !== undefined) return bad('The last payment takes the rest.', 'Bayaran terakhir mengambil bakinya.');
+      if (rest < 0) return bad('The payments taken already cover the total.', 'Bayaran yang diambil sudah menampung jumlah.');
+      amount = p.method === 'cash' && state.shop.features.roundsCash ? roundCash(sen(rest)) : rest;
+      if (p.method === 'cash' && tendered !== null && tendered < amount) {
+        return bad('The cash handed over is less than what is due.', 'Tunai yang diberi kurang daripada yang perlu dibayar.');
+      }
+    } else {
+      if (!isNumber(p.amount) || toCents(p.amount) < 1 || toCents(p.amount) > rest) {
+        return bad('A part payment must be more than 0 and no more than what is left.', 'Bayaran separa mesti lebih daripada 0 dan tidak melebihi baki.');
+      }
+      amount = toCents(p.amount);
+    }
+    rest -= amount;
+    out.push({
+      method: p.method,
+      name: methodName(state, p.method),
+      qrName,
+      amount: amount / 100,
+      amountTendered: p.method === 'cash' ? (tendered ?? amount) / 100 : null,
+    });
+  }
+  return out;
+}
+
+/** Records a priced order as an online sale of this operator on this device. */
+export function recordOnline(
+  state: ShopState,
+  deviceToken: string,
+  id: string,
+  priced: PricedOrder,
+  payments: BookedPayment[],
+  operator: StaffMember,
+  invoice: Json | null = null,
+): BookedSale {
+  const selling = sellingState(state);
+  for (const unit of priced.units) selling.soldUnits.add(unit.unitId);
+  const device = state.devices.get(deviceToken);
+  return bookSale(state, {
+    id,
+    label: null,
+    soldOffline: false,
+    deviceToken,
+    deviceName: device?.name ?? '',
+    createdAt: state.now(),
+    employeeId: operator.id,
+    cashierName: operator.displayName,
+    note: priced.note,
+    alternatePriceLabel: priced.alternatePriceLabel,
+    customerId: priced.customerId,
+    lines: priced.lines,
+    discountTotal: priced.discountTotal,
+    discountName: priced.discountName,
+    discountAmount: priced.discountAmount,
+    ...saleFigures(priced.totalSen, payments, receiptHeader(state.shop).taxRate),
+    payments,
+    invoice,
+  });
+}
+
+function requestIdOf(body: Json): string | null {
+  return isText(body.clientRequestId) && body.clientRequestId.trim() !== '' ? body.clientRequestId : null;
+}
+
+export const saleRoutes: RouteGroup = (app, state) => {
+  app.post('/api/store-system/sales', requireOperator, async (c) => {
+    const body = await jsonObject(c);
+    if (!body) return refuseFields(c, { body: [say(c, 'A sale is required.', 'Jualan diperlukan.')] });
+    const id = requestIdOf(body);
+    if (id === null) return refuseFields(c, { clientRequestId: [say(c, 'A request id is required.', 'Id permintaan diperlukan.')] });
+    // Already recorded (its first answer was lost, or it came through the offline events): the same sale.
+    const held = salesBook(state).sales.get(id);
+    if (held) return c.json(saleJson(held));
+    const operator = c.get('operator');
+    const priced = priceOrderRequest(c, state, body, operator);
+    if (isRefusal(priced)) return refusal(c, priced);
+    const payments = readPayments(c, state, body.payments, priced.totalSen);
+    if (typeof payments === 'string') return refuseFields(c, { payments: [payments] });
+    return c.json(saleJson(recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator)));
+  });
+
+  app.post('/api/store-system/sales/pay-later', requireOperator, async (c) => {
+    const body = await jsonObject(c);
+    if (!body) return refuseFields(c, { body: [say(c, 'A sale is required.', 'Jualan diperlukan.')] });
+    const id = requestIdOf(body);
+    if (id === null) return refuseFields(c, { clientRequestId: [say(c, 'A request id is required.', 'Id permintaan diperlukan.')] });
+    const held = salesBook(state).sales.get(id);
+    if (held?.invoice) return c.json({ sale: saleJson(held), invoice: held.invoice });
+    const operator = c.get('operator');
+    const customer = isText(body.customerId) ? findCustomer(state, body.customerId) : null;
+    if (!customer) {
+      return refuse(c, 404, { title: say(c, "This customer couldn't be found.", 'Pelanggan ini tidak dijumpai.'), code: 'customer_not_found' });
+    }
+    if (customer.kind === 'individual') {
+      return refuse(c, 409, { title: say(c, "This customer can't pay later.", 'Pelanggan ini tidak boleh bayar kemudian.'), code: 'pay_later_not_allowed' });
+    }
+    const priced = priceOrderRequest(c, state, body, operator);
+    if (isRefusal(priced)) return refusal(c, priced);
+    if (priced.units.length > 0) {
+      return refuse(c, 409, { title: say(c, 'Units sell online only', 'Unit dijual dalam talian sahaja'), code: 'units_not_on_credit' });
+    }
+    const owedSen = customer.owedSen + priced.totalSen;
+    if (customer.creditLimitSen !== null && owedSen > customer.creditLimitSen) {
+      const approver = isText(body.approverUsername) && isText(body.approverPin) ? state.checkPin(body.approverUsername, body.approverPin) : null;
+      const approves = (m: StaffMember | null) => m !== null && (m.role === 'Owner' || m.role === 'Manager');
+      if (!approves(operator) && !approves(approver)) {
+        return refuse(c, 409, {
+          title: say(c, "This takes the customer over their credit limit. A manager's approval is needed.", 'Ini melebihi had kredit pelanggan. Kelulusan pengurus diperlukan.'),
+          code: 'over_credit_limit',
+        });
+      }
+    }
+    const due = new Date(state.now().getTime() + customer.paymentTermDays * 86_400_000);
+    const invoiceId = randomUUID();
+    const invoice = {
+      id: invoiceId,
+      label: `INV-${String(salesBook(state).lastNumber + 1).padStart(4, '0')}`,
+      url: `/invoices/${invoiceId}`,
+      amount: priced.totalSen / 100,
+      buyerName: customer.name,
+      dueDate: due.toISOString().slice(0, 10),
+    };
+    const payments: BookedPayment[] = [{ method: 'invoice', name: methodName(state, 'invoice'), qrName: null, amount: priced.totalSen / 100, amountTendered: null }];
+    const sale = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator, invoice);
+    customer.owedSen = owedSen;
+    return c.json({ sale: saleJson(sale), invoice });
+  });
+};

@@ -1,0 +1,142 @@
+// Lint: the promise rules that need type information, the rules of hooks, and the layers of the app.
+// The layers are written here as import and global restrictions per folder, so that an editor shows
+// a crossing as it is typed. src/lint.test.ts plants a violation of each and checks that it is reported.
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const rootMessage = 'Browser singletons live in src/platform/ and reach other modules through src/controller/deps.ts.';
+
+/** Browser singletons: only the platform layer and the composition root name them. */
+export const browserGlobals = [
+  'window', 'self', 'globalThis', 'document', 'navigator', 'location', 'history', 'screen',
+  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'BroadcastChannel',
+  'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'crypto',
+  'OffscreenCanvas', 'createImageBitmap', 'Image', 'Worker', 'SharedWorker',
+  'matchMedia', 'requestAnimationFrame', 'addEventListener', 'removeEventListener',
+  'alert', 'confirm', 'prompt', 'open',
+];
+
+/** The platform layer's ready-made browser forms; everything else takes them as parameters. */
+const browserForms = [
+  'browserPreferences', 'browserSecureStorage', 'browserFiles', 'tempFiles', 'browserSurface', 'keepAwake',
+  'defaultBridge', 'tcp', 'methodChannel', 'hostConfig', 'shareSheet',
+];
+
+// Import groups, each matched against the text of an import.
+const react = { regex: '^(react|react-dom)(/.*)?$|^@mui/|^@emotion/', message: 'React and MUI belong to src/app, src/screens and src/widgets.' };
+const platform = { regex: '(^|/)platform/', message: 'A pure module takes what it needs as a parameter, never from the platform layer.' };
+const storage = { regex: '(^|/)storage(\\.ts)?$', message: 'Only the controller reads and writes the stored state.' };
+const api = { regex: '(^|/)api(\\.ts)?$', message: 'Only the controller talks to the server.' };
+const offlineEngine = { regex: '(^|/)offline/offline_[a-z_]+(\\.ts)?$', message: 'The offline engine and its store belong to the controller.' };
+const anyOffline = { regex: '(^|/)offline/', message: 'The offline engine and its store belong to the controller.' };
+const printerLinks = {
+  regex: '(^|/)printing/([a-z_]*link[a-z_]*|bluetooth_printer|receipt_printer)(\\.ts)?$',
+  message: 'Printers are reached through the controller.',
+};
+const singletons = { regex: '(^|/)platform/', importNames: browserForms, message: rootMessage };
+/** A platform module that is a browser form as a whole. */
+const browserModules = { regex: '(^|/)platform/canvas_surface(\\.ts)?$', message: rootMessage };
+
+/** Test-only modules: the app never loads them. */
+const testOnly = { regex: '(^|/)testing/|\\.double(\\.ts)?$', message: 'Test-only modules stay out of the app.' };
+
+/** no-restricted-imports covers static imports; the same groups also hold for `import(…)`. */
+function restrict(...named) {
+  const groups = [...named, testOnly];
+  return {
+    'no-restricted-imports': ['error', { patterns: groups }],
+    'no-restricted-syntax': [
+      'error',
+      ...groups
+        .filter((g) => !g.importNames)
+        .map((g) => ({ selector: `ImportExpression[source.value=/${g.regex.replaceAll('/', '\\/')}/]`, message: g.message })),
+    ],
+  };
+}
+
+const pureModules = [
+  'src/money.ts', 'src/pricing.ts', 'src/format.ts', 'src/names.ts', 'src/models.ts', 'src/models/**', 'src/catalog/**',
+  'src/read_json.ts', 'src/printing/escpos.ts', 'src/printing/receipt_doc.ts', 'src/offline/local_shift.ts',
+];
+const screensAndWidgets = ['src/screens/**', 'src/widgets/**'];
+const appCode = ['src/**/*.{ts,tsx}', 'l10n/**/*.ts'];
+/** The composition roots: the page's entry and the controller's dependencies. */
+const roots = ['src/main.tsx', 'src/controller/deps.ts'];
+// Tests reach across layers to set up what they check.
+const tests = ['**/*.test.{ts,tsx}', '**/*.double.ts', 'src/**/testing/**'];
+
+/** The few exceptions, each with its reason. */
+const exceptions = [
+  {
+    // A worker entry runs in its own global scope and is the composition root of that worker.
+    files: ['src/**/*.worker.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // The bundler finds a worker only from `new Worker(new URL('./x.worker.ts', import.meta.url))` written
+    // beside the worker file; these factories are defaults that a caller can replace.
+    files: ['src/offline/offline_db_link.ts', 'src/offline/pin_check.ts'],
+    rules: { 'no-restricted-globals': ['error', ...globalsExcept('Worker')] },
+  },
+  {
+    // Moves to the composition root: these take a browser singleton as a default today.
+    // storage.ts and l10n.ts: the preferences and secure storage; printer_link.ts: the bridged TCP;
+    // bluetooth_printer.ts: the bridged channel; config.ts: the host's configuration.
+    files: ['src/storage.ts', 'src/l10n.ts', 'src/printing/printer_link.ts', 'src/printing/bluetooth_printer.ts', 'src/config.ts'],
+    rules: restrict(react),
+  },
+  {
+    // Moves to the composition root: the receipt drawing loads the browser's canvas as its default surface.
+    files: ['src/printing/receipt_drawing.ts'],
+    rules: restrict(react, singletons),
+  },
+  {
+    // Moves to the composition root: the picture cache is reached as a shared instance.
+    files: ['src/offline/picture_cache.ts', 'src/printing/receipt_printer.ts'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
+  {
+    // Moves to the composition root: the server link's default client is the global fetch.
+    files: ['src/api.ts'],
+    rules: { 'no-restricted-globals': ['error', ...globalsExcept('globalThis')] },
+  },
+];
+
+function globalsExcept(...allowed) {
+  return browserGlobals.filter((g) => !allowed.includes(g)).map((name) => ({ name, message: rootMessage }));
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-harness/**', 'test-results/**', 'node_modules/**'] },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooks },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+
+  // Layers: each file gets one set of import restrictions; a later entry replaces an earlier one.
+  { files: appCode, ignores: [...tests, 'src/platform/**', ...roots], rules: restrict(react, singletons, browserModules) },
+  { files: ['src/app/**'], ignores: tests, rules: restrict(singletons, browserModules) },
+  { files: screensAndWidgets, ignores: tests, rules: restrict(api, storage, anyOffline, printerLinks, singletons, browserModules) },
+  { files: pureModules, ignores: tests, rules: restrict(react, platform, storage, api, offlineEngine, printerLinks) },
+  {
+    files: appCode,
+    ignores: [...tests, 'src/platform/**', ...roots],
+    rules: {
+      'no-restricted-globals': ['error', ...globalsExcept()],
+      'no-restricted-properties': ['error', { object: 'PictureCache', property: 'instance', message: rootMessage }],
+    },
+  },
+  ...exceptions,
+);
