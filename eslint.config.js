@@ -79,26 +79,9 @@ const exceptions = [
     rules: { 'no-restricted-globals': ['error', ...globalsExcept('Worker')] },
   },
   {
-    // Moves to the composition root: these take a browser singleton as a default today.
-    // storage.ts and l10n.ts: the preferences and secure storage; printer_link.ts: the bridged TCP;
-    // bluetooth_printer.ts: the bridged channel; config.ts: the host's configuration.
-    files: ['src/storage.ts', 'src/l10n.ts', 'src/printing/printer_link.ts', 'src/printing/bluetooth_printer.ts', 'src/config.ts'],
+    // The server choices read the device host's configuration ("Local (emulator)") as the page loads.
+    files: ['src/config.ts'],
     rules: restrict(react),
-  },
-  {
-    // Moves to the composition root: the receipt drawing loads the browser's canvas as its default surface.
-    files: ['src/printing/receipt_drawing.ts'],
-    rules: restrict(react, singletons),
-  },
-  {
-    // Moves to the composition root: the picture cache is reached as a shared instance.
-    files: ['src/offline/picture_cache.ts', 'src/printing/receipt_printer.ts'],
-    rules: { 'no-restricted-properties': 'off' },
-  },
-  {
-    // Moves to the composition root: the server link's default client is the global fetch.
-    files: ['src/api.ts'],
-    rules: { 'no-restricted-globals': ['error', ...globalsExcept('globalThis')] },
   },
 ];
 

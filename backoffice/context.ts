@@ -35,6 +35,15 @@ export interface ErrorAnswer {
   errors?: Record<string, string[]> | null;
 }
 
+/** The request's JSON body, or undefined when it has none or it is not JSON. */
+export async function jsonBody(req: { json(): Promise<unknown> }): Promise<unknown> {
+  try {
+    return await req.json();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The error answer every refusal carries: {errors, title, code}. */
 export function refuse(c: BackofficeContext, status: ContentfulStatusCode, answer: ErrorAnswer): Response {
   return c.json({ errors: answer.errors ?? null, title: answer.title, code: answer.code ?? null }, status);

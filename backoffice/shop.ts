@@ -117,6 +117,8 @@ export interface DemoShop {
   paymentMethods: KeyName[];
   discounts: DiscountJson[];
   reasons: { void: KeyName[]; refund: KeyName[]; amountRefund: KeyName[]; orderCancel: KeyName[] };
+  /** Bumped by the test control to stand for a change made in the back office. */
+  menuRevision?: number;
 }
 
 const fixturePath = fileURLToPath(new URL('./fixture/demo_shop.json', import.meta.url));

@@ -1,17 +1,11 @@
 // Routes under /__test/ that tests use to steer the stand-in. Registered only in test mode.
 import type { Hono } from 'hono';
-import { type BackofficeEnv, refuseFields } from './context';
+import { type BackofficeEnv, jsonBody, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
+import { appReleases, type ReleaseJson } from './app_releases';
+import { liveOrders, statusName, type LiveOrderJson } from './live_orders';
 import { registerPaymentControl } from './routes/payments';
 import type { ShopState } from './state';
-
-async function jsonBody(req: { json(): Promise<unknown> }): Promise<unknown> {
-  try {
-    return await req.json();
-  } catch {
-    return undefined;
-  }
-}
 
 export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, clock: { offsetMs: number }): void {
   app.get('/__test/state', (c) =>
@@ -89,6 +83,60 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     return c.json({ token: state.openSession(member, deviceToken).token, username: member.username, role: member.role });
   });
 
+  // A change of the menu in the back office: items taken off (by id), and a new menu fingerprint.
+  app.post('/__test/menu', async (c) => {
+    const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
+    const remove = Array.isArray(body?.removeItems) ? body.removeItems.filter((id): id is string => typeof id === 'string') : [];
+    state.shop.items = state.shop.items.filter((i) => !remove.includes(i.id));
+    state.shop.menuRevision = (state.shop.menuRevision ?? 0) + 1;
+    return c.json({ ok: true, revision: state.shop.menuRevision });
+  });
+
+  // The builds offered for download: {"releases": [{version, build, notes, required}], "pageUrl"}.
+  app.post('/__test/releases', async (c) => {
+    const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
+    if (!Array.isArray(body?.releases)) return refuseFields(c, { releases: ['a list of releases is required'] });
+    const releases: ReleaseJson[] = [];
+    for (const [i, r] of (body.releases as Record<string, unknown>[]).entries()) {
+      if (typeof r?.version !== 'string' || !Number.isSafeInteger(r.build)) return refuseFields(c, { [`releases[${i}]`]: ['needs "version" text and a whole "build"'] });
+      const notes = Array.isArray(r.notes) ? r.notes.filter((n): n is string => typeof n === 'string') : [];
+      releases.push({ version: r.version, build: r.build as number, notes, required: r.required === true, publishedAtUtc: state.now().toISOString() });
+    }
+    const held = appReleases(state);
+    held.releases = releases;
+    if (typeof body.pageUrl === 'string') held.pageUrl = body.pageUrl;
+    return c.json({ ok: true });
+  });
+
+  // A live order as a register would have saved it; answers the order.
+  app.post('/__test/live-orders', async (c) => {
+    const body = ((await jsonBody(c.req)) ?? {}) as Partial<LiveOrderJson>;
+    const held = liveOrders(state);
+    const number = held.nextNumber++;
+    const status = typeof body.status === 'string' ? body.status : 'preparing';
+    const order: LiveOrderJson = {
+      id: typeof body.id === 'string' ? body.id : `order-${number}`,
+      number,
+      label: body.label ?? null,
+      note: body.note ?? null,
+      customerId: null,
+      customerName: null,
+      status,
+      statusName: statusName(status, 'en'),
+      paid: body.paid === true,
+      total: typeof body.total === 'number' ? body.total : 0,
+      takenBy: typeof body.takenBy === 'string' ? body.takenBy : 'Siti Cashier',
+      version: 1,
+      paymentPending: false,
+      useAlternatePrice: false,
+      priceListId: null,
+      old: false,
+      createdAtUtc: state.now().toISOString(),
+      lines: Array.isArray(body.lines) ? body.lines : [],
+    };
+    held.orders.push(order);
+    return c.json(order);
+  });
   registerPaymentControl(app, state);
 
   // What the stand-in received, for checking the headers and body a client sends.

@@ -18,7 +18,7 @@ async function run(transport: string, client: (app: ReturnType<typeof createApp>
   const app = createApp({ testMode: false });
   app.state.devices.set(TOKEN, { token: TOKEN, name: 'Bench till', pairedAt: new Date(), kitchen: false });
   const link = await client(app);
-  const api = new Api(link.base, { deviceToken: TOKEN, client: link.client });
+  const api = new Api(link.base, { deviceToken: TOKEN, client: link.client ?? ((r) => fetch(r)) });
   const store = await openMemoryStore();
   const engine = new OfflineEngine({ secureStorage: new MemorySecureStorage(), openStore: async () => store });
   await engine.open();

@@ -145,9 +145,9 @@ describe('time-outs', () => {
 });
 
 describe('headers', () => {
-  async function echo(call: (api: Api) => Promise<unknown>, options: ConstructorParameters<typeof Api>[1] = {}): Promise<Echo> {
+  async function echo(call: (api: Api) => Promise<unknown>, options: Omit<ConstructorParameters<typeof Api>[1], 'client'> = {}): Promise<Echo> {
     const { client } = standIn();
-    return (await call(new Api(base, { client, ...options }))) as Echo;
+    return (await call(new Api(base, { ...options, client }))) as Echo;
   }
 
   it('sends the device token only as the device, and the bearer only as the operator', async () => {
@@ -275,7 +275,7 @@ describe('reachability', () => {
 });
 
 describe('addresses and file names', () => {
-  const api = new Api('https://bo.example/');
+  const api = new Api('https://bo.example/', { client: () => Promise.reject(new Error('not sent')) });
 
   it.each([
     ['https://cdn.example/x.png', 'https://cdn.example/x.png'],

@@ -22,13 +22,14 @@ export class ApiException extends Error {
   }
 }
 
-/** Sends one request; the browser's fetch unless a test hands in another (e.g. an app's `fetch`). */
+/** Sends one request: the browser's fetch, or in tests another (e.g. an app's `fetch`). */
 export type HttpClient = (request: Request) => Promise<Response>;
 
 export interface ApiOptions {
   deviceToken?: string | null;
   bearer?: string | null;
-  client?: HttpClient;
+  /** The platform's HTTP client (the composition root's fetch, or an app's fetch in tests). */
+  client: HttpClient;
 }
 
 const defaultTimeoutMs = 20_000;
@@ -69,9 +70,9 @@ export class Api {
   /** The signed-in operator's token; read when each request is built. */
   bearer: string | null;
 
-  constructor(baseUrl: string, options: ApiOptions = {}) {
+  constructor(baseUrl: string, options: ApiOptions) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
-    this.client = options.client ?? ((request) => globalThis.fetch(request));
+    this.client = options.client;
     this.deviceToken = options.deviceToken ?? null;
     this.bearer = options.bearer ?? null;
   }

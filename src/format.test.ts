@@ -18,7 +18,7 @@ import {
 import { sen, type Sen } from './money';
 import { toCents } from './pricing';
 
-beforeEach(() => AppLanguage.usePreferences(new MemoryPreferences()));
+beforeEach(() => AppLanguage.setPreferences(new MemoryPreferences()));
 afterEach(async () => {
   AppLanguage.endSession();
   await AppLanguage.choose('en');

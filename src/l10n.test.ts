@@ -151,7 +151,7 @@ describe('catalogues', () => {
   });
 
   it('tr and l follow the process language at each call', async () => {
-    AppLanguage.usePreferences(new MemoryPreferences());
+    AppLanguage.setPreferences(new MemoryPreferences());
     try {
       await AppLanguage.choose('ms');
       expect(tr('Cash', 'Tunai')).toBe('Tunai');

@@ -5,7 +5,7 @@
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsMs } from '../l10n/app_localizations_ms';
-import { browserPreferences, type Preferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences';
 import { ValueNotifier } from './notifier';
 
 export { AppLocalizations, AppLocalizationsEn, AppLocalizationsMs };
@@ -39,10 +39,11 @@ export class AppLanguageState {
   // Bumped by every choice, so a slow `load` cannot undo a choice made while it was reading.
   private _choices = 0;
 
-  constructor(private _preferences: LanguagePreferences = browserPreferences) {}
+  // None until start-up hands the store over; until then a choice holds for this run only.
+  constructor(private _preferences: LanguagePreferences | null = null) {}
 
-  /** Swaps the preferences store (tests, or a host with its own store). */
-  usePreferences(preferences: LanguagePreferences): void {
+  /** The store the device language is kept in (given by start-up, or by a test). */
+  setPreferences(preferences: LanguagePreferences): void {
     this._preferences = preferences;
   }
 
@@ -66,7 +67,7 @@ export class AppLanguageState {
   async load(): Promise<void> {
     const choicesBefore = this._choices;
     try {
-      const saved = await this._preferences.getString(PREFERENCE_KEY);
+      const saved = this._preferences ? await this._preferences.getString(PREFERENCE_KEY) : null;
       if (isOfferedLanguage(saved) && this._choices === choicesBefore) this._device = saved;
     } catch {
       // A broken preferences store must not stop start-up.
@@ -82,7 +83,7 @@ export class AppLanguageState {
     this._session = null;
     this._apply();
     try {
-      await this._preferences.setString(PREFERENCE_KEY, code);
+      await this._preferences?.setString(PREFERENCE_KEY, code);
     } catch {
       // The choice still holds for this run.
     }

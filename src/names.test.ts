@@ -13,7 +13,7 @@ import {
   voidReasonName,
 } from './names';
 
-beforeEach(() => AppLanguage.usePreferences(new MemoryPreferences()));
+beforeEach(() => AppLanguage.setPreferences(new MemoryPreferences()));
 afterEach(async () => {
   await AppLanguage.choose('en');
 });

@@ -25,6 +25,11 @@ export class ChangeNotifier {
     return this._listeners.size;
   }
 
+  /** Lets go of every listener; later notifications reach nobody. */
+  dispose(): void {
+    this._listeners.clear();
+  }
+
   protected notify(): void {
     this._version++;
     // A copy, so a listener that unsubscribes while being told does not disturb the loop.

@@ -3,8 +3,8 @@
 // with a non-extractable key). Nothing is cached here: every call goes to the store.
 import { AppliedDiscount, Customer, OpenedOrder, OrderLine, PayPart, RememberedPerson, SellableUnit } from './models';
 import { currentServer, productionServer } from './config';
-import { browserPreferences, type Preferences } from './platform/preferences';
-import { browserSecureStorage, type SecureStorage } from './platform/secure_storage';
+import type { Preferences } from './platform/preferences';
+import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
 import { parseServerJson, readRecord, RecordReadError } from './read_json';
 
@@ -129,8 +129,8 @@ function wholeNumber(text: string | null): number | null {
 
 export class LocalStore {
   constructor(
-    private readonly preferences: Preferences = browserPreferences,
-    private readonly secure: SecureStorage = browserSecureStorage,
+    private readonly preferences: Preferences,
+    private readonly secure: SecureStorage,
   ) {}
 
   async loadServer(): Promise<string> {

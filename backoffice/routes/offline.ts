@@ -3,7 +3,7 @@
 // however often it arrives: a repeat is acknowledged and changes nothing.
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
-import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
+import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import type { DemoShop } from '../shop';
 import { offlineSaleBooked } from '../offline_sales';
@@ -205,14 +205,6 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
   return c.json({ results, more: false });
 }
 
-async function readBody(c: BackofficeContext): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return undefined;
-  }
-}
-
 // ---- the offline copy ------------------------------------------------------
 
 /** The register data of the demo shop as the register reads them. */
@@ -256,7 +248,7 @@ export function registerDataJson(shop: DemoShop): Json {
     menu: { categories, items },
     paymentMethods: shop.paymentMethods,
     currency: f.currency,
-    fingerprint: digest(JSON.stringify({ categories, items })).slice(0, 16),
+    fingerprint: digest(JSON.stringify(shop.menuRevision ? { categories, items, revision: shop.menuRevision } : { categories, items })).slice(0, 16),
     roundsCash: f.roundsCash,
     discounts: shop.discounts,
     voidReasons: shop.reasons.void,
@@ -324,7 +316,7 @@ export const offlineRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopS
   app.get(COPY_PATH, requireDevice, (c) => c.json(offlineCopyAnswer(state, c.get('device'), c.req.query('have'))));
 
   app.post(EVENTS_PATH, requireDevice, async (c) => {
-    const body = await readBody(c);
+    const body = await jsonBody(c.req);
     if (!isObject(body) || !Array.isArray(body.events)) {
       return refuseFields(c, { events: [say(c, 'A list of events is required.', 'Senarai peristiwa diperlukan.')] });
     }

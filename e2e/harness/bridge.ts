@@ -1,9 +1,10 @@
 // Test page: exposes the platform channel and TCP modules so a browser test can drive them
 // over the real bridge to the device host.
-import { methodChannel } from '../../src/platform/channels';
+import { browserDeps } from '../../src/controller/deps';
 import { hostConfig } from '../../src/platform/host_config';
-import { tcp } from '../../src/platform/tcp';
 import { outcome } from './outcome';
+
+const { channels: methodChannel, tcp } = browserDeps();
 
 const links: unknown[] = [];
 methodChannel('tuvalepos/links').setHandler((method, args) => {

@@ -1,6 +1,7 @@
 // Drives the offline engine in Chromium for e2e/offline_sync.e2e.ts, through window.offlineSync:
 // the real encrypted offline database, secure storage and fetch, against a stand-in over HTTP.
 import { Api } from '../../src/api';
+import { browserDeps } from '../../src/controller/deps';
 import { OfflineEngine } from '../../src/offline/offline_engine';
 import { OfflineStore } from '../../src/offline/offline_store';
 import { newUuid } from '../../src/offline/pin_check';
@@ -43,7 +44,7 @@ const offlineSync = {
     if (link) localStorage.setItem(LINK_KEY, JSON.stringify(link));
     const held = JSON.parse(localStorage.getItem(LINK_KEY) ?? 'null') as { server: string; token: string } | null;
     if (!held) throw new Error('no server link');
-    api = new Api(held.server, { deviceToken: held.token });
+    api = new Api(held.server, { deviceToken: held.token, client: browserDeps().http });
     engine = new OfflineEngine({ secureStorage: browserSecureStorage, openStore: (key) => OfflineStore.open(key), files: browserFiles });
     engine.onChanged = () => (changes += 1);
     engine.onBackOnline = () => (backOnline += 1);

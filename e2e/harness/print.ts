@@ -2,6 +2,7 @@
 // receipts drawn on OffscreenCanvas with the shipped fonts, encoded, and sent over TCP through
 // the device host to its virtual printer.
 import { Api } from '../../src/api';
+import { browserDeps } from '../../src/controller/deps';
 import { hostConfig } from '../../src/platform/host_config';
 import { printCommands, type Bitmap } from '../../src/printing/escpos';
 import { NetworkPrinter, type PrinterLink } from '../../src/printing/printer_link';
@@ -12,6 +13,8 @@ import { browserIdle } from '../../src/platform/idle';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
 import { longReceiptData } from '../../src/printing/testing/sample_receipts';
 import { outcome, type Outcome } from './outcome';
+
+const platform = browserDeps();
 
 interface JobFacts {
   bytes: number;
@@ -37,7 +40,7 @@ function jobFacts(job: Uint8Array): JobFacts {
 function server(): Api {
   const base = hostConfig().localServer;
   if (!base) throw new Error('No back office is known to this page');
-  return new Api(base);
+  return new Api(base, { client: platform.http });
 }
 
 /** A printer link that notes the job it hands on. */
@@ -55,7 +58,7 @@ const harness = {
   printReceipt(receiptUrl: string, port: number, paperMm: number, openDrawer: boolean): Promise<Outcome<JobFacts>> {
     return outcome(async () => {
       const seen: JobFacts[] = [];
-      await new ReceiptPrinter(server()).print(receiptUrl, noting(new NetworkPrinter('127.0.0.1', port), seen), openDrawer, paperMm, false);
+      await new ReceiptPrinter(server(), { surface: await platform.surface(), pictures: () => null }).print(receiptUrl, noting(new NetworkPrinter('127.0.0.1', port, platform.tcp), seen), openDrawer, paperMm, false);
       return seen[0];
     });
   },
@@ -63,8 +66,8 @@ const harness = {
   /** Prints the test page (Chinese and Tamil lines in the shipped fallback fonts). */
   printTestPage(port: number, paperMm: number): Promise<Outcome<JobFacts>> {
     return outcome(async () => {
-      const job = printCommands(await drawTestPage(paperMm, 'Virtual Printer'));
-      await new NetworkPrinter('127.0.0.1', port).send(job);
+      const job = printCommands(await drawTestPage(paperMm, 'Virtual Printer', { surface: await platform.surface() }));
+      await new NetworkPrinter('127.0.0.1', port, platform.tcp).send(job);
       return jobFacts(job);
     });
   },
@@ -80,7 +83,8 @@ const harness = {
   benchReceipt(lines: number, runs: number): Promise<Outcome<{ ms: number[]; bytes: number; heightDots: number }>> {
     return outcome(async () => {
       const api = server();
-      const logo = await decodeLogo(await api.getBytes('/demo/logo.png'));
+      const surface = await platform.surface();
+      const logo = await decodeLogo(await api.getBytes('/demo/logo.png'), surface);
       const doc = ReceiptDoc.fromJson(longReceiptData(lines, { logoUrl: '/demo/logo.png' }));
       const link = `${api.baseUrl}/r/0123456789abcdef0123456789abcdef`;
       const ms: number[] = [];
@@ -88,7 +92,7 @@ const harness = {
       let page: Bitmap | null = null;
       for (let i = 0; i < runs; i++) {
         const t0 = performance.now();
-        page = await drawReceipt(doc, link, logo, 80, false);
+        page = await drawReceipt(doc, link, logo, 80, false, { surface });
         last = printCommands(page, { openDrawer: true });
         ms.push(performance.now() - t0);
       }

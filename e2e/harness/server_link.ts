@@ -3,10 +3,13 @@
 import { Api, ApiException } from '../../src/api';
 import { localServer } from '../../src/config';
 import { AppLanguage } from '../../src/l10n';
-import { BluetoothPrinter, pairedPrinters } from '../../src/printing/bluetooth_printer';
+import { browserDeps } from '../../src/controller/deps';
+import { BluetoothPrinter, bluetoothPrinterChannel, pairedPrinters } from '../../src/printing/bluetooth_printer';
 import { NetworkPrinter, PrinterException } from '../../src/printing/printer_link';
 import { PrinterSettings } from '../../src/printing/printer_settings';
 import { DeviceLink, LocalStore } from '../../src/storage';
+import { browserPreferences } from '../../src/platform/preferences';
+import { browserSecureStorage } from '../../src/platform/secure_storage';
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: string; status?: number; message?: string; code?: string };
 
@@ -21,9 +24,10 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
 }
 
 function api(options: { deviceToken?: string; bearer?: string } = {}): Api {
-  return new Api(localServer(), options);
+  return new Api(localServer(), { ...options, client: platform.http });
 }
 
+const platform = browserDeps();
 const harness = {
   server: () => localServer(),
   language: (code: 'en' | 'ms') => AppLanguage.startSession(code),
@@ -38,7 +42,7 @@ const harness = {
   /** Saves and reads back the device link and the printer through the browser's storage. */
   storeRoundTrip: () =>
     outcome(async () => {
-      const store = new LocalStore();
+      const store = new LocalStore(browserPreferences, browserSecureStorage);
       await store.saveLink(new DeviceLink({ server: localServer(), token: 'device-token-1', storeId: 'store-1' }));
       await store.savePrinter(new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, false));
       const link = await store.loadLink();
@@ -48,14 +52,14 @@ const harness = {
       return { link: link?.toJson(), printer: printer?.toJson(), tokenInPlainStorage: inPlainStorage.includes('device-token-1'), afterForget: await store.loadLink() };
     }),
   printTcp: (host: string, port: number, bytes: number[]) => outcome(async () => {
-    await new NetworkPrinter(host, port).send(Uint8Array.from(bytes));
+    await new NetworkPrinter(host, port, platform.tcp).send(Uint8Array.from(bytes));
     return null;
   }),
   printBluetooth: (address: string, bytes: number[]) => outcome(async () => {
-    await new BluetoothPrinter(address).send(Uint8Array.from(bytes));
+    await new BluetoothPrinter(address, platform.channels(bluetoothPrinterChannel)).send(Uint8Array.from(bytes));
     return null;
   }),
-  paired: () => outcome(() => pairedPrinters()),
+  paired: () => outcome(() => pairedPrinters(platform.channels(bluetoothPrinterChannel))),
 };
 
 declare global {

@@ -5,6 +5,7 @@
 // request exactly as the register does.
 import { formatMoney, formatPercent } from '../format';
 import { tr } from '../l10n';
+import type { StoreController } from '../controller';
 import type { AppliedDiscount, Discount, Item, ItemOption, OptionSet } from '../models';
 import { priceOrder, type LineInput, type OrderDiscountInput, type OrderTotals } from '../pricing';
 
@@ -94,4 +95,34 @@ export function cantApproveText(displayName: string): string {
     `${displayName} can't approve discounts. Ask a manager or the owner.`,
     `${displayName} tidak boleh meluluskan diskaun. Minta pengurus atau pemilik.`,
   );
+}
+
+// ---- the controller's price rules over its fields ------------------------------------
+
+export function needsPin(c: StoreController, discount: Discount): boolean {
+  return discount.needsApproval && c.session?.operator.approvesDiscounts !== true;
+}
+
+export function keepsDiscount(c: StoreController, applied: AppliedDiscount | null, forLine: boolean): boolean {
+  if (!applied) return false;
+  const discount = c.discountsById.get(applied.discountId);
+  if (!discount) return false;
+  if (forLine && !discount.fitsItems) return false;
+  if (discount.value === null && !(applied.value !== null && applied.value > 0)) return false;
+  if (!needsPin(c, discount)) return true;
+  const operatorId = c.session?.operator.id;
+  return applied.approval !== null && operatorId !== undefined && applied.approvedFor === operatorId;
+}
+
+export function availablePriceList(c: StoreController, id: string | null): string | null {
+  return id !== null && c.registerData?.store.priceLists.has(id) ? id : null;
+}
+
+export function customerPrices(c: StoreController): boolean {
+  const wanted = c.customer?.priceList ?? null;
+  const hasAlternate = (c.registerData?.store.alternatePriceLabel ?? null) !== null;
+  c.useAlternatePrice = wanted === 'alternate' && hasAlternate;
+  c.priceListId = wanted === null || wanted === 'alternate' ? null : availablePriceList(c, wanted);
+  if (wanted === null) return true;
+  return wanted === 'alternate' ? c.useAlternatePrice : c.priceListId !== null;
 }

@@ -353,7 +353,7 @@ describe('refreshing the copy', () => {
     const files = new MemoryFiles();
     const e = new OfflineEngine({ secureStorage: new MemorySecureStorage(), openStore: async () => store, files, now: () => clock });
     await e.open();
-    expect(PictureCache.instance).toBe(e.pictureCache);
+    expect(e.pictureCache).toBeInstanceOf(PictureCache);
     const item = (id: string, imageUrl: string | null) => ({ id, name: id, imageUrl });
     const register = {
       store: { id: 's1', name: 'Shop', logoUrl: '/logo.png', paymentQrs: [{ name: 'DuitNow', url: '/qr.png' }] },

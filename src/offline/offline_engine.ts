@@ -159,7 +159,7 @@ export class OfflineEngine {
   get pinSecret(): string | null {
     return this._pinSecret;
   }
-  /** The process-wide picture cache, once the engine has opened. */
+  /** The picture cache, once the engine has opened. */
   get pictureCache(): PictureCache | null {
     return this._pictures;
   }
@@ -241,7 +241,7 @@ export class OfflineEngine {
 
   private async _openOnDevice(): Promise<void> {
     try {
-      if (this.files) this._pictures ??= PictureCache.create(this.files);
+      if (this.files) this._pictures ??= new PictureCache(this.files);
       // Both secrets are read, or made, only while this tab holds the database: another tab
       // making its own at the same time would overwrite the key the file is created under.
       let secrets: Promise<string> | null = null;

@@ -26,14 +26,6 @@ export function uriPath(text: string): string | null {
 }
 
 export class PictureCache {
-  /** The process-wide cache, made by the offline engine when it opens; none before that. */
-  static instance: PictureCache | null = null;
-
-  static create(files: Files): PictureCache {
-    PictureCache.instance = new PictureCache(files);
-    return PictureCache.instance;
-  }
-
   readonly folder = PICTURE_FOLDER;
 
   constructor(private readonly files: Files) {}

@@ -1,7 +1,7 @@
 // Named method channels answered by the device host ("tuvalepos/bluetooth_printer",
 // "tuvalepos/links"). With no host, or a host that does not know the channel, calls fail
 // with MissingChannelError, the way a platform without that plugin would.
-import { BridgeError, NOT_IMPLEMENTED, defaultBridge, type Bridge } from './bridge';
+import { BridgeError, NOT_IMPLEMENTED, type Bridge } from './bridge';
 
 /** A platform error with a code such as "off" or "connect_failed". */
 export class ChannelError extends Error {
@@ -77,8 +77,4 @@ export function bridgedChannel(bridge: () => Bridge | null, name: string): Metho
       });
     },
   };
-}
-
-export function methodChannel(name: string): MethodChannel {
-  return bridgedChannel(defaultBridge, name);
 }

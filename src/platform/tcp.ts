@@ -1,6 +1,6 @@
 // Raw TCP for network printers. A web page cannot open sockets, so the device host opens them
 // on the page's behalf over the bridge; every socket lives only as long as the bridge connection.
-import { BridgeError, NOT_IMPLEMENTED, defaultBridge, type Bridge } from './bridge';
+import { BridgeError, NOT_IMPLEMENTED, type Bridge } from './bridge';
 
 export type TcpErrorKind = 'timeout' | 'refused' | 'unreachable' | 'closed' | 'unavailable' | 'io';
 
@@ -95,4 +95,3 @@ export function bridgedTcp(bridge: () => Bridge | null): TcpConnector {
   };
 }
 
-export const tcp: TcpConnector = bridgedTcp(defaultBridge);

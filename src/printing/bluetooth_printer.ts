@@ -1,14 +1,10 @@
 // Bluetooth printers, reached through the host's "tuvalepos/bluetooth_printer" channel: sending a
 // job, listing the paired printers and opening the Bluetooth settings.
 import { tr } from '../l10n';
-import { ChannelError, type MethodChannel, MissingChannelError, methodChannel } from '../platform/channels';
+import { ChannelError, type MethodChannel, MissingChannelError } from '../platform/channels';
 import { PrinterException, type PrinterLink, stoppedAnswering } from './printer_link';
 
 export const bluetoothPrinterChannel = 'tuvalepos/bluetooth_printer';
-
-function printerChannel(): MethodChannel {
-  return methodChannel(bluetoothPrinterChannel);
-}
 
 export class PairedPrinter {
   constructor(
@@ -53,7 +49,7 @@ function asPrinterFailure(e: unknown): unknown {
 export class BluetoothPrinter implements PrinterLink {
   constructor(
     readonly address: string,
-    private readonly channel: MethodChannel = printerChannel(),
+    private readonly channel: MethodChannel,
   ) {}
 
   async send(bytes: Uint8Array): Promise<void> {
@@ -66,7 +62,7 @@ export class BluetoothPrinter implements PrinterLink {
 }
 
 /** The phone's paired Bluetooth printers, in the host's order. */
-export async function pairedPrinters(on: MethodChannel = printerChannel()): Promise<PairedPrinter[]> {
+export async function pairedPrinters(on: MethodChannel): Promise<PairedPrinter[]> {
   let answer: unknown;
   try {
     answer = await on.invoke<unknown>('paired');
@@ -83,7 +79,7 @@ export async function pairedPrinters(on: MethodChannel = printerChannel()): Prom
 }
 
 /** Opens the phone's Bluetooth settings screen. */
-export async function openBluetoothSettings(on: MethodChannel = printerChannel()): Promise<void> {
+export async function openBluetoothSettings(on: MethodChannel): Promise<void> {
   try {
     await on.invoke('openSettings');
   } catch (e) {

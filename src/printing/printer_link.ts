@@ -1,7 +1,7 @@
 // How a finished print job reaches a printer: the link interface, the one printer error, and
 // the network printer (raw TCP through the device host, port 9100 unless the address says).
 import { tr } from '../l10n';
-import { tcp as platformTcp, type TcpConnector } from '../platform/tcp';
+import type { TcpConnector } from '../platform/tcp';
 
 /** A failure a user should read; the message is in the UI language of the moment it was made. */
 export class PrinterException extends Error {
@@ -47,7 +47,7 @@ export class NetworkPrinter implements PrinterLink {
   constructor(
     readonly host: string,
     readonly port: number,
-    private readonly tcp: TcpConnector = platformTcp,
+    private readonly tcp: TcpConnector,
   ) {}
 
   async send(bytes: Uint8Array): Promise<void> {

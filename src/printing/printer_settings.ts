@@ -14,10 +14,10 @@ export interface PrinterSettingsJson {
   openDrawer: boolean;
 }
 
-/** The platform a link is made over; the real one when absent. */
+/** The platform a link is made over. */
 export interface PrinterPlatform {
-  tcp?: TcpConnector;
-  channels?: ChannelFactory;
+  readonly tcp: TcpConnector;
+  readonly channels: ChannelFactory;
 }
 
 export class PrinterSettings {
@@ -68,10 +68,8 @@ export class PrinterSettings {
   }
 
   /** A new link for one job. */
-  link(platform: PrinterPlatform = {}): PrinterLink {
-    if (this.isBluetooth) {
-      return platform.channels ? new BluetoothPrinter(this.address, platform.channels(bluetoothPrinterChannel)) : new BluetoothPrinter(this.address);
-    }
+  link(platform: PrinterPlatform): PrinterLink {
+    if (this.isBluetooth) return new BluetoothPrinter(this.address, platform.channels(bluetoothPrinterChannel));
     const { host, port } = networkTarget(this.address);
     return new NetworkPrinter(host, port, platform.tcp);
   }

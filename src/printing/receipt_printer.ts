@@ -2,35 +2,31 @@
 // on the device), the store logo from the picture cache or the server, the drawing, the ESC/POS
 // job and the send. The whole page is drawn before a single byte goes to the printer.
 import type { Api } from '../api';
-import { PictureCache } from '../offline/picture_cache';
+import type { PictureCache } from '../offline/picture_cache';
 import { isJsonObject } from '../read_json';
 import { printCommands } from './escpos';
 import type { PrinterLink } from './printer_link';
 import { ReceiptDoc } from './receipt_doc';
-import { defaultSurface, drawReceipt } from './receipt_drawing';
+import { drawReceipt } from './receipt_drawing';
 import type { DrawSurface, PageImage } from './draw/surface';
 
 export interface ReceiptPrinterOptions {
-  /** Canvas engine; the browser's by default. */
-  readonly surface?: DrawSurface;
-  /** The process-wide picture cache, when the offline engine has made one. */
-  readonly pictures?: () => PictureCache | null;
+  /** The canvas engine pages are drawn with. */
+  readonly surface: DrawSurface;
+  /** The picture cache, when the offline engine has made one. */
+  readonly pictures: () => PictureCache | null;
 }
 
 /** Decodes a logo file (the first frame of a PNG, JPEG or other format the engine reads). */
-export async function decodeLogo(bytes: Uint8Array, surface?: DrawSurface): Promise<PageImage> {
-  return (surface ?? (await defaultSurface())).decodeImage(bytes);
+export function decodeLogo(bytes: Uint8Array, surface: DrawSurface): Promise<PageImage> {
+  return surface.decodeImage(bytes);
 }
 
 export class ReceiptPrinter {
-  private readonly pictures: () => PictureCache | null;
-
   constructor(
     readonly api: Api,
-    private readonly options: ReceiptPrinterOptions = {},
-  ) {
-    this.pictures = options.pictures ?? (() => PictureCache.instance);
-  }
+    private readonly options: ReceiptPrinterOptions,
+  ) {}
 
   /** Fetches the receipt data at receiptUrl + "/data" and prints it. */
   async print(receiptUrl: string, link: PrinterLink, openDrawer: boolean, paperMm: number, again: boolean): Promise<void> {
@@ -48,7 +44,7 @@ export class ReceiptPrinter {
     receiptUrl: string,
     again: boolean,
   ): Promise<void> {
-    const surface = this.options.surface ?? (await defaultSurface());
+    const surface = this.options.surface;
     const logo = await this._loadLogo(doc.logoUrl, surface);
     let bytes: Uint8Array;
     try {
@@ -65,7 +61,7 @@ export class ReceiptPrinter {
     if (!logoUrl) return null;
     try {
       // A file the cache holds is the logo: one it cannot read means no logo, not a download.
-      const cache = this.pictures();
+      const cache = this.options.pictures();
       const url = this.api.absolute(logoUrl);
       const bytes = cache && (await cache.existing(url)) ? await cache.read(url) : await this.api.getBytes(logoUrl);
       return bytes ? await decodeLogo(bytes, surface) : null;

@@ -12,7 +12,7 @@ afterEach(async () => {
 
 describe('SkeletonLines', () => {
   it('draws three bars per group under one labelled placeholder, in the current language', async () => {
-    AppLanguage.usePreferences(new MemoryPreferences());
+    AppLanguage.setPreferences(new MemoryPreferences());
     const { container } = render(<SkeletonLines lines={2} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(container.querySelectorAll('[data-bar]')).toHaveLength(6);

@@ -1,0 +1,132 @@
+// The stand-in's device, sign-in, register, update and kitchen routes: identities, bodies and refusals.
+import { describe, expect, it } from 'vitest';
+import { createApp, type BackofficeApp } from '../app';
+import { loadDemoShop } from '../shop';
+
+const base = 'http://bo.test';
+const STORE = '/api/store-system';
+
+function call(app: BackofficeApp, path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  return app.fetch(new Request(base + path, { method: init.method ?? 'GET', headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) }));
+}
+
+const pinOf = (username: string) => loadDemoShop().staff.find((s) => s.username === username)!.pin;
+
+async function pairedApp(): Promise<{ app: BackofficeApp; device: Record<string, string> }> {
+  const app = createApp({ testMode: true });
+  const answer = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode, name: 'Till 1' } });
+  expect(answer.status).toBe(200);
+  const { token } = (await answer.json()) as { token: string };
+  return { app, device: { 'X-Device-Token': token } };
+}
+
+async function signedIn(username = 'ravi') {
+  const { app, device } = await pairedApp();
+  const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin: pinOf(username) } });
+  const json = (await answer.json()) as { token: string; operator: { language: string } };
+  return { app, device, operator: { Authorization: `Bearer ${json.token}` }, json };
+}
+
+describe('device routes', () => {
+  it('pairs with the start-up code (in any letter case), then answers the status as that device', async () => {
+    const app = createApp({ testMode: true });
+    const paired = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode.toLowerCase(), name: ' Counter ' } });
+    const { token, deviceName, store } = (await paired.json()) as { token: string; deviceName: string; store: { id: string } };
+    expect(deviceName).toBe('Counter');
+    expect(store.id).toBe(app.state.shop.store.id);
+    const status = await call(app, `${STORE}/status`, { headers: { 'X-Device-Token': token } });
+    expect(await status.json()).toMatchObject({ deviceName: 'Counter', liveOrderScreen: true, kitchen: false, store: { name: 'Kedai Demo Tuvale' } });
+  });
+
+  it.each([
+    { name: 'a wrong code', body: { code: 'AAAAAAAA', name: 'Till' }, status: 400, code: 'invalid_code' },
+    { name: 'no name', body: { code: null, name: '  ' }, status: 400, code: 'invalid_fields' },
+  ])('refuses pairing with $name', async ({ body, status, code }) => {
+    const app = createApp({ testMode: true });
+    const answer = await call(app, `${STORE}/pair`, { method: 'POST', body: { ...body, code: body.code ?? app.state.pairingCode } });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toMatchObject({ code });
+    expect(app.state.devices.size).toBe(0);
+  });
+
+  it('answers an unknown device 401 "device_disconnected", with "isn\'t connected" in its message', async () => {
+    const app = createApp({ testMode: true });
+    const answer = await call(app, `${STORE}/status`, { headers: { 'X-Device-Token': 'nope' } });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toMatchObject({ code: 'device_disconnected', title: expect.stringContaining("isn't connected") });
+  });
+
+  it.each([
+    { name: 'a wrong PIN', username: 'ravi', pin: '999999', status: 403 },
+    { name: 'a cashier', username: 'siti', pin: pinOf('siti'), status: 403 },
+    { name: "a manager's PIN", username: 'ravi', pin: pinOf('ravi'), status: 204 },
+  ])('disconnect with $name answers $status', async ({ username, pin, status }) => {
+    const { app, device } = await signedIn();
+    const answer = await call(app, `${STORE}/disconnect`, { method: 'POST', headers: device, body: { username, pin } });
+    expect(answer.status).toBe(status);
+    expect(app.state.devices.size).toBe(status === 204 ? 0 : 1);
+    expect(app.state.sessions.size).toBe(status === 204 ? 0 : 1);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it("answers the session with the operator's language, and signing out ends it", async () => {
+    const { app, operator, json } = await signedIn('siti');
+    expect(json.operator.language).toBe('ms');
+    expect((await call(app, `${STORE}/register`, { headers: operator })).status).toBe(200);
+    expect((await call(app, `${STORE}/sign-out?reason=Locked`, { method: 'POST', headers: operator })).status).toBe(204);
+    expect((await call(app, `${STORE}/register`, { headers: operator })).status).toBe(401);
+  });
+
+  it('refuses a wrong PIN with 401 and a code other than the disconnected one', async () => {
+    const { app, device } = await pairedApp();
+    const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username: 'ravi', pin: '0000' } });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toMatchObject({ code: 'wrong_pin' });
+  });
+
+  it('register data and the menu version need an operator, not the device', async () => {
+    const { app, device } = await pairedApp();
+    for (const path of [`${STORE}/register`, `${STORE}/register/version`]) expect((await call(app, path, { headers: device })).status).toBe(401);
+  });
+
+  it('the test control changes the menu fingerprint, and the register data carry the same one', async () => {
+    const { app, operator } = await signedIn();
+    const fingerprint = async () => ((await (await call(app, `${STORE}/register/version`, { headers: operator })).json()) as { fingerprint: string }).fingerprint;
+    const before = await fingerprint();
+    await call(app, '/__test/menu', { method: 'POST', body: { removeItems: ['i-egg'] } });
+    const after = await fingerprint();
+    expect(after).not.toBe(before);
+    const data = (await (await call(app, `${STORE}/register`, { headers: operator })).json()) as { fingerprint: string; menu: { items: { id: string }[] } };
+    expect(data.fingerprint).toBe(after);
+    expect(data.menu.items.map((i) => i.id)).not.toContain('i-egg');
+  });
+});
+
+describe('app updates', () => {
+  it('names the newest build, what came after the asking build, and whether one of those is required', async () => {
+    const app = createApp({ testMode: true });
+    await call(app, '/__test/releases', {
+      method: 'POST',
+      body: { releases: [{ version: '1.3', build: 3 }, { version: '1.1', build: 1 }, { version: '1.2', build: 2, required: true }] },
+    });
+    const latest = async (build: number) => (await call(app, `/api/app/android/latest?build=${build}`)).json() as Promise<Record<string, unknown>>;
+    expect(await latest(1)).toMatchObject({ latest: { build: 3 }, updateAvailable: true, updateRequired: true, pageUrl: '/app' });
+    expect(await latest(2)).toMatchObject({ updateAvailable: true, updateRequired: false, since: [{ build: 3 }] });
+    expect(await latest(3)).toMatchObject({ updateAvailable: false, since: [] });
+    expect((await call(app, '/api/app/android/latest?build=x')).status).toBe(400);
+  });
+});
+
+describe('kitchen routes', () => {
+  it('lists only orders being made or ready, and refuses a status the kitchen may not set', async () => {
+    const { app, device } = await pairedApp();
+    for (const status of ['preparing', 'ready', 'handed_over']) await call(app, '/__test/live-orders', { method: 'POST', body: { status } });
+    const list = (await (await call(app, `${STORE}/live-screen/orders`, { headers: device })).json()) as { orders: { status: string; id: string }[] };
+    expect(list.orders.map((o) => o.status)).toEqual(['preparing', 'ready']);
+    const answer = await call(app, `${STORE}/live-screen/orders/${list.orders[0].id}/status`, { method: 'POST', headers: device, body: { status: 'cancelled' } });
+    expect(answer.status).toBe(400);
+  });
+});

@@ -1,0 +1,624 @@
+// The register's one state object. Screens read its fields, call its operations and re-render when
+// it notifies; only it talks to the server, the device's storage, the offline engine and the
+// printers. Each operation is a short method over an area file in src/controller/.
+import { Api } from './api';
+import { productionServer } from './config';
+import { CatalogAccess } from './catalog/catalog_models';
+import { browserDeps, type Cancel, type ControllerDeps } from './controller/deps';
+import * as kitchen from './controller/kitchen';
+import * as menuSync from './controller/menu_sync';
+import * as order from './controller/order';
+import * as prices from './controller/prices';
+import * as session from './controller/session';
+import * as startup from './controller/startup';
+import * as updates from './controller/updates';
+import { AppLanguage } from './l10n';
+import type {
+  AppliedDiscount,
+  AppRelease,
+  AppUpdateCheck,
+  Customer,
+  Discount,
+  Item,
+  LiveOrder,
+  LiveOrderList,
+  OnlinePayment,
+  OpenedOrder,
+  Operator,
+  OperatorSession,
+  OrderLine,
+  PayPart,
+  RegisterData,
+  RememberedPerson,
+  Sale,
+  SaleBuyer,
+  SellableUnit,
+  Shift,
+  StoreInfo,
+} from './models';
+import { ChangeNotifier } from './notifier';
+import { OfflineEngine } from './offline/offline_engine';
+import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
+import type { PrinterLink } from './printing/printer_link';
+import type { PrinterSettings } from './printing/printer_settings';
+import { LocalStore } from './storage';
+
+/** The app's phase; the root view shows one screen per phase. */
+export enum Phase {
+  starting,
+  unreachable,
+  connect,
+  lock,
+  register,
+  kitchen,
+}
+
+export enum MessageKind {
+  info,
+  success,
+  warning,
+  error,
+}
+
+/** A one-off message for the user, already in the UI language. */
+export class AppMessage {
+  readonly text: string;
+  readonly kind: MessageKind;
+  readonly actionLabel: string | null;
+  readonly onAction: (() => void) | null;
+
+  constructor(fields: { text: string; kind?: MessageKind; actionLabel?: string | null; onAction?: (() => void) | null }) {
+    this.text = fields.text;
+    this.kind = fields.kind ?? MessageKind.info;
+    this.actionLabel = fields.actionLabel ?? null;
+    this.onAction = fields.onAction ?? null;
+  }
+}
+
+export type MessageListener = (message: AppMessage) => void;
+
+/** A broadcast stream: each listener gets only what is said after it listened; nothing is kept. */
+export class MessageStream {
+  private readonly _listeners = new Set<MessageListener>();
+  private _closed = false;
+
+  /** Adds a listener; the returned function removes it. */
+  listen(listener: MessageListener): () => void {
+    if (this._closed) return () => undefined;
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  add(message: AppMessage): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) listener(message);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+}
+
+/** {build, version} of the installed app. */
+export interface InstalledVersion {
+  readonly build: number;
+  readonly version: string;
+}
+
+export interface SayOptions {
+  kind?: MessageKind;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+}
+
+export class StoreController extends ChangeNotifier {
+  /** @internal The platform this controller runs on. */
+  readonly deps: ControllerDeps;
+
+  localStore: LocalStore;
+  engine: OfflineEngine;
+  disposed = false;
+  random: () => number;
+  messageStream = new MessageStream();
+  phase: Phase = Phase.starting;
+  phaseMessage: string | null = null;
+  server: string = productionServer;
+  api: Api | null = null;
+  store: StoreInfo | null = null;
+  deviceName = '';
+  liveOrderScreen = false;
+  people: RememberedPerson[] = [];
+  session: OperatorSession | null = null;
+  registerData: RegisterData | null = null;
+  itemsById = new Map<string, Item>();
+  discountsById = new Map<string, Discount>();
+  lines: OrderLine[] = [];
+  useAlternatePrice = false;
+  priceListId: string | null = null;
+  customer: Customer | null = null;
+  orderDiscount: AppliedDiscount | null = null;
+  payParts: PayPart[] = [];
+  opened: OpenedOrder | null = null;
+  saleRequestId: string | null = null;
+  units = new Map<string, SellableUnit>();
+  private _saleBuyer: SaleBuyer | null = null;
+  buyerUnitKeys = new Set<string>();
+  category = 'all';
+  onlinePayment: OnlinePayment | null = null;
+  paidSale: Sale | null = null;
+  liveOrders: LiveOrder[] = [];
+  liveOrdersLoaded = false;
+  shift: Shift | null = null;
+  /** Counted cash of the last closed shift, in ringgit. */
+  lastCountedCash: number | null = null;
+  /** Server clock minus device clock, in milliseconds. */
+  clockOffset = 0;
+  lastTouch: Date;
+  idleTimer: Cancel | null = null;
+  paymentTimer: Cancel | null = null;
+  ordersTimer: Cancel | null = null;
+  menuTimer: Cancel | null = null;
+  ordersGeneration = 0;
+  foreground = true;
+  menuCheckRunning = false;
+  menuChangePending = false;
+  menuHolds = 0;
+  shiftResultShowing = false;
+  lastStockRefresh = new Date(0);
+  repairsToPay: number | null = null;
+  repairsTimer: Cancel | null = null;
+  repairsGeneration = 0;
+  private _repairLink: string | null = null;
+  versionProvider: () => InstalledVersion | Promise<InstalledVersion>;
+  appVersion = '';
+  build = 0;
+  updateCheck: AppUpdateCheck | null = null;
+  showUpdate = false;
+  whatsNew: AppRelease[] = [];
+  lastUpdateCheck: Date | null = null;
+  printer: PrinterSettings | null = null;
+  linkOf: (settings: PrinterSettings) => PrinterLink;
+  pairedPrinters: () => Promise<PairedPrinter[]>;
+  openBluetoothSettings: () => Promise<void>;
+  printChain: Promise<void> = Promise.resolve();
+  printerTipHidden = false;
+  catalogAccess: CatalogAccess = CatalogAccess.none;
+
+  /** Performs no I/O: `start` does. */
+  constructor(deps: ControllerDeps = browserDeps()) {
+    super();
+    this.deps = deps;
+    this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
+    // The device language lives in the same preferences; start-up reads it.
+    AppLanguage.setPreferences(deps.preferences);
+    this.engine = new OfflineEngine({
+      secureStorage: deps.secureStorage,
+      openStore: deps.openOfflineStore,
+      files: deps.files,
+      now: deps.now,
+      timers: deps.timers,
+      log: deps.log,
+      derivePin: deps.derivePin,
+    });
+    this.engine.onChanged = () => this._offlineChanged();
+    this.engine.onBackOnline = () => void this._backOnline();
+    this.random = deps.random;
+    this.lastTouch = deps.now();
+    this.versionProvider = () => this._platformVersion();
+    this.linkOf = (settings) => settings.link({ tcp: deps.tcp, channels: deps.channels });
+    this.pairedPrinters = () => pairedPrinters(deps.channels(bluetoothPrinterChannel));
+    this.openBluetoothSettings = () => openBluetoothSettings(deps.channels(bluetoothPrinterChannel));
+  }
+
+  // ---- state, messages and lifecycle ---------------------------------------------
+
+  /** The stream of one-off messages; a message said while nobody listens is lost. */
+  get messages(): Pick<MessageStream, 'listen'> {
+    return this.messageStream;
+  }
+
+  say(text: string, options: SayOptions = {}): void {
+    this.messageStream.add(new AppMessage({ text, ...options }));
+  }
+
+  /** Tells the listeners (and moves `version` on). */
+  override notify(): void {
+    super.notify();
+  }
+
+  selectCategory(category: string): void {
+    this.category = category;
+    this.notify();
+  }
+
+  get saleBuyer(): SaleBuyer | null {
+    return this._saleBuyer;
+  }
+
+  /** Clearing the buyer also forgets which units it was taken for. */
+  set saleBuyer(buyer: SaleBuyer | null) {
+    this._saleBuyer = buyer;
+    if (buyer === null) this.buyerUnitKeys = new Set();
+  }
+
+  get repairLink(): string | null {
+    return this._repairLink;
+  }
+
+  set repairLink(code: string | null) {
+    this._repairLink = code;
+    this.notify();
+  }
+
+  /** The device's current time. */
+  now(): Date {
+    return this.deps.now();
+  }
+
+  /** @internal A server link over this platform's HTTP client. */
+  _newApi(baseUrl: string, tokens: { deviceToken?: string | null; bearer?: string | null } = {}): Api {
+    return new Api(baseUrl, { ...tokens, client: this.deps.http });
+  }
+
+  /** The offline engine has its database open and holds a copy that allows selling. */
+  get hasUsableCopy(): boolean {
+    return this.engine.store !== null && this.engine.copy !== null && this.engine.copy.sellingEnabled;
+  }
+
+  setForeground(resumed: boolean): void {
+    if (resumed === this.foreground) return;
+    this.foreground = resumed;
+    if (resumed && this.session) {
+      if (this.keepsLiveOrders) void this.checkOrders();
+      if (this.hasRepairs) void this.checkRepairs();
+      void this.checkMenu();
+    }
+    if (resumed) {
+      const last = this.lastUpdateCheck;
+      if (last === null || this.now().getTime() - last.getTime() > 10_800_000) void this.checkForUpdates();
+    }
+  }
+
+  /** @internal The engine's change callback. */
+  _offlineChanged(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  /** @internal The server answers again after being unreachable. */
+  async _backOnline(): Promise<void> {
+    const api = this.api;
+    if (!api) return;
+    const waitingBefore = this.engine.waiting;
+    let empty: boolean;
+    try {
+      empty = await this.engine.send(api);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    if (empty && waitingBefore >= 1) this.say(session.allSalesSent(), { kind: MessageKind.success });
+    if (empty && this.session && !this.session.isOffline) {
+      await this.refreshRegister();
+      if (this.disposed) return;
+      void this.checkRepairs();
+    }
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.engine.dispose();
+    for (const cancel of [this.idleTimer, this.paymentTimer, this.ordersTimer, this.repairsTimer, this.menuTimer]) cancel?.();
+    this.idleTimer = this.paymentTimer = this.ordersTimer = this.repairsTimer = this.menuTimer = null;
+    this.messageStream.close();
+    super.dispose();
+  }
+
+  // ---- start-up, pairing and disconnecting -----------------------------------------
+
+  start(): Promise<void> {
+    return startup.start(this);
+  }
+
+  pair(code: string, name: string, server: string): Promise<void> {
+    return startup.pair(this, code, name, server);
+  }
+
+  setConnectServer(server: string): Promise<void> {
+    return startup.setConnectServer(this, server);
+  }
+
+  disconnectDevice(username: string, pin: string): Promise<void> {
+    return startup.disconnectDevice(this, username, pin);
+  }
+
+  /** @internal */
+  _showConnect(message: string | null = null): void {
+    startup.showConnect(this, message);
+  }
+
+  /** @internal */
+  _deviceGone(message: string): Promise<void> {
+    return startup.deviceGone(this, message);
+  }
+
+  /** @internal */
+  _leftKitchen(storeId: string): Promise<boolean> {
+    return startup.leftKitchen(this, storeId);
+  }
+
+  // ---- operator session, sign-in, lock and rights -----------------------------------
+
+  signIn(username: string, pin: string): Promise<void> {
+    return session.signIn(this, username, pin);
+  }
+
+  lock(reason = 'Locked'): Promise<void> {
+    return session.lock(this, reason);
+  }
+
+  touch(): Date {
+    this.lastTouch = this.now();
+    return this.lastTouch;
+  }
+
+  /** @internal Runs one operator request under the session's rules. */
+  _asOperator<T>(call: () => Promise<T>): Promise<T> {
+    return session.asOperator(this, call);
+  }
+
+  /** @internal */
+  get _needsInternet(): string {
+    return session.needsInternet();
+  }
+
+  /** @internal */
+  _endSession(): void {
+    session.endSession(this);
+  }
+
+  /** @internal */
+  _startIdleTimer(): void {
+    session.startIdleTimer(this);
+  }
+
+  /** @internal */
+  _signInOffline(username: string, pin: string): Promise<void> {
+    return session.signInOffline(this, username, pin);
+  }
+
+  /** @internal */
+  _rememberPerson(operator: Operator): void {
+    session.rememberPerson(this, operator);
+  }
+
+  get sellsOffline(): boolean {
+    return this.hasUsableCopy && (this.session?.isOffline === true || !this.engine.online || this.engine.waiting >= 1);
+  }
+
+  private get _role(): string | null {
+    return this.session?.operator.role ?? null;
+  }
+
+  get seesSales(): boolean {
+    return this._role === 'Owner' || this._role === 'Manager';
+  }
+
+  get seesToday(): boolean {
+    const data = this.registerData;
+    if (!data || !this.session) return false;
+    if (data.day) return true;
+    if (data.shifts) return false;
+    return this.seesSales;
+  }
+
+  /** @internal */
+  get _catalogReachable(): boolean {
+    return this.session !== null && !this.sellsOffline;
+  }
+
+  get canSeeStock(): boolean {
+    return this._catalogReachable && this.catalogAccess.stock;
+  }
+
+  get canManageItems(): boolean {
+    return this._catalogReachable && this.catalogAccess.manageItems;
+  }
+
+  get canAdjustStock(): boolean {
+    return this._catalogReachable && this.catalogAccess.adjustStock;
+  }
+
+  get canAddItems(): boolean {
+    return this._catalogReachable && this.engine.online && this.catalogAccess.addItems;
+  }
+
+  get hasRepairs(): boolean {
+    return !this.sellsOffline && this.registerData?.repairPayments === true;
+  }
+
+  get keepsLiveOrders(): boolean {
+    return !this.sellsOffline && this.registerData?.liveOrders === true;
+  }
+
+  get tradeInsOn(): boolean {
+    return this.registerData?.addOns.includes('trade-in') === true;
+  }
+
+  get buysDevices(): boolean {
+    return this.tradeInsOn && !this.sellsOffline;
+  }
+
+  get buysWithoutApproval(): boolean {
+    return this._role === 'Owner';
+  }
+
+  get voidsWithoutPin(): boolean {
+    return this.session?.operator.approvesDiscounts === true;
+  }
+
+  get offlineProblem(): string | null {
+    return this.engine.copy === null ? null : this.engine.whyCantSell();
+  }
+
+  // ---- register data and menu sync --------------------------------------------------
+
+  openRegister(): Promise<void> {
+    return menuSync.openRegister(this);
+  }
+
+  refreshRegister(): Promise<void> {
+    return menuSync.refreshRegister(this);
+  }
+
+  reloadMenuQuietly(): Promise<void> {
+    return menuSync.reloadMenuQuietly(this);
+  }
+
+  checkMenu(): Promise<void> {
+    return menuSync.checkMenu(this);
+  }
+
+  holdMenu(): void {
+    menuSync.holdMenu(this);
+  }
+
+  releaseMenu(): void {
+    menuSync.releaseMenu(this);
+  }
+
+  clearRegister(): void {
+    menuSync.clearRegister(this);
+  }
+
+  /** @internal */
+  _loadRegister(): Promise<RegisterData> {
+    return menuSync.loadRegister(this);
+  }
+
+  /** @internal */
+  _loadLocalShift(): Promise<void> {
+    return menuSync.loadLocalShift(this);
+  }
+
+  /** An online payment is waiting to be paid. */
+  get paymentPending(): boolean {
+    return this.onlinePayment?.status === 'pending';
+  }
+
+  // ---- app update checks ------------------------------------------------------------
+
+  checkForUpdates(): Promise<void> {
+    return updates.checkForUpdates(this);
+  }
+
+  /** @internal */
+  _platformVersion(): InstalledVersion {
+    return updates.platformVersion(this);
+  }
+
+  get updatePageUrl(): string {
+    return updates.updatePageUrl(this);
+  }
+
+  snoozeUpdate(): Promise<void> {
+    return updates.snoozeUpdate(this);
+  }
+
+  whatsNewSeen(): Promise<void> {
+    return updates.whatsNewSeen(this);
+  }
+
+  // ---- kitchen mode -----------------------------------------------------------------
+
+  openKitchen(): Promise<void> {
+    return kitchen.openKitchen(this);
+  }
+
+  leaveKitchen(): Promise<void> {
+    return kitchen.leaveKitchen(this);
+  }
+
+  kitchenOrders(): Promise<LiveOrderList> {
+    return kitchen.kitchenOrders(this);
+  }
+
+  kitchenSetStatus(orderToMark: LiveOrder, status: string): Promise<LiveOrder> {
+    return kitchen.kitchenSetStatus(this, orderToMark, status);
+  }
+
+  // ---- order being built ------------------------------------------------------------
+
+  /** @internal Writes the order in progress to the store's draft (not awaited). */
+  _saveDraft(): void {
+    order.saveDraft(this);
+  }
+
+  // ---- prices, totals and discount approval ------------------------------------------
+
+  /** The discount needs a manager's or the owner's approval for this operator. */
+  needsPin(discount: Discount): boolean {
+    return prices.needsPin(this, discount);
+  }
+
+  /** @internal Whether a restored discount may stay on the order (or on a line). */
+  _keepsDiscount(applied: AppliedDiscount | null, forLine: boolean): boolean {
+    return prices.keepsDiscount(this, applied, forLine);
+  }
+
+  /** @internal The price list id when the store offers it, else none. */
+  _availablePriceList(id: string | null): string | null {
+    return prices.availablePriceList(this, id);
+  }
+
+  /** @internal Applies the customer's price list; false when the store lacks the price it asks for. */
+  _customerPrices(): boolean {
+    return prices.customerPrices(this);
+  }
+
+  // ---- online payments --------------------------------------------------------------
+
+  /** @internal Picks up a saved online payment after the register opens. */
+  async _resumePayment(): Promise<void> {}
+
+  // ---- live orders ------------------------------------------------------------------
+
+  /** @internal */
+  _startOrders(): void {}
+
+  /** @internal */
+  _stopOrders(): void {
+    this.ordersTimer?.();
+    this.ordersTimer = null;
+    this.ordersGeneration++;
+  }
+
+  async checkOrders(): Promise<void> {}
+
+  // ---- catalogue and stock ----------------------------------------------------------
+
+  /** @internal */
+  async _loadCatalogAccess(): Promise<void> {}
+
+  // ---- repairs, repair links and device buys -----------------------------------------
+
+  /** @internal */
+  _startRepairs(): void {}
+
+  /** @internal */
+  _stopRepairs(): void {
+    this.repairsTimer?.();
+    this.repairsTimer = null;
+    this.repairsGeneration++;
+  }
+
+  async checkRepairs(): Promise<void> {}
+}
+

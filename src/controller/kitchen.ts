@@ -1,0 +1,39 @@
+// The kitchen display's side of the controller: entering and leaving the kitchen phase, and the
+// two calls the display makes as the device.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import { Phase } from '../controller';
+import type { LiveOrder, LiveOrderList } from '../models';
+import { disconnectedFromStoreText } from './startup';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+
+export async function openKitchen(c: StoreController): Promise<void> {
+  const store = c.store;
+  if (!store) return;
+  // The flag is down before the phase changes, so a restart from here comes back to sign-in.
+  await c.localStore.saveKitchen(store.id, true);
+  c.phase = Phase.kitchen;
+  c.phaseMessage = null;
+  c.notify();
+}
+
+export async function leaveKitchen(c: StoreController): Promise<void> {
+  if (c.store) await c.localStore.saveKitchen(c.store.id, false);
+  c.phase = Phase.lock;
+  c.notify();
+}
+
+function deviceApi(c: StoreController) {
+  const api = c.api;
+  if (!api) throw new ApiException(401, disconnectedFromStoreText(), 'device_disconnected');
+  return api;
+}
+
+export function kitchenOrders(c: StoreController): Promise<LiveOrderList> {
+  return send(deviceApi(c), endpoints.kitchenOrders(), { asDevice: true });
+}
+
+export function kitchenSetStatus(c: StoreController, order: LiveOrder, status: string): Promise<LiveOrder> {
+  return send(deviceApi(c), endpoints.kitchenStatus(order.id, status), { asDevice: true });
+}

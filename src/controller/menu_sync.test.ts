@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerDataJson } from '../../backoffice/routes/offline';
+import { loadDemoShop } from '../../backoffice/shop';
+import { AppMessage, Phase, type StoreController } from '../controller';
+import { AppliedDiscount, OnlinePayment, OrderLine, PayPart } from '../models';
+import { sen } from '../money';
+import { Draft, type DraftFields } from '../storage';
+import { ControllerKit, settle } from './kit.double';
+
+const REGISTER = '/api/store-system/register';
+const VERSION = '/api/store-system/register/version';
+
+let kit: ControllerKit;
+afterEach(() => kit?.dispose());
+
+function line(itemId: string, fields: Partial<ConstructorParameters<typeof OrderLine>[0]> = {}): OrderLine {
+  return new OrderLine({ key: `k-${itemId}`, itemId, quantity: 1, price: null, note: null, discount: null, options: [], ...fields });
+}
+
+function heard(c: StoreController): AppMessage[] {
+  const said: AppMessage[] = [];
+  c.messages.listen((m) => said.push(m));
+  return said;
+}
+
+/** A change of the menu in the back office (items taken off by id). */
+async function menuChanged(removeItems: string[] = []): Promise<void> {
+  const answer = await kit.app.fetch(
+    new Request('http://backoffice.test/__test/menu', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ removeItems }) }),
+  );
+  expect(answer.status).toBe(200);
+}
+
+describe('the menu check', () => {
+  it('asks every 30 s and reloads only when the fingerprint changed', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const said = heard(c);
+    await kit.timers.advance(30_000);
+    expect(kit.sent(VERSION)).toHaveLength(1);
+    expect(kit.sent(REGISTER)).toHaveLength(1);
+    await menuChanged();
+    await kit.timers.advance(30_000);
+    expect(kit.sent(REGISTER)).toHaveLength(2);
+    expect(said.map((m) => m.text)).toEqual(['The menu was updated in the back office.']);
+  });
+
+  it('says that items were taken off when a line lost its item', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    c.lines = [line('i-sirap'), line('i-egg')];
+    const said = heard(c);
+    await menuChanged(['i-egg']);
+    await kit.timers.advance(30_000);
+    expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
+    expect(said[0].text).toMatch(/Items no longer sold were taken off the order/);
+  });
+
+  it('defers the reload while two dialogs hold the menu, and runs it on the last release without asking again', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const said = heard(c);
+    c.holdMenu();
+    c.holdMenu();
+    await menuChanged();
+    await kit.timers.advance(30_000);
+    expect(c.menuChangePending).toBe(true);
+    expect(kit.sent(REGISTER)).toHaveLength(1);
+    c.releaseMenu();
+    await settle();
+    expect(kit.sent(REGISTER)).toHaveLength(1);
+    const versionChecks = kit.sent(VERSION).length;
+    c.releaseMenu();
+    await settle();
+    expect(kit.sent(REGISTER)).toHaveLength(2);
+    expect(kit.sent(VERSION)).toHaveLength(versionChecks);
+    expect(said).toHaveLength(1);
+  });
+
+  it('defers the reload while an online payment is pending', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    c.onlinePayment = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
+    await menuChanged();
+    await kit.timers.advance(30_000);
+    expect(kit.sent(REGISTER)).toHaveLength(1);
+    c.onlinePayment = null;
+    await kit.timers.advance(30_000);
+    expect(kit.sent(REGISTER)).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'a new day id', before: { id: 'd1', started: true }, after: { id: 'd2', started: false }, text: 'Day closed' },
+    { name: 'the day now started', before: { id: 'd1', started: false }, after: { id: 'd1', started: true }, text: 'Day started' },
+    { name: 'the same day', before: { id: 'd1', started: true }, after: { id: 'd1', started: true }, text: 'The menu was updated in the back office.' },
+  ])('names $name after a reload', async ({ before, after, text }) => {
+    kit = new ControllerKit();
+    const withDay = (day: { id: string; started: boolean }, revision: number) => {
+      const shop = loadDemoShop();
+      shop.menuRevision = revision;
+      return { ...registerDataJson(shop), day: { ...day, sinceUtc: '2026-03-02T00:00:00Z', waitsForStart: false } };
+    };
+    kit.fault({ path: REGISTER, kind: 'status', status: 200, body: withDay(before, 0), times: 1 });
+    const c = await kit.signedIn();
+    const said = heard(c);
+    await menuChanged();
+    kit.fault({ path: REGISTER, kind: 'status', status: 200, body: withDay(after, 1), times: 1 });
+    await kit.timers.advance(30_000);
+    expect(said.map((m) => m.text)).toEqual([text]);
+  });
+
+  it('does nothing in the background, and a return to the foreground runs its checks once', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    c.setForeground(false);
+    await kit.timers.advance(60_000);
+    expect(kit.sent(VERSION)).toHaveLength(0);
+    c.setForeground(true);
+    c.setForeground(true);
+    await settle();
+    expect(kit.sent(VERSION)).toHaveLength(1);
+  });
+});
+
+describe('opening the register', () => {
+  it('keeps the idle timer when it runs again inside the register', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const idle = c.idleTimer;
+    await c.refreshRegister();
+    expect(c.idleTimer).toBe(idle);
+    expect(c.phase).toBe(Phase.register);
+  });
+
+  it('does not bring the register back when the operator locks while the data loads', async () => {
+    kit = new ControllerKit();
+    await kit.paired();
+    const c = kit.controller;
+    await c.start();
+    // The sign-out gets lost, so the server still answers the load in flight.
+    kit.fault({ path: '/api/store-system/sign-out', kind: 'status', status: 503 });
+    kit.fault({ path: REGISTER, kind: 'delay', delayMs: 50 });
+    const signingIn = c.signIn('ravi', kit.pinOf('ravi'));
+    while (kit.sent(REGISTER).length === 0) await settle(1);
+    await c.lock();
+    await signingIn;
+    expect(c.phase).toBe(Phase.lock);
+    expect(c.session).toBeNull();
+    expect(c.idleTimer).toBeNull();
+    expect(c.menuTimer).toBeNull();
+  });
+
+  it('a reload in flight at a lock leaves the register locked', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    kit.fault({ path: '/api/store-system/sign-out', kind: 'status', status: 503 });
+    kit.fault({ path: REGISTER, kind: 'delay', delayMs: 50 });
+    const refreshing = c.refreshRegister();
+    while (kit.sent(REGISTER).length === 1) await settle(1);
+    await c.lock();
+    await refreshing;
+    expect(c.phase).toBe(Phase.lock);
+    expect(c.menuTimer).toBeNull();
+  });
+
+  it('falls back to the offline copy when the load gets no answer', async () => {
+    kit = new ControllerKit();
+    await kit.paired();
+    const c = kit.controller;
+    await c.start();
+    await settle();
+    kit.fault({ path: REGISTER, kind: 'status', status: 503 });
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect(c.phase).toBe(Phase.register);
+    expect(c.engine.online).toBe(false);
+    expect(c.registerData?.items.length).toBeGreaterThan(0);
+  });
+});
+
+describe('restoring the order draft', () => {
+  const staffDiscount = new AppliedDiscount({ discountId: 'd-staff', value: null, approval: null, approvedFor: null, approverName: null });
+  const base: DraftFields = Draft.empty;
+
+  const cases: { name: string; draft: Partial<DraftFields>; check: (c: StoreController, said: AppMessage[]) => void }[] = [
+    {
+      name: 'a line whose item left the menu is dropped',
+      draft: { lines: [line('i-gone'), line('i-sirap')] },
+      check: (c) => expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']),
+    },
+    {
+      name: 'a fixed-price line loses its typed price',
+      draft: { lines: [line('i-sirap', { price: 9 })] },
+      check: (c) => expect(c.lines[0].price).toBeNull(),
+    },
+    {
+      name: 'an open-price line without its own price is dropped, with one kept',
+      draft: { lines: [line('i-cake'), line('i-cake', { key: 'k2', price: 4 })] },
+      check: (c) => expect(c.lines.map((l) => l.price)).toEqual([4]),
+    },
+    {
+      name: 'options the item no longer offers are dropped',
+      draft: { lines: [line('i-sirap', { options: ['o-gone'] })] },
+      check: (c) => expect(c.lines[0].options).toEqual([]),
+    },
+    {
+      name: 'no kept lines: no pay parts and no order discount',
+      draft: { lines: [line('i-gone')], payParts: [new PayPart({ method: 'cash', amountCents: sen(500), qrName: null })], discount: staffDiscount },
+      check: (c) => {
+        expect(c.payParts).toEqual([]);
+        expect(c.orderDiscount).toBeNull();
+      },
+    },
+    {
+      name: 'pay parts of "online", of a method not offered and of 0 sen are dropped',
+      draft: { lines: [line('i-sirap')], payParts: [new PayPart({ method: 'online', amountCents: sen(100), qrName: null }), new PayPart({ method: 'barter', amountCents: sen(100), qrName: null }), new PayPart({ method: 'cash', amountCents: sen(0), qrName: null }), new PayPart({ method: 'card', amountCents: sen(100), qrName: null })] },
+      check: (c) => expect(c.payParts.map((p) => p.method)).toEqual(['card']),
+    },
+    {
+      name: 'a request id survives when every line and the discount stay',
+      draft: { lines: [line('i-sirap')], discount: staffDiscount, saleRequestId: 'r-1' },
+      check: (c) => expect(c.saleRequestId).toBe('r-1'),
+    },
+    {
+      name: 'a request id is forgotten when a line was dropped',
+      draft: { lines: [line('i-sirap'), line('i-gone')], saleRequestId: 'r-1' },
+      check: (c) => expect(c.saleRequestId).toBeNull(),
+    },
+    {
+      name: 'a price list the store no longer offers falls back to normal prices with a warning',
+      draft: { lines: [line('i-sirap')], priceListId: 'pl-gone' },
+      check: (c, said) => {
+        expect(c.priceListId).toBeNull();
+        expect(said.map((m) => m.text)).toEqual(['Switched to normal price']);
+      },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ draft, check }) => {
+    kit = new ControllerKit();
+    await kit.paired();
+    const c = kit.controller;
+    await c.localStore.saveDraft(kit.state.shop.store.id, new Draft({ ...base, ...draft }));
+    await c.start();
+    const said = heard(c);
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    check(c, said);
+    await settle();
+    const saved = await c.localStore.loadDraft(kit.state.shop.store.id);
+    expect(saved.lines.map((l) => l.key)).toEqual(c.lines.map((l) => l.key));
+  });
+});
+
+describe('menu holds', () => {
+  it('notify only in a store that offers another price', async () => {
+    for (const offersOther of [true, false]) {
+      const seed = loadDemoShop();
+      if (!offersOther) {
+        seed.store.alternatePriceLabel = null;
+        seed.store.priceLists = [];
+      }
+      kit = new ControllerKit({ seed });
+      const c = await kit.signedIn();
+      const version = c.version;
+      c.holdMenu();
+      c.releaseMenu();
+      expect(c.version - version).toBe(offersOther ? 2 : 0);
+      kit.dispose();
+    }
+  });
+});

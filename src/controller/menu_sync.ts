@@ -1,0 +1,231 @@
+// The register data (from the server or the offline copy), the order in progress restored over
+// it, and the 30 s menu check that keeps the menu in step with the back office unless a payment
+// or an open dialog holds it.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import { MessageKind, Phase } from '../controller';
+import { tr } from '../l10n';
+import type { Draft } from '../storage';
+import { RegisterShift, type RegisterData, type RegisterDay } from '../models';
+import type { JsonObject } from '../read_json';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+import { draftOf, forgetOrder } from './order';
+import { needsInternet } from './session';
+
+const MENU_CHECK_MS = 30_000;
+
+/** Stops an operation whose session ended (a lock, a sign-out) while it waited. */
+class SessionEnded extends Error {}
+
+export async function loadRegister(c: StoreController): Promise<RegisterData> {
+  const engine = c.engine;
+  if (c.session?.isOffline || (!engine.online && c.hasUsableCopy)) return copyRegister(c);
+  const api = c.api;
+  if (!api) throw new ApiException(0, needsInternet());
+  try {
+    return await c._asOperator(() => send(api, endpoints.registerData()));
+  } catch (e) {
+    if (e instanceof ApiException && (e.status === 0 || e.status >= 500) && c.hasUsableCopy) {
+      engine.wentOffline(api);
+      return copyRegister(c);
+    }
+    throw e;
+  }
+}
+
+function copyRegister(c: StoreController): RegisterData {
+  const data = c.engine.registerData;
+  if (!data) throw new ApiException(0, c.engine.whyCantSell() ?? needsInternet());
+  return data;
+}
+
+export async function loadLocalShift(c: StoreController): Promise<void> {
+  const json = await c.engine.store?.readJson('shift').catch(() => null);
+  if (json) {
+    const record = RegisterShift.fromJson(json);
+    c.shift = record.shift;
+    c.lastCountedCash = record.lastCountedCash;
+  } else {
+    c.shift = null;
+    c.lastCountedCash = null;
+  }
+}
+
+/** The order held in memory, as a draft, when there is one. */
+function draftInMemory(c: StoreController): Draft | null {
+  const holds = c.lines.length > 0 || c.opened !== null || c.useAlternatePrice || c.priceListId !== null || c.customer !== null;
+  return holds ? draftOf(c) : null;
+}
+
+export async function openRegister(c: StoreController): Promise<void> {
+  // Every wait may see the session end (a lock, the idle lock, a 401): the register must then
+  // stay locked, so each step goes on only while the session it started with holds.
+  const session = c.session;
+  const holds = () => {
+    if (c.disposed || c.session !== session) throw new SessionEnded();
+  };
+  try {
+    const api = c.api;
+    if (!c.sellsOffline && c.engine.waiting >= 1 && api) {
+      await c.engine.sendEverything(api).catch(() => undefined);
+      holds();
+    }
+    const data = await c._loadRegister();
+    holds();
+    c.registerData = data;
+    c.store = data.store;
+
+    if (c.sellsOffline) {
+      await c._loadLocalShift();
+      holds();
+    } else {
+      c.shift = data.shift?.shift ?? null;
+      c.lastCountedCash = data.shift?.lastCountedCash ?? null;
+      const record = data.shift ? (data.shift.toJson() as unknown as JsonObject) : null;
+      void c.engine.store?.writeJson('shift', record).catch(() => undefined);
+    }
+
+    c.itemsById = new Map(data.items.map((i) => [i.id, i]));
+    c.discountsById = new Map(data.discounts.map((d) => [d.id, d]));
+
+    const draft = draftInMemory(c) ?? (await c.localStore.loadDraft(data.store.id));
+    holds();
+    restoreOrder(c, data, draft);
+
+    const entering = c.phase !== Phase.register;
+    if (entering) c._startIdleTimer();
+    c.phase = Phase.register;
+    c.phaseMessage = null;
+    c.notify();
+    if (entering) c.deps.warmPrinting?.();
+
+    if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
+      c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });
+    }
+
+    void c._resumePayment().catch(() => undefined);
+    c._startOrders();
+    c._startRepairs();
+    void c._loadCatalogAccess().catch(() => undefined);
+    c.menuTimer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
+  } catch (e) {
+    // A failure that arrives after the session ended belongs to nobody: the lock stands.
+    if (e instanceof SessionEnded || c.disposed || c.session !== session) return;
+    throw e;
+  }
+}
+
+/** Puts the draft's order back over fresh register data, dropping what the data no longer allows. */
+function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): void {
+  c.units = new Map(draft.units.map((u) => [u.itemId, u]));
+  for (const unit of draft.units) if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  c.opened = draft.opened;
+  c.useAlternatePrice = draft.useAlternatePrice && data.store.alternatePriceLabel !== null;
+  c.priceListId = c._availablePriceList(draft.priceListId);
+  c.customer = draft.customer;
+  if (c.customer) c._customerPrices();
+
+  const kept = [];
+  for (const line of draft.lines) {
+    const item = c.itemsById.get(line.itemId);
+    if (!item || !(line.quantity > 0)) continue;
+    if (item.price !== null) line.price = null;
+    else if (line.price === null) continue;
+    const offered = item.optionsById;
+    line.options = line.options.filter((id) => offered.has(id));
+    if (!c._keepsDiscount(line.discount, true)) line.discount = null;
+    kept.push(line);
+  }
+  c.lines = kept;
+  c.orderDiscount = kept.length === 0 ? null : c._keepsDiscount(draft.discount, false) ? draft.discount : null;
+  c.saleRequestId = kept.length === draft.lines.length && c.orderDiscount === draft.discount ? draft.saleRequestId : null;
+  const methods = new Set(data.paymentMethods.map((m) => m.key));
+  c.payParts = kept.length === 0 ? [] : draft.payParts.filter((p) => p.amountCents >= 1 && p.method !== 'online' && methods.has(p.method));
+  c._saveDraft();
+}
+
+export async function refreshRegister(c: StoreController): Promise<void> {
+  try {
+    await c.openRegister();
+  } catch {
+    // Fresh data is a nicety here; the register keeps what it has.
+  }
+}
+
+export async function reloadMenuQuietly(c: StoreController): Promise<void> {
+  if (!c.session || c.sellsOffline || c.phase !== Phase.register) return;
+  if (c.menuHolds >= 1 || c.paymentPending) {
+    c.menuChangePending = true;
+    return;
+  }
+  await refreshRegister(c);
+}
+
+function dayMessage(before: RegisterDay | null, after: RegisterDay | null): string | null {
+  if (!before || !after) return null;
+  if (before.id !== after.id) return tr('Day closed', 'Hari ditutup');
+  if (after.started && !before.started) return tr('Day started', 'Hari dimulakan');
+  return null;
+}
+
+export async function checkMenu(c: StoreController): Promise<void> {
+  const session = c.session;
+  const held = c.registerData;
+  const api = c.api;
+  if (!session || session.isOffline || !held?.fingerprint || !c.foreground || c.menuCheckRunning || c.phase !== Phase.register || !api) return;
+  c.menuCheckRunning = true;
+  try {
+    if (!c.menuChangePending) {
+      const fingerprint = await c._asOperator(() => send(api, endpoints.menuVersion()));
+      if (c.disposed || c.session !== session) return;
+      c.menuChangePending = fingerprint !== c.registerData?.fingerprint;
+    }
+    if (c.menuChangePending && c.menuHolds === 0 && !c.paymentPending) {
+      c.menuChangePending = false;
+      const linesBefore = c.lines.length;
+      const dayBefore = c.registerData?.day ?? null;
+      await c.openRegister();
+      if (c.disposed || c.session !== session) return;
+      const message =
+        c.lines.length < linesBefore
+          ? tr(
+              'The menu was updated in the back office. Items no longer sold were taken off the order.',
+              'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
+            )
+          : (dayMessage(dayBefore, c.registerData?.day ?? null) ??
+            tr('The menu was updated in the back office.', 'Menu telah dikemas kini di pejabat belakang.'));
+      c.say(message, { kind: MessageKind.info });
+    }
+  } catch {
+    // A failed check or reload is tried again by the next tick while the fingerprint differs.
+  } finally {
+    c.menuCheckRunning = false;
+  }
+}
+
+/** The price controls depend on the holds only where the store offers another price. */
+function pricesDependOnHolds(c: StoreController): boolean {
+  const store = c.registerData?.store;
+  return !!store && (store.alternatePriceLabel !== null || store.priceLists.size > 0);
+}
+
+export function holdMenu(c: StoreController): void {
+  c.menuHolds += 1;
+  if (pricesDependOnHolds(c)) c.notify();
+}
+
+export function releaseMenu(c: StoreController): void {
+  if (c.menuHolds > 0) c.menuHolds -= 1;
+  if (c.menuHolds > 0) return;
+  if (pricesDependOnHolds(c)) c.notify();
+  if (c.menuChangePending) void c.checkMenu();
+}
+
+export function clearRegister(c: StoreController): void {
+  forgetOrder(c);
+  c.saleRequestId = null;
+  c.saleBuyer = null;
+  c._saveDraft();
+  c.notify();
+}

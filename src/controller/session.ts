@@ -1,0 +1,171 @@
+// The operator's session: sign-in online or against the PIN checks kept on the device, the idle
+// lock, signing out, and the rules every operator request runs under.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import { Phase } from '../controller';
+import { AppLanguage, tr } from '../l10n';
+import { Operator, OperatorSession, RememberedPerson } from '../models';
+import { CatalogAccess } from '../catalog/catalog_models';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+import { deviceGone } from './startup';
+
+const SHORT_TIMEOUT_MS = 5_000;
+const IDLE_TICK_MS = 15_000;
+const IDLE_LOCK_MS = 300_000;
+const MAX_PEOPLE = 8;
+export const IDLE_REASON = 'Locked after 5 idle minutes';
+
+export function needsInternet(): string {
+  return tr(
+    "This needs the internet. Lock and sign in again once you're back online.",
+    'Ini memerlukan internet. Kunci dan log masuk semula apabila anda kembali dalam talian.',
+  );
+}
+
+export function signedOutText(): string {
+  return tr(
+    'You were signed out (your access changed or this device was disconnected). Sign in again.',
+    'Anda telah dilog keluar (akses anda berubah atau peranti ini telah diputuskan). Log masuk semula.',
+  );
+}
+
+export function shiftClosedText(): string {
+  return tr(
+    "This register's shift was closed, maybe in the back office. Open a new shift to keep selling.",
+    'Syif kaunter ini telah ditutup, mungkin di pejabat belakang. Buka syif baharu untuk terus menjual.',
+  );
+}
+
+export function allSalesSent(): string {
+  return tr('All sales sent.', 'Semua jualan dihantar.');
+}
+
+const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
+
+export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
+  if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
+  const api = c.api;
+  if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));
+  try {
+    const answer = await send(api, endpoints.signIn(username, pin), {
+      asDevice: true,
+      timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
+    });
+    if (c.disposed) return;
+    const session = answer.session;
+    c.session = session;
+    AppLanguage.startSession(answer.language);
+    api.bearer = session.token;
+    c.store = session.store;
+    c.touch();
+    rememberPerson(c, session.operator);
+    if (c.engine.store) {
+      const refresh = c.engine.refreshCopy(api).catch(() => undefined);
+      const remember = () => void c.engine.rememberPerson(session.operator, pin);
+      void refresh.then(remember);
+      if (!c.engine.copy) await refresh;
+    }
+    if (c.session !== session) return;
+    await c.openRegister();
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (e.status === 401 && (e.code === 'device_disconnected' || e.message.includes("isn't connected"))) {
+      await deviceGone(c, e.message);
+      return;
+    }
+    if (noAnswer(e)) {
+      c.engine.wentOffline(api);
+      if (c.hasUsableCopy) return signInOffline(c, username, pin);
+    }
+    throw e;
+  }
+}
+
+export async function signInOffline(c: StoreController, username: string, pin: string): Promise<void> {
+  const why = c.engine.whyCantSell();
+  if (why !== null) throw new ApiException(0, why);
+  const result = await c.engine.checkPin(username, pin);
+  if (!result.person) throw new ApiException(0, result.message ?? tr('Wrong PIN. Try again.', 'PIN salah. Cuba lagi.'));
+  const operator = result.person.toOperator();
+  const store = c.engine.storeInfo ?? c.store;
+  if (!store) throw new ApiException(0, c.engine.whyCantSell() ?? needsInternet());
+  const session = OperatorSession.offline(operator, store);
+  c.session = session;
+  if (c.api) c.api.bearer = null;
+  c.touch();
+  rememberPerson(c, operator);
+  await c.openRegister();
+}
+
+export function rememberPerson(c: StoreController, operator: Operator): void {
+  const key = operator.username.toLowerCase();
+  const people = [
+    new RememberedPerson({ username: operator.username, name: operator.displayName, photoUrl: operator.photoUrl }),
+    ...c.people.filter((p) => p.username.toLowerCase() !== key),
+  ].slice(0, MAX_PEOPLE);
+  c.people = people;
+  if (c.store) void c.localStore.savePeople(c.store.id, people).catch(() => undefined);
+}
+
+export async function lock(c: StoreController, reason: string): Promise<void> {
+  const token = c.session?.token ?? '';
+  const base = c.api?.baseUrl ?? null;
+  endSession(c);
+  c.phase = Phase.lock;
+  c.phaseMessage = null;
+  c.notify();
+  if (token !== '' && base !== null) {
+    try {
+      await send(c._newApi(base, { bearer: token }), endpoints.signOut(reason));
+    } catch {
+      // The lock holds whatever the server says.
+    }
+  }
+}
+
+export function endSession(c: StoreController): void {
+  c.session = null;
+  AppLanguage.endSession();
+  if (c.api) c.api.bearer = null;
+  c.idleTimer?.();
+  c.idleTimer = null;
+  c.paymentTimer?.();
+  c.paymentTimer = null;
+  c.onlinePayment = null;
+  c._stopOrders();
+  c._stopRepairs();
+  c.menuTimer?.();
+  c.menuTimer = null;
+  c.menuChangePending = false;
+  c.catalogAccess = CatalogAccess.none;
+}
+
+export function startIdleTimer(c: StoreController): void {
+  c.idleTimer?.();
+  c.idleTimer = c.deps.timers.every(IDLE_TICK_MS, () => {
+    if (c.disposed || !c.session || c.paymentPending) return;
+    if (c.now().getTime() - c.lastTouch.getTime() > IDLE_LOCK_MS) void c.lock(IDLE_REASON);
+  });
+}
+
+export async function asOperator<T>(c: StoreController, call: () => Promise<T>): Promise<T> {
+  if (c.session?.isOffline) throw new ApiException(0, needsInternet());
+  try {
+    return await call();
+  } catch (e) {
+    if (!(e instanceof ApiException) || c.disposed) throw e;
+    if (noAnswer(e) && !c.hasUsableCopy && c.api) c.engine.wentOffline(c.api);
+    if ((e.status === 401 || e.status === 403) && c.session) {
+      endSession(c);
+      c.phase = Phase.lock;
+      c.phaseMessage = signedOutText();
+      c.notify();
+    } else if (e.code === 'shift_closed' && c.session) {
+      c.shift = null;
+      c.phaseMessage = shiftClosedText();
+      c.notify();
+    }
+    throw e;
+  }
+}

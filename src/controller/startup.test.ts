@@ -1,0 +1,312 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phase } from '../controller';
+import { AppLanguage } from '../l10n';
+import { ControllerKit, KIT_SERVER, settle } from './kit.double';
+
+const STATUS = '/api/store-system/status';
+const EVENTS = '/api/store-system/offline-events';
+const LATEST = '/api/app/android/latest';
+
+let kit: ControllerKit;
+afterEach(() => kit?.dispose());
+
+/** A device that started online once, so it holds a usable offline copy; then the app restarts. */
+async function withUsableCopy(): Promise<ControllerKit> {
+  kit = new ControllerKit();
+  await kit.paired();
+  await kit.controller.start();
+  await settle();
+  expect(kit.controller.hasUsableCopy).toBe(true);
+  kit.restart();
+  return kit;
+}
+
+async function fresh(): Promise<ControllerKit> {
+  kit = new ControllerKit();
+  await kit.paired();
+  return kit;
+}
+
+interface Outcome {
+  phase: Phase;
+  message: string | RegExp | null;
+  linkKept: boolean;
+  copyKept?: boolean;
+}
+
+const cases: { name: string; arrange: () => Promise<ControllerKit>; expected: Outcome }[] = [
+  {
+    name: 'no link stored',
+    arrange: async () => (kit = new ControllerKit()),
+    expected: { phase: Phase.connect, message: null, linkKept: false },
+  },
+  {
+    name: 'status answered',
+    arrange: fresh,
+    expected: { phase: Phase.lock, message: null, linkKept: true },
+  },
+  {
+    name: '401 with nothing waiting',
+    arrange: async () => {
+      await withUsableCopy();
+      kit.state.devices.clear();
+      return kit;
+    },
+    expected: { phase: Phase.connect, message: /disconnected from the store/, linkKept: false, copyKept: false },
+  },
+  {
+    name: '401 while sales wait and their send gets no answer',
+    arrange: async () => {
+      await withUsableCopy();
+      await kit.controller.engine.open();
+      await kit.sellOffline(2);
+      kit.fault({ path: STATUS, kind: 'status', status: 401 });
+      kit.fault({ path: EVENTS, kind: 'status', status: 503 });
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: /still has sales or shift changes to send/, linkKept: true, copyKept: true },
+  },
+  {
+    // The server refusing the sending must not cost the sales: they stay until they are sent.
+    name: '401 while sales wait and the server refuses their sending',
+    arrange: async () => {
+      await withUsableCopy();
+      await kit.controller.engine.open();
+      await kit.sellOffline(2);
+      kit.state.devices.clear();
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: /still has sales or shift changes to send/, linkKept: true, copyKept: true },
+  },
+  {
+    name: '503 with a usable offline copy',
+    arrange: async () => {
+      await withUsableCopy();
+      kit.fault({ path: STATUS, kind: 'status', status: 503 });
+      return kit;
+    },
+    expected: { phase: Phase.lock, message: null, linkKept: true, copyKept: true },
+  },
+  {
+    name: '503 without an offline copy',
+    arrange: async () => {
+      await fresh();
+      kit.fault({ path: STATUS, kind: 'status', status: 503 });
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: 'Something went wrong. Please try again.', linkKept: true },
+  },
+  {
+    name: '404 even with a usable offline copy',
+    arrange: async () => {
+      await withUsableCopy();
+      kit.fault({ path: STATUS, kind: 'status', status: 404, title: 'No such device here.' });
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: 'No such device here.', linkKept: true, copyKept: true },
+  },
+  {
+    name: 'an answer that is not a device status',
+    arrange: async () => {
+      await fresh();
+      kit.fault({ path: STATUS, kind: 'status', status: 200, body: { store: null } });
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: 'Something went wrong. Please try again.', linkKept: true },
+  },
+  {
+    name: 'no network, with a usable offline copy',
+    arrange: async () => {
+      await withUsableCopy();
+      kit.networkDown = true;
+      return kit;
+    },
+    expected: { phase: Phase.lock, message: null, linkKept: true, copyKept: true },
+  },
+  {
+    name: 'no network, without an offline copy',
+    arrange: async () => {
+      await fresh();
+      kit.networkDown = true;
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: /Unable to reach the server/, linkKept: true },
+  },
+];
+
+describe('start-up', () => {
+  it.each(cases)('$name', async ({ arrange, expected }) => {
+    await arrange();
+    const c = kit.controller;
+    await c.start();
+    expect(c.phase).toBe(expected.phase);
+    if (expected.message instanceof RegExp) expect(c.phaseMessage).toMatch(expected.message);
+    else expect(c.phaseMessage).toBe(expected.message);
+    expect((await kit.secure.read('device_link')) !== null).toBe(expected.linkKept);
+    if (expected.copyKept !== undefined) {
+      await settle();
+      expect(c.engine.copy !== null).toBe(expected.copyKept);
+    }
+  });
+
+  it('signs in offline after an unanswered status: store and device name come from the copy', async () => {
+    await withUsableCopy();
+    kit.fault({ path: STATUS, kind: 'status', status: 503 });
+    const c = kit.controller;
+    await c.start();
+    expect(c.engine.online).toBe(false);
+    expect(c.store?.name).toBe('Kedai Demo Tuvale');
+    expect(c.deviceName).toBe('Till 1');
+  });
+
+  it('keeps the waiting sales and the link through the device-gone road, and "Try again" runs the whole start', async () => {
+    await withUsableCopy();
+    await kit.controller.engine.open();
+    const sold = await kit.sellOffline(2);
+    kit.fault({ path: STATUS, kind: 'status', status: 401, times: 1 });
+    kit.fault({ path: EVENTS, kind: 'status', status: 503, times: 1 });
+    const c = kit.controller;
+    await c.start();
+    expect(c.phase).toBe(Phase.unreachable);
+    expect(c.engine.waiting).toBe(2);
+    await c.start();
+    expect(c.phase).toBe(Phase.lock);
+    await settle();
+    expect([...kit.state.devices.keys()]).toHaveLength(1);
+    expect(kit.sent(EVENTS).length).toBeGreaterThanOrEqual(2);
+    expect(c.engine.waiting).toBe(0);
+    expect(sold).toHaveLength(2);
+  });
+
+  it('goes to pairing with a message when the stored link cannot be read, leaving the offline database alone', async () => {
+    await withUsableCopy();
+    await kit.controller.engine.open();
+    await kit.sellOffline(1);
+    const read = kit.secure.read.bind(kit.secure);
+    kit.secure.read = (key) => (key === 'device_link' ? Promise.reject(new Error('The site data is damaged')) : read(key));
+    const c = kit.controller;
+    await c.start();
+    expect(c.phase).toBe(Phase.connect);
+    expect(c.phaseMessage).toMatch(/could not be read/);
+    expect(await kit.offlineStore!.waitingCount()).toBe(1);
+  });
+
+  it('checks for updates at the end of start-up and on the pairing screen, but not on the device-gone road', async () => {
+    kit = new ControllerKit();
+    await kit.controller.start();
+    await settle();
+    expect(kit.sent(LATEST)).toHaveLength(1);
+
+    await kit.paired();
+    await kit.controller.start();
+    await settle();
+    expect(kit.sent(LATEST)).toHaveLength(2);
+
+    await kit.controller.engine.open();
+    await kit.controller.engine.refreshCopy(kit.controller.api!);
+    await kit.sellOffline(1);
+    kit.state.devices.clear();
+    await kit.controller.start();
+    await settle();
+    expect(kit.controller.phase).toBe(Phase.unreachable);
+    expect(kit.sent(LATEST)).toHaveLength(2);
+  });
+
+  it('reads the device language before anything else', async () => {
+    kit = new ControllerKit();
+    await kit.preferences.setString('language', 'ms');
+    await kit.controller.start();
+    expect(AppLanguage.code).toBe('ms');
+    await AppLanguage.choose('en');
+  });
+});
+
+describe('the kitchen flag at start-up', () => {
+  it.each([
+    { kitchen: true, message: /TuvaleKitchen/ },
+    { kitchen: false, message: null },
+  ])('device marked kitchen $kitchen: the flag is cleared, message $message', async ({ kitchen, message }) => {
+    const link = await fresh().then(() => kit.secure.read('device_link'));
+    const token = JSON.parse(link!).token as string;
+    kit.state.devices.get(token)!.kitchen = kitchen;
+    const storeId = kit.state.shop.store.id;
+    await kit.preferences.setBool(`kitchen_${storeId}`, true);
+    const c = kit.controller;
+    await c.start();
+    expect(c.phase).toBe(Phase.lock);
+    if (message) expect(c.phaseMessage).toMatch(message);
+    else expect(c.phaseMessage).toBeNull();
+    expect(await kit.preferences.getBool(`kitchen_${storeId}`)).toBeNull();
+  });
+});
+
+describe('pairing', () => {
+  it('pairs with the code, stores the link and server, and starts', async () => {
+    kit = new ControllerKit();
+    const c = kit.controller;
+    await c.start();
+    await c.pair(kit.state.pairingCode, 'Counter 2', KIT_SERVER);
+    expect(c.phase).toBe(Phase.lock);
+    expect(c.deviceName).toBe('Counter 2');
+    expect(await kit.preferences.getString('server')).toBe(KIT_SERVER);
+    expect(kit.sent('/api/store-system/pair')[0].headers.get('X-Device-Token')).toBeNull();
+  });
+
+  it('stores nothing and stays on pairing when the code is wrong', async () => {
+    kit = new ControllerKit();
+    const c = kit.controller;
+    await c.start();
+    await expect(c.pair('WRONG123', 'Counter 2', KIT_SERVER)).rejects.toMatchObject({ status: 400 });
+    expect(c.phase).toBe(Phase.connect);
+    expect(await kit.secure.read('device_link')).toBeNull();
+  });
+});
+
+describe('disconnecting', () => {
+  async function atSignIn(): Promise<ControllerKit> {
+    await fresh();
+    await kit.controller.start();
+    await settle();
+    return kit;
+  }
+
+  it("unpairs on a manager's PIN, forgetting the link, the store's preferences and the order", async () => {
+    await atSignIn();
+    const c = kit.controller;
+    const storeId = kit.state.shop.store.id;
+    await kit.preferences.setString(`people_${storeId}`, '[]');
+    await c.disconnectDevice('ravi', kit.pinOf('ravi'));
+    expect(c.phase).toBe(Phase.connect);
+    expect(c.phaseMessage).toMatch(/new code from the back office/);
+    expect(c.api).toBeNull();
+    expect(await kit.secure.read('device_link')).toBeNull();
+    expect(await kit.preferences.getString(`people_${storeId}`)).toBeNull();
+    expect(kit.state.devices.size).toBe(0);
+  });
+
+  it.each([
+    { who: 'a wrong PIN', username: 'ravi', pin: '0000' },
+    { who: 'a cashier', username: 'siti', pin: '1357' },
+  ])('is refused with 403 for $who, and the device stays paired', async ({ username, pin }) => {
+    await atSignIn();
+    const c = kit.controller;
+    await expect(c.disconnectDevice(username, pin)).rejects.toMatchObject({ status: 403 });
+    expect(c.phase).toBe(Phase.lock);
+    expect(await kit.secure.read('device_link')).not.toBeNull();
+  });
+
+  it('treats a 401 as done', async () => {
+    await atSignIn();
+    kit.state.devices.clear();
+    await kit.controller.disconnectDevice('ravi', kit.pinOf('ravi'));
+    expect(kit.controller.phase).toBe(Phase.connect);
+  });
+
+  it('is refused at once while an offline event waits, with nothing sent', async () => {
+    await atSignIn();
+    await kit.sellOffline(1);
+    await expect(kit.controller.disconnectDevice('ravi', kit.pinOf('ravi'))).rejects.toMatchObject({ status: 0 });
+    expect(kit.sent('/api/store-system/disconnect')).toHaveLength(0);
+    expect(await kit.secure.read('device_link')).not.toBeNull();
+  });
+});

@@ -1,0 +1,217 @@
+// Start-up from the stored device link, pairing by code, and unpairing with a manager's PIN.
+// The device forgets its link when the server no longer knows it, but never while money or
+// shift changes taken offline still wait on the device.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import { Phase } from '../controller';
+import { AppLanguage, tr } from '../l10n';
+import type { DeviceStatus } from '../models';
+import { DeviceLink } from '../storage';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+import { forgetOrder } from './order';
+
+/** Where kitchen displays live now. */
+export const KITCHEN_ADDRESS = 'https://kitchen.tuvalepos.my';
+
+export function kitchenMovedText(): string {
+  return tr(
+    `Kitchen screens are in TuvaleKitchen now. Pair this tablet at ${KITCHEN_ADDRESS}.`,
+    `Skrin dapur kini dalam TuvaleKitchen. Pasangkan tablet ini di ${KITCHEN_ADDRESS}.`,
+  );
+}
+
+export function disconnectedFromStoreText(): string {
+  return tr(
+    'This device was disconnected from the store. Connect it again to keep selling here.',
+    'Peranti ini telah diputuskan daripada kedai. Sambungkan semula untuk terus menjual di sini.',
+  );
+}
+
+export function stillHasWorkText(): string {
+  return tr(
+    'This device was disconnected, but it still has sales or shift changes to send. Connect to the internet and try again.',
+    'Peranti ini telah diputuskan, tetapi masih ada jualan atau perubahan syif untuk dihantar. Sambung ke internet dan cuba lagi.',
+  );
+}
+
+export function unsentWorkText(): string {
+  return tr(
+    "Some sales or shift changes haven't been sent yet. Connect to the internet and let them send first, or they'd be lost.",
+    'Ada jualan atau perubahan syif yang belum dihantar. Sambung ke internet dan biarkan semuanya dihantar dahulu, jika tidak ia akan hilang.',
+  );
+}
+
+export function unpairedText(): string {
+  return tr(
+    'This device was disconnected. Connect it to a store with a new code from the back office.',
+    'Peranti ini telah diputuskan. Sambungkan ke kedai dengan kod baharu dari pejabat belakang.',
+  );
+}
+
+export function unreadableLinkText(): string {
+  return tr(
+    "This device's link to its store could not be read. Connect it to the store again with a new code from the back office.",
+    'Pautan peranti ini ke kedainya tidak dapat dibaca. Sambungkan semula ke kedai dengan kod baharu dari pejabat belakang.',
+  );
+}
+
+export function genericFailureText(): string {
+  return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
+}
+
+export async function start(c: StoreController): Promise<void> {
+  c.phase = Phase.starting;
+  c.notify();
+  await AppLanguage.load();
+  c.server = await c.localStore.loadServer();
+  c.printer = await c.localStore.loadPrinter();
+  c.printerTipHidden = await c.localStore.loadPrinterTipHidden();
+  let link: DeviceLink | null;
+  try {
+    link = await c.localStore.loadLink();
+  } catch {
+    // Damaged site data: the device pairs again. The offline database is left as it is; its key
+    // is a separate entry, so a new pairing of the same store can still open it.
+    if (c.disposed) return;
+    showConnect(c, unreadableLinkText());
+    return;
+  }
+  if (c.disposed) return;
+  if (!link) {
+    showConnect(c, null);
+    return;
+  }
+  const api = c._newApi(link.server, { deviceToken: link.token });
+  c.api = api;
+  await c.engine.open();
+  if (c.disposed) return;
+
+  let status: DeviceStatus;
+  try {
+    status = await send(api, endpoints.deviceStatus(), { asDevice: true });
+  } catch (e) {
+    if (c.disposed) return;
+    if (!(e instanceof ApiException)) {
+      // An answer that is not a device status: nothing to work with, and nothing to forget.
+      c.phase = Phase.unreachable;
+      c.phaseMessage = genericFailureText();
+      c.notify();
+      void c.checkForUpdates();
+      return;
+    }
+    if (e.status === 401) {
+      await deviceGone(c, disconnectedFromStoreText());
+      return;
+    }
+    if ((e.status >= 1 && e.status <= 499) || !c.hasUsableCopy) {
+      c.phase = Phase.unreachable;
+      c.phaseMessage = e.message;
+    } else {
+      c.engine.wentOffline(api);
+      c.store = c.engine.storeInfo;
+      c.deviceName = (await readDeviceName(c)) ?? '';
+      c.people = await c.localStore.loadPeople(link.storeId);
+      await leftKitchen(c, link.storeId);
+      if (c.disposed) return;
+      c.phaseMessage = null;
+      c.phase = Phase.lock;
+    }
+    c.notify();
+    void c.checkForUpdates();
+    return;
+  }
+
+  c.store = status.store;
+  c.deviceName = status.deviceName;
+  c.liveOrderScreen = status.liveOrderScreen;
+  c.people = await c.localStore.loadPeople(status.store.id);
+  const wasKitchen = await leftKitchen(c, status.store.id);
+  if (c.disposed) return;
+  c.phaseMessage = wasKitchen && status.kitchen ? kitchenMovedText() : null;
+  c.phase = Phase.lock;
+  void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
+  void c.engine.send(api).catch(() => undefined);
+  c.notify();
+  void c.checkForUpdates();
+}
+
+async function readDeviceName(c: StoreController): Promise<string | null> {
+  try {
+    return (await c.engine.store?.read('device_name')) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The server says the device is no longer paired. */
+export async function deviceGone(c: StoreController, message: string): Promise<void> {
+  const engine = c.engine;
+  if (engine.store) {
+    if (c.api) await engine.send(c.api).catch(() => false);
+    if (c.disposed) return;
+    // Money taken offline is never deleted by the register: while anything is unsent (waiting,
+    // or refused and stuck) the link and the database stay, whatever the server said of the sending.
+    if (engine.waiting > 0 || engine.stuck > 0) {
+      c.phase = Phase.unreachable;
+      c.phaseMessage = stillHasWorkText();
+      c.notify();
+      return;
+    }
+    void engine.wipe().catch(() => undefined);
+  }
+  await c.localStore.forgetLink();
+  if (c.disposed) return;
+  showConnect(c, message);
+}
+
+export function showConnect(c: StoreController, message: string | null): void {
+  c.api = null;
+  c.store = null;
+  c.phase = Phase.connect;
+  c.phaseMessage = message;
+  c.notify();
+  void c.checkForUpdates();
+}
+
+export async function pair(c: StoreController, code: string, name: string, server: string): Promise<void> {
+  const api = c._newApi(server);
+  const paired = await send(api, endpoints.pairDevice(code, name));
+  await c.localStore.saveLink(new DeviceLink({ server, token: paired.token, storeId: paired.store.id }));
+  await c.localStore.saveServer(server);
+  await start(c);
+}
+
+export async function setConnectServer(c: StoreController, server: string): Promise<void> {
+  c.server = server;
+  await c.localStore.saveServer(server);
+  c.notify();
+}
+
+export async function disconnectDevice(c: StoreController, username: string, pin: string): Promise<void> {
+  if (c.engine.waiting >= 1) throw new ApiException(0, unsentWorkText());
+  const api = c.api;
+  if (api) {
+    try {
+      await send(api, endpoints.disconnectDevice(username, pin), { asDevice: true });
+    } catch (e) {
+      // The server no longer knows the device: as good as done.
+      if (!(e instanceof ApiException && e.status === 401)) throw e;
+    }
+  }
+  const storeId = c.store?.id ?? null;
+  await c.localStore.forgetLink();
+  void c.engine.wipe().catch(() => undefined);
+  if (storeId !== null) await c.localStore.forgetStore(storeId);
+  forgetOrder(c);
+  c.registerData = null;
+  c.people = [];
+  showConnect(c, unpairedText());
+}
+
+/** True when the store's kitchen flag was set; clears it. */
+export async function leftKitchen(c: StoreController, storeId: string): Promise<boolean> {
+  if (!(await c.localStore.loadKitchen(storeId))) return false;
+  await c.localStore.saveKitchen(storeId, false);
+  return true;
+}

@@ -1,0 +1,76 @@
+// App update checks: is a newer build out, is it required, and what changed since the build whose
+// notes this device last showed. Nothing here is ever shown as a failure.
+import type { InstalledVersion, StoreController } from '../controller';
+import type { AppUpdateCheck } from '../models';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+
+const SNOOZE_MS = 72_000_000;
+
+/** The installed package's build as a whole number (0 when it is not one) and its version text. */
+export function platformVersion(c: StoreController): InstalledVersion {
+  const { version, build } = c.deps.appVersion();
+  return { version, build: /^\d+$/.test(build) && Number.isSafeInteger(Number(build)) ? Number(build) : 0 };
+}
+
+/** A link without tokens on the paired server, or on the chosen one without a device link. */
+function checkBase(c: StoreController): string {
+  return c.api?.baseUrl ?? c.server;
+}
+
+export async function checkForUpdates(c: StoreController): Promise<void> {
+  let answer: AppUpdateCheck;
+  try {
+    const installed = await c.versionProvider();
+    c.appVersion = installed.version;
+    c.build = installed.build;
+    answer = await send(c._newApi(checkBase(c)), endpoints.latestApp(installed.build));
+  } catch {
+    return;
+  }
+  if (c.disposed) return;
+  c.lastUpdateCheck = c.now();
+  try {
+    const latest = answer.latest;
+    if (answer.updateAvailable && latest) {
+      const snooze = await c.localStore.loadUpdateSnooze();
+      const snoozed = snooze !== null && snooze.build === latest.build && c.now().getTime() < snooze.until.getTime();
+      c.updateCheck = answer;
+      c.showUpdate = answer.updateRequired || !snoozed;
+    } else {
+      c.updateCheck = null;
+      c.showUpdate = false;
+    }
+    const installed = c.build;
+    const seen = await c.localStore.loadSeenBuild();
+    if (seen === null || seen > installed) {
+      await c.localStore.saveSeenBuild(installed);
+    } else if (seen < installed) {
+      const since = await send(c._newApi(checkBase(c)), endpoints.latestApp(seen));
+      c.whatsNew = since.since.filter((r) => r.build <= installed);
+      if (c.whatsNew.length === 0) await c.localStore.saveSeenBuild(installed);
+    }
+  } catch {
+    return;
+  }
+  if (!c.disposed) c.notify();
+}
+
+export function updatePageUrl(c: StoreController): string {
+  return c._newApi(checkBase(c)).absolute(c.updateCheck?.pageUrl ?? '/app');
+}
+
+export async function snoozeUpdate(c: StoreController): Promise<void> {
+  const check = c.updateCheck;
+  c.showUpdate = check?.updateRequired ?? false;
+  c.notify();
+  if (check?.latest && !check.updateRequired) {
+    await c.localStore.saveUpdateSnooze(check.latest.build, new Date(c.now().getTime() + SNOOZE_MS));
+  }
+}
+
+export async function whatsNewSeen(c: StoreController): Promise<void> {
+  c.whatsNew = [];
+  if (c.build > 0) await c.localStore.saveSeenBuild(c.build);
+  c.notify();
+}
