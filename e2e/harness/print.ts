@@ -7,7 +7,7 @@ import { hostConfig } from '../../src/platform/host_config';
 import { printCommands, type Bitmap } from '../../src/printing/escpos';
 import { NetworkPrinter, type PrinterLink } from '../../src/printing/printer_link';
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
-import { defaultSurface, drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
+import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
 import { warmPrinting } from '../../src/printing/warm_up';
 import { browserIdle } from '../../src/platform/idle';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
@@ -75,7 +75,7 @@ const harness = {
   /** The register's warm-up after sign-in, in this page's idle time; the ms until it is done. */
   async warmUp(): Promise<number> {
     const t0 = performance.now();
-    await warmPrinting(defaultSurface, browserIdle());
+    await warmPrinting(platform.surface, browserIdle());
     return performance.now() - t0;
   },
 
