@@ -26,16 +26,17 @@ test('offline database figures', async () => {
 
     expect(await db<{ ok: boolean }>('open', KEY)).toMatchObject({ ok: true });
     await db('benchSale', 3); // warm-up
-    const sale = await db<{ sale: number; floor: number; bare: number }>('benchSale', BATCHES);
+    const sale = await db<{ sale: number; floor: number; inRow: number; bare: number }>('benchSale', BATCHES);
     const copy = await db<{ write: number; read: number; bytes: number; items: number }>('benchCopy', 10_000);
     expect(copy.items).toBe(10_000);
     const met = report([
       {
         what: 'One offline sale committed through the store (Chromium, OPFS, SQLCipher 4, WAL, synchronous FULL)',
-        figure: `${ms(sale.sale, 2)}, ${times(sale.sale / sale.floor)} the floor (${ms(sale.floor, 2)}: the same statements in the worker, no round trip)`,
+        figure: `${ms(sale.sale, 2)}, ${times(sale.sale / sale.floor)} the floor (${ms(sale.floor, 2)}: the same statements timed inside the worker, one sale per message)`,
         budget: '≤ 1.3× the floor',
         ok: sale.sale <= 1.3 * sale.floor,
       },
+      { what: '  the floor with ten sales in a row in one message', figure: `${ms(sale.inRow, 2)}; the sale through the store is ${times(sale.sale / sale.inRow)} that` },
       { what: '  the same sale against a bare BEGIN IMMEDIATE, one insert, COMMIT through the store', figure: `${times(sale.sale / sale.bare)} (${ms(sale.bare, 2)})` },
       { what: `Offline copy of ${copy.items.toLocaleString('en')} items (${(copy.bytes / 1e6).toFixed(1)} MB) stored / read back as OfflineCopy`, figure: `${ms(copy.write)} / ${ms(copy.read)}` },
     ]);

@@ -145,7 +145,8 @@ const api = {
 
   /**
    * Milliseconds of one offline sale (with its shift update) through the store; of the same
-   * statements committed inside the worker with no round trip (the floor, timed there); and of
+   * statements committed inside the worker with no round trip (the floor, timed there, one sale
+   * per message and ten in a row); and of
    * one bare one-insert step through the store. Batches of ten, the three taking turns; the
    * median batch mean of each.
    */
@@ -155,6 +156,7 @@ const api = {
     await s.writeJson('shift', { shift, lastCountedCash: null });
     const sale: number[] = [];
     const floor: number[] = [];
+    const inRow: number[] = [];
     const bare: number[] = [];
     const WARM = 2;
     const run = ++benchRuns;
@@ -169,18 +171,26 @@ const api = {
         });
       }
       const saleMs = (performance.now() - t) / 10;
-      const id = `floor-${run}-${b}`;
-      const like = { number: 0, fromCopy: 0, id, at: T0, label: `KL1-F${b}`, ...saleRecord(`KL1-F${b}`, id, 'bench'), shift: { shift, lastCountedCash: null } };
-      const floorMs = (await s.probeSales(like, 10)).reduce((a, x) => a + x, 0) / 10;
+      // The floor, timed inside the worker: one sale per message as the register commits them,
+      // and ten in a row in one message (a thread kept busy, which real selling never does).
+      const like = (tag: string) => {
+        const id = `floor-${run}-${b}-${tag}`;
+        return { number: 0, fromCopy: 0, id, at: T0, label: `KL1-F${b}`, ...saleRecord(`KL1-F${b}`, id, 'bench'), shift: { shift, lastCountedCash: null } };
+      };
+      let one = 0;
+      for (let i = 0; i < 10; i++) one += (await s.probeSales(like(String(i)), 1))[0];
+      const floorMs = one / 10;
+      const rowMs = (await s.probeSales(like('row'), 10)).reduce((a, x) => a + x, 0) / 10;
       t = performance.now();
       for (let i = 0; i < 10; i++) await s.probeStep(n++);
       const bareMs = (performance.now() - t) / 10;
       if (b < WARM) continue;
       sale.push(saleMs);
       floor.push(floorMs);
+      inRow.push(rowMs);
       bare.push(bareMs);
     }
-    return { sale: median(sale), floor: median(floor), bare: median(bare) };
+    return { sale: median(sale), floor: median(floor), inRow: median(inRow), bare: median(bare) };
   },
 
   /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */
