@@ -63,9 +63,16 @@ export function parseServerJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   // Most answers hold no such literal: one pass without allocation says so, and the
   // scan that tracks positions runs only for those that do.
-  if (typeof value === 'object' && value !== null && _firstHiding(text, 0) >= 0) _markHiding(text, value);
+  if (typeof value === 'object' && value !== null && _mayHide.test(text) && _firstHiding(text, 0) >= 0) _markHiding(text, value);
   return value;
 }
+
+/**
+ * Text that holds no hiding literal anywhere, strings included, skips the scans: no exponent, no
+ * fraction of zeros, no 16 digits in a row (a point may sit among them). A match inside a string
+ * only costs the exact scan.
+ */
+const _mayHide = /\d[eE]|\.0+(?![0-9])|\d(?:\.?\d){15}/;
 
 /** After a string's opening quote at `i`, the index of its closing quote (one not escaped by an odd run of backslashes). */
 function _stringEnd(text: string, i: number): number {
@@ -104,7 +111,7 @@ function _numberEnd(text: string, i: number): number {
     else if ((d === 43 || d === 45) && exponent) continue;
     else break;
   }
-  if (!exponent && digits <= 15 && !(point && !fractionNonZero)) return i;
+  if (!exponent && digits <= 15) return point && !fractionNonZero ? -i - 1 : i;
   const v = Number(text.slice(start, i));
   return Number.isInteger(v) && (point || exponent || !Number.isSafeInteger(v)) ? -i - 1 : i;
 }
@@ -175,6 +182,10 @@ function _markHiding(text: string, root: object): void {
       if (isArray[depth]) index[depth]++;
       else expectKey = true;
       i++;
+    } else if (c === 110 || c === 116) {
+      i += 4; // null, true
+    } else if (c === 102) {
+      i += 5; // false
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       const end = _numberEnd(text, i);
       if (end >= 0) {
