@@ -8,7 +8,8 @@
 //   `http://127.0.0.1:${ports.backoffice}`               // this worker's stand-in (test mode, fault control on)
 //   ports.host, ports.printer                            // this worker's device host and virtual printer
 //   `${hostOutput}/jobs.jsonl`                           // what this worker's virtual printer printed
-// The tests of one file run in order in one worker; files are spread over the workers.
+// The tests of one file run in order in one worker; files are spread over the workers. The lint
+// refuses `test` and `expect` from '@playwright/test' in *.e2e.ts files, which would run without servers.
 //
 // Ports: worker n uses E2E_BACKOFFICE_PORT, E2E_HOST_PORT and E2E_PRINTER_PORT plus 100 × n, so
 // several runs on one machine with different bases don't collide. E2E_WORKERS overrides the
