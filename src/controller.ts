@@ -7,8 +7,14 @@ import { CatalogAccess } from './catalog/catalog_models';
 import { browserDeps, type Cancel, type ControllerDeps } from './controller/deps';
 import * as kitchen from './controller/kitchen';
 import * as menuSync from './controller/menu_sync';
+import * as checkout from './controller/checkout';
+import { PaymentInput } from './controller/checkout';
+import type { OrderRequest } from './controller/order_request';
+import * as offlineSale from './controller/offline_sale';
+import * as onlinePayment from './controller/online_payment';
 import * as order from './controller/order';
 import * as prices from './controller/prices';
+import * as printQueue from './controller/print_queue';
 import * as session from './controller/session';
 import * as startup from './controller/startup';
 import * as updates from './controller/updates';
@@ -18,8 +24,11 @@ import type {
   AppRelease,
   AppUpdateCheck,
   Customer,
+  DeviceBuy,
   Discount,
   Item,
+  ItemOption,
+  OptionSet,
   LiveOrder,
   LiveOrderList,
   OnlinePayment,
@@ -32,6 +41,7 @@ import type {
   RememberedPerson,
   Sale,
   SaleBuyer,
+  SaleRefund,
   SellableUnit,
   Shift,
   StoreInfo,
@@ -41,7 +51,11 @@ import { OfflineEngine } from './offline/offline_engine';
 import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
 import type { PrinterLink } from './printing/printer_link';
 import type { PrinterSettings } from './printing/printer_settings';
+import type { Sen } from './money';
+import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
+
+export { PaymentInput };
 
 /** The app's phase; the root view shows one screen per phase. */
 export enum Phase {
@@ -242,10 +256,10 @@ export class StoreController extends ChangeNotifier {
     return this._saleBuyer;
   }
 
-  /** Clearing the buyer also forgets which units it was taken for. */
+  /** The buyer is taken for the units on the order now; clearing it forgets them. */
   set saleBuyer(buyer: SaleBuyer | null) {
     this._saleBuyer = buyer;
-    if (buyer === null) this.buyerUnitKeys = new Set();
+    this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
   }
 
   get repairLink(): string | null {
@@ -554,23 +568,211 @@ export class StoreController extends ChangeNotifier {
     return kitchen.kitchenSetStatus(this, orderToMark, status);
   }
 
-  // ---- order being built ------------------------------------------------------------
+  // ==== selling: the order, prices, checkout, offline sales, online payments, printing ====
+
+  /** @internal Generation of the online-payment poll: answers of an older one are dropped. */
+  paymentGeneration = 0;
+
+  // ---- order being built
+
+  asksOnAdd(item: Item): boolean {
+    return order.asksOnAdd(item);
+  }
+
+  addItem(item: Item): void {
+    order.addItem(this, item);
+  }
+
+  addLine(item: Item, note: string | null, options: readonly string[], price: number | null): void {
+    order.addLine(this, item, note, options, price);
+  }
+
+  editLine(line: OrderLine, note: string | null, options: readonly string[], price: number | null): void {
+    order.editLine(this, line, note, options, price);
+  }
+
+  setQuantity(line: OrderLine, quantity: number): void {
+    order.setQuantity(this, line, quantity);
+  }
+
+  removeLine(line: OrderLine): void {
+    order.removeLine(this, line);
+  }
+
+  clearOrder(): void {
+    order.clearOrder(this);
+  }
+
+  stockRoom(item: Item, options: { except?: OrderLine | null } = {}): number {
+    return order.stockRoom(this, item, options.except ?? null);
+  }
+
+  inOrder(itemId: string, options: { except?: OrderLine | null } = {}): number {
+    return order.inOrder(this, itemId, options.except ?? null);
+  }
+
+  fitsOneMore(item: Item): boolean {
+    return order.fitsOneMore(this, item);
+  }
+
+  stockRefusal(item: Item): string {
+    return order.stockRefusal(item);
+  }
+
+  stockAllows(itemId: string, test: (item: Item) => boolean): Promise<boolean> {
+    return order.stockAllows(this, itemId, test);
+  }
+
+  freshStock(): Promise<void> {
+    return order.freshStock(this);
+  }
+
+  orderFitsStock(): Promise<boolean> {
+    return order.orderFitsStock(this);
+  }
+
+  get overStock(): Item | null {
+    return order.overStock(this);
+  }
+
+  get quantitiesByItem(): Map<string, number> {
+    return order.quantitiesByItem(this);
+  }
+
+  findUnit(code: string): Promise<SellableUnit | null> {
+    return order.findUnit(this, code);
+  }
+
+  addUnit(unit: SellableUnit): void {
+    order.addUnit(this, unit);
+  }
+
+  refreshUnits(): Promise<void> {
+    return order.refreshUnits(this);
+  }
+
+  isUnit(itemId: string): boolean {
+    return this.units.has(itemId);
+  }
+
+  get hasUnit(): boolean {
+    return order.hasUnit(this);
+  }
+
+  unitOf(itemId: string): SellableUnit | null {
+    return this.units.get(itemId) ?? null;
+  }
+
+  /** Needs no controller state. */
+  isItemLabelCode(code: string): boolean {
+    return order.isItemLabelCode(code);
+  }
+
+  itemByCode(code: string | null): Item | null {
+    return order.itemByCode(this, code);
+  }
+
+  searchItems(text: string): Item[] {
+    return order.searchItems(this, text);
+  }
+
+  optionsText(line: OrderLine): string {
+    return order.optionsText(this, line);
+  }
+
+  newRequestId(): string {
+    return order.newRequestId(this);
+  }
+
+  /** @internal The common end of every change of the order. */
+  _orderChanged(): void {
+    order.orderChanged(this);
+  }
 
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
-    order.saveDraft(this);
+    void order.saveDraft(this);
   }
 
-  // ---- prices, totals and discount approval ------------------------------------------
+  // ---- prices, totals and discount approval
+
+  money(ringgit: number): string {
+    return prices.moneyText(ringgit, this.registerData?.currency);
+  }
+
+  basePrice(item: Item | null | undefined): number | null {
+    return prices.basePriceOf(item, prices.modeOf(this));
+  }
+
+  lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] {
+    return prices.lineOptionsOf(this.itemsById.get(line.itemId), line.options);
+  }
+
+  unitPrice(line: OrderLine): number {
+    return prices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this));
+  }
+
+  get totals(): OrderTotals {
+    return prices.totals(this);
+  }
+
+  discountValue(applied: AppliedDiscount): number | null {
+    return prices.discountValueOf(applied, this.discountsById);
+  }
+
+  discountLabel(applied: AppliedDiscount): string {
+    return prices.discountLabelOf(applied, this.discountsById);
+  }
 
   /** The discount needs a manager's or the owner's approval for this operator. */
   needsPin(discount: Discount): boolean {
     return prices.needsPin(this, discount);
   }
 
+  approveDiscount(discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
+    return prices.approveDiscount(this, discount, value, username, pin);
+  }
+
+  /** @internal */
+  _approveOffline(discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
+    return prices.approveOffline(this, discount, value, username, pin);
+  }
+
+  setOrderDiscount(applied: AppliedDiscount | null): void {
+    prices.setOrderDiscount(this, applied);
+  }
+
+  setLineDiscount(line: OrderLine, applied: AppliedDiscount | null): void {
+    prices.setLineDiscount(this, line, applied);
+  }
+
   /** @internal Whether a restored discount may stay on the order (or on a line). */
   _keepsDiscount(applied: AppliedDiscount | null, forLine: boolean): boolean {
     return prices.keepsDiscount(this, applied, forLine);
+  }
+
+  get priceLists(): ReadonlyMap<string, string> {
+    return this.registerData?.store.priceLists ?? new Map();
+  }
+
+  get alternatePriceLabel(): string | null {
+    return this.registerData?.store.alternatePriceLabel ?? null;
+  }
+
+  get selectedPriceLabel(): string | null {
+    return prices.selectedPriceLabel(this);
+  }
+
+  get canSwitchPrice(): boolean {
+    return prices.canSwitchPrice(this);
+  }
+
+  selectPriceList(key: string): void {
+    prices.selectPriceList(this, key);
+  }
+
+  switchPriceMode(): void {
+    prices.switchPriceMode(this);
   }
 
   /** @internal The price list id when the store offers it, else none. */
@@ -583,10 +785,162 @@ export class StoreController extends ChangeNotifier {
     return prices.customerPrices(this);
   }
 
-  // ---- online payments --------------------------------------------------------------
+  // ---- payments and recording a sale
+
+  get paidSoFarCents(): Sen {
+    return checkout.paidSoFarCents(this);
+  }
+
+  get restCents(): Sen {
+    return checkout.restCents(this);
+  }
+
+  amountDueCents(method: string): Sen {
+    return checkout.amountDueCents(this, method);
+  }
+
+  cashRoundingOf(cents: Sen): Sen {
+    return checkout.cashRoundingOf(this, cents);
+  }
+
+  paymentProblem(input: PaymentInput, splitting: boolean): string | null {
+    return checkout.paymentProblem(this, input, splitting);
+  }
+
+  addPayPart(input: PaymentInput): void {
+    checkout.addPayPart(this, input);
+  }
+
+  removePayPart(index: number): void {
+    checkout.removePayPart(this, index);
+  }
+
+  get chargeBlocked(): boolean {
+    return checkout.chargeBlocked(this);
+  }
+
+  recordSale(final: PaymentInput, note: string | null = null, liveOrderLabel: string | null = null): Promise<Sale> {
+    return checkout.recordSale(this, final, note, liveOrderLabel);
+  }
+
+  /** @internal */
+  _orderRequest(note: string | null, liveOrderLabel: string | null): OrderRequest {
+    return checkout.orderRequest(this, note, liveOrderLabel);
+  }
+
+  /** @internal */
+  _afterSale(): void {
+    checkout.afterSale(this);
+  }
+
+  // ---- offline sale recording
+
+  /** @internal */
+  _recordOffline(requestId: string, final: PaymentInput, note: string | null): Promise<Sale> {
+    return offlineSale.recordOffline(this, requestId, final, note);
+  }
+
+  /** @internal */
+  _afterOfflineSale(): void {
+    offlineSale.afterOfflineSale(this);
+  }
+
+  // ---- online payments
+
+  startOnlinePayment(note: string | null = null, liveOrderLabel: string | null = null): Promise<OnlinePayment> {
+    return onlinePayment.startOnlinePayment(this, note, liveOrderLabel);
+  }
+
+  cancelOnlinePayment(): Promise<void> {
+    return onlinePayment.cancelOnlinePayment(this);
+  }
+
+  closePayment(): void {
+    onlinePayment.closePayment(this);
+  }
+
+  takePaidSale(): Sale | null {
+    return onlinePayment.takePaidSale(this);
+  }
+
+  /** @internal */
+  _showPayment(payment: OnlinePayment): void {
+    onlinePayment.showPayment(this, payment);
+  }
+
+  /** @internal */
+  _schedulePoll(): void {
+    onlinePayment.schedulePoll(this);
+  }
+
+  /** @internal */
+  _poll(): Promise<void> {
+    return onlinePayment.poll(this);
+  }
+
+  /** @internal */
+  _handlePayment(payment: OnlinePayment): void {
+    onlinePayment.handlePayment(this, payment);
+  }
 
   /** @internal Picks up a saved online payment after the register opens. */
-  async _resumePayment(): Promise<void> {}
+  _resumePayment(): Promise<void> {
+    return onlinePayment.resumePayment(this);
+  }
+
+  // ---- print queue and cash drawer
+
+  printSale(sale: Sale, again = false, options: { openDrawer?: boolean } = {}): Promise<void> {
+    return printQueue.printSale(this, sale, again, options.openDrawer ?? false);
+  }
+
+  printRefund(refund: SaleRefund, options: { openDrawer?: boolean } = {}): Promise<void> {
+    return printQueue.printRefund(this, refund, options.openDrawer ?? false);
+  }
+
+  printShift(shift: Shift): Promise<void> {
+    return printQueue.printShift(this, shift);
+  }
+
+  printBuySlip(buy: DeviceBuy): Promise<void> {
+    return printQueue.printBuySlip(this, buy);
+  }
+
+  printTestPage(settings: PrinterSettings): Promise<void> {
+    return printQueue.printTestPage(this, settings);
+  }
+
+  opensDrawerFor(sale: Sale): boolean {
+    return printQueue.opensDrawerFor(this, sale);
+  }
+
+  openDrawerAfterSale(sale: Sale): Promise<void> {
+    return printQueue.openDrawer(this, this.opensDrawerFor(sale));
+  }
+
+  static printProblem(error: unknown): string {
+    return printQueue.printProblem(error);
+  }
+
+  savePrinter(settings: PrinterSettings | null): Promise<void> {
+    return printQueue.savePrinter(this, settings);
+  }
+
+  hidePrinterTip(): Promise<void> {
+    return printQueue.hidePrinterTip(this);
+  }
+
+  /** @internal Runs a printer job after every earlier one. */
+  _inTurn<T>(job: () => Promise<T>): Promise<T> {
+    return printQueue.inTurn(this, job);
+  }
+
+  /** @internal */
+  _openDrawer(open: boolean): Promise<void> {
+    return printQueue.openDrawer(this, open);
+  }
+
+  // ==== end of selling ====
 
   // ---- live orders ------------------------------------------------------------------
 

@@ -3,6 +3,10 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { App } from './app/app';
+import { StoreSystemApp } from './app/app';
+import { shareSheet } from './platform/share';
+import { provideShareSheet } from './widgets/share_sheet';
 
-createRoot(document.getElementById('root')!).render(<App />);
+provideShareSheet(shareSheet);
+
+createRoot(document.getElementById('root')!).render(<StoreSystemApp />);

@@ -1,15 +1,30 @@
-import { CssBaseline, ThemeProvider, createTheme, Box } from '@mui/material';
-import { palette, SkeletonLines } from '../widgets/common';
+// The root view: owns the one controller for the app's life, shows the screen of each phase, re-renders
+// everything when the UI language changes, closes every dialog when the register is left, shows the
+// update and what's-new notices at quiet moments, and passes lifecycle changes and every touch on.
+import CloudOff from '@mui/icons-material/CloudOff';
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { Phase, StoreController } from '../controller';
+import { tr } from '../l10n';
+import { linksChannel, listenForLinks } from '../links';
+import { browserBackEntries } from '../platform/back_gesture';
+import { onLifecycle } from '../platform/lifecycle';
+import { afterNextFrame } from '../platform/scroll';
+import { ConnectScreen } from '../screens/connect_screen';
+import { LockScreen } from '../screens/lock_screen';
+import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
+import { closeAllDialogs, dialogHost, DialogOutlet, PictureCacheContext, SkeletonLines, useReduceMotion } from '../widgets/common';
+import { SnackBarHost } from '../widgets/snack_bar_host';
+import { useController } from '../widgets/use_controller';
+import { appTheme, palette } from './theme';
 
-const theme = createTheme({
-  palette: { text: { primary: palette.ink, secondary: palette.muted }, error: { main: palette.problem }, success: { main: '#15803D' } },
-  typography: { fontFamily: 'Roboto, sans-serif' },
-});
+// Signed-in screens load after sign-in, so the first screens stay light.
+const SignedIn = lazy(() => import('./signed_in'));
 
 /** What the root view shows while the controller starts. */
 export function StartingView() {
   return (
-    <Box data-testid="starting" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+    <Box data-testid="starting" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
       <Box sx={{ width: 'min(360px, 80vw)' }}>
         <SkeletonLines lines={2} />
       </Box>
@@ -17,11 +32,134 @@ export function StartingView() {
   );
 }
 
-export function App() {
+function Unreachable({ controller }: { controller: StoreController }) {
+  return (
+    <Box data-testid="unreachable" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, maxWidth: 420, textAlign: 'center' }}>
+        <CloudOff sx={{ fontSize: 48, color: palette.muted }} />
+        <Typography data-testid="unreachable-message">{controller.phaseMessage || tr("Can't reach TuvalePOS.", 'Tidak dapat menghubungi TuvalePOS.')}</Typography>
+        <Button variant="contained" data-testid="unreachable-retry" onClick={() => void controller.start()}>
+          {tr('Try again', 'Cuba lagi')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PhaseScreen({ controller }: { controller: StoreController }) {
+  switch (controller.phase) {
+    case Phase.starting:
+      return <StartingView />;
+    case Phase.unreachable:
+      return <Unreachable controller={controller} />;
+    case Phase.connect:
+      return <ConnectScreen controller={controller} />;
+    case Phase.lock:
+      return <LockScreen controller={controller} />;
+    case Phase.register:
+    case Phase.kitchen:
+      return (
+        <Suspense fallback={<StartingView />}>
+          <SignedIn controller={controller} />
+        </Suspense>
+      );
+  }
+}
+
+/** Watches the phase: leaving the register closes every dialog, and quiet moments show the notices. */
+class Notices {
+  private lastPhase = Phase.starting;
+  private promptedBuild: number | null = null;
+  private noticeOpen = false;
+  private scheduled = false;
+  mounted = true;
+
+  constructor(private readonly controller: StoreController) {}
+
+  readonly changed = () => {
+    const c = this.controller;
+    if (this.lastPhase === Phase.register && c.phase !== Phase.register) {
+      closeAllDialogs();
+      // A required update prompts again each time the register is left.
+      if (c.updateCheck?.updateRequired) this.promptedBuild = null;
+    }
+    this.lastPhase = c.phase;
+    this.schedule();
+  };
+
+  schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    afterNextFrame(() => {
+      this.scheduled = false;
+      void this.show();
+    });
+  }
+
+  private async show(): Promise<void> {
+    const c = this.controller;
+    if (!this.mounted || this.noticeOpen || dialogHost.count > 0) return;
+    if (c.phase !== Phase.lock && c.phase !== Phase.connect) return;
+    const release = c.updateCheck?.latest ?? null;
+    const updateDue = release !== null && c.showUpdate && release.build !== this.promptedBuild;
+    if (c.whatsNew.length === 0 && !updateDue) return;
+    this.noticeOpen = true;
+    try {
+      if (c.whatsNew.length > 0) await showWhatsNewDialog(c);
+      else {
+        this.promptedBuild = release!.build;
+        await showUpdateDialog(c);
+      }
+    } finally {
+      this.noticeOpen = false;
+    }
+    // An update prompt may follow what's new.
+    if (this.mounted) this.schedule();
+  }
+}
+
+export function StoreSystemApp({ controller: given }: { controller?: StoreController }) {
+  const owned = useRef<StoreController | null>(null);
+  owned.current ??= given ?? new StoreController();
+  const controller = owned.current;
+  // The whole tree re-renders on every change of the controller and of the UI language.
+  useController(controller);
+  const still = useReduceMotion();
+  const theme = useMemo(() => appTheme(still), [still]);
+
+  useEffect(() => {
+    const notices = new Notices(controller);
+    const stopNotices = controller.subscribe(notices.changed);
+    // A dialog closing is a quiet moment too.
+    const stopDialogs = dialogHost.subscribe(() => notices.schedule());
+    const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
+    // The system back closes the top dialog or page rather than leaving the register.
+    const back = browserBackEntries(() => dialogHost.back());
+    dialogHost.useBackEntries(back?.entries ?? null);
+    void controller.start();
+    void listenForLinks(controller.deps.channels(linksChannel), (link) => (controller as { openLink?: (link: string) => unknown }).openLink?.(link));
+    return () => {
+      notices.mounted = false;
+      stopNotices();
+      stopDialogs();
+      stopLifecycle();
+      dialogHost.useBackEntries(null);
+      back?.stop();
+      if (!given) controller.dispose();
+    };
+  }, [controller, given]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <StartingView />
+      <PictureCacheContext.Provider value={controller.engine.pictureCache}>
+        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock. */}
+        <Box onPointerDownCapture={() => controller.touch()} sx={{ minHeight: '100dvh' }}>
+          <PhaseScreen controller={controller} />
+          <DialogOutlet />
+          <SnackBarHost />
+        </Box>
+      </PictureCacheContext.Provider>
     </ThemeProvider>
   );
 }

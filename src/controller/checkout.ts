@@ -1,34 +1,49 @@
 // Charging the order: what is still due, the checks on each payment entry, the split payment of up
 // to 10 payments, and recording the sale on the server with the order request, or offline when
 // the server can't be reached. The request's forms are built by plain functions of their inputs.
-import { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
-import type { PayPart } from '../models';
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import { tr } from '../l10n';
+import { PayPart, type Sale } from '../models';
+import { type Sen, sen, subCents, sumCents } from '../money';
+import { newUuid, receiptTokenFor } from '../offline/pin_check';
+import { roundCash } from '../pricing';
+import type { JsonObject } from '../read_json';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+import { forgetOrder, saveDraft } from './order';
+import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
 
+export interface PaymentInputFields {
+  /** The payment method key ("online" for a checkout link). */
+  readonly method: string;
+  /** What is due for this method now. */
+  readonly dueCents: Sen;
+  /** What this payment takes. */
+  readonly amountCents: Sen;
+  /** Cash handed over; null when nothing was typed, -1 when the typed text isn't money. */
+  readonly receivedCents: Sen | null;
+  /** This payment settles the rest of the bill. */
+  readonly completes: boolean;
+  /** The store QR paid to, when the store shows several. */
+  readonly qrName: string | null;
+}
+export interface PaymentInput extends PaymentInputFields {}
 /** One payment as entered at checkout. */
 export class PaymentInput {
-  constructor(
-    /** The payment method key ("online" for a checkout link). */
-    readonly method: string,
-    /** What is due for this method now, in sen. */
-    readonly dueCents: number,
-    /** What this payment takes, in sen. */
-    readonly amountCents: number,
-    /** Cash handed over, in sen; null when nothing was typed, -1 when the typed text isn't money. */
-    readonly receivedCents: number | null,
-    /** This payment settles the rest of the bill. */
-    readonly completes: boolean,
-    readonly qrName: string | null = null,
-  ) {}
+  constructor(fields: PaymentInputFields) {
+    Object.assign(this, fields);
+  }
 
   /** The name the checkout screens use for the cash handed over. */
-  get tenderedCents(): number | null {
+  get tenderedCents(): Sen | null {
     return this.receivedCents;
   }
 
   withQr(name: string | null): PaymentInput {
-    return new PaymentInput(this.method, this.dueCents, this.amountCents, this.receivedCents, this.completes, name);
+    return new PaymentInput({ ...this, qrName: name });
   }
 }
 
@@ -41,4 +56,162 @@ export function salePayments(parts: readonly PayPart[], final: PaymentInput): Sa
   const typed = final.method === 'cash' && final.receivedCents !== null && final.receivedCents >= 0;
   out.push(withQr({ method: final.method, amount: null, amountTendered: typed ? (final.receivedCents as number) / 100 : null }, final.qrName));
   return out;
+}
+
+// ---- charging, on the controller
+
+const SHORT_TIMEOUT_MS = 5_000;
+
+export function coveredText(): string {
+  return tr('The payments taken already cover the total. Remove one.', 'Bayaran yang diambil sudah menampung jumlah. Buang satu.');
+}
+
+export function salesNotSent(): ApiException {
+  return new ApiException(409, tr('Sales not sent', 'Jualan belum dihantar'), 'sales_not_sent');
+}
+
+export function unitsOnlineOnly(status = 0): ApiException {
+  return new ApiException(status, tr('Units sell online only', 'Unit dijual dalam talian sahaja'));
+}
+
+export function paidSoFarCents(c: StoreController): Sen {
+  return sumCents(c.payParts.map((p) => p.amountCents));
+}
+
+export function restCents(c: StoreController): Sen {
+  return subCents(c.totals.total, paidSoFarCents(c));
+}
+
+const roundsCash = (c: StoreController): boolean => c.registerData?.roundsCash === true;
+
+/** What is left, rounded to 5 sen for cash where the store rounds cash. A negative rest stays as it
+ * is: the payment checks refuse it before anything is taken. */
+export function amountDueCents(c: StoreController, method: string): Sen {
+  const rest = restCents(c);
+  return method === 'cash' && roundsCash(c) && rest >= 0 ? roundCash(rest) : rest;
+}
+
+export function cashRoundingOf(c: StoreController, cents: Sen): Sen {
+  return roundsCash(c) && cents >= 0 ? subCents(roundCash(cents), cents) : sen(0);
+}
+
+export function paymentProblem(c: StoreController, input: PaymentInput, splitting: boolean): string | null {
+  const due = (): string => c.money(input.dueCents / 100);
+  if (c.payParts.length > 0 && restCents(c) < 1) return coveredText();
+  if (input.method === 'cash' && !splitting && input.receivedCents !== null && input.receivedCents < input.dueCents) {
+    return tr(`That's less than the ${due()} due.`, `Itu kurang daripada ${due()} yang perlu dibayar.`);
+  }
+  if (input.completes) return null;
+  if (input.amountCents < 1) {
+    return input.method === 'cash'
+      ? tr('Enter the cash received.', 'Masukkan tunai yang diterima.')
+      : tr('Enter an amount more than 0.', 'Masukkan jumlah lebih daripada 0.');
+  }
+  if (input.amountCents > input.dueCents) return tr(`That's more than the ${due()} left.`, `Itu lebih daripada baki ${due()}.`);
+  if (input.method === 'cash' && cashRoundingOf(c, input.amountCents) !== 0) return tr('Cash comes in 5 sen steps.', 'Tunai mesti dalam gandaan 5 sen.');
+  if (c.payParts.length >= 9) {
+    return tr(
+      'A bill splits into at most 10 payments: take the rest with this one.',
+      'Satu bil boleh dibahagi kepada paling banyak 10 bayaran: ambil bakinya dengan bayaran ini.',
+    );
+  }
+  return null;
+}
+
+export function addPayPart(c: StoreController, input: PaymentInput): void {
+  c.payParts = [...c.payParts, new PayPart({ method: input.method, amountCents: input.amountCents, qrName: input.qrName })];
+  c._saveDraft();
+  c.notify();
+}
+
+export function removePayPart(c: StoreController, index: number): void {
+  c.payParts = c.payParts.filter((_, i) => i !== index);
+  c._saveDraft();
+  c.notify();
+}
+
+export function chargeBlocked(c: StoreController): boolean {
+  if (!c.sellsOffline) return !c.engine.online || c.session?.isOffline === true;
+  return c.hasUnit;
+}
+
+export function utcOffsetMinutes(c: StoreController): number {
+  return Math.trunc(-c.now().getTimezoneOffset());
+}
+
+/** Sends the waiting offline events first; refuses while some stay unsent. */
+export async function waitingGoFirst(c: StoreController): Promise<void> {
+  if (c.engine.waiting === 0) return;
+  const api = c.api;
+  if (api && (await c.engine.sendEverything(api))) return;
+  throw salesNotSent();
+}
+
+export function orderRequest(c: StoreController, note: string | null, liveOrderLabel: string | null): OrderRequest {
+  return orderRequestOf({
+    lines: c.lines,
+    orderDiscount: c.orderDiscount,
+    useAlternatePrice: c.useAlternatePrice,
+    priceListId: c.priceListId,
+    customerId: c.customer?.id ?? null,
+    expectedTotalCents: c.totals.total,
+    note,
+    liveOrderLabel: c.keepsLiveOrders ? liveOrderLabel : null,
+    opened: c.opened,
+    utcOffsetMinutes: utcOffsetMinutes(c),
+    buyer: c.hasUnit ? c.saleBuyer : null,
+  });
+}
+
+/**
+ * The sale's request id, made once and kept in the draft so that every retry sends it again, also
+ * after a restart. The draft is stored before anything is sent: a sale the server may hold must
+ * never be charged again under a new id.
+ */
+export async function saleRequestIdOf(c: StoreController): Promise<string> {
+  if (c.saleRequestId === null) {
+    const id = newUuid(c.deps.randomBytes);
+    c.saleRequestId = id;
+    await saveDraft(c);
+    return id;
+  }
+  return c.saleRequestId;
+}
+
+export async function recordSale(c: StoreController, final: PaymentInput, note: string | null, liveOrderLabel: string | null): Promise<Sale> {
+  const requestId = await saleRequestIdOf(c);
+  const offline = c.session?.isOffline === true || c.sellsOffline;
+  if (c.hasUnit && offline) throw unitsOnlineOnly();
+  if (restCents(c) < 0) throw new ApiException(0, coveredText());
+  if (offline) return c._recordOffline(requestId, final, note);
+  await waitingGoFirst(c);
+  const api = c.api;
+  if (!api) throw new ApiException(0, c._needsInternet);
+  const usable = c.hasUsableCopy;
+  const body = saleRequestOf(orderRequest(c, note, liveOrderLabel), salePayments(c.payParts, final), requestId, await receiptTokenFor(requestId));
+  let answer: { sale: Sale; json: JsonObject };
+  try {
+    answer = await c._asOperator(() => send(api, endpoints.recordSale(body), { timeoutMs: usable ? SHORT_TIMEOUT_MS : undefined }));
+  } catch (e) {
+    // No answer: the server may or may not have the sale. The offline record carries the same
+    // request id, and the server takes each id once, whichever way it arrives first.
+    if (e instanceof ApiException && (e.status === 0 || e.status >= 500) && c.hasUsableCopy && !c.hasUnit) {
+      c.engine.wentOffline(api);
+      return c._recordOffline(requestId, final, note);
+    }
+    throw e;
+  }
+  const { sale, json } = answer;
+  if (c.hasUsableCopy) await c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined);
+  afterSale(c);
+  return sale;
+}
+
+export function afterSale(c: StoreController): void {
+  forgetOrder(c);
+  c.saleRequestId = null;
+  c.saleBuyer = null;
+  c._saveDraft();
+  c.notify();
+  void c.refreshRegister();
 }

@@ -2,8 +2,8 @@
 // query values encoded here, never by the caller) and the reader of its answer. The area files
 // send them with `send` over the controller's `Api`; identity and time-out stay with the caller.
 import type { Api, RequestBody } from '../api';
-import { AppUpdateCheck, DeviceStatus, LiveOrder, LiveOrderList, OperatorSession, PairedDevice, RegisterData } from '../models';
-import { readRecord } from '../read_json';
+import { AppUpdateCheck, DeviceStatus, LiveOrder, LiveOrderList, OnlinePayment, Operator, OperatorSession, PairedDevice, RegisterData, Sale, SellableUnit } from '../models';
+import { type JsonObject, readRecord } from '../read_json';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -126,3 +126,43 @@ export const kitchenStatus = (orderId: string, status: string): Call<LiveOrder> 
   body: { status },
   read: LiveOrder.fromJson,
 });
+
+// ---- selling -------------------------------------------------------------------
+
+export const deviceUnit = (code: string): Call<SellableUnit> => ({
+  method: 'GET',
+  path: `${STORE}/device-units?code=${queryValue(code)}`,
+  read: SellableUnit.fromJson,
+});
+
+/** A manager's approval: the token to send with the order, the approver's name and record. */
+export interface DiscountApproval {
+  readonly token: string;
+  readonly approverName: string | null;
+  readonly approver: Operator | null;
+}
+
+export const approveDiscount = (username: string, pin: string, discountId: string, value: number | null): Call<DiscountApproval> => ({
+  method: 'POST',
+  path: `${STORE}/discount-approvals`,
+  body: { username, pin, discountId, value },
+  read: (answer) =>
+    readRecord(answer, (r) => ({
+      token: r.str('token'),
+      approverName: r.optStr('approverName'),
+      approver: r.raw('approver') !== null && typeof r.raw('approver') === 'object' ? r.obj('approver', Operator.fromJson) : null,
+    })),
+});
+
+export const recordSale = (body: RequestBody): Call<{ sale: Sale; json: JsonObject }> => ({
+  method: 'POST',
+  path: `${STORE}/sales`,
+  body,
+  read: (answer) => ({ sale: Sale.fromJson(answer), json: answer as JsonObject }),
+});
+
+export const startPayment = (body: RequestBody): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments`, body, read: OnlinePayment.fromJson });
+
+export const paymentStatus = (id: string): Call<OnlinePayment> => ({ method: 'GET', path: `${STORE}/payments/${segment(id)}`, read: OnlinePayment.fromJson });
+
+export const cancelPayment = (id: string): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments/${segment(id)}/cancel`, read: OnlinePayment.fromJson });

@@ -1,6 +1,45 @@
-// The order being built: what is kept of it across restarts.
+// The order being built: adding items and device units, the stock rules that can refuse more,
+// editing and removing lines, finding items by code or text, line keys and request ids, and the
+// order draft written after every change.
+import { ApiException } from '../api';
 import type { StoreController } from '../controller';
+import { MessageKind } from '../controller';
+import { formatQuantity } from '../format';
+import { tr } from '../l10n';
+import { OrderLine, type Item, type SellableUnit } from '../models';
+import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+import { itemsTakenOffText } from './menu_sync';
+import { lineOptionsOf, moneyText } from './prices';
+
+const STOCK_REFRESH_US = 4_999_999;
+const LABEL_PREFIX = 'TP-L-';
+
+// ---- keys and ids
+
+/** Device time in microseconds, base 36, then a random number below 2^30, base 36. */
+export function newLineKey(c: StoreController): string {
+  const micros = BigInt(c.now().getTime()) * 1000n;
+  return micros.toString(36) + Math.floor(c.random() * 1_073_741_824).toString(36);
+}
+
+export function newRequestId(c: StoreController): string {
+  return newLineKey(c) + newLineKey(c);
+}
+
+// ---- the common end of every change
+
+export function orderChanged(c: StoreController): void {
+  if (c.lines.length === 0) {
+    c.orderDiscount = null;
+    c.payParts = [];
+  }
+  c.saleRequestId = null;
+  c._saveDraft();
+  c.notify();
+}
 
 /** The order held in memory, as its draft. */
 export function draftOf(c: StoreController): Draft {
@@ -28,19 +67,299 @@ export function forgetOrder(c: StoreController): void {
   c.opened = null;
 }
 
-export function saveDraft(c: StoreController): void {
+/** Writes the draft; callers that must know it is stored (a sale's request id) wait for it. */
+export function saveDraft(c: StoreController): Promise<void> {
   const carried = new Set(c.lines.map((l) => l.itemId));
   for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
   if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
   const store = c.store;
-  if (!store) return;
-  const draft = draftOf(c);
-  // Not waited for: a later save supersedes it.
-  void c.localStore.saveDraft(store.id, draft).catch(() => undefined);
+  if (!store) return Promise.resolve();
+  // A later save supersedes it; a failed write leaves the last one.
+  return c.localStore.saveDraft(store.id, draftOf(c)).catch(() => undefined);
 }
 
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {
   if (units.size !== keys.size) return false;
   for (const k of units.keys()) if (!keys.has(k)) return false;
   return true;
+}
+
+// ---- adding, editing, removing
+
+export function asksOnAdd(item: Item): boolean {
+  return item.price === null || item.notePrompt !== null || item.asksOptions;
+}
+
+function newLine(c: StoreController, itemId: string, price: number | null, note: string | null, options: readonly string[]): OrderLine {
+  return new OrderLine({ key: newLineKey(c), itemId, quantity: 1, price, note, discount: null, options: [...options] });
+}
+
+export function addItem(c: StoreController, item: Item): void {
+  const line = c.lines.find((l) => l.itemId === item.id && l.note === null && l.price === null && l.options.length === 0);
+  if (line) line.quantity += 1;
+  else c.lines.push(newLine(c, item.id, null, null, []));
+  orderChanged(c);
+}
+
+export function addLine(c: StoreController, item: Item, note: string | null, options: readonly string[], price: number | null): void {
+  if (!fitsOneMore(c, item)) {
+    c.say(stockRefusal(item), { kind: MessageKind.error });
+    return;
+  }
+  const kept = item.price === null ? price : null;
+  const line = c.lines.find((l) => l.sameAs(item.id, kept, note, options));
+  if (line) line.quantity += 1;
+  else c.lines.push(newLine(c, item.id, kept, note, options));
+  orderChanged(c);
+}
+
+export function editLine(c: StoreController, line: OrderLine, note: string | null, options: readonly string[], price: number | null): void {
+  const item = c.itemsById.get(line.itemId);
+  const kept = item && item.price === null ? price : null;
+  const changed = options.length !== line.options.length || line.options.some((id) => !options.includes(id));
+  if (line.quantity > 1 && changed) {
+    line.quantity -= 1;
+    const other = c.lines.find((l) => l !== line && l.sameAs(line.itemId, kept, note, options));
+    if (other) other.quantity += 1;
+    else c.lines.push(newLine(c, line.itemId, kept, note, options));
+  } else {
+    const index = c.lines.indexOf(line);
+    // The note is fixed on a line record, so an edited line is a new record under the same key.
+    const edited = new OrderLine({ key: line.key, itemId: line.itemId, quantity: line.quantity, price: kept, note, discount: line.discount, options: [...options] });
+    if (index >= 0) c.lines[index] = edited;
+  }
+  orderChanged(c);
+}
+
+export function setQuantity(c: StoreController, line: OrderLine, quantity: number): void {
+  const item = c.itemsById.get(line.itemId);
+  const q = item?.soldByWeight ? roundHalfAwayFromZero(quantity * 1000) / 1000 : roundHalfAwayFromZero(quantity);
+  if (item && q > line.quantity && q > stockRoom(c, item, line)) {
+    void limitedQuantity(c, line, q);
+    return;
+  }
+  if (q <= 0) removeFrom(c, line);
+  else line.quantity = q;
+  orderChanged(c);
+}
+
+async function limitedQuantity(c: StoreController, line: OrderLine, q: number): Promise<void> {
+  const allowed = await stockAllows(c, line.itemId, (fresh) => stockRoom(c, fresh, line) >= q);
+  const onOrder = c.lines.includes(line);
+  if (allowed) {
+    if (onOrder) line.quantity = q;
+  } else {
+    const item = c.itemsById.get(line.itemId);
+    if (item && onOrder) {
+      const room = stockRoom(c, item, line);
+      const r = item.soldByWeight ? room : Math.floor(room);
+      if (r > line.quantity) line.quantity = r;
+    }
+  }
+  orderChanged(c);
+}
+
+function removeFrom(c: StoreController, line: OrderLine): void {
+  const index = c.lines.indexOf(line);
+  if (index >= 0) c.lines.splice(index, 1);
+}
+
+export function removeLine(c: StoreController, line: OrderLine): void {
+  removeFrom(c, line);
+  orderChanged(c);
+}
+
+export function clearOrder(c: StoreController): void {
+  c.lines = [];
+  c.useAlternatePrice = false;
+  c.priceListId = null;
+  c.customer = null;
+  c.saleBuyer = null;
+  orderChanged(c);
+}
+
+// ---- stock
+
+export function inOrder(c: StoreController, itemId: string, except: OrderLine | null = null): number {
+  let total = 0;
+  for (const l of c.lines) if (l !== except && l.itemId === itemId) total += l.quantity;
+  return total;
+}
+
+export function stockRoom(c: StoreController, item: Item, except: OrderLine | null = null): number {
+  if (!item.trackStock || item.inStock === null || c.sellsOffline) return Number.POSITIVE_INFINITY;
+  const room = roundHalfAwayFromZero((item.inStock - inOrder(c, item.id, except)) * 1000) / 1000;
+  return room < 0 ? 0 : room;
+}
+
+export function fitsOneMore(c: StoreController, item: Item): boolean {
+  const room = stockRoom(c, item);
+  return item.soldByWeight ? room > 0 : room >= 1;
+}
+
+export function stockRefusal(item: Item): string {
+  const n = item.inStock === null || item.inStock < 0 ? 0 : item.inStock;
+  if (n === 0) return tr(`${item.name} is sold out`, `${item.name} sudah habis`);
+  const q = formatQuantity(n) + (item.soldByWeight ? ' kg' : '');
+  return tr(`Only ${q} ${item.name} left`, `Tinggal ${q} ${item.name} sahaja`);
+}
+
+export async function freshStock(c: StoreController): Promise<void> {
+  const now = c.now();
+  if ((now.getTime() - c.lastStockRefresh.getTime()) * 1000 <= STOCK_REFRESH_US) return;
+  c.lastStockRefresh = now;
+  await c.reloadMenuQuietly();
+}
+
+export async function stockAllows(c: StoreController, itemId: string, test: (item: Item) => boolean): Promise<boolean> {
+  const item = c.itemsById.get(itemId);
+  if (!item) return false;
+  if (test(item)) return true;
+  await freshStock(c);
+  const fresh = c.itemsById.get(itemId);
+  if (!fresh) return false;
+  if (test(fresh)) return true;
+  c.say(stockRefusal(fresh), { kind: MessageKind.error });
+  return false;
+}
+
+export function overStock(c: StoreController): Item | null {
+  if (c.sellsOffline) return null;
+  for (const line of c.lines) {
+    const item = c.itemsById.get(line.itemId);
+    if (!item || !item.trackStock || item.inStock === null) continue;
+    if (inOrder(c, item.id) > item.inStock + 0.0005) return item;
+  }
+  return null;
+}
+
+export async function orderFitsStock(c: StoreController): Promise<boolean> {
+  if (overStock(c) === null) return true;
+  await freshStock(c);
+  const item = overStock(c);
+  if (item === null) return true;
+  c.say(stockRefusal(item), { kind: MessageKind.error });
+  return false;
+}
+
+export function quantitiesByItem(c: StoreController): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const l of c.lines) out.set(l.itemId, (out.get(l.itemId) ?? 0) + l.quantity);
+  return out;
+}
+
+// ---- device units
+
+function unitsReachable(c: StoreController): boolean {
+  return !c.sellsOffline && c.engine.online && c.api !== null;
+}
+
+export async function findUnit(c: StoreController, code: string): Promise<SellableUnit | null> {
+  const api = c.api;
+  if (!c.tradeInsOn || !unitsReachable(c) || !api) return null;
+  const trimmed = code.trim();
+  let unit: SellableUnit;
+  try {
+    unit = (await c._asOperator(() => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
+  } catch (e) {
+    if (e instanceof ApiException && e.status === 404) return null;
+    throw e;
+  }
+  c.units.set(unit.itemId, unit);
+  c.itemsById.set(unit.itemId, unit.toItem());
+  return unit;
+}
+
+export function addUnit(c: StoreController, unit: SellableUnit): void {
+  c.units.set(unit.itemId, unit);
+  if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  if (c.lines.some((l) => l.itemId === unit.itemId)) {
+    c.say(tr(`${unit.name} is already on the order`, `${unit.name} sudah ada dalam pesanan`), { kind: MessageKind.warning });
+    return;
+  }
+  c.lines.push(newLine(c, unit.itemId, null, null, []));
+  orderChanged(c);
+}
+
+export async function refreshUnits(c: StoreController): Promise<void> {
+  const api = c.api;
+  if (c.units.size === 0 || !unitsReachable(c) || !api) return;
+  const gone = new Set<string>();
+  let changed = false;
+  for (const old of [...c.units.values()]) {
+    const code = old.code ?? old.imei;
+    if (code === null) continue;
+    try {
+      const fresh = (await c._asOperator(() => send(api, endpoints.deviceUnit(code)))).foundBy(code);
+      if (fresh.itemId === old.itemId) {
+        c.units.set(fresh.itemId, fresh);
+        c.itemsById.set(fresh.itemId, fresh.toItem());
+        changed = true;
+      } else {
+        gone.add(old.itemId);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.status === 0 || e.status >= 500 || e.status === 401 || e.status === 403) return;
+      gone.add(old.itemId);
+    }
+  }
+  if (gone.size > 0) {
+    c.lines = c.lines.filter((l) => !gone.has(l.itemId));
+    c.say(itemsTakenOffText(), { kind: MessageKind.warning });
+  }
+  if (changed || gone.size > 0) orderChanged(c);
+}
+
+export function hasUnit(c: StoreController): boolean {
+  return c.lines.some((l) => c.units.has(l.itemId));
+}
+
+// ---- finding items
+
+export function isItemLabelCode(code: string): boolean {
+  return code.trim().toUpperCase().startsWith(LABEL_PREFIX);
+}
+
+const fold = (text: string | null | undefined): string => (text ?? '').trim().toLowerCase();
+
+function sameCode(field: string | null, code: string, padded: boolean): boolean {
+  const f = fold(field);
+  if (f === '') return false;
+  return f === code || (padded && (f === `0${code}` || code === `0${f}`));
+}
+
+export function itemByCode(c: StoreController, code: string | null): Item | null {
+  const folded = fold(code);
+  if (folded === '') return null;
+  const items = c.registerData?.items ?? [];
+  const label = isItemLabelCode(folded);
+  if (label) {
+    const upper = (code ?? '').trim().toUpperCase();
+    const byLabel = items.find((i) => i.labelCode === upper);
+    if (byLabel) return byLabel;
+  }
+  return items.find((i) => sameCode(i.barcode, folded, !label)) ?? items.find((i) => sameCode(i.sku, folded, !label)) ?? null;
+}
+
+export function searchItems(c: StoreController, text: string): Item[] {
+  const q = fold(text);
+  if (q === '') return [];
+  const words: Item[] = [];
+  const inside: Item[] = [];
+  const described: Item[] = [];
+  for (const item of c.registerData?.items ?? []) {
+    const name = fold(item.name);
+    if (name.startsWith(q) || name.includes(` ${q}`)) words.push(item);
+    else if (name.includes(q) || [item.sku, item.barcode, item.labelCode].some((f) => fold(f).includes(q))) inside.push(item);
+    else if (fold(item.description).includes(q)) described.push(item);
+  }
+  return [...words, ...inside, ...described];
+}
+
+export function optionsText(c: StoreController, line: OrderLine): string {
+  const currency = c.registerData?.currency;
+  return lineOptionsOf(c.itemsById.get(line.itemId), line.options)
+    .map(({ option }) => (option.price > 0 ? `${option.name} +${moneyText(option.price, currency)}` : option.name))
+    .join(', ');
 }

@@ -3,10 +3,13 @@
 // approval of a discount, online or against the PIN checks kept on the device. The item-level
 // rules are plain functions of their inputs so that the back-office stand-in prices an order
 // request exactly as the register does.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
 import { formatMoney, formatPercent } from '../format';
 import { tr } from '../l10n';
-import type { StoreController } from '../controller';
-import type { AppliedDiscount, Discount, Item, ItemOption, OptionSet } from '../models';
+import { AppliedDiscount as AppliedDiscountRecord } from '../models';
+import type { AppliedDiscount, Discount, Item, ItemOption, OptionSet, OrderLine } from '../models';
+import * as endpoints from './endpoints';
 import { priceOrder, type LineInput, type OrderDiscountInput, type OrderTotals } from '../pricing';
 
 /** The price mode of an order: a chosen price list wins over the alternate price. */
@@ -97,7 +100,7 @@ export function cantApproveText(displayName: string): string {
   );
 }
 
-// ---- the controller's price rules over its fields ------------------------------------
+// ---- the order's price mode and its discounts, on the controller
 
 export function needsPin(c: StoreController, discount: Discount): boolean {
   return discount.needsApproval && c.session?.operator.approvesDiscounts !== true;
@@ -125,4 +128,92 @@ export function customerPrices(c: StoreController): boolean {
   c.priceListId = wanted === null || wanted === 'alternate' ? null : availablePriceList(c, wanted);
   if (wanted === null) return true;
   return wanted === 'alternate' ? c.useAlternatePrice : c.priceListId !== null;
+}
+
+// ---- prices and discounts of the order, on the controller
+
+export function modeOf(c: StoreController): PriceMode {
+  return { useAlternatePrice: c.useAlternatePrice, priceListId: c.priceListId };
+}
+
+export function totals(c: StoreController): OrderTotals {
+  return totalsOf(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
+}
+
+export function selectedPriceLabel(c: StoreController): string | null {
+  const store = c.registerData?.store;
+  if (c.priceListId !== null) return store?.priceLists.get(c.priceListId) ?? null;
+  if (c.useAlternatePrice) return store?.alternatePriceLabel ?? null;
+  return null;
+}
+
+export function canSwitchPrice(c: StoreController): boolean {
+  const store = c.registerData?.store;
+  const offers = !!store && (store.alternatePriceLabel !== null || store.priceLists.size > 0);
+  return offers && c.customer === null && c.payParts.length === 0 && c.menuHolds === 0 && !c.paymentPending;
+}
+
+export function selectPriceList(c: StoreController, key: string): void {
+  if (!canSwitchPrice(c)) return;
+  c.useAlternatePrice = key === 'alternate' && (c.registerData?.store.alternatePriceLabel ?? null) !== null;
+  c.priceListId = availablePriceList(c, key);
+  c._orderChanged();
+}
+
+export function switchPriceMode(c: StoreController): void {
+  selectPriceList(c, c.useAlternatePrice ? '' : 'alternate');
+}
+
+const SHORT_TIMEOUT_MS = 5_000;
+
+export async function approveDiscount(c: StoreController, discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
+  if (c.sellsOffline) return approveOffline(c, discount, value, username, pin);
+  const api = c.api;
+  if (!api) throw new ApiException(0, c._needsInternet);
+  let answer: endpoints.DiscountApproval;
+  try {
+    answer = await c._asOperator(() =>
+      endpoints.send(api, endpoints.approveDiscount(username, pin, discount.id, discount.value === null ? value : null), {
+        timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
+      }),
+    );
+  } catch (e) {
+    if (e instanceof ApiException && (e.status === 0 || e.status >= 500) && c.hasUsableCopy) {
+      c.engine.wentOffline(api);
+      return approveOffline(c, discount, value, username, pin);
+    }
+    throw e;
+  }
+  if (answer.approver) void c.engine.rememberPerson(answer.approver, pin).catch(() => undefined);
+  return new AppliedDiscountRecord({
+    discountId: discount.id,
+    value,
+    approval: answer.token,
+    approvedFor: c.session?.operator.id ?? null,
+    approverName: answer.approverName,
+  });
+}
+
+export async function approveOffline(c: StoreController, discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
+  const result = await c.engine.checkPin(username, pin);
+  const person = result.person;
+  if (!person) throw new ApiException(0, result.message ?? tr('Wrong PIN. Try again.', 'PIN salah. Cuba lagi.'));
+  if (!c.engine.approvesDiscounts(person.id)) throw new ApiException(0, cantApproveText(person.displayName));
+  return new AppliedDiscountRecord({
+    discountId: discount.id,
+    value,
+    approval: 'offline',
+    approvedFor: c.session?.operator.id ?? null,
+    approverName: person.displayName,
+  });
+}
+
+export function setOrderDiscount(c: StoreController, applied: AppliedDiscount | null): void {
+  c.orderDiscount = applied;
+  c._orderChanged();
+}
+
+export function setLineDiscount(c: StoreController, line: OrderLine, applied: AppliedDiscount | null): void {
+  line.discount = applied;
+  c._orderChanged();
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../l10n';
 import { ChannelError, FakeChannelHub, MissingChannelError } from '../platform/channels.double';
 import { BluetoothPrinter, bluetoothPrinterChannel, openBluetoothSettings, PairedPrinter, pairedPrinters } from './bluetooth_printer';
@@ -98,5 +98,28 @@ describe('paired printers and settings', () => {
   it('treats a missing channel error from the host like no channel', async () => {
     const e = await failureOf(pairedPrinters(host(() => Promise.reject(new MissingChannelError())).channel));
     expect((e as PrinterException).message).toBe("Bluetooth printers aren't available on this device.");
+  });
+});
+
+describe('Bluetooth job time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails a job the host never answers with the stopped-answering message, and the next job still goes', async () => {
+    vi.useFakeTimers();
+    let answer = false;
+    const { channel } = host(() => (answer ? null : new Promise(() => undefined)));
+    const printer = new BluetoothPrinter('AA:BB', channel);
+    const hung = failureOf(printer.send(job));
+    await vi.advanceTimersByTimeAsync(59_999);
+    let settled = false;
+    void hung.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await hung;
+    expect(e).toBeInstanceOf(PrinterException);
+    expect((e as Error).message).toBe('The printer stopped answering. Check it has paper and try again.');
+    answer = true;
+    await expect(printer.send(job)).resolves.toBeUndefined();
   });
 });

@@ -46,17 +46,28 @@ function asPrinterFailure(e: unknown): unknown {
   return e;
 }
 
+/** How long one job may wait for the host: as long as a network printer's write step. */
+export const bluetoothJobTimeoutMs = 60_000;
+
 export class BluetoothPrinter implements PrinterLink {
   constructor(
     readonly address: string,
     private readonly channel: MethodChannel,
+    private readonly timeoutMs = bluetoothJobTimeoutMs,
   ) {}
 
+  /** A job the host never answers fails after the time-out, so it can't hold every later job. */
   async send(bytes: Uint8Array): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hung = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(stoppedAnswering()), this.timeoutMs);
+    });
     try {
-      await this.channel.invoke('send', { address: this.address, bytes });
+      await Promise.race([this.channel.invoke('send', { address: this.address, bytes }), hung]);
     } catch (e) {
       throw asPrinterFailure(e);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -80,6 +80,22 @@ describe('ReceiptPrinter.print', () => {
     expect(jsQR(bitmapToRgba(page), page.width, page.height)?.data).toBe('https://pos.example.com/r/xyz');
   });
 
+  it('prints a receipt whose address is already absolute, fetching its data there without a token', async () => {
+    const seen: { url: string; auth: string | null }[] = [];
+    const api = new Api(base, {
+      bearer: 'operator-token',
+      client: async (req) => {
+        seen.push({ url: req.url, auth: req.headers.get('Authorization') });
+        return json(receiptData())();
+      },
+    });
+    const sent: Uint8Array[] = [];
+    await new ReceiptPrinter(api, { surface: nodeSurface, pictures: () => null }).print('https://receipts.example.net/r/xyz', { send: async (b) => void sent.push(b) }, false, 80, false);
+    expect(seen).toEqual([{ url: 'https://receipts.example.net/r/xyz/data', auth: null }]);
+    const { page } = readJob(sent[0]);
+    expect(jsQR(bitmapToRgba(page), page.width, page.height)?.data).toBe('https://receipts.example.net/r/xyz');
+  });
+
   it.each([
     ['answers 404', {}],
     ['is not an image', { '/logo.png': () => new Response('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }) }],

@@ -3,7 +3,7 @@
 // job and the send. The whole page is drawn before a single byte goes to the printer.
 import type { Api } from '../api';
 import type { PictureCache } from '../offline/picture_cache';
-import { isJsonObject } from '../read_json';
+import { isJsonObject, parseServerJson } from '../read_json';
 import { printCommands } from './escpos';
 import type { PrinterLink } from './printer_link';
 import { ReceiptDoc } from './receipt_doc';
@@ -30,7 +30,11 @@ export class ReceiptPrinter {
 
   /** Fetches the receipt data at receiptUrl + "/data" and prints it. */
   async print(receiptUrl: string, link: PrinterLink, openDrawer: boolean, paperMm: number, again: boolean): Promise<void> {
-    const answer = await this.api.get(`${receiptUrl}/data`);
+    // A receipt address may already be absolute (another host than the server link): fetch it as
+    // it stands, and without the operator's token, as the receipt page itself is public.
+    const answer = receiptUrl.startsWith('http')
+      ? parseServerJson(new TextDecoder().decode(await this.api.getBytes(`${receiptUrl}/data`)))
+      : await this.api.get(`${receiptUrl}/data`);
     if (!isJsonObject(answer)) throw new TypeError('The receipt data is not an object');
     const doc = ReceiptDoc.fromJson(answer);
     await this.printDoc(doc, link, openDrawer, paperMm, receiptUrl, again);

@@ -1,18 +1,52 @@
 // @vitest-environment happy-dom
-import { render, screen, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api';
+import { AppMessage, MessageKind } from '../controller';
+import { messageDuration, SnackBarHost } from './snack_bar_host';
 import { AppLanguage } from '../l10n';
 import { MemoryPreferences } from '../platform/preferences.double';
-import { SkeletonLines } from './common';
+import { PrinterException } from '../printing/printer_link';
+import {
+  ApprovalFields,
+  BusyButton,
+  CancelButton,
+  categoryColor,
+  CheckChips,
+  ChoiceSegments,
+  closeAllDialogs,
+  confirmDialog,
+  DialogOutlet,
+  dialogHost,
+  ErrorBox,
+  errorText,
+  Form,
+  fullPhone,
+  LanguageSwitch,
+  methodIcon,
+  openDialog,
+  PaymentQrChoices,
+  phoneProblem,
+  phoneValue,
+  showAppMessage,
+  SkeletonLines,
+  useFormKey,
+  validateForm,
+} from './common';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+
+AppLanguage.setPreferences(new MemoryPreferences());
 
 afterEach(async () => {
+  act(() => closeAllDialogs());
   cleanup();
   await AppLanguage.choose('en');
 });
 
 describe('SkeletonLines', () => {
   it('draws three bars per group under one labelled placeholder, in the current language', async () => {
-    AppLanguage.setPreferences(new MemoryPreferences());
     const { container } = render(<SkeletonLines lines={2} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(container.querySelectorAll('[data-bar]')).toHaveLength(6);
@@ -20,5 +54,251 @@ describe('SkeletonLines', () => {
     await AppLanguage.choose('ms');
     render(<SkeletonLines lines={1} />);
     expect(screen.getByRole('progressbar', { name: 'Memuatkan' })).toBeTruthy();
+  });
+});
+
+describe('dialogs', () => {
+  it('resolve with their result, with undefined from Cancel, and all close at once', async () => {
+    render(<DialogOutlet />);
+    let first!: Promise<string | undefined>;
+    act(() => {
+      first = openDialog<string>((close) => <button onClick={() => close('picked')}>pick</button>);
+    });
+    fireEvent.click(screen.getByText('pick'));
+    await expect(first).resolves.toBe('picked');
+
+    let cancelled!: Promise<string | undefined>;
+    act(() => {
+      cancelled = openDialog<string>(() => <CancelButton />);
+    });
+    fireEvent.click(screen.getByTestId('dialog-cancel'));
+    await expect(cancelled).resolves.toBeUndefined();
+
+    let a!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    act(() => {
+      a = openDialog(() => <p>one</p>);
+      b = openDialog(() => <p>two</p>, { kind: 'page' });
+    });
+    expect(screen.getByText('two')).toBeTruthy();
+    act(() => closeAllDialogs());
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(screen.queryByText('one')).toBeNull();
+  });
+
+  it('confirmDialog is true only for the confirm button; the destructive one is in the error colour', async () => {
+    render(<DialogOutlet />);
+    let asked!: Promise<boolean>;
+    act(() => {
+      asked = confirmDialog('Delete', 'Sure?', 'Delete it', { destructive: true });
+    });
+    expect(screen.getByTestId('confirm-ok').className).toMatch(/Error/);
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await expect(asked).resolves.toBe(true);
+
+    act(() => {
+      asked = confirmDialog('Go', 'Sure?', 'Go on');
+    });
+    fireEvent.click(screen.getByTestId('confirm-cancel'));
+    await expect(asked).resolves.toBe(false);
+
+    act(() => {
+      asked = confirmDialog('Go', 'Sure?', 'Go on');
+    });
+    fireEvent.keyDown(screen.getByTestId('confirm-dialog'), { key: 'Escape' });
+    await expect(asked).resolves.toBe(false);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['60', ' 012-345 6789 ', '+60 12-345 6789'],
+    ['60', '+6012345678', '+6012345678'],
+    ['60', '0060 12345678', '0060 12345678'],
+    ['44', '07700 900123', '+44 7700 900123'],
+    ['60', '', '+60 '],
+  ])('fullPhone(%s, %j) is %j', (code, typed, full) => {
+    expect(fullPhone(code, typed)).toBe(full);
+  });
+
+  it('phoneValue is null for a blank number', () => {
+    expect(phoneValue('60', '   ')).toBeNull();
+    expect(phoneValue('60', '0123456789')).toBe('+60 123456789');
+  });
+
+  it.each([
+    ['', true, null],
+    ['', false, 'Enter a valid phone number.'],
+    ['123456', false, 'Enter a valid phone number.'],
+    ['1234567', false, null],
+    ['+60 (12) 345-67.89', false, null],
+    ['012 345 678a', false, 'Enter a valid phone number.'],
+  ])('phone %j (optional %s) gives %j', (text, optional, problem) => {
+    expect(phoneProblem(text, optional)).toBe(problem);
+  });
+
+  it('errorText gives an ApiException its own message and anything else, a printer failure too, the generic one', async () => {
+    expect(errorText(new ApiException(409, 'Shift is closed.'))).toBe('Shift is closed.');
+    expect(errorText(new PrinterException('Bluetooth is off.'))).toBe('Something went wrong. Please try again.');
+    await AppLanguage.choose('ms');
+    expect(errorText('boom')).toBe('Ada masalah. Sila cuba lagi.');
+  });
+
+  it('methodIcon and categoryColor compare keys exactly', () => {
+    expect(methodIcon('duitnow')).toBe(QrCode2);
+    expect(methodIcon('DuitNow')).toBe(AccountBalanceWalletOutlined);
+    expect(methodIcon('constructor')).toBe(AccountBalanceWalletOutlined);
+    expect(categoryColor('blue')).toBe('#3B82F6');
+    expect(categoryColor('Blue')).toBe('#9CA3AF');
+    expect(categoryColor(null)).toBe('#9CA3AF');
+  });
+});
+
+describe('controls', () => {
+  it('BusyButton takes no taps while busy and is announced as working', () => {
+    const pressed = vi.fn();
+    const { rerender } = render(<BusyButton busy={false} onPressed={pressed} label="Sign in" testId="b" />);
+    fireEvent.click(screen.getByTestId('b'));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    rerender(<BusyButton busy onPressed={pressed} label="Sign in" testId="b" />);
+    fireEvent.click(screen.getByTestId('b'));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('b').getAttribute('aria-label')).toBe('Sign in, working');
+  });
+
+  it('ErrorBox takes no space without a message, and is announced unless it is an info box', () => {
+    const { container, rerender } = render(<ErrorBox message="" />);
+    expect(container.innerHTML).toBe('');
+    rerender(<ErrorBox message="First" />);
+    expect(screen.getByRole('alert').textContent).toBe('First');
+    rerender(<ErrorBox message="First" info />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('ChoiceSegments without onChanged ignore taps; a tap on the chosen one still reports it', () => {
+    const changed = vi.fn();
+    const items = [
+      { value: 'a', label: 'A', testId: 'a' },
+      { value: 'b', label: 'B', testId: 'b' },
+    ];
+    const { rerender } = render(<ChoiceSegments items={items} selected="a" />);
+    fireEvent.click(screen.getByTestId('b'));
+    rerender(<ChoiceSegments items={items} selected="a" onChanged={changed} />);
+    fireEvent.click(screen.getByTestId('a'));
+    expect(changed.mock.calls).toEqual([['a']]);
+  });
+
+  it('CheckChips hand over a new set and leave the given one alone; required chips are marked', () => {
+    const selected = new Set(['milk', 'sugar']);
+    const changed = vi.fn();
+    render(<CheckChips items={[{ value: 'milk', label: 'Milk' }, { value: 'sugar', label: 'Sugar' }]} selected={selected} onChanged={changed} required={new Set(['milk'])} />);
+    expect(screen.getByText('Milk *')).toBeTruthy();
+    expect(screen.getByLabelText('Milk, Required')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sugar'));
+    expect([...changed.mock.calls[0][0]]).toEqual(['milk']);
+    expect([...selected]).toEqual(['milk', 'sugar']);
+  });
+
+  it('PaymentQrChoices are segments up to three names and pills from four', () => {
+    const { container, rerender } = render(<PaymentQrChoices qrs={['A', 'B', 'C']} selected={0} />);
+    expect(container.querySelectorAll('svg[data-testid="QrCode2Icon"]')).toHaveLength(3);
+    rerender(<PaymentQrChoices qrs={['A', 'B', 'C', 'D']} selected={3} />);
+    expect(container.querySelectorAll('svg[data-testid="QrCode2Icon"]')).toHaveLength(0);
+    expect(screen.getByTestId('payment-qr-3').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('LanguageSwitch changes every text at once', async () => {
+    render(
+      <>
+        <LanguageSwitch />
+        <SkeletonLines lines={1} />
+      </>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('language-switch-ms'));
+    });
+    expect(AppLanguage.code).toBe('ms');
+    expect(screen.getByTestId('language-switch-ms').getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('validateForm', () => {
+  function ApprovalForm({ onResult }: { onResult: (ok: boolean) => void }) {
+    const form = useFormKey();
+    const [username, setUsername] = useState('  ');
+    const [pin, setPin] = useState('12a');
+    return (
+      <Form form={form}>
+        <ApprovalFields username={username} onUsernameChange={setUsername} pin={pin} onPinChange={setPin} onSubmit={() => {}} />
+        <button onClick={() => onResult(validateForm(form))}>check</button>
+      </Form>
+    );
+  }
+
+  it('shows every field its own message, answers false, and clears a message once the field is put right', () => {
+    const results: boolean[] = [];
+    render(<ApprovalForm onResult={(ok) => results.push(ok)} />);
+    fireEvent.click(screen.getByText('check'));
+    expect(results).toEqual([false]);
+    expect(screen.getByText('Enter their username.')).toBeTruthy();
+    expect(screen.getByText('4-6 digits')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('approval-pin'), { target: { value: '1234' } });
+    expect(screen.queryByText('4-6 digits')).toBeNull();
+    fireEvent.change(screen.getByTestId('approval-username'), { target: { value: 'siti' } });
+    fireEvent.click(screen.getByText('check'));
+    expect(results).toEqual([false, true]);
+  });
+});
+
+describe('snack bars', () => {
+  it.each([
+    [MessageKind.info, false, 4000],
+    [MessageKind.success, false, 4000],
+    [MessageKind.warning, false, 6000],
+    [MessageKind.error, false, 6000],
+    [MessageKind.warning, true, 8000],
+  ])('kind %s with an action %s stays %i ms', (kind, action, ms) => {
+    expect(messageDuration({ text: 'x', kind, onAction: action ? () => {} : null })).toBe(ms);
+  });
+
+  it('drop a message with no host, replace the one showing, and label an unnamed action in the language', async () => {
+    showAppMessage(new AppMessage({ text: 'lost' }));
+    render(<SnackBarHost />);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    act(() => showAppMessage(new AppMessage({ text: 'First', kind: MessageKind.error })));
+    expect(screen.getByTestId('snack-bar').getAttribute('data-kind')).toBe('error');
+    await AppLanguage.choose('ms');
+    const undo = vi.fn();
+    act(() => showAppMessage(new AppMessage({ text: 'Second', onAction: undo })));
+    expect(screen.queryByText('First')).toBeNull();
+    fireEvent.click(screen.getByText('Buat asal'));
+    expect(undo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back gesture', () => {
+  it('closes the top dialog, keeps one that must not be dismissed, and gives back the entries of dialogs closed otherwise', async () => {
+    const log: string[] = [];
+    dialogHost.useBackEntries({ push: () => log.push('push'), release: (n) => log.push(`release ${n}`) });
+    try {
+      render(<DialogOutlet />);
+      let page!: Promise<unknown>;
+      act(() => {
+        void openDialog(() => <p>required</p>, { dismissible: false });
+        page = openDialog(() => <p>page</p>, { kind: 'page', dismissible: false });
+      });
+      act(() => dialogHost.back());
+      await expect(page).resolves.toBeUndefined();
+      act(() => dialogHost.back());
+      expect(screen.getByText('required')).toBeTruthy();
+      act(() => {
+        void openDialog((close) => <button onClick={() => close()}>done</button>);
+      });
+      fireEvent.click(screen.getByText('done'));
+      act(() => closeAllDialogs());
+      expect(log).toEqual(['push', 'push', 'push', 'push', 'release 1', 'release 1']);
+    } finally {
+      dialogHost.useBackEntries(null);
+    }
   });
 });

@@ -1,73 +1,378 @@
-// Shared small views. Texts are chosen from the current UI language when built.
-import { Box } from '@mui/material';
-import { keyframes } from '@emotion/react';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { tr } from '../l10n';
-import { onReducedMotionChange, prefersReducedMotion } from '../platform/reduce_motion';
+// Shared small views and helpers that every screen is built from. Texts are chosen from the current UI
+// language when built. Screens import widgets from here; the bigger families live beside this file.
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import CreditCard from '@mui/icons-material/CreditCard';
+import Language from '@mui/icons-material/Language';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { ApiException } from '../controller/errors';
+import { palette, touchTarget } from '../app/theme';
+import { AppLanguage, offeredLanguages, tr } from '../l10n';
+import { objectUrl } from '../platform/object_url';
+import { ChoiceSegments } from './choices';
+import { openDialog, useDialogClose } from './dialog_host';
+import { bringIntoView } from './forms';
+import { Shimmer } from './motion';
 
-export const palette = {
-  ink: '#111827',
-  muted: '#5B6472',
-  softSurface: '#F1F3F7',
-  placeholder: '#E5E7EB',
-  problem: '#B42331',
-} as const;
+export { palette } from '../app/theme';
+export * from './choices';
+export * from './dialog_host';
+export * from './forms';
+export * from './motion';
+export { showAppMessage, type SnackMessage } from './snack_bar_host';
 
-/** Whether animations should stand still; re-renders when the setting changes. */
-export function useReduceMotion(): boolean {
-  return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
+/** The text to show for a failure: an ApiException's own message, else the generic one. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
 }
 
-const sweep = keyframes`
-  from { background-position: 180% 0; }
-  to { background-position: -80% 0; }
-`;
+/** The soft grey filled button style. */
+export function softButtonStyle(padding?: string | number): SxProps<Theme> {
+  return {
+    bgcolor: palette.softSurface,
+    color: palette.ink,
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    boxShadow: 'none',
+    ...(padding !== undefined ? { padding } : {}),
+    '&:hover': { bgcolor: '#E6E9EF', boxShadow: 'none' },
+    '&.Mui-disabled': { bgcolor: palette.softSurface, color: palette.faint },
+  };
+}
 
-/** A highlight that sweeps over its child's own pixels once every 1400 ms; the child alone with reduced motion. */
-export function Shimmer({ children, color }: { children: ReactNode; color: string }) {
-  const still = useReduceMotion();
-  if (still) return <>{children}</>;
-  return (
-    <Box
+const methodIcons: Record<string, ComponentType<SvgIconProps>> = {
+  cash: PaymentsOutlined,
+  card: CreditCard,
+  ewallet: QrCode2,
+  online: Language,
+  transfer: AccountBalanceOutlined,
+  duitnow: QrCode2,
+};
+
+/** The icon of a payment-method kind; the key is compared exactly, case included. */
+export function methodIcon(kind: string): ComponentType<SvgIconProps> {
+  return Object.hasOwn(methodIcons, kind) ? methodIcons[kind] : AccountBalanceWalletOutlined;
+}
+
+const categoryColors: Record<string, string> = {
+  gray: '#9CA3AF',
+  red: '#EF4444',
+  orange: '#F97316',
+  yellow: '#EAB308',
+  green: '#22C55E',
+  teal: '#14B8A6',
+  blue: '#3B82F6',
+  purple: '#A855F7',
+  pink: '#EC4899',
+};
+
+/** The colour of a menu category's colour name; gray for any other name, case included. */
+export function categoryColor(name: string | null | undefined): string {
+  return name != null && Object.hasOwn(categoryColors, name) ? categoryColors[name] : categoryColors.gray;
+}
+
+export interface BusyButtonProps {
+  busy: boolean;
+  onPressed?: (() => unknown) | null;
+  label: string;
+  color?: string;
+  icon?: ReactNode;
+  testId?: string;
+  height?: number;
+  fullWidth?: boolean;
+  type?: ButtonProps['type'];
+}
+
+/** A filled button that, while busy, takes no taps, keeps its fill and shimmers. */
+export function BusyButton({ busy, onPressed, label, color, icon, testId, height = touchTarget, fullWidth, type = 'button' }: BusyButtonProps) {
+  const fill = color ?? 'primary.main';
+  const button = (
+    <Button
+      type={type}
+      variant="contained"
+      data-testid={testId}
+      data-busy={busy}
+      disabled={busy || !onPressed}
+      onClick={() => void onPressed?.()}
+      aria-live={busy ? 'polite' : undefined}
+      aria-label={busy ? `${label}, ${tr('working', 'sedang berjalan')}` : undefined}
+      startIcon={icon ? <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box> : undefined}
+      fullWidth={fullWidth}
       sx={{
-        position: 'relative',
-        '& [data-bar]': {
-          backgroundImage: `linear-gradient(90deg, transparent 0%, ${color} 50%, transparent 100%)`,
-          backgroundSize: '250% 100%',
-          backgroundRepeat: 'no-repeat',
-          animation: `${sweep} 1400ms linear infinite`,
-        },
+        minWidth: 64,
+        minHeight: height,
+        height,
+        bgcolor: fill,
+        boxShadow: 'none',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        '&:hover': { bgcolor: fill, filter: 'brightness(0.95)', boxShadow: 'none' },
+        ...(busy ? { '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' } } : {}),
       }}
     >
-      {children}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {label}
+      </Box>
+    </Button>
+  );
+  if (!busy) return button;
+  return (
+    <Box sx={{ display: fullWidth ? 'block' : 'inline-block', width: fullWidth ? '100%' : undefined }}>
+      <Shimmer color={palette.shimmer} radius="10px">
+        {button}
+      </Shimmer>
     </Box>
   );
 }
 
-const BARS = [
-  { height: 14, width: '45%' },
-  { height: 10, width: '90%' },
-  { height: 10, width: '70%' },
-] as const;
-
-/** Loading placeholder: per group three grey bars (45 %, 90 %, 70 % wide) under a shimmer. */
-export function SkeletonLines({ lines, padding = 0 }: { lines: number; padding?: number | string }) {
+/** The soft "Cancel" that closes the dialog it sits in with no result. */
+export function CancelButton({ busy = false, testId = 'dialog-cancel' }: { busy?: boolean; testId?: string }) {
+  const close = useDialogClose();
   return (
-    <Box role="progressbar" aria-label={tr('Loading', 'Memuatkan')} sx={{ p: padding, width: '100%' }}>
-      {/* White at 40 %: CSS writes the alpha last. */}
-      <Shimmer color="#FFFFFF66">
-        {Array.from({ length: lines }, (_, g) => (
-          <Box key={g} sx={{ mb: '12px' }}>
-            {BARS.map((bar, i) => (
-              <Box
-                key={i}
-                data-bar=""
-                sx={{ height: bar.height, width: bar.width, bgcolor: palette.placeholder, borderRadius: '4px', mb: '8px' }}
-              />
-            ))}
-          </Box>
-        ))}
-      </Shimmer>
+    <Button variant="contained" data-testid={testId} disabled={busy} onClick={() => close?.(undefined)} sx={{ ...softButtonStyle(), height: 52 }}>
+      {tr('Cancel', 'Batal')}
+    </Button>
+  );
+}
+
+/** Cancel at its own width, then the confirm button taking the rest; 52 high, at most 480 wide. */
+export function DialogActions({ cancel, confirm }: { cancel: ReactNode; confirm: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, width: '100%', maxWidth: 480, '& > :last-child': { flex: 1 }, '& .MuiButton-root': { height: 52, width: '100%' } }}>
+      <Box sx={{ flex: 'none' }}>{cancel}</Box>
+      <Box>{confirm}</Box>
     </Box>
+  );
+}
+
+/** A message under a form: nothing when empty; error colours, or warning or info. Brings itself into view. */
+export function ErrorBox({ message, warning = false, info = false, testId }: { message?: string | null; warning?: boolean; info?: boolean; testId?: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const shown = message ?? '';
+  useEffect(() => {
+    if (shown !== '' && !info) bringIntoView(ref.current);
+  }, [shown, info]);
+  if (shown === '') return null;
+  const [bg, fg] = info
+    ? [palette.infoBackground, palette.infoText]
+    : warning
+      ? [palette.warningBackground, palette.warningText]
+      : [palette.errorContainer, palette.onErrorContainer];
+  return (
+    <Box
+      ref={ref}
+      data-testid={testId ?? (info ? 'info-box' : warning ? 'warning-box' : 'error-box')}
+      role={info ? undefined : 'alert'}
+      aria-live={info ? undefined : 'polite'}
+      sx={{ width: '100%', borderRadius: '12px', bgcolor: bg, color: fg, px: 1.75, py: 1.25, fontSize: 14.5, lineHeight: 1.4 }}
+    >
+      {shown}
+    </Box>
+  );
+}
+
+/** A stadium-shaped label in two colours. */
+export function Pill({ label, background, foreground }: { label: string; background: string; foreground: string }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-block', maxWidth: '100%', px: 1.25, py: 0.25, borderRadius: 999, bgcolor: background, color: foreground, fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {label}
+    </Box>
+  );
+}
+
+/** A count badge: soft grey with ink figures (`dark`), or ink with white figures. */
+export function CountBadge({ text, dark = false, label }: { text: string; dark?: boolean; label?: string }) {
+  return (
+    <Box component="span" aria-label={label} sx={{ display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, px: 0.75, borderRadius: 999, bgcolor: dark ? palette.softSurface : palette.ink, color: dark ? palette.ink : '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+      {text}
+    </Box>
+  );
+}
+
+/** The faint icon over the text of an empty list. */
+export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ p: 3, display: 'grid', justifyItems: 'center', gap: 1, textAlign: 'center', color: palette.muted, '& svg': { fontSize: 30, color: palette.faint } }}>
+      {icon}
+      <Typography sx={{ color: palette.muted }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** A section heading in small upper-case letters. */
+export function SectionLabel({ text }: { text: string }) {
+  return <Typography sx={{ textTransform: 'uppercase', fontSize: 12, letterSpacing: '0.08em', fontWeight: 600, color: palette.muted }}>{text}</Typography>;
+}
+
+/** The icon and text above an input. */
+export function FieldLabel({ text, icon }: { text: string; icon: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, '& svg': { fontSize: 18, color: palette.muted } }}>
+      {icon}
+      <Typography noWrap sx={{ fontWeight: 600, color: palette.ink, fontSize: 14.5 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface StatTileProps {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  detail?: string;
+}
+
+/** One figure with its caption on a soft box. */
+export function StatTile({ icon, label, value, detail }: StatTileProps) {
+  return (
+    <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, minWidth: 0, height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.muted, '& svg': { fontSize: 18 } }}>
+        {icon}
+        <Typography noWrap sx={{ color: palette.muted, fontSize: 13 }}>
+          {label}
+        </Typography>
+      </Box>
+      <Typography noWrap sx={{ fontSize: 'clamp(16px, 5vw, 24px)', fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+        {value}
+      </Typography>
+      {detail && (
+        <Typography noWrap sx={{ color: palette.muted, fontSize: 12.5 }}>
+          {detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Two tiles side by side, equal widths, equally tall. */
+export function StatPair({ left, right }: { left: ReactNode; right: ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, alignItems: 'stretch' }}>
+      {left}
+      {right}
+    </Box>
+  );
+}
+
+/** A short fact in an amber box. */
+export function FactPill({ text, icon }: { text: string; icon: ReactNode }) {
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, bgcolor: palette.factBackground, color: palette.factText, borderRadius: '10px', px: 1.25, py: 0.5, fontSize: 13.5, fontWeight: 600, '& svg': { fontSize: 16 } }}>
+      {icon}
+      {text}
+    </Box>
+  );
+}
+
+/** The offline engine's picture cache, handed down by the root once the engine has opened it. */
+export const PictureCacheContext = createContext<{ read(url: string): Promise<Uint8Array | null> } | null>(null);
+
+/** A picture from the picture cache when it holds it, else from the network; the icon on grey otherwise. */
+export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }: { url?: string | null; placeholderIcon: ReactNode; fit?: 'contain' | 'cover'; alt?: string }) {
+  const [source, setSource] = useState<{ url: string; src: string | null } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const cache = useContext(PictureCacheContext);
+  useEffect(() => {
+    if (!url) return;
+    let release: (() => void) | null = null;
+    let live = true;
+    void (async () => {
+      const bytes = cache ? await cache.read(url).catch(() => null) : null;
+      if (!live) return;
+      if (bytes) {
+        const made = objectUrl(bytes);
+        release = made.release;
+        setSource({ url, src: made.url });
+      } else {
+        setSource({ url, src: url });
+      }
+    })();
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [url, cache]);
+  const placeholder = (
+    <Box sx={{ width: '100%', height: '100%', bgcolor: palette.placeholder, display: 'grid', placeItems: 'center', color: palette.placeholderIcon }}>{placeholderIcon}</Box>
+  );
+  if (!url || failed === url) return placeholder;
+  if (source?.url !== url || !source.src) return <Box sx={{ width: '100%', height: '100%' }} />;
+  return (
+    <Box
+      component="img"
+      src={source.src}
+      alt={alt}
+      referrerPolicy="no-referrer"
+      crossOrigin={undefined}
+      onError={() => setFailed(url)}
+      sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+    />
+  );
+}
+
+/** The current UI language, for components that must re-render when it changes. */
+export function useLanguage(): string {
+  return useSyncExternalStore(AppLanguage.current.subscribe, () => AppLanguage.current.value);
+}
+
+/** English or Bahasa Melayu for the whole UI, at once. */
+export function LanguageSwitch() {
+  const code = useLanguage();
+  return (
+    <Box aria-label={tr('Language', 'Bahasa')} role="group" sx={{ width: '100%' }}>
+      <ChoiceSegments
+        items={offeredLanguages.map((l) => ({ value: l.code, label: l.name, icon: <Language />, testId: `language-switch-${l.code}` }))}
+        selected={code}
+        onChanged={(c) => void AppLanguage.choose(c)}
+      />
+    </Box>
+  );
+}
+
+/** A yes-or-no question; true only when the confirm button was pressed. */
+export async function confirmDialog(confirmLabel: string, message: string, title: string, options: { destructive?: boolean } = {}): Promise<boolean> {
+  const answer = await openDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ color: palette.ink, whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+        </DialogContent>
+        <MuiDialogActions sx={{ px: 3, pb: 2 }}>
+          <Button data-testid="confirm-cancel" onClick={() => close(false)}>
+            {tr('Cancel', 'Batal')}
+          </Button>
+          <Button data-testid="confirm-ok" variant="contained" color={options.destructive ? 'error' : 'primary'} onClick={() => close(true)}>
+            {confirmLabel}
+          </Button>
+        </MuiDialogActions>
+      </>
+    ),
+    { testId: 'confirm-dialog', maxWidth: 'xs' },
+  );
+  return answer === true;
+}
+
+/** A notice with one "OK"; resolves when it is closed. */
+export async function tell(message: string): Promise<void> {
+  await openDialog<void>(
+    (close) => (
+      <>
+        <DialogContent>
+          <DialogContentText sx={{ color: palette.ink }}>{message}</DialogContentText>
+        </DialogContent>
+        <MuiDialogActions>
+          <Button data-testid="notice-ok" onClick={() => close()}>
+            OK
+          </Button>
+        </MuiDialogActions>
+      </>
+    ),
+    { testId: 'notice-dialog', maxWidth: 'xs' },
   );
 }

@@ -1,0 +1,91 @@
+import { test } from './fixtures';
+import { cutOffBackoffice, expect, openApp, pageErrors, pairingCode, snap, staff } from './app.fixture';
+import { ConnectScreen } from './connect_screen.page';
+import { LockScreen } from './lock_screen.page';
+import { SignedIn } from './signed_in.page';
+
+test('pairs by code, signs in online, then offline with the same PIN once the stand-in is gone', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = pageErrors(page);
+  const connect = new ConnectScreen(page);
+  const lock = new LockScreen(page);
+  const register = new SignedIn(page);
+  await openApp(page);
+
+  await connect.shown();
+  await connect.chooseServer('Local (emulator)');
+  await connect.typeCode('zzzz9999');
+  await expect(connect.code()).toHaveValue('ZZZZ-9999');
+  await connect.connect();
+  await expect(page.getByTestId('connect-error')).not.toBeEmpty();
+  await snap(page, 'connect-refused');
+
+  const code = await pairingCode();
+  await connect.typeCode(code.toLowerCase());
+  await snap(page, 'connect');
+  await connect.connect();
+
+  await lock.shown();
+  await snap(page, 'sign-in');
+  await page.getByTestId('sign-in-more').click();
+  await page.getByTestId('menu-disconnect').click();
+  await snap(page, 'disconnect-dialog');
+  await page.getByTestId('disconnect-cancel').click();
+  await expect(page.getByTestId('disconnect-dialog')).toHaveCount(0);
+  const aminah = staff('aminah');
+  await lock.signIn(aminah.username, '0000');
+  await expect(lock.error()).not.toBeEmpty();
+  await lock.signIn(null, aminah.pin);
+  await register.shown();
+  await expect(register.banner()).toHaveCount(0);
+  await snap(page, 'register');
+
+  // Give the copy refresh that follows an online sign-in its moment, then lock.
+  await page.waitForTimeout(1500);
+  await register.lock();
+  await lock.shown();
+  await expect(page.getByTestId(`sign-in-person-${aminah.username}`)).toHaveAttribute('aria-pressed', 'true');
+  await snap(page, 'sign-in-remembered');
+
+  // The app gets no answer from the stand-in any more (the shared stand-in itself stays up).
+  await cutOffBackoffice(page);
+  await lock.signIn(null, aminah.pin);
+  await register.shown();
+  await expect(register.banner()).toContainText('Offline.');
+  await expect(register.banner()).toContainText('Sales are saved on this device.');
+  await snap(page, 'register-offline');
+  expect(errors).toEqual([]);
+});
+
+test('switching to Malay changes the texts at once, on the pairing and sign-in screens', async ({ page }) => {
+  const connect = new ConnectScreen(page);
+  await openApp(page);
+  await connect.shown();
+  await expect(connect.heading()).toHaveText('Connect this device');
+  await connect.language('ms');
+  await expect(connect.heading()).toHaveText('Sambung peranti ini');
+  await expect(page.getByTestId('connect-submit')).toHaveText('Sambung');
+  await expect(page.getByTestId('connect-device-name')).toHaveText('Front counter');
+  await snap(page, 'connect-malay');
+  await page.getByTestId('connect-server').click();
+  await snap(page, 'server-dialog-malay');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('connect-where').click();
+  await snap(page, 'help-dialog-malay');
+  await page.getByTestId('connect-help-close').click();
+
+  await connect.chooseServer('Local (emulator)');
+  await connect.typeCode(await pairingCode());
+  await connect.connect();
+  const lock = new LockScreen(page);
+  await lock.shown();
+  await expect(page.getByTestId('sign-in-submit')).toHaveText('Log masuk');
+  await lock.language('English');
+  await expect(page.getByTestId('sign-in-submit')).toHaveText('Sign in');
+  await lock.language('Bahasa Melayu');
+  await page.getByTestId('pin-key-1').click();
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page.getByText('Masukkan nama pengguna anda.')).toBeVisible();
+  await expect(page.getByTestId('sign-in-pin-hint')).toHaveText('4-6 digit');
+  await snap(page, 'sign-in-malay');
+});

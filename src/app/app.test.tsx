@@ -1,0 +1,168 @@
+// Runs in the node environment: see test_dom.double.
+import '../widgets/test_dom.double';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phase } from '../controller';
+import { ControllerKit, settle } from '../controller/kit.double';
+import { AppLanguage } from '../l10n';
+import { AppRelease, AppUpdateCheck } from '../models/people';
+import { dialogHost, openDialog } from '../widgets/common';
+import { StoreSystemApp } from './app';
+
+let kit: ControllerKit;
+afterEach(async () => {
+  act(() => dialogHost.closeAll());
+  cleanup();
+  kit?.dispose();
+  await AppLanguage.choose('en');
+});
+
+async function frames(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+    await settle();
+  });
+}
+
+async function app(paired = true): Promise<void> {
+  kit = new ControllerKit();
+  if (paired) await kit.paired();
+  render(<StoreSystemApp controller={kit.controller} />);
+  await frames();
+  await screen.findByTestId(paired ? 'lock-screen' : 'connect-screen', {}, { timeout: 5000 });
+}
+
+const pad = (digits: string) => {
+  for (const d of digits) fireEvent.click(screen.getByTestId(`pin-key-${d}`));
+};
+async function signIn(username: string, pin: string): Promise<void> {
+  fireEvent.change(screen.getByTestId('sign-in-username'), { target: { value: username } });
+  pad(pin);
+  await act(async () => {
+    fireEvent.click(screen.getByTestId('sign-in-submit'));
+    await settle();
+  });
+}
+const dots = () => [...document.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('data-dot') === 'filled');
+
+describe('the root view', () => {
+  it('shows the pairing screen without a link and the sign-in screen once paired', async () => {
+    await app(false);
+    expect(await screen.findByTestId('connect-screen')).toBeTruthy();
+    cleanup();
+    kit.dispose();
+    await app(true);
+    expect(await screen.findByTestId('lock-screen', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByTestId('sign-in-store').textContent).toBe(kit.state.shop.store.name);
+  });
+
+  it('closes every dialog when the register is left', async () => {
+    await app();
+    await signIn('aminah', kit.pinOf('aminah'));
+    await frames();
+    expect(kit.controller.phase).toBe(Phase.register);
+    let left!: Promise<unknown>;
+    act(() => {
+      left = openDialog(() => <p>payment</p>);
+    });
+    expect(screen.getByText('payment')).toBeTruthy();
+    await act(async () => {
+      await kit.controller.lock('Locked');
+      await settle();
+    });
+    await expect(left).resolves.toBeUndefined();
+    expect(screen.queryByText('payment')).toBeNull();
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+  });
+
+  it("shows what's new first, then the update prompt, and not over an open dialog", async () => {
+    await app();
+    const c = kit.controller;
+    const release = new AppRelease('2.0.0', 20, ['Faster sign-in', 'Two', 'Three', 'Four', 'Five', 'Six']);
+    act(() => {
+      void openDialog(() => <p>busy</p>);
+      c.whatsNew = [new AppRelease('1.9.0', 19, ['Receipts by WhatsApp'])];
+      c.updateCheck = new AppUpdateCheck(release, true, false, '/download', []);
+      c.showUpdate = true;
+      c.notify();
+    });
+    await frames();
+    expect(screen.queryByTestId('whats-new-dialog')).toBeNull();
+    act(() => dialogHost.closeAll());
+    await frames();
+    expect(screen.getByTestId('whats-new-dialog').textContent).toContain("What's new in 1.9.0");
+    expect(screen.getByTestId('whats-new-dialog').textContent).not.toContain('Version');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('whats-new-ok'));
+      await settle();
+    });
+    await frames();
+    const prompt = screen.getByTestId('update-dialog').textContent;
+    expect(prompt).toContain('TuvalePOS 2.0.0 is available');
+    expect(prompt).toContain('and 2 more');
+    expect(prompt).not.toContain('Six');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('update-later'));
+      await settle();
+    });
+    // Prompted once per build and run.
+    act(() => c.notify());
+    await frames();
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+});
+
+describe('the sign-in screen', () => {
+  it('works the PIN pad and the PIN check', async () => {
+    await app();
+    pad('123');
+    expect(dots()).toEqual([true, true, true, false]);
+    fireEvent.click(screen.getByTestId('sign-in-submit'));
+    expect(screen.getByText('Enter your username.')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-pin-hint')).toBeTruthy();
+    pad('4567');
+    expect(screen.queryByTestId('sign-in-pin-hint')).toBeNull();
+    expect(dots()).toEqual([true, true, true, true, true, true]);
+    fireEvent.click(screen.getByTestId('pin-key-back'));
+    expect(dots().filter(Boolean)).toHaveLength(5);
+    fireEvent.click(screen.getByTestId('pin-key-C'));
+    fireEvent.click(screen.getByTestId('pin-key-back'));
+    expect(dots()).toEqual([false, false, false, false]);
+    expect(kit.sent('/api/store-system/sign-in')).toHaveLength(0);
+  });
+
+  it('clears the PIN and shows the refusal, keeping the username', async () => {
+    await app();
+    await signIn('aminah', '0000');
+    await waitFor(() => expect(screen.getByTestId('sign-in-error').textContent).not.toBe(''));
+    expect(dots().filter(Boolean)).toHaveLength(0);
+    expect((screen.getByTestId('sign-in-username') as HTMLInputElement).value).toBe('aminah');
+    expect(kit.controller.phase).toBe(Phase.lock);
+  });
+
+  it('offers the remembered people, newest first, with "Someone else" for a typed username', async () => {
+    await app();
+    await signIn('aminah', kit.pinOf('aminah'));
+    await act(async () => {
+      await kit.controller.lock('Locked');
+      await settle();
+    });
+    await frames();
+    expect(screen.getByTestId('sign-in-person-aminah').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByTestId('sign-in-username')).toBeNull();
+    fireEvent.click(screen.getByTestId('sign-in-someone-else'));
+    expect((screen.getByTestId('sign-in-username') as HTMLInputElement).value).toBe('');
+  });
+
+  it('checks the disconnect form before asking the server', async () => {
+    await app();
+    fireEvent.click(screen.getByTestId('sign-in-more'));
+    fireEvent.click(screen.getByTestId('menu-disconnect'));
+    fireEvent.change(screen.getByTestId('disconnect-pin'), { target: { value: '123' } });
+    fireEvent.click(screen.getByTestId('disconnect-confirm'));
+    expect(screen.getByText('Enter their username.')).toBeTruthy();
+    expect(screen.getByText('Enter their 4 to 6 digit PIN.')).toBeTruthy();
+    expect(kit.sent('/api/store-system/disconnect')).toHaveLength(0);
+    expect(screen.getByTestId('disconnect-dialog').textContent).toContain(kit.state.shop.store.name);
+  });
+});

@@ -1,0 +1,85 @@
+// The one place for the register's colours: the palette every screen shares, the MUI theme built on it,
+// and the snack-bar colours of each message kind. Screens take colours from here, never as literals.
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const palette = {
+  /** Main text; fill of a selected row or chip. */
+  ink: '#111827',
+  /** Secondary text and icons; unselected segment text. */
+  muted: '#5B6472',
+  /** Unselected fills, boxes, soft buttons. */
+  softSurface: '#F1F3F7',
+  /** Loading bars, picture placeholder. */
+  placeholder: '#E5E7EB',
+  placeholderIcon: '#9CA3AF',
+  /** Empty-state icon; disabled soft-button text. */
+  faint: '#9AA3B0',
+  /** Choice problems. */
+  problem: '#B42331',
+  /** Check mark of a chosen segment or QR. */
+  confirm: '#15803D',
+  /** Sign-in, WhatsApp send, "sent" marks. */
+  go: '#198754',
+  /** A shimmer's highlight: white at 40 % (CSS writes the alpha last). */
+  shimmer: '#FFFFFF66',
+  /** Shadow of a raised segment: #101828 at 20 %. */
+  raisedShadow: 'rgba(16, 24, 40, 0.2)',
+  factBackground: '#FEF3C7',
+  factText: '#92400E',
+  warningBackground: '#FFF3CD',
+  warningText: '#664D03',
+  infoBackground: '#CFF4FC',
+  infoText: '#055160',
+  /** The offline banner once the connection is back. */
+  successBackground: '#D1E7DD',
+  /** The current box of the code boxes. */
+  focus: '#1B6EC2',
+  /** Borders of idle boxes. */
+  line: '#CBD2DC',
+  /** The camera's dimmed surround: #0B0F17 at 55 %. */
+  scanDim: 'rgba(11, 15, 23, 0.55)',
+  primary: '#1D4ED8',
+  errorContainer: '#F8D7DA',
+  onErrorContainer: '#842029',
+} as const;
+
+/** The names of the message kinds, which pick a snack bar's colours. */
+export type MessageTone = 'info' | 'success' | 'warning' | 'error';
+
+/** Snack-bar colours by message kind. */
+export const messageColors: Record<MessageTone, { background: string; text: string }> = {
+  info: { background: '#1F2937', text: '#FFFFFF' },
+  success: { background: '#0F5132', text: '#FFFFFF' },
+  warning: { background: palette.warningBackground, text: palette.warningText },
+  error: { background: '#842029', text: '#FFFFFF' },
+};
+
+/** Every control a finger taps is at least this high. */
+export const touchTarget = 48;
+
+/** The one light theme of the app. Motion is turned off by the root when the platform asks for it. */
+export function appTheme(reduceMotion = false): Theme {
+  return createTheme({
+    palette: {
+      primary: { main: palette.primary },
+      error: { main: palette.problem },
+      success: { main: palette.confirm },
+      text: { primary: palette.ink, secondary: palette.muted },
+      background: { default: '#FFFFFF' },
+    },
+    shape: { borderRadius: 10 },
+    typography: { fontFamily: 'Roboto, "Noto Sans SC", "Noto Sans Tamil", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    transitions: reduceMotion ? { create: () => 'none' } : {},
+    components: {
+      MuiButtonBase: { defaultProps: { disableRipple: reduceMotion } },
+      MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiSwitch: { styleOverrides: { root: { marginBlock: 4 } } },
+      MuiDialog: { defaultProps: reduceMotion ? { transitionDuration: 0 } : {} },
+      MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
+    },
+  });
+}

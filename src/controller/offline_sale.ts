@@ -1,0 +1,101 @@
+// Recording a sale on the device when the server can't be reached: the refusals first, then the
+// numbering, the queued "sale" event, the local sale row and the updated local shift in one
+// transaction of the offline database. The two JSON forms are built on this side, by pure code.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import { tr } from '../l10n';
+import { Sale } from '../models';
+import { receiptTokenFor } from '../offline/pin_check';
+import type { OfflineCopy } from '../offline/offline_copy';
+import type { OfflineStore } from '../offline/offline_store';
+import type { JsonObject } from '../read_json';
+import type { PaymentInput } from './checkout';
+import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
+import { forgetOrder } from './order';
+import { modeOf } from './prices';
+
+export function customerNeedsInternet(): string {
+  return tr(
+    'A customer on the order needs the internet. Remove them to sell offline.',
+    'Pelanggan pada pesanan memerlukan internet. Buang mereka untuk menjual luar talian.',
+  );
+}
+
+function savedOrderNeedsInternet(): string {
+  return tr(
+    "A saved order can't be charged without the internet. Ring it up as a new order, and cancel the saved one when you're back online.",
+    'Pesanan yang disimpan tidak boleh dibayar tanpa internet. Masukkan sebagai pesanan baharu, dan batalkan yang disimpan apabila anda kembali dalam talian.',
+  );
+}
+
+export async function recordOffline(c: StoreController, requestId: string, final: PaymentInput, note: string | null): Promise<Sale> {
+  if (c.customer) throw new ApiException(0, customerNeedsInternet());
+  const why = c.engine.whyCantSell();
+  if (why !== null) throw new ApiException(0, why);
+  if (c.opened) throw new ApiException(0, savedOrderNeedsInternet());
+  const store = c.engine.store;
+  const copy = c.engine.copy;
+  const operator = c.session?.operator;
+  if (!store || !copy || !operator) throw new ApiException(0, c.engine.whyCantSell() ?? c._needsInternet);
+
+  const data = c.registerData;
+  const shift = data?.shifts === true && c.shift?.isOpen === true ? c.shift : null;
+  const settings = copy.receiptSettings;
+  const input: OfflineSaleInput = {
+    requestId,
+    receiptToken: await receiptTokenFor(requestId),
+    final,
+    note,
+    at: c.engine.serverNow,
+    lines: c.lines,
+    totals: c.totals,
+    items: c.itemsById,
+    discounts: c.discountsById,
+    mode: modeOf(c),
+    orderDiscount: c.orderDiscount,
+    payParts: c.payParts,
+    paymentMethods: data?.paymentMethods ?? [],
+    roundsCash: data?.roundsCash === true,
+    operator,
+    taxRate: settings.taxRate,
+    taxRegistrationNumber: copy.receipt.taxRegistrationNumber ?? null,
+    shiftId: data?.shifts === true ? (c.shift?.id ?? null) : null,
+    selectedPriceLabel: c.selectedPriceLabel,
+  };
+  const update = shift ? offlineShiftUpdater(shift.toJson() as unknown as JsonObject, c.lastCountedCash) : null;
+  // The same request id already committed (the register restarted before the order was emptied):
+  // that sale stands, and is not recorded twice.
+  let record: JsonObject | null = await store.saleById(requestId).catch(() => null);
+  if (!record) record = await commitOffline(store, input, copy, update);
+  void c.engine.noteTime().catch(() => undefined);
+  await c.engine.recount().catch(() => undefined);
+  if (shift) await c._loadLocalShift();
+  const api = c.api;
+  if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
+  afterOfflineSale(c);
+  return Sale.fromJson(record);
+}
+
+/** Buyer details stay: a sale with device units never reaches the offline record. */
+async function commitOffline(
+  store: OfflineStore,
+  input: OfflineSaleInput,
+  copy: OfflineCopy,
+  update: ((record: JsonObject) => JsonObject) | null,
+): Promise<JsonObject> {
+  try {
+    const { record } = await store.addOfflineSale(input.at, (label) => buildOfflineSale(input, label), copy.deviceCode, input.requestId, copy.lastOfflineNumber, update);
+    return record;
+  } catch (e) {
+    const kept = await store.saleById(input.requestId).catch(() => null);
+    if (!kept) throw e;
+    return kept;
+  }
+}
+
+export function afterOfflineSale(c: StoreController): void {
+  forgetOrder(c);
+  c.saleRequestId = null;
+  c._saveDraft();
+  c.notify();
+}

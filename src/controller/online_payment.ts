@@ -1,0 +1,140 @@
+// Online payments: a checkout link the customer pays on their phone, followed by a 3 s poll until it
+// is paid, expires or is cancelled. Its id is remembered per store while it is pending, so that a
+// payment made while the app was closed still completes the sale after the next sign-in.
+// Every poll and resume carries the generation it started in; an answer that comes back after
+// the payment was closed, replaced or the session ended is dropped, not applied.
+import { ApiException } from '../api';
+import type { StoreController } from '../controller';
+import type { OnlinePayment, Sale } from '../models';
+import { afterSale, orderRequest } from './checkout';
+import * as endpoints from './endpoints';
+import { send } from './endpoints';
+
+const POLL_MS = 3_000;
+
+/** Statuses that say the payment is gone from the server, so its remembered id may go too. */
+const GONE = new Set([404, 410]);
+
+function remember(c: StoreController, paymentId: string | null): void {
+  const store = c.store;
+  if (store) void c.localStore.savePayment(store.id, paymentId).catch(() => undefined);
+}
+
+/** Starts a new generation: answers of earlier polls no longer apply. */
+function nextGeneration(c: StoreController): number {
+  c.paymentGeneration += 1;
+  return c.paymentGeneration;
+}
+
+export async function startOnlinePayment(c: StoreController, note: string | null, liveOrderLabel: string | null): Promise<OnlinePayment> {
+  const api = c.api;
+  if (!api) throw new ApiException(0, c._needsInternet);
+  const body = orderRequest(c, note, liveOrderLabel);
+  const payment = await c._asOperator(() => send(api, endpoints.startPayment(body)));
+  showPayment(c, payment);
+  return payment;
+}
+
+export function showPayment(c: StoreController, payment: OnlinePayment): void {
+  nextGeneration(c);
+  c.onlinePayment = payment;
+  remember(c, payment.id);
+  schedulePoll(c);
+  c.notify();
+}
+
+export function schedulePoll(c: StoreController): void {
+  c.paymentTimer?.();
+  c.paymentTimer = c.deps.timers.after(POLL_MS, () => void poll(c));
+}
+
+export async function poll(c: StoreController): Promise<void> {
+  const followed = c.onlinePayment;
+  const session = c.session;
+  const api = c.api;
+  if (!followed || !session || !api || c.disposed) return;
+  const generation = c.paymentGeneration;
+  try {
+    const answer = await send(api, endpoints.paymentStatus(followed.id));
+    if (current(c, generation, session)) handlePayment(c, answer);
+  } catch {
+    // A failed poll changes nothing; the next one is armed below.
+  }
+  if (current(c, generation, session) && c.onlinePayment?.status === 'pending') schedulePoll(c);
+}
+
+function current(c: StoreController, generation: number, session: unknown): boolean {
+  return !c.disposed && c.paymentGeneration === generation && c.session === session;
+}
+
+export function handlePayment(c: StoreController, payment: OnlinePayment): void {
+  c.onlinePayment = payment;
+  if (payment.status !== 'pending') {
+    nextGeneration(c);
+    remember(c, null);
+  }
+  if (payment.status === 'paid' && payment.sale) {
+    c.paymentTimer?.();
+    c.paymentTimer = null;
+    c.onlinePayment = null;
+    c.paidSale = payment.sale;
+    afterSale(c);
+    return;
+  }
+  c.notify();
+}
+
+export async function cancelOnlinePayment(c: StoreController): Promise<void> {
+  const followed = c.onlinePayment;
+  const api = c.api;
+  if (!followed || !api) return;
+  const answer = await c._asOperator(() => send(api, endpoints.cancelPayment(followed.id)));
+  c.paymentTimer?.();
+  c.paymentTimer = null;
+  handlePayment(c, answer);
+  if (answer.status !== 'paid') closePayment(c);
+}
+
+export function closePayment(c: StoreController): void {
+  nextGeneration(c);
+  c.paymentTimer?.();
+  c.paymentTimer = null;
+  c.onlinePayment = null;
+  c.notify();
+}
+
+export function takePaidSale(c: StoreController): Sale | null {
+  const sale = c.paidSale;
+  c.paidSale = null;
+  return sale;
+}
+
+/**
+ * After sign-in: picks up the remembered payment. It is forgotten only when the server says it
+ * is gone; without an answer (or on a server error) it is kept and tried again, so that a
+ * payment the customer made meanwhile is not lost.
+ */
+export async function resumePayment(c: StoreController): Promise<void> {
+  const store = c.store;
+  const api = c.api;
+  const session = c.session;
+  if (!store || !api || !session || c.onlinePayment) return;
+  const id = await c.localStore.loadPayment(store.id);
+  if (id === null || c.onlinePayment || c.session !== session) return;
+  const generation = nextGeneration(c);
+  let payment: OnlinePayment;
+  try {
+    payment = await send(api, endpoints.paymentStatus(id));
+  } catch (e) {
+    if (!current(c, generation, session)) return;
+    if (e instanceof ApiException && GONE.has(e.status)) remember(c, null);
+    else if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) {
+      c.paymentTimer?.();
+      c.paymentTimer = c.deps.timers.after(POLL_MS, () => void resumePayment(c));
+    }
+    return;
+  }
+  if (!current(c, generation, session) || c.onlinePayment) return;
+  if (payment.status === 'pending') showPayment(c, payment);
+  else handlePayment(c, payment);
+}

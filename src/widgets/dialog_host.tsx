@@ -1,0 +1,154 @@
+// The one dialog mechanism: `openDialog(render)` shows a dialog, sheet or full page over everything and
+// gives a promise of its result (undefined when it is dismissed). One outlet at the root draws them; the
+// root calls `closeAll()` when the phase leaves the register, which settles every open promise.
+import { Dialog, Drawer } from '@mui/material';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from '../notifier';
+import type { BackEntries } from '../platform/back_gesture';
+
+export type DialogKind = 'dialog' | 'page' | 'sheet';
+
+export interface DialogOptions {
+  /** 'page' fills the screen (a pushed page), 'sheet' rises from the bottom. */
+  kind?: DialogKind;
+  /** A tap outside and the Escape key close it with no result (default true; pages have their own back). */
+  dismissible?: boolean;
+  /** Largest width of a dialog; false lets its content decide. */
+  maxWidth?: 'xs' | 'sm' | 'md' | false;
+  /** Set for a dialog whose content should take the whole allowed width. */
+  fullWidth?: boolean;
+  /** data-testid of the dialog's paper, for tests to find it. */
+  testId?: string;
+}
+
+/** Closes the dialog it is called in, with a result or with none. */
+export type CloseDialog<T> = (result?: T) => void;
+
+interface Entry {
+  readonly id: number;
+  readonly render: (close: CloseDialog<unknown>) => ReactNode;
+  readonly options: DialogOptions;
+  readonly close: (result?: unknown, quietly?: boolean) => void;
+}
+
+export class DialogHost extends ChangeNotifier {
+  private _entries: Entry[] = [];
+  private _next = 1;
+  private _back: BackEntries | null = null;
+
+  /** Lets the back gesture close the top dialog (the root installs the browser's). */
+  useBackEntries(entries: BackEntries | null): void {
+    this._back = entries;
+  }
+
+  /** The person went back: the top dialog or page closes with no result, unless it can't be dismissed. */
+  back(): void {
+    const top = this._entries.at(-1);
+    if (!top) return;
+    if (top.options.dismissible === false && top.options.kind !== 'page') {
+      this._back?.push();
+      return;
+    }
+    top.close(undefined, true);
+  }
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  /** Dialogs and pages open now; notices wait until this is 0. */
+  get count(): number {
+    return this._entries.length;
+  }
+
+  open<T>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.show(render, options).result;
+  }
+
+  /** Like `open`, with the dialog's own close at hand at once (for a dialog its opener closes). */
+  show<T>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): { result: Promise<T | undefined>; close: CloseDialog<T> } {
+    let resolve!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => (resolve = r));
+    const id = this._next++;
+    // `quietly`: the history entry is already gone (a back) or is given back by the caller.
+    const close = (value?: unknown, quietly = false) => {
+      if (!this._entries.some((e) => e.id === id)) return; // closed already: the first close wins
+      this._entries = this._entries.filter((e) => e.id !== id);
+      if (!quietly) this._back?.release(1);
+      this.notify();
+      resolve(value as T | undefined);
+    };
+    this._entries = [...this._entries, { id, render: render as (close: CloseDialog<unknown>) => ReactNode, options, close }];
+    this._back?.push();
+    this.notify();
+    return { result, close: (value?: T) => close(value) };
+  }
+
+  /** Closes every dialog and page with no result, newest first. */
+  closeAll(): void {
+    const open = [...this._entries].reverse();
+    for (const e of open) e.close(undefined, true);
+    // Their history entries go in one step.
+    this._back?.release(open.length);
+  }
+}
+
+/** The app's one host. */
+export const dialogHost = new DialogHost();
+
+export function openDialog<T>(render: (close: CloseDialog<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined> {
+  return dialogHost.open(render, options);
+}
+
+export function showDialog<T>(render: (close: CloseDialog<T>) => ReactNode, options?: DialogOptions): { result: Promise<T | undefined>; close: CloseDialog<T> } {
+  return dialogHost.show(render, options);
+}
+
+export function closeAllDialogs(): void {
+  dialogHost.closeAll();
+}
+
+const CloseContext = createContext<CloseDialog<unknown> | null>(null);
+
+/** The close of the dialog around the caller (null outside any dialog). */
+export function useDialogClose(): CloseDialog<unknown> | null {
+  return useContext(CloseContext);
+}
+
+function Shown({ entry }: { entry: Entry }) {
+  const { kind = 'dialog', dismissible = true, maxWidth = 'sm', fullWidth = false, testId } = entry.options;
+  const dismiss = dismissible ? () => entry.close(undefined) : undefined;
+  const closeIt: CloseDialog<unknown> = (result) => entry.close(result);
+  const content = <CloseContext.Provider value={closeIt}>{entry.render(closeIt)}</CloseContext.Provider>;
+  if (kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open onClose={dismiss} slotProps={{ paper: { 'data-testid': testId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } as object }}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open
+      fullScreen={kind === 'page'}
+      maxWidth={kind === 'page' ? false : maxWidth}
+      fullWidth={fullWidth}
+      onClose={dismiss}
+      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : { m: 2, width: fullWidth ? 'calc(100% - 32px)' : 'auto' } } as object }}
+    >
+      {content}
+    </Dialog>
+  );
+}
+
+/** Draws the open dialogs; placed once, at the root. Re-renders with the root, so texts follow the language. */
+export function DialogOutlet({ host = dialogHost }: { host?: DialogHost }) {
+  useSyncExternalStore(host.subscribe, () => host.version);
+  return (
+    <>
+      {host.entries.map((entry) => (
+        <Shown key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,291 @@
+// Forms: fields that check themselves, `validateForm` that checks them all and scrolls to the topmost
+// problem, and the shared fields (phone number, a manager's approval) with their helpers.
+import AccountCircleOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import PublicOutlined from '@mui/icons-material/Public';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { Box, InputAdornment, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { createContext, useContext, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { palette } from '../app/theme';
+import { tr } from '../l10n';
+import { afterNextFrame, scrollIntoViewAt } from '../platform/scroll';
+import { prefersReducedMotion } from '../platform/reduce_motion';
+
+/** A check of a field's text: a message (an empty one fails without words), or null when valid. */
+export type Validator = (text: string) => string | null;
+
+interface FieldEntry {
+  /** Checks the field, shows its message, and answers it. */
+  validate(): string | null;
+  element(): HTMLElement | null;
+}
+
+/** The handle of one form: the fields inside it register here while they are shown. */
+export class FormKey {
+  readonly fields = new Set<FieldEntry>();
+}
+
+/** A form handle that lives as long as the component. */
+export function useFormKey(): FormKey {
+  const ref = useRef<FormKey | null>(null);
+  ref.current ??= new FormKey();
+  return ref.current;
+}
+
+const FormContext = createContext<FormKey | null>(null);
+
+/** Puts the fields inside into `form`; a keyboard submit runs `onSubmit`. */
+export function Form({ form, onSubmit, children }: { form: FormKey; onSubmit?: () => void; children: ReactNode }) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormContext.Provider value={form}>
+      <form noValidate onSubmit={submit} style={{ display: 'contents' }}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+/** Scrolls the element into view once the next frame is laid out; nothing when it has left the page. */
+export function bringIntoView(element: HTMLElement | null, alignment?: number): void {
+  if (!element) return;
+  afterNextFrame(() => scrollIntoViewAt(element, alignment, prefersReducedMotion()));
+}
+
+/** Checks every field of the form at once; on a problem scrolls the topmost failing field 30 % down. */
+export function validateForm(form: FormKey): boolean {
+  const failed = [...form.fields].filter((f) => f.validate() !== null);
+  if (failed.length === 0) return true;
+  const top = (f: FieldEntry) => {
+    const el = f.element();
+    return el?.isConnected ? el.getBoundingClientRect().top : Number.POSITIVE_INFINITY;
+  };
+  failed.sort((a, b) => top(a) - top(b));
+  bringIntoView(failed[0].element(), 0.3);
+  return false;
+}
+
+/** Registers a field with the form around it; after a failed check, every edit checks it again. */
+function useFormField(value: string, validator: Validator | undefined): { error: string | null; ref: React.RefObject<HTMLDivElement | null> } {
+  const form = useContext(FormContext);
+  const [error, setError] = useState<string | null>(null);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const live = useRef({ value, validator, checked: false });
+  live.current.value = value;
+  live.current.validator = validator;
+  useEffect(() => {
+    if (!form) return;
+    const entry: FieldEntry = {
+      validate: () => {
+        const message = live.current.validator?.(live.current.value) ?? null;
+        live.current.checked = true;
+        setError(message);
+        return message;
+      },
+      element: () => ref.current,
+    };
+    form.fields.add(entry);
+    return () => {
+      form.fields.delete(entry);
+    };
+  }, [form]);
+  useEffect(() => {
+    if (live.current.checked) setError(live.current.validator?.(value) ?? null);
+  }, [value]);
+  return { error, ref };
+}
+
+export type FormTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'error'> & {
+  value: string;
+  onChange: (text: string) => void;
+  validator?: Validator;
+  /** A message from outside the field (a server refusal), shown under it. */
+  problem?: string | null;
+  testId?: string;
+  maxLength?: number;
+};
+
+/** A text field that belongs to the form around it; its message shows under it. */
+export function FormTextField({ value, onChange, validator, problem, testId, maxLength, helperText, slotProps, ...rest }: FormTextFieldProps) {
+  const { error, ref } = useFormField(value, validator);
+  const shown = error || problem || null;
+  const input = (slotProps?.htmlInput ?? {}) as object;
+  return (
+    <TextField
+      {...rest}
+      ref={ref}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null || !!problem}
+      helperText={shown ?? helperText}
+      slotProps={{
+        ...slotProps,
+        htmlInput: { 'data-testid': testId, maxLength, autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, ...input },
+        formHelperText: { sx: { whiteSpace: 'pre-line' } } as object,
+      }}
+    />
+  );
+}
+
+/** The full form of a phone number: as typed when international, else "+code number" without leading zeros. */
+export function fullPhone(code: string, typed: string): string {
+  const number = typed.trim();
+  if (number.startsWith('+') || number.startsWith('00')) return number;
+  return `+${code} ${number.replace(/^0+/, '')}`;
+}
+
+/** `fullPhone`, or null when nothing was typed (optional phone fields). */
+export function phoneValue(code: string, typed: string): string | null {
+  return typed.trim() === '' ? null : fullPhone(code, typed);
+}
+
+/** The decoration of a money field: label, the currency symbol before the text, the hint "0.00". */
+export function moneyDecoration(label: string, symbol: string, errorText?: string | null): Partial<TextFieldProps> {
+  return {
+    label,
+    placeholder: '0.00',
+    error: !!errorText,
+    helperText: errorText ?? undefined,
+    slotProps: {
+      input: {
+        startAdornment: (
+          <InputAdornment position="start">
+            <PaymentsOutlined sx={{ fontSize: 20, mr: 1 }} />
+            {`${symbol} `}
+          </InputAdornment>
+        ),
+      },
+      formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } as object,
+    },
+  };
+}
+
+/** The calling codes offered, in the order shown. */
+export const callingCodes = ['60', '65', '673', '62', '66', '63', '84', '95', '855', '91', '880', '977', '92', '86', '852', '61', '44', '1'] as const;
+
+/** The check of a phone number: digits, + ( ) - . and blanks only, with at least 7 digits. */
+export function phoneProblem(text: string, optional: boolean): string | null {
+  const t = text.trim();
+  if (optional && t === '') return null;
+  const digits = t.replace(/\D/g, '').length;
+  if (!/^[0-9+().\-\s]*$/.test(t) || digits < 7) return tr('Enter a valid phone number.', 'Masukkan nombor telefon yang sah.');
+  return null;
+}
+
+export interface PhoneFieldProps {
+  code: string;
+  value: string;
+  onChange: (text: string) => void;
+  onCodeChanged: (code: string) => void;
+  optional?: boolean;
+  label?: string;
+  fieldKey?: string;
+  enabled?: boolean;
+  autofocus?: boolean;
+  onFieldSubmitted?: (text: string) => void;
+}
+
+/** A country code and a phone number; the caller keeps both and sends `fullPhone` of them. */
+export function PhoneField({ code, value, onChange, onCodeChanged, optional = false, label, fieldKey, enabled = true, autofocus = false, onFieldSubmitted }: PhoneFieldProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <TextField
+        select
+        label={tr('Code', 'Kod')}
+        value={code}
+        disabled={!enabled}
+        onChange={(e) => onCodeChanged(e.target.value)}
+        sx={{ width: 124, flex: 'none' }}
+        slotProps={{ input: { startAdornment: <PublicOutlined sx={{ fontSize: 18, color: palette.muted, mr: 0.5 }} /> }, htmlInput: { 'data-testid': fieldKey ? `${fieldKey}-code` : undefined } }}
+      >
+        {callingCodes.map((c) => (
+          <MenuItem key={c} value={c}>{`+${c}`}</MenuItem>
+        ))}
+      </TextField>
+      <FormTextField
+        sx={{ flex: 1 }}
+        label={label ?? tr('Phone', 'Telefon')}
+        value={value}
+        onChange={onChange}
+        validator={(t) => phoneProblem(t, optional)}
+        testId={fieldKey}
+        maxLength={27}
+        disabled={!enabled}
+        autoFocus={autofocus}
+        type="tel"
+        placeholder={code === '60' ? '12-345 6789' : undefined}
+        helperText={optional ? tr('Optional', 'Pilihan') : undefined}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onFieldSubmitted?.(value);
+          }
+        }}
+        slotProps={{ input: { startAdornment: <PhoneOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1 }} /> }, htmlInput: { inputMode: 'tel' } }}
+      />
+    </Box>
+  );
+}
+
+export const pinPattern = /^\d{4,6}$/;
+
+export interface ApprovalFieldsProps {
+  username: string;
+  onUsernameChange: (text: string) => void;
+  pin: string;
+  onPinChange: (text: string) => void;
+  onSubmit: () => void;
+  pinError?: string | null;
+  enabled?: boolean;
+  title?: string;
+  /** Prefix of the two fields' test ids ("-username", "-pin"). */
+  testId?: string;
+}
+
+/** A manager's username and PIN, as part of the form around them. */
+export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval' }: ApprovalFieldsProps) {
+  return (
+    <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, display: 'grid', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <ShieldOutlined sx={{ fontSize: 20, color: palette.muted }} />
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {title ?? tr('Manager approval', 'Kelulusan pengurus')}
+        </Typography>
+      </Box>
+      <FormTextField
+        label={tr('Username', 'Nama pengguna')}
+        value={username}
+        onChange={onUsernameChange}
+        disabled={!enabled}
+        testId={`${testId}-username`}
+        validator={(t) => (t.trim() === '' ? tr('Enter their username.', 'Masukkan nama pengguna mereka.') : null)}
+        slotProps={{ input: { startAdornment: <AccountCircleOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1 }} /> } }}
+        sx={{ bgcolor: '#FFFFFF' }}
+      />
+      <FormTextField
+        label="PIN"
+        value={pin}
+        onChange={onPinChange}
+        disabled={!enabled}
+        type="password"
+        maxLength={6}
+        testId={`${testId}-pin`}
+        validator={(t) => (pinPattern.test(t) ? null : tr('4-6 digits', '4-6 digit'))}
+        problem={pinError}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        slotProps={{ input: { startAdornment: <LockOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1 }} /> }, htmlInput: { inputMode: 'numeric' } }}
+        sx={{ bgcolor: '#FFFFFF' }}
+      />
+    </Box>
+  );
+}
