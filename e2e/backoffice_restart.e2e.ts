@@ -1,18 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ports } from '../playwright.config';
+import { expect, ready, startServer, test } from './fixtures';
 
 // The offline engine in the browser against a stand-in process of this test's own, which is killed
 // while the register sells offline and started again on the same data folder: the sales queued
 // meanwhile, and one the stand-in took just before the kill without its answer getting out, each
 // arrive once.
-const HARNESS = `http://127.0.0.1:${ports.host}/harness/offline_sync.html`;
-const root = fileURLToPath(new URL('..', import.meta.url));
+const HARNESS = '/harness/offline_sync.html';
 
 type SyncState = { online: boolean; waiting: number; stuck: number; rejected: boolean; lastOfflineNumber: number | null };
 type StandInState = { pairingCode: string; devices: number; sales: { id: string; soldOffline: boolean }[] };
@@ -30,20 +28,14 @@ function freePort(): Promise<number> {
 
 /** Starts the stand-in on the folder and waits until it answers. */
 async function startStandIn(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts', '--port', String(port), '--test', '--quiet', '--data', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  for (const until = Date.now() + 30_000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
-    if (child.exitCode !== null) throw new Error(`the stand-in exited with ${child.exitCode}: ${errors}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch { /* not listening yet */ }
+  const server = startServer('stand-in', 'backoffice/main.ts', ['--port', String(port), '--test', '--quiet', '--data', dataDir]);
+  try {
+    await ready(`http://127.0.0.1:${port}/healthz`, server);
+  } catch (e) {
+    server.child.kill('SIGKILL');
+    throw e;
   }
-  child.kill('SIGKILL');
-  throw new Error(`the stand-in did not answer: ${errors}`);
+  return server.child;
 }
 
 function kill(child: ChildProcess): Promise<void> {

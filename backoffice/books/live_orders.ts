@@ -103,7 +103,8 @@ export function markPaid(state: ShopState, id: string): void {
 }
 
 /** The live order an online checkout charges, by checkout id, while the checkout is pending. */
-const checkoutOrdersOf = perShop(() => new Map<string, string>());
+const checkoutOrdersSection = defineSection('live-order-checkouts', { fresh: () => new Map<string, string>() });
+const checkoutOrdersOf = (state: ShopState) => state.section(checkoutOrdersSection);
 
 export function noteCheckoutOrder(state: ShopState, checkoutId: string, body: Json): void {
   if (!isText(body.liveOrderId)) return;

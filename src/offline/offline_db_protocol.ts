@@ -71,6 +71,11 @@ export interface OfflineOps {
   wipe: [[], void];
   /** One bare immediate transaction with a single insert: the yardstick for the cost of a step. */
   probeStep: [[n: number], void];
+  /**
+   * The floor under an offline sale: `count` sales like `sale` (ids suffixed, numbers following the
+   * stored one) committed right here, one transaction each; the milliseconds of each commit.
+   */
+  probeSales: [[sale: OfflineSaleCommit, count: number], number[]];
 }
 
 export type OpName = keyof OfflineOps;
