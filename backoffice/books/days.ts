@@ -150,6 +150,15 @@ export function todayJson(state: ShopState, utcOffsetMinutes: number): Json {
   };
 }
 
+/** The store's own offset from UTC (Malaysia), for the day the register data name. */
+export const STORE_UTC_OFFSET_MINUTES = 480;
+
+/** The business day as the register data carry it, for a store that keeps days. */
+export function registerDayJson(state: ShopState): Json {
+  const day = currentDay(state, STORE_UTC_OFFSET_MINUTES);
+  return { id: day.id, sinceUtc: day.since.toISOString(), started: day.started, waitsForStart: !day.started };
+}
+
 export function dayReportJson(day: BookDay): Json {
   const closed = day.closed!;
   return {
