@@ -54,7 +54,8 @@ export interface OfflineOps {
   keepServerShift: [[shift: JsonObject | null], boolean];
   commitOfflineSale: [[sale: OfflineSaleCommit], void];
   keepSale: [[id: string, at: Date, label: string, json: JsonObject], void];
-  waiting: [[], EventRow[]];
+  /** At most 50 waiting events after the given queue position (0: from the start), lowest first. */
+  waiting: [[afterSeq: number], EventRow[]];
   markSent: [[ids: string[]], void];
   markStuck: [[id: string, problem: string], void];
   counts: [[], OfflineCounts];

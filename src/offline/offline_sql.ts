@@ -148,8 +148,8 @@ export class OfflineSql {
     }),
     commitOfflineSale: (sale) => this.commitSale(sale),
     keepSale: (id, at, label, json) => this.keepSaleRow(id, at, label, json),
-    waiting: () => this.rows(
-      `SELECT seq, id, kind, at, payload FROM events WHERE state = 'waiting' ORDER BY seq LIMIT ?`, [BATCH],
+    waiting: (afterSeq) => this.rows(
+      `SELECT seq, id, kind, at, payload FROM events WHERE state = 'waiting' AND seq > ? ORDER BY seq LIMIT ?`, [afterSeq, BATCH],
     ) as unknown as EventRow[],
     // One statement for the whole batch (the ids travel as one JSON list), so it is one write.
     markSent: (ids) => {

@@ -182,9 +182,9 @@ export class OfflineStore {
     return this.op('keepSale', id, at, label, json);
   }
 
-  /** At most 50 waiting events, lowest seq first. */
-  async waiting(): Promise<QueuedEvent[]> {
-    return (await this.op('waiting')).map((r) => QueuedEvent.fromRow(r));
+  /** At most 50 waiting events, lowest seq first; with `afterSeq`, only those queued after it. */
+  async waiting(afterSeq = 0): Promise<QueuedEvent[]> {
+    return (await this.op('waiting', afterSeq)).map((r) => QueuedEvent.fromRow(r));
   }
 
   markSent(ids: readonly string[]): Promise<void> {
