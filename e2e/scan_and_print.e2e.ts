@@ -1,25 +1,17 @@
-import { chromium, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import type { JobRecord } from '../host/job_log';
-import config, { ports } from '../playwright.config';
+import config, { hostOutput as OUT, ports } from '../playwright.config';
 import { backoffice, expect, openApp, pageErrors, pairingCode, snap } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';
 import { PrinterScreen } from './printer_screen.page';
 import { ScanScreen } from './scan_screen.page';
+import { test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 
-const OUT = 'test-results/host-output';
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
-  } catch {
-    return [];
-  }
-}
 
 async function pairedToLock(page: Page): Promise<LockScreen> {
   const connect = new ConnectScreen(page);
@@ -68,7 +60,10 @@ test('sets up the virtual network printer from the sign-in screen and prints its
   await expect.poll(async () => (await jobs()).length - before, { timeout: 20_000 }).toBe(2);
   expect((await jobs())[before + 1]).toMatchObject({ widthDots: 384, error: null });
 
-  await printer.close();
+  // The system back closes the page, not the register.
+  await page.goBack();
+  await expect(printer.root()).toHaveCount(0);
+  await lock.shown();
   await page.getByTestId('sign-in-more').click();
   await expect(page.getByTestId('menu-printer')).toContainText(`127.0.0.1:${ports.printer} · Network · 58 mm`);
   expect(errors).toEqual([]);
