@@ -160,6 +160,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   try {
     await kit.paired();
     let c = await born();
+    // The cashier's PIN check is remembered in the background after the first online sign-in;
+    // the offline sign-ins after a restart need it.
+    const until = Date.now() + 10_000;
+    while (!(await kit.offlineStore?.personByUsername(username)) && Date.now() < until) await settle(1);
     const intended: Intended[] = [];
     let offlineRun = 0;
 

@@ -27,6 +27,11 @@ test('pairs by code, signs in online, then offline with the same PIN once the st
 
   await lock.shown();
   await snap(page, 'sign-in');
+  await page.getByTestId('sign-in-more').click();
+  await page.getByTestId('menu-disconnect').click();
+  await snap(page, 'disconnect-dialog');
+  await page.getByTestId('disconnect-cancel').click();
+  await expect(page.getByTestId('disconnect-dialog')).toHaveCount(0);
   const aminah = staff('aminah');
   await lock.signIn(aminah.username, '0000');
   await expect(lock.error()).not.toBeEmpty();
@@ -62,6 +67,12 @@ test('switching to Malay changes the texts at once, on the pairing and sign-in s
   await expect(page.getByTestId('connect-submit')).toHaveText('Sambung');
   await expect(page.getByTestId('connect-device-name')).toHaveText('Front counter');
   await snap(page, 'connect-malay');
+  await page.getByTestId('connect-server').click();
+  await snap(page, 'server-dialog-malay');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('connect-where').click();
+  await snap(page, 'help-dialog-malay');
+  await page.getByTestId('connect-help-close').click();
 
   await connect.chooseServer('Local (emulator)');
   await connect.typeCode(await pairingCode());

@@ -68,7 +68,10 @@ test('sets up the virtual network printer from the sign-in screen and prints its
   await expect.poll(async () => (await jobs()).length - before, { timeout: 20_000 }).toBe(2);
   expect((await jobs())[before + 1]).toMatchObject({ widthDots: 384, error: null });
 
-  await printer.close();
+  // The system back closes the page, not the register.
+  await page.goBack();
+  await expect(printer.root()).toHaveCount(0);
+  await lock.shown();
   await page.getByTestId('sign-in-more').click();
   await expect(page.getByTestId('menu-printer')).toContainText(`127.0.0.1:${ports.printer} · Network · 58 mm`);
   expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { linksChannel, listenForLinks } from '../links';
+import { browserBackEntries } from '../platform/back_gesture';
 import { onLifecycle } from '../platform/lifecycle';
 import { afterNextFrame } from '../platform/scroll';
 import { ConnectScreen } from '../screens/connect_screen';
@@ -132,6 +133,9 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     // A dialog closing is a quiet moment too.
     const stopDialogs = dialogHost.subscribe(() => notices.schedule());
     const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
+    // The system back closes the top dialog or page rather than leaving the register.
+    const back = browserBackEntries(() => dialogHost.back());
+    dialogHost.useBackEntries(back?.entries ?? null);
     void controller.start();
     void listenForLinks(controller.deps.channels(linksChannel), (link) => (controller as { openLink?: (link: string) => unknown }).openLink?.(link));
     return () => {
@@ -139,6 +143,8 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
       stopNotices();
       stopDialogs();
       stopLifecycle();
+      dialogHost.useBackEntries(null);
+      back?.stop();
       if (!given) controller.dispose();
     };
   }, [controller, given]);

@@ -169,6 +169,13 @@ function dayMessage(before: RegisterDay | null, after: RegisterDay | null): stri
   return null;
 }
 
+export function itemsTakenOffText(): string {
+  return tr(
+    'The menu was updated in the back office. Items no longer sold were taken off the order.',
+    'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
+  );
+}
+
 export async function checkMenu(c: StoreController): Promise<void> {
   const session = c.session;
   const held = c.registerData;
@@ -189,10 +196,7 @@ export async function checkMenu(c: StoreController): Promise<void> {
       if (c.disposed || c.session !== session) return;
       const message =
         c.lines.length < linesBefore
-          ? tr(
-              'The menu was updated in the back office. Items no longer sold were taken off the order.',
-              'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
-            )
+          ? itemsTakenOffText()
           : (dayMessage(dayBefore, c.registerData?.day ?? null) ??
             tr('The menu was updated in the back office.', 'Menu telah dikemas kini di pejabat belakang.'));
       c.say(message, { kind: MessageKind.info });

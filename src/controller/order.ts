@@ -11,6 +11,7 @@ import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { itemsTakenOffText } from './menu_sync';
 import { lineOptionsOf, moneyText } from './prices';
 
 const STOCK_REFRESH_US = 4_999_999;
@@ -305,13 +306,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
   }
   if (gone.size > 0) {
     c.lines = c.lines.filter((l) => !gone.has(l.itemId));
-    c.say(
-      tr(
-        'The menu was updated in the back office. Items no longer sold were taken off the order.',
-        'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
-      ),
-      { kind: MessageKind.warning },
-    );
+    c.say(itemsTakenOffText(), { kind: MessageKind.warning });
   }
   if (changed || gone.size > 0) orderChanged(c);
 }

@@ -52,8 +52,15 @@ const settle_ = (c: StoreController, method: string, receivedCents: number | nul
 
 /** Waits (in real time) until the stand-in has recorded the sale whose answer is then lost. */
 async function committed(k: ControllerKit): Promise<void> {
-  for (let i = 0; i < 500 && salesBook(k.state).sales.size === 0; i++) await settle(1);
+  const until = Date.now() + 10_000;
+  while (salesBook(k.state).sales.size === 0 && Date.now() < until) await settle(1);
   expect(salesBook(k.state).sales.size).toBe(1);
+}
+
+/** Waits (in real time) until the device remembers the person's PIN check, which runs in the background. */
+async function remembered(k: ControllerKit, username: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!(await k.offlineStore!.personByUsername(username)) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
 }
 
 /** The offline copy stops allowing selling, as when the back office turns offline selling off. */
@@ -173,7 +180,7 @@ describe('prices and approvals', () => {
     const manager = c.discountsById.get('d-manager')!;
     await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     // the approver's PIN check is remembered in the background
-    for (let i = 0; i < 100 && !(await kit.offlineStore!.personByUsername('ravi')); i++) await new Promise((r) => setTimeout(r, 10));
+    await remembered(kit, 'ravi');
     kit.networkDown = true;
     const offline = await c.approveDiscount(manager, 10, 'ravi', kit.pinOf('ravi'));
     expect([offline.approval, offline.approverName]).toEqual(['offline', 'Ravi Manager']);
@@ -353,6 +360,7 @@ describe('one sale, never two', () => {
   it('a restart after the offline commit but before the order was emptied: charging again gives that sale, once', async () => {
     kit = new ControllerKit();
     let c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
     kit.networkDown = true;
     c.addItem(item(c, 'i-kopi-o'));
     const draft = await c.localStore.loadDraft(c.store!.id);

@@ -9,7 +9,9 @@ import type { ShareFile } from '../platform/share';
 import { provideShareSheet as setShareSheet } from '../widgets/share_sheet';
 import { PrinterException } from '../printing/printer_link';
 import { CodeBoxes } from '../widgets/code_boxes';
-import { closeAllDialogs, DialogOutlet, dialogHost } from '../widgets/common';
+import { AppRelease, AppUpdateCheck } from '../models/people';
+import { closeAllDialogs, DialogOutlet, dialogHost, NetworkPicture, PictureCacheContext } from '../widgets/common';
+import { showUpdateDialog } from './update_dialogs';
 import { bannerText, type BannerSource } from './offline_banner';
 import { PrintOrSetUp, type PrintSource } from './print_button';
 import { acceptedCode, ScanKind, scanFrame, ScanScreen } from './scan_screen';
@@ -234,5 +236,72 @@ describe('print button', () => {
       fireEvent.click(screen.getByTestId('printer-tip-hide'));
     });
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('update notices', () => {
+  const source = (required: boolean, notes: string[]) => {
+    const calls: string[] = [];
+    return {
+      calls,
+      updateCheck: new AppUpdateCheck(new AppRelease('3.1.0', 31, notes), true, required, '/download', []),
+      appVersion: '',
+      whatsNew: [],
+      updatePageUrl: 'not a web page',
+      snoozeUpdate: () => void calls.push('snooze'),
+      whatsNewSeen: () => void calls.push('seen'),
+    };
+  };
+
+  it('a required update has no Later and stays open on Escape; an optional one snoozes only by Later', async () => {
+    render(<DialogOutlet />);
+    const required = source(true, ['One', 'Two', 'Three', 'Four']);
+    let shown!: Promise<void>;
+    act(() => {
+      shown = showUpdateDialog(required);
+    });
+    const dialog = screen.getByTestId('update-dialog');
+    expect(dialog.textContent).toContain('A newer version of the app is ready.');
+    expect(dialog.textContent).toContain('This update is needed');
+    expect(dialog.textContent).not.toContain('more');
+    expect(screen.queryByTestId('update-later')).toBeNull();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('update-now')));
+    await shown;
+
+    const optional = source(false, []);
+    act(() => {
+      shown = showUpdateDialog(optional);
+    });
+    expect(screen.getByTestId('update-dialog').textContent).not.toContain("What's new");
+    fireEvent.keyDown(screen.getByTestId('update-dialog'), { key: 'Escape' });
+    await shown;
+    act(() => {
+      shown = showUpdateDialog(optional);
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('update-later')));
+    await shown;
+    expect(optional.calls).toEqual(['snooze']);
+  });
+});
+
+describe('network picture', () => {
+  it('draws a cached picture without the network, and the placeholder without an address', async () => {
+    const read = vi.fn(async () => new Uint8Array([137, 80, 78, 71]));
+    const { container, rerender } = render(
+      <PictureCacheContext.Provider value={{ read }}>
+        <NetworkPicture url="https://shop.example.com/p/1.png" placeholderIcon={<span data-testid="ph" />} />
+      </PictureCacheContext.Provider>,
+    );
+    await act(async () => {});
+    expect(read).toHaveBeenCalledWith('https://shop.example.com/p/1.png');
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+    rerender(
+      <PictureCacheContext.Provider value={{ read }}>
+        <NetworkPicture url={null} placeholderIcon={<span data-testid="ph" />} />
+      </PictureCacheContext.Provider>,
+    );
+    expect(screen.getByTestId('ph')).toBeTruthy();
   });
 });

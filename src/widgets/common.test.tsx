@@ -18,6 +18,7 @@ import {
   closeAllDialogs,
   confirmDialog,
   DialogOutlet,
+  dialogHost,
   ErrorBox,
   errorText,
   Form,
@@ -272,5 +273,32 @@ describe('snack bars', () => {
     expect(screen.queryByText('First')).toBeNull();
     fireEvent.click(screen.getByText('Buat asal'));
     expect(undo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back gesture', () => {
+  it('closes the top dialog, keeps one that must not be dismissed, and gives back the entries of dialogs closed otherwise', async () => {
+    const log: string[] = [];
+    dialogHost.useBackEntries({ push: () => log.push('push'), release: (n) => log.push(`release ${n}`) });
+    try {
+      render(<DialogOutlet />);
+      let page!: Promise<unknown>;
+      act(() => {
+        void openDialog(() => <p>required</p>, { dismissible: false });
+        page = openDialog(() => <p>page</p>, { kind: 'page', dismissible: false });
+      });
+      act(() => dialogHost.back());
+      await expect(page).resolves.toBeUndefined();
+      act(() => dialogHost.back());
+      expect(screen.getByText('required')).toBeTruthy();
+      act(() => {
+        void openDialog((close) => <button onClick={() => close()}>done</button>);
+      });
+      fireEvent.click(screen.getByText('done'));
+      act(() => closeAllDialogs());
+      expect(log).toEqual(['push', 'push', 'push', 'push', 'release 1', 'release 1']);
+    } finally {
+      dialogHost.useBackEntries(null);
+    }
   });
 });

@@ -4,6 +4,7 @@
 import { Dialog, Drawer } from '@mui/material';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../notifier';
+import type { BackEntries } from '../platform/back_gesture';
 
 export type DialogKind = 'dialog' | 'page' | 'sheet';
 
@@ -27,12 +28,29 @@ interface Entry {
   readonly id: number;
   readonly render: (close: CloseDialog<unknown>) => ReactNode;
   readonly options: DialogOptions;
-  readonly close: CloseDialog<unknown>;
+  readonly close: (result?: unknown, quietly?: boolean) => void;
 }
 
 export class DialogHost extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _next = 1;
+  private _back: BackEntries | null = null;
+
+  /** Lets the back gesture close the top dialog (the root installs the browser's). */
+  useBackEntries(entries: BackEntries | null): void {
+    this._back = entries;
+  }
+
+  /** The person went back: the top dialog or page closes with no result, unless it can't be dismissed. */
+  back(): void {
+    const top = this._entries.at(-1);
+    if (!top) return;
+    if (top.options.dismissible === false && top.options.kind !== 'page') {
+      this._back?.push();
+      return;
+    }
+    top.close(undefined, true);
+  }
 
   get entries(): readonly Entry[] {
     return this._entries;
@@ -52,20 +70,26 @@ export class DialogHost extends ChangeNotifier {
     let resolve!: (value: T | undefined) => void;
     const result = new Promise<T | undefined>((r) => (resolve = r));
     const id = this._next++;
-    const close: CloseDialog<unknown> = (value) => {
+    // `quietly`: the history entry is already gone (a back) or is given back by the caller.
+    const close = (value?: unknown, quietly = false) => {
       if (!this._entries.some((e) => e.id === id)) return; // closed already: the first close wins
       this._entries = this._entries.filter((e) => e.id !== id);
+      if (!quietly) this._back?.release(1);
       this.notify();
       resolve(value as T | undefined);
     };
     this._entries = [...this._entries, { id, render: render as (close: CloseDialog<unknown>) => ReactNode, options, close }];
+    this._back?.push();
     this.notify();
-    return { result, close: close as CloseDialog<T> };
+    return { result, close: (value?: T) => close(value) };
   }
 
   /** Closes every dialog and page with no result, newest first. */
   closeAll(): void {
-    for (const e of [...this._entries].reverse()) e.close(undefined);
+    const open = [...this._entries].reverse();
+    for (const e of open) e.close(undefined, true);
+    // Their history entries go in one step.
+    this._back?.release(open.length);
   }
 }
 
@@ -94,7 +118,8 @@ export function useDialogClose(): CloseDialog<unknown> | null {
 function Shown({ entry }: { entry: Entry }) {
   const { kind = 'dialog', dismissible = true, maxWidth = 'sm', fullWidth = false, testId } = entry.options;
   const dismiss = dismissible ? () => entry.close(undefined) : undefined;
-  const content = <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>;
+  const closeIt: CloseDialog<unknown> = (result) => entry.close(result);
+  const content = <CloseContext.Provider value={closeIt}>{entry.render(closeIt)}</CloseContext.Provider>;
   if (kind === 'sheet') {
     return (
       <Drawer anchor="bottom" open onClose={dismiss} slotProps={{ paper: { 'data-testid': testId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } as object }}>
@@ -109,7 +134,7 @@ function Shown({ entry }: { entry: Entry }) {
       maxWidth={kind === 'page' ? false : maxWidth}
       fullWidth={fullWidth}
       onClose={dismiss}
-      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : { m: 2, width: fullWidth ? undefined : 'auto', maxWidth: 'calc(100% - 32px)' } } as object }}
+      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : { m: 2, width: fullWidth ? 'calc(100% - 32px)' : 'auto' } } as object }}
     >
       {content}
     </Dialog>

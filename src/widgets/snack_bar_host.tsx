@@ -1,5 +1,5 @@
 // One-off messages as snack bars. There is no queue: a new message replaces the one showing.
-// A message with an action stays 8 s, and its timer stands still while a finger, pointer or focus is on
+// A message with an action stays 8 s, and its timer stands still while a pointer or the focus is on
 // it, so the action can always be reached; it never stays for good, because a bar that waits for a tap
 // would cover the bottom of the sales page until someone noticed it.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';

@@ -1,4 +1,4 @@
-// `npm run soak`: the fault soak at full length. Prints its counts of sales, faults and restarts,
+// `npm run soak`: the fault soak at full length (kept out of `npm run bench`, which runs *.node.ts). Prints its counts of sales, faults and restarts,
 // and any sale lost, doubled or charged at another amount; fails when there is one.
 import { runSoak } from './soak';
 
