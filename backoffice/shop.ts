@@ -107,6 +107,8 @@ export interface DemoShop {
     repairPayments: boolean;
     liveOrders: boolean;
     shifts: boolean;
+    /** The store runs business days, started and closed with a cash count. */
+    businessDays?: boolean;
     whatsApp: boolean;
   };
   staff: StaffJson[];

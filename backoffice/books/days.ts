@@ -115,6 +115,11 @@ function moneySince(state: ShopState, since: Date, names: (key: string) => strin
   };
 }
 
+/** The business day as the register data carries it. */
+export function registerDayJson(day: BookDay): Json {
+  return { id: day.id, sinceUtc: day.since.toISOString(), started: day.started, waitsForStart: !day.started };
+}
+
 function dayJson(state: ShopState, day: BookDay): Json {
   const expected = day.started ? dayExpectedSen(state, day) : null;
   return {
