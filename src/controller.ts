@@ -191,6 +191,8 @@ export class StoreController extends ChangeNotifier {
   category = 'all';
   onlinePayment: OnlinePayment | null = null;
   paidSale: Sale | null = null;
+  /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
+  paymentDialogShowing = false;
   liveOrders: LiveOrder[] = [];
   liveOrdersLoaded = false;
   shift: Shift | null = null;
@@ -846,6 +848,11 @@ export class StoreController extends ChangeNotifier {
 
   get chargeBlocked(): boolean {
     return checkout.chargeBlocked(this);
+  }
+
+  /** Runs `show` as the one payment dialog on screen; undefined at once when one is showing already. */
+  inPaymentDialog<T>(show: () => Promise<T>): Promise<T | undefined> {
+    return checkout.inPaymentDialog(this, show);
   }
 
   recordSale(final: PaymentInput, note: string | null = null, liveOrderLabel: string | null = null): Promise<Sale> {

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item, OrderLine } from '../../models';
+import { followPendingPayment } from '../checkout/checkout';
 import { CustomerRow as CustomerRowView } from '../customer_dialogs/customer_row';
 import type { LineChoice } from '../order_dialogs/line_dialog';
 
@@ -12,10 +13,7 @@ import type { LineChoice } from '../order_dialogs/line_dialog';
 export type { LineChoice };
 
 /** The charge flow of the checkout screens, run by every charge button. */
-export function startCharge(controller: StoreController): Promise<void> {
-  void controller;
-  return Promise.resolve();
-}
+export { startCharge } from '../checkout/checkout';
 
 /** The line dialog: options, note and typed price of an item, new (line null) or on the order. */
 export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = (controller, item, line) =>
@@ -50,8 +48,8 @@ export const showQuickItemDialog: ((controller: StoreController, text: string) =
 /** The repair slip flow, for a code that reads as a claim slip. */
 export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = null;
 
-/** The online-payment dialog, taken up again while a checkout link is pending. */
-export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = null;
+/** The online-payment dialog, taken up again while a checkout link is pending; never beside another payment dialog. */
+export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = followPendingPayment;
 
 /** Cash in and out of the shift or the day. */
 export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
