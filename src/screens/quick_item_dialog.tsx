@@ -126,7 +126,7 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
                 value={categoryId ?? ''}
                 disabled={busy}
                 onChange={(e) => setCategoryId(e.target.value === '' ? null : e.target.value)}
-                slotProps={{ htmlInput: { 'data-testid': 'quick-item-category' } }}
+                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'quick-item-category' } }}
               >
                 <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
                 {categories.map((c) => (

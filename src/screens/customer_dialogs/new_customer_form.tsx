@@ -171,7 +171,7 @@ function NewCustomerForm({ controller, business, close }: { controller: StoreCon
               <>
                 <SectionLabel text={tr('Selling terms', 'Terma jualan')} />
                 {priceChoices.length >= 2 && (
-                  <TextField select label={tr('Price list', 'Senarai harga')} value={fields.priceList} disabled={busy} onChange={(e) => set({ priceList: e.target.value })} slotProps={{ htmlInput: { 'data-testid': 'customer-price-list' } }}>
+                  <TextField select label={tr('Price list', 'Senarai harga')} value={fields.priceList} disabled={busy} onChange={(e) => set({ priceList: e.target.value })} slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'customer-price-list' } }}>
                     {priceChoices.map((p) => (
                       <MenuItem key={p.key} value={p.key}>
                         {p.label}

@@ -141,7 +141,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
             value={state.linkedItemId ?? ''}
             disabled={state.saving}
             onChange={(e) => pick(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'add-on-item' } }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'add-on-item' } }}
             sx={{ bgcolor: '#FFFFFF' }}
           >
             <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
