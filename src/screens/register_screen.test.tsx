@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
@@ -141,12 +141,9 @@ describe('register screen', () => {
     });
     expect(button().dataset.badge).toBe('true');
     expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
-    await act(async () => {
-      fireEvent.click(button());
-      await new Promise((r) => setTimeout(r, 30));
-      await settle();
-    });
-    expect(button().dataset.badge).toBe('false');
+    await click('menu-button', screen.getByTestId('sales-page'));
+    // Marked seen after the frame that drew the open drawer.
+    await waitFor(() => expect(button().dataset.badge).toBe('false'));
     expect(button().getAttribute('aria-label')).toBe('Open menu');
   });
 
