@@ -41,7 +41,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The menu the register reads, as its own records, and the discounts by id. */
-function menuOf(state: ShopState): { items: Map<string, Item>; discounts: Map<string, Discount> } {
+export function menuOf(state: ShopState): { items: Map<string, Item>; discounts: Map<string, Discount> } {
   const data = registerDataJson(state.shop) as { menu: { items: unknown[] } };
   const items = new Map(data.menu.items.map((j) => Item.fromJson(j)).map((i) => [i.id, i] as const));
   const discounts = new Map(state.shop.discounts.map((d) => [d.id, Discount.fromJson(d)] as const));

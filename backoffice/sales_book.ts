@@ -157,7 +157,7 @@ export function saleJson(sale: BookedSale): Json {
 }
 
 /** Malaysian wall-clock time of an instant, as receipts print it. */
-function malaysianTime(at: Date): string {
+export function malaysianTime(at: Date): string {
   return new Date(at.getTime() + 8 * 3_600_000).toISOString().slice(0, 19);
 }
 

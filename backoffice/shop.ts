@@ -108,6 +108,8 @@ export interface DemoShop {
     liveOrders: boolean;
     shifts: boolean;
     whatsApp: boolean;
+    /** The store starts and closes business days; off when absent. */
+    businessDay?: boolean;
   };
   staff: StaffJson[];
   categories: CategoryJson[];

@@ -2,9 +2,9 @@
 import type { Hono } from 'hono';
 import { type BackofficeEnv, jsonBody, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
+import { registerPaymentControl } from './routes/payments';
 import { appReleases, type ReleaseJson } from './app_releases';
 import { liveOrders, statusName, type LiveOrderJson } from './live_orders';
-import { registerPaymentControl } from './routes/payments';
 import type { ShopState } from './state';
 
 export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, clock: { offsetMs: number }): void {
@@ -83,6 +83,7 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     return c.json({ token: state.openSession(member, deviceToken).token, username: member.username, role: member.role });
   });
 
+  registerPaymentControl(app, state);
   // A change of the menu in the back office: items taken off (by id), and a new menu fingerprint.
   app.post('/__test/menu', async (c) => {
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
@@ -137,7 +138,6 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     held.orders.push(order);
     return c.json(order);
   });
-  registerPaymentControl(app, state);
 
   // What the stand-in received, for checking the headers and body a client sends.
   app.all('/__test/echo', async (c) => {

@@ -1,7 +1,7 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
 // printers. Each operation is a short method over an area file in src/controller/.
-import { Api } from './api';
+import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
 import { CatalogAccess } from './catalog/catalog_models';
 import { browserDeps, type Cancel, type ControllerDeps } from './controller/deps';
@@ -18,6 +18,30 @@ import * as printQueue from './controller/print_queue';
 import * as session from './controller/session';
 import * as startup from './controller/startup';
 import * as updates from './controller/updates';
+import * as catalog from './controller/catalog';
+import { StockChange } from './controller/catalog';
+import * as customers from './controller/customers';
+import * as liveOrders from './controller/live_orders';
+import * as receipts from './controller/receipts';
+import * as repairs from './controller/repairs';
+import * as shiftDay from './controller/shift_day';
+import type { CatalogItem, ItemPage, StockItem, StockPage } from './catalog/catalog_models';
+import type {
+  Category,
+  CustomerCredit,
+  DayReport,
+  Invoice,
+  PayLaterInvoice,
+  PaymentMethod,
+  ReceiptPage,
+  ReceiptsTotal,
+  RegisterShift,
+  RepairJob,
+  RepairPaid,
+  Today,
+  TodayDay,
+} from './models';
+import type { JsonObject } from './read_json';
 import { AppLanguage } from './l10n';
 import type {
   AppliedDiscount,
@@ -55,7 +79,7 @@ import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
 
-export { PaymentInput };
+export { PaymentInput, StockChange };
 
 /** The app's phase; the root view shows one screen per phase. */
 export enum Phase {
@@ -942,37 +966,396 @@ export class StoreController extends ChangeNotifier {
 
   // ==== end of selling ====
 
-  // ---- live orders ------------------------------------------------------------------
+  // ==== after the sale, days, live orders, catalogue, repairs ====
+
+  // ---- customers and pay later
+
+  searchCustomers(text: string): Promise<Customer[]> {
+    return customers.searchCustomers(this, text);
+  }
+
+  addCustomer(body: RequestBody): Promise<Customer> {
+    return customers.addCustomer(this, body);
+  }
+
+  setCustomer(customer: Customer | null): void {
+    customers.setCustomer(this, customer);
+  }
+
+  get canChangeCustomer(): boolean {
+    return customers.canChangeCustomer(this);
+  }
 
   /** @internal */
-  _startOrders(): void {}
+  _refreshCustomer(): Promise<void> {
+    return customers.refreshCustomer(this);
+  }
+
+  customerCredit(): Promise<CustomerCredit> {
+    return customers.customerCredit(this);
+  }
+
+  get setsCustomerTerms(): boolean {
+    return customers.setsCustomerTerms(this);
+  }
+
+  get canPayLater(): boolean {
+    return customers.payLaterProblem(this) === null;
+  }
+
+  /** Why the order may not go on pay later now; null when it may. */
+  get payLaterProblem(): string | null {
+    return customers.payLaterProblem(this);
+  }
+
+  payLater(approverPin: string | null = null, approverUsername: string | null = null): Promise<{ invoice: PayLaterInvoice; sale: Sale }> {
+    return customers.payLater(this, approverPin, approverUsername);
+  }
+
+  // ---- live orders
+
+  checkOrders(): Promise<void> {
+    return liveOrders.checkOrders(this);
+  }
+
+  /** @internal */
+  _startOrders(): void {
+    liveOrders.startOrders(this);
+  }
 
   /** @internal */
   _stopOrders(): void {
-    this.ordersTimer?.();
-    this.ordersTimer = null;
-    this.ordersGeneration++;
+    liveOrders.stopOrders(this);
   }
 
-  async checkOrders(): Promise<void> {}
-
-  // ---- catalogue and stock ----------------------------------------------------------
+  /** @internal */
+  _applyOrders(list: LiveOrderList): void {
+    liveOrders.applyOrders(this, list);
+  }
 
   /** @internal */
-  async _loadCatalogAccess(): Promise<void> {}
+  _followOpenedOrder(): void {
+    liveOrders.followOpenedOrder(this);
+  }
 
-  // ---- repairs, repair links and device buys -----------------------------------------
+  saveOrder(label: string | null, note: string | null, options: { requestId?: string | null } = {}): Promise<LiveOrder> {
+    return liveOrders.saveOrder(this, label, note, options.requestId ?? null);
+  }
+
+  handleOrderConflict(error: unknown): boolean {
+    return liveOrders.handleOrderConflict(this, error);
+  }
+
+  loadOrder(order: LiveOrder): void {
+    liveOrders.loadOrder(this, order);
+  }
+
+  snapshotOf(lines: readonly OrderLine[]): string {
+    return liveOrders.snapshotOf(lines);
+  }
+
+  get orderEdited(): boolean {
+    return liveOrders.orderEdited(this);
+  }
+
+  get savesOrder(): boolean {
+    return liveOrders.savesOrder(this);
+  }
+
+  get itemCount(): number {
+    return liveOrders.itemCount(this);
+  }
+
+  orderAge(order: LiveOrder): string {
+    return liveOrders.orderAge(this, order);
+  }
+
+  setOrderStatus(order: LiveOrder, status: string): Promise<LiveOrder> {
+    return liveOrders.setOrderStatus(this, order, status);
+  }
+
+  cancelOrder(reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<LiveOrder> {
+    return liveOrders.cancelOrder(this, reason, note, approverPin, approverUsername);
+  }
+
+  clearOldOrders(approverPin: string | null, approverUsername: string | null): Promise<number> {
+    return liveOrders.clearOldOrders(this, approverPin, approverUsername);
+  }
+
+  // ---- shift, business day and today
+
+  loadShift(): Promise<Shift | null> {
+    return shiftDay.loadShift(this);
+  }
 
   /** @internal */
-  _startRepairs(): void {}
+  _applyShift(answer: RegisterShift): void {
+    shiftDay.applyShift(this, answer);
+  }
+
+  /** @internal Sends the waiting offline events first; refuses with "Sales not sent" while some stay. */
+  _waitingGoFirst(): Promise<void> {
+    return checkout.waitingGoFirst(this);
+  }
+
+  openShift(startingCash: number): Promise<Shift> {
+    return shiftDay.openShift(this, startingCash);
+  }
+
+  /** @internal */
+  _queueShiftEvent(kind: string, payload: JsonObject, localShift: JsonObject | null, at: Date): Promise<void> {
+    return shiftDay.queueShiftEvent(this, kind, payload, localShift, at);
+  }
+
+  moveCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Shift> {
+    return shiftDay.moveCash(this, kind, reason, requestId, amount);
+  }
+
+  closeShift(note: string | null, countedCash: number): Promise<Shift> {
+    return shiftDay.closeShift(this, note, countedCash);
+  }
+
+  shiftResultSeen(): void {
+    shiftDay.shiftResultSeen(this);
+  }
+
+  moveDayCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Today> {
+    return shiftDay.moveDayCash(this, kind, reason, requestId, amount);
+  }
+
+  startDay(dayId: string, amount: number | null, carried: boolean): Promise<TodayDay | null> {
+    return shiftDay.startDay(this, dayId, amount, carried);
+  }
+
+  closeDay(dayId: string, note: string | null, countedCash: number): Promise<DayReport> {
+    return shiftDay.closeDay(this, dayId, note, countedCash);
+  }
+
+  leaveInDrawer(dayId: string, amount: number): Promise<void> {
+    return shiftDay.leaveInDrawer(this, dayId, amount);
+  }
+
+  loadToday(): Promise<Today> {
+    return shiftDay.loadToday(this);
+  }
+
+  todayPdf(): Promise<{ bytes: Uint8Array; fileName: string | null }> {
+    return shiftDay.todayPdf(this);
+  }
+
+  get utcOffsetMinutes(): number {
+    return checkout.utcOffsetMinutes(this);
+  }
+
+  get dayActionsBlocked(): string | null {
+    return shiftDay.dayActionsBlocked(this);
+  }
+
+  get shiftActionsBlocked(): string | null {
+    return shiftDay.shiftActionsBlocked(this);
+  }
+
+  get needsDayStart(): boolean {
+    return shiftDay.needsDayStart(this);
+  }
+
+  get needsShift(): boolean {
+    return shiftDay.needsShift(this);
+  }
+
+  // ---- receipts, refunds, voids and invoices
+
+  receipts(method: string, page: number, range: string, search: string): Promise<ReceiptPage> {
+    return receipts.receipts(this, method, page, range, search);
+  }
+
+  receiptsTotal(method: string, range: string): Promise<ReceiptsTotal | null> {
+    return receipts.receiptsTotal(this, method, range);
+  }
+
+  /** @internal */
+  _localReceipts(range: string, search: string, method: string): Promise<ReceiptPage> {
+    return receipts.localReceipts(this, range, search, method);
+  }
+
+  /** @internal */
+  _saleMatches(record: JsonObject, search: string): boolean {
+    return receipts.saleMatches(record, search);
+  }
+
+  paidBy(record: JsonObject, method: string): boolean {
+    return receipts.paidBy(record, method);
+  }
+
+  paidWith(sale: Sale, method: string): number {
+    return receipts.paidWith(sale, method);
+  }
+
+  refundSale(
+    sale: Sale,
+    lines: readonly RequestBody[],
+    method: string,
+    note: string | null,
+    approverPin: string | null,
+    reason: string,
+    requestId: string,
+    restock: boolean,
+    approverUsername: string | null,
+  ): Promise<{ refund: SaleRefund; sale: Sale }> {
+    return receipts.refundSale(this, sale, { lines, method, note, approverPin, reason, requestId, restock, approverUsername });
+  }
+
+  afterRefund(refund: SaleRefund): Promise<void> {
+    return receipts.afterRefund(this, refund);
+  }
+
+  voidSale(sale: Sale, reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<Sale> {
+    return receipts.voidSale(this, sale, reason, note, approverPin, approverUsername);
+  }
+
+  createInvoice(sale: Sale, buyer: unknown, customerId: string | null, reference: string | null, saveCustomer: boolean): Promise<{ invoice: Invoice; sale: Sale }> {
+    return receipts.createInvoice(this, sale, buyer, customerId, reference, saveCustomer);
+  }
+
+  sendReceiptOnWhatsApp(sale: Sale, phone: string): Promise<void> {
+    return receipts.sendReceiptOnWhatsApp(this, sale, phone);
+  }
+
+  receiptPdf(sale: Sale): Promise<Uint8Array> {
+    return receipts.receiptPdf(this, sale);
+  }
+
+  // ---- catalogue and stock
+
+  /** @internal */
+  _loadCatalogAccess(): Promise<void> {
+    return catalog.loadCatalogAccess(this);
+  }
+
+  catalogItems(search: string, options: { page?: number } = {}): Promise<ItemPage> {
+    return catalog.catalogItems(this, search, options.page ?? 1);
+  }
+
+  catalogStock(search: string, status: string, options: { page?: number } = {}): Promise<StockPage> {
+    return catalog.catalogStock(this, search, status, options.page ?? 1);
+  }
+
+  catalogItem(id: string): Promise<CatalogItem> {
+    return catalog.catalogItem(this, id);
+  }
+
+  catalogItemByCode(code: string): Promise<CatalogItem | null> {
+    return catalog.catalogItemByCode(this, code);
+  }
+
+  catalogStockItem(id: string): Promise<StockItem> {
+    return catalog.catalogStockItem(this, id);
+  }
+
+  catalogCategories(): Promise<Category[]> {
+    return catalog.catalogCategories(this);
+  }
+
+  categoriesForNewItem(): Promise<Category[]> {
+    return catalog.categoriesForNewItem(this);
+  }
+
+  createCatalogCategory(name: string, color: string): Promise<Category> {
+    return catalog.createCatalogCategory(this, name, color);
+  }
+
+  catalogOptionSets(): Promise<OptionSet[]> {
+    return catalog.catalogOptionSets(this);
+  }
+
+  addOption(setId: string, itemId: string | null, name: string, price: number): Promise<OptionSet> {
+    return catalog.addOption(this, setId, itemId, name, price);
+  }
+
+  useOptionSet(set: OptionSet): void {
+    catalog.replaceOptionSet(this, set);
+  }
+
+  get linkableItems(): Item[] {
+    return catalog.linkableItems(this);
+  }
+
+  saveCatalogItem(id: string | null, body: RequestBody): Promise<CatalogItem> {
+    return catalog.saveCatalogItem(this, id, body);
+  }
+
+  setCatalogItemImage(id: string, bytes: Uint8Array | null): Promise<CatalogItem> {
+    return catalog.setCatalogItemImage(this, id, bytes);
+  }
+
+  adjustStock(stock: StockItem, change: StockChange, requestId: string, unitCost: number | null, quantity: number): Promise<StockItem> {
+    return catalog.adjustStock(this, stock, change, requestId, unitCost, quantity);
+  }
+
+  // ---- repairs, repair links and device buys
+
+  static slipToken(text: string): string | null {
+    return repairs.slipToken(text);
+  }
+
+  static repairLinkCode(link: string): string | null {
+    return repairs.repairLinkCode(link);
+  }
+
+  openLink(link: string): boolean {
+    return repairs.openLink(this, link);
+  }
+
+  takeRepairLink(): string | null {
+    return repairs.takeRepairLink(this);
+  }
+
+  isRepairSlip(text: string): boolean {
+    return repairs.isRepairSlip(this, text);
+  }
+
+  repairJobs(options: { search?: string } = {}): Promise<RepairJob[]> {
+    return repairs.repairJobs(this, options.search ?? '');
+  }
+
+  repairBySlip(text: string): Promise<RepairJob | null> {
+    return repairs.repairBySlip(this, text);
+  }
+
+  checkRepairs(): Promise<void> {
+    return repairs.checkRepairs(this);
+  }
+
+  /** @internal */
+  _startRepairs(): void {
+    repairs.startRepairs(this);
+  }
 
   /** @internal */
   _stopRepairs(): void {
-    this.repairsTimer?.();
-    this.repairsTimer = null;
-    this.repairsGeneration++;
+    repairs.stopRepairs(this);
   }
 
-  async checkRepairs(): Promise<void> {}
+  get repairPaymentMethods(): PaymentMethod[] {
+    return repairs.repairPaymentMethods(this);
+  }
+
+  repairAmountDueCents(method: string, amount: number): number {
+    return repairs.repairAmountDueCents(this, method, amount);
+  }
+
+  payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> {
+    return repairs.payRepair(this, job, method, qrName, requestId, tenderedCents);
+  }
+
+  checkDeviceBuy(request: RequestBody): Promise<boolean> {
+    return repairs.checkDeviceBuy(this, request);
+  }
+
+  buyDevice(request: RequestBody): Promise<DeviceBuy> {
+    return repairs.buyDevice(this, request);
+  }
+
+  // ==== end of after the sale ====
 }
 

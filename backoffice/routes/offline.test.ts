@@ -5,6 +5,7 @@ import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
 import { offlineSaleBooked } from '../offline_sales';
 import { deviceCodeOf, offlineLedger } from './offline';
+import { shiftById, shiftJson } from '../books/shifts';
 import { salesBook } from '../sales_book';
 
 const TOKEN = 'device-token-1';
@@ -91,7 +92,7 @@ describe('offline events', () => {
 
     await post([ev('c', 'shift_close', { shiftId: 'sh', countedCash: 80, note: null, byName: 'Siti', employeeId: 3 })]);
     expect((await call('GET', '/api/store-system/offline-copy')).json.shift).toEqual({ shift: null, lastCountedCash: 80 });
-    expect(offlineLedger(app.state).shifts.get('sh')?.shift).toMatchObject({ isOpen: false, difference: -5 });
+    expect(shiftJson(app.state, shiftById(app.state, 'sh')!)).toMatchObject({ isOpen: false, difference: -5 });
   });
 
   it('counts a sale already recorded online under the same request id once', async () => {

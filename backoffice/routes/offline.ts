@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
-import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
+import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop } from '../shop';
 import { offlineSaleBooked } from '../offline_sales';
 import { receiptHeader, salesBook } from '../sales_book';
@@ -17,21 +17,12 @@ const KINDS = new Set(['sale', 'shift_open', 'shift_cash', 'shift_close']);
 
 type Json = Record<string, unknown>;
 
-/** A shift as the stand-in followed it from offline events, in the `Shift` shape the register reads. */
-export interface OfflineShiftTaken {
-  readonly deviceToken: string;
-  shift: Json;
-}
-
 /** What the offline events did, for one seeded shop. */
 export interface OfflineLedger {
   /** Event ids already taken, with their kind. */
   readonly taken: Map<string, string>;
-  readonly shifts: Map<string, OfflineShiftTaken>;
   /** Highest offline receipt number seen, per device token. */
   readonly lastNumbers: Map<string, number>;
-  /** The device's current shift record {shift, lastCountedCash}, per device token. */
-  readonly deviceShifts: Map<string, { shiftId: string | null; lastCountedCash: number | null }>;
 }
 
 // A reset replaces the state's shop, so the ledger is kept per shop: a reset starts an empty one.
@@ -40,7 +31,7 @@ const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }
 export function offlineLedger(state: ShopState): OfflineLedger {
   const held = ledgers.get(state);
   if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), shifts: new Map(), lastNumbers: new Map(), deviceShifts: new Map() };
+  const ledger: OfflineLedger = { taken: new Map(), lastNumbers: new Map() };
   ledgers.set(state, { shop: state.shop, ledger });
   return ledger;
 }
@@ -93,18 +84,9 @@ function byName(p: Json): string {
   return isText(p.byName) ? p.byName : 'Unknown';
 }
 
-function shiftFor(ledger: OfflineLedger, device: PairedDevice, id: string, at: Date, p: Json): OfflineShiftTaken {
-  let taken = ledger.shifts.get(id);
-  if (!taken) {
-    // Opened elsewhere (online, or by an event this stand-in never saw): followed from here.
-    taken = { deviceToken: device.token, shift: newLocalShift(device.name, id, at, byName(p), 0) };
-    ledger.shifts.set(id, taken);
-  }
-  return taken;
-}
-
-function methodName(shop: DemoShop, key: string): string {
-  return shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
+function shiftFor(state: ShopState, device: PairedDevice, id: string, at: Date, p: Json): BookShift {
+  // Opened by an event this stand-in never saw: followed from here, without becoming current.
+  return shiftById(state, id) ?? openShift(state, { id, deviceToken: device.token, deviceName: device.name, at, byName: byName(p), startingCash: 0 }, false);
 }
 
 /** Applies one new event; the checks have passed. */
@@ -123,51 +105,26 @@ function take(state: ShopState, device: PairedDevice, e: Json): void {
       const label = p.number as string;
       const n = labelNumber(label);
       if (n !== null && n > (ledger.lastNumbers.get(device.token) ?? 0)) ledger.lastNumbers.set(device.token, n);
-      const shift = isText(p.shiftId) ? ledger.shifts.get(p.shiftId) : undefined;
-      if (shift) {
-        const payments = (p.payments as unknown[]).filter(isObject).map((m) => ({
-          method: String(m.method),
-          name: methodName(state.shop, String(m.method)),
-          qrName: isText(m.qrName) ? m.qrName : null,
-          amount: isNumber(m.amount) ? m.amount : 0,
-        }));
-        shift.shift = shiftWithSale(shift.shift, payments);
-      }
       return;
     }
     case 'shift_open': {
       const shiftId = p.shiftId as string;
-      ledger.shifts.set(shiftId, {
-        deviceToken: device.token,
-        shift: newLocalShift(device.name, shiftId, at, byName(p), p.startingCash as number),
-      });
-      ledger.deviceShifts.set(device.token, { shiftId, lastCountedCash: ledger.deviceShifts.get(device.token)?.lastCountedCash ?? null });
+      if (!shiftById(state, shiftId)) {
+        openShift(state, { id: shiftId, deviceToken: device.token, deviceName: device.name, at, byName: byName(p), startingCash: p.startingCash as number });
+      }
       return;
     }
     case 'shift_cash': {
-      const taken = shiftFor(ledger, device, p.shiftId as string, at, p);
-      taken.shift = shiftWithCash(taken.shift, at, byName(p), p.kind as string, isText(p.reason) ? p.reason : '', p.amount as number);
+      const shift = shiftFor(state, device, p.shiftId as string, at, p);
+      addMovement(shift, { kind: p.kind as string, amount: p.amount as number, reason: isText(p.reason) ? p.reason : '', byName: byName(p), at });
       return;
     }
     default: {
-      const taken = shiftFor(ledger, device, p.shiftId as string, at, p);
-      if (taken.shift.isOpen !== true) return;
-      taken.shift = shiftClosed(taken.shift, at, byName(p), (isText(p.note) ? p.note : null) as string, p.countedCash as number);
-      const current = ledger.deviceShifts.get(device.token);
-      if (!current || current.shiftId === p.shiftId) {
-        ledger.deviceShifts.set(device.token, { shiftId: null, lastCountedCash: p.countedCash as number });
-      }
+      const shift = shiftFor(state, device, p.shiftId as string, at, p);
+      if (shift.closed) return;
+      closeShift(state, shift, { at, byName: byName(p), note: isText(p.note) ? p.note : null, countedCash: p.countedCash as number });
     }
   }
-}
-
-/** The device's current shift as the offline shift record, or null when the stand-in knows none. */
-function deviceShiftRecord(state: ShopState, device: PairedDevice): Json | null {
-  const ledger = offlineLedger(state);
-  const current = ledger.deviceShifts.get(device.token);
-  if (!current) return null;
-  const shift = current.shiftId === null ? null : (ledger.shifts.get(current.shiftId)?.shift ?? null);
-  return { shift, lastCountedCash: current.lastCountedCash };
 }
 
 /** The stand-in's own title for a refused event, naming what was refused. */
@@ -308,7 +265,7 @@ export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: 
   });
   if (changed) Object.assign(answer, { register, receipt, staff });
   answer.serverTimeUtc = state.now().toISOString();
-  answer.shift = deviceShiftRecord(state, device);
+  answer.shift = deviceShiftRecord(state, device.token);
   return answer;
 }
 

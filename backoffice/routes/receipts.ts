@@ -5,6 +5,7 @@
 import { PNG } from 'pngjs';
 import { type BackofficeContext, refuse, type RouteGroup, say } from '../context';
 import { receiptPdf } from '../receipt_pdf';
+import { refundReceiptByToken, withAfterSale } from '../books/after_sale';
 import { receiptData, receiptHeader, receiptTokenOf, salesBook } from '../sales_book';
 import type { DemoShop } from '../shop';
 import type { ShopState } from '../state';
@@ -62,8 +63,8 @@ export function demoReceiptData(shop: DemoShop): Record<string, unknown> {
 export function receiptByToken(state: ShopState, token: string): { data: Record<string, unknown>; label: string } | null {
   if (`/r/${token}` === DEMO_RECEIPT_PATH) return { data: demoReceiptData(state.shop), label: '#0042' };
   const sale = salesBook(state).byToken.get(token);
-  if (!sale) return null;
-  return { data: receiptData(state.shop, sale), label: sale.label ?? `#${String(sale.number).padStart(4, '0')}` };
+  if (!sale) return refundReceiptByToken(state, token);
+  return { data: withAfterSale(state, sale, receiptData(state.shop, sale)), label: sale.label ?? `#${String(sale.number).padStart(4, '0')}` };
 }
 
 let _logo: Uint8Array | null = null;

@@ -10,6 +10,7 @@ import { type BookedPayment, bookSale, type BookedSale, receiptHeader, saleFigur
 import { sellingState } from '../selling_state';
 import type { ShopState, StaffMember } from '../state';
 import { findCustomer } from '../customer_book';
+import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
 
 type Json = Record<string, unknown>;
 
@@ -133,9 +134,13 @@ export const saleRoutes: RouteGroup = (app, state) => {
     const operator = c.get('operator');
     const priced = priceOrderRequest(c, state, body, operator);
     if (isRefusal(priced)) return refusal(c, priced);
+    const liveOrderRefused = refuseLiveOrderCharge(c, state, body);
+    if (liveOrderRefused) return liveOrderRefused;
     const payments = readPayments(c, state, body.payments, priced.totalSen);
     if (typeof payments === 'string') return refuseFields(c, { payments: [payments] });
-    return c.json(saleJson(recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator)));
+    const recorded = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator);
+    chargedLiveOrder(state, body);
+    return c.json(saleJson(recorded));
   });
 
   app.post('/api/store-system/sales/pay-later', requireOperator, async (c) => {
@@ -155,6 +160,8 @@ export const saleRoutes: RouteGroup = (app, state) => {
     }
     const priced = priceOrderRequest(c, state, body, operator);
     if (isRefusal(priced)) return refusal(c, priced);
+    const liveOrderRefused = refuseLiveOrderCharge(c, state, body);
+    if (liveOrderRefused) return liveOrderRefused;
     if (priced.units.length > 0) {
       return refuse(c, 409, { title: say(c, 'Units sell online only', 'Unit dijual dalam talian sahaja'), code: 'units_not_on_credit' });
     }
@@ -181,6 +188,7 @@ export const saleRoutes: RouteGroup = (app, state) => {
     };
     const payments: BookedPayment[] = [{ method: 'invoice', name: methodName(state, 'invoice'), qrName: null, amount: priced.totalSen / 100, amountTendered: null }];
     const sale = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator, invoice);
+    chargedLiveOrder(state, body);
     customer.owedSen = owedSen;
     return c.json({ sale: saleJson(sale), invoice });
   });

@@ -4,6 +4,11 @@
 import type { Api, RequestBody } from '../api';
 import { AppUpdateCheck, DeviceStatus, LiveOrder, LiveOrderList, OnlinePayment, Operator, OperatorSession, PairedDevice, RegisterData, Sale, SellableUnit } from '../models';
 import { type JsonObject, readRecord } from '../read_json';
+import { CatalogAccess, CatalogItem, ItemPage, StockItem, StockPage } from '../catalog/catalog_models';
+import {
+  Category, Customer, CustomerCredit, DayReport, DeviceBuy, Invoice, OptionSet, PayLaterInvoice, ReceiptPage, ReceiptsTotal, RecordReadError, RegisterShift,
+  RepairJob, RepairPaid, SaleRefund, Shift, Today,
+} from '../models';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -166,3 +171,229 @@ export const startPayment = (body: RequestBody): Call<OnlinePayment> => ({ metho
 export const paymentStatus = (id: string): Call<OnlinePayment> => ({ method: 'GET', path: `${STORE}/payments/${segment(id)}`, read: OnlinePayment.fromJson });
 
 export const cancelPayment = (id: string): Call<OnlinePayment> => ({ method: 'POST', path: `${STORE}/payments/${segment(id)}/cancel`, read: OnlinePayment.fromJson });
+
+// ==== after the sale, days, live orders, catalogue, repairs ====
+
+/** An answer that is a JSON array, each element read by `reader`. */
+function listOf<T>(reader: (json: unknown) => T): (answer: unknown) => T[] {
+  return (answer) => {
+    if (!Array.isArray(answer)) throw new RecordReadError('', 'expected a list');
+    return answer.map((item, i) => {
+      try {
+        return reader(item);
+      } catch (e) {
+        throw e instanceof RecordReadError ? e.within(`[${i}]`) : e;
+      }
+    });
+  };
+}
+
+/** The catalogue's query: empty values left out, no "?" when nothing is left. */
+export function catalogQuery(values: readonly [string, string | number | null][]): string {
+  const pairs = values.filter(([, v]) => v !== null && v !== '').map(([k, v]) => `${queryValue(k)}=${queryValue(String(v))}`);
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+// ---- customers and pay later ---------------------------------------------------
+
+export const searchCustomers = (text: string): Call<Customer[]> => ({
+  method: 'GET',
+  path: `${STORE}/customers?search=${queryValue(text)}`,
+  read: listOf(Customer.fromJson),
+});
+
+export const addCustomer = (body: RequestBody): Call<Customer> => ({ method: 'POST', path: `${STORE}/customers`, body, read: Customer.fromJson });
+
+export const customerCredit = (customerId: string): Call<CustomerCredit> => ({
+  method: 'GET',
+  path: `${STORE}/customers/${segment(customerId)}/credit`,
+  read: CustomerCredit.fromJson,
+});
+
+export const payLater = (body: RequestBody): Call<{ sale: Sale; invoice: PayLaterInvoice }> => ({
+  method: 'POST',
+  path: `${STORE}/sales/pay-later`,
+  body,
+  read: (answer) => readRecord(answer, (r) => ({ sale: r.obj('sale', Sale.fromJson), invoice: r.obj('invoice', PayLaterInvoice.fromJson) })),
+});
+
+// ---- live orders ---------------------------------------------------------------
+
+export const liveOrders = (): Call<LiveOrderList> => ({ method: 'GET', path: `${STORE}/orders`, read: LiveOrderList.fromJson });
+
+export const liveOrder = (id: string): Call<LiveOrder> => ({ method: 'GET', path: `${STORE}/orders/${segment(id)}`, read: LiveOrder.fromJson });
+
+export const saveNewOrder = (body: RequestBody): Call<LiveOrder> => ({ method: 'POST', path: `${STORE}/orders`, body, read: LiveOrder.fromJson });
+
+export const saveOpenedOrder = (id: string, body: RequestBody): Call<LiveOrder> => ({ method: 'PUT', path: `${STORE}/orders/${segment(id)}`, body, read: LiveOrder.fromJson });
+
+export const orderStatus = (id: string, status: string): Call<LiveOrder> => ({
+  method: 'POST',
+  path: `${STORE}/orders/${segment(id)}/status`,
+  body: { status },
+  read: LiveOrder.fromJson,
+});
+
+export const cancelOrder = (id: string, body: RequestBody): Call<LiveOrder> => ({ method: 'POST', path: `${STORE}/orders/${segment(id)}/cancel`, body, read: LiveOrder.fromJson });
+
+export const clearOldOrders = (body: RequestBody): Call<number> => ({
+  method: 'POST',
+  path: `${STORE}/orders/clear-old`,
+  body,
+  read: (answer) => readRecord(answer, (r) => r.intOr('cleared', 0)),
+});
+
+// ---- shift, business day and today ---------------------------------------------
+
+export const shift = (): Call<RegisterShift> => ({ method: 'GET', path: `${STORE}/shift`, read: RegisterShift.fromJson });
+
+export const openShift = (startingCash: number): Call<Shift> => ({ method: 'POST', path: `${STORE}/shift`, body: { startingCash }, read: Shift.fromJson });
+
+export const shiftCash = (body: RequestBody): Call<Shift> => ({ method: 'POST', path: `${STORE}/shift/cash`, body, read: Shift.fromJson });
+
+export const closeShift = (countedCash: number, note: string | null): Call<Shift> => ({
+  method: 'POST',
+  path: `${STORE}/shift/close`,
+  body: { countedCash, note },
+  read: Shift.fromJson,
+});
+
+export const startDay = (utcOffsetMinutes: number, body: RequestBody): Call<Today> => ({
+  method: 'POST',
+  path: `${STORE}/day/start?utcOffsetMinutes=${Math.trunc(utcOffsetMinutes)}`,
+  body,
+  read: Today.fromJson,
+});
+
+export const closeDay = (dayId: string, countedCash: number, note: string | null): Call<DayReport> => ({
+  method: 'POST',
+  path: `${STORE}/day/close`,
+  body: { dayId, countedCash, note },
+  read: DayReport.fromJson,
+});
+
+export const leaveInDrawer = (dayId: string, amount: number): Call<null> => ({ method: 'PUT', path: `${STORE}/day/${segment(dayId)}/left`, body: { amount }, read: ignored });
+
+export const dayCash = (utcOffsetMinutes: number, body: RequestBody): Call<Today> => ({
+  method: 'POST',
+  path: `${STORE}/day/cash?utcOffsetMinutes=${Math.trunc(utcOffsetMinutes)}`,
+  body,
+  read: Today.fromJson,
+});
+
+export const today = (utcOffsetMinutes: number): Call<Today> => ({ method: 'GET', path: `${STORE}/today?utcOffsetMinutes=${Math.trunc(utcOffsetMinutes)}`, read: Today.fromJson });
+
+/** Fetched as bytes with `Api.getOperatorBytes`, not through `send`. */
+export const todayPdfPath = (utcOffsetMinutes: number): string => `${STORE}/today/pdf?utcOffsetMinutes=${Math.trunc(utcOffsetMinutes)}`;
+
+// ---- receipts, refunds, voids and invoices -------------------------------------
+
+export const receipts = (query: string): Call<ReceiptPage> => ({ method: 'GET', path: `${STORE}/receipts?${query}`, read: ReceiptPage.fromJson });
+
+export const receiptsTotal = (query: string): Call<ReceiptsTotal> => ({ method: 'GET', path: `${STORE}/receipts/total?${query}`, read: ReceiptsTotal.fromJson });
+
+export const refundSale = (saleId: string, body: RequestBody): Call<{ refund: SaleRefund; sale: Sale }> => ({
+  method: 'POST',
+  path: `${STORE}/receipts/${segment(saleId)}/refund`,
+  body,
+  read: (answer) => readRecord(answer, (r) => ({ refund: r.obj('refund', SaleRefund.fromJson), sale: r.obj('sale', Sale.fromJson) })),
+});
+
+export const voidSale = (saleId: string, body: RequestBody): Call<Sale> => ({ method: 'POST', path: `${STORE}/receipts/${segment(saleId)}/void`, body, read: Sale.fromJson });
+
+export const createInvoice = (saleId: string, body: RequestBody): Call<{ invoice: Invoice; sale: Sale }> => ({
+  method: 'POST',
+  path: `${STORE}/receipts/${segment(saleId)}/invoice`,
+  body,
+  read: (answer) => readRecord(answer, (r) => ({ sale: r.obj('sale', Sale.fromJson), invoice: r.obj('invoice', Invoice.fromJson) })),
+});
+
+export const sendReceiptOnWhatsApp = (saleId: string, phone: string): Call<null> => ({
+  method: 'POST',
+  path: `${STORE}/receipts/${segment(saleId)}/whatsapp`,
+  body: { phone },
+  read: ignored,
+});
+
+// ---- catalogue and stock -------------------------------------------------------
+
+const CATALOG = `${STORE}/catalog`;
+
+export const catalogAccess = (): Call<CatalogAccess> => ({ method: 'GET', path: `${CATALOG}/access`, read: CatalogAccess.fromJson });
+
+export const catalogItems = (search: string, page: number): Call<ItemPage> => ({
+  method: 'GET',
+  path: `${CATALOG}/items${catalogQuery([['search', search], ['page', page]])}`,
+  read: ItemPage.fromJson,
+});
+
+export const catalogItemByCode = (code: string): Call<CatalogItem | null> => ({
+  method: 'GET',
+  path: `${CATALOG}/items/by-code${catalogQuery([['code', code]])}`,
+  read: (answer) => readRecord(answer, (r) => r.optObj('item', CatalogItem.fromJson)),
+});
+
+export const catalogItem = (id: string): Call<CatalogItem> => ({ method: 'GET', path: `${CATALOG}/items/${segment(id)}`, read: CatalogItem.fromJson });
+
+export const saveCatalogItem = (id: string | null, body: RequestBody): Call<CatalogItem> =>
+  id === null
+    ? { method: 'POST', path: `${CATALOG}/items`, body, read: CatalogItem.fromJson }
+    : { method: 'PUT', path: `${CATALOG}/items/${segment(id)}`, body, read: CatalogItem.fromJson };
+
+/** The picture of an item: uploaded with `Api.putFile`, removed with this DELETE. */
+export const catalogImagePath = (id: string): string => `${CATALOG}/items/${segment(id)}/image`;
+
+export const removeCatalogImage = (id: string): Call<CatalogItem> => ({ method: 'DELETE', path: catalogImagePath(id), read: CatalogItem.fromJson });
+
+export const catalogStock = (search: string, status: string, page: number): Call<StockPage> => ({
+  method: 'GET',
+  path: `${CATALOG}/stock${catalogQuery([['search', search], ['status', status], ['page', page]])}`,
+  read: StockPage.fromJson,
+});
+
+export const catalogStockItem = (id: string): Call<StockItem> => ({ method: 'GET', path: `${CATALOG}/stock/${segment(id)}`, read: StockItem.fromJson });
+
+export const adjustStock = (body: RequestBody): Call<StockItem> => ({ method: 'POST', path: `${CATALOG}/stock/adjustments`, body, read: StockItem.fromJson });
+
+export const catalogCategories = (): Call<Category[]> => ({ method: 'GET', path: `${CATALOG}/categories`, read: listOf(Category.fromJson) });
+
+export const createCategory = (name: string, color: string): Call<Category> => ({
+  method: 'POST',
+  path: `${CATALOG}/categories`,
+  body: { name, color },
+  read: Category.fromJson,
+});
+
+export const catalogOptionSets = (): Call<OptionSet[]> => ({ method: 'GET', path: `${CATALOG}/option-sets`, read: listOf(OptionSet.fromJson) });
+
+export const addOption = (setId: string, body: RequestBody): Call<OptionSet> => ({
+  method: 'POST',
+  path: `${CATALOG}/option-sets/${segment(setId)}/options`,
+  body,
+  read: OptionSet.fromJson,
+});
+
+// ---- repairs and device buys ---------------------------------------------------
+
+/** "?" always, the search only when given, and "all=true" last. */
+export const repairJobs = (search: string): Call<RepairJob[]> => ({
+  method: 'GET',
+  path: `${STORE}/repair-payments?${search === '' ? '' : `search=${queryValue(search)}&`}all=true`,
+  read: listOf(RepairJob.fromJson),
+});
+
+export const payRepair = (jobId: string, body: RequestBody): Call<RepairPaid> => ({
+  method: 'POST',
+  path: `${STORE}/repair-payments/${segment(jobId)}`,
+  body,
+  read: RepairPaid.fromJson,
+});
+
+export const checkDeviceBuy = (body: RequestBody): Call<boolean> => ({
+  method: 'POST',
+  path: `${STORE}/device-buys/check`,
+  body,
+  read: (answer) => readRecord(answer, (r) => r.optBool('ownerOnly') === true),
+});
+
+export const buyDevice = (body: RequestBody): Call<DeviceBuy> => ({ method: 'POST', path: `${STORE}/device-buys`, body, read: DeviceBuy.fromJson });

@@ -1,0 +1,295 @@
+// Live orders on the register: the 3 s poll (a generation counter drops answers of superseded
+// steps), the opened order and how it follows what other registers do to it, saving the order as
+// a live order, the reactions to conflict answers, and the order's status, cancel and clear-old.
+import { ApiException } from '../api';
+import { MessageKind, type StoreController } from '../controller';
+import { tr } from '../l10n';
+import { Customer, LiveOrder, type LiveOrderList, OpenedOrder, OrderLine } from '../models';
+import { roundHalfAwayFromZero } from '../money';
+import { utcOffsetMinutes } from './checkout';
+import * as endpoints from './endpoints';
+import { asOperator } from './operator_call';
+import { newLineKey } from './order';
+import { NO_PRICE_LIST_ID } from './order_request';
+
+const POLL_MS = 3_000;
+
+/** The order's lines as one text: reordering lines or changing keys and discounts is no edit. */
+export function snapshotOf(lines: readonly OrderLine[]): string {
+  return lines
+    .map((l) => {
+      let quantity = l.quantity.toFixed(3);
+      if (quantity.includes('.')) quantity = quantity.replace(/\.?0+$/, '');
+      const options = [...l.options].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
+      return `${l.itemId}|${quantity}|${l.price === null ? '' : String(l.price)}|${l.note ?? ''}|${options}`;
+    })
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .join('\n');
+}
+
+export function orderEdited(c: StoreController): boolean {
+  const opened = c.opened;
+  if (!opened) return false;
+  return !(
+    snapshotOf(c.lines) === opened.snapshot &&
+    c.useAlternatePrice === opened.useAlternatePrice &&
+    (c.priceListId ?? null) === (opened.priceListId ?? null) &&
+    (c.customer?.id ?? null) === (opened.customerId ?? null)
+  );
+}
+
+export function savesOrder(c: StoreController): boolean {
+  if (!c.keepsLiveOrders && c.opened === null) return false;
+  return !c.lines.some((l) => c.isUnit(l.itemId));
+}
+
+export function itemCount(c: StoreController): number {
+  let n = 0;
+  for (const l of c.lines) n += c.itemsById.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
+  return n;
+}
+
+export function orderAge(c: StoreController, order: LiveOrder): string {
+  const serverNow = c.now().getTime() + c.clockOffset;
+  const minutes = Math.trunc((serverNow - order.createdAtUtc.getTime()) / 60_000);
+  if (minutes <= 0) return tr('now', 'baru');
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.trunc(minutes / 60)}${tr(' h ', ' j ')}${minutes % 60} min`;
+}
+
+// ---- the poll ------------------------------------------------------------------
+
+export function stopOrders(c: StoreController): void {
+  c.ordersTimer?.();
+  c.ordersTimer = null;
+  c.ordersGeneration++;
+}
+
+export function startOrders(c: StoreController): void {
+  stopOrders(c);
+  if (c.keepsLiveOrders) {
+    void checkOrders(c);
+  } else {
+    c.liveOrders = [];
+    c.liveOrdersLoaded = false;
+  }
+}
+
+export async function checkOrders(c: StoreController): Promise<void> {
+  const g = ++c.ordersGeneration;
+  c.ordersTimer?.();
+  c.ordersTimer = null;
+  if (!c.session || !c.keepsLiveOrders) return;
+  if (c.foreground) {
+    try {
+      const list = await asOperator(c, endpoints.liveOrders());
+      if (c.ordersGeneration !== g || c.disposed) return;
+      applyOrders(c, list);
+    } catch {
+      // A failed poll keeps the last list; the next step runs in 3 s.
+    }
+  }
+  if (c.ordersGeneration === g && c.session && c.keepsLiveOrders && !c.disposed) {
+    c.ordersTimer = c.deps.timers.after(POLL_MS, () => void checkOrders(c));
+  }
+}
+
+export function applyOrders(c: StoreController, list: LiveOrderList): void {
+  c.liveOrders = [...list.orders];
+  c.liveOrdersLoaded = true;
+  c.clockOffset = list.serverTimeUtc.getTime() - c.now().getTime();
+  followOpenedOrder(c);
+  c.notify();
+}
+
+/** Keeps the register in step with what happened to the opened order elsewhere; local edits win. */
+export function followOpenedOrder(c: StoreController): void {
+  const opened = c.opened;
+  if (!opened || orderEdited(c) || c.menuHolds >= 1 || c.paymentPending) return;
+  const found = c.liveOrders.find((o) => o.id === opened.id);
+  if (!found || found.paid) {
+    c.clearRegister();
+    c.say(
+      opened.name +
+        (found
+          ? tr(' was charged on another register.', ' telah dibayar di kaunter lain.')
+          : tr(' was cancelled or finished on another register.', ' telah dibatalkan atau diselesaikan di kaunter lain.')),
+    );
+    return;
+  }
+  if (found.version !== opened.version) loadOrder(c, found);
+}
+
+// ---- the opened order ------------------------------------------------------------
+
+export function loadOrder(c: StoreController, order: LiveOrder): void {
+  const merged = new Map<string, OrderLine>();
+  let skipped = 0;
+  for (const l of order.lines) {
+    if (l.itemId === null || !c.itemsById.has(l.itemId)) {
+      skipped++;
+      continue;
+    }
+    const options = l.options.flatMap((o) => (o.optionId === null ? [] : [o.optionId]));
+    const key = `${l.itemId}|${l.note ?? ''}|${l.price === null ? '' : String(l.price)}|${options.join(',')}`;
+    const same = merged.get(key);
+    if (same) {
+      same.quantity = roundHalfAwayFromZero((same.quantity + l.quantity) * 1000) / 1000;
+    } else {
+      merged.set(key, new OrderLine({ key: newLineKey(c), itemId: l.itemId, quantity: l.quantity, price: l.price, note: l.note, discount: null, options }));
+    }
+  }
+  const lines = [...merged.values()];
+  const labelOfList = (id: string) => c.registerData?.store.priceLists.get(id) ?? null;
+  c.lines = lines;
+  c.useAlternatePrice = order.useAlternatePrice && c.alternatePriceLabel !== null;
+  c.priceListId = c._availablePriceList(order.priceListId);
+  c.customer =
+    order.customerId === null
+      ? null
+      : new Customer({
+          id: order.customerId,
+          name: order.customerName ?? '',
+          kind: null,
+          priceList: order.priceListId ?? (order.useAlternatePrice ? 'alternate' : null),
+          priceListName: order.priceListId !== null ? labelOfList(order.priceListId) : order.useAlternatePrice ? c.alternatePriceLabel : null,
+          maskedPhone: null,
+          registrationNumber: null,
+          taxId: null,
+          phone: null,
+          email: null,
+          address: null,
+        });
+  c.orderDiscount = null;
+  c.payParts = [];
+  c.saleRequestId = null;
+  c.opened = new OpenedOrder({
+    id: order.id,
+    number: order.number,
+    label: order.label,
+    note: order.note,
+    version: order.version,
+    snapshot: snapshotOf(lines),
+    useAlternatePrice: order.useAlternatePrice,
+    priceListId: order.priceListId,
+    customerId: order.customerId,
+  });
+  c._saveDraft();
+  c.notify();
+  if ((order.useAlternatePrice && !c.useAlternatePrice) || (order.priceListId !== null && c.priceListId === null)) {
+    c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });
+  }
+  if (skipped === 1) {
+    c.say(
+      tr(
+        `An item on order #${order.number} is no longer on the menu, so it was left off.`,
+        `Satu item dalam pesanan #${order.number} tiada lagi dalam menu, jadi ia ditinggalkan.`,
+      ),
+      { kind: MessageKind.warning },
+    );
+  } else if (skipped > 1) {
+    c.say(
+      tr(
+        `${skipped} items on order #${order.number} are no longer on the menu, so they were left off.`,
+        `${skipped} item dalam pesanan #${order.number} tiada lagi dalam menu, jadi ia ditinggalkan.`,
+      ),
+      { kind: MessageKind.warning },
+    );
+  }
+}
+
+// ---- calls ---------------------------------------------------------------------
+
+export async function saveOrder(c: StoreController, label: string | null, note: string | null, requestId: string | null): Promise<LiveOrder> {
+  if (c.lines.some((l) => c.isUnit(l.itemId))) throw new ApiException(400, tr('Units sell online only', 'Unit dijual dalam talian sahaja'));
+  const lines = c.lines.map((l) => ({ itemId: l.itemId, quantity: l.quantity, price: l.price, note: l.note, options: [...l.options] }));
+  const common = {
+    lines,
+    label,
+    note,
+    useAlternatePrice: c.useAlternatePrice,
+    priceListId: c.priceListId ?? NO_PRICE_LIST_ID,
+    customerId: c.customer?.id ?? null,
+  };
+  const opened = c.opened;
+  const saved = await asOperator(
+    c,
+    opened
+      ? endpoints.saveOpenedOrder(opened.id, { ...common, version: opened.version })
+      : endpoints.saveNewOrder({ ...common, clientRequestId: requestId, utcOffsetMinutes: utcOffsetMinutes(c) }),
+  );
+  c.clearRegister();
+  void checkOrders(c);
+  return saved;
+}
+
+export function handleOrderConflict(c: StoreController, error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.code === 'order_price_changed') {
+    c.menuChangePending = true;
+    c.say(error.message, { kind: MessageKind.warning });
+    void (async () => {
+      await c.refreshUnits().catch(() => undefined);
+      await c._refreshCustomer().catch(() => undefined);
+      if (c.menuHolds === 0) await c.checkMenu();
+    })();
+    return true;
+  }
+  const opened = c.opened;
+  if (!opened) return false;
+  if (error.code === 'live_order_changed') {
+    c.say(error.message, { kind: MessageKind.warning });
+    void (async () => {
+      try {
+        const fresh = await asOperator(c, endpoints.liveOrder(opened.id));
+        if (c.opened?.id !== opened.id) return;
+        if (!fresh.paid && fresh.status !== 'cancelled') loadOrder(c, fresh);
+        else c.clearRegister();
+      } catch {
+        // The next poll follows the order instead.
+      }
+    })();
+    return true;
+  }
+  if (error.code === 'live_order_paid' || error.status === 404) {
+    c.say(error.message, { kind: MessageKind.warning });
+    c.clearRegister();
+    void checkOrders(c);
+    return true;
+  }
+  return false;
+}
+
+export async function setOrderStatus(c: StoreController, order: LiveOrder, status: string): Promise<LiveOrder> {
+  const answer = await asOperator(c, endpoints.orderStatus(order.id, status));
+  c.liveOrders =
+    answer.status === 'handed_over' && answer.paid
+      ? c.liveOrders.filter((o) => o.id !== answer.id)
+      : c.liveOrders.map((o) => (o.id === answer.id ? answer : o));
+  c.notify();
+  return answer;
+}
+
+/** The approver fields: null for both when the operator approves without a PIN. */
+function approverFields(pin: string | null, username: string | null): { approverUsername: string | null; approverPin: string | null } {
+  return { approverUsername: username === null ? null : username.trim(), approverPin: pin };
+}
+
+export async function cancelOrder(c: StoreController, reason: string, note: string | null, pin: string | null, username: string | null): Promise<LiveOrder> {
+  const opened = c.opened;
+  if (!opened) throw new ApiException(0, tr('No saved order is open.', 'Tiada pesanan disimpan yang dibuka.'));
+  const answer = await asOperator(c, endpoints.cancelOrder(opened.id, { reason, note, ...approverFields(pin, username) }));
+  c.clearRegister();
+  void checkOrders(c);
+  return answer;
+}
+
+export async function clearOldOrders(c: StoreController, pin: string | null, username: string | null): Promise<number> {
+  const opened = c.opened;
+  const openedIsOld = opened !== null && c.liveOrders.some((o) => o.id === opened.id && o.old);
+  const cleared = await asOperator(c, endpoints.clearOldOrders(approverFields(pin, username)));
+  if (openedIsOld) c.clearRegister();
+  void checkOrders(c);
+  return cleared;
+}
+
