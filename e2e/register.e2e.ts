@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { RegisterScreen } from './pages/register_screen.page';
@@ -78,7 +78,20 @@ test.describe('selling', () => {
 
     await register.line('Kopi O').getByTestId('line-minus').click();
     await expect(register.line('Kopi O')).toHaveCount(0);
-    await page.getByTestId('order-clear').click();
+
+    // On a phone the order is a bar under the menu, and a page of its own.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect(page.getByTestId('order-panel')).toHaveCount(0);
+    await expect(page.getByTestId('phone-order-bar').getByTestId('charge-button')).toHaveText('Charge · RM 2.40');
+    await page.getByTestId('view-order').click();
+    await expect(page.getByTestId('order-page')).toBeVisible();
+    await expect(register.line('Fried egg')).toBeVisible();
+    await snap(page, 'order-page');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByTestId('order-page-clear').click();
+    await expect(page.getByTestId('order-page')).toHaveCount(0);
+    await expect(page.getByTestId('view-order')).toBeDisabled();
+    await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId('order-empty')).toBeVisible();
     await expect(register.charge()).toBeDisabled();
   });
@@ -112,10 +125,14 @@ test.describe('selling', () => {
     await expect(register.line(/^Used phone A12/).getByTestId('line-quantity')).toHaveText('× 1');
     await expect(register.line(/^Used phone A12/).getByTestId('line-plus')).toHaveCount(0);
 
-    // With the drawer open, or on another page, the wedge ignores keys.
+    // With a page open over the register the wedge ignores keys.
     await register.openDrawer();
+    await page.getByTestId('drawer-printer').click();
+    await expect(page.getByTestId('printer-back')).toBeVisible();
+    await page.getByTestId('printer-back').focus();
     await register.wedge('9555000000028', 0);
-    await page.keyboard.press('Escape');
+    // The Enter was not taken by the wedge: it reached the focused back button, which closed the page.
+    await expect(page.getByTestId('printer-back')).toHaveCount(0);
     await expect(register.line('Kopi O').getByTestId('line-quantity')).toHaveText('1');
   });
 
@@ -124,7 +141,6 @@ test.describe('selling', () => {
     await register.search().fill('egg');
     await register.openDrawer();
     await expect(page.getByTestId('drawer-header')).toContainText('Signed in: Aminah Owner');
-    await expect(page.getByTestId('drawer-today')).toContainText('Day');
     await expect(page.getByTestId('drawer-shift')).toContainText('Open since ');
     await expect(page.getByTestId('drawer-sales')).toHaveAttribute('aria-current', 'page');
     await snap(page, 'drawer');

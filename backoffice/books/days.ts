@@ -3,9 +3,10 @@
 // next day. Today's figures are worked out from the one list of sales and what was given back.
 import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
-import { type Json, perShop, ringgit } from './per_shop';
+import { type Json, ringgit } from './per_shop';
 import { salesBook } from '../sales_book';
 
 interface DayMovement {
@@ -34,7 +35,8 @@ interface DayBook {
   count: number;
 }
 
-const bookOf = perShop<DayBook>(() => ({ current: null, lastClosed: null, count: 0 }));
+const bookSection = defineSection('days', { fresh: (): DayBook => ({ current: null, lastClosed: null, count: 0 }) });
+const bookOf = (state: ShopState): DayBook => state.section(bookSection);
 
 /** Local midnight of `now` for a register at this offset from UTC. */
 export function localMidnight(now: Date, utcOffsetMinutes: number): Date {
@@ -115,11 +117,6 @@ function moneySince(state: ShopState, since: Date, names: (key: string) => strin
   };
 }
 
-/** The business day as the register data carries it. */
-export function registerDayJson(day: BookDay): Json {
-  return { id: day.id, sinceUtc: day.since.toISOString(), started: day.started, waitsForStart: !day.started };
-}
-
 function dayJson(state: ShopState, day: BookDay): Json {
   const expected = day.started ? dayExpectedSen(state, day) : null;
   return {
@@ -151,6 +148,15 @@ export function todayJson(state: ShopState, utcOffsetMinutes: number): Json {
     money: moneySince(state, since, names),
     day: dayJson(state, currentDay(state, utcOffsetMinutes)),
   };
+}
+
+/** The store's own offset from UTC (Malaysia), for the day the register data name. */
+export const STORE_UTC_OFFSET_MINUTES = 480;
+
+/** The business day as the register data carry it, for a store that keeps days. */
+export function registerDayJson(state: ShopState): Json {
+  const day = currentDay(state, STORE_UTC_OFFSET_MINUTES);
+  return { id: day.id, sinceUtc: day.since.toISOString(), started: day.started, waitsForStart: !day.started };
 }
 
 export function dayReportJson(day: BookDay): Json {

@@ -6,9 +6,11 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder } from '../sale_pricing';
 import { saleJson, salesBook } from '../sales_book';
-import { sellingState } from '../selling_state';
+import { defineSection } from '../sections';
 import type { ShopState, StaffMember } from '../state';
 import { jsonObject, recordOnline, refusal } from './sales';
+import { refuseLiveOrderCharge } from './live_orders';
+import { checkoutEnded, noteCheckoutOrder } from '../books/live_orders';
 
 /** How long a checkout link stays payable. */
 export const CHECKOUT_MS = 10 * 60_000;
@@ -24,19 +26,18 @@ interface Checkout {
   saleId: string | null;
 }
 
-const checkouts = new WeakMap<object, Map<string, Checkout>>();
+const checkoutsSection = defineSection('checkouts', { fresh: () => new Map<string, Checkout>() });
 
 function checkoutsOf(state: ShopState): Map<string, Checkout> {
-  // Keyed by the selling state, which a reset replaces.
-  const key = sellingState(state);
-  let map = checkouts.get(key);
-  if (!map) checkouts.set(key, (map = new Map()));
-  return map;
+  return state.section(checkoutsSection);
 }
 
 /** A pending checkout past its time has expired. */
 function current(state: ShopState, checkout: Checkout): Checkout {
-  if (checkout.status === 'pending' && state.now().getTime() >= checkout.expiresAt.getTime()) checkout.status = 'expired';
+  if (checkout.status === 'pending' && state.now().getTime() >= checkout.expiresAt.getTime()) {
+    checkout.status = 'expired';
+    checkoutEnded(state, checkout.id, false);
+  }
   return checkout;
 }
 
@@ -64,6 +65,7 @@ export function settleCheckout(state: ShopState, id: string, outcome: 'paid' | '
     checkout.saleId = saleId;
   }
   checkout.status = outcome;
+  checkoutEnded(state, id, outcome === 'paid');
   return checkout;
 }
 
@@ -90,6 +92,8 @@ export const paymentRoutes: RouteGroup = (app, state) => {
     if (!body) return refuseFields(c, { body: [say(c, 'An order is required.', 'Pesanan diperlukan.')] });
     const priced = priceOrderRequest(c, state, body, c.get('operator'));
     if (isRefusal(priced)) return refusal(c, priced);
+    const liveOrderRefused = refuseLiveOrderCharge(c, state, body);
+    if (liveOrderRefused) return liveOrderRefused;
     const id = randomUUID();
     const checkout: Checkout = {
       id,
@@ -102,6 +106,7 @@ export const paymentRoutes: RouteGroup = (app, state) => {
       saleId: null,
     };
     checkoutsOf(state).set(id, checkout);
+    noteCheckoutOrder(state, id, body);
     return c.json(paymentJson(state, checkout));
   });
 
@@ -113,7 +118,10 @@ export const paymentRoutes: RouteGroup = (app, state) => {
   app.post('/api/store-system/payments/:id/cancel', requireOperator, (c) => {
     const checkout = checkoutsOf(state).get(c.req.param('id'));
     if (!checkout) return notFound(c);
-    if (current(state, checkout).status === 'pending') checkout.status = 'cancelled';
+    if (current(state, checkout).status === 'pending') {
+      checkout.status = 'cancelled';
+      checkoutEnded(state, checkout.id, false);
+    }
     return c.json(paymentJson(state, checkout));
   });
 

@@ -4,18 +4,17 @@ import { type BackofficeEnv, requireOperator, type RouteGroup } from '../context
 import type { ShopState } from '../state';
 import { registerDataJson } from './offline';
 import { deviceShiftRecord } from '../books/shifts';
-import { currentDay, registerDayJson } from '../books/days';
+import { registerDayJson } from '../books/days';
 
 const STORE = '/api/store-system';
 
 export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
-  // The register's own open shift and last count come with its register data.
-  // A store that runs business days sends the day now running.
+  // The register's own open shift and last count, and the store's business day, come with its register data.
   app.get(`${STORE}/register`, requireOperator, (c) =>
     c.json({
       ...registerDataJson(state.shop),
       shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null },
-      day: state.shop.features.businessDays === true ? registerDayJson(currentDay(state, 0)) : null,
+      day: state.shop.features.businessDay ? registerDayJson(state) : null,
     }),
   );
   app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: registerDataJson(state.shop).fingerprint }));

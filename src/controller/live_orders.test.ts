@@ -124,6 +124,15 @@ describe('conflict answers', () => {
     }
   });
 
+  it('marks the order waiting while an online checkout for it is pending, and paid once it is paid', async () => {
+    const c = await register();
+    const order = await openedOrder(c);
+    const payment = await c.startOnlinePayment();
+    expect(liveOrderById(kit.state, order.id)).toMatchObject({ paymentPending: true, paid: false });
+    await c.api!.post(`/__test/payments/${payment.id}`, { status: 'paid' });
+    expect(liveOrderById(kit.state, order.id)).toMatchObject({ paymentPending: false, paid: true });
+  });
+
   it('takes "order_price_changed" with or without an opened order, and reloads the menu', async () => {
     const c = await register();
     add(c, 'i-kopi-o');

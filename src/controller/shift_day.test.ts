@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { RegisterShift } from '../models';
+import { loadDemoShop } from '../../backoffice/shop';
 import { ControllerKit, settle } from './kit.double';
 
 const SHIFT = '/api/store-system/shift';
@@ -244,6 +245,20 @@ describe('the business day and today', () => {
     const c = await arrange();
     expect(c.dayActionsBlocked).toBe(day);
     expect(c.shiftActionsBlocked).toBe(shift);
+  });
+
+  it('needs the day started before selling in a store that keeps business days, unless an order is under way', async () => {
+    const seed = loadDemoShop();
+    seed.features.businessDay = true;
+    kit = new ControllerKit({ seed });
+    const c = await kit.signedIn('aminah');
+    expect(c.needsDayStart).toBe(true);
+    c.addItem(c.itemsById.get('i-kopi-o')!);
+    expect(c.needsDayStart).toBe(false);
+    c.clearOrder();
+    await c.startDay(c.registerData!.day!.id, 100, false);
+    expect(c.registerData?.day?.started).toBe(true);
+    expect(c.needsDayStart).toBe(false);
   });
 
   it('needs a shift before selling when the store keeps shifts and none is open', async () => {

@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
@@ -129,6 +129,22 @@ describe('register screen', () => {
     const bodies = kit.sent('/api/store-system/day/start').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
     expect(bodies.at(-1)).toMatchObject({ amount: 0 });
     expect(bodies.at(-1)).not.toHaveProperty('carried');
+  });
+
+  it('reads out what waits on the menu button; opening the drawer marks it seen', async () => {
+    const c = await selling();
+    const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
+    await act1(() => {
+      c.repairsToPay = 0;
+      c.liveOrders = [order('a', 'ready'), order('b', 'ready')];
+      c.notify();
+    });
+    expect(button().dataset.badge).toBe('true');
+    expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
+    await click('menu-button', screen.getByTestId('sales-page'));
+    // Marked seen after the frame that drew the open drawer.
+    await waitFor(() => expect(button().dataset.badge).toBe('false'));
+    expect(button().getAttribute('aria-label')).toBe('Open menu');
   });
 
   it('goes to the shift page and back; a page that stops being available gives way to sales', async () => {

@@ -66,7 +66,7 @@ function ChargeButton({ controller, onCharge }: { controller: StoreController; o
 
 /** Open orders replaces Save order on an empty order inside the register of a store that keeps them. */
 function showsOpenOrders(c: StoreController, nav: RegisterNav | null): boolean {
-  return c.keepsLiveOrders && c.lines.length === 0 && c.opened === null && nav !== null;
+  return c.keepsLiveOrders && c.lines.length === 0 && c.opened === null && nav !== null && nav.has(RegisterPage.orders);
 }
 
 function OpenOrdersButton({ controller, nav }: { controller: StoreController; nav: RegisterNav | null }) {
