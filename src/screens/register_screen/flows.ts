@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item, OrderLine } from '../../models';
+import { showCashDialog as showCashDialogOfShift } from '../shift_screens/cash_dialog';
+import { showCloseShiftDialog as showCloseShiftDialogOfShift } from '../shift_screens/shift_close';
 
 /** What the line dialog closes with: the note, the chosen option ids and a typed price. */
 export interface LineChoice {
@@ -50,7 +52,7 @@ export const openRepairSlip: ((controller: StoreController, code: string) => Pro
 export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = null;
 
 /** Cash in and out of the shift or the day. */
-export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = showCashDialogOfShift;
 
 /** Closing the shift with its count. */
-export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = showCloseShiftDialogOfShift;

@@ -73,7 +73,9 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
 
   const shift = c.shift;
   const blocked = c.dayActionsBlocked;
-  const cashEnabled = shift !== null && (c.sellsOffline || blocked === null);
+  // A day's movement has no offline form, so with business days cash waits for the connection.
+  const cashBlocked = c.registerData?.day ? blocked : c.sellsOffline ? null : blocked;
+  const cashEnabled = shift !== null && cashBlocked === null;
   const closeEnabled = shift !== null && c.shiftActionsBlocked === null;
   let figures: ReactNode = null;
   if (!shift) figures = loading ? <SkeletonLines lines={6} /> : null;
@@ -132,9 +134,9 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
           <ErrorBox message={error} testId="shift-error" />
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: error ? 1.5 : 0 }}>{figures}</Box>
           <Box sx={{ mt: 1.5 }}>
-            {!c.sellsOffline && blocked !== null && (
+            {cashBlocked !== null && (
               <Box sx={{ mb: 1, display: 'flex' }}>
-                <DayBlockedPill reason={blocked} />
+                <DayBlockedPill reason={cashBlocked} />
               </Box>
             )}
             <Box sx={{ display: 'flex', gap: 1 }}>
