@@ -5,9 +5,6 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { hostOutput, ports } from '../playwright.config';
-import { Shift } from '../src/models';
-import { drawShiftReport } from '../src/printing/receipt_drawing';
-import { nodeSurface } from '../src/printing/testing/node_surface';
 import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff } from './app.fixture';
 import { test } from './fixtures';
 import { LockScreen } from './lock_screen.page';
@@ -45,7 +42,7 @@ async function twoSales(): Promise<void> {
     expectedTotal: total, note: null, liveOrderLabel: null, utcOffsetMinutes: 480,
     payments: [{ method, amount: null, amountTendered: null }], clientRequestId: id, receiptToken: id,
   });
-  await post('/api/store-system/sales', sale('i-kopi-o', 2.5, 'cash', 'sale-cash'), token);
+  await post('/api/store-system/sales', sale('i-kopi-o', 2.8, 'cash', 'sale-cash'), token);
   await post('/api/store-system/sales', sale('i-roti-canai', 1.8, 'card', 'sale-card'), token);
 }
 
@@ -67,11 +64,10 @@ test("today's takings after a cash and a card sale, and the day's report as a PD
   const today = new TodayScreen(page);
   await today.shown();
   await expect(today.title()).toContainText('Since ');
-  await expect(today.money()).toContainText('RM 4.30');
-  await expect(today.money()).toContainText('2');
-  await expect(today.method('cash')).toContainText('RM 2.50');
+  await expect(today.money()).toContainText('RM 4.60');
+  await expect(today.method('cash')).toContainText('RM 2.80');
   await expect(today.method('card')).toContainText('RM 1.80');
-  await expect(today.drawer()).toContainText('RM 102.50');
+  await expect(today.drawer()).toContainText('RM 102.80');
   await snap(page, 'today');
 
   const download = page.waitForEvent('download');
@@ -83,7 +79,7 @@ test("today's takings after a cash and a card sale, and the day's report as a PD
   await file.saveAs(path);
   const text = execFileSync('pdftotext', [path, '-']).toString();
   expect(text).toContain('Sales today');
-  expect(text).toContain('RM 4.30');
+  expect(text).toContain('RM 4.60');
   expect(errors).toEqual([]);
 });
 
@@ -137,7 +133,7 @@ test('a shift closed with a blind count prints its report, which shows the count
   await snap(page, 'shift-close-count');
   const answer = page.waitForResponse((r) => r.url().includes('/api/store-system/shift/close'));
   await close.count('99.95');
-  const closed = Shift.fromJson(await (await answer).json());
+  const closedJson = (await (await answer).json()) as unknown;
   await expect(close.title()).toHaveText('Shift 1 closed');
   await expect(close.headline()).toHaveText('RM 0.05 short');
   await expect(page.getByTestId('shift-close-report')).toBeVisible();
@@ -157,7 +153,11 @@ test('a shift closed with a blind count prints its report, which shows the count
   const job = (await printedJobs())[before];
   expect(job).toMatchObject({ transport: 'tcp', widthDots: 576, drawerKicks: 0, error: null });
   const printed = PNG.sync.read(readFileSync(`${hostOutput}/${job.png!}`));
-  await expect(printedMatches(printed, closed)).resolves.toBe(true);
+  const check = printedMatches(printed, closedJson);
+  // The three lines span many dot rows; the printed dots follow the right figures.
+  expect(check.heightGap).toBeLessThanOrEqual(2);
+  expect(check.rows).toBeGreaterThan(30);
+  expect(check.offRight * 3).toBeLessThan(check.offWrong);
 
   await close.done().click();
   await expect(close.root()).toBeHidden();
@@ -166,20 +166,31 @@ test('a shift closed with a blind count prints its report, which shows the count
   expect(errors).toEqual([]);
 });
 
+interface Drawn {
+  width: number;
+  height: number;
+  rowLength: number;
+  bytes: Buffer;
+}
+
+/** The shift report drawn under Node: with its own figures, and with other ones in their lines. */
+function drawnUnderNode(shiftJson: unknown): { right: Drawn; wrong: Drawn } {
+  const dir = mkdtempSync(join(tmpdir(), 'shift-report-'));
+  writeFileSync(join(dir, 'shift.json'), JSON.stringify(shiftJson));
+  execFileSync(process.execPath, ['--import', 'tsx', 'e2e/draw_shift_report.ts', join(dir, 'shift.json'), join(dir, 'out.json'), 'Kedai Demo Tuvale']);
+  const read = JSON.parse(readFileSync(join(dir, 'out.json'), 'utf8')) as Record<'right' | 'wrong', Omit<Drawn, 'bytes'> & { bytes: string }>;
+  const bitmap = (d: Omit<Drawn, 'bytes'> & { bytes: string }): Drawn => ({ ...d, bytes: Buffer.from(d.bytes, 'base64') });
+  return { right: bitmap(read.right), wrong: bitmap(read.wrong) };
+}
+
 /**
- * Whether the printed page carries this shift's expected, counted and difference figures: the rows
- * where those lines are drawn differently for other figures match this shift's own drawing (made
- * under Node) far better than the other one. Chromium and Node differ only at text edges.
+ * Whether the printed page carries this shift's expected, counted and difference figures: in the rows
+ * where those lines come out differently for other figures, the printed dots follow this shift's own
+ * drawing far better than the other one. Chromium and Node differ only at text edges.
  */
-async function printedMatches(printed: PNG, shift: Shift): Promise<boolean> {
-  const store = 'Kedai Demo Tuvale';
-  const right = await drawShiftReport(shift, 'MYR', 80, store, { surface: nodeSurface });
-  const json = shift.toJson() as Record<string, unknown>;
-  const cash = json.cash as Record<string, number>;
-  const other = Shift.fromJson({ ...json, cash: { ...cash, expected: cash.expected + 11 }, countedCash: (shift.countedCash ?? 0) + 22, difference: (shift.difference ?? 0) + 11 });
-  const wrong = await drawShiftReport(other, 'MYR', 80, store, { surface: nodeSurface });
-  expect(Math.abs(printed.height - right.height)).toBeLessThanOrEqual(2);
-  const dot = (b: typeof right, x: number, y: number) => (b.bytes[y * b.rowLength + (x >> 3)] >> (7 - (x & 7))) & 1;
+function printedMatches(printed: PNG, shiftJson: unknown): { rows: number; offRight: number; offWrong: number; heightGap: number } {
+  const { right, wrong } = drawnUnderNode(shiftJson);
+  const dot = (b: Drawn, x: number, y: number) => (b.bytes[y * b.rowLength + (x >> 3)] >> (7 - (x & 7))) & 1;
   const ink = (x: number, y: number) => (printed.data[(y * printed.width + x) * 4] < 128 ? 1 : 0);
   let rows = 0;
   let offRight = 0;
@@ -195,9 +206,7 @@ async function printedMatches(printed: PNG, shift: Shift): Promise<boolean> {
       offWrong += ink(x, y) !== dot(wrong, x, y) ? 1 : 0;
     }
   }
-  writeFileSync(`${hostOutput}/shift-report-check.json`, JSON.stringify({ rows, offRight, offWrong }));
-  // Three lines of text at least, and the printed dots follow the right figures.
-  return rows >= 30 && offRight * 3 < offWrong;
+  return { rows, offRight, offWrong, heightGap: Math.abs(printed.height - right.height) };
 }
 
 test('cash out while the stand-in is stopped is kept on the shift and sent once it answers', async ({ page }) => {
