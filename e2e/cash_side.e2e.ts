@@ -145,6 +145,8 @@ test('a shift closed with a blind count prints its report, which shows the count
   await printer.useNetworkPrinter(`127.0.0.1:${ports.printer}`);
   await printer.close();
   await expect(page.getByTestId('shift-close-report')).toBeHidden();
+  // The shift page stays behind the dialog while the result shows.
+  await expect(page.getByTestId('register-screen')).toHaveAttribute('data-page', 'shift');
   const before = (await printedJobs()).length;
   await close.print().click();
   await expect(close.print()).toHaveText('Printed. Print again', { timeout: 20_000 });

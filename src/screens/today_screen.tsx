@@ -13,7 +13,7 @@ import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Undo from '@mui/icons-material/Undo';
 import { Box, Button, Divider } from '@mui/material';
-import { Fragment, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { Today, TodayDay } from '../models';
@@ -25,25 +25,12 @@ import { RegisterBar } from './register_drawer';
 import { sharePdf } from './share_receipt';
 import { showCashDialog } from './shift_screens/cash_dialog';
 import { clockText } from './shift_screens/clock';
-import { MarkRow, MethodRow, MovementRow } from './shift_screens/mark_row';
+import { MarkRow, MethodRow, MovementRow, Rows } from './shift_screens/mark_row';
 
 /** The register day the figures belong to: its id and whether it was started. */
 function dayKeyOf(c: StoreController): string | null {
   const day = c.registerData?.day;
   return day ? `${day.id}:${day.started}` : null;
-}
-
-function Rows({ children }: { children: ReactNode[] }) {
-  return (
-    <Box>
-      {children.map((row, i) => (
-        <Fragment key={i}>
-          {i > 0 && <Divider />}
-          {row}
-        </Fragment>
-      ))}
-    </Box>
-  );
 }
 
 function Drawer({ controller: c, day }: { controller: StoreController; day: TodayDay }) {

@@ -6,7 +6,7 @@ import History from '@mui/icons-material/History';
 import Payments from '@mui/icons-material/PaymentsOutlined';
 import Print from '@mui/icons-material/Print';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
-import { Box, Button, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { ApiException } from '../../controller/errors';
@@ -15,6 +15,7 @@ import { tr } from '../../l10n';
 import type { DayReport, TodayDay } from '../../models';
 import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
+import { CashForm } from '../shift_screens/cash_form';
 import { CashResultBox } from '../shift_screens/cash_result';
 import { clockText } from '../shift_screens/clock';
 import { drawerAmount } from '../shift_screens/drawer_amount';
@@ -94,53 +95,39 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
   if (!report) {
     const decoration = moneyDecoration(tr('Cash counted', 'Tunai dikira'), symbol, countTried && counted === null ? tr('0 or more', '0 atau lebih') : null);
     return (
-      <>
-        <DialogTitle>{tr('Close day', 'Tutup hari')}</DialogTitle>
-        <DialogContent sx={{ width: 420, maxWidth: '100%' }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void closeDay();
-            }}
-            sx={{ pt: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-          >
-            <ErrorBox message={error} testId="day-close-error" />
-            {day.expected !== null && (
-              <Box data-testid="day-close-expected" sx={{ mt: error ? 1.5 : 0, mb: 1.5 }}>
-                <StatTile icon={<Calculate />} label={tr('Expected', 'Dijangka')} value={c.money(day.expected)} />
-              </Box>
-            )}
-            <TextField
-              {...decoration}
-              value={countedText}
-              autoFocus
-              onChange={(e) => setCountedText(e.target.value)}
-              sx={{ mt: error && day.expected === null ? 1.5 : 0 }}
-              slotProps={{ ...decoration.slotProps, htmlInput: { ...cashFieldInput, 'data-testid': 'day-close-counted', inputMode: 'decimal', autoComplete: 'off' } }}
-            />
-            <CountNote open={noteOpen} onOpen={() => setNoteOpen(true)} text={noteText} onChange={setNoteText} testId="day-close-note" />
-            <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
-              <DialogActions
-                cancel={<CancelButton busy={busy} />}
-                confirm={
-                  <BusyButton
-                    testId="day-close-submit"
-                    busy={busy}
-                    onPressed={closeDay}
-                    label={counted === null ? tr('Close day', 'Tutup hari') : `${tr('Close · ', 'Tutup · ')}${c.money(counted)}`}
-                    icon={<StopCircle />}
-                    height={52}
-                    fullWidth
-                  />
-                }
-              />
-            </Box>
-            <button type="submit" hidden aria-hidden tabIndex={-1} />
+      <CashForm title={tr('Close day', 'Tutup hari')} onSubmit={closeDay}>
+        <ErrorBox message={error} testId="day-close-error" />
+        {day.expected !== null && (
+          <Box data-testid="day-close-expected" sx={{ mt: error ? 1.5 : 0, mb: 1.5 }}>
+            <StatTile icon={<Calculate />} label={tr('Expected', 'Dijangka')} value={c.money(day.expected)} />
           </Box>
-        </DialogContent>
-      </>
+        )}
+        <TextField
+          {...decoration}
+          value={countedText}
+          autoFocus
+          onChange={(e) => setCountedText(e.target.value)}
+          sx={{ mt: error && day.expected === null ? 1.5 : 0 }}
+          slotProps={{ ...decoration.slotProps, htmlInput: { ...cashFieldInput, 'data-testid': 'day-close-counted', inputMode: 'decimal', autoComplete: 'off' } }}
+        />
+        <CountNote open={noteOpen} onOpen={() => setNoteOpen(true)} text={noteText} onChange={setNoteText} testId="day-close-note" />
+        <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
+          <DialogActions
+            cancel={<CancelButton busy={busy} />}
+            confirm={
+              <BusyButton
+                testId="day-close-submit"
+                busy={busy}
+                onPressed={closeDay}
+                label={counted === null ? tr('Close day', 'Tutup hari') : `${tr('Close · ', 'Tutup · ')}${c.money(counted)}`}
+                icon={<StopCircle />}
+                height={52}
+                fullWidth
+              />
+            }
+          />
+        </Box>
+      </CashForm>
     );
   }
 
@@ -172,85 +159,71 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
 
   const leaveDecoration = moneyDecoration(tr('Left in drawer', 'Tinggal dalam laci'), symbol, leaveTried && !leaveFits ? `${tr('Up to ', 'Sehingga ')}${c.money(countedCash)}` : null);
   return (
-    <>
-      <DialogTitle>{tr('Day closed', 'Hari ditutup')}</DialogTitle>
-      <DialogContent sx={{ width: 420, maxWidth: '100%' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void finish();
-          }}
-          sx={{ pt: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-        >
-          <ErrorBox message={error} testId="day-close-error" />
-          <Box sx={{ mt: error ? 1.5 : 0 }}>
-            <CashResultBox difference={difference} money={(v) => c.money(v)}>
-              <Typography data-testid="day-close-at" sx={{ fontSize: 13 }}>
-                {`${tr('Day closed · ', 'Hari ditutup · ')}${clockText(closedAt ?? c.deps.now())}`}
-              </Typography>
-              {!report.confirmed && (
-                <Box sx={{ mt: 0.5 }}>
-                  <NotConfirmedPill />
-                </Box>
-              )}
-            </CashResultBox>
-          </Box>
-          <Box sx={{ mt: 1.25 }}>
-            <StatPair
-              left={<StatTile icon={<Calculate />} label={tr('Expected', 'Dijangka')} value={c.money(report.expected)} />}
-              right={<StatTile icon={<Payments />} label={tr('Counted', 'Dikira')} value={c.money(countedCash)} />}
-            />
-          </Box>
-          <TextField
-            {...leaveDecoration}
-            value={leaveText}
-            onChange={(e) => setLeaveText(e.target.value)}
-            sx={{ mt: 2 }}
-            slotProps={{ ...leaveDecoration.slotProps, htmlInput: { ...cashFieldInput, 'data-testid': 'day-close-leave', inputMode: 'decimal', autoComplete: 'off' } }}
-          />
-          {previousLeft !== null && countedCash >= previousLeft && (
-            <Button
-              data-testid="day-close-use"
-              variant="contained"
-              disabled={busy}
-              startIcon={<History />}
-              onClick={() => setLeaveText(previousLeft.toFixed(2))}
-              sx={{ ...softButtonStyle(), mt: 1.25, alignSelf: 'flex-start' }}
-            >
-              {`${tr('Use ', 'Guna ')}${c.money(previousLeft)}`}
-            </Button>
-          )}
-          <Box sx={{ mt: 2.5, display: 'flex', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
-            <Button
-              data-testid="day-close-report"
-              variant="contained"
-              disabled={report.reportUrl === '' || busy}
-              startIcon={<Print />}
-              onClick={() => {
-                if (!openPrintableReport(c.api, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
-              }}
-              sx={{ ...softButtonStyle(), height: 52, flex: 'none' }}
-            >
-              {tr('Print report', 'Cetak laporan')}
-            </Button>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <BusyButton
-                testId="day-close-finish"
-                busy={busy}
-                onPressed={finish}
-                label={leaveTyped !== '' && leave !== null ? `${tr('Leave · ', 'Tinggalkan · ')}${c.money(leave)}` : tr('Done', 'Selesai')}
-                icon={<Check />}
-                height={52}
-                fullWidth
-              />
+    <CashForm title={tr('Day closed', 'Hari ditutup')} onSubmit={finish}>
+      <ErrorBox message={error} testId="day-close-error" />
+      <Box sx={{ mt: error ? 1.5 : 0 }}>
+        <CashResultBox difference={difference} money={(v) => c.money(v)}>
+          <Typography data-testid="day-close-at" sx={{ fontSize: 13 }}>
+            {`${tr('Day closed · ', 'Hari ditutup · ')}${clockText(closedAt ?? c.deps.now())}`}
+          </Typography>
+          {!report.confirmed && (
+            <Box sx={{ mt: 0.5 }}>
+              <NotConfirmedPill />
             </Box>
-          </Box>
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
+          )}
+        </CashResultBox>
+      </Box>
+      <Box sx={{ mt: 1.25 }}>
+        <StatPair
+          left={<StatTile icon={<Calculate />} label={tr('Expected', 'Dijangka')} value={c.money(report.expected)} />}
+          right={<StatTile icon={<Payments />} label={tr('Counted', 'Dikira')} value={c.money(countedCash)} />}
+        />
+      </Box>
+      <TextField
+        {...leaveDecoration}
+        value={leaveText}
+        onChange={(e) => setLeaveText(e.target.value)}
+        sx={{ mt: 2 }}
+        slotProps={{ ...leaveDecoration.slotProps, htmlInput: { ...cashFieldInput, 'data-testid': 'day-close-leave', inputMode: 'decimal', autoComplete: 'off' } }}
+      />
+      {previousLeft !== null && countedCash >= previousLeft && (
+        <Button
+          data-testid="day-close-use"
+          variant="contained"
+          disabled={busy}
+          startIcon={<History />}
+          onClick={() => setLeaveText(previousLeft.toFixed(2))}
+          sx={{ ...softButtonStyle(), mt: 1.25, alignSelf: 'flex-start' }}
+        >
+          {`${tr('Use ', 'Guna ')}${c.money(previousLeft)}`}
+        </Button>
+      )}
+      <Box sx={{ mt: 2.5, display: 'flex', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
+        <Button
+          data-testid="day-close-report"
+          variant="contained"
+          disabled={report.reportUrl === '' || busy}
+          startIcon={<Print />}
+          onClick={() => {
+            if (!openPrintableReport(c.api, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
+          }}
+          sx={{ ...softButtonStyle(), height: 52, flex: 'none' }}
+        >
+          {tr('Print report', 'Cetak laporan')}
+        </Button>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <BusyButton
+            testId="day-close-finish"
+            busy={busy}
+            onPressed={finish}
+            label={leaveTyped !== '' && leave !== null ? `${tr('Leave · ', 'Tinggalkan · ')}${c.money(leave)}` : tr('Done', 'Selesai')}
+            icon={<Check />}
+            height={52}
+            fullWidth
+          />
         </Box>
-      </DialogContent>
-    </>
+      </Box>
+    </CashForm>
   );
 }
 

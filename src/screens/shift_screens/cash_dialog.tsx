@@ -4,7 +4,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Check from '@mui/icons-material/Check';
 import StickyNote from '@mui/icons-material/StickyNote2Outlined';
-import { Box, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
+import { Box, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
@@ -12,6 +12,7 @@ import { tr } from '../../l10n';
 import { BusyButton, CancelButton, ChoiceProblem, ChoiceSegments, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput } from '../day_screens/day_start';
+import { CashForm } from './cash_form';
 import { drawerAmount } from './drawer_amount';
 
 type Kind = 'in' | 'out';
@@ -65,78 +66,63 @@ function CashDialog({ controller, close }: { controller: StoreController; close:
   const label = kind !== null && amount !== null ? `${verb} · ${c.money(amount)}` : verb;
   const decoration = moneyDecoration(tr('Amount', 'Jumlah'), currencySymbol(currency), tried && amount === null ? tr('Enter the amount', 'Masukkan jumlah') : null);
   return (
-    <>
-      <DialogTitle>{tr('Cash in/out', 'Tunai masuk/keluar')}</DialogTitle>
-      <DialogContent sx={{ width: 420, maxWidth: '100%' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ pt: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-        >
-          <ErrorBox message={error} testId="cash-error" />
-          <Box sx={{ mt: error ? 1.5 : 0 }}>
-            <ChoiceSegments<Kind | null>
-              stacked
-              label={tr('Cash in/out', 'Tunai masuk/keluar')}
-              selected={kind}
-              onChanged={busy ? undefined : (k) => setKind(k)}
-              items={[
-                { value: 'in', label: tr('Cash in', 'Tunai masuk'), icon: <ArrowDownward />, testId: 'cash-kind-in' },
-                { value: 'out', label: tr('Cash out', 'Tunai keluar'), icon: <ArrowUpward />, testId: 'cash-kind-out' },
-              ]}
-            />
-          </Box>
-          {tried && kind === null && (
-            <Box sx={{ mt: 0.75 }}>
-              <ChoiceProblem message={tr('Choose in or out', 'Pilih masuk atau keluar')} testId="cash-kind-problem" />
-            </Box>
-          )}
-          {kind !== null && (
-            <>
-              <TextField
-                {...decoration}
-                value={amountText}
-                autoFocus
-                onChange={(e) => setAmountText(e.target.value)}
-                sx={{ mt: 2 }}
-                slotProps={{
-                  ...decoration.slotProps,
-                  htmlInput: { ...cashFieldInput, 'data-testid': 'cash-amount', inputMode: 'decimal', autoComplete: 'off' },
-                }}
-              />
-              <TextField
-                label={tr('Reason', 'Sebab')}
-                placeholder={kind === 'in' ? tr('More change', 'Tambah wang kecil') : tr('Bought ice', 'Beli ais')}
-                value={reasonText}
-                error={tried && reason === ''}
-                helperText={tried && reason === '' ? tr('Required', 'Wajib') : undefined}
-                onChange={(e) => setReasonText(e.target.value)}
-                sx={{ mt: 1.5 }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <StickyNote sx={{ fontSize: 20 }} />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { 'data-testid': 'cash-reason', maxLength: 128, autoCapitalize: 'sentences', enterKeyHint: 'done' },
-                }}
-              />
-            </>
-          )}
-          <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
-            <DialogActions cancel={<CancelButton busy={busy} />} confirm={<BusyButton testId="cash-save" busy={busy} onPressed={save} label={label} icon={<Check />} height={52} fullWidth />} />
-          </Box>
-          {/* Enter in a field saves, as the keyboard's done key does. */}
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
+    <CashForm title={tr('Cash in/out', 'Tunai masuk/keluar')} onSubmit={save}>
+      <ErrorBox message={error} testId="cash-error" />
+      <Box sx={{ mt: error ? 1.5 : 0 }}>
+        <ChoiceSegments<Kind | null>
+          stacked
+          label={tr('Cash in/out', 'Tunai masuk/keluar')}
+          selected={kind}
+          onChanged={busy ? undefined : (k) => setKind(k)}
+          items={[
+            { value: 'in', label: tr('Cash in', 'Tunai masuk'), icon: <ArrowDownward />, testId: 'cash-kind-in' },
+            { value: 'out', label: tr('Cash out', 'Tunai keluar'), icon: <ArrowUpward />, testId: 'cash-kind-out' },
+          ]}
+        />
+      </Box>
+      {tried && kind === null && (
+        <Box sx={{ mt: 0.75 }}>
+          <ChoiceProblem message={tr('Choose in or out', 'Pilih masuk atau keluar')} testId="cash-kind-problem" />
         </Box>
-      </DialogContent>
-    </>
+      )}
+      {kind !== null && (
+        <>
+          <TextField
+            {...decoration}
+            value={amountText}
+            autoFocus
+            onChange={(e) => setAmountText(e.target.value)}
+            sx={{ mt: 2 }}
+            slotProps={{
+              ...decoration.slotProps,
+              htmlInput: { ...cashFieldInput, 'data-testid': 'cash-amount', inputMode: 'decimal', autoComplete: 'off' },
+            }}
+          />
+          <TextField
+            label={tr('Reason', 'Sebab')}
+            placeholder={kind === 'in' ? tr('More change', 'Tambah wang kecil') : tr('Bought ice', 'Beli ais')}
+            value={reasonText}
+            error={tried && reason === ''}
+            helperText={tried && reason === '' ? tr('Required', 'Wajib') : undefined}
+            onChange={(e) => setReasonText(e.target.value)}
+            sx={{ mt: 1.5 }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <StickyNote sx={{ fontSize: 20 }} />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { 'data-testid': 'cash-reason', maxLength: 128, autoCapitalize: 'sentences', enterKeyHint: 'done' },
+            }}
+          />
+        </>
+      )}
+      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
+        <DialogActions cancel={<CancelButton busy={busy} />} confirm={<BusyButton testId="cash-save" busy={busy} onPressed={save} label={label} icon={<Check />} height={52} fullWidth />} />
+      </Box>
+    </CashForm>
   );
 }
 

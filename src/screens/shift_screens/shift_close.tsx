@@ -19,6 +19,7 @@ import { useController } from '../../widgets/use_controller';
 import { cashFieldInput } from '../day_screens/day_start';
 import { PrintOrSetUp } from '../print_button';
 import { CashResultBox } from './cash_result';
+import { CashForm } from './cash_form';
 import { drawerAmount } from './drawer_amount';
 import { openPrintableReport } from './report_link';
 
@@ -145,38 +146,24 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
   const shift = c.shift;
   const decoration = moneyDecoration(tr('Cash counted', 'Tunai dikira'), currencySymbol(currency), tried && counted === null ? tr('0 or more', '0 atau lebih') : null);
   return (
-    <>
-      <DialogTitle data-testid="shift-close-title">{shift ? `${tr('Close ', 'Tutup ')}${shift.label.toLowerCase()}` : tr('Close shift', 'Tutup syif')}</DialogTitle>
-      <DialogContent sx={{ width: 420, maxWidth: '100%' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void closeShift();
-          }}
-          sx={{ pt: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-        >
-          <ErrorBox message={error} testId="shift-close-error" />
-          <TextField
-            {...decoration}
-            value={countedText}
-            autoFocus
-            onChange={(e) => setCountedText(e.target.value)}
-            sx={{ mt: error ? 1.5 : 0 }}
-            slotProps={{ ...decoration.slotProps, htmlInput: { ...cashFieldInput, 'data-testid': 'shift-close-counted', inputMode: 'decimal', autoComplete: 'off' } }}
-          />
-          <CountNote open={noteOpen} onOpen={() => setNoteOpen(true)} text={noteText} onChange={setNoteText} testId="shift-close-note" />
-          <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
-            <DialogActions
-              cancel={<CancelButton busy={busy} />}
-              confirm={<BusyButton testId="shift-close-submit" busy={busy} onPressed={closeShift} label={tr('Close shift', 'Tutup syif')} icon={<StopCircle />} height={52} fullWidth />}
-            />
-          </Box>
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-        </Box>
-      </DialogContent>
-    </>
+    <CashForm title={shift ? `${tr('Close ', 'Tutup ')}${shift.label.toLowerCase()}` : tr('Close shift', 'Tutup syif')} titleTestId="shift-close-title" onSubmit={closeShift}>
+      <ErrorBox message={error} testId="shift-close-error" />
+      <TextField
+        {...decoration}
+        value={countedText}
+        autoFocus
+        onChange={(e) => setCountedText(e.target.value)}
+        sx={{ mt: error ? 1.5 : 0 }}
+        slotProps={{ ...decoration.slotProps, htmlInput: { ...cashFieldInput, 'data-testid': 'shift-close-counted', inputMode: 'decimal', autoComplete: 'off' } }}
+      />
+      <CountNote open={noteOpen} onOpen={() => setNoteOpen(true)} text={noteText} onChange={setNoteText} testId="shift-close-note" />
+      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
+        <DialogActions
+          cancel={<CancelButton busy={busy} />}
+          confirm={<BusyButton testId="shift-close-submit" busy={busy} onPressed={closeShift} label={tr('Close shift', 'Tutup syif')} icon={<StopCircle />} height={52} fullWidth />}
+        />
+      </Box>
+    </CashForm>
   );
 }
 

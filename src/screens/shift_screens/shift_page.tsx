@@ -6,8 +6,8 @@ import Schedule from '@mui/icons-material/Schedule';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { Box, Button, Divider } from '@mui/material';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { methodName } from '../../names';
@@ -18,20 +18,7 @@ import { RegisterBar } from '../register_drawer';
 import { showCashDialog, showCloseShiftDialog } from '../register_screen/flows';
 import { useRegisterNav } from '../register_screen/nav';
 import { clockText } from './clock';
-import { MarkRow, MethodRow, MovementRow } from './mark_row';
-
-function Rows({ children }: { children: ReactNode[] }) {
-  return (
-    <Box>
-      {children.map((row, i) => (
-        <Fragment key={i}>
-          {i > 0 && <Divider />}
-          {row}
-        </Fragment>
-      ))}
-    </Box>
-  );
-}
+import { MarkRow, MethodRow, MovementRow, Rows } from './mark_row';
 
 export function ShiftScreen({ controller, onClose }: { controller: StoreController; onClose?: () => void }) {
   useController(controller);
