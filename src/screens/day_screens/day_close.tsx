@@ -198,7 +198,8 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
           {`${tr('Use ', 'Guna ')}${c.money(previousLeft)}`}
         </Button>
       )}
-      <Box sx={{ mt: 2.5, display: 'flex', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
+      {/* On a phone the two wrap, so the amount on the finishing button stays readable. */}
+      <Box sx={{ mt: 2.5, display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
         <Button
           data-testid="day-close-report"
           variant="contained"
@@ -207,11 +208,11 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
           onClick={() => {
             if (!openPrintableReport(c.api, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
           }}
-          sx={{ ...softButtonStyle(), height: 52, flex: 'none' }}
+          sx={{ ...softButtonStyle(), height: 52, flex: '1 0 auto' }}
         >
           {tr('Print report', 'Cetak laporan')}
         </Button>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
           <BusyButton
             testId="day-close-finish"
             busy={busy}
