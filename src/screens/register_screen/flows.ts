@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item, LiveOrder, OrderLine } from '../../models';
+import { showCashDialog as showCashDialogOfShift } from '../shift_screens/cash_dialog';
+import { showCloseShiftDialog as showCloseShiftDialogOfShift } from '../shift_screens/shift_close';
 import { followPendingPayment } from '../checkout/checkout';
 import { CustomerRow as CustomerRowView } from '../customer_dialogs/customer_row';
 import type { LineChoice } from '../order_dialogs/line_dialog';
@@ -52,10 +54,10 @@ export const openRepairSlip: ((controller: StoreController, code: string) => Pro
 export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = followPendingPayment;
 
 /** Cash in and out of the shift or the day. */
-export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = showCashDialogOfShift;
 
 /** Closing the shift with its count. */
-export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = showCloseShiftDialogOfShift;
 
 /** The save-order dialog: a new live order from the order, or (rename) the opened one's name and note. */
 export const showSaveOrderDialog: ((controller: StoreController, options: { rename: boolean }) => Promise<LiveOrder | undefined>) | null = null;
