@@ -173,7 +173,7 @@ function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreC
   return (
     <Form form={form} onSubmit={() => void submit()}>
       <DialogTitle data-testid="invoice-title">{`${tr('Invoice for receipt ', 'Invois untuk resit ')}${sale.label}`}</DialogTitle>
-      <DialogContent sx={{ width: 460, maxWidth: '100%', display: 'grid', gap: 2, alignContent: 'start' }}>
+      <DialogContent sx={{ width: 'min(460px, calc(100vw - 32px))', boxSizing: 'border-box', '&&': { pt: 1 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, alignContent: 'start' }}>
         <ErrorBox message={error} testId="invoice-error" />
         <Box data-testid="invoice-sale" sx={{ ...box, p: 1.5 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', fontWeight: 600 }}>
@@ -187,7 +187,7 @@ function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreC
         </Box>
         <Typography sx={{ fontWeight: 600 }}>{tr('Who is the invoice for?', 'Invois ini untuk siapa?')}</Typography>
         {picked === null ? (
-          <Box sx={{ display: 'grid', gap: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
             <TextField
               label={tr('Find a saved customer', 'Cari pelanggan yang disimpan')}
               placeholder={tr('Name or phone', 'Nama atau telefon')}
@@ -283,7 +283,7 @@ function InvoiceDone({ controller, invoice, onDone }: { controller: StoreControl
   const link = controller.api ? controller.api.absolute(invoice.url) : invoice.url;
   return (
     <>
-      <DialogContent data-testid="invoice-done" sx={{ width: 460, maxWidth: '100%', display: 'grid', gap: 1.5, justifyItems: 'center', textAlign: 'center' }}>
+      <DialogContent data-testid="invoice-done" sx={{ width: 'min(460px, calc(100vw - 32px))', boxSizing: 'border-box', '&&': { pt: 1 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, justifyItems: 'center', textAlign: 'center' }}>
         <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: '#D1E7DD', display: 'grid', placeItems: 'center' }}>
           <CheckCircle sx={{ color: go, fontSize: 32 }} />
         </Box>

@@ -363,7 +363,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
     ) : null;
 
   const countPill = !s.loading && s.totalCount > 0 ? (
-    <Box data-testid="receipts-count-pill" sx={{ mr: 1, minWidth: 0, display: 'flex' }}>
+    <Box data-testid="receipts-count-pill" sx={{ minWidth: 0, display: 'flex' }}>
       <Pill label={`${s.totalCount}${searching ? tr(' found', ' dijumpai') : range.suffix()}`} background={palette.softSurface} foreground={palette.ink} />
     </Box>
   ) : null;
@@ -375,9 +375,9 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
         title={tr('Receipts', 'Resit')}
         onBack={onClose}
         testId="receipts-title"
+        titleExtra={countPill}
         actions={
           <>
-            {countPill}
             <Tooltip title={tr('Receipt printer', 'Pencetak resit')}>
               <IconButton data-testid="receipts-printer" aria-label={tr('Receipt printer', 'Pencetak resit')} onClick={() => void printers()} sx={{ mr: 0.5 }}>
                 <Print />
@@ -412,11 +412,14 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
             },
           }}
         />
+        {/* Four segments fit a phone only in smaller type, with the raised fill alone marking the choice. */}
+        <Box sx={{ '@media (max-width:599px)': { '& [role=radio]': { px: 0.5 }, '& [role=radio] .MuiTypography-root': { fontSize: 12.5 }, '& [role=radio] > .MuiSvgIcon-root': { display: 'none' } } }}>
         <ChoiceSegments
           items={Object.entries(ranges).map(([key, r]) => ({ value: key, label: r.label(), testId: `range-${key}` }))}
           selected={searching ? null : s.range}
           onChanged={(key) => key !== null && pickRange(key)}
         />
+        </Box>
         <Box role="group" aria-label={tr('Paid by', 'Dibayar dengan')} sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
           {methods.map((m) => {
             const on = m.key === s.method;
@@ -428,7 +431,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
                 aria-pressed={on}
                 startIcon={Icon ? <Icon /> : undefined}
                 onClick={() => pickMethod(m.key)}
-                sx={{ flex: 'none', minHeight: 48, px: 2, borderRadius: 999, bgcolor: on ? palette.ink : palette.softSurface, color: on ? '#FFFFFF' : palette.ink, '&:hover': { bgcolor: on ? palette.ink : '#E6E9EF' } }}
+                sx={{ flex: 'none', minHeight: 48, px: { xs: 1.5, sm: 2 }, borderRadius: 999, bgcolor: on ? palette.ink : palette.softSurface, color: on ? '#FFFFFF' : palette.ink, '&:hover': { bgcolor: on ? palette.ink : '#E6E9EF' } }}
               >
                 {m.label()}
               </Button>

@@ -199,7 +199,7 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
   return (
     <Form form={form} onSubmit={() => void submit()}>
       <DialogTitle data-testid="refund-title">{`${tr('Refund ', 'Bayaran balik ')}${sale.label}`}</DialogTitle>
-      <DialogContent sx={{ width: 480, maxWidth: '100%', display: 'grid', gap: 2, alignContent: 'start' }}>
+      <DialogContent sx={{ width: 'min(480px, calc(100vw - 32px))', boxSizing: 'border-box', '&&': { pt: 1 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, alignContent: 'start' }}>
         <ErrorBox message={error} testId="refund-error" />
         {withMoney.length > 0 && (
           <ChoiceSegments
@@ -213,7 +213,7 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
           />
         )}
         {!amountMode ? (
-          <Box sx={{ display: 'grid', gap: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <FieldLabel text={tr('Items', 'Item')} icon={<FormatListBulleted />} />
               {anyReturnable && (
@@ -239,7 +239,7 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
             <Box ref={itemProblemRef}>{tried && !anyChosen && <ChoiceProblem testId="refund-choose-item" message={tr('Choose an item', 'Pilih satu item')} />}</Box>
           </Box>
         ) : (
-          <Box sx={{ display: 'grid', gap: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
             <FieldLabel text="Item" icon={<FormatListBulleted />} />
             <Box role="radiogroup" sx={{ display: 'grid', gap: '6px' }}>
               {withMoney.map((line) => (
@@ -270,9 +270,11 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
             />
           </Box>
         )}
-        <Box sx={{ display: 'grid', gap: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
           <FieldLabel text={tr('Refund by', 'Bayar balik melalui')} icon={<Payments />} />
           {methods.length > 0 && (
+            // Many methods share a phone's width: each label ends in an ellipsis rather than running into the next.
+            <Box sx={{ '& [role=radio]': { overflow: 'hidden' }, '& [role=radio] .MuiTypography-root': { maxWidth: '100%', textOverflow: 'ellipsis' } }}>
             <ChoiceSegments
               stacked
               label={tr('Refund by', 'Bayar balik melalui')}
@@ -283,9 +285,10 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
               selected={method}
               onChanged={busy ? undefined : setMethod}
             />
+            </Box>
           )}
         </Box>
-        <Box sx={{ display: 'grid', gap: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
           <FieldLabel text={tr('Reason', 'Sebab')} icon={<HelpOutline />} />
           <ReasonChoice label={tr('Reason', 'Sebab')} reasons={reasons.map((r) => ({ key: r.key, label: refundReasonName(r.key, r.name) }))} selected={reason} onChanged={chooseReason} />
           <Box ref={reasonProblemRef}>{tried && reason === null && <ChoiceProblem testId="refund-choose-reason" message={tr('Choose a reason', 'Pilih sebab')} />}</Box>

@@ -95,7 +95,7 @@ function VoidDialog({ controller, sale, close }: { controller: StoreController; 
   return (
     <Form form={form} onSubmit={() => void submit()}>
       <DialogTitle data-testid="void-title">{`${tr('Void ', 'Batalkan ')}${sale.label}`}</DialogTitle>
-      <DialogContent sx={{ width: 420, maxWidth: '100%', display: 'grid', gap: 2, alignContent: 'start' }}>
+      <DialogContent sx={{ width: 'min(420px, calc(100vw - 32px))', boxSizing: 'border-box', '&&': { pt: 1 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, alignContent: 'start' }}>
         <ErrorBox message={error} testId="void-error" />
         <Box data-testid="void-summary" sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, '& svg': { fontSize: 20, color: palette.muted } }}>
@@ -107,7 +107,7 @@ function VoidDialog({ controller, sale, close }: { controller: StoreController; 
           </Box>
           <Typography sx={{ mt: 0.5, fontSize: 13.5, color: palette.muted }}>{sale.lines.map((l) => `${formatQuantity(l.quantity)}× ${l.itemName}`).join(', ')}</Typography>
         </Box>
-        <Box sx={{ display: 'grid', gap: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
           <FieldLabel text={tr('Reason', 'Sebab')} icon={<HelpOutline />} />
           <ReasonChoice
             label={tr('Reason', 'Sebab')}
