@@ -1,5 +1,7 @@
 import { test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { ports } from '../playwright.config';
 import type { JobRecord } from '../host/job_log';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
@@ -36,9 +38,25 @@ test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
 });
 
+/** Moves the stand-in's clock by a number of days. */
+async function standInDays(days: number): Promise<void> {
+  await fetch(`${backoffice}/__test/clock`, { method: 'POST', body: JSON.stringify({ offsetMs: days * 86_400_000 }), headers: { 'Content-Type': 'application/json' } });
+}
+
+async function setUpPrinter(page: Page): Promise<void> {
+  await page.getByTestId('receipts-printer').click();
+  const printer = new PrinterScreen(page);
+  await printer.shown();
+  await printer.useNetworkPrinter(`127.0.0.1:${ports.printer}`);
+  await printer.close();
+}
+
 test('receipts with their total: a reprint, a part refund with restock, and an invoice with its PDF', async ({ page }) => {
   const errors = pageErrors(page);
   const headers = await standInSession();
+  await standInDays(-1);
+  await sellOnStandIn(headers, [{ id: 'i-teh-tarik', quantity: 2, price: 3.5 }], 'card');
+  await standInDays(1);
   const eggs = await sellOnStandIn(headers, [{ id: 'i-egg', quantity: 3, price: 1.2 }], 'cash');
   const lunch = await sellOnStandIn(headers, [{ id: 'i-nasi-lemak', quantity: 1, price: 6.5 }], 'card');
   const receipts = await toReceipts(page, 'aminah');
@@ -47,15 +65,14 @@ test('receipts with their total: a reprint, a part refund with restock, and an i
   await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
   await snap(page, 'receipts');
   await receipts.range('yesterday');
-  await expect(page.getByText('No sales yesterday')).toBeVisible();
+  await expect(receipts.countPill()).toHaveText('1 yesterday');
+  await expect(receipts.sum()).toHaveText('RM 7.00');
+  await expect(page.getByTestId('receipts-sum')).toContainText('Sales yesterday');
   await receipts.range('today');
+  await expect(receipts.sum()).toHaveText('RM 10.10');
 
   // A printer set up from the page, then a reprint on the virtual printer.
-  await page.getByTestId('receipts-printer').click();
-  const printer = new PrinterScreen(page);
-  await printer.shown();
-  await printer.useNetworkPrinter(`127.0.0.1:${ports.printer}`);
-  await printer.close();
+  await setUpPrinter(page);
   const before = (await jobs()).length;
   await receipts.action(lunch.id, 'print');
   await expect(page.getByTestId('snack-bar')).toContainText(`${lunch.label} printed`, { timeout: 20_000 });
@@ -123,5 +140,39 @@ test("a cashier voids a sale with a manager's PIN, after a wrong one", async ({ 
   await expect(receipts.row(sale.id)).toContainText('Dibatalkan');
   await expect(receipts.row(sale.id)).toContainText('diluluskan Ravi Manager');
   await snap(page, 'receipts-voided');
+  expect(errors).toEqual([]);
+});
+
+test('a full refund prints on the virtual printer as a refund receipt', async ({ page }) => {
+  const errors = pageErrors(page);
+  const headers = await standInSession();
+  const sale = await sellOnStandIn(headers, [{ id: 'i-kopi-o', quantity: 2, price: 2.8 }, { id: 'i-roti-canai', quantity: 1, price: 1.8 }], 'cash');
+  const receipts = await toReceipts(page, 'aminah');
+  await setUpPrinter(page);
+  await receipts.action(sale.id, 'refund-button');
+  const refund = new RefundDialog(page);
+  await refund.refundAll();
+  await refund.reason('wrong_item');
+  await expect(refund.submit()).toHaveText('Refund · RM 7.40');
+  await refund.submit().click();
+  await expect(refund.root()).toHaveCount(0);
+  await expect(receipts.row(sale.id)).toContainText('Refunded');
+  await expect(receipts.row(sale.id).getByTestId('receipt-refund-button')).toHaveCount(0);
+
+  const before = (await jobs()).length;
+  await page.getByTestId('snack-action').click();
+  await expect.poll(async () => (await jobs()).length - before, { timeout: 20_000 }).toBe(1);
+  const job = (await jobs())[before];
+  expect(job).toMatchObject({ drawerKicks: 0, cuts: 1, error: null });
+  const png = PNG.sync.read(await readFile(`${OUT}/${job.png!}`));
+  const link = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? '';
+  // The printed code is the refund's own receipt, which the stand-in knows as a refund of this sale.
+  const listed = (await (await fetch(`${backoffice}/api/store-system/receipts?utcOffsetMinutes=480&page=1&range=today`, { headers })).json()) as {
+    items: { id: string; number: number; refunds: { receiptUrl: string }[] }[];
+  };
+  const refunded = listed.items.find((i) => i.id === sale.id)!;
+  expect(link).toBe(`${backoffice}${refunded.refunds[0].receiptUrl}`);
+  const data = (await (await fetch(`${link}/data`)).json()) as { refundOf: { saleNumber: number } | null };
+  expect(data.refundOf?.saleNumber).toBe(refunded.number);
   expect(errors).toEqual([]);
 });
