@@ -30,7 +30,6 @@ import {
   errorText,
   FieldLabel,
   Form,
-  FormTextField,
   methodIcon,
   moneyDecoration,
   openDialog,
@@ -40,6 +39,7 @@ import {
   validateForm,
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
+import { ReasonNoteField } from './reason_note_field';
 import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from './refund_dialog/refund_sums';
 
 export { fullyRefunded } from './refund_dialog/refund_sums';
@@ -313,15 +313,7 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
             {restockProblem && <ChoiceProblem testId="refund-restock-problem" message={restockProblem} />}
           </Box>
         )}
-        <FormTextField
-          label={reason === 'other' ? tr('Note', 'Nota') : tr('Note (optional)', 'Nota (pilihan)')}
-          value={noteText}
-          onChange={setNoteText}
-          maxLength={256}
-          testId="refund-note"
-          validator={(t) => (reason === 'other' && t.trim() === '' ? tr('Required', 'Wajib') : null)}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-        />
+        <ReasonNoteField reason={reason} value={noteText} onChange={setNoteText} testId="refund-note" />
         {needsApproval && <ApprovalFields username={usernameText} onUsernameChange={setUsernameText} pin={pinText} onPinChange={setPinText} onSubmit={() => void submit()} testId="refund-approval" />}
       </DialogContent>
       <Box sx={{ px: 3, pb: 2.5, pt: 1, display: 'flex', justifyContent: 'center' }}>

@@ -25,7 +25,6 @@ import {
   FactPill,
   FieldLabel,
   Form,
-  FormTextField,
   methodIcon,
   openDialog,
   ReasonChoice,
@@ -34,6 +33,7 @@ import {
   validateForm,
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
+import { ReasonNoteField } from './reason_note_field';
 
 const danger = '#B42331';
 
@@ -119,15 +119,7 @@ function VoidDialog({ controller, sale, close }: { controller: StoreController; 
           />
           <Box ref={reasonRef}>{tried && reason === null && <ChoiceProblem testId="void-choose-reason" message={tr('Choose a reason', 'Pilih sebab')} />}</Box>
         </Box>
-        <FormTextField
-          label={reason === 'other' ? tr('Note', 'Nota') : tr('Note (optional)', 'Nota (pilihan)')}
-          value={noteText}
-          onChange={setNoteText}
-          maxLength={256}
-          testId="void-note"
-          validator={(t) => (reason === 'other' && t.trim() === '' ? tr('Required', 'Wajib') : null)}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-        />
+        <ReasonNoteField reason={reason} value={noteText} onChange={setNoteText} testId="void-note" />
         {needsApproval && <ApprovalFields username={usernameText} onUsernameChange={setUsernameText} pin={pinText} onPinChange={setPinText} onSubmit={() => void submit()} testId="void-approval" />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <FactPill icon={<Payments />} text={`${tr('Give back ', 'Pulangkan ')}${giveBack(c, sale)}`} />
