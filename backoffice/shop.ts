@@ -107,9 +107,9 @@ export interface DemoShop {
     repairPayments: boolean;
     liveOrders: boolean;
     shifts: boolean;
-    /** The store runs business days, started and closed with a cash count. */
-    businessDays?: boolean;
     whatsApp: boolean;
+    /** The store starts and closes business days; off when absent. */
+    businessDay?: boolean;
   };
   staff: StaffJson[];
   categories: CategoryJson[];

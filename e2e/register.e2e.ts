@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { RegisterScreen } from './pages/register_screen.page';
@@ -78,7 +78,20 @@ test.describe('selling', () => {
 
     await register.line('Kopi O').getByTestId('line-minus').click();
     await expect(register.line('Kopi O')).toHaveCount(0);
-    await page.getByTestId('order-clear').click();
+
+    // On a phone the order is a bar under the menu, and a page of its own.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect(page.getByTestId('order-panel')).toHaveCount(0);
+    await expect(page.getByTestId('phone-order-bar').getByTestId('charge-button')).toHaveText('Charge · RM 2.40');
+    await page.getByTestId('view-order').click();
+    await expect(page.getByTestId('order-page')).toBeVisible();
+    await expect(register.line('Fried egg')).toBeVisible();
+    await snap(page, 'order-page');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByTestId('order-page-clear').click();
+    await expect(page.getByTestId('order-page')).toHaveCount(0);
+    await expect(page.getByTestId('view-order')).toBeDisabled();
+    await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId('order-empty')).toBeVisible();
     await expect(register.charge()).toBeDisabled();
   });

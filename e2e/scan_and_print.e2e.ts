@@ -1,25 +1,17 @@
-import { chromium, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import type { JobRecord } from '../host/job_log';
-import config, { ports } from '../playwright.config';
+import config, { hostOutput as OUT, ports } from '../playwright.config';
 import { backoffice, expect, openApp, pageErrors, pairingCode, snap } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';
 import { PrinterScreen } from './printer_screen.page';
 import { ScanScreen } from './scan_screen.page';
+import { test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 
-const OUT = 'test-results/host-output';
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
-  } catch {
-    return [];
-  }
-}
 
 async function pairedToLock(page: Page): Promise<LockScreen> {
   const connect = new ConnectScreen(page);

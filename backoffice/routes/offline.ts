@@ -8,6 +8,7 @@ import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, 
 import type { DemoShop } from '../shop';
 import { offlineSaleBooked } from '../offline_sales';
 import { receiptHeader, salesBook } from '../sales_book';
+import { defineSection } from '../sections';
 import type { PairedDevice, ShopState } from '../state';
 
 const COPY_PATH = '/api/store-system/offline-copy';
@@ -25,15 +26,12 @@ export interface OfflineLedger {
   readonly lastNumbers: Map<string, number>;
 }
 
-// A reset replaces the state's shop, so the ledger is kept per shop: a reset starts an empty one.
-const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }>();
+const ledgerSection = defineSection('offline-ledger', {
+  fresh: (): OfflineLedger => ({ taken: new Map(), lastNumbers: new Map() }),
+});
 
 export function offlineLedger(state: ShopState): OfflineLedger {
-  const held = ledgers.get(state);
-  if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), lastNumbers: new Map() };
-  ledgers.set(state, { shop: state.shop, ledger });
-  return ledger;
+  return state.section(ledgerSection);
 }
 
 function isObject(v: unknown): v is Json {

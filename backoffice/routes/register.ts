@@ -14,7 +14,7 @@ export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
     c.json({
       ...registerDataJson(state.shop),
       shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null },
-      day: state.shop.features.businessDays === true ? registerDayJson(state) : null,
+      day: state.shop.features.businessDay ? registerDayJson(state) : null,
     }),
   );
   app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: registerDataJson(state.shop).fingerprint }));

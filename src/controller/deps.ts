@@ -9,6 +9,7 @@ import { defaultBridge } from '../platform/bridge';
 import { bridgedChannel, type ChannelFactory } from '../platform/channels';
 import { randomBytes } from '../platform/crypto';
 import { browserFiles, type Files } from '../platform/files';
+import { browserIdle } from '../platform/idle';
 import { browserPreferences, type Preferences } from '../platform/preferences';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { bridgedTcp, type TcpConnector } from '../platform/tcp';
@@ -70,7 +71,7 @@ let _surface: Promise<DrawSurface> | null = null;
 
 /** The browser's platform, for the one controller of the app. */
 export function browserDeps(): ControllerDeps {
-  return {
+  const deps: ControllerDeps = {
     preferences: browserPreferences,
     secureStorage: browserSecureStorage,
     files: browserFiles,
@@ -89,5 +90,9 @@ export function browserDeps(): ControllerDeps {
       return _surface;
     },
     log: (text) => console.debug(text),
+  };
+  return {
+    ...deps,
+    warmPrinting: () => void import('../printing/warm_up').then((m) => m.warmPrinting(deps.surface, browserIdle(), deps.log)),
   };
 }

@@ -249,7 +249,7 @@ describe('the business day and today', () => {
 
   it('needs the day started before selling in a store that keeps business days, unless an order is under way', async () => {
     const seed = loadDemoShop();
-    seed.features.businessDays = true;
+    seed.features.businessDay = true;
     kit = new ControllerKit({ seed });
     const c = await kit.signedIn('aminah');
     expect(c.needsDayStart).toBe(true);

@@ -7,7 +7,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import WbSunny from '@mui/icons-material/WbSunnyOutlined';
 import { Box, Button, Chip, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { ApiException } from '../../controller/errors';
@@ -155,33 +155,37 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
   );
 }
 
+/** The card of a gate before selling: an icon in a round chip, the title, a line under it, the form. */
+export function GateCard({ testId, icon, title, subtitle, subtitleTestId, children }: { testId: string; icon: ReactNode; title: string; subtitle: string | null; subtitleTestId: string; children: ReactNode }) {
+  return (
+    <Box data-testid={testId} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <Box sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: '1px solid #E6E9EF', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box sx={{ alignSelf: 'center', width: 56, height: 56, borderRadius: '50%', bgcolor: palette.softSurface, display: 'grid', placeItems: 'center', '& svg': { fontSize: 26, color: palette.ink } }}>{icon}</Box>
+        <Typography component="h2" sx={{ mt: 1.5, textAlign: 'center', fontSize: 22, fontWeight: 700, color: palette.ink }}>
+          {title}
+        </Typography>
+        {subtitle !== null && (
+          <Typography data-testid={subtitleTestId} sx={{ mt: 0.25, textAlign: 'center', fontSize: 14, color: palette.muted }}>
+            {subtitle}
+          </Typography>
+        )}
+        <Box sx={{ mt: 2.25, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
 /** The card a store shows before its day is started: the drawer cash, then selling. */
 export function DayStartView({ controller }: { controller: StoreController }) {
   useController(controller);
   const day = controller.registerData?.day ?? null;
   return (
-    <Box data-testid="day-start" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-      <Box sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: '1px solid #E6E9EF', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Box sx={{ alignSelf: 'center', width: 56, height: 56, borderRadius: '50%', bgcolor: palette.softSurface, display: 'grid', placeItems: 'center' }}>
-          <WbSunny sx={{ fontSize: 26, color: palette.ink }} />
-        </Box>
-        <Typography component="h2" sx={{ mt: 1.5, textAlign: 'center', fontSize: 22, fontWeight: 700, color: palette.ink }}>
-          {tr('Start day', 'Mula hari')}
-        </Typography>
-        {day && (
-          <Typography data-testid="day-start-since" sx={{ mt: 0.25, textAlign: 'center', fontSize: 14, color: palette.muted }}>
-            {tr('Since ', 'Sejak ')}
-            {sinceText(day.sinceUtc)}
-          </Typography>
-        )}
-        <Box sx={{ mt: 2.25 }}>
-          <DayStartForm key={day?.id ?? ''} controller={controller} onDone={() => {}} autofocus={false} />
-        </Box>
-        <Button data-testid="day-start-lock" startIcon={<Lock />} onClick={() => void controller.lock()} sx={{ mt: 1, alignSelf: 'center', minHeight: touchTarget, color: palette.ink }}>
-          {tr('Lock', 'Kunci')}
-        </Button>
-      </Box>
-    </Box>
+    <GateCard testId="day-start" icon={<WbSunny />} title={tr('Start day', 'Mula hari')} subtitle={day ? `${tr('Since ', 'Sejak ')}${sinceText(day.sinceUtc)}` : null} subtitleTestId="day-start-since">
+      <DayStartForm key={day?.id ?? ''} controller={controller} onDone={() => {}} autofocus={false} />
+      <Button data-testid="day-start-lock" startIcon={<Lock />} onClick={() => void controller.lock()} sx={{ mt: 1, alignSelf: 'center', minHeight: touchTarget, color: palette.ink }}>
+        {tr('Lock', 'Kunci')}
+      </Button>
+    </GateCard>
   );
 }
 

@@ -2,15 +2,14 @@
 import History from '@mui/icons-material/History';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { Box, Button, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, TextField, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import { BusyButton, ErrorBox, errorText, moneyDecoration, softButtonStyle } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
-import { cashFieldInput, DayBlockedPill } from '../day_screens/day_start';
+import { cashFieldInput, DayBlockedPill, GateCard } from '../day_screens/day_start';
 import { drawerAmount } from './drawer_amount';
 
 export function ShiftOpenView({ controller }: { controller: StoreController }) {
@@ -54,7 +53,7 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
 
   const decoration = moneyDecoration(tr('Drawer cash', 'Tunai dalam laci'), currencySymbol(currency), tried && amount === null ? tr('0 or more', '0 atau lebih') : null);
   return (
-    <Box data-testid="shift-open" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+    <GateCard testId="shift-open" icon={<PaymentsOutlined />} title={tr('Open shift', 'Buka syif')} subtitle={who === '' ? null : who} subtitleTestId="shift-open-who">
       <Box
         component="form"
         noValidate
@@ -62,20 +61,9 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
           e.preventDefault();
           void open();
         }}
-        sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: '1px solid #E6E9EF', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <Box sx={{ alignSelf: 'center', width: 56, height: 56, borderRadius: '50%', bgcolor: palette.softSurface, display: 'grid', placeItems: 'center' }}>
-          <PaymentsOutlined sx={{ fontSize: 26, color: palette.ink }} />
-        </Box>
-        <Typography component="h2" sx={{ mt: 1.5, textAlign: 'center', fontSize: 22, fontWeight: 700, color: palette.ink }}>
-          {tr('Open shift', 'Buka syif')}
-        </Typography>
-        {who !== '' && (
-          <Typography data-testid="shift-open-who" sx={{ mt: 0.25, textAlign: 'center', fontSize: 14, color: palette.muted }}>
-            {who}
-          </Typography>
-        )}
-        <Box sx={{ mt: 2.25, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <ErrorBox warning message={c.phaseMessage} testId="shift-open-notice" />
           <ErrorBox message={error} testId="shift-open-error" />
         </Box>
@@ -109,6 +97,6 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
           <BusyButton testId="shift-open-submit" busy={busy} onPressed={blocked === null ? open : null} label={tr('Open shift', 'Buka syif')} color="#198754" icon={<PlayArrow />} height={52} fullWidth />
         </Box>
       </Box>
-    </Box>
+    </GateCard>
   );
 }
