@@ -1,25 +1,17 @@
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { ports } from '../playwright.config';
-import type { JobRecord } from '../host/job_log';
+import { hostOutput, ports } from '../playwright.config';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
+import { test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 import { PrinterScreen } from './printer_screen.page';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { InvoiceDialog, ReceiptsScreen, RefundDialog, sellOnStandIn, standInSession, stockOf, VoidDialog } from './pages/receipts_screen.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { pairAndSignIn } from './pages/sign_in.page';
 
-const OUT = 'test-results/host-output';
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
-  } catch {
-    return [];
-  }
-}
 
 async function toReceipts(page: Page, username: string): Promise<ReceiptsScreen> {
   await pairAndSignIn(page, username);
@@ -164,7 +156,7 @@ test('a full refund prints on the virtual printer as a refund receipt', async ({
   await expect.poll(async () => (await jobs()).length - before, { timeout: 20_000 }).toBe(1);
   const job = (await jobs())[before];
   expect(job).toMatchObject({ drawerKicks: 0, cuts: 1, error: null });
-  const png = PNG.sync.read(await readFile(`${OUT}/${job.png!}`));
+  const png = PNG.sync.read(await readFile(`${hostOutput}/${job.png!}`));
   const link = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? '';
   // The printed code is the refund's own receipt, which the stand-in knows as a refund of this sale.
   const listed = (await (await fetch(`${backoffice}/api/store-system/receipts?utcOffsetMinutes=480&page=1&range=today`, { headers })).json()) as {
