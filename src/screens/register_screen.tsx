@@ -23,6 +23,7 @@ type PageView = ComponentType<{ controller: StoreController }>;
 const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.shift]: ShiftScreen,
   [RegisterPage.today]: lazy(() => import('./today_screen').then((m) => ({ default: m.TodayScreen }))),
+  [RegisterPage.receipts]: lazy(() => import('./receipts_screen').then((m) => ({ default: m.ReceiptsScreen }))),
 };
 
 const hasView = (page: RegisterPage) => page === RegisterPage.sales || pageViews[page] !== undefined;

@@ -7,15 +7,17 @@ import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item, LiveOrder, OrderLine } from '../../models';
 import { showCashDialog as showCashDialogOfShift } from '../shift_screens/cash_dialog';
 import { showCloseShiftDialog as showCloseShiftDialogOfShift } from '../shift_screens/shift_close';
-import { followPendingPayment } from '../checkout/checkout';
+import { followPendingPayment, startCharge as charge } from '../checkout/checkout';
 import { CustomerRow as CustomerRowView } from '../customer_dialogs/customer_row';
 import type { LineChoice } from '../order_dialogs/line_dialog';
 
 /** What the line dialog closes with: the note, the chosen option ids and a typed price. */
 export type { LineChoice };
 
-/** The charge flow of the checkout screens, run by every charge button. */
-export { startCharge } from '../checkout/checkout';
+/** The charge flow of the checkout screens, run by every charge button; its receipt offers an invoice. */
+export function startCharge(controller: StoreController, shown?: () => boolean): Promise<void> {
+  return charge(controller, shown, { makeInvoice: (sale) => import('../invoice_dialog').then((m) => m.showInvoiceDialog(controller, sale)) });
+}
 
 /** The line dialog: options, note and typed price of an item, new (line null) or on the order. */
 export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = (controller, item, line) =>
