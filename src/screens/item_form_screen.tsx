@@ -430,9 +430,11 @@ function ItemFormScreen({ controller, item, barcode, close }: { controller: Stor
                 )}
                 {categories.map((k) => (
                   <MenuItem key={k.id} value={k.id} data-testid={`category-${k.id}`}>
-                    <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: categoryColor(k.color), mr: 1, flexShrink: 0 }} />
-                    <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                      {k.displayName ?? k.name}
+                    <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+                      <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: categoryColor(k.color), mr: 1, flexShrink: 0 }} />
+                      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                        {k.displayName ?? k.name}
+                      </Box>
                     </Box>
                   </MenuItem>
                 ))}
