@@ -13,6 +13,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Today from '@mui/icons-material/Today';
 import Category from '@mui/icons-material/CategoryOutlined';
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import { AppBar, Badge, Box, Button, Divider, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { palette, touchTarget } from '../app/theme';
@@ -23,6 +24,7 @@ import { LanguageSwitch } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { printerStatus, showPrinterScreen } from './printer_screen';
 import { RegisterAttention } from './register_screen/attention';
+import { openBuyDevice } from './register_screen/flows';
 import { RegisterPage, useRegisterNav } from './register_screen/nav';
 import { clockText } from './shift_screens/clock';
 
@@ -71,6 +73,13 @@ export function BarButton({ icon, label, onClick, testId }: { icon: ReactNode; l
       {label}
     </Button>
   );
+}
+
+/** The sales page's shortcut to buying a second-hand device. */
+export function BuyDeviceButton({ controller }: { controller: StoreController }) {
+  if (!controller.buysDevices || !openBuyDevice) return null;
+  const open = openBuyDevice;
+  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void open(controller)} />;
 }
 
 /** Locks the register: the sign-in ends and the lock screen shows. */
@@ -180,6 +189,23 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
           subtitle: n >= 1 ? `${n}${tr(' to pay', ' perlu dibayar')}` : null,
           count: n >= 1 ? n : null,
           page: RegisterPage.repairs,
+        },
+      ],
+    });
+  }
+  const buy = openBuyDevice;
+  if (controller.buysDevices && buy) {
+    sections.push({
+      title: tr('Second-hand', 'Terpakai'),
+      entries: [
+        {
+          testId: 'drawer-buy-device',
+          icon: <CurrencyExchange />,
+          title: tr('Buy device', 'Beli peranti'),
+          onTap: () => {
+            onClose();
+            void buy(controller);
+          },
         },
       ],
     });
