@@ -23,8 +23,7 @@ test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
 });
 
-// The file chooser does not open yet after the photo sheet closes; see the hand-over notes.
-test.fixme('an item made with a photo from the files is in the list and on the menu grid with its picture', async ({ page }) => {
+test('an item made with a photo from the files is in the list and on the menu grid with its picture', async ({ page }) => {
   const errors = pageErrors(page);
   const register = await openRegister(page);
   await register.goTo('items');
@@ -57,15 +56,16 @@ test.fixme('an item made with a photo from the files is in the list and on the m
   await expect(register.snack()).toContainText('Egg tart saved');
   await expect(form.root()).toBeHidden();
 
-  await items.find('egg tart');
-  const row = items.rowNamed('Egg tart');
-  await expect(row).toContainText('RM 3.80 · Food');
-  await expect(row.locator('img')).toBeVisible();
-
   await register.goTo('sales');
   await register.pill('c-food');
   const tile = page.locator('[data-testid^="item-tile-"]').filter({ hasText: 'Egg tart' });
   await expect(tile.locator('img')).toBeVisible({ timeout: 15_000 });
+
+  await register.goTo('items');
+  await items.find('egg tart');
+  const row = items.rowNamed('Egg tart');
+  await expect(row).toContainText('RM 3.80 · Food');
+  await expect(row.locator('img')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

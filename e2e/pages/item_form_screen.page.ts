@@ -12,6 +12,8 @@ export class ItemForm {
 
   /** Picks the photo from files through the browser's file chooser. */
   async photoFromFile(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    // A message at the foot of the screen sits over the sheet's rows; a person waits it out.
+    await expect(this.page.getByTestId('snack-bar')).toBeHidden();
     await this.photo().click();
     await expect(this.page.getByTestId('photo-files')).toBeVisible();
     const chooser = this.page.waitForEvent('filechooser');

@@ -124,24 +124,39 @@ function CategoryDialog({ close }: { close: CloseDialog<string> }) {
   );
 }
 
-function choosePhotoSource(): Promise<boolean | undefined> {
-  return openDialog<boolean>(
-    (close) => (
-      <List sx={{ pb: 2 }}>
-        <ListItemButton data-testid="photo-camera" onClick={() => close(true)} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <PhotoCamera />
-          </ListItemIcon>
-          <ListItemText primary={tr('Take photo', 'Ambil gambar')} />
-        </ListItemButton>
-        <ListItemButton data-testid="photo-files" onClick={() => close(false)} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <PhotoLibrary />
-          </ListItemIcon>
-          <ListItemText primary={tr('Choose photo', 'Pilih gambar')} />
-        </ListItemButton>
-      </List>
-    ),
+/**
+ * The camera-or-files sheet. The picker starts inside the row's tap (browsers open a file chooser
+ * only during a user gesture); the sheet stays until the pick is done, since the history step of
+ * its closing would be lost while the chooser is up. Gives back the pick; undefined when dismissed.
+ */
+function choosePhoto(c: StoreController): Promise<{ picked: Promise<Uint8Array | null> } | undefined> {
+  return openDialog<{ picked: Promise<Uint8Array | null> }>(
+    (close) => {
+      let picking = false;
+      const pick = (camera: boolean) => {
+        if (picking) return;
+        picking = true;
+        const picked = pickItemPhoto(c, camera);
+        const done = () => close({ picked });
+        picked.then(done, done);
+      };
+      return (
+        <List sx={{ pb: 2 }}>
+          <ListItemButton data-testid="photo-camera" onClick={() => pick(true)} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <PhotoCamera />
+            </ListItemIcon>
+            <ListItemText primary={tr('Take photo', 'Ambil gambar')} />
+          </ListItemButton>
+          <ListItemButton data-testid="photo-files" onClick={() => pick(false)} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <PhotoLibrary />
+            </ListItemIcon>
+            <ListItemText primary={tr('Choose photo', 'Pilih gambar')} />
+          </ListItemButton>
+        </List>
+      );
+    },
     { kind: 'sheet', testId: 'photo-sheet' },
   );
 }
@@ -197,11 +212,11 @@ function ItemFormScreen({ controller, item, barcode, close }: { controller: Stor
   const unit = byWeight ? 'kg' : 'pcs';
   const own = current?.ownStock ?? null;
 
-  const choosePhoto = async () => {
-    const camera = await choosePhotoSource();
-    if (camera === undefined) return;
+  const addPhoto = async () => {
+    const chosen = await choosePhoto(c);
+    if (chosen === undefined) return;
     try {
-      const bytes = await pickItemPhoto(c, camera);
+      const bytes = await chosen.picked;
       if (bytes && alive.current) setPhoto(bytes);
     } catch {
       if (alive.current) setError(tr("The photo couldn't be read. Try another one.", 'Gambar tidak dapat dibaca. Cuba gambar lain.'));
@@ -366,7 +381,7 @@ function ItemFormScreen({ controller, item, barcode, close }: { controller: Stor
           <Box sx={{ maxWidth: 520, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <ErrorBox message={error} testId="item-form-error" />
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <PhotoTile photoUrl={photoUrl} pictureUrl={pictureUrl} disabled={saving} onTap={() => void choosePhoto()} />
+              <PhotoTile photoUrl={photoUrl} pictureUrl={pictureUrl} disabled={saving} onTap={() => void addPhoto()} />
               <FormTextField
                 fullWidth
                 label={tr('Name', 'Nama')}
