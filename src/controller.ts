@@ -1309,6 +1309,13 @@ export class StoreController extends ChangeNotifier {
     return catalog.setCatalogItemImage(this, id, bytes);
   }
 
+  /** A photo for a catalogue item, from the camera or the files; null when the person cancelled. */
+  pickItemPhoto(camera: boolean): Promise<Uint8Array | null> {
+    const pick = this.deps.pickPhoto;
+    if (!pick) return Promise.reject(new Error('No photo picker on this device'));
+    return pick(camera);
+  }
+
   adjustStock(stock: StockItem, change: StockChange, requestId: string, unitCost: number | null, quantity: number): Promise<StockItem> {
     return catalog.adjustStock(this, stock, change, requestId, unitCost, quantity);
   }

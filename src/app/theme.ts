@@ -16,6 +16,8 @@ export const palette = {
   faint: '#9AA3B0',
   /** Choice problems. */
   problem: '#B42331',
+  /** Fill behind a problem's text (a stock item run out). */
+  problemBackground: '#FDE8EA',
   /** Check mark of a chosen segment or QR. */
   confirm: '#15803D',
   /** Sign-in, WhatsApp send, "sent" marks. */

@@ -10,6 +10,7 @@ import { bridgedChannel, type ChannelFactory } from '../platform/channels';
 import { randomBytes } from '../platform/crypto';
 import { browserFiles, type Files } from '../platform/files';
 import { browserIdle } from '../platform/idle';
+import { pickFittedPhoto } from '../platform/image_picker';
 import { browserPreferences, type Preferences } from '../platform/preferences';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { bridgedTcp, type TcpConnector } from '../platform/tcp';
@@ -53,6 +54,8 @@ export interface ControllerDeps {
   readonly derivePin?: PinDeriver;
   /** Gets printing ready in a quiet moment once the register is open (fonts, canvas engine). */
   readonly warmPrinting?: () => void;
+  /** One photo from the rear camera or the gallery, fitted for upload; null when cancelled. Absent where there is no picker. */
+  readonly pickPhoto?: (camera: boolean) => Promise<Uint8Array | null>;
 }
 
 /** Timers on the global setInterval and setTimeout, looked up at each call so fake timers drive them. */
@@ -90,6 +93,7 @@ export function browserDeps(): ControllerDeps {
       return _surface;
     },
     log: (text) => console.debug(text),
+    pickPhoto: pickFittedPhoto,
   };
   return {
     ...deps,

@@ -24,6 +24,8 @@ const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.shift]: ShiftScreen,
   [RegisterPage.today]: lazy(() => import('./today_screen').then((m) => ({ default: m.TodayScreen }))),
   [RegisterPage.receipts]: lazy(() => import('./receipts_screen').then((m) => ({ default: m.ReceiptsScreen }))),
+  [RegisterPage.items]: lazy(() => import('./catalog_screens').then((m) => ({ default: m.ItemsScreen }))),
+  [RegisterPage.stock]: lazy(() => import('./catalog_screens').then((m) => ({ default: m.StockScreen }))),
 };
 
 const hasView = (page: RegisterPage) => page === RegisterPage.sales || pageViews[page] !== undefined;

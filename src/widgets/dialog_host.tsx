@@ -141,7 +141,8 @@ function Shown({ entry }: { entry: Entry }) {
   const content = <CloseContext.Provider value={closeIt}>{entry.render(closeIt)}</CloseContext.Provider>;
   if (kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={dismiss} slotProps={{ paper: { 'data-testid': testId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } as object }}>
+      // At the dialogs' level, so that a sheet opened from a dialog shows above it.
+      <Drawer anchor="bottom" open onClose={dismiss} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'data-testid': testId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } as object }}>
         {content}
       </Drawer>
     );
