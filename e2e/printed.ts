@@ -1,5 +1,8 @@
-// What this worker's virtual printer has printed so far, from its job log.
+// What this worker's virtual printer has printed so far, from its job log, and the PNG of each job.
+import { expect } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import type { JobRecord } from '../host/job_log';
 import { hostOutput } from '../playwright.config';
 
@@ -9,4 +12,17 @@ export async function printedJobs(): Promise<JobRecord[]> {
   } catch {
     return [];
   }
+}
+
+/** The jobs printed after the first `before`, once `count` of them are logged. */
+export async function jobsAfter(before: number, count: number): Promise<JobRecord[]> {
+  await expect.poll(async () => (await printedJobs()).length - before, { timeout: 20_000 }).toBe(count);
+  return (await printedJobs()).slice(before);
+}
+
+/** The text of the QR code in a printed job's picture. */
+export async function printedQr(job: JobRecord): Promise<string | null> {
+  if (!job.png) return null;
+  const png = PNG.sync.read(await readFile(`${hostOutput}/${job.png}`));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }

@@ -9,14 +9,25 @@ export interface BackEntries {
   release(count: number): void;
 }
 
-/** Installs the back handling; `onBack` is called for each back the person made. */
+/**
+ * Installs the back handling; `onBack` is called for each back the person made.
+ * `history.go` is asynchronous: an entry pushed before its pop arrived would be the one it takes
+ * away, and the next release would then step back out of the app. So while a release is on its
+ * way, new entries wait for it.
+ */
 export function browserBackEntries(onBack: () => void): { entries: BackEntries; stop: () => void } | null {
   if (typeof window === 'undefined' || typeof history === 'undefined') return null;
   let depth = 0;
   let quiet = 0;
+  let waiting = 0;
+  const pushNow = () => {
+    depth++;
+    history.pushState({ dialog: depth }, '');
+  };
   const popped = () => {
     if (quiet > 0) {
       quiet--;
+      if (quiet === 0) for (; waiting > 0; waiting--) pushNow();
       return;
     }
     if (depth === 0) return;
@@ -27,11 +38,13 @@ export function browserBackEntries(onBack: () => void): { entries: BackEntries; 
   return {
     entries: {
       push() {
-        depth++;
-        history.pushState({ dialog: depth }, '');
+        if (quiet > 0) waiting++;
+        else pushNow();
       },
       release(count) {
-        const n = Math.min(count, depth);
+        const unpushed = Math.min(count, waiting);
+        waiting -= unpushed;
+        const n = Math.min(count - unpushed, depth);
         if (n <= 0) return;
         depth -= n;
         quiet++;
