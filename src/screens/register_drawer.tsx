@@ -1,6 +1,7 @@
 // The app-bar vocabulary and the navigation drawer of every register page: the menu button with its
 // badge of news, the lock button, the drawer of pages with their counts, and the bar that puts them
 // together (or a back arrow on a page opened outside the register).
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Build from '@mui/icons-material/BuildOutlined';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
@@ -23,6 +24,7 @@ import { LanguageSwitch } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { printerStatus, showPrinterScreen } from './printer_screen';
 import { RegisterAttention } from './register_screen/attention';
+import { openBuyDevice } from './register_screen/flows';
 import { RegisterPage, useRegisterNav } from './register_screen/nav';
 import { clockText } from './shift_screens/clock';
 
@@ -167,6 +169,23 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
     if (controller.canManageItems) entries.push({ testId: 'drawer-items', icon: <Category />, title: tr('Items', 'Item'), page: RegisterPage.items });
     if (stockShown) entries.push({ testId: 'drawer-stock', icon: <Inventory />, title: tr('Stock', 'Stok'), page: RegisterPage.stock });
     sections.push({ title: tr('Items & stock', 'Item & stok'), entries });
+  }
+  if (controller.buysDevices && openBuyDevice) {
+    const buy = openBuyDevice;
+    sections.push({
+      title: tr('Second-hand', 'Terpakai'),
+      entries: [
+        {
+          testId: 'drawer-buy-device',
+          icon: <CurrencyExchange />,
+          title: tr('Buy device', 'Beli peranti'),
+          onTap: () => {
+            onClose();
+            void buy(controller);
+          },
+        },
+      ],
+    });
   }
   if (controller.hasRepairs) {
     const n = controller.repairsToPay ?? 0;

@@ -1,13 +1,15 @@
 // The signed-in register: the sales page always alive underneath, one other page laid over it, the
 // navigation every view below finds, and the fall back to sales when a page stops being available.
 import { Box } from '@mui/material';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { StoreController } from '../controller';
 import { BackGuard } from '../platform/back_gesture';
+import { afterNextFrame } from '../platform/scroll';
 import { SkeletonLines } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { RegisterAttention } from './register_screen/attention';
 import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } from './register_screen/nav';
+import { openRepairSlip } from './register_screen/flows';
 import { SalesPage } from './register_screen/sales_page';
 import { ShiftScreen } from './shift_screens';
 
@@ -20,6 +22,7 @@ type PageView = ComponentType<{ controller: StoreController }>;
 /** The view of each page other than sales; a page joins the register with its line here. */
 const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.shift]: ShiftScreen,
+  [RegisterPage.repairs]: lazy(() => import('./repairs_screen')),
 };
 
 const hasView = (page: RegisterPage) => page === RegisterPage.sales || pageViews[page] !== undefined;
@@ -57,12 +60,27 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
         setPage(RegisterPage.sales);
       }
     };
-    const stop = c.subscribe(pageGone);
+    // A repair link: the repairs page takes it when it can be shown, else the slip flow runs here.
+    let alive = true;
+    const repairLink = () => {
+      if (!alive || c.repairLink === null) return;
+      if (canShow(c, RegisterPage.repairs)) go(RegisterPage.repairs);
+      else if (openRepairSlip) {
+        const code = c.takeRepairLink();
+        if (code !== null) void openRepairSlip(c, code);
+      }
+    };
+    const stop = c.subscribe(() => {
+      pageGone();
+      repairLink();
+    });
+    afterNextFrame(repairLink);
     return () => {
+      alive = false;
       stop();
       attention.dispose();
     };
-  }, [c, attention]);
+  }, [c, attention, go]);
 
   const shown = canShow(c, page) ? page : RegisterPage.sales;
   // On another page, the back gesture returns to sales; on sales the platform's own back applies.

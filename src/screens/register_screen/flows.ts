@@ -46,7 +46,12 @@ export const showQuickItemDialog: ((controller: StoreController, text: string) =
   import('../quick_item_dialog').then((m) => m.showQuickItemDialog(controller, text));
 
 /** The repair slip flow, for a code that reads as a claim slip. */
-export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = null;
+export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = (controller, code) =>
+  import('../repairs_screen').then((m) => m.openRepairSlip(controller, code));
+
+/** The device buying form, from the drawer and the sales page. */
+export const openBuyDevice: ((controller: StoreController) => Promise<unknown>) | null = (controller) =>
+  import('../buy_device_screen').then((m) => m.openBuyDevice(controller));
 
 /** The online-payment dialog, taken up again while a checkout link is pending; never beside another payment dialog. */
 export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = followPendingPayment;
