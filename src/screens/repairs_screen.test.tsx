@@ -150,17 +150,17 @@ describe('repairs page', () => {
   it('searches once, 300 ms after the last key; a code that is no slip just reloads', async () => {
     await page();
     await type('repairs-search', 'nu');
-    await act(async () => kit.timers.advance(200));
+    await act(async () => { await kit.timers.advance(200); });
     await type('repairs-search', 'nurul');
     await act(async () => {
-      kit.timers.advance(300);
+      await kit.timers.advance(300);
       await settle();
     });
     expect(searches().filter((s) => s !== null)).toEqual(['nurul']);
     expect(text('repairs-count')).toBe('To pay · 1');
     await type('repairs-search', 'nobody');
     await act(async () => {
-      kit.timers.advance(300);
+      await kit.timers.advance(300);
       await settle();
     });
     expect(text('repairs-message')).toBe('No matching job');
