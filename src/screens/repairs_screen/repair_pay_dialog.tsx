@@ -1,7 +1,7 @@
 // Taking a repair job's deposit or balance: cash with change, a store QR, or another method. The
 // request id is made once per dialog, so a retry after a failure is the same payment.
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { Box, Chip, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
@@ -11,7 +11,7 @@ import { sen, type Sen } from '../../money';
 import type { RepairJob, RepairPaid } from '../../models';
 import { methodName } from '../../names';
 import { toCents } from '../../pricing';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, type CloseDialog } from '../../widgets/common';
+import { BusyButton, DialogActions, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { quickCashAmounts } from '../checkout/checkout';
 
@@ -149,7 +149,11 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
         </Box>
       </DialogContent>
       <DialogActions
-        cancel={<CancelButton busy={busy} testId="repair-pay-back" />}
+        cancel={
+          <Button data-testid="repair-pay-back" disabled={busy} onClick={() => close()} sx={{ minHeight: 48 }}>
+            {tr('Go back', 'Kembali')}
+          </Button>
+        }
         confirm={
           <BusyButton
             busy={busy}
