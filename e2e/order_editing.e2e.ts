@@ -27,9 +27,6 @@ async function selling(page: Page, username = 'aminah'): Promise<RegisterScreen>
   return register;
 }
 
-/** The order line of an item name (the tile's edit area carries a line- key too). */
-const line = (register: RegisterScreen, name: string) => register.line(name).first();
-
 /** Locks the register and signs the next person in on the same device. */
 async function handOver(page: Page, username: string): Promise<void> {
   await page.locator('[data-page] [data-testid="lock-button"]:visible').first().click();
@@ -55,7 +52,7 @@ test('a line edited with its options and note, and its quantity changed by the d
   await dialog.confirm().click();
   await expect(dialog.root()).toBeHidden();
 
-  const teh = line(register, 'Teh tarik');
+  const teh = register.line('Teh tarik');
   await expect(teh.getByTestId('line-options')).toContainText('Large');
   await expect(teh.getByTestId('line-note')).toContainText('Less ice');
   await teh.getByTestId('line-edit').click();
@@ -87,7 +84,7 @@ test("a discount that needs approval, approved by a manager's PIN", async ({ pag
   await expect(register.grid()).toBeVisible({ timeout: 15_000 });
   await register.tile('i-sirap').click();
   await register.tile('i-sirap').click();
-  await line(register, 'Sirap bandung').getByTestId('line-discount').click();
+  await register.line('Sirap bandung').getByTestId('line-discount').click();
 
   const discount = new DiscountDialog(page);
   // A line is offered percentages only.
@@ -105,7 +102,7 @@ test("a discount that needs approval, approved by a manager's PIN", async ({ pag
   await discount.pin().fill(staff('ravi').pin);
   await discount.apply().click();
   await expect(discount.root()).toBeHidden();
-  await expect(line(register, 'Sirap bandung').getByTestId('line-discount-label')).toContainText('50');
+  await expect(register.line('Sirap bandung').getByTestId('line-discount-label')).toContainText('50');
   await expect(register.total()).toHaveText('RM 3.00');
   expect(errors).toEqual([]);
 });
@@ -173,7 +170,7 @@ test('a quick item added from a search that found nothing, and sold', async ({ p
   await snap(page, 'quick-item-dialog');
   await quick.save().click();
   await expect(quick.root()).toBeHidden();
-  await expect(line(register, 'Kuih lapis')).toBeVisible();
+  await expect(register.line('Kuih lapis')).toBeVisible();
   await expect(register.total()).toHaveText('RM 2.40');
   await expect(register.snack()).toContainText('Kuih lapis saved');
   expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-// What this worker's virtual printer has printed so far, from its job log, and the PNG of each job.
+// What this worker's virtual printer printed: its job log and the PNG of each job.
 import { expect } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
@@ -20,9 +20,13 @@ export async function jobsAfter(before: number, count: number): Promise<JobRecor
   return (await printedJobs()).slice(before);
 }
 
-/** The text of the QR code in a printed job's picture. */
+export async function printedPng(job: JobRecord): Promise<PNG> {
+  if (!job.png) throw new Error('the job has no picture');
+  return PNG.sync.read(await readFile(`${hostOutput}/${job.png}`));
+}
+
+/** The text of the QR code in a printed job. */
 export async function printedQr(job: JobRecord): Promise<string | null> {
-  if (!job.png) return null;
-  const png = PNG.sync.read(await readFile(`${hostOutput}/${job.png}`));
+  const png = await printedPng(job);
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }

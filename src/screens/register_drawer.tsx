@@ -1,7 +1,6 @@
 // The app-bar vocabulary and the navigation drawer of every register page: the menu button with its
 // badge of news, the lock button, the drawer of pages with their counts, and the bar that puts them
 // together (or a back arrow on a page opened outside the register).
-import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Build from '@mui/icons-material/BuildOutlined';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
@@ -14,6 +13,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Today from '@mui/icons-material/Today';
 import Category from '@mui/icons-material/CategoryOutlined';
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import { AppBar, Badge, Box, Button, Divider, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { palette, touchTarget } from '../app/theme';
@@ -73,6 +73,13 @@ export function BarButton({ icon, label, onClick, testId }: { icon: ReactNode; l
       {label}
     </Button>
   );
+}
+
+/** The sales page's shortcut to buying a second-hand device. */
+export function BuyDeviceButton({ controller }: { controller: StoreController }) {
+  if (!controller.buysDevices || !openBuyDevice) return null;
+  const open = openBuyDevice;
+  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void open(controller)} />;
 }
 
 /** Locks the register: the sign-in ends and the lock screen shows. */
@@ -170,23 +177,6 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
     if (stockShown) entries.push({ testId: 'drawer-stock', icon: <Inventory />, title: tr('Stock', 'Stok'), page: RegisterPage.stock });
     sections.push({ title: tr('Items & stock', 'Item & stok'), entries });
   }
-  if (controller.buysDevices && openBuyDevice) {
-    const buy = openBuyDevice;
-    sections.push({
-      title: tr('Second-hand', 'Terpakai'),
-      entries: [
-        {
-          testId: 'drawer-buy-device',
-          icon: <CurrencyExchange />,
-          title: tr('Buy device', 'Beli peranti'),
-          onTap: () => {
-            onClose();
-            void buy(controller);
-          },
-        },
-      ],
-    });
-  }
   if (controller.hasRepairs) {
     const n = controller.repairsToPay ?? 0;
     sections.push({
@@ -199,6 +189,23 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
           subtitle: n >= 1 ? `${n}${tr(' to pay', ' perlu dibayar')}` : null,
           count: n >= 1 ? n : null,
           page: RegisterPage.repairs,
+        },
+      ],
+    });
+  }
+  const buy = openBuyDevice;
+  if (controller.buysDevices && buy) {
+    sections.push({
+      title: tr('Second-hand', 'Terpakai'),
+      entries: [
+        {
+          testId: 'drawer-buy-device',
+          icon: <CurrencyExchange />,
+          title: tr('Buy device', 'Beli peranti'),
+          onTap: () => {
+            onClose();
+            void buy(controller);
+          },
         },
       ],
     });

@@ -218,6 +218,34 @@ describe('order panel', () => {
     expect(screen.getByTestId('order-empty')).toBeTruthy();
   });
 
+  it('closes an opened live order at once, or after asking when it was changed here', async () => {
+    const c = await selling();
+    const open = () =>
+      act1(() =>
+        c.loadOrder(
+          LiveOrder.fromJson({
+            id: 'o-7', number: 7, label: 'Table 2', status: 'preparing', statusName: 'Preparing', paid: false, total: 2.8, takenBy: 'x', version: 1,
+            createdAtUtc: '2026-03-02T01:00:00Z', lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: null }],
+          }),
+        ),
+      );
+    await open();
+    expect(screen.getByTestId('order-name').textContent).toBe('Order #7 · Table 2');
+    await click('order-close');
+    expect(c.opened).toBeNull();
+    expect(c.lines).toHaveLength(0);
+
+    await open();
+    await click('line-plus');
+    await click('order-close');
+    expect(screen.getByTestId('confirm-dialog').textContent).toContain('Close order #7?');
+    await click('confirm-cancel');
+    expect(c.opened).not.toBeNull();
+    await click('order-close');
+    await click('confirm-ok');
+    expect(c.opened).toBeNull();
+  });
+
   it('builds only the lines in view of a long order', async () => {
     const c = await selling();
     const item = c.itemsById.get('i-kopi-o')!;

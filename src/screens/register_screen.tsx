@@ -60,24 +60,25 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
         setPage(RegisterPage.sales);
       }
     };
-    // A repair link: the repairs page takes it when it can be shown, else the slip flow runs here.
-    let alive = true;
+    // A repair link (a deep link, perhaps from before sign-in): the repairs page takes it itself;
+    // with repairs off it goes to the slip flow, taken out of the controller so it is handled once.
+    let shown = true;
     const repairLink = () => {
-      if (!alive || c.repairLink === null) return;
-      if (canShow(c, RegisterPage.repairs)) go(RegisterPage.repairs);
-      else if (openRepairSlip) {
+      if (!shown || c.repairLink === null) return;
+      if (c.hasRepairs) {
+        if (canShow(c, RegisterPage.repairs)) go(RegisterPage.repairs);
+      } else if (openRepairSlip) {
         const code = c.takeRepairLink();
         if (code !== null) void openRepairSlip(c, code);
       }
     };
-    const stop = c.subscribe(() => {
-      pageGone();
-      repairLink();
-    });
+    const stop = c.subscribe(pageGone);
+    const stopLinks = c.subscribe(repairLink);
     afterNextFrame(repairLink);
     return () => {
-      alive = false;
+      shown = false;
       stop();
+      stopLinks();
       attention.dispose();
     };
   }, [c, attention, go]);

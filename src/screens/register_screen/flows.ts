@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
-import type { Item, OrderLine } from '../../models';
+import type { Item, LiveOrder, OrderLine } from '../../models';
 import { followPendingPayment } from '../checkout/checkout';
 import { CustomerRow as CustomerRowView } from '../customer_dialogs/customer_row';
 import type { LineChoice } from '../order_dialogs/line_dialog';
@@ -61,3 +61,10 @@ export const showCashDialog: ((controller: StoreController) => Promise<unknown>)
 
 /** Closing the shift with its count. */
 export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+
+/** The save-order dialog: a new live order from the order, or (rename) the opened one's name and note. */
+export const showSaveOrderDialog: ((controller: StoreController, options: { rename: boolean }) => Promise<LiveOrder | undefined>) | null = null;
+
+/** The cancel-order dialog of the opened live order; closes with the cancelled order. */
+export const showCancelOrderDialog: ((controller: StoreController) => Promise<LiveOrder | undefined>) | null = null;
+

@@ -3,6 +3,7 @@
 // screens; on phones a bar under the menu, whose View order opens the same panel as a page.
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import CloudOff from '@mui/icons-material/CloudOff';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import Percent from '@mui/icons-material/Percent';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
@@ -17,7 +18,7 @@ import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
-import { CustomerRow, payLater, showDiscountDialog, showDiscountSetupDialog, startCharge } from './flows';
+import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
 import { LineTile, lineView } from './line_tile';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
@@ -78,20 +79,31 @@ function OpenOrdersButton({ controller, nav }: { controller: StoreController; na
   );
 }
 
-/** Saves the order as it stands to the opened live order; a new live order needs the save dialog. */
-export async function saveLiveOrder(controller: StoreController): Promise<void> {
-  if (controller.lines.length === 0 || !controller.opened) return;
-  const { label, note } = controller.opened;
-  try {
-    const saved = await controller.saveOrder(label, note);
-    controller.say(
-      tr(`${saved.name} saved. Find it under Orders to add to it or charge it.`, `${saved.name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`),
-      { kind: MessageKind.success },
-    );
-  } catch (e) {
-    if (controller.handleOrderConflict(e)) return;
-    if (controller.session) controller.say(errorText(e), { kind: MessageKind.error });
+const savedText = (name: string) =>
+  tr(`${name} saved. Find it under Orders to add to it or charge it.`, `${name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`);
+
+/** Saves the order as a live order: a new one (or a new name) through the save dialog, else the opened one as it stands. */
+export async function saveLiveOrder(controller: StoreController, { rename = false }: { rename?: boolean } = {}): Promise<void> {
+  const c = controller;
+  if (c.lines.length === 0 && !rename) return;
+  if (!c.opened || rename) {
+    const saved = await showSaveOrderDialog?.(c, { rename });
+    if (saved) c.say(savedText(saved.name), { kind: MessageKind.success });
+    return;
   }
+  const { label, note } = c.opened;
+  try {
+    const saved = await c.saveOrder(label, note);
+    c.say(savedText(saved.name), { kind: MessageKind.success });
+  } catch (e) {
+    if (c.handleOrderConflict(e)) return;
+    if (c.session) c.say(errorText(e), { kind: MessageKind.error });
+  }
+}
+
+async function cancelOpenedOrder(controller: StoreController): Promise<void> {
+  const cancelled = await showCancelOrderDialog?.(controller);
+  if (cancelled) controller.say(`${cancelled.name}${tr(' cancelled.', ' dibatalkan.')}`, { kind: MessageKind.success });
 }
 
 /** Leaves the opened live order as it was saved, asking first when it was changed here. */
@@ -109,12 +121,17 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
   controller.clearRegister();
 }
 
+/** Save order shows where the store keeps live orders (or one is opened), once its dialog is here for a new one. */
+function savesHere(c: StoreController): boolean {
+  return c.savesOrder && (c.opened !== null || showSaveOrderDialog !== null);
+}
+
 function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
-  const enabled = controller.lines.length > 0 && controller.opened !== null;
+  const enabled = controller.lines.length > 0;
   const label = tr('Save order', 'Simpan pesanan');
   return (
     <Tooltip title={label}>
-      <span style={{ display: 'flex', flex: short ? 'none' : 1 }}>
+      <span style={{ display: 'flex', flex: 'none' }}>
         <Button
           data-testid="save-order"
           variant="contained"
@@ -235,11 +252,23 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
   return (
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
       {opened ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        showSaveOrderDialog ? (
+          <Button
+            data-testid="order-name"
+            endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
+            aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
+            onClick={() => void saveLiveOrder(c, { rename: true })}
+            sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {opened.name}
+            </Box>
+          </Button>
+        ) : (
           <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
             {opened.name}
           </Typography>
-        </Box>
+        )
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
@@ -250,9 +279,16 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {opened ? (
-          <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
-            {tr('Close', 'Tutup')}
-          </Button>
+          <>
+            {showCancelOrderDialog && (
+              <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
+                {tr('Cancel order', 'Batalkan pesanan')}
+              </Button>
+            )}
+            <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
+              {tr('Close', 'Tutup')}
+            </Button>
+          </>
         ) : (
           c.lines.length > 0 &&
           showHeader && (
@@ -309,7 +345,7 @@ export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps
   const openOrders = showsOpenOrders(c, nav);
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
-      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && c.opened !== null && <SaveOrderButton controller={c} short />}
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : savesHere(c) && <SaveOrderButton controller={c} short={false} />}
       <ChargeButton controller={c} onCharge={onCharge} />
     </Box>
   );
@@ -405,7 +441,7 @@ export function PhoneOrderBar({ controller }: { controller: StoreController }) {
               </Button>
             </span>
           </Tooltip>
-          {c.savesOrder && c.opened !== null && <SaveOrderButton controller={c} short />}
+          {savesHere(c) && <SaveOrderButton controller={c} short />}
         </>
       )}
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />
