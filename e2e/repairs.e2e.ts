@@ -1,9 +1,9 @@
 // Second-hand devices and repair payments: a buy approved by the owner with its slip on the virtual
-// printer, a repair found by its typed claim slip and paid in cash, and a repair link from the host.
-import { readFile } from 'node:fs/promises';
-import { PNG } from 'pngjs';
-import { hostOutput, ports } from '../playwright.config';
+// printer, a repair found by its typed or scanned claim slip and paid, and a repair link from the host.
+import { chromium, type Page } from '@playwright/test';
+import config, { ports } from '../playwright.config';
 import { backoffice, expect, pageErrors, snap, staff } from './app.fixture';
+import { fakeCamera } from './fake_camera';
 import { test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { BuyDeviceScreen } from './pages/buy_device_screen.page';
@@ -11,9 +11,9 @@ import { ReceiptDialog } from './pages/receipt_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { RepairPayDialog, RepairsScreen } from './pages/repairs_screen.page';
 import { pairToLock } from './pages/sign_in.page';
-import { jobsAfter, printedJobs } from './printed';
+import { ink, jobsAfter, printedJobs, printedPng } from './printed';
 import { PrinterScreen } from './printer_screen.page';
-import type { Page } from '@playwright/test';
+import { ScanScreen } from './scan_screen.page';
 
 test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
@@ -33,12 +33,6 @@ async function ready(page: Page, username: string): Promise<RegisterScreen> {
   const register = new RegisterScreen(page);
   await register.shown();
   return register;
-}
-
-function ink(png: PNG): number {
-  let dark = 0;
-  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] < 128) dark++;
-  return dark / (png.width * png.height);
 }
 
 test('a device bought with the owner’s approval, its slip printed', async ({ page }) => {
@@ -74,7 +68,7 @@ test('a device bought with the owner’s approval, its slip printed', async ({ p
   await buy.print().click();
   const [job] = await jobsAfter(before, 1);
   expect(job.error).toBeNull();
-  const png = PNG.sync.read(await readFile(`${hostOutput}/${job.png!}`));
+  const png = await printedPng(job);
   expect(png.width).toBe(576);
   expect(png.height).toBeGreaterThan(300);
   expect(ink(png)).toBeGreaterThan(0.005);
@@ -129,4 +123,38 @@ test('a repair link sent through the device host opens the repair’s payment', 
   await receipt.shown();
   await expect(receipt.title()).toHaveText('R-1002 paid');
   expect(errors).toEqual([]);
+});
+
+test('a repair found by its claim slip scanned with the camera, paid by card', async () => {
+  test.setTimeout(120_000);
+  const video = await fakeCamera('https://repair.example/track/K7M2X9PQ4HTA');
+  const use = config.use!;
+  const browser = await chromium.launch({
+    executablePath: use.launchOptions!.executablePath,
+    args: [...(use.launchOptions!.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext({ baseURL: use.baseURL, permissions: ['camera'], viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    const register = await ready(page, 'aminah');
+    await register.goTo('repairs');
+    const repairs = new RepairsScreen(page);
+    await repairs.shown();
+    await page.getByTestId('repairs-scan').click();
+    const scan = new ScanScreen(page);
+    await scan.shown();
+    await expect(scan.root()).toBeHidden({ timeout: 20_000 });
+    const pay = new RepairPayDialog(page);
+    await expect(pay.title()).toHaveText('Balance R-1001');
+    await pay.method('card').click();
+    await expect(pay.submit()).toHaveText('Charge · RM 130.00');
+    await pay.submit().click();
+    const receipt = new ReceiptDialog(page);
+    await receipt.shown();
+    await expect(receipt.title()).toHaveText('R-1001 paid');
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
