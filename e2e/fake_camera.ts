@@ -1,7 +1,9 @@
 // A camera for Chromium's fake capture device: a still frame showing one QR code.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
 import QRCode from 'qrcode';
+import config from '../playwright.config';
 
 /** One Y4M frame (4:2:0, Y 16 black and 235 white) with the QR code of `text` where the scan window looks. */
 export async function fakeCamera(text: string): Promise<string> {
@@ -26,3 +28,15 @@ export async function fakeCamera(text: string): Promise<string> {
   await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
   return file;
 }
+
+/** A Chromium whose camera shows the frame in `video`, with the permission granted without asking. */
+export function browserWithCamera(video: string): Promise<Browser> {
+  const use = config.use!;
+  return chromium.launch({
+    executablePath: use.launchOptions!.executablePath,
+    args: [...(use.launchOptions!.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+}
+
+/** What a context of that browser needs: the app's address and the camera permission. */
+export const cameraContext = { baseURL: config.use!.baseURL, permissions: ['camera'] };

@@ -1,9 +1,9 @@
 // Second-hand devices and repair payments: a buy approved by the owner with its slip on the virtual
 // printer, a repair found by its typed or scanned claim slip and paid, and a repair link from the host.
-import { chromium, type Page } from '@playwright/test';
-import config, { ports } from '../playwright.config';
+import type { Page } from '@playwright/test';
+import { ports } from '../playwright.config';
 import { backoffice, expect, pageErrors, snap, staff } from './app.fixture';
-import { fakeCamera } from './fake_camera';
+import { browserWithCamera, cameraContext, fakeCamera } from './fake_camera';
 import { test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { BuyDeviceScreen } from './pages/buy_device_screen.page';
@@ -128,14 +128,9 @@ test('a repair link sent through the device host opens the repair’s payment', 
 test('a repair found by its claim slip scanned with the camera, paid by card', async () => {
   test.setTimeout(120_000);
   const video = await fakeCamera('https://repair.example/track/K7M2X9PQ4HTA');
-  const use = config.use!;
-  const browser = await chromium.launch({
-    executablePath: use.launchOptions!.executablePath,
-    args: [...(use.launchOptions!.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
+  const browser = await browserWithCamera(video);
   try {
-    const context = await browser.newContext({ baseURL: use.baseURL, permissions: ['camera'], viewport: { width: 360, height: 780 } });
-    const page = await context.newPage();
+    const page = await (await browser.newContext({ ...cameraContext, viewport: { width: 360, height: 780 } })).newPage();
     const errors = pageErrors(page);
     const register = await ready(page, 'aminah');
     await register.goTo('repairs');

@@ -1,7 +1,6 @@
-import { chromium } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
-import config, { hostOutput as OUT, ports } from '../playwright.config';
+import { hostOutput as OUT, ports } from '../playwright.config';
 import { backoffice, expect, openApp, pageErrors, pairingCode, snap } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';
@@ -9,7 +8,7 @@ import { PrinterScreen } from './printer_screen.page';
 import { ScanScreen } from './scan_screen.page';
 import { test } from './fixtures';
 import { pairToLock } from './pages/sign_in.page';
-import { fakeCamera } from './fake_camera';
+import { browserWithCamera, cameraContext, fakeCamera } from './fake_camera';
 import { ink, printedJobs as jobs } from './printed';
 
 
@@ -54,14 +53,9 @@ test('the camera reads the pairing QR, and its server is taken when Connect is p
   test.setTimeout(90_000);
   const code = await pairingCode();
   const video = await fakeCamera(`${backoffice}/stores/connect#pair=${code.toLowerCase()}`);
-  const use = config.use!;
-  const browser = await chromium.launch({
-    executablePath: use.launchOptions!.executablePath,
-    args: [...(use.launchOptions!.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
+  const browser = await browserWithCamera(video);
   try {
-    const context = await browser.newContext({ baseURL: use.baseURL, permissions: ['camera'], viewport: { width: 360, height: 780 } });
-    const page = await context.newPage();
+    const page = await (await browser.newContext({ ...cameraContext, viewport: { width: 360, height: 780 } })).newPage();
     const errors = pageErrors(page);
     const connect = new ConnectScreen(page);
     await openApp(page);
