@@ -12,7 +12,7 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import StarHalf from '@mui/icons-material/StarHalf';
 import { Box, Button, IconButton, InputAdornment, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { palette, touchTarget } from '../app/theme';
 import { MessageKind, StoreController } from '../controller';
 import { currencySymbol } from '../format';
@@ -39,6 +39,7 @@ import {
   SectionLabel,
   softButtonStyle,
   useFormKey,
+  useStillShown,
   validateForm,
   type CloseDialog,
 } from '../widgets/common';
@@ -117,17 +118,10 @@ export function BuyDeviceScreen({ controller, close, onBought }: { controller: S
   const requestId = useRef<string | null>(null);
   requestId.current ??= c.newRequestId();
   const renewRequestId = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   // The latest state, for the handlers that run after an await.
   const live = useRef({ texts, phoneCode, grade, checks, kind, approval, busy, done, printing });
   live.current = { texts, phoneCode, grade, checks, kind, approval, busy, done, printing };
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const edited = (next?: Partial<Record<TextKey, string>>) => {
     if (next?.approverPin !== undefined && next.approverPin !== '') setPinError(null);
