@@ -293,6 +293,15 @@ describe('identity and language', () => {
     expect((await call(app, '/me', { headers: { Authorization: `Bearer ${session.token}` } })).status).toBe(401);
   });
 
+  it('switches the store to shifts only through the control, until a reset', async () => {
+    const app = createApp({ testMode: true });
+    expect((await postJson(app, '/__test/features', { businessDay: 'no' })).status).toBe(400);
+    expect((await postJson(app, '/__test/features', { businessDay: false })).status).toBe(200);
+    expect([app.state.shop.features.businessDay, app.state.shop.features.shifts]).toEqual([false, true]);
+    await postJson(app, '/__test/reset', {});
+    expect(app.state.shop.features.businessDay).toBe(true);
+  });
+
   it('answers unknown paths with the error answer in English unless Malay is asked for', async () => {
     const app = guardedApp();
     expect(await (await call(app, '/nothing')).json()).toEqual({ errors: null, title: 'Not found.', code: 'not_found' });

@@ -68,11 +68,26 @@ test('the sales page over 20,000 items', async ({ page }) => {
     await page.getByTestId('lock-button').click();
     await page.getByTestId('lock-screen').waitFor();
     await page.waitForTimeout(300);
-    const started = Date.now();
-    await signIn(page, aminah.username, aminah.pin, false);
-    await page.getByTestId('menu-grid').locator('[data-testid^="item-tile-"]').first().waitFor({ timeout: 30_000 });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    signIns.push(Date.now() - started);
+    // From the tap on the sign-in button to the frame that draws the first tiles, timed in the page,
+    // so that the driver's own round trips for the PIN keys and the polling stay out of the figure.
+    for (const digit of aminah.pin) await page.getByTestId(`pin-key-${digit}`).click();
+    await page.evaluate(() => {
+      (window as unknown as { __signedIn: Promise<number> }).__signedIn = new Promise<number>((resolve) => {
+          let t0 = 0;
+          const tiles = () => document.querySelector('[data-testid="menu-grid"] [data-testid^="item-tile-"]');
+          const watch = new MutationObserver(() => {
+            if (t0 === 0 || !tiles()) return;
+            watch.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          });
+          document.addEventListener('pointerdown', (e) => {
+            if ((e.target as Element).closest('[data-testid="sign-in-submit"]')) t0 = e.timeStamp;
+          }, { capture: true, once: true });
+          watch.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await page.getByTestId('sign-in-submit').click();
+    signIns.push(await page.evaluate(() => (window as unknown as { __signedIn: Promise<number> }).__signedIn));
     alone.push(
       await page.evaluate((text) => {
         const t0 = performance.now();

@@ -164,6 +164,25 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
 
 /** The register data of the demo shop as the register reads them. */
 export function registerDataJson(shop: DemoShop): Json {
+  const { menu, rest } = registerParts(shop);
+  return { ...rest, menu };
+}
+
+/**
+ * The register answer as text, `extra` members laid over it. The menu is the bulk of it, so it is
+ * serialised once, for its fingerprint and the answer alike.
+ */
+export function registerDataText(shop: DemoShop, extra: Json = {}): string {
+  const { menuText, rest } = registerParts(shop);
+  return `${JSON.stringify({ ...rest, ...extra }).slice(0, -1)},"menu":${menuText}}`;
+}
+
+/** The menu fingerprint alone. */
+export function menuFingerprint(shop: DemoShop): string {
+  return registerParts(shop).rest.fingerprint as string;
+}
+
+function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Json } {
   const categories = shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -198,12 +217,14 @@ export function registerDataJson(shop: DemoShop): Json {
     };
   });
   const f = shop.features;
-  return {
+  const menu = { categories, items };
+  const menuText = JSON.stringify(menu);
+  const fingerprint = digest(shop.menuRevision ? JSON.stringify({ categories, items, revision: shop.menuRevision }) : menuText).slice(0, 16);
+  const rest: Json = {
     store: shop.store,
-    menu: { categories, items },
     paymentMethods: shop.paymentMethods,
     currency: f.currency,
-    fingerprint: digest(JSON.stringify(shop.menuRevision ? { categories, items, revision: shop.menuRevision } : { categories, items })).slice(0, 16),
+    fingerprint,
     roundsCash: f.roundsCash,
     discounts: shop.discounts,
     voidReasons: shop.reasons.void,
@@ -218,6 +239,7 @@ export function registerDataJson(shop: DemoShop): Json {
     day: null,
     whatsApp: f.whatsApp,
   };
+  return { menu, menuText, rest };
 }
 
 function digest(text: string): string {

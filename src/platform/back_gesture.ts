@@ -78,13 +78,18 @@ export class BackGuard {
     return (this.target.history.state as { backGuard?: number } | null)?.backGuard === this.token;
   }
 
+  /** On the entry of a dialog opened over the page (dialogs stacked, the top one gone). */
+  private get onDialog(): boolean {
+    return (this.target.history.state as { dialog?: number } | null)?.dialog !== undefined;
+  }
+
   private readonly pop = () => {
     if (this.ignore > 0) {
       this.ignore--;
       return;
     }
-    // Still on our entry: a dialog's entry above it went.
-    if (!this.pushed || this.onTop) return;
+    // Still on our entry, or on a dialog's entry above it: a dialog's entry above it went.
+    if (!this.pushed || this.onTop || this.onDialog) return;
     this.pushed = false;
     this.onBack();
   };

@@ -288,7 +288,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
  * The top bar of a register page: inside the register the menu button, the title, the page's actions
  * and Lock, with the register drawer; opened on its own (no register around it), a back arrow.
  */
-export function RegisterBar({ controller, title, actions, onBack, testId }: { controller: StoreController; title: string; actions?: ReactNode; onBack?: () => void; testId?: string }) {
+export function RegisterBar({ controller, title, titleExtra, actions, onBack, testId }: { controller: StoreController; title: string; titleExtra?: ReactNode; actions?: ReactNode; onBack?: () => void; testId?: string }) {
   const nav = useRegisterNav();
   const [open, setOpen] = useState(false);
   return (
@@ -304,9 +304,10 @@ export function RegisterBar({ controller, title, actions, onBack, testId }: { co
               </IconButton>
             )
           )}
-          <Typography data-testid={testId ?? 'page-title'} component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 20 }}>
+          <Typography data-testid={testId ?? 'page-title'} component="h1" noWrap sx={{ flex: titleExtra ? '0 1 auto' : 1, minWidth: 0, fontWeight: 700, fontSize: 20 }}>
             {title}
           </Typography>
+          {titleExtra && <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>{titleExtra}</Box>}
           {actions}
           {nav && <LockButton controller={controller} />}
         </Toolbar>

@@ -22,6 +22,8 @@ type PageView = ComponentType<{ controller: StoreController }>;
 /** The view of each page other than sales; a page joins the register with its line here. */
 const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.shift]: ShiftScreen,
+  [RegisterPage.today]: lazy(() => import('./today_screen').then((m) => ({ default: m.TodayScreen }))),
+  [RegisterPage.receipts]: lazy(() => import('./receipts_screen').then((m) => ({ default: m.ReceiptsScreen }))),
   [RegisterPage.repairs]: lazy(() => import('./repairs_screen')),
 };
 

@@ -19,6 +19,12 @@ export interface DialogOptions {
   fullWidth?: boolean;
   /** data-testid of the dialog's paper, for tests to find it. */
   testId?: string;
+  /**
+   * Asked when the person goes back: true lets back close the dialog with no result. When absent,
+   * back closes what a tap outside would close. Lets a dialog that ignores taps outside still follow
+   * back, except while its work runs.
+   */
+  backCloses?: () => boolean;
 }
 
 /** Closes the dialog it is called in, with a result or with none. */
@@ -45,7 +51,8 @@ export class DialogHost extends ChangeNotifier {
   back(): void {
     const top = this._entries.at(-1);
     if (!top) return;
-    if (top.options.dismissible === false && top.options.kind !== 'page') {
+    const closes = top.options.backCloses ? top.options.backCloses() : top.options.dismissible !== false || top.options.kind === 'page';
+    if (!closes) {
       this._back?.push();
       return;
     }

@@ -5,15 +5,19 @@ import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item, LiveOrder, OrderLine } from '../../models';
-import { followPendingPayment } from '../checkout/checkout';
+import { showCashDialog as showCashDialogOfShift } from '../shift_screens/cash_dialog';
+import { showCloseShiftDialog as showCloseShiftDialogOfShift } from '../shift_screens/shift_close';
+import { followPendingPayment, startCharge as charge } from '../checkout/checkout';
 import { CustomerRow as CustomerRowView } from '../customer_dialogs/customer_row';
 import type { LineChoice } from '../order_dialogs/line_dialog';
 
 /** What the line dialog closes with: the note, the chosen option ids and a typed price. */
 export type { LineChoice };
 
-/** The charge flow of the checkout screens, run by every charge button. */
-export { startCharge } from '../checkout/checkout';
+/** The charge flow of the checkout screens, run by every charge button; its receipt offers an invoice. */
+export function startCharge(controller: StoreController, shown?: () => boolean): Promise<void> {
+  return charge(controller, shown, { makeInvoice: (sale) => import('../invoice_dialog').then((m) => m.showInvoiceDialog(controller, sale)) });
+}
 
 /** The line dialog: options, note and typed price of an item, new (line null) or on the order. */
 export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = (controller, item, line) =>
@@ -57,10 +61,10 @@ export const openBuyDevice: ((controller: StoreController) => Promise<unknown>) 
 export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = followPendingPayment;
 
 /** Cash in and out of the shift or the day. */
-export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = showCashDialogOfShift;
 
 /** Closing the shift with its count. */
-export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = showCloseShiftDialogOfShift;
 
 /** The save-order dialog: a new live order from the order, or (rename) the opened one's name and note. */
 export const showSaveOrderDialog: ((controller: StoreController, options: { rename: boolean }) => Promise<LiveOrder | undefined>) | null = null;

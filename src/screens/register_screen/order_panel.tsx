@@ -9,7 +9,7 @@ import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, Divider, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
@@ -335,8 +335,11 @@ export interface OrderPanelProps {
   showHeader: boolean;
 }
 
-/** The whole order; rebuilt from the controller on every change. */
-export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps) {
+/**
+ * The whole order; rebuilt from the controller on every change. It follows the controller itself,
+ * so the sales page's own changes (each key typed in the search) leave it alone.
+ */
+export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps) {
   useController(controller);
   const nav = useRegisterNav();
   const short = !useMediaQuery('(min-height:480px)', { noSsr: true });
@@ -368,7 +371,7 @@ export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps
       </Box>
     </Box>
   );
-}
+});
 
 /** The order as a page of its own (phones): closes itself once the order is empty. */
 function OrderPage({ controller }: { controller: StoreController }) {
@@ -412,7 +415,7 @@ function OrderPage({ controller }: { controller: StoreController }) {
 }
 
 /** The phone's bar under the menu: View order, Save, and Charge. */
-export function PhoneOrderBar({ controller }: { controller: StoreController }) {
+export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { controller: StoreController }) {
   useController(controller);
   const nav = useRegisterNav();
   const c = controller;
@@ -447,4 +450,4 @@ export function PhoneOrderBar({ controller }: { controller: StoreController }) {
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />
     </Box>
   );
-}
+});

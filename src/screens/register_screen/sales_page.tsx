@@ -198,6 +198,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
     });
   });
 
+  const charge = useCallback(() => void startCharge(c), [c]);
   const wide = width >= 720;
   let body;
   if (c.needsShift) body = <ShiftOpenView controller={c} />;
@@ -220,7 +221,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {menu}
         <Box sx={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: '1px solid #E6E9EF', bgcolor: '#FFFFFF', minHeight: 0 }}>
-          <OrderPanel controller={c} showHeader onCharge={() => void startCharge(c)} />
+          <OrderPanel controller={c} showHeader onCharge={charge} />
         </Box>
       </Box>
     ) : (
