@@ -63,7 +63,7 @@ export const test = base.extend<object, { servers: WorkerServers }>({
         startServer('stand-in', 'backoffice/main.ts', ['--port', String(ports.backoffice), '--test', '--quiet']),
         startServer('device host', 'host/main.ts', [
           '--port', String(ports.host), '--printer-port', String(ports.printer), '--dist', dist, '--harness', harnessDir,
-          '--out', hostOutput, '--local-server', backoffice, '--quiet',
+          '--out', hostOutput, '--local-server', backoffice, '--test', '--quiet',
         ]),
       ];
       try {

@@ -30,3 +30,10 @@ export async function printedQr(job: JobRecord): Promise<string | null> {
   const png = await printedPng(job);
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
+
+/** Share of dark pixels in a printed page. */
+export function ink(png: PNG): number {
+  let dark = 0;
+  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] < 128) dark++;
+  return dark / (png.width * png.height);
+}

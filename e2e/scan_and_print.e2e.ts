@@ -1,9 +1,6 @@
-import { chromium } from '@playwright/test';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
-import QRCode from 'qrcode';
-import config, { hostOutput as OUT, ports } from '../playwright.config';
+import { hostOutput as OUT, ports } from '../playwright.config';
 import { backoffice, expect, openApp, pageErrors, pairingCode, snap } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';
@@ -11,15 +8,9 @@ import { PrinterScreen } from './printer_screen.page';
 import { ScanScreen } from './scan_screen.page';
 import { test } from './fixtures';
 import { pairToLock } from './pages/sign_in.page';
-import { printedJobs as jobs } from './printed';
+import { browserWithCamera, cameraContext, fakeCamera } from './fake_camera';
+import { ink, printedJobs as jobs } from './printed';
 
-
-/** Share of dark pixels in a printed page. */
-function ink(png: PNG): number {
-  let dark = 0;
-  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] < 128) dark++;
-  return dark / (png.width * png.height);
-}
 
 test('sets up the virtual network printer from the sign-in screen and prints its test page', async ({ page }) => {
   const errors = pageErrors(page);
@@ -58,42 +49,13 @@ test('sets up the virtual network printer from the sign-in screen and prints its
   expect(errors).toEqual([]);
 });
 
-/** One Y4M frame (4:2:0, Y 16 black and 235 white) with the QR code of `text` where the scan window looks. */
-async function fakeCamera(text: string): Promise<string> {
-  const W = 640;
-  const H = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
-  const scale = 4;
-  const side = (n + 8) * scale;
-  const left = Math.round(W / 2 - side / 2);
-  const top = Math.round(205 - side / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (top + (r + 4) * scale + dy) * W + left + (c + 4) * scale, (top + (r + 4) * scale + dy) * W + left + (c + 5) * scale);
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const file = resolve('test-results/fake-camera.y4m');
-  await mkdir('test-results', { recursive: true });
-  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
-  return file;
-}
-
 test('the camera reads the pairing QR, and its server is taken when Connect is pressed', async () => {
   test.setTimeout(90_000);
   const code = await pairingCode();
   const video = await fakeCamera(`${backoffice}/stores/connect#pair=${code.toLowerCase()}`);
-  const use = config.use!;
-  const browser = await chromium.launch({
-    executablePath: use.launchOptions!.executablePath,
-    args: [...(use.launchOptions!.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
+  const browser = await browserWithCamera(video);
   try {
-    const context = await browser.newContext({ baseURL: use.baseURL, permissions: ['camera'], viewport: { width: 360, height: 780 } });
-    const page = await context.newPage();
+    const page = await (await browser.newContext({ ...cameraContext, viewport: { width: 360, height: 780 } })).newPage();
     const errors = pageErrors(page);
     const connect = new ConnectScreen(page);
     await openApp(page);

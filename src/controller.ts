@@ -1,6 +1,7 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
 // printers. Each operation is a short method over an area file in src/controller/.
+import { newUuid } from './offline/pin_check';
 import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
 import { CatalogAccess } from './catalog/catalog_models';
@@ -713,6 +714,11 @@ export class StoreController extends ChangeNotifier {
 
   newRequestId(): string {
     return order.newRequestId(this);
+  }
+
+  /** A random version-4 UUID: the client request id of cash movements, device buys and repair payments. */
+  newUuid(): string {
+    return newUuid(this.deps.randomBytes);
   }
 
   /** @internal The common end of every change of the order. */

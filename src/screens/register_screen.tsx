@@ -26,6 +26,7 @@ const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.receipts]: lazy(() => import('./receipts_screen').then((m) => ({ default: m.ReceiptsScreen }))),
   [RegisterPage.items]: lazy(() => import('./catalog_screens').then((m) => ({ default: m.ItemsScreen }))),
   [RegisterPage.stock]: lazy(() => import('./catalog_screens').then((m) => ({ default: m.StockScreen }))),
+  [RegisterPage.repairs]: lazy(() => import('./repairs_screen')),
 };
 
 const hasView = (page: RegisterPage) => page === RegisterPage.sales || pageViews[page] !== undefined;

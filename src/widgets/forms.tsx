@@ -113,7 +113,8 @@ export type FormTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'er
 /** A text field that belongs to the form around it; its message shows under it. */
 export function FormTextField({ value, onChange, validator, problem, testId, maxLength, helperText, slotProps, ...rest }: FormTextFieldProps) {
   const { error, ref } = useFormField(value, validator);
-  const shown = error || problem || null;
+  // A refusal from outside is the newer news: it shows over the field's own check until it is cleared.
+  const shown = problem || error || null;
   const input = (slotProps?.htmlInput ?? {}) as object;
   return (
     <TextField

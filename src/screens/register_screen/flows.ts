@@ -50,7 +50,12 @@ export const showQuickItemDialog: ((controller: StoreController, text: string) =
   import('../quick_item_dialog').then((m) => m.showQuickItemDialog(controller, text));
 
 /** The repair slip flow, for a code that reads as a claim slip. */
-export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = null;
+export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = (controller, code) =>
+  import('../repairs_screen').then((m) => m.openRepairSlip(controller, code));
+
+/** The device buying form, from the drawer and the sales page. */
+export const openBuyDevice: ((controller: StoreController) => Promise<unknown>) | null = (controller) =>
+  import('../buy_device_screen').then((m) => m.openBuyDevice(controller));
 
 /** The online-payment dialog, taken up again while a checkout link is pending; never beside another payment dialog. */
 export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = followPendingPayment;
@@ -67,5 +72,3 @@ export const showSaveOrderDialog: ((controller: StoreController, options: { rena
 /** The cancel-order dialog of the opened live order; closes with the cancelled order. */
 export const showCancelOrderDialog: ((controller: StoreController) => Promise<LiveOrder | undefined>) | null = null;
 
-/** Buying a second-hand device from a walk-in seller. */
-export const openBuyDevice: ((controller: StoreController) => Promise<unknown>) | null = null;

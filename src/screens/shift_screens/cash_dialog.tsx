@@ -27,7 +27,7 @@ function CashDialog({ controller, close }: { controller: StoreController; close:
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // One id for every save of this dialog, so a retry can't record the movement twice.
-  const [requestId] = useState(() => c.newRequestId());
+  const [requestId] = useState(() => c.newUuid());
   const shown = useRef(true);
   const running = useRef(false);
   useEffect(() => {
