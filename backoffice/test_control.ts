@@ -84,11 +84,23 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
   });
 
   registerPaymentControl(app, state);
-  // A change of the menu in the back office: items taken off (by id), and a new menu fingerprint.
+  // A change of the menu in the back office: items taken off (by id), plain items added ({id, name,
+  // price, categoryId}), and a new menu fingerprint.
   app.post('/__test/menu', async (c) => {
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
     const remove = Array.isArray(body?.removeItems) ? body.removeItems.filter((id): id is string => typeof id === 'string') : [];
+    const added = Array.isArray(body?.addItems) ? (body.addItems as Record<string, unknown>[]) : [];
+    const bad = added.findIndex((i) => typeof i?.id !== 'string' || typeof i.name !== 'string' || (i.price !== null && typeof i.price !== 'number'));
+    if (bad >= 0) return refuseFields(c, { [`addItems[${bad}]`]: ['needs an "id" and a "name" text and a "price" number or null'] });
     state.shop.items = state.shop.items.filter((i) => !remove.includes(i.id));
+    for (const i of added) {
+      state.shop.items.push({
+        id: i.id as string, name: i.name as string, description: null, imageUrl: null,
+        categoryId: typeof i.categoryId === 'string' ? i.categoryId : null, price: i.price as number | null,
+        alternatePrice: null, listPrices: null, sku: typeof i.sku === 'string' ? i.sku : null, barcode: null, labelCode: null,
+        soldBy: 'each', trackStock: false, stock: null, lowStockThreshold: null, notePrompt: null, optionSetIds: [], askOptions: false,
+      });
+    }
     state.shop.menuRevision = (state.shop.menuRevision ?? 0) + 1;
     return c.json({ ok: true, revision: state.shop.menuRevision });
   });

@@ -15,6 +15,6 @@ export class SignedIn {
   }
 
   async lock(): Promise<void> {
-    await this.page.getByTestId('register-lock').click();
+    await this.page.getByTestId('lock-button').click();
   }
 }

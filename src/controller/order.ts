@@ -6,7 +6,7 @@ import type { StoreController } from '../controller';
 import { MessageKind } from '../controller';
 import { formatQuantity } from '../format';
 import { tr } from '../l10n';
-import { OrderLine, type Item, type SellableUnit } from '../models';
+import { OrderLine, type Item, type RegisterData, type SellableUnit } from '../models';
 import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
@@ -342,17 +342,36 @@ export function itemByCode(c: StoreController, code: string | null): Item | null
   return items.find((i) => sameCode(i.barcode, folded, !label)) ?? items.find((i) => sameCode(i.sku, folded, !label)) ?? null;
 }
 
+interface FoldedItem {
+  readonly item: Item;
+  readonly name: string;
+  readonly codes: readonly string[];
+  readonly description: string;
+}
+
+// Folded once per register data (which is replaced, never changed), so each typed key is one pass.
+const foldedMenus = new WeakMap<RegisterData, FoldedItem[]>();
+
+function foldedMenu(data: RegisterData): FoldedItem[] {
+  let folded = foldedMenus.get(data);
+  if (!folded) {
+    folded = data.items.map((item) => ({ item, name: fold(item.name), codes: [fold(item.sku), fold(item.barcode), fold(item.labelCode)], description: fold(item.description) }));
+    foldedMenus.set(data, folded);
+  }
+  return folded;
+}
+
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
-  if (q === '') return [];
+  if (q === '' || !c.registerData) return [];
   const words: Item[] = [];
   const inside: Item[] = [];
   const described: Item[] = [];
-  for (const item of c.registerData?.items ?? []) {
-    const name = fold(item.name);
-    if (name.startsWith(q) || name.includes(` ${q}`)) words.push(item);
-    else if (name.includes(q) || [item.sku, item.barcode, item.labelCode].some((f) => fold(f).includes(q))) inside.push(item);
-    else if (fold(item.description).includes(q)) described.push(item);
+  const spaced = ` ${q}`;
+  for (const { item, name, codes, description } of foldedMenu(c.registerData)) {
+    if (name.startsWith(q) || name.includes(spaced)) words.push(item);
+    else if (name.includes(q) || codes.some((f) => f.includes(q))) inside.push(item);
+    else if (description.includes(q)) described.push(item);
   }
   return [...words, ...inside, ...described];
 }

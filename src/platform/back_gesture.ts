@@ -41,3 +41,59 @@ export function browserBackEntries(onBack: () => void): { entries: BackEntries; 
     stop: () => window.removeEventListener('popstate', popped),
   };
 }
+
+let guards = 0;
+
+/**
+ * The back gesture of a register page laid over the sales page: while active, one history entry of
+ * its own catches the back request, so that back returns to sales instead of leaving the app. Its
+ * entry is told apart by its state, so the pops of dialog entries above it pass it by.
+ */
+export class BackGuard {
+  private pushed = false;
+  private ignore = 0;
+  private readonly token = ++guards;
+
+  constructor(
+    private readonly onBack: () => void,
+    private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener' | 'history'> = window,
+  ) {
+    target.addEventListener('popstate', this.pop);
+  }
+
+  private get onTop(): boolean {
+    return (this.target.history.state as { backGuard?: number } | null)?.backGuard === this.token;
+  }
+
+  private readonly pop = () => {
+    if (this.ignore > 0) {
+      this.ignore--;
+      return;
+    }
+    // Still on our entry: a dialog's entry above it went.
+    if (!this.pushed || this.onTop) return;
+    this.pushed = false;
+    this.onBack();
+  };
+
+  /** While active, a back request runs `onBack` instead of going back. */
+  set active(on: boolean) {
+    if (on && !this.pushed) {
+      this.target.history.pushState({ backGuard: this.token }, '');
+      this.pushed = true;
+    } else if (!on && this.pushed) {
+      this.pushed = false;
+      // Left some other way: take our entry off again when it is the top one, and let its pop pass.
+      if (this.onTop) {
+        this.ignore++;
+        this.target.history.back();
+      }
+    }
+  }
+
+  dispose(): void {
+    this.target.removeEventListener('popstate', this.pop);
+    if (this.pushed && this.onTop) this.target.history.back();
+    this.pushed = false;
+  }
+}

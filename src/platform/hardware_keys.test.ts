@@ -23,10 +23,22 @@ describe('onHardwareKey', () => {
     off();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'x', bubbles: true }));
     expect(keys).toEqual([
-      { key: 'Enter', code: 'Enter', ctrl: false, alt: false, meta: false, shift: false, repeat: false, inEditable: false },
-      { key: 'A', code: 'KeyA', ctrl: false, alt: false, meta: false, shift: true, repeat: false, inEditable: true },
+      { key: 'Enter', code: 'Enter', ctrl: false, alt: false, meta: false, shift: false, repeat: false, inEditable: false, timeStamp: expect.any(Number) },
+      { key: 'A', code: 'KeyA', ctrl: false, alt: false, meta: false, shift: true, repeat: false, inEditable: true, timeStamp: expect.any(Number) },
     ]);
     expect(enter.defaultPrevented).toBe(true);
     expect(typed.defaultPrevented).toBe(false);
+  });
+
+  it('a handled key reaches no handler of the page after it', () => {
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    const reached: string[] = [];
+    button.addEventListener('keydown', (e) => reached.push((e as KeyboardEvent).key));
+    const off = onHardwareKey((k) => k.key === 'Enter');
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true }));
+    off();
+    expect(reached).toEqual(['a']);
   });
 });

@@ -10,6 +10,8 @@ export interface HardwareKey {
   repeat: boolean;
   /** The key went to a text field or other editable element, where the field itself takes it. */
   inEditable: boolean;
+  /** When the key went down, in microseconds since the page's time origin. */
+  timeStamp: number;
 }
 
 /** Return true to mark the key as handled (its default action is then prevented). */
@@ -35,16 +37,23 @@ export function toHardwareKey(e: KeyboardEvent): HardwareKey {
     shift: e.shiftKey,
     repeat: e.repeat,
     inEditable: isEditable(e.target),
+    timeStamp: Math.round(e.timeStamp * 1000),
   };
 }
 
-/** Listens to keydown on the whole page; returns the unsubscribe function. */
+/**
+ * Listens to keydown on the whole page, ahead of every element's own handlers; returns the
+ * unsubscribe function. A handled key goes no further: no other handler and no default action.
+ */
 export function onHardwareKey(listener: HardwareKeyListener, target: EventTarget = window): () => void {
   const handler = (e: Event) => {
     const ke = e as KeyboardEvent;
     if (ke.isComposing) return; // input-method composition, not a real key press
-    if (listener(toHardwareKey(ke)) === true) ke.preventDefault();
+    if (listener(toHardwareKey(ke)) === true) {
+      ke.preventDefault();
+      ke.stopImmediatePropagation();
+    }
   };
-  target.addEventListener('keydown', handler);
-  return () => target.removeEventListener('keydown', handler);
+  target.addEventListener('keydown', handler, { capture: true });
+  return () => target.removeEventListener('keydown', handler, { capture: true });
 }

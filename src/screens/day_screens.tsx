@@ -1,0 +1,2 @@
+// The business day's screens.
+export * from './day_screens/day_start';

@@ -1,0 +1,269 @@
+// Runs in the node environment: see test_dom.double.
+import '../widgets/test_dom.double';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StoreController } from '../controller';
+import { ControllerKit, settle } from '../controller/kit.double';
+import { sen } from '../money';
+import { LiveOrder, PayPart } from '../models';
+import { DialogOutlet } from '../widgets/common';
+import { RegisterAttention, RegisterScreen } from './register_screen';
+
+let kit: ControllerKit;
+afterEach(() => {
+  cleanup();
+  kit?.dispose();
+});
+
+const act1 = (work: () => unknown) =>
+  act(async () => {
+    work();
+    await settle();
+  });
+const click = (id: string, root: HTMLElement | Document = document) => act1(() => fireEvent.click(within(root as HTMLElement).getByTestId(id)));
+
+/** Signed in as `who`, with a shift open and the day started unless told otherwise. */
+async function selling(who = 'aminah', options: { gates?: boolean } = {}): Promise<StoreController> {
+  kit = new ControllerKit();
+  const c = await kit.signedIn(who);
+  if (options.gates !== true) {
+    await c.openShift(50);
+    const day = c.registerData?.day;
+    if (day) await c.startDay(day.id, 0, false);
+  }
+  render(
+    <>
+      <RegisterScreen controller={c} />
+      <DialogOutlet />
+    </>,
+  );
+  await act(async () => settle());
+  return c;
+}
+
+function order(id: string, status: string): LiveOrder {
+  return LiveOrder.fromJson({ id, number: 1, status, statusName: status, paid: false, total: 1, takenBy: 'x', version: 1, createdAtUtc: '2026-03-02T01:00:00Z', lines: [] });
+}
+
+describe('RegisterAttention', () => {
+  it('shows only news: ready orders and repairs to pay, seen when the drawer opens, new again when they come back', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const a = new RegisterAttention();
+    const set = (orders: LiveOrder[], repairs: number | null) => {
+      c.liveOrders = orders;
+      c.repairsToPay = repairs;
+      a.follow(c);
+    };
+    set([order('a', 'ready'), order('b', 'ready'), order('c', 'preparing')], 0);
+    expect(a.hasNew(c)).toBe(true);
+    expect(RegisterAttention.waiting(c)).toEqual(['2 orders ready']);
+    a.seen(c);
+    expect(a.hasNew(c)).toBe(false);
+    set([order('a', 'ready'), order('b', 'ready'), order('c', 'ready')], 0);
+    expect(a.hasNew(c)).toBe(true);
+    a.seen(c);
+    // Handed over, then ready again: new again.
+    set([order('b', 'ready'), order('c', 'ready')], 0);
+    set([order('a', 'ready'), order('b', 'ready'), order('c', 'ready')], 0);
+    expect(a.hasNew(c)).toBe(true);
+    a.seen(c);
+
+    set(c.liveOrders, 3);
+    expect(RegisterAttention.waiting(c)).toEqual(['3 repairs to pay', '3 orders ready']);
+    a.seen(c);
+    set(c.liveOrders, 2);
+    expect(a.hasNew(c)).toBe(false);
+    set(c.liveOrders, 3);
+    expect(a.hasNew(c)).toBe(true);
+    set([], 1);
+    expect(RegisterAttention.waiting(c)).toEqual(['1 repair to pay']);
+  });
+
+  it('ignores ready orders while the store keeps no live orders', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const a = new RegisterAttention();
+    c.liveOrders = [order('a', 'ready')];
+    c.repairsToPay = null;
+    (c.registerData as { liveOrders: boolean }).liveOrders = false;
+    expect(a.hasNew(c)).toBe(false);
+    expect(RegisterAttention.waiting(c)).toEqual([]);
+  });
+});
+
+describe('register screen', () => {
+  it('shows the shift gate, then the day gate, then the menu', async () => {
+    const c = await selling('aminah', { gates: true });
+    expect(screen.getByTestId('shift-open')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '-1' } });
+    await click('shift-open-submit');
+    expect(screen.getByTestId('shift-open').textContent).toContain('0 or more');
+    expect(kit.sent('/api/store-system/shift/open')).toHaveLength(0);
+    fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '80' } });
+    await click('shift-open-submit');
+    expect(c.shift).not.toBeNull();
+    expect(screen.getByTestId('day-start')).toBeTruthy();
+    // The carried cash, once loaded, is offered; Use then Start sends the carried flag without an amount.
+    await click('day-start-use');
+    expect((screen.getByTestId('day-start-amount') as HTMLInputElement).value).toBe('0.00');
+    await click('day-start-submit');
+    expect(JSON.parse(kit.sent('/api/store-system/day/start')[0].body ?? '{}')).toEqual({ dayId: c.registerData?.day?.id, carried: true });
+    expect(screen.queryByTestId('day-start')).toBeNull();
+    expect(screen.getByTestId('menu-grid')).toBeTruthy();
+  });
+
+  it('sends a typed amount when the field was edited after Use, and shows a refusal in the form', async () => {
+    await selling('aminah', { gates: true });
+    fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '0' } });
+    await click('shift-open-submit');
+    await click('day-start-use');
+    // Typed back to the same text: still a typed amount.
+    fireEvent.change(screen.getByTestId('day-start-amount'), { target: { value: '0.0' } });
+    fireEvent.change(screen.getByTestId('day-start-amount'), { target: { value: '0.00' } });
+    kit.fault({ method: 'POST', path: '/api/store-system/day/start', kind: 'status', status: 500, times: 1 });
+    await click('day-start-submit');
+    expect(screen.getByTestId('day-start-error').textContent).not.toBe('');
+    expect((screen.getByTestId('day-start-amount') as HTMLInputElement).value).toBe('0.00');
+    await click('day-start-submit');
+    const bodies = kit.sent('/api/store-system/day/start').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+    expect(bodies.at(-1)).toMatchObject({ amount: 0 });
+    expect(bodies.at(-1)).not.toHaveProperty('carried');
+  });
+
+  it('reads out what waits on the menu button; opening the drawer marks it seen', async () => {
+    const c = await selling();
+    const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
+    await act1(() => {
+      c.repairsToPay = 0;
+      c.liveOrders = [order('a', 'ready'), order('b', 'ready')];
+      c.notify();
+    });
+    expect(button().dataset.badge).toBe('true');
+    expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
+    await act(async () => {
+      fireEvent.click(button());
+      await new Promise((r) => setTimeout(r, 30));
+      await settle();
+    });
+    expect(button().dataset.badge).toBe('false');
+    expect(button().getAttribute('aria-label')).toBe('Open menu');
+  });
+
+  it('goes to the shift page and back; a page that stops being available gives way to sales', async () => {
+    const c = await selling();
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'teh' } });
+    await click('menu-button');
+    const drawer = screen.getByTestId('register-drawer');
+    // Pages without a view in the register are not offered.
+    expect(within(drawer).queryByTestId('drawer-orders')).toBeNull();
+    await click('drawer-shift', drawer);
+    expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
+    expect(screen.getByTestId('shift-title').textContent).toMatch(/^Shift \d+$/);
+    await click('menu-button', screen.getByTestId('shift-screen'));
+    await click('drawer-sales', screen.getAllByTestId('register-drawer').at(-1)!);
+    expect(screen.getByTestId('register-screen').dataset.page).toBe('sales');
+    expect((screen.getByTestId('menu-search') as HTMLInputElement).value).toBe('teh');
+
+    // The shift closes elsewhere while its page shows: back to sales at the next change.
+    await click('menu-button', screen.getByTestId('sales-page'));
+    await click('drawer-shift', screen.getAllByTestId('register-drawer').at(-1)!);
+    expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
+    await act1(() => {
+      c.shift = null;
+      c.notify();
+    });
+    expect(screen.getByTestId('register-screen').dataset.page).toBe('sales');
+    expect(screen.getByTestId('shift-open')).toBeTruthy();
+  });
+});
+
+describe('order panel', () => {
+  it('counts a weighed line as one, and charges the rest after a payment', async () => {
+    const c = await selling();
+    const item = (id: string) => c.itemsById.get(id)!;
+    await act1(() => {
+      c.addItem(item('i-egg'));
+      c.addItem(item('i-kopi-o'));
+      c.addLine(item('i-chillies'), null, [], null);
+    });
+    const egg = c.lines[0];
+    await act1(() => c.setQuantity(egg, 3));
+    await act1(() => c.setQuantity(c.lines[2], 0.75));
+    const badge = within(screen.getByTestId('order-count')).getByText('5');
+    expect(badge.getAttribute('aria-label')).toBe('5 items');
+    expect(screen.getByTestId('charge-button').textContent).toBe('Charge · RM 19.90');
+    await act1(() => {
+      c.payParts = [new PayPart({ method: 'card', amountCents: sen(900), qrName: null })];
+      c.notify();
+    });
+    expect(screen.getByTestId('charge-button').textContent).toBe('Charge rest · RM 10.90');
+    expect(screen.getByTestId('order-paid').textContent).toContain('RM 9.00');
+  });
+
+  it('steps quantities: minus on 1 removes the line, plus stops at the stock left with the refusal said', async () => {
+    const c = await selling();
+    const said: string[] = [];
+    c.messages.listen((m) => said.push(m.text));
+    await click('item-tile-i-mineral');
+    await click('item-tile-i-mineral');
+    await click('item-tile-i-mineral');
+    const line = () => screen.getByTestId(`line-${c.lines[0].key}`);
+    expect(within(line()).getByTestId('line-quantity').textContent).toBe('3');
+    expect(within(line()).getByTestId('line-each').textContent).toBe('RM 1.50 each');
+    await click('line-plus', line());
+    expect(c.lines[0].quantity).toBe(3);
+    expect(said.at(-1)).toBe('Only 3 Mineral water 500ml left');
+    await act1(() => c.setQuantity(c.lines[0], 1));
+    expect(within(line()).queryByTestId('line-each')).toBeNull();
+    await click('line-minus', line());
+    expect(c.lines).toHaveLength(0);
+    expect(screen.getByTestId('order-empty')).toBeTruthy();
+  });
+
+  it('builds only the lines in view of a long order', async () => {
+    const c = await selling();
+    const item = c.itemsById.get('i-kopi-o')!;
+    await act1(() => {
+      // Lines with different notes stay apart.
+      for (let i = 0; i < 1000; i++) c.addLine(item, `n${i}`, [], null);
+    });
+    expect(c.lines).toHaveLength(1000);
+    const shown = screen.getByTestId('order-lines').querySelectorAll('[data-testid="line-name"]').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+  });
+});
+
+describe('menu', () => {
+  it('shows "All" when the chosen category is gone, and the sub-category pills of the chosen top category', async () => {
+    const c = await selling();
+    await click('pill-c-drinks');
+    expect(screen.getByTestId('pill-c-hot').textContent).toBe('Hot');
+    await click('pill-c-hot');
+    expect(screen.getByTestId('item-tile-i-teh-tarik')).toBeTruthy();
+    expect(screen.queryByTestId('item-tile-i-sirap')).toBeNull();
+    await act1(() => c.selectCategory('c-gone'));
+    expect(screen.getByTestId('pill-all').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('item-tile-i-sirap')).toBeTruthy();
+    expect(c.category).toBe('c-gone');
+    // Every demo item has a category: no "Other".
+    expect(screen.queryByTestId('pill-none')).toBeNull();
+  });
+
+  it('submits a search: one hit is added and the field cleared; two hits add nothing', async () => {
+    const c = await selling();
+    const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: 'e' } });
+    const hits = Number.parseInt(screen.getByTestId('menu-hits').textContent ?? '', 10);
+    expect(hits).toBeGreaterThan(1);
+    await act1(() => fireEvent.submit(search().closest('form')!));
+    expect(c.lines).toHaveLength(0);
+    expect(search().value).toBe('e');
+    fireEvent.change(search(), { target: { value: 'sirap' } });
+    await act1(() => fireEvent.submit(search().closest('form')!));
+    expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
+    expect(search().value).toBe('');
+    expect(screen.getByTestId('item-tile-i-sirap').dataset.inOrder).toBe('true');
+  });
+});

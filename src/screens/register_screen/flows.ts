@@ -1,0 +1,56 @@
+// Where the register hands over to flows that other screens provide. Each that is not part of the
+// register yet is null, and the control that would open it is left out meanwhile, so that nothing on
+// screen does nothing; a screen joins by putting its function here in place of the null.
+import type { ComponentType } from 'react';
+import type { StoreController } from '../../controller';
+import type { CatalogItem } from '../../catalog/catalog_models';
+import type { Item, OrderLine } from '../../models';
+
+/** What the line dialog closes with: the note, the chosen option ids and a typed price. */
+export interface LineChoice {
+  readonly note: string | null;
+  readonly options: readonly string[];
+  readonly price: number | null;
+}
+
+/** The charge flow of the checkout screens, run by every charge button. */
+export function startCharge(controller: StoreController): Promise<void> {
+  void controller;
+  return Promise.resolve();
+}
+
+/** The line dialog: options, note and typed price of an item, new (line null) or on the order. */
+export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = null;
+
+/** The quantity dialog of a line. */
+export const showQuantityDialog: ((controller: StoreController, line: OrderLine) => Promise<unknown>) | null = null;
+
+/** The discount dialog, for a line or (line null) for the whole order. */
+export const showDiscountDialog: ((controller: StoreController, line: OrderLine | null) => Promise<unknown>) | null = null;
+
+/** The set-up notice of a store without discounts. */
+export const showDiscountSetupDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+
+/** The customer on the order, with its picker. */
+export const CustomerRow: ComponentType<{ controller: StoreController }> | null = null;
+
+/** Pay later: the order on the customer's invoice. */
+export const payLater: ((controller: StoreController) => Promise<unknown>) | null = null;
+
+/** The item form, opened for a new item with a scanned code as its barcode; closes with the saved item. */
+export const openItemForm: ((controller: StoreController, barcode: string) => Promise<CatalogItem | undefined>) | null = null;
+
+/** The quick item dialog of a search without results; closes with the saved item. */
+export const showQuickItemDialog: ((controller: StoreController, text: string) => Promise<CatalogItem | undefined>) | null = null;
+
+/** The repair slip flow, for a code that reads as a claim slip. */
+export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = null;
+
+/** The online-payment dialog, taken up again while a checkout link is pending. */
+export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = null;
+
+/** Cash in and out of the shift or the day. */
+export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+
+/** Closing the shift with its count. */
+export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = null;

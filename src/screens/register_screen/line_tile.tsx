@@ -1,0 +1,223 @@
+// One line of the order in the order panel, with the actions on it: edit, step the quantity, a line
+// discount, remove. A second-hand device unit shows its grade and IMEI and can only be removed.
+import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Percent from '@mui/icons-material/Percent';
+import Remove from '@mui/icons-material/Remove';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { memo } from 'react';
+import { palette } from '../../app/theme';
+import type { StoreController } from '../../controller';
+import { formatCents, formatQuantity } from '../../format';
+import { tr } from '../../l10n';
+import { sen, type Sen } from '../../money';
+import type { OrderLine } from '../../models';
+import { showDiscountDialog, showLineDialog, showQuantityDialog } from './flows';
+
+const discountGreen = '#15803D';
+const red = '#B42331';
+
+/** Everything a tile shows, as plain values, so that an unchanged line is not drawn again. */
+export interface LineView {
+  readonly key: string;
+  readonly name: string;
+  readonly unit: boolean;
+  readonly grade: string | null;
+  readonly imei: string | null;
+  readonly optionsText: string;
+  readonly note: string | null;
+  readonly amount: string;
+  /** The unit price and " each", when the quantity is not exactly 1. */
+  readonly each: string | null;
+  readonly quantity: number;
+  readonly quantityText: string;
+  readonly discountLabel: string | null;
+  readonly discount: string | null;
+  readonly offersDiscount: boolean;
+}
+
+export function lineView(c: StoreController, line: OrderLine, grossCents: Sen, discountCents: Sen, offersDiscount: boolean): LineView {
+  const item = c.itemsById.get(line.itemId);
+  const unit = c.unitOf(line.itemId);
+  const currency = c.registerData?.currency ?? 'MYR';
+  return {
+    key: line.key,
+    name: item?.name ?? unit?.name ?? '',
+    unit: unit !== null,
+    grade: unit?.grade ?? null,
+    imei: unit?.imei ?? null,
+    optionsText: c.optionsText(line),
+    note: line.note,
+    amount: formatCents(grossCents, currency),
+    each: line.quantity === 1 ? null : `${c.money(c.unitPrice(line))}${tr(' each', ' seunit')}`,
+    quantity: line.quantity,
+    quantityText: formatQuantity(line.quantity),
+    discountLabel: line.discount ? c.discountLabel(line.discount) : null,
+    discount: line.discount ? `−${formatCents(sen(discountCents), currency)}` : null,
+    offersDiscount,
+  };
+}
+
+function sameView(a: LineView, b: LineView): boolean {
+  return (Object.keys(a) as (keyof LineView)[]).every((k) => a[k] === b[k]);
+}
+
+const roundButton = { width: 44, height: 44, minWidth: 44, minHeight: 44 };
+
+export const LineTile = memo(
+  function LineTile({ controller, view }: { controller: StoreController; view: LineView }) {
+    // The line is looked up when acted on: the order's lines change in place.
+    const line = () => controller.lines.find((l) => l.key === view.key) ?? null;
+    const edit = async () => {
+      const l = line();
+      const item = l ? controller.itemsById.get(l.itemId) : undefined;
+      if (!l || !item || !showLineDialog) return;
+      const choice = await showLineDialog(controller, item, l);
+      const now = line();
+      if (choice && now) controller.editLine(now, choice.note, choice.options, choice.price);
+    };
+    const step = (by: number) => {
+      const l = line();
+      if (l) controller.setQuantity(l, l.quantity + by);
+    };
+    const editable = !view.unit && showLineDialog !== null;
+    const left = (
+      <>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Typography data-testid="line-name" sx={{ fontSize: 15, fontWeight: 600, color: palette.ink, wordBreak: 'break-word' }}>
+            {view.name}
+          </Typography>
+          {editable && <EditOutlined sx={{ fontSize: 15, color: palette.muted }} />}
+        </Box>
+        {view.unit && (
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', mt: 0.25 }}>
+            <Box component="span" data-testid="line-grade" sx={{ px: 1, borderRadius: 999, bgcolor: palette.softSurface, fontSize: 12, fontWeight: 600 }}>
+              {tr('Grade ', 'Gred ')}
+              {view.grade}
+            </Box>
+            {view.imei && (
+              <Typography data-testid="line-imei" sx={{ fontSize: 12.5, color: palette.muted }}>
+                IMEI {view.imei}
+              </Typography>
+            )}
+          </Box>
+        )}
+        {view.optionsText !== '' && (
+          <Typography data-testid="line-options" sx={{ fontSize: 13, color: palette.muted }}>
+            {view.optionsText}
+          </Typography>
+        )}
+        {view.note && (
+          <Typography data-testid="line-note" sx={{ fontSize: 13, color: palette.muted, fontStyle: 'italic' }}>
+            {view.note}
+          </Typography>
+        )}
+      </>
+    );
+    return (
+      <Box data-testid={`line-${view.key}`} sx={{ px: 2, py: 1.25 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          {editable ? (
+            <ButtonBase data-testid="line-edit" onClick={() => void edit()} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: '8px' }}>
+              {left}
+            </ButtonBase>
+          ) : (
+            <Box sx={{ flex: 1, minWidth: 0 }}>{left}</Box>
+          )}
+          <Box sx={{ textAlign: 'right', flex: 'none' }}>
+            <Typography data-testid="line-amount" sx={{ fontSize: 15, fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+              {view.amount}
+            </Typography>
+            {view.each && (
+              <Typography data-testid="line-each" sx={{ fontSize: 12.5, color: palette.muted, fontVariantNumeric: 'tabular-nums' }}>
+                {view.each}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
+          {view.unit ? (
+            <Typography data-testid="line-quantity" aria-label={`${tr('Quantity', 'Kuantiti')} ${view.quantityText}`} sx={{ color: palette.muted, fontSize: 14 }}>
+              × {view.quantityText}
+            </Typography>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', height: 44, borderRadius: 999, bgcolor: palette.softSurface }}>
+              <Tooltip title={tr('One less', 'Kurang satu')}>
+                <IconButton data-testid="line-minus" aria-label={tr('One less', 'Kurang satu')} onClick={() => step(-1)} sx={roundButton}>
+                  <Remove />
+                </IconButton>
+              </Tooltip>
+              <ButtonBase
+                data-testid="line-quantity"
+                disabled={!showQuantityDialog}
+                onClick={() => {
+                  const l = line();
+                  if (l && showQuantityDialog) void showQuantityDialog(controller, l);
+                }}
+                sx={{ minWidth: 40, height: 44, px: 0.5, fontWeight: 700, fontSize: 15, fontVariantNumeric: 'tabular-nums', color: palette.ink }}
+              >
+                {view.quantityText}
+              </ButtonBase>
+              <Tooltip title={tr('One more', 'Tambah satu')}>
+                <IconButton data-testid="line-plus" aria-label={tr('One more', 'Tambah satu')} onClick={() => step(1)} sx={roundButton}>
+                  <Add />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          )}
+          {view.offersDiscount && view.discountLabel === null && showDiscountDialog && (
+            <Tooltip title={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}>
+              <IconButton
+                data-testid="line-discount"
+                aria-label={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}
+                onClick={() => {
+                  const l = line();
+                  if (l && showDiscountDialog) void showDiscountDialog(controller, l);
+                }}
+                sx={{ ...roundButton, bgcolor: palette.softSurface }}
+              >
+                <Percent />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title={`${tr('Remove ', 'Buang ')}${view.name}`}>
+            <IconButton
+              data-testid="line-remove"
+              aria-label={`${tr('Remove ', 'Buang ')}${view.name}`}
+              onClick={() => {
+                const l = line();
+                if (l) controller.removeLine(l);
+              }}
+              sx={{ ...roundButton, color: red }}
+            >
+              <DeleteOutline />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {view.discountLabel !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+            <Typography data-testid="line-discount-label" sx={{ color: discountGreen, fontSize: 13.5, fontWeight: 600 }}>
+              {view.discountLabel}
+            </Typography>
+            <Button
+              data-testid="line-discount-remove"
+              size="small"
+              onClick={() => {
+                const l = line();
+                if (l) controller.setLineDiscount(l, null);
+              }}
+              sx={{ color: red, minWidth: 0 }}
+            >
+              {tr('Remove', 'Buang')}
+            </Button>
+            <Box sx={{ flex: 1 }} />
+            <Typography sx={{ color: discountGreen, fontSize: 13.5, fontVariantNumeric: 'tabular-nums' }}>{view.discount}</Typography>
+          </Box>
+        )}
+      </Box>
+    );
+  },
+  (a, b) => a.controller === b.controller && sameView(a.view, b.view),
+);

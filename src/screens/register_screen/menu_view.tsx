@@ -1,0 +1,303 @@
+// The catalogue side of the sales page: the search field with its camera button, the category
+// pills, and the grid of item tiles, built as they scroll into view.
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import Add from '@mui/icons-material/Add';
+import Clear from '@mui/icons-material/Clear';
+import GridView from '@mui/icons-material/GridViewOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
+import Search from '@mui/icons-material/Search';
+import { Box, Button, ButtonBase, IconButton, InputBase, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { memo, useMemo, useRef, useEffect, useState, type RefObject } from 'react';
+import { palette, touchTarget } from '../../app/theme';
+import type { StoreController } from '../../controller';
+import { formatQuantity } from '../../format';
+import { tr } from '../../l10n';
+import { RegisterData, type Item } from '../../models';
+import { observeSize } from '../../platform/resize';
+import { categoryColor, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
+import { VirtualList } from '../../widgets/virtual_list';
+
+export interface MenuViewProps {
+  controller: StoreController;
+  onTapItem: (item: Item) => void;
+  onAddItem: ((text: string) => void) | null;
+  busy: boolean;
+  searchText: string;
+  searchRef: RefObject<HTMLInputElement | null>;
+  onSearchChanged: (text: string) => void;
+  onSearchSubmitted: (text: string) => void;
+  onScan: () => void;
+}
+
+const tileWidth = 170;
+const gap = 10;
+
+/** The items the grid shows: the search's hits in their ranking, else the category in menu order. */
+function useShownItems(controller: StoreController, query: string, selection: string): Item[] {
+  const data = controller.registerData;
+  return useMemo(() => {
+    if (!data) return [];
+    if (query !== '') return controller.searchItems(query);
+    return data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
+    // The register data is replaced, never changed, so it stands for the whole menu.
+  }, [controller, data, query, selection]);
+}
+
+function CategoryPill({ label, color, selected, onTap, testId }: { label: string; color: string | null; selected: boolean; onTap: () => void; testId: string }) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: 'none',
+        minWidth: touchTarget,
+        height: 40,
+        px: 2,
+        gap: 1,
+        borderRadius: 999,
+        bgcolor: selected ? palette.ink : 'transparent',
+        color: selected ? '#FFFFFF' : palette.muted,
+        fontWeight: 600,
+        fontSize: 14.5,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {color !== null && <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />}
+      {label}
+    </ButtonBase>
+  );
+}
+
+interface TileView {
+  readonly item: Item;
+  readonly quantity: number | null;
+  readonly price: string;
+  readonly dimmed: boolean;
+  readonly pillText: string | null;
+  /** Sold out, or low in stock. */
+  readonly soldOut: boolean;
+  readonly picture: string | null;
+  readonly tall: boolean;
+}
+
+const ItemTile = memo(function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
+  const { item, quantity, price, dimmed, pillText, soldOut, picture } = view;
+  const color = item.category ? categoryColor(item.category.color) : null;
+  const name = (
+    <Typography
+      sx={{ fontWeight: 600, fontSize: 14.5, lineHeight: 1.25, color: dimmed ? palette.muted : palette.ink, display: '-webkit-box', WebkitLineClamp: picture ? 2 : 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
+    >
+      {item.name}
+    </Typography>
+  );
+  return (
+    <ButtonBase
+      data-testid={`item-tile-${item.id}`}
+      data-in-order={quantity !== null}
+      onClick={() => onTap(item)}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        p: 1.25,
+        gap: 0.5,
+        borderRadius: '12px',
+        bgcolor: dimmed ? '#F8F9FB' : '#FFFFFF',
+        border: quantity !== null ? `2px solid ${palette.ink}` : '1px solid #E6E9EF',
+        overflow: 'hidden',
+      }}
+    >
+      {color && <Box sx={{ position: 'absolute', top: 0, left: 12, width: 22, height: 3, bgcolor: color }} />}
+      {picture !== null && (
+        <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
+          <NetworkPicture url={picture} placeholderIcon={<ImageOutlined />} fit="cover" />
+        </Box>
+      )}
+      <Box sx={picture !== null ? {} : { flex: 1, minHeight: 0 }}>{name}</Box>
+      {pillText !== null && (
+        <Box
+          component="span"
+          data-testid={`item-stock-${item.id}`}
+          sx={{ alignSelf: 'flex-start', px: 1, borderRadius: 999, bgcolor: soldOut ? '#FDE8EA' : palette.factBackground, color: soldOut ? '#B42331' : palette.factText, fontSize: 12, fontWeight: 700 }}
+        >
+          {pillText}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: palette.ink, fontVariantNumeric: 'tabular-nums' }}>
+          {price}
+        </Typography>
+        {item.optionSets.length > 0 && <AddCircleOutline aria-label={tr('Add-ons', 'Tambahan')} sx={{ fontSize: 16, color: palette.muted }} />}
+        {quantity !== null && <CountBadge text={formatQuantity(quantity)} label={`${formatQuantity(quantity)}${tr(' in order', ' dalam pesanan')}`} />}
+      </Box>
+    </ButtonBase>
+  );
+},
+// Every field of the view is a primitive or an immutable record, so a shallow compare is exact.
+(a, b) => a.onTap === b.onTap && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]));
+
+function tileView(controller: StoreController, item: Item, quantity: number | undefined, offline: boolean, tall: boolean): TileView {
+  let pillText: string | null = null;
+  if (!offline && item.trackStock) {
+    if (item.isOutOfStock) pillText = tr('Sold out', 'Habis');
+    else if (item.isLowStock) {
+      const q = formatQuantity(item.inStock ?? 0);
+      pillText = tr(`${q} left`, `Tinggal ${q}`);
+    }
+  }
+  const base = item.price === null ? null : controller.basePrice(item);
+  return {
+    item,
+    quantity: quantity ?? null,
+    price: base === null ? tr('Set price', 'Tetapkan harga') : controller.money(base),
+    dimmed: !offline && item.trackStock && item.isOutOfStock,
+    pillText,
+    soldOut: item.isOutOfStock,
+    picture: item.imageUrl && controller.api ? controller.api.absolute(item.imageUrl) : (item.imageUrl ?? null),
+    tall,
+  };
+}
+
+function SearchField({ props, searching }: { props: MenuViewProps; searching: boolean }) {
+  const { searchText, searchRef, onSearchChanged, onSearchSubmitted, onScan, busy } = props;
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5 }}>
+      <Box
+        component="form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSearchSubmitted(searchText);
+        }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1.5, borderRadius: '12px', bgcolor: palette.softSurface, minHeight: touchTarget }}
+      >
+        <Search sx={{ color: palette.muted }} />
+        <InputBase
+          inputRef={searchRef}
+          value={searchText}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          placeholder={tr('Search or scan', 'Cari atau imbas')}
+          inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Search or scan', 'Cari atau imbas') }}
+          sx={{ flex: 1, fontSize: 16, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+        />
+        {searching && (
+          <Tooltip title={tr('Clear search', 'Kosongkan carian')}>
+            <IconButton data-testid="menu-search-clear" aria-label={tr('Clear search', 'Kosongkan carian')} onClick={() => onSearchChanged('')}>
+              <Clear />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')}>
+          <IconButton data-testid="menu-scan" aria-label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} onClick={onScan}>
+            <PhotoCamera />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ height: 2, mt: 0.25 }}>{busy && <LinearProgress data-testid="menu-busy" sx={{ height: 2 }} />}</Box>
+    </Box>
+  );
+}
+
+export function MenuView(props: MenuViewProps) {
+  const { controller, onTapItem, onAddItem, searchText } = props;
+  const data = controller.registerData;
+  const query = searchText.trim();
+  const searching = query !== '';
+  const withItems = useMemo(() => data?.categoriesWithItems() ?? [], [data]);
+  const stored = controller.category;
+  // A category gone after a menu reload shows as "All"; the stored key stays until a pill is chosen.
+  const selection = stored === 'all' || stored === 'none' || withItems.some((c) => c.id === stored) ? stored : 'all';
+  const tabs = useMemo(() => data?.categoryTabs(selection) ?? [], [data, selection]);
+  const noCategory = useMemo(() => data?.items.some((i) => i.category === null) ?? false, [data]);
+  const anyPicture = useMemo(() => data?.items.some((i) => !!i.imageUrl) ?? false, [data]);
+  const items = useShownItems(controller, query, selection);
+  const quantities = controller.quantitiesByItem;
+  const offline = controller.sellsOffline;
+
+  const body = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => (body.current ? observeSize(body.current, ({ width: w }) => setWidth(w)) : undefined), []);
+  const inner = (width > 0 ? width : 1000) - 2 * 12;
+  const columns = Math.max(1, Math.ceil((inner + gap) / (tileWidth + gap)));
+  const tileHeight = anyPicture ? 160 : 108;
+  const rows = Math.ceil(items.length / columns);
+
+  const tapRef = useRef(onTapItem);
+  tapRef.current = onTapItem;
+  const onTap = useMemo(() => (item: Item) => tapRef.current(item), []);
+
+  let content;
+  if (items.length === 0 && !searching) {
+    content = (
+      <Box data-testid="menu-empty">
+        <EmptyState icon={<GridView />} text={tr('No items yet', 'Belum ada item')} />
+      </Box>
+    );
+  } else if (items.length === 0) {
+    content = (
+      <Box data-testid="menu-no-match" sx={{ display: 'grid', justifyItems: 'center' }}>
+        <EmptyState icon={<Search />} text={tr(`No match: “${query}”`, `Tiada padanan: “${query}”`)} />
+        {onAddItem && (
+          <Button data-testid="menu-add-item" variant="contained" startIcon={<Add />} onClick={() => onAddItem(query)} sx={{ minHeight: touchTarget }}>
+            {tr('Add item', 'Tambah item')}
+          </Button>
+        )}
+      </Box>
+    );
+  } else {
+    content = (
+      <VirtualList
+        testId="menu-grid"
+        count={rows}
+        estimate={tileHeight + gap}
+        rowKey={(r) => `${columns}:${r}`}
+        sx={{ px: 1.5, pt: 0.5 }}
+        renderRow={(r) => (
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${gap}px`, height: tileHeight, mb: `${gap}px` }}>
+            {items.slice(r * columns, r * columns + columns).map((item) => (
+              <ItemTile key={item.id} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
+            ))}
+          </Box>
+        )}
+      />
+    );
+  }
+
+  return (
+    <Box data-testid="menu-view" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, bgcolor: '#FFFFFF' }}>
+      <SearchField props={props} searching={searching} />
+      {searching ? (
+        <Typography data-testid="menu-hits" role="status" aria-live="polite" sx={{ px: 2, py: 1, color: palette.muted, fontSize: 14 }}>
+          {items.length === 0 ? tr('No match', 'Tiada padanan') : `${items.length}${tr(' found', ' dijumpai')}`}
+        </Typography>
+      ) : (
+        <Box data-testid="menu-pills" sx={{ height: 60, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, overflowX: 'auto', flex: 'none', scrollbarWidth: 'none' }}>
+          <CategoryPill testId="pill-all" label={tr('All', 'Semua')} color={null} selected={selection === 'all'} onTap={() => controller.selectCategory('all')} />
+          {tabs.map((c) => (
+            <CategoryPill
+              key={c.id}
+              testId={`pill-${c.id}`}
+              label={c.parentCategoryId !== null && c.displayName ? c.displayName : c.name}
+              color={categoryColor(c.color)}
+              selected={selection === c.id}
+              onTap={() => controller.selectCategory(c.id)}
+            />
+          ))}
+          {noCategory && withItems.length > 0 && (
+            <CategoryPill testId="pill-none" label={tr('Other', 'Lain-lain')} color={categoryColor('gray')} selected={selection === 'none'} onTap={() => controller.selectCategory('none')} />
+          )}
+        </Box>
+      )}
+      <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {content}
+      </Box>
+    </Box>
+  );
+}

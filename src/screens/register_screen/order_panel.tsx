@@ -1,0 +1,414 @@
+// The order being built: its header, the lines, the summary (discount, payments taken, customer,
+// prices, total), Pay later, Open orders or Save order, and the charge button. Beside the menu on wide
+// screens; on phones a bar under the menu, whose View order opens the same panel as a page.
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Percent from '@mui/icons-material/Percent';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, Button, Divider, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import { palette } from '../../app/theme';
+import { MessageKind, type StoreController } from '../../controller';
+import { formatCents, formatQuantity } from '../../format';
+import { tr } from '../../l10n';
+import { afterNextFrame } from '../../platform/scroll';
+import { confirmDialog, CountBadge, EmptyState, errorText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { useController } from '../../widgets/use_controller';
+import { VirtualList } from '../../widgets/virtual_list';
+import { CustomerRow, payLater, showDiscountDialog, showDiscountSetupDialog, startCharge } from './flows';
+import { LineTile, lineView } from './line_tile';
+import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
+
+const chargeGreen = '#198754';
+const red = '#B42331';
+const discountGreen = '#15803D';
+
+function money(c: StoreController, cents: number): string {
+  return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
+}
+
+/** The charge text: "Charge", then with the total, then "Charge rest" once payments were taken. */
+export function chargeLabel(c: StoreController): string {
+  if (c.lines.length === 0) return tr('Charge', 'Bayar');
+  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, c.totals.total)}`;
+  return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
+}
+
+function ChargeContent({ controller }: { controller: StoreController }) {
+  if (controller.chargeBlocked) {
+    return (
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+        <CloudOff sx={{ fontSize: 20 }} />
+        {tr('Offline', 'Luar talian')}
+      </Box>
+    );
+  }
+  return <>{chargeLabel(controller)}</>;
+}
+
+function ChargeButton({ controller, onCharge }: { controller: StoreController; onCharge: () => void }) {
+  return (
+    <Button
+      data-testid="charge-button"
+      variant="contained"
+      disabled={controller.lines.length === 0 || controller.chargeBlocked}
+      onClick={onCharge}
+      sx={{ flex: 1, minWidth: 0, height: 52, bgcolor: chargeGreen, fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', '&:hover': { bgcolor: chargeGreen, filter: 'brightness(0.95)' } }}
+    >
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <ChargeContent controller={controller} />
+      </Box>
+    </Button>
+  );
+}
+
+/** Open orders replaces Save order on an empty order inside the register of a store that keeps them. */
+function showsOpenOrders(c: StoreController, nav: RegisterNav | null): boolean {
+  return c.keepsLiveOrders && c.lines.length === 0 && c.opened === null && nav !== null && nav.has(RegisterPage.orders);
+}
+
+function OpenOrdersButton({ controller, nav }: { controller: StoreController; nav: RegisterNav | null }) {
+  const n = controller.liveOrders.length;
+  return (
+    <Button data-testid="open-orders" variant="contained" onClick={() => nav?.go(RegisterPage.orders)} sx={{ ...softButtonStyle(), height: 52, flex: 1, whiteSpace: 'nowrap' }}>
+      {n > 0 ? `${tr('Open orders · ', 'Pesanan terbuka · ')}${n}` : tr('Open orders', 'Pesanan terbuka')}
+    </Button>
+  );
+}
+
+/** Saves the order as it stands to the opened live order; a new live order needs the save dialog. */
+export async function saveLiveOrder(controller: StoreController): Promise<void> {
+  if (controller.lines.length === 0 || !controller.opened) return;
+  const { label, note } = controller.opened;
+  try {
+    const saved = await controller.saveOrder(label, note);
+    controller.say(
+      tr(`${saved.name} saved. Find it under Orders to add to it or charge it.`, `${saved.name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`),
+      { kind: MessageKind.success },
+    );
+  } catch (e) {
+    if (controller.handleOrderConflict(e)) return;
+    if (controller.session) controller.say(errorText(e), { kind: MessageKind.error });
+  }
+}
+
+/** Leaves the opened live order as it was saved, asking first when it was changed here. */
+export async function closeOpenedOrder(controller: StoreController): Promise<void> {
+  const opened = controller.opened;
+  if (!opened) return;
+  if (controller.orderEdited) {
+    const yes = await confirmDialog(
+      tr('Close without saving', 'Tutup sahaja'),
+      tr("Your changes to it aren't saved. It stays on the Orders list as it was.", 'Perubahan anda belum disimpan. Ia kekal dalam senarai Pesanan seperti asal.'),
+      tr(`Close order #${opened.number}?`, `Tutup pesanan #${opened.number}?`),
+    );
+    if (!yes) return;
+  }
+  controller.clearRegister();
+}
+
+function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
+  const enabled = controller.lines.length > 0 && controller.opened !== null;
+  const label = tr('Save order', 'Simpan pesanan');
+  return (
+    <Tooltip title={label}>
+      <span style={{ display: 'flex', flex: short ? 'none' : 1 }}>
+        <Button
+          data-testid="save-order"
+          variant="contained"
+          disabled={!enabled}
+          startIcon={<BookmarkBorder />}
+          onClick={() => void saveLiveOrder(controller)}
+          sx={{ ...softButtonStyle(), height: 52, flex: 1, whiteSpace: 'nowrap' }}
+        >
+          {short ? tr('Save', 'Simpan') : label}
+        </Button>
+      </span>
+    </Tooltip>
+  );
+}
+
+function SummaryRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', color: palette.muted, fontSize: 13.5, py: 0.25 }}>
+      <span>{label}</span>
+      <span style={{ fontVariantNumeric: 'tabular-nums' }}>{value}</span>
+    </Box>
+  );
+}
+
+function PriceChoice({ controller }: { controller: StoreController }) {
+  const store = controller.registerData?.store;
+  if (!store || controller.customer) return null;
+  const enabled = controller.canSwitchPrice;
+  if (store.priceLists.size > 0) {
+    const value = controller.priceListId ?? (controller.useAlternatePrice ? 'alternate' : '');
+    return (
+      <Select
+        data-testid="price-choice"
+        size="small"
+        fullWidth
+        value={value}
+        disabled={!enabled}
+        onChange={(e) => controller.selectPriceList(String(e.target.value))}
+        displayEmpty
+        sx={{ mt: 1, minHeight: 48 }}
+      >
+        <MenuItem value="">{tr('Normal price', 'Harga biasa')}</MenuItem>
+        {store.alternatePriceLabel !== null && <MenuItem value="alternate">{store.alternatePriceLabel}</MenuItem>}
+        {[...store.priceLists].map(([id, name]) => (
+          <MenuItem key={id} value={id}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+    );
+  }
+  if (store.alternatePriceLabel === null) return null;
+  return (
+    <FormControlLabel
+      data-testid="price-switch"
+      sx={{ mt: 0.5, minHeight: 48, mx: 0, justifyContent: 'space-between', width: '100%' }}
+      labelPlacement="start"
+      disabled={!enabled}
+      control={<Switch checked={controller.useAlternatePrice} onChange={() => controller.switchPriceMode()} />}
+      label={controller.useAlternatePrice ? store.alternatePriceLabel : tr('Normal price', 'Harga biasa')}
+    />
+  );
+}
+
+function Summary({ controller }: { controller: StoreController }) {
+  const c = controller;
+  const totals = c.totals;
+  const operator = c.session?.operator;
+  const discounts = c.registerData?.discounts ?? [];
+  const discountOpener = discounts.length === 0 ? (operator?.approvesDiscounts ? showDiscountSetupDialog : null) : showDiscountDialog;
+  return (
+    <Box data-testid="order-summary" sx={{ px: 2, pt: 1 }}>
+      {c.orderDiscount ? (
+        <>
+          <SummaryRow label={tr('Subtotal', 'Subjumlah')} value={money(c, totals.subtotal)} testId="order-subtotal" />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography data-testid="order-discount-label" sx={{ color: discountGreen, fontSize: 13.5, fontWeight: 600 }}>
+              {c.discountLabel(c.orderDiscount)}
+            </Typography>
+            <Button data-testid="order-discount-remove" size="small" sx={{ color: red, minWidth: 0 }} onClick={() => c.setOrderDiscount(null)}>
+              {tr('Remove', 'Buang')}
+            </Button>
+            <Box sx={{ flex: 1 }} />
+            <Typography sx={{ color: discountGreen, fontSize: 13.5, fontVariantNumeric: 'tabular-nums' }}>−{money(c, totals.orderDiscount)}</Typography>
+          </Box>
+        </>
+      ) : (
+        c.lines.length > 0 &&
+        discountOpener && (
+          <Button
+            data-testid="order-add-discount"
+            startIcon={<Percent />}
+            sx={{ minHeight: 48, color: palette.ink }}
+            onClick={() => void (discountOpener === showDiscountDialog ? showDiscountDialog?.(c, null) : showDiscountSetupDialog?.(c))}
+          >
+            {tr('Add discount', 'Tambah diskaun')}
+          </Button>
+        )
+      )}
+      {c.payParts.length > 0 && <SummaryRow testId="order-paid" label={tr('Paid so far', 'Dibayar setakat ini')} value={money(c, c.paidSoFarCents)} />}
+      {(c.lines.length > 0 || c.customer) && CustomerRow && <CustomerRow controller={c} />}
+      <PriceChoice controller={c} />
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 1 }}>
+        <Typography sx={{ fontWeight: 600, color: palette.ink }}>{tr('Total', 'Jumlah')}</Typography>
+        <Typography data-testid="order-total" sx={{ fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+          {money(c, totals.total)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Header({ controller, showHeader }: { controller: StoreController; showHeader: boolean }) {
+  const c = controller;
+  const opened = c.opened;
+  const count = c.itemCount;
+  const countText = formatQuantity(count);
+  return (
+    <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
+      {opened ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
+            {opened.name}
+          </Typography>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
+          <span data-testid="order-count">
+            <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
+          </span>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {opened ? (
+          <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
+            {tr('Close', 'Tutup')}
+          </Button>
+        ) : (
+          c.lines.length > 0 &&
+          showHeader && (
+            <Button data-testid="order-clear" onClick={() => c.clearOrder()} sx={{ color: red }}>
+              {tr('Clear', 'Kosongkan')}
+            </Button>
+          )
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
+  const c = controller;
+  const totals = c.totals;
+  const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
+  const lines = c.lines;
+  return (
+    <VirtualList
+      testId="order-lines"
+      count={lines.length}
+      estimate={104}
+      rowKey={(i) => lines[i].key}
+      renderRow={(i) => (
+        <>
+          {i > 0 && <Divider />}
+          <LineTile controller={c} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />
+        </>
+      )}
+      empty={
+        <Box data-testid="order-empty" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <EmptyState icon={<ShoppingCartOutlined />} text={tr('Empty order', 'Pesanan kosong')} />
+        </Box>
+      }
+      after={after}
+    />
+  );
+}
+
+export interface OrderPanelProps {
+  controller: StoreController;
+  onCharge: () => void;
+  showHeader: boolean;
+}
+
+/** The whole order; rebuilt from the controller on every change. */
+export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps) {
+  useController(controller);
+  const nav = useRegisterNav();
+  const short = !useMediaQuery('(min-height:480px)', { noSsr: true });
+  const c = controller;
+  if (!c.registerData) return null;
+  const openOrders = showsOpenOrders(c, nav);
+  const buttons = (
+    <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && c.opened !== null && <SaveOrderButton controller={c} short />}
+      <ChargeButton controller={c} onCharge={onCharge} />
+    </Box>
+  );
+  const payLaterButton = c.canPayLater && payLater && (
+    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater?.(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
+      {tr('Pay later', 'Bayar kemudian')}
+    </Button>
+  );
+  return (
+    <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#FFFFFF' }}>
+      {(showHeader || c.opened) && <Header controller={c} showHeader={showHeader} />}
+      {/* On a low window the summary scrolls with the lines, so the buttons stay in reach. */}
+      <Lines controller={c} after={short ? <Summary controller={c} /> : undefined} />
+      <Box sx={{ borderTop: '1px solid #E6E9EF', pb: 1.5 }}>
+        {!short && <Summary controller={c} />}
+        <Box sx={{ px: 2, pt: 1.5 }}>
+          {payLaterButton}
+          {buttons}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The order as a page of its own (phones): closes itself once the order is empty. */
+function OrderPage({ controller }: { controller: StoreController }) {
+  useController(controller);
+  const close = useDialogClose();
+  const c = controller;
+  const empty = c.lines.length === 0 && c.opened === null;
+  useEffect(() => {
+    if (empty) afterNextFrame(() => close?.(undefined));
+  }, [empty, close]);
+  return (
+    <Box data-testid="order-page" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#FFFFFF' }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: '1px solid #E6E9EF' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton data-testid="order-page-back" edge="start" aria-label={tr('Back', 'Kembali')} onClick={() => close?.(undefined)}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
+            {tr('Current order', 'Pesanan semasa')}
+          </Typography>
+          {c.lines.length > 0 && c.opened === null && (
+            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => c.clearOrder()}>
+              {tr('Clear', 'Kosongkan')}
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <OrderPanel
+          controller={c}
+          showHeader={false}
+          onCharge={() => {
+            void startCharge(c).then(() => {
+              if (c.lines.length === 0) close?.(undefined);
+            });
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The phone's bar under the menu: View order, Save, and Charge. */
+export function PhoneOrderBar({ controller }: { controller: StoreController }) {
+  useController(controller);
+  const nav = useRegisterNav();
+  const c = controller;
+  const opened = c.opened;
+  const openOrders = showsOpenOrders(c, nav);
+  const view = () => void openDialog<void>(() => <OrderPage controller={c} />, { kind: 'page', dismissible: false, testId: 'order-page-dialog' });
+  const viewLabel = opened ? tr(`Order #${opened.number}`, `Pesanan #${opened.number}`) : tr('View order', 'Lihat pesanan');
+  return (
+    <Box data-testid="phone-order-bar" sx={{ display: 'flex', gap: 1, p: 1, bgcolor: '#FFFFFF', borderTop: '1px solid #E6E9EF' }}>
+      {openOrders ? (
+        <OpenOrdersButton controller={c} nav={nav} />
+      ) : (
+        <>
+          <Tooltip title={viewLabel}>
+            <span style={{ display: 'flex' }}>
+              <Button
+                data-testid="view-order"
+                variant="contained"
+                aria-label={viewLabel}
+                disabled={c.lines.length === 0 && opened === null}
+                onClick={view}
+                sx={{ ...softButtonStyle(), height: 52, gap: 1 }}
+              >
+                <ShoppingCartOutlined />
+                {opened ? `#${opened.number}` : <CountBadge text={formatQuantity(c.itemCount)} />}
+              </Button>
+            </span>
+          </Tooltip>
+          {c.savesOrder && c.opened !== null && <SaveOrderButton controller={c} short />}
+        </>
+      )}
+      <ChargeButton controller={c} onCharge={() => void startCharge(c)} />
+    </Box>
+  );
+}

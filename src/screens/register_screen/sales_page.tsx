@@ -1,0 +1,249 @@
+// The register's home page, kept alive under every other page: the app bar, the offline banner, and
+// either a gate (open a shift, start the day) or the menu beside or above the order. Every code that
+// comes in — a keyboard-wedge scanner, a submitted search, the camera — ends in one handler.
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MessageKind, type StoreController } from '../../controller';
+import { tr } from '../../l10n';
+import type { CatalogItem } from '../../catalog/catalog_models';
+import type { Item } from '../../models';
+import { onHardwareKey } from '../../platform/hardware_keys';
+import { observeSize } from '../../platform/resize';
+import { afterNextFrame } from '../../platform/scroll';
+import { dialogHost, errorText, showAppMessage } from '../../widgets/common';
+import { useController } from '../../widgets/use_controller';
+import { DayStartView } from '../day_screens';
+import { OfflineBanner } from '../offline_banner';
+import { RegisterBar } from '../register_drawer';
+import { ShiftOpenView } from '../shift_screens';
+import { followOnlinePayment, openItemForm, openRepairSlip, showLineDialog, showQuickItemDialog, startCharge } from './flows';
+import { MenuView } from './menu_view';
+import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
+import { OrderPanel, PhoneOrderBar } from './order_panel';
+import { KeyboardWedge } from './wedge';
+
+/** What the page does with items and codes; made once per page, reading the page through refs. */
+class CodeInput {
+  constructor(
+    private readonly c: StoreController,
+    private readonly page: { shown: () => boolean; setSearch: (text: string) => void; setFinding: (on: boolean) => void; focusSearch: () => void },
+  ) {}
+
+  /** One more of the item, after the stock check; the line dialog first when the item asks. */
+  async tapItem(given: Item): Promise<void> {
+    const c = this.c;
+    if (!(await c.stockAllows(given.id, (i) => c.fitsOneMore(i)))) return;
+    if (!this.page.shown()) return;
+    const item = c.itemsById.get(given.id) ?? given;
+    if (!c.asksOnAdd(item)) {
+      c.addItem(item);
+      return;
+    }
+    if (!showLineDialog) return;
+    const choice = await showLineDialog(c, item, null);
+    if (choice) c.addLine(item, choice.note, choice.options, choice.price);
+  }
+
+  async addByCode(code: string): Promise<void> {
+    if (openRepairSlip && this.c.isRepairSlip(code)) {
+      await openRepairSlip(this.c, code);
+      return;
+    }
+    const item = this.c.itemByCode(code);
+    if (item) return this.tapItem(item);
+    if (this.c.tradeInsOn) return this.addUnitOr(code);
+    this.sayNoItem(code);
+  }
+
+  async addUnitOr(code: string): Promise<void> {
+    const c = this.c;
+    if (c.sellsOffline || !c.engine.online) {
+      c.say(tr('Units sell online only', 'Unit dijual dalam talian sahaja'), { kind: MessageKind.error });
+      return;
+    }
+    this.page.setFinding(true);
+    let unit;
+    try {
+      unit = await c.findUnit(code);
+    } catch (e) {
+      c.say(errorText(e), { kind: MessageKind.error });
+      return;
+    } finally {
+      if (this.page.shown()) this.page.setFinding(false);
+    }
+    if (!unit) {
+      this.sayNoItem(code);
+      return;
+    }
+    // A found unit is added even when the page has gone meanwhile.
+    c.addUnit(unit);
+    if (this.page.shown()) this.page.setSearch('');
+  }
+
+  sayNoItem(given: string): void {
+    const code = given.trim();
+    const c = this.c;
+    if (openItemForm && c.canManageItems && !c.isItemLabelCode(code)) {
+      c.say(tr(`No item for ${code}`, `Tiada item untuk ${code}`), {
+        kind: MessageKind.error,
+        actionLabel: tr('Add item', 'Tambah item'),
+        onAction: () => void this.addSaved(openItemForm?.(c, code)),
+      });
+      return;
+    }
+    this.c.say(
+      tr(
+        `No item has the barcode or SKU ${code}. Add it to the item in the back office.`,
+        `Tiada item dengan kod bar atau SKU ${code}. Tambahkannya pada item di pejabat belakang.`,
+      ),
+      { kind: MessageKind.error },
+    );
+  }
+
+  /** An item saved by the item form or the quick item dialog goes on the order once the menu has it. */
+  async addSaved(saving: Promise<CatalogItem | undefined> | undefined): Promise<void> {
+    const saved = await saving;
+    if (!saved || !this.page.shown()) return;
+    await this.c.reloadMenuQuietly();
+    const item = this.c.itemsById.get(saved.id);
+    if (item && this.page.shown()) await this.tapItem(item);
+  }
+
+  async searchSubmitted(text: string): Promise<void> {
+    const c = this.c;
+    const query = text.trim();
+    if (query === '') return;
+    if (openRepairSlip && c.isRepairSlip(query)) {
+      this.page.setSearch('');
+      await openRepairSlip(c, query);
+      return;
+    }
+    const hits = c.isItemLabelCode(query) ? [] : c.searchItems(query);
+    const item = c.itemByCode(query) ?? (hits.length === 1 ? hits[0] : null);
+    if (item) {
+      this.page.setSearch('');
+      this.page.focusSearch();
+      await this.tapItem(item);
+      return;
+    }
+    this.page.focusSearch();
+    if (hits.length === 0) await this.addByCode(query);
+  }
+
+  async scanWithCamera(): Promise<void> {
+    const { showScanScreen } = await import('../scan_screen');
+    const code = await showScanScreen({ title: tr('Scan an item', 'Imbas item') });
+    if (code && this.page.shown()) await this.addByCode(code);
+  }
+}
+
+/** The selling area's width, measured; taken as wide until it is laid out. */
+function useWidth(): [(el: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const stop = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    stop.current?.();
+    stop.current = el ? observeSize(el, ({ width: w }) => setWidth(w)) : null;
+  }, []);
+  return [ref, width > 0 ? width : 1280];
+}
+
+export function SalesPage({ controller }: { controller: StoreController }) {
+  useController(controller);
+  const c = controller;
+  const nav = useRegisterNav();
+  const navRef = useRef<RegisterNav | null>(nav);
+  navRef.current = nav;
+  const [searchText, setSearchText] = useState('');
+  const [findingUnit, setFindingUnit] = useState(false);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const mounted = useRef(true);
+  const [area, width] = useWidth();
+
+  const input = useRef<CodeInput | null>(null);
+  input.current ??= new CodeInput(c, {
+    shown: () => mounted.current,
+    setSearch: (text) => setSearchText(text),
+    setFinding: setFindingUnit,
+    focusSearch: () => searchRef.current?.focus(),
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const stopMessages = c.messages.listen((m) => showAppMessage(m));
+    const wedge = new KeyboardWedge();
+    const stopKeys = onHardwareKey((k) => {
+      // Keys count only on the sales page itself, with nothing over it and no text field focused.
+      if (!mounted.current || dialogHost.count > 0 || k.inEditable) return false;
+      if (navRef.current && navRef.current.page !== RegisterPage.sales) return false;
+      const code = wedge.key(k);
+      if (code === null) return false;
+      void input.current?.addByCode(code);
+      return true;
+    });
+    return () => {
+      mounted.current = false;
+      stopMessages();
+      stopKeys();
+    };
+  }, [c]);
+
+  // A checkout link still pending (after a restart or a lock) is taken up again, one dialog at a time.
+  const paymentShowing = useRef(false);
+  const pending = c.onlinePayment?.status === 'pending';
+  useEffect(() => {
+    if (!pending || paymentShowing.current || !followOnlinePayment) return;
+    paymentShowing.current = true;
+    afterNextFrame(() => {
+      if (!mounted.current || !followOnlinePayment) {
+        paymentShowing.current = false;
+        return;
+      }
+      void followOnlinePayment(c).finally(() => {
+        paymentShowing.current = false;
+      });
+    });
+  });
+
+  const wide = width >= 720;
+  let body;
+  if (c.needsShift) body = <ShiftOpenView controller={c} />;
+  else if (c.needsDayStart) body = <DayStartView controller={c} />;
+  else {
+    const menu = (
+      <MenuView
+        controller={c}
+        onTapItem={(item) => void input.current?.tapItem(item)}
+        onAddItem={showQuickItemDialog && c.canAddItems ? (text) => void input.current?.addSaved(showQuickItemDialog?.(c, text)) : null}
+        busy={findingUnit}
+        searchText={searchText}
+        searchRef={searchRef}
+        onSearchChanged={(text) => setSearchText((old) => (old === text ? old : text))}
+        onSearchSubmitted={(text) => void input.current?.searchSubmitted(text)}
+        onScan={() => void input.current?.scanWithCamera()}
+      />
+    );
+    body = wide ? (
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        {menu}
+        <Box sx={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: '1px solid #E6E9EF', bgcolor: '#FFFFFF', minHeight: 0 }}>
+          <OrderPanel controller={c} showHeader onCharge={() => void startCharge(c)} />
+        </Box>
+      </Box>
+    ) : (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {menu}
+        <PhoneOrderBar controller={c} />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="sales-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+      <RegisterBar controller={c} title={tr('Sales', 'Jualan')} testId="sales-title" />
+      <OfflineBanner controller={c} />
+      <Box ref={area} data-testid="selling-area" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,71 @@
+// The list row of the day and shift screens, and the standard rows made from shift records.
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { palette } from '../../app/theme';
+import type { StoreController } from '../../controller';
+import { tr } from '../../l10n';
+import type { ShiftCashMovement, ShiftMethod } from '../../models';
+import { paymentName } from '../../names';
+import { methodIcon } from '../../widgets/common';
+import { clockText } from './clock';
+
+export const rowColors = {
+  neutral: { background: palette.softSurface, foreground: palette.muted },
+  cashIn: { background: '#ECFDF3', foreground: '#15803D' },
+  cashOut: { background: '#FDE8EA', foreground: '#B42331' },
+};
+
+export interface MarkRowProps {
+  icon: ReactNode;
+  title: string;
+  amount: string;
+  detail?: string | null;
+  tag?: string | null;
+  colors?: { background: string; foreground: string };
+  testId?: string;
+}
+
+export function MarkRow({ icon, title, amount, detail, tag, colors = rowColors.neutral, testId }: MarkRowProps) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
+      <Box role={tag ? 'img' : undefined} aria-label={tag ?? undefined} sx={{ width: 36, height: 36, flex: 'none', borderRadius: '50%', bgcolor: colors.background, color: colors.foreground, display: 'grid', placeItems: 'center', '& svg': { fontSize: 18 } }}>
+        {icon}
+      </Box>
+      <Box sx={{ ml: 1.5, flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, color: palette.ink }}>{title}</Typography>
+        {detail && <Typography sx={{ fontSize: 13, color: palette.muted }}>{detail}</Typography>}
+      </Box>
+      <Typography sx={{ ml: 1, fontWeight: 600, color: palette.ink, fontVariantNumeric: 'tabular-nums' }}>{amount}</Typography>
+    </Box>
+  );
+}
+
+export function MethodRow({ controller, method }: { controller: StoreController; method: ShiftMethod }) {
+  const Icon = methodIcon(method.method);
+  return (
+    <MarkRow
+      testId={`method-${method.method}`}
+      icon={<Icon />}
+      title={paymentName(method.method, method.qrName, method.name)}
+      amount={controller.money(method.net)}
+      detail={method.givenBack > 0 ? `${controller.money(method.givenBack)}${tr(' given back', ' dipulangkan')}` : null}
+    />
+  );
+}
+
+export function MovementRow({ controller, movement }: { controller: StoreController; movement: ShiftCashMovement }) {
+  const cashIn = movement.kind === 'in';
+  return (
+    <MarkRow
+      testId="movement"
+      icon={cashIn ? <ArrowDownward /> : <ArrowUpward />}
+      tag={cashIn ? tr('In', 'Masuk') : tr('Out', 'Keluar')}
+      colors={cashIn ? rowColors.cashIn : rowColors.cashOut}
+      title={movement.reason}
+      amount={`${cashIn ? '+' : '\u2212'}${controller.money(movement.amount)}`}
+      detail={`${clockText(movement.createdAtUtc)} · ${movement.byName}`}
+    />
+  );
+}

@@ -1,0 +1,96 @@
+// A scrolling list that builds only the rows in and near view, so menus of tens of thousands of items
+// and orders of a thousand lines stay smooth. Rows may differ in height: each is measured once shown,
+// and rows not yet seen count at the estimate.
+import { Box, type SxProps, type Theme } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeSize } from '../platform/resize';
+
+export interface VirtualListProps {
+  count: number;
+  /** The height of a row not yet measured (exact for rows of one height). */
+  estimate: number;
+  /** A stable key per row, which its measured height is kept under. */
+  rowKey: (index: number) => string;
+  renderRow: (index: number) => ReactNode;
+  /** Pixels built beyond each edge of the view. */
+  overscan?: number;
+  /** Shown after the rows, inside the same scroll. */
+  after?: ReactNode;
+  /** Shown instead of the rows when there are none. */
+  empty?: ReactNode;
+  testId?: string;
+  sx?: SxProps<Theme>;
+  label?: string;
+}
+
+/** Until the view is measured (or where nothing lays it out), this much is built. */
+const unmeasured = 900;
+
+function Measured({ id, onHeight, children }: { id: string; onHeight: (id: string, height: number) => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return observeSize(el, ({ height }) => {
+      if (height > 0) onHeight(id, height);
+    });
+  }, [id, onHeight]);
+  return <div ref={ref}>{children}</div>;
+}
+
+export function VirtualList({ count, estimate, rowKey, renderRow, overscan = 400, after, empty, testId, sx, label }: VirtualListProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const [top, setTop] = useState(0);
+  const [view, setView] = useState(0);
+  const [, setMeasured] = useState(0);
+
+  useEffect(() => (scroller.current ? observeSize(scroller.current, ({ height }) => setView(height)) : undefined), []);
+
+  const onHeight = useCallback((id: string, height: number) => {
+    if (heights.current.get(id) === height) return;
+    heights.current.set(id, height);
+    setMeasured((n) => n + 1);
+  }, []);
+
+  // Row offsets: one pass, cheap next to building a row.
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rowKey(i)) ?? estimate);
+  const total = offsets[count];
+  const viewHeight = view > 0 ? view : unmeasured;
+  const from = Math.max(0, top - overscan);
+  const to = top + viewHeight + overscan;
+  let start = 0;
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  start = lo;
+  let end = start;
+  while (end < count && offsets[end] < to) end++;
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const id = rowKey(i);
+    rows.push(
+      <Measured key={id} id={id} onHeight={onHeight}>
+        {renderRow(i)}
+      </Measured>,
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      aria-label={label}
+      onScroll={(e) => setTop((e.target as HTMLDivElement).scrollTop)}
+      sx={{ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...(sx as object) }}
+    >
+      {count === 0 ? empty : <div style={{ paddingTop: offsets[start], paddingBottom: total - offsets[end] }}>{rows}</div>}
+      {after}
+    </Box>
+  );
+}
