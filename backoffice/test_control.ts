@@ -5,6 +5,7 @@ import { type FaultRule, faultRuleProblem } from './faults';
 import { registerPaymentControl } from './routes/payments';
 import { appReleases, type ReleaseJson } from './app_releases';
 import { liveOrders, statusName, type LiveOrderJson } from './live_orders';
+import { salesBook } from './sales_book';
 import type { ShopState } from './state';
 
 export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, clock: { offsetMs: number }): void {
@@ -16,6 +17,8 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
       sessions: state.sessions.size,
       faults: state.faults.list(),
       refusedEvents: [...state.faults.refusedEvents.keys()],
+      // The sales book in the order the sales came, for tests that run the stand-in as a process.
+      sales: [...salesBook(state).sales.values()].map((s) => ({ id: s.id, label: s.label, soldOffline: s.soldOffline })),
     }),
   );
 

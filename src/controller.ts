@@ -4,7 +4,7 @@
 import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
 import { CatalogAccess } from './catalog/catalog_models';
-import { browserDeps, type Cancel, type ControllerDeps } from './controller/deps';
+import { browserDeps, type Cancel, type ControllerDeps, type Timers } from './controller/deps';
 import * as kitchen from './controller/kitchen';
 import * as menuSync from './controller/menu_sync';
 import * as checkout from './controller/checkout';
@@ -191,6 +191,8 @@ export class StoreController extends ChangeNotifier {
   category = 'all';
   onlinePayment: OnlinePayment | null = null;
   paidSale: Sale | null = null;
+  /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
+  paymentDialogShowing = false;
   liveOrders: LiveOrder[] = [];
   liveOrdersLoaded = false;
   shift: Shift | null = null;
@@ -298,6 +300,11 @@ export class StoreController extends ChangeNotifier {
   /** The device's current time. */
   now(): Date {
     return this.deps.now();
+  }
+
+  /** The timers the controller runs on; screens count down and wait on them too, so tests drive both. */
+  get timers(): Timers {
+    return this.deps.timers;
   }
 
   /** @internal A server link over this platform's HTTP client. */
@@ -546,9 +553,9 @@ export class StoreController extends ChangeNotifier {
     return menuSync.loadLocalShift(this);
   }
 
-  /** An online payment is waiting to be paid. */
+  /** An online payment is waiting to be paid, or paid and waiting for its sale. */
   get paymentPending(): boolean {
-    return this.onlinePayment?.status === 'pending';
+    return this.onlinePayment?.status === 'pending' || onlinePayment.paidWithoutSale(this.onlinePayment);
   }
 
   // ---- app update checks ------------------------------------------------------------
@@ -843,6 +850,11 @@ export class StoreController extends ChangeNotifier {
     return checkout.chargeBlocked(this);
   }
 
+  /** Runs `show` as the one payment dialog on screen; undefined at once when one is showing already. */
+  inPaymentDialog<T>(show: () => Promise<T>): Promise<T | undefined> {
+    return checkout.inPaymentDialog(this, show);
+  }
+
   recordSale(final: PaymentInput, note: string | null = null, liveOrderLabel: string | null = null): Promise<Sale> {
     return checkout.recordSale(this, final, note, liveOrderLabel);
   }
@@ -885,6 +897,15 @@ export class StoreController extends ChangeNotifier {
 
   takePaidSale(): Sale | null {
     return onlinePayment.takePaidSale(this);
+  }
+
+  /** The server said paid but sent no sale yet: the order stays, and this asks for the sale again. */
+  get paidWithoutSale(): boolean {
+    return onlinePayment.paidWithoutSale(this.onlinePayment);
+  }
+
+  fetchPaidSale(): Promise<void> {
+    return onlinePayment.fetchPaidSale(this);
   }
 
   /** @internal */

@@ -4,7 +4,8 @@ import { openApp, pairingCode, staff } from '../app.fixture';
 import { ConnectScreen } from '../connect_screen.page';
 import { LockScreen } from '../lock_screen.page';
 
-export async function pairAndSignIn(page: Page, username = 'aminah'): Promise<void> {
+/** Opens the app and pairs it; the sign-in screen shows. */
+export async function pairToLock(page: Page): Promise<LockScreen> {
   await openApp(page);
   const connect = new ConnectScreen(page);
   await connect.shown();
@@ -13,6 +14,11 @@ export async function pairAndSignIn(page: Page, username = 'aminah'): Promise<vo
   await connect.connect();
   const lock = new LockScreen(page);
   await lock.shown();
+  return lock;
+}
+
+export async function pairAndSignIn(page: Page, username = 'aminah'): Promise<void> {
+  const lock = await pairToLock(page);
   const who = staff(username);
   await lock.signIn(who.username, who.pin);
 }

@@ -39,6 +39,14 @@ export const palette = {
   /** The camera's dimmed surround: #0B0F17 at 55 %. */
   scanDim: 'rgba(11, 15, 23, 0.55)',
   primary: '#1D4ED8',
+  /** Ground of blue marks and pills (a business, a price list). */
+  blueBackground: '#DBEAFE',
+  /** Sold-out pills: problem red on this. */
+  soldOutBackground: '#FDE8EA',
+  /** A chosen card (outlined in `go`). */
+  chosenBackground: '#E8F5EE',
+  /** A dashed or quiet outline. */
+  outline: '#E6E9EF',
   errorContainer: '#F8D7DA',
   onErrorContainer: '#842029',
 } as const;

@@ -135,6 +135,20 @@ export function chargeBlocked(c: StoreController): boolean {
   return c.hasUnit;
 }
 
+/**
+ * The one place a payment dialog takes. The sales page follows a pending online payment and the
+ * charge flow starts one; both come here, so the same payment is never shown twice at once.
+ */
+export async function inPaymentDialog<T>(c: StoreController, show: () => Promise<T>): Promise<T | undefined> {
+  if (c.paymentDialogShowing) return undefined;
+  c.paymentDialogShowing = true;
+  try {
+    return await show();
+  } finally {
+    c.paymentDialogShowing = false;
+  }
+}
+
 export function utcOffsetMinutes(c: StoreController): number {
   return Math.trunc(-c.now().getTimezoneOffset());
 }

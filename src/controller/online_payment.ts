@@ -60,7 +60,19 @@ export async function poll(c: StoreController): Promise<void> {
   } catch {
     // A failed poll changes nothing; the next one is armed below.
   }
-  if (current(c, generation, session) && c.onlinePayment?.status === 'pending') schedulePoll(c);
+  if (current(c, generation, session) && stillFollowed(c.onlinePayment)) schedulePoll(c);
+}
+
+/**
+ * Paid on the server before its sale exists there: the payment is still followed, and remembered,
+ * until the sale comes, so that the order is never charged a second time.
+ */
+export function paidWithoutSale(payment: OnlinePayment | null): boolean {
+  return payment?.status === 'paid' && payment.sale === null;
+}
+
+function stillFollowed(payment: OnlinePayment | null): boolean {
+  return payment?.status === 'pending' || paidWithoutSale(payment);
 }
 
 function current(c: StoreController, generation: number, session: unknown): boolean {
@@ -69,7 +81,7 @@ function current(c: StoreController, generation: number, session: unknown): bool
 
 export function handlePayment(c: StoreController, payment: OnlinePayment): void {
   c.onlinePayment = payment;
-  if (payment.status !== 'pending') {
+  if (!stillFollowed(payment)) {
     nextGeneration(c);
     remember(c, null);
   }
@@ -93,6 +105,15 @@ export async function cancelOnlinePayment(c: StoreController): Promise<void> {
   c.paymentTimer = null;
   handlePayment(c, answer);
   if (answer.status !== 'paid') closePayment(c);
+}
+
+/** Asks the server once more for the sale of a payment it reported paid without one; failures pass on. */
+export async function fetchPaidSale(c: StoreController): Promise<void> {
+  const followed = c.onlinePayment;
+  const api = c.api;
+  if (!followed || !api || !paidWithoutSale(followed)) return;
+  const answer = await c._asOperator(() => send(api, endpoints.paymentStatus(followed.id)));
+  if (c.onlinePayment === followed) handlePayment(c, answer);
 }
 
 export function closePayment(c: StoreController): void {
@@ -135,6 +156,6 @@ export async function resumePayment(c: StoreController): Promise<void> {
     return;
   }
   if (!current(c, generation, session) || c.onlinePayment) return;
-  if (payment.status === 'pending') showPayment(c, payment);
+  if (stillFollowed(payment)) showPayment(c, payment);
   else handlePayment(c, payment);
 }

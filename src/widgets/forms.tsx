@@ -245,10 +245,12 @@ export interface ApprovalFieldsProps {
   title?: string;
   /** Prefix of the two fields' test ids ("-username", "-pin"). */
   testId?: string;
+  /** The PIN field's message when it is not 4 to 6 digits. */
+  pinMessage?: string;
 }
 
 /** A manager's username and PIN, as part of the form around them. */
-export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval' }: ApprovalFieldsProps) {
+export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval', pinMessage }: ApprovalFieldsProps) {
   return (
     <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, display: 'grid', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
@@ -275,7 +277,7 @@ export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, o
         type="password"
         maxLength={6}
         testId={`${testId}-pin`}
-        validator={(t) => (pinPattern.test(t) ? null : tr('4-6 digits', '4-6 digit'))}
+        validator={(t) => (pinPattern.test(t) ? null : (pinMessage ?? tr('4-6 digits', '4-6 digit')))}
         problem={pinError}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item, OrderLine } from '../../models';
+import { followPendingPayment } from '../checkout/checkout';
 
 /** What the line dialog closes with: the note, the chosen option ids and a typed price. */
 export interface LineChoice {
@@ -14,13 +15,11 @@ export interface LineChoice {
 }
 
 /** The charge flow of the checkout screens, run by every charge button. */
-export function startCharge(controller: StoreController): Promise<void> {
-  void controller;
-  return Promise.resolve();
-}
+export { startCharge } from '../checkout/checkout';
 
 /** The line dialog: options, note and typed price of an item, new (line null) or on the order. */
-export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = null;
+export const showLineDialog: ((controller: StoreController, item: Item, line: OrderLine | null) => Promise<LineChoice | undefined>) | null = (controller, item, line) =>
+  import('../order_dialogs').then((m) => m.showLineDialog(controller, item, { line }));
 
 /** The quantity dialog of a line. */
 export const showQuantityDialog: ((controller: StoreController, line: OrderLine) => Promise<unknown>) | null = null;
@@ -46,8 +45,8 @@ export const showQuickItemDialog: ((controller: StoreController, text: string) =
 /** The repair slip flow, for a code that reads as a claim slip. */
 export const openRepairSlip: ((controller: StoreController, code: string) => Promise<unknown>) | null = null;
 
-/** The online-payment dialog, taken up again while a checkout link is pending. */
-export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = null;
+/** The online-payment dialog, taken up again while a checkout link is pending; never beside another payment dialog. */
+export const followOnlinePayment: ((controller: StoreController) => Promise<unknown>) | null = followPendingPayment;
 
 /** Cash in and out of the shift or the day. */
 export const showCashDialog: ((controller: StoreController) => Promise<unknown>) | null = null;

@@ -188,20 +188,13 @@ export function SalesPage({ controller }: { controller: StoreController }) {
     };
   }, [c]);
 
-  // A checkout link still pending (after a restart or a lock) is taken up again, one dialog at a time.
-  const paymentShowing = useRef(false);
+  // A checkout link still pending (after a restart or a lock) is taken up again. The controller's
+  // payment-dialog flag keeps it from opening beside the charge flow's own dialog for it.
   const pending = c.onlinePayment?.status === 'pending';
   useEffect(() => {
-    if (!pending || paymentShowing.current || !followOnlinePayment) return;
-    paymentShowing.current = true;
+    if (!pending || c.paymentDialogShowing || !followOnlinePayment) return;
     afterNextFrame(() => {
-      if (!mounted.current || !followOnlinePayment) {
-        paymentShowing.current = false;
-        return;
-      }
-      void followOnlinePayment(c).finally(() => {
-        paymentShowing.current = false;
-      });
+      if (mounted.current && followOnlinePayment) void followOnlinePayment(c);
     });
   });
 

@@ -1,0 +1,33 @@
+// What the host's virtual printer printed: its job log and the PNG of each job.
+import { expect } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { JobRecord } from '../host/job_log';
+
+const OUT = 'test-results/host-output';
+
+export async function printedJobs(): Promise<JobRecord[]> {
+  try {
+    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
+  } catch {
+    return [];
+  }
+}
+
+/** The jobs printed after the first `before`, once `count` of them are logged. */
+export async function jobsAfter(before: number, count: number): Promise<JobRecord[]> {
+  await expect.poll(async () => (await printedJobs()).length - before, { timeout: 20_000 }).toBe(count);
+  return (await printedJobs()).slice(before);
+}
+
+export async function printedPng(job: JobRecord): Promise<PNG> {
+  if (!job.png) throw new Error('the job has no picture');
+  return PNG.sync.read(await readFile(`${OUT}/${job.png}`));
+}
+
+/** The text of the QR code in a printed job. */
+export async function printedQr(job: JobRecord): Promise<string | null> {
+  const png = await printedPng(job);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}

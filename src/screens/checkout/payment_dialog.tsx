@@ -1,0 +1,337 @@
+// One payment at a time for the order in progress: the final payment records the sale (or starts a
+// checkout link), a part of a split bill joins the controller's pay parts and the dialog stays open.
+import CallSplit from '@mui/icons-material/CallSplit';
+import CloudOff from '@mui/icons-material/CloudOff';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import { Box, Button, InputAdornment, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { palette } from '../../app/theme';
+import { ApiException } from '../../controller/errors';
+import { PaymentInput, type StoreController } from '../../controller';
+import { currencySymbol, formatCents } from '../../format';
+import { tr } from '../../l10n';
+import { SaleBuyer, type Sale } from '../../models';
+import { sen, subCents, type Sen } from '../../money';
+import { methodName } from '../../names';
+import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { useController } from '../../widgets/use_controller';
+import { centsText, changeOf, offeredMethods, paymentEntry, submitKind } from './payment_entry';
+import { MethodSegments, PayParts, QuickCashButtons } from './payment_views';
+
+/** How one payment dialog ended; no result at all when it was closed. */
+export type PaymentOutcome =
+  | { readonly kind: 'recorded'; readonly sale: Sale }
+  | { readonly kind: 'online' }
+  | { readonly kind: 'conflict' }
+  | { readonly kind: 'storeQr'; readonly input: PaymentInput; readonly note: string | null; readonly label: string | null };
+
+export interface PaymentStart {
+  readonly note: string | null;
+  readonly label: string | null;
+}
+
+export function showPaymentDialog(controller: StoreController, start: PaymentStart): Promise<PaymentOutcome | undefined> {
+  return openDialog<PaymentOutcome>((close) => <PaymentDialog controller={controller} start={start} close={close} />, {
+    testId: 'payment-dialog',
+    maxWidth: false,
+  });
+}
+
+const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+export function PaymentDialog({ controller, start, close }: { controller: StoreController; start: PaymentStart; close: CloseDialog<PaymentOutcome> }) {
+  useController(controller);
+  const c = controller;
+  const currency = c.registerData?.currency ?? 'MYR';
+  const money = (cents: Sen) => formatCents(cents, currency);
+  const narrow = useMediaQuery('(max-width:479.95px)');
+
+  const [splitting, setSplitting] = useState(() => c.payParts.length > 0);
+  const noOnline = splitting || c.sellsOffline || c.hasUnit;
+  const methods = offeredMethods(c.registerData?.paymentMethods ?? [], noOnline);
+  const [chosen, setChosen] = useState(() => methods[0]?.key ?? '');
+  // A method no longer offered (online while going offline) falls back to the first one.
+  const method = methods.some((m) => m.key === chosen) ? chosen : (methods[0]?.key ?? '');
+  const [cashReceived, setCashReceived] = useState('');
+  const [amountPaid, setAmountPaid] = useState('');
+  const [note, setNote] = useState(start.note ?? '');
+  const [noteOpen, setNoteOpen] = useState((start.note ?? '') !== '');
+  const [label, setLabel] = useState(start.label ?? '');
+  const buyer = c.saleBuyer;
+  const [buyerName, setBuyerName] = useState(buyer?.name ?? '');
+  const [buyerAddress, setBuyerAddress] = useState(buyer?.address ?? '');
+  const [buyerPhone, setBuyerPhone] = useState(buyer?.phone ?? '');
+  const [phoneCode, setPhoneCode] = useState('60');
+  const buyerNameRef = useRef<HTMLInputElement | null>(null);
+  const buyerAddressRef = useRef<HTMLTextAreaElement | null>(null);
+  const phoneForm = useFormKey();
+  const [buyerNameError, setBuyerNameError] = useState<string | null>(null);
+  const [buyerAddressError, setBuyerAddressError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [tried, setTried] = useState(false);
+  // A second tap in the same frame sees this before React has re-rendered the button.
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const isCash = method === 'cash';
+  const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;
+  const asksLabel = c.keepsLiveOrders && c.opened === null;
+  const entry = paymentEntry(c, { method, splitting, cashReceived, amountPaid });
+  const problem = entry.tenderedCents === -1 || entry.amountCents === -1 ? tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.') : c.paymentProblem(entry, splitting);
+  const rounding = isCash ? subCents(c.amountDueCents('cash'), c.restCents) : sen(0);
+  const change = changeOf(entry, problem);
+  const handsOver = method === 'online' || storeQr;
+  const kind = submitKind(c.chargeBlocked, entry, handsOver, change);
+  const fieldText = isCash ? cashReceived : amountPaid;
+  const shownProblem = problem !== null && (tried || fieldText.trim() !== '') ? problem : null;
+  const symbol = currencySymbol(currency);
+  const noMethods = methods.length === 0;
+
+  const splitBill = () => setSplitting(true);
+
+  const checkBuyer = (moveFocus: boolean): boolean => {
+    const nameMissing = buyerName.trim() === '';
+    const addressMissing = buyerAddress.trim() === '';
+    const phoneOk = validateForm(phoneForm);
+    const required = tr('Required', 'Wajib');
+    setBuyerNameError(nameMissing ? required : null);
+    setBuyerAddressError(addressMissing ? required : null);
+    if (moveFocus) {
+      if (nameMissing) buyerNameRef.current?.focus();
+      else if (addressMissing) buyerAddressRef.current?.focus();
+    }
+    return !nameMissing && !addressMissing && phoneOk;
+  };
+
+  const submit = async () => {
+    if (c.chargeBlocked || running.current || noMethods) return;
+    setTried(true);
+    setError(null);
+    const buyerOk = c.hasUnit ? checkBuyer(problem === null) : true;
+    if (problem !== null || !buyerOk) return;
+    if (c.hasUnit) c.saleBuyer = new SaleBuyer({ name: buyerName.trim(), address: buyerAddress.trim(), phone: phoneValue(phoneCode, buyerPhone) });
+    const noteText = blankToNull(note);
+    const labelText = asksLabel ? blankToNull(label) : null;
+    if (storeQr) {
+      close({ kind: 'storeQr', input: entry, note: noteText, label: labelText });
+      return;
+    }
+    if (!entry.completes) {
+      c.addPayPart(entry);
+      setCashReceived('');
+      setAmountPaid('');
+      setTried(false);
+      setChosen(methods[0]?.key ?? '');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      if (method === 'online') {
+        await c.startOnlinePayment(noteText, labelText);
+        if (shown.current) close({ kind: 'online' });
+      } else {
+        const sale = await c.recordSale(entry, noteText, labelText);
+        if (shown.current) close({ kind: 'recorded', sale });
+      }
+    } catch (e) {
+      if (!shown.current) return;
+      if (c.handleOrderConflict(e)) {
+        close({ kind: 'conflict' });
+        return;
+      }
+      const buyerNeeded = e instanceof ApiException && e.code === 'buyer_needed';
+      if (buyerNeeded && c.hasUnit) {
+        setBuyerNameError(e.message);
+        buyerNameRef.current?.focus();
+      } else {
+        setError(errorText(e));
+        if (!buyerNeeded && e instanceof ApiException && (e.status === 400 || e.status === 404)) void c.refreshRegister();
+      }
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const title = c.opened ? tr(`Charge order #${c.opened.number}`, `Bayar pesanan #${c.opened.number}`) : tr('Take payment', 'Terima bayaran');
+  const dueText = money(entry.dueCents);
+  const submitLabel = {
+    offline: tr('Offline', 'Luar talian'),
+    complete: tr(`Complete sale · ${dueText}`, `Selesai · ${dueText}`),
+    completeWithChange: tr(`Complete sale · change ${money(change ?? sen(0))}`, `Selesai · baki ${money(change ?? sen(0))}`),
+    showQr: tr('Show QR code', 'Tunjuk kod QR'),
+    addPayment: tr('Add payment', 'Tambah bayaran'),
+  }[kind];
+  const editLabel = tr('Edit order', 'Ubah pesanan');
+
+  return (
+    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1 }}>
+        <Typography component="h2" data-testid="payment-title" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
+          {title}
+        </Typography>
+        {!splitting && (
+          <Button data-testid="payment-split" startIcon={<CallSplit />} disabled={busy} onClick={splitBill}>
+            {tr('Split bill', 'Bahagi bayaran')}
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5 }}>
+        <ErrorBox message={error} testId="payment-error" />
+        {noMethods && <ErrorBox message={tr('No payment method is set up for this register.', 'Tiada cara bayaran disediakan untuk mesin ini.')} />}
+        <Box>
+          <Typography sx={{ color: palette.muted, fontSize: 14 }}>{c.payParts.length > 0 ? tr('Left to pay', 'Baki perlu dibayar') : tr('Amount due', 'Jumlah perlu dibayar')}</Typography>
+          <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2 }}>
+            {dueText}
+          </Typography>
+          {rounding !== 0 && (
+            <Typography data-testid="payment-rounding" sx={{ color: palette.muted, fontSize: 13 }}>
+              {`${money(c.restCents)} ${rounding < 0 ? '\u2212' : '+'} ${money(sen(Math.abs(rounding)))}${tr(' rounding', ' pembundaran')}`}
+            </Typography>
+          )}
+        </Box>
+        {c.payParts.length > 0 && (
+          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={busy ? undefined : (i) => c.removePayPart(i)} />
+        )}
+        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={busy ? undefined : setChosen} />}
+        {splitting && !isCash && !noMethods && (
+          <TextField
+            label={tr(`Amount paid by ${methodName(method, methods.find((m) => m.key === method)?.name)}`, `Jumlah dibayar dengan ${methodName(method, methods.find((m) => m.key === method)?.name)}`)}
+            value={amountPaid}
+            onChange={(e) => setAmountPaid(e.target.value)}
+            placeholder={centsText(entry.dueCents)}
+            error={shownProblem !== null}
+            helperText={shownProblem ?? undefined}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">{`${symbol} `}</InputAdornment> },
+              htmlInput: { 'data-testid': 'payment-amount-paid', inputMode: 'decimal' },
+            }}
+          />
+        )}
+        {isCash && (
+          <Box sx={{ display: 'grid', gap: 1 }}>
+            <TextField
+              {...moneyDecoration(tr('Cash received', 'Tunai diterima'), symbol, shownProblem)}
+              value={cashReceived}
+              onChange={(e) => setCashReceived(e.target.value)}
+              placeholder={centsText(entry.dueCents)}
+              helperText={shownProblem ?? (splitting ? tr(`Under ${dueText} = part payment`, `Bawah ${dueText} = bayaran separa`) : undefined)}
+              slotProps={{
+                ...moneyDecoration('', symbol).slotProps,
+                htmlInput: { 'data-testid': 'payment-cash-received', inputMode: 'decimal' },
+              }}
+            />
+            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={setCashReceived} disabled={busy} />
+            {change !== null && change > 0 && (
+              <Box data-testid="payment-change" aria-live="polite" sx={{ bgcolor: palette.successBackground, color: palette.go, borderRadius: '12px', px: 2, py: 1, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+                <Typography sx={{ color: 'inherit', fontWeight: 600 }}>{tr('Change', 'Baki')}</Typography>
+                <Typography sx={{ color: 'inherit', fontSize: 28, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>{money(change)}</Typography>
+              </Box>
+            )}
+            {change === 0 && (
+              <Typography data-testid="payment-no-change" sx={{ color: palette.muted, fontSize: 14 }}>
+                {tr('No change', 'Tiada baki')}
+              </Typography>
+            )}
+          </Box>
+        )}
+        {!isCash && !splitting && tried && problem !== null && <ErrorBox message={problem} testId="payment-problem" />}
+        {c.hasUnit && (
+          <Box sx={{ display: 'grid', gap: 1.25 }}>
+            <SectionLabel text={tr('Buyer', 'Pembeli')} />
+            <TextField
+              label={tr('Name', 'Nama')}
+              value={buyerName}
+              inputRef={buyerNameRef}
+              onChange={(e) => {
+                setBuyerName(e.target.value);
+                setBuyerNameError(null);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  buyerAddressRef.current?.focus();
+                }
+              }}
+              error={buyerNameError !== null}
+              helperText={buyerNameError ?? undefined}
+              slotProps={{ htmlInput: { 'data-testid': 'buyer-name', maxLength: 128, autoCapitalize: 'words', enterKeyHint: 'next' } }}
+            />
+            <TextField
+              label={tr('Address', 'Alamat')}
+              value={buyerAddress}
+              inputRef={buyerAddressRef}
+              multiline
+              minRows={2}
+              maxRows={4}
+              onChange={(e) => {
+                setBuyerAddress(e.target.value);
+                setBuyerAddressError(null);
+              }}
+              error={buyerAddressError !== null}
+              helperText={buyerAddressError ?? undefined}
+              slotProps={{ htmlInput: { 'data-testid': 'buyer-address', maxLength: 256 } }}
+            />
+            <Form form={phoneForm}>
+              <PhoneField code={phoneCode} value={buyerPhone} onChange={setBuyerPhone} onCodeChanged={setPhoneCode} optional fieldKey="buyer-phone" />
+            </Form>
+          </Box>
+        )}
+        {asksLabel && (
+          <TextField
+            label={tr('Name or table (optional)', 'Nama atau meja (pilihan)')}
+            placeholder={tr('Table 3', 'Meja 3')}
+            value={label}
+            onChange={(e) => setLabel(e.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'payment-label', maxLength: 64, autoCapitalize: 'words' } }}
+          />
+        )}
+        {noteOpen ? (
+          <TextField
+            label={tr('Note (optional)', 'Nota (pilihan)')}
+            value={note}
+            autoFocus={(start.note ?? '') === ''}
+            onChange={(e) => setNote(e.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'payment-note', maxLength: 256 } }}
+          />
+        ) : (
+          <Box>
+            <Button data-testid="payment-add-note" startIcon={<NoteAddOutlined />} onClick={() => setNoteOpen(true)}>
+              {tr('Add note', 'Tambah nota')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
+        <Tooltip title={narrow ? editLabel : ''}>
+          <span>
+            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} disabled={busy} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
+              {narrow ? <EditOutlined /> : editLabel}
+            </Button>
+          </span>
+        </Tooltip>
+        <Box sx={{ flex: 1, minWidth: 0, '& .MuiButton-root': { px: 1.5, fontSize: 'clamp(13px, 3.9vw, 15px)' } }}>
+          <BusyButton
+            busy={busy}
+            fullWidth
+            height={52}
+            testId="payment-submit"
+            color={palette.go}
+            icon={kind === 'offline' ? <CloudOff /> : undefined}
+            label={submitLabel}
+            onPressed={kind === 'offline' || noMethods ? null : submit}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,161 @@
+// The pieces of the payment dialog with rules of their own: the method tiles, the box of payments
+// already taken, and the quick-cash buttons under the cash field.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { palette, touchTarget } from '../../app/theme';
+import { tr } from '../../l10n';
+import type { PaymentMethod, PayPart } from '../../models';
+import type { Sen } from '../../money';
+import { methodName, paymentLabel } from '../../names';
+import { observeSize } from '../../platform/resize';
+import { methodIcon, softButtonStyle, useReduceMotion } from '../../widgets/common';
+import { cellWidth, centsText, quickCashAmounts, quickCashPerRow, tilesPerRow, typedCents } from './payment_entry';
+
+/** Money text for an amount in sen. */
+export type MoneyOf = (cents: Sen) => string;
+
+/** Keys whose tile has an icon of its own; every other method shows the wallet. */
+const ownTileIcons = new Set(['cash', 'card', 'ewallet', 'online', 'transfer']);
+
+/** The width an element is laid out at, followed as it changes. */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => (ref.current ? observeSize(ref.current, (s) => setWidth(s.width)) : undefined), []);
+  return [ref, width];
+}
+
+export function MethodSegments({ methods, selected, onChanged }: { methods: readonly PaymentMethod[]; selected: string; onChanged?: (key: string) => void }) {
+  const still = useReduceMotion();
+  const perRow = tilesPerRow(methods.length);
+  return (
+    <Box
+      role="radiogroup"
+      aria-label={tr('Payment method', 'Cara bayaran')}
+      data-testid="payment-methods"
+      sx={{ bgcolor: palette.softSurface, borderRadius: '14px', p: '6px', display: 'grid', gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, gap: '6px' }}
+    >
+      {methods.map((m) => {
+        const on = m.key === selected;
+        const Icon = methodIcon(ownTileIcons.has(m.key) ? m.key : '');
+        return (
+          <ButtonBase
+            key={m.key}
+            role="radio"
+            aria-checked={on}
+            data-testid={`payment-method-${m.key}`}
+            data-selected={on}
+            disabled={!onChanged}
+            onClick={() => onChanged?.(m.key)}
+            sx={{
+              position: 'relative',
+              height: 62,
+              minWidth: 0,
+              borderRadius: '11px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '2px',
+              px: 0.75,
+              bgcolor: on ? '#FFFFFF' : 'transparent',
+              boxShadow: on ? `0 1px 3px ${palette.raisedShadow}` : 'none',
+              color: on ? palette.ink : palette.muted,
+              transition: still ? 'none' : 'background-color 200ms, box-shadow 200ms',
+              '&.Mui-disabled': { color: on ? palette.ink : palette.muted },
+            }}
+          >
+            <Icon sx={{ fontSize: 22 }} />
+            <Typography noWrap sx={{ fontWeight: 600, fontSize: 'clamp(10px, 3.2vw, 13px)', maxWidth: '100%' }}>
+              {methodName(m.key, m.name)}
+            </Typography>
+            {on && <CheckCircle sx={{ position: 'absolute', top: 5, right: 5, fontSize: 14, color: palette.confirm }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface PayPartsProps {
+  parts: readonly PayPart[];
+  methods: readonly PaymentMethod[];
+  totalCents: Sen;
+  money: MoneyOf;
+  onRemove?: (index: number) => void;
+}
+
+export function PayParts({ parts, methods, totalCents, money, onRemove }: PayPartsProps) {
+  const serverName = (key: string) => methods.find((m) => m.key === key)?.name;
+  return (
+    <Box data-testid="pay-parts" sx={{ border: `1px solid ${palette.outline}`, borderRadius: '12px', px: 1.5, py: 0.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', minHeight: 36, color: palette.muted }}>
+        <Typography sx={{ color: 'inherit', fontSize: 14 }}>{tr('Total', 'Jumlah')}</Typography>
+        <Typography data-testid="pay-parts-total" sx={{ color: 'inherit', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+          {money(totalCents)}
+        </Typography>
+      </Box>
+      {parts.map((part, i) => {
+        const name = paymentLabel(methodName(part.method, serverName(part.method)), part.qrName);
+        const amount = money(part.amountCents);
+        return (
+          <Box key={i} data-testid={`pay-part-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: touchTarget }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+              {name}
+            </Typography>
+            <Typography sx={{ fontVariantNumeric: 'tabular-nums' }}>{amount}</Typography>
+            <Button
+              data-testid={`pay-part-remove-${i}`}
+              disabled={!onRemove}
+              onClick={() => onRemove?.(i)}
+              aria-label={tr(`Remove the ${name} payment of ${amount}`, `Buang bayaran ${name} sebanyak ${amount}`)}
+              sx={{ color: palette.problem, minWidth: touchTarget }}
+            >
+              {tr('Remove', 'Buang')}
+            </Button>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface QuickCashProps {
+  dueCents: Sen;
+  /** The text of the "Cash received" field. */
+  typed: string;
+  money: MoneyOf;
+  onPick: (text: string) => void;
+  disabled?: boolean;
+}
+
+export function QuickCashButtons({ dueCents, typed, money, onPick, disabled = false }: QuickCashProps) {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const amounts = quickCashAmounts(dueCents);
+  const perRow = quickCashPerRow(amounts.length, width);
+  const typedAmount = typed.trim() === '' ? null : typedCents(typed);
+  // Amounts scale down to fit their button: "RM 100.00" is about six font sizes wide.
+  const fontSize = width > 0 ? Math.max(11, Math.min(15, Math.floor(cellWidth(width, perRow, 8) / 6.5))) : 13;
+  return (
+    <Box ref={ref} data-testid="quick-cash" data-per-row={perRow} sx={{ display: 'grid', gridTemplateColumns: `repeat(${perRow}, ${width > 0 ? `${cellWidth(width, perRow, 8)}px` : 'minmax(0, 1fr)'})`, gap: 1 }}>
+      {amounts.map((amount, i) => {
+        const on = (i === 0 && typed.trim() === '') || typedAmount === amount;
+        return (
+          <Button
+            key={amount}
+            data-testid={`quick-cash-${i}`}
+            data-selected={on}
+            aria-pressed={on}
+            disabled={disabled}
+            variant="contained"
+            onClick={() => onPick(centsText(amount))}
+            sx={{ ...(on ? { bgcolor: palette.ink, boxShadow: 'none', '&:hover': { bgcolor: palette.ink } } : softButtonStyle()), height: touchTarget, minWidth: 0, px: 0.5 }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize }}>
+              {i === 0 ? tr('Exact', 'Tepat') : money(amount)}
+            </Box>
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
