@@ -9,6 +9,7 @@ import { defaultBridge } from '../platform/bridge';
 import { bridgedChannel, type ChannelFactory } from '../platform/channels';
 import { randomBytes } from '../platform/crypto';
 import { browserFiles, type Files } from '../platform/files';
+import { keepAwake, type KeepAwake } from '../platform/keep_awake';
 import { browserPreferences, type Preferences } from '../platform/preferences';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { bridgedTcp, type TcpConnector } from '../platform/tcp';
@@ -52,6 +53,8 @@ export interface ControllerDeps {
   readonly derivePin?: PinDeriver;
   /** Gets printing ready in a quiet moment once the register is open (fonts, canvas engine). */
   readonly warmPrinting?: () => void;
+  /** Keeps the screen on (the kitchen display); the screen may sleep where absent. */
+  readonly keepAwake?: KeepAwake;
 }
 
 /** Timers on the global setInterval and setTimeout, looked up at each call so fake timers drive them. */
@@ -89,5 +92,6 @@ export function browserDeps(): ControllerDeps {
       return _surface;
     },
     log: (text) => console.debug(text),
+    keepAwake,
   };
 }

@@ -156,7 +156,7 @@ describe('register screen', () => {
     await click('menu-button');
     const drawer = screen.getByTestId('register-drawer');
     // Pages without a view in the register are not offered.
-    expect(within(drawer).queryByTestId('drawer-orders')).toBeNull();
+    expect(within(drawer).queryByTestId('drawer-receipts')).toBeNull();
     await click('drawer-shift', drawer);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
     expect(screen.getByTestId('shift-title').textContent).toMatch(/^Shift \d+$/);

@@ -1,7 +1,7 @@
 // The signed-in register: the sales page always alive underneath, one other page laid over it, the
 // navigation every view below finds, and the fall back to sales when a page stops being available.
 import { Box } from '@mui/material';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { StoreController } from '../controller';
 import { BackGuard } from '../platform/back_gesture';
 import { SkeletonLines } from '../widgets/common';
@@ -20,6 +20,7 @@ type PageView = ComponentType<{ controller: StoreController }>;
 /** The view of each page other than sales; a page joins the register with its line here. */
 const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.shift]: ShiftScreen,
+  [RegisterPage.orders]: lazy(() => import('./orders_screen').then((m) => ({ default: m.OrdersScreen }))),
 };
 
 const hasView = (page: RegisterPage) => page === RegisterPage.sales || pageViews[page] !== undefined;

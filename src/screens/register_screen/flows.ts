@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import type { StoreController } from '../../controller';
 import type { CatalogItem } from '../../catalog/catalog_models';
-import type { Item, OrderLine } from '../../models';
+import type { Item, LiveOrder, OrderLine } from '../../models';
 import { followPendingPayment } from '../checkout/checkout';
 
 /** What the line dialog closes with: the note, the chosen option ids and a typed price. */
@@ -53,3 +53,11 @@ export const showCashDialog: ((controller: StoreController) => Promise<unknown>)
 
 /** Closing the shift with its count. */
 export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = null;
+
+/** The save dialog: a new live order, or a new name or note for the opened one; closes with the saved order. */
+export const showSaveOrderDialog: ((controller: StoreController) => Promise<LiveOrder | undefined>) | null = (controller) =>
+  import('../orders_screen/live_order_dialogs').then((m) => m.showSaveOrderDialog(controller));
+
+/** The cancel dialog of the opened live order; closes with the cancelled order. */
+export const showCancelOrderDialog: ((controller: StoreController) => Promise<LiveOrder | undefined>) | null = (controller) =>
+  import('../orders_screen/live_order_dialogs').then((m) => m.showCancelOrderDialog(controller));

@@ -2,6 +2,7 @@
 // prices, total), Pay later, Open orders or Save order, and the charge button. Beside the menu on wide
 // screens; on phones a bar under the menu, whose View order opens the same panel as a page.
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Percent from '@mui/icons-material/Percent';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
@@ -17,7 +18,7 @@ import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
-import { CustomerRow, payLater, showDiscountDialog, showDiscountSetupDialog, startCharge } from './flows';
+import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
 import { LineTile, lineView } from './line_tile';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
@@ -78,20 +79,31 @@ function OpenOrdersButton({ controller, nav }: { controller: StoreController; na
   );
 }
 
-/** Saves the order as it stands to the opened live order; a new live order needs the save dialog. */
-export async function saveLiveOrder(controller: StoreController): Promise<void> {
-  if (controller.lines.length === 0 || !controller.opened) return;
+const savedText = (name: string) =>
+  tr(`${name} saved. Find it under Orders to add to it or charge it.`, `${name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`);
+
+/** Saves the order: a new one (or a rename) through the save dialog, an opened one as it stands. */
+export async function saveLiveOrder(controller: StoreController, rename = false): Promise<void> {
+  if (controller.lines.length === 0 && !rename) return;
+  if (!controller.opened || rename) {
+    if (!showSaveOrderDialog) return;
+    const saved = await showSaveOrderDialog(controller);
+    if (saved) controller.say(savedText(saved.name), { kind: MessageKind.success });
+    return;
+  }
   const { label, note } = controller.opened;
   try {
     const saved = await controller.saveOrder(label, note);
-    controller.say(
-      tr(`${saved.name} saved. Find it under Orders to add to it or charge it.`, `${saved.name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`),
-      { kind: MessageKind.success },
-    );
+    controller.say(savedText(saved.name), { kind: MessageKind.success });
   } catch (e) {
     if (controller.handleOrderConflict(e)) return;
     if (controller.session) controller.say(errorText(e), { kind: MessageKind.error });
   }
+}
+
+async function cancelOpenedOrder(controller: StoreController): Promise<void> {
+  const cancelled = await showCancelOrderDialog?.(controller);
+  if (cancelled) controller.say(tr(`${cancelled.name} cancelled.`, `${cancelled.name} dibatalkan.`), { kind: MessageKind.success });
 }
 
 /** Leaves the opened live order as it was saved, asking first when it was changed here. */
@@ -110,7 +122,7 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
 }
 
 function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
-  const enabled = controller.lines.length > 0 && controller.opened !== null;
+  const enabled = controller.lines.length > 0;
   const label = tr('Save order', 'Simpan pesanan');
   return (
     <Tooltip title={label}>
@@ -236,9 +248,15 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
       {opened ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
+          <Button
+            data-testid="order-name"
+            endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
+            aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
+            onClick={() => void saveLiveOrder(c, true)}
+            sx={{ fontWeight: 700, color: palette.ink, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'inline-block' }}
+          >
             {opened.name}
-          </Typography>
+          </Button>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -250,9 +268,14 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {opened ? (
-          <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
-            {tr('Close', 'Tutup')}
-          </Button>
+          <>
+            <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
+              {tr('Cancel order', 'Batalkan pesanan')}
+            </Button>
+            <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
+              {tr('Close', 'Tutup')}
+            </Button>
+          </>
         ) : (
           c.lines.length > 0 &&
           showHeader && (
@@ -309,7 +332,7 @@ export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps
   const openOrders = showsOpenOrders(c, nav);
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
-      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && c.opened !== null && <SaveOrderButton controller={c} short />}
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && <SaveOrderButton controller={c} short />}
       <ChargeButton controller={c} onCharge={onCharge} />
     </Box>
   );
@@ -405,7 +428,7 @@ export function PhoneOrderBar({ controller }: { controller: StoreController }) {
               </Button>
             </span>
           </Tooltip>
-          {c.savesOrder && c.opened !== null && <SaveOrderButton controller={c} short />}
+          {c.savesOrder && <SaveOrderButton controller={c} short />}
         </>
       )}
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />
