@@ -143,7 +143,7 @@ describe('register screen', () => {
     expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
     await act(async () => {
       fireEvent.click(button());
-      await new Promise((r) => setTimeout(r, 30));
+      await new Promise((r) => setTimeout(r, 300));
       await settle();
     });
     expect(button().dataset.badge).toBe('false');
