@@ -26,6 +26,7 @@ import {
   validateForm,
   type CloseDialog,
 } from '../../widgets/common';
+import { useController } from '../../widgets/use_controller';
 import { OrderTag } from './order_tag';
 import { clearable, linesText } from './order_rules';
 
@@ -60,6 +61,7 @@ export function itemCountText(count: number): string {
 // ---- save --------------------------------------------------------------------------
 
 function SaveOrderDialog({ controller: c, close }: { controller: StoreController; close: CloseDialog<LiveOrder> }) {
+  useController(c);
   const opened = c.opened;
   const [label, setLabel] = useState(opened?.label ?? '');
   const [note, setNote] = useState(opened?.note ?? '');
@@ -145,6 +147,7 @@ export function showSaveOrderDialog(controller: StoreController): Promise<LiveOr
 // ---- cancel ------------------------------------------------------------------------
 
 function CancelOrderDialog({ controller: c, close }: { controller: StoreController; close: CloseDialog<LiveOrder> }) {
+  useController(c);
   const form = useFormKey();
   const opened = c.opened;
   const [note, setNote] = useState('');
@@ -232,6 +235,7 @@ export function showCancelOrderDialog(controller: StoreController): Promise<Live
 // ---- clear old ---------------------------------------------------------------------
 
 function ClearOldDialog({ controller: c, close }: { controller: StoreController; close: CloseDialog<void> }) {
+  useController(c);
   const form = useFormKey();
   const [username, setUsername] = useState('');
   const [pin, setPin] = useState('');
