@@ -33,7 +33,7 @@ async function register(who = 'aminah'): Promise<StoreController> {
 }
 
 const add = (c: StoreController, id: string, quantity?: number) =>
-  act(() => {
+  act(async () => {
     c.addItem(c.itemsById.get(id)!);
     if (quantity !== undefined) c.setQuantity(c.lines.at(-1)!, quantity);
   });
