@@ -14,9 +14,15 @@ export function browserBackEntries(onBack: () => void): { entries: BackEntries; 
   if (typeof window === 'undefined' || typeof history === 'undefined') return null;
   let depth = 0;
   let quiet = 0;
+  // A dialog opened while a release is still on its way: history.go is asynchronous, so pushing at
+  // once would put the new entry where the release then steps back over it.
+  let waiting = 0;
   const popped = () => {
     if (quiet > 0) {
       quiet--;
+      if (quiet === 0) {
+        for (; waiting > 0; waiting--) history.pushState({ dialog: depth - waiting + 1 }, '');
+      }
       return;
     }
     if (depth === 0) return;
@@ -28,10 +34,15 @@ export function browserBackEntries(onBack: () => void): { entries: BackEntries; 
     entries: {
       push() {
         depth++;
-        history.pushState({ dialog: depth }, '');
+        if (quiet > 0) waiting++;
+        else history.pushState({ dialog: depth }, '');
       },
       release(count) {
-        const n = Math.min(count, depth);
+        // Entries not pushed yet go without a step back.
+        const unpushed = Math.min(count, waiting);
+        waiting -= unpushed;
+        depth -= unpushed;
+        const n = Math.min(count - unpushed, depth);
         if (n <= 0) return;
         depth -= n;
         quiet++;

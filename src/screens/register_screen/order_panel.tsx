@@ -253,7 +253,7 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
             endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
             aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
             onClick={() => void saveLiveOrder(c, true)}
-            sx={{ fontWeight: 700, color: palette.ink, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'inline-block' }}
+            sx={{ fontWeight: 700, color: palette.ink, minWidth: 0, whiteSpace: 'nowrap' }}
           >
             {opened.name}
           </Button>
