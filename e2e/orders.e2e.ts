@@ -97,9 +97,10 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await a.register.tile('i-sirap').click();
   await a.page.getByTestId('save-order').click();
   await expect(snackText(a.page)).toContainText('This order was changed on another register. It was opened again with those changes.');
-  await expect(a.register.line('Fried egg')).toBeVisible();
-  await expect(a.register.line('Mineral water 500ml')).toBeVisible();
-  await expect(a.register.line('Sirap bandung')).toHaveCount(0);
+  const lines = a.page.getByTestId('order-lines');
+  await expect(lines).toContainText('Fried egg');
+  await expect(lines).toContainText('Mineral water 500ml');
+  await expect(lines).not.toContainText('Sirap bandung');
   await snap(a.page, 'order-changed');
 
   // B charges it while A is changing it: A's save is refused as paid, and the paid order stays listed.
