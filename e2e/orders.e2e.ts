@@ -120,6 +120,7 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await expect(a.orders.row(second)).toContainText('1× Mineral water 500ml, 1× Fried egg');
 
   expect([...a.errors, ...b.errors]).toEqual([]);
+  await Promise.all([a.page.context().close(), b.page.context().close()]);
 });
 
 async function liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
@@ -148,9 +149,9 @@ for (const width of [1280, 360] as const) {
     const second = await liveOrder({ lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: 2.8, options: [] }] });
 
     const lock = await pairToLock(page);
-    // The release on offer may be shown first; the strip on the display names it too.
+    // The release on offer may be offered in a dialog at any moment; the strip on the display names it too.
     const later = page.getByTestId('update-later');
-    if (await later.isVisible({ timeout: 3_000 }).catch(() => false)) await later.click();
+    await page.addLocatorHandler(later, () => later.click());
     await lock.root().getByTestId('sign-in-kitchen').click();
     await page.getByTestId('confirm-ok').click();
     const kitchen = new KitchenScreen(page);

@@ -22,7 +22,7 @@ export class RegisterScreen {
   }
 
   line(name: string | RegExp) {
-    return this.page.getByTestId('order-lines').locator('[data-testid^="line-"]').filter({ has: this.page.getByTestId('line-name').getByText(name, { exact: true }) });
+    return this.page.getByTestId('order-lines').locator('[data-testid^="line-"]:not([data-testid="line-edit"])').filter({ has: this.page.getByTestId('line-name').getByText(name, { exact: true }) });
   }
 
   async pill(key: string): Promise<void> {
