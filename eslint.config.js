@@ -121,5 +121,15 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'PictureCache', property: 'instance', message: rootMessage }],
     },
   },
+  {
+    // Without the fixture a browser test has no stand-in or device host of its own.
+    files: ['e2e/**/*.e2e.ts', 'bench/*.browser.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{
+        name: '@playwright/test', importNames: ['test', 'expect'],
+        message: "Browser tests take test and expect from e2e/fixtures.ts: it starts this worker's stand-in and device host.",
+      }] }],
+    },
+  },
   ...exceptions,
 );

@@ -15,6 +15,7 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment happy-dom` header.
     testTimeout: 20_000,
+    setupFiles: ['vitest.setup.ts'],
     pool: 'threads',
   },
 });

@@ -293,6 +293,15 @@ describe('identity and language', () => {
     expect((await call(app, '/me', { headers: { Authorization: `Bearer ${session.token}` } })).status).toBe(401);
   });
 
+  it('switches the store to shifts only through the control, until a reset', async () => {
+    const app = createApp({ testMode: true });
+    expect((await postJson(app, '/__test/features', { businessDay: 'no' })).status).toBe(400);
+    expect((await postJson(app, '/__test/features', { businessDay: false })).status).toBe(200);
+    expect([app.state.shop.features.businessDay, app.state.shop.features.shifts]).toEqual([false, true]);
+    await postJson(app, '/__test/reset', {});
+    expect(app.state.shop.features.businessDay).toBe(true);
+  });
+
   it('answers unknown paths with the error answer in English unless Malay is asked for', async () => {
     const app = guardedApp();
     expect(await (await call(app, '/nothing')).json()).toEqual({ errors: null, title: 'Not found.', code: 'not_found' });
@@ -378,16 +387,16 @@ describe('demo shop', () => {
   it('makes an 8-character pairing code of letters and digits per run', () => {
     const a = createApp({ testMode: false }).state.pairingCode;
     expect(a).toMatch(/^[A-Z0-9]{8}$/);
-    expect(banner(5299, a, false)).toContain(`Pairing code: ${a}`);
-    expect(banner(5299, a, false)).toMatch(/siti\s+PIN 1357\s+Cashier/);
+    expect(banner(5299, a, false, '/data')).toContain(`Pairing code: ${a}`);
+    expect(banner(5299, a, false, '/data')).toMatch(/siti\s+PIN 1357\s+Cashier/);
   });
 });
 
 describe('command line', () => {
   it('reads the options and refuses unknown ones', () => {
-    expect(parseArgs([])).toEqual({ port: 5299, test: false, quiet: false, origins: [] });
-    expect(parseArgs(['--port', '5399', '--test', '--quiet', '--origin', 'http://a:1,http://b:2'])).toEqual({
-      port: 5399, test: true, quiet: true, origins: ['http://a:1', 'http://b:2'],
+    expect(parseArgs([])).toEqual({ port: 5299, test: false, quiet: false, origins: [], dataDir: null, fresh: false });
+    expect(parseArgs(['--port', '5399', '--test', '--quiet', '--origin', 'http://a:1,http://b:2', '--data', '/tmp/bo', '--fresh'])).toEqual({
+      port: 5399, test: true, quiet: true, origins: ['http://a:1', 'http://b:2'], dataDir: '/tmp/bo', fresh: true,
     });
     expect(() => parseArgs(['--port', 'x'])).toThrow(/--port/);
     expect(() => parseArgs(['--bogus'])).toThrow(/unknown/);

@@ -1,8 +1,10 @@
-// The back-office stand-in: every call the register makes, over an in-memory demo shop.
+// The back-office stand-in: every call the register makes, over a demo shop kept in memory and,
+// given a data folder, saved there after every change.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { type BackofficeEnv, languageOf, refuse, type RouteGroup, say } from './context';
 import { faultGate, notFound, onceById } from './middleware';
+import { saveChanges, StatePersistence } from './persist';
 import * as routeGroups from './routes/index';
 import type { DemoShop } from './shop';
 import { type Clock, type RandomBytes, ShopState } from './state';
@@ -17,6 +19,10 @@ export interface AppOptions {
   random?: RandomBytes;
   /** Origins allowed besides any loopback origin (the device host's, when it is elsewhere). */
   origins?: string[];
+  /** The folder the state is kept in across restarts; in memory only when absent. */
+  dataDir?: string;
+  /** Starts from the seeded shop even when the data folder holds a saved state (which it replaces). */
+  fresh?: boolean;
 }
 
 export type BackofficeApp = Hono<BackofficeEnv> & { readonly state: ShopState };
@@ -32,6 +38,7 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/** Throws a StateFileError when the data folder holds a saved state that can't be used. */
 export function createApp(options: AppOptions): BackofficeApp {
   const baseClock = options.clock ?? (() => new Date());
   const clockShift = { offsetMs: 0 };
@@ -40,6 +47,7 @@ export function createApp(options: AppOptions): BackofficeApp {
     random: options.random,
     clock: () => new Date(baseClock().getTime() + clockShift.offsetMs),
   });
+  const persistence = options.dataDir === undefined ? null : StatePersistence.open(state, options.dataDir, options.fresh ?? false);
   const allowed = new Set(options.origins ?? []);
   const app = new Hono<BackofficeEnv>();
 
@@ -58,10 +66,11 @@ export function createApp(options: AppOptions): BackofficeApp {
     c.set('lang', languageOf(c.req.header('X-Tuvale-Language')));
     await next();
   });
-  if (options.testMode) {
-    app.use('*', faultGate);
-    registerTestControl(app, state, clockShift);
-  }
+  if (options.testMode) app.use('*', faultGate);
+  // Inside the fault gate, so that an answer the gate loses was still saved; before the test
+  // control, so that its changes are saved too.
+  if (persistence) app.use('*', saveChanges(persistence));
+  if (options.testMode) registerTestControl(app, state, clockShift);
   app.use('*', onceById);
 
   for (const register of Object.values(routeGroups) as RouteGroup[]) register(app, state);

@@ -1,5 +1,6 @@
-// The app builds the stand-in offers for download, per seeded shop (a reset brings back the demo list).
-import type { DemoShop } from './shop';
+// The app builds the stand-in offers for download; saved across restarts, and a reset brings back
+// the demo list.
+import { defineSection } from './sections';
 import type { ShopState } from './state';
 
 export interface ReleaseJson {
@@ -22,12 +23,8 @@ function demoReleases(): AppReleases {
   };
 }
 
-const held = new WeakMap<ShopState, { shop: DemoShop; releases: AppReleases }>();
+const releasesSection = defineSection('app-releases', { fresh: demoReleases });
 
 export function appReleases(state: ShopState): AppReleases {
-  const kept = held.get(state);
-  if (kept && kept.shop === state.shop) return kept.releases;
-  const releases = demoReleases();
-  held.set(state, { shop: state.shop, releases });
-  return releases;
+  return state.section(releasesSection);
 }

@@ -1,7 +1,7 @@
 // The stand-in's customers: who they are, how to reach them, their kind, their prices (a price
 // list, or "alternate" for the store's alternate price), their credit limit and what they owe.
-// Seeded with a few demo customers; kept per seeded shop.
-import type { DemoShop } from './shop';
+// Seeded with a few demo customers; saved across restarts.
+import { defineSection } from './sections';
 import type { ShopState } from './state';
 
 export interface BookedCustomer {
@@ -20,8 +20,6 @@ export interface BookedCustomer {
   readonly priceList?: string | null;
 }
 
-const held = new WeakMap<ShopState, { shop: DemoShop; customers: Map<string, BookedCustomer> }>();
-
 function seeded(): Map<string, BookedCustomer> {
   const list: BookedCustomer[] = [
     { id: 'cu-maju', name: 'Syarikat Maju Sdn Bhd', kind: 'business', creditLimitSen: 100_000, paymentTermDays: 30, owedSen: 0 },
@@ -37,12 +35,10 @@ function seeded(): Map<string, BookedCustomer> {
   return new Map(list.map((c) => [c.id, c]));
 }
 
+const customersSection = defineSection('customers', { fresh: seeded });
+
 export function customerBook(state: ShopState): Map<string, BookedCustomer> {
-  const h = held.get(state);
-  if (h && h.shop === state.shop) return h.customers;
-  const customers = seeded();
-  held.set(state, { shop: state.shop, customers });
-  return customers;
+  return state.section(customersSection);
 }
 
 export function findCustomer(state: ShopState, id: string): BookedCustomer | null {

@@ -1,6 +1,6 @@
-// The stand-in's live orders (orders saved at a register and not yet handed over), per seeded shop:
-// a reset starts with none. The kitchen display and the register's order list both read them.
-import type { DemoShop } from './shop';
+// The stand-in's live orders (orders saved at a register and not yet handed over), saved across
+// restarts; a reset starts with none. The kitchen display and the register's order list both read them.
+import { defineSection } from './sections';
 import type { ShopState } from './state';
 
 export interface LiveOrderLineJson {
@@ -42,14 +42,10 @@ export interface LiveOrders {
   nextNumber: number;
 }
 
-const held = new WeakMap<ShopState, { shop: DemoShop; orders: LiveOrders }>();
+const ordersSection = defineSection('live-orders', { fresh: (): LiveOrders => ({ orders: [], nextNumber: 1 }) });
 
 export function liveOrders(state: ShopState): LiveOrders {
-  const kept = held.get(state);
-  if (kept && kept.shop === state.shop) return kept.orders;
-  const orders: LiveOrders = { orders: [], nextNumber: 1 };
-  held.set(state, { shop: state.shop, orders });
-  return orders;
+  return state.section(ordersSection);
 }
 
 const statusNames: Record<string, [string, string]> = {

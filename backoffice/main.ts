@@ -1,20 +1,30 @@
-// `tsx backoffice/main.ts [--port 5299] [--test] [--quiet] [--origin URL]...`: runs the stand-in on
-// 127.0.0.1 and prints the pairing code and the demo staff logins.
+// `tsx backoffice/main.ts [--port 5299] [--test] [--quiet] [--origin URL]... [--data DIR] [--fresh]`:
+// runs the stand-in on 127.0.0.1 and prints the pairing code and the demo staff logins. The state is
+// kept in DIR across restarts: data/backoffice by default, a fresh temporary folder with --test.
 import { serve } from '@hono/node-server';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApp } from './app';
 import { loadDemoShop } from './shop';
+import { StateFileError } from './state_file';
 
 interface Args {
   port: number;
   test: boolean;
   quiet: boolean;
   origins: string[];
+  /** The data folder, or null for the default one. */
+  dataDir: string | null;
+  fresh: boolean;
 }
 
+/** Where `npm start` keeps the stand-in's state (git ignores data/). */
+export const defaultDataDir = fileURLToPath(new URL('../data/backoffice', import.meta.url));
+
 export function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 5299, test: false, quiet: false, origins: [] };
+  const args: Args = { port: 5299, test: false, quiet: false, origins: [], dataDir: null, fresh: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -29,15 +39,18 @@ export function parseArgs(argv: string[]): Args {
     } else if (a === '--test') args.test = true;
     else if (a === '--quiet') args.quiet = true;
     else if (a === '--origin') args.origins.push(...value().split(',').map((o) => o.trim()).filter(Boolean));
+    else if (a === '--data') args.dataDir = resolve(value());
+    else if (a === '--fresh') args.fresh = true;
     else throw new Error(`unknown option ${a}`);
   }
   return args;
 }
 
-export function banner(port: number, pairingCode: string, testMode: boolean): string {
+export function banner(port: number, pairingCode: string, testMode: boolean, dataDir: string): string {
   const logins = loadDemoShop().staff.map((s) => `  ${s.username.padEnd(10)} PIN ${s.pin.padEnd(7)} ${s.role}`);
   return [
     `Back office stand-in on http://127.0.0.1:${port}${testMode ? ' (test mode: fault control on)' : ''}`,
+    `State kept in ${dataDir} (start with --fresh for the demo shop again)`,
     `Pairing code: ${pairingCode}`,
     'Demo staff logins:',
     ...logins,
@@ -52,15 +65,40 @@ function main(): void {
     console.error(String((e as Error).message));
     process.exit(2);
   }
-  const app = createApp({ testMode: args.test, origins: args.origins });
+  // A test run's state is its own and goes when the run ends.
+  const temporary = args.dataDir === null && args.test ? mkdtempSync(join(tmpdir(), 'backoffice-test-')) : null;
+  const dataDir = args.dataDir ?? temporary ?? defaultDataDir;
+  const exit = (code: number) => {
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+    process.exit(code);
+  };
+  let app: ReturnType<typeof createApp>;
+  try {
+    app = createApp({ testMode: args.test, origins: args.origins, dataDir, fresh: args.fresh });
+  } catch (e) {
+    if (!(e instanceof StateFileError)) throw e;
+    console.error(`Back office stand-in not started. ${e.message}`);
+    exit(1);
+    return;
+  }
+  const pairing = app.state.pairing;
+  pairing.subscribe(() => {
+    if (!args.quiet) console.log(`The pairing code was used. New pairing code: ${pairing.value}`);
+  });
   const server = serve({ fetch: app.fetch, port: args.port, hostname: '127.0.0.1' }, () => {
-    if (!args.quiet) console.log(banner(args.port, app.state.pairingCode, args.test));
+    if (!args.quiet) console.log(banner(args.port, app.state.pairingCode, args.test, dataDir));
   });
   server.on('error', (e: Error) => {
     console.error(`Back office stand-in could not listen on 127.0.0.1:${args.port}: ${e.message}`);
-    process.exit(1);
+    exit(1);
   });
-  const stop = () => server.close(() => process.exit(0));
+  // Every change is on disk before its answer leaves, so stopping needs no last write.
+  const stop = () => {
+    server.close(() => exit(0));
+    // A browser's idle keep-alive connection would hold the close open.
+    if ('closeIdleConnections' in server) server.closeIdleConnections();
+    setTimeout(() => exit(0), 2000).unref();
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -1,10 +1,11 @@
 // The stand-in's one list of recorded sales: those recorded online (sales, online checkouts, pay
 // later) and those that reached it through a device's offline events. Each sale is kept once, under
 // the client request id the register made for it, whichever road it came by first; its receipt is
-// found by its receipt token. Kept per seeded shop, so a reset starts an empty book.
+// found by its receipt token. Saved across restarts; a reset starts an empty book.
 import { createHash } from 'node:crypto';
 import { sen } from '../src/money';
 import { taxIncludedCents, toCents } from '../src/pricing';
+import { defineSection } from './sections';
 import type { DemoShop } from './shop';
 import type { ShopState } from './state';
 
@@ -73,15 +74,19 @@ export interface SalesBook {
   lastNumber: number;
 }
 
-const books = new WeakMap<ShopState, { shop: DemoShop; book: SalesBook }>();
+const bookSection = defineSection('sales-book', {
+  // Online receipt numbers carry on after the demo sale's #0042.
+  fresh: (): SalesBook => ({ sales: new Map(), byToken: new Map(), lastNumber: 42 }),
+  // The token index holds the same sales: saved once, built again.
+  save: (book) => ({ sales: book.sales, lastNumber: book.lastNumber }),
+  load: (saved) => {
+    const { sales, lastNumber } = saved as { sales: Map<string, BookedSale>; lastNumber: number };
+    return { sales, byToken: new Map([...sales.values()].map((s) => [s.receiptToken, s])), lastNumber };
+  },
+});
 
 export function salesBook(state: ShopState): SalesBook {
-  const held = books.get(state);
-  if (held && held.shop === state.shop) return held.book;
-  // Online receipt numbers carry on after the demo sale's #0042.
-  const book: SalesBook = { sales: new Map(), byToken: new Map(), lastNumber: 42 };
-  books.set(state, { shop: state.shop, book });
-  return book;
+  return state.section(bookSection);
 }
 
 /** Records a sale; a sale already held under its id stays as it was and is answered instead. */

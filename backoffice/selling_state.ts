@@ -1,6 +1,7 @@
 // What the stand-in's selling routes keep beside the sales book: discount approvals it gave, device
-// units already sold. Kept per seeded shop, so a reset starts afresh.
-import type { DemoShop, UnitJson } from './shop';
+// units already sold. Saved across restarts; a reset starts afresh.
+import { defineSection } from './sections';
+import type { UnitJson } from './shop';
 import type { ShopState } from './state';
 
 export interface Approval {
@@ -13,14 +14,12 @@ interface Selling {
   readonly soldUnits: Set<string>;
 }
 
-const held = new WeakMap<ShopState, { shop: DemoShop; selling: Selling }>();
+const sellingSection = defineSection('selling', {
+  fresh: (): Selling => ({ approvals: new Map(), soldUnits: new Set() }),
+});
 
 export function sellingState(state: ShopState): Selling {
-  const h = held.get(state);
-  if (h && h.shop === state.shop) return h.selling;
-  const selling: Selling = { approvals: new Map(), soldUnits: new Set() };
-  held.set(state, { shop: state.shop, selling });
-  return selling;
+  return state.section(sellingSection);
 }
 
 /** The item id a unit sells under: every unit is its own item, so two units never share a line. */

@@ -1,7 +1,10 @@
-// The stand-in's in-memory state: the demo shop, its staff with hashed PINs, paired devices,
-// operator sessions, the pairing code, answers kept for repeated requests, and the fault control.
+// The stand-in's state: the demo shop, its staff with hashed PINs, paired devices, operator
+// sessions, the pairing code, answers kept for repeated requests, the sections other modules keep
+// (sections.ts), and the fault control. All but the fault control is saved (see snapshot).
 import { randomBytes as nodeRandomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ValueNotifier } from '../src/notifier';
 import { FaultControl } from './faults';
+import { definedSections, type Section, SectionShapeError } from './sections';
 import { loadDemoShop, type DemoShop, type StaffJson } from './shop';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -65,11 +68,73 @@ export interface StateOptions {
   random?: RandomBytes;
 }
 
+/** What `snapshot` gives and `restore` takes: the saved state as plain JSON. */
+export interface SavedState {
+  format: typeof SAVED_FORMAT;
+  version: typeof SAVED_VERSION;
+  pairingCode: string;
+  shop: DemoShop;
+  staff: unknown[];
+  devices: [string, unknown][];
+  sessions: [string, unknown][];
+  kept: [string, KeptAnswer][];
+  sections: Record<string, unknown>;
+}
+
+const SAVED_FORMAT = 'tuvale-backoffice-state';
+const SAVED_VERSION = 1;
+
+/** The JSON as an object, or a SectionShapeError naming what it should have been. */
+function jsonObject(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new SectionShapeError(`${what} is not an object`);
+  return json as Record<string, unknown>;
+}
+
+/** The JSON as a list of [key, value] pairs, made into a Map. */
+function jsonMap<V>(json: unknown, what: string, value: (v: unknown) => V = (v) => v as V): Map<string, V> {
+  if (!Array.isArray(json) || !json.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string')) {
+    throw new SectionShapeError(`${what} is not a list of [key, value] pairs`);
+  }
+  return new Map(json.map(([k, v]) => [k as string, value(v)]));
+}
+
+const text = (o: Record<string, unknown>, key: string, what: string): string => {
+  if (typeof o[key] !== 'string') throw new SectionShapeError(`${what} has no text "${key}"`);
+  return o[key] as string;
+};
+
+const date = (o: Record<string, unknown>, key: string, what: string): Date => {
+  const d = new Date(text(o, key, what));
+  if (Number.isNaN(d.getTime())) throw new SectionShapeError(`${what} has no time "${key}"`);
+  return d;
+};
+
+function staffFromJson(json: unknown): StaffMember {
+  const o = jsonObject(json, 'a staff member');
+  const hex = (key: string) => {
+    const v = text(o, key, 'a staff member');
+    if (!/^([0-9a-f]{2})+$/.test(v)) throw new SectionShapeError(`a staff member's "${key}" is not hex`);
+    return Buffer.from(v, 'hex');
+  };
+  if (typeof o.id !== 'number') throw new SectionShapeError('a staff member has no number "id"');
+  return {
+    id: o.id,
+    displayName: text(o, 'displayName', 'a staff member'),
+    username: text(o, 'username', 'a staff member'),
+    role: text(o, 'role', 'a staff member'),
+    photoUrl: typeof o.photoUrl === 'string' ? o.photoUrl : null,
+    language: o.language === 'ms' ? 'ms' : 'en',
+    pinSalt: hex('pinSalt'),
+    pinHash: hex('pinHash'),
+  };
+}
+
 export class ShopState {
   readonly clock: Clock;
   readonly random: RandomBytes;
   readonly faults = new FaultControl();
-  readonly pairingCode: string;
+  /** The code that pairs the next device; a new one replaces it once it is used. */
+  readonly pairing: ValueNotifier<string>;
   private readonly seed: DemoShop | undefined;
   /** The seeded staff with their hashed PINs, hashed once: the hash is slow on purpose. */
   private seededStaff: StaffMember[] | undefined;
@@ -81,16 +146,115 @@ export class ShopState {
   kept!: Map<string, KeptAnswer>;
   /** Requests with a client request id still being handled, so a repeat waits for the first. */
   readonly running = new Map<string, Promise<void>>();
+  /** The data of each section, by name, made when first asked for. */
+  private sectionData = new Map<string, unknown>();
+  /** Saved sections that no module has asked for yet, written back as they were. */
+  private unclaimed = new Map<string, unknown>();
 
   constructor(options: StateOptions = {}) {
     this.clock = options.clock ?? (() => new Date());
     this.random = options.random ?? ((n) => new Uint8Array(nodeRandomBytes(n)));
     this.seed = options.seed;
-    this.pairingCode = randomText(this.random, codeAlphabet, 8);
+    this.pairing = new ValueNotifier(this.newPairingCode());
     this.reset();
   }
 
-  /** Back to the seeded shop: no devices, no sessions, no kept answers, no faults. */
+  get pairingCode(): string {
+    return this.pairing.value;
+  }
+
+  private newPairingCode(): string {
+    return randomText(this.random, codeAlphabet, 8);
+  }
+
+  /** True when the code is the current pairing code, which is then used up and replaced. */
+  redeemPairingCode(code: string): boolean {
+    const given = Buffer.from(code);
+    const current = Buffer.from(this.pairing.value);
+    if (given.length !== current.length || !timingSafeEqual(given, current)) return false;
+    this.pairing.value = this.newPairingCode();
+    return true;
+  }
+
+  /** A section's data (sections.ts): as saved, else fresh for the seeded shop. */
+  section<T>(section: Section<T>): T {
+    if (!this.sectionData.has(section.name)) {
+      const saved = this.unclaimed.get(section.name);
+      this.unclaimed.delete(section.name);
+      this.sectionData.set(section.name, saved === undefined ? section.fresh(this) : this.loadSection(section, saved));
+    }
+    return this.sectionData.get(section.name) as T;
+  }
+
+  private loadSection<T>(section: Section<T>, json: unknown): T {
+    try {
+      return section.load(json, this);
+    } catch (e) {
+      throw new SectionShapeError(`its section "${section.name}" doesn't fit: ${(e as Error).message}`);
+    }
+  }
+
+  /** Everything but the fault control, as plain JSON; equal states give equal text. */
+  snapshot(): SavedState {
+    const sections: Record<string, unknown> = Object.fromEntries(this.unclaimed);
+    for (const s of definedSections()) if (this.sectionData.has(s.name)) sections[s.name] = s.save(this.sectionData.get(s.name));
+    return {
+      format: SAVED_FORMAT,
+      version: SAVED_VERSION,
+      pairingCode: this.pairingCode,
+      shop: this.shop,
+      staff: [...this.staff.values()].map((m) => ({ ...m, pinSalt: m.pinSalt.toString('hex'), pinHash: m.pinHash.toString('hex') })),
+      devices: [...this.devices].map(([token, d]) => [token, { name: d.name, pairedAt: d.pairedAt.toISOString(), kitchen: d.kitchen }]),
+      sessions: [...this.sessions].map(([token, s]) => [token, { username: s.username, deviceToken: s.deviceToken, expiresAt: s.expiresAt.toISOString() }]),
+      kept: [...this.kept],
+      sections,
+    };
+  }
+
+  /**
+   * Takes a saved state in place of this one. Throws a SectionShapeError, changing nothing, when
+   * any of it doesn't fit.
+   */
+  restore(json: unknown): void {
+    const o = jsonObject(json, 'the saved state');
+    if (o.format !== SAVED_FORMAT) throw new SectionShapeError('it is not a saved stand-in state');
+    if (o.version !== SAVED_VERSION) throw new SectionShapeError(`it has version ${String(o.version)}; this stand-in reads version ${SAVED_VERSION}`);
+    const code = text(o, 'pairingCode', 'the saved state');
+    if (!/^[A-Z0-9]{8}$/.test(code)) throw new SectionShapeError('its pairing code is not 8 letters and digits');
+    const shop = jsonObject(o.shop, 'the shop') as unknown as DemoShop;
+    if (!Array.isArray(o.staff)) throw new SectionShapeError('the staff is not a list');
+    const staff = o.staff.map(staffFromJson);
+    const devices = jsonMap(o.devices, 'the devices', (v) => {
+      const d = jsonObject(v, 'a device');
+      return { name: text(d, 'name', 'a device'), pairedAt: date(d, 'pairedAt', 'a device'), kitchen: d.kitchen === true };
+    });
+    const sessions = jsonMap(o.sessions, 'the sessions', (v) => {
+      const x = jsonObject(v, 'a session');
+      return { username: text(x, 'username', 'a session'), deviceToken: text(x, 'deviceToken', 'a session'), expiresAt: date(x, 'expiresAt', 'a session') };
+    });
+    const kept = jsonMap(o.kept, 'the kept answers', (v): KeptAnswer => {
+      const k = jsonObject(v, 'a kept answer');
+      if (typeof k.status !== 'number') throw new SectionShapeError('a kept answer has no status');
+      return { status: k.status, contentType: typeof k.contentType === 'string' ? k.contentType : null, body: text(k, 'body', 'a kept answer') };
+    });
+    const savedSections = new Map(Object.entries(jsonObject(o.sections, 'the sections')));
+    const sectionData = new Map<string, unknown>();
+    for (const s of definedSections()) {
+      if (savedSections.has(s.name)) sectionData.set(s.name, this.loadSection(s, savedSections.get(s.name)));
+      savedSections.delete(s.name);
+    }
+
+    this.pairing.value = code;
+    this.shop = shop;
+    this.staff = new Map(staff.map((m) => [m.username.toLowerCase(), m]));
+    this.devices = new Map([...devices].map(([token, d]) => [token, { token, ...d }]));
+    this.sessions = new Map([...sessions].map(([token, s]) => [token, { token, ...s }]));
+    this.kept = kept;
+    this.sectionData = sectionData;
+    this.unclaimed = savedSections;
+  }
+
+  /** Back to the seeded shop: no devices, no sessions, no kept answers, no section data, no faults. */
   reset(): void {
     this.shop = this.seed ? structuredClone(this.seed) : loadDemoShop();
     this.seededStaff ??= this.shop.staff.map((s) => this.member(s));
@@ -100,6 +264,8 @@ export class ShopState {
     this.devices = new Map();
     this.sessions = new Map();
     this.kept = new Map();
+    this.sectionData = new Map();
+    this.unclaimed = new Map();
     this.faults.reset();
   }
 

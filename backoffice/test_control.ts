@@ -86,6 +86,17 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
     return c.json({ token: state.openSession(member, deviceToken).token, username: member.username, role: member.role });
   });
 
+  // The store's switches as the back office would set them: {"businessDay": false} for a store that
+  // works in shifts only. A reset brings back the demo shop's own.
+  app.post('/__test/features', async (c) => {
+    const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
+    const switches = ['businessDay', 'shifts'] as const;
+    const bad = switches.find((k) => body?.[k] !== undefined && typeof body[k] !== 'boolean');
+    if (bad) return refuseFields(c, { [bad]: ['true or false'] });
+    for (const k of switches) if (typeof body?.[k] === 'boolean') state.shop.features[k] = body[k];
+    return c.json({ features: state.shop.features });
+  });
+
   registerPaymentControl(app, state);
   // A change of the menu in the back office: items taken off (by id), plain items added ({id, name,
   // price, categoryId}), and a new menu fingerprint.

@@ -1,9 +1,10 @@
 // Bytes of JavaScript the app loads before sign-in: a fresh device opens the app, pairs with the
 // stand-in and waits on the sign-in screen. Sizes are gzip, as a server would send them; the
 // offline database's worker is counted apart, since it loads beside the page, not in its way.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../e2e/fixtures';
 import { gzipSync } from 'node:zlib';
 import { ports } from '../playwright.config';
+import { report } from './report';
 
 const LIMIT = 250 * 1024;
 
@@ -35,5 +36,13 @@ test('JavaScript loaded before sign-in', async ({ page, context }) => {
   console.log(`| **page total** | **${kb(sum(page_))}** |`);
   for (const s of workers) console.log(`| worker: ${s.path.replace(/^.*\//, '')} | ${kb(s.size)} |`);
   console.log(`| page and workers | ${kb(sum(sizes))} |`);
-  expect(sum(page_)).toBeLessThan(LIMIT);
+  const met = report([
+    {
+      what: 'JavaScript loaded before sign-in (fresh device: pairing, then the sign-in screen; gzip)',
+      figure: `${kb(sum(page_))} KB in the page, plus ${kb(sum(workers))} KB for workers beside it`,
+      budget: `< ${LIMIT / 1024} KB`,
+      ok: sum(page_) < LIMIT,
+    },
+  ]);
+  expect(met, 'budgets').toBe(true);
 });

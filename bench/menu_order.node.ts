@@ -1,6 +1,10 @@
-// The sales page's menu order and category tabs over big menus, beside a plain
-// sort of the same items with the platform's numeric collator.
+// The sales page's menu order and category tabs over big menus. The comparison sorts the same
+// list the same way (category position, then name) with the platform's numeric collator; both
+// sides start cold each run (a fresh RegisterData, so no names lowered by an earlier run) and
+// the runs interleave. The warm figures are what the sales page pays on each later rebuild.
 import { RegisterData } from '../src/models';
+import { interleave, medians } from './measure';
+import { ms, report, times, type Figure } from './report';
 
 function menu(size: number): RegisterData {
   let seed = 42;
@@ -22,51 +26,46 @@ function menu(size: number): RegisterData {
   return RegisterData.fromJson({ store: { id: 's', name: 'Bench' }, menu: { categories, items } });
 }
 
-function median(runs: number, step: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    step();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-const collator = new Intl.Collator(undefined, { numeric: true });
-const rows: Record<string, string | number>[] = [];
+const now = () => performance.now();
+const figures: Figure[] = [];
 for (const size of [10_000, 50_000]) {
   const data = menu(size);
   const runs = size > 20_000 ? 15 : 31;
-  const ranks = new Map(data.categories.map((c, i) => [c.id, i] as const));
   const all = () => true;
-  for (let i = 0; i < 5; i++) {
-    data.inMenuOrder(all);
-    [...data.items].sort((a, b) => collator.compare(a.name, b.name));
-  }
-  const cold = median(runs, () => new RegisterData({ ...data }).inMenuOrder(all));
-  const ours = median(runs, () => data.inMenuOrder(all));
-  const filtered = median(runs, () => data.inMenuOrder((item) => RegisterData.inCategory(item, 'c3')));
-  const tabs = median(runs, () => data.categoryTabs('c3-sub'));
-  const plain = median(runs, () => [...data.items].sort((a, b) => collator.compare(a.name, b.name)));
-  const ranked = median(runs, () =>
-    [...data.items].sort(
-      (a, b) =>
-        (a.category ? (ranks.get(a.category.id) ?? 2 ** 30) : 2 ** 30) - (b.category ? (ranks.get(b.category.id) ?? 2 ** 30) : 2 ** 30) ||
-        collator.compare(a.name, b.name),
+  const n = size.toLocaleString('en');
+  const cold = medians(
+    interleave(
+      {
+        ours: () => new RegisterData({ ...data }).inMenuOrder(all),
+        collator: () => {
+          const collator = new Intl.Collator(undefined, { numeric: true });
+          const ranks = new Map(data.categories.map((c, i) => [c.id, i] as const));
+          const rank = (i: (typeof data.items)[number]) => (i.category ? (ranks.get(i.category.id) ?? 2 ** 30) : 2 ** 30);
+          return [...data.items].sort((a, b) => rank(a) - rank(b) || collator.compare(a.name, b.name));
+        },
+      },
+      runs,
+      now,
     ),
   );
-  const fmt = (ms: number) => +ms.toFixed(2);
-  rows.push({
-    items: size,
-    'inMenuOrder ms': fmt(ours),
-    'inMenuOrder, first use ms': fmt(cold),
-    'inMenuOrder, one category ms': fmt(filtered),
-    'categoryTabs ms': fmt(tabs),
-    'collator sort by name ms': fmt(plain),
-    'collator sort by category, name ms': fmt(ranked),
-    'collator name / ours': +(plain / ours).toFixed(2),
-    'collator category+name / ours': +(ranked / ours).toFixed(2),
-  });
+  for (let i = 0; i < 3; i++) data.inMenuOrder(all);
+  const warm = medians(
+    interleave(
+      {
+        all: () => data.inMenuOrder(all),
+        category: () => data.inMenuOrder((item) => RegisterData.inCategory(item, 'c3')),
+        tabs: () => data.categoryTabs('c3-sub'),
+      },
+      runs,
+      now,
+    ),
+  );
+  figures.push(
+    {
+      what: `inMenuOrder of ${n} items, first use`,
+      figure: `${ms(cold.ours, 2)}, against ${ms(cold.collator, 2)} for a collator sort by category and name: ${times(cold.collator / cold.ours)} faster`,
+    },
+    { what: `inMenuOrder of ${n} items, again; one category; categoryTabs`, figure: `${ms(warm.all, 2)}; ${ms(warm.category, 2)}; ${ms(warm.tabs, 2)}` },
+  );
 }
-console.table(rows);
+report(figures);

@@ -1,11 +1,14 @@
-import { chromium, expect, test } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test } from '../e2e/fixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config, { ports } from '../playwright.config';
+import { ms, report, times } from './report';
 
-// One offline sale committed in the worker against a bare one-insert immediate transaction on the
-// same database, and an offline copy of 10,000 items stored under kv "copy" and read back.
+// One offline sale committed through the store against its floor (the same statements committed
+// inside the worker, no round trip) and against a bare one-insert immediate transaction on the same
+// database; and an offline copy of 10,000 items stored under kv "copy" and read back.
 // A persistent profile, so that OPFS sits on disk as on a device.
 const KEY = 'bEnChKeY0123456789abcdefghijklmnopqrstuvwx0=';
 const BATCHES = 40;
@@ -23,20 +26,21 @@ test('offline database figures', async () => {
 
     expect(await db<{ ok: boolean }>('open', KEY)).toMatchObject({ ok: true });
     await db('benchSale', 3); // warm-up
-    const sale = await db<{ sale: number; bare: number }>('benchSale', BATCHES);
+    const sale = await db<{ sale: number; floor: number; inRow: number; bare: number }>('benchSale', BATCHES);
     const copy = await db<{ write: number; read: number; bytes: number; items: number }>('benchCopy', 10_000);
-
-    const rows = [
-      [`One offline sale committed (median of ${BATCHES} batches of 10)`, `${sale.sale.toFixed(2)} ms`],
-      ['Bare BEGIN IMMEDIATE, one insert, COMMIT (same way)', `${sale.bare.toFixed(2)} ms`],
-      ['Sale / bare', `${(sale.sale / sale.bare).toFixed(2)}x`],
-      [`Offline copy of ${copy.items} items stored (${(copy.bytes / 1e6).toFixed(2)} MB JSON)`, `${copy.write.toFixed(1)} ms`],
-      ['Offline copy read back and read as OfflineCopy', `${copy.read.toFixed(1)} ms`],
-    ];
-    const width = Math.max(...rows.map((r) => r[0].length));
-    console.log('\nOffline database (Chromium, OPFS, SQLCipher 4 format)\n' + rows.map(([k, v]) => `  ${k.padEnd(width)}  ${v}`).join('\n'));
-    expect(sale.sale).toBeLessThanOrEqual(2 * sale.bare);
     expect(copy.items).toBe(10_000);
+    const met = report([
+      {
+        what: 'One offline sale committed through the store (Chromium, OPFS, SQLCipher 4, WAL, synchronous FULL)',
+        figure: `${ms(sale.sale, 2)}, ${times(sale.sale / sale.floor)} the floor (${ms(sale.floor, 2)}: the same statements timed inside the worker, one sale per message)`,
+        budget: '≤ 1.3× the floor',
+        ok: sale.sale <= 1.3 * sale.floor,
+      },
+      { what: '  the floor with ten sales in a row in one message', figure: `${ms(sale.inRow, 2)}; the sale through the store is ${times(sale.sale / sale.inRow)} that` },
+      { what: '  the same sale against a bare BEGIN IMMEDIATE, one insert, COMMIT through the store', figure: `${times(sale.sale / sale.bare)} (${ms(sale.bare, 2)})` },
+      { what: `Offline copy of ${copy.items.toLocaleString('en')} items (${(copy.bytes / 1e6).toFixed(1)} MB) stored / read back as OfflineCopy`, figure: `${ms(copy.write)} / ${ms(copy.read)}` },
+    ]);
+    expect(met, 'budgets').toBe(true);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,5 +1,6 @@
-// 1,000 queued offline sales sent in batches of 50 to the back-office stand-in: in process
-// (the app's fetch as the client) and over HTTP on a loopback port. The budget is 2 s.
+// 1,000 queued offline sales sent in batches of 50 to the back-office stand-in from the in-memory
+// Node store: in process (the app's fetch as the client) and over HTTP on a loopback port. The
+// device's own path, the encrypted browser store, is measured by offline_sync.browser.ts.
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../backoffice/app';
@@ -8,9 +9,9 @@ import { MemorySecureStorage } from '../src/platform/secure_storage.double';
 import { OfflineEngine } from '../src/offline/offline_engine';
 import { openMemoryStore } from '../src/offline/offline_store_memory';
 import { salesBook } from '../backoffice/sales_book';
+import { ms, report } from './report';
 
 const EVENTS = 1000;
-const BUDGET_MS = 2000;
 const TOKEN = 'bench-device';
 
 async function run(transport: string, client: (app: ReturnType<typeof createApp>) => Promise<{ client?: HttpClient; base: string; stop: () => Promise<void> }>) {
@@ -64,19 +65,14 @@ async function run(transport: string, client: (app: ReturnType<typeof createApp>
   await link.stop();
   if (!done || received !== EVENTS || engine.waiting !== 0) throw new Error(`${transport}: sent ${received} of ${EVENTS}`);
   return {
-    transport,
-    events: EVENTS,
-    batches: posts,
-    'send ms': +sendMs.toFixed(0),
-    'ms/batch': +(sendMs / posts).toFixed(1),
-    'queue ms (not timed above)': +queueMs.toFixed(0),
-    'under 2 s': sendMs < BUDGET_MS ? 'yes' : 'NO',
+    what: `${EVENTS.toLocaleString('en')} queued events sent from the in-memory Node store, ${transport}`,
+    figure: `${ms(sendMs, 0)} (${posts} batches, ${ms(sendMs / posts)} each; queueing them took ${ms(queueMs, 0)})`,
   };
 }
 
 const rows = [
   await run('in process', async (app) => ({ client: async (r) => app.fetch(r), base: 'http://backoffice.test', stop: async () => {} })),
-  await run('HTTP, 127.0.0.1', async (app) => {
+  await run('over HTTP on 127.0.0.1', async (app) => {
     const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
       const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
     });
@@ -84,5 +80,4 @@ const rows = [
     return { base: `http://127.0.0.1:${port}`, stop: () => new Promise<void>((r) => server.close(() => r())) };
   }),
 ];
-console.table(rows);
-if (rows.some((r) => r['under 2 s'] !== 'yes')) process.exitCode = 1;
+report(rows);

@@ -1,5 +1,6 @@
 // Pricing an order of 200 lines, as the order panel does on every change.
 import { priceOrder, type LineInput, type OrderDiscountInput } from '../src/pricing';
+import { report } from './report';
 
 function order(size: number): LineInput[] {
   const lines: LineInput[] = [];
@@ -28,12 +29,12 @@ function measure(name: string, lines: LineInput[], discount: OrderDiscountInput 
   }
   const seconds = Number(now - start) / 1e9;
   if (sink === 0.5) console.log(sink); // keeps the work observable
-  return { case: name, lines: lines.length, 'ops/s': Math.round(calls / seconds), 'µs/call': +((seconds * 1e6) / calls).toFixed(2) };
+  return { what: `priceOrder of ${lines.length} lines, ${name}`, figure: `${((seconds * 1e6) / calls).toFixed(1)} µs per call (${Math.round(calls / seconds).toLocaleString('en')} per second)` };
 }
 
 const lines = order(200);
-console.table([
-  measure('200 lines, no order discount', lines, null),
-  measure('200 lines, 10 % order discount', lines, { byPercent: true, value: 10 }),
-  measure('200 lines, RM 5 order discount', lines, { byPercent: false, value: 5 }),
+report([
+  measure('no order discount', lines, null),
+  measure('10 % order discount', lines, { byPercent: true, value: 10 }),
+  measure('RM 5 order discount', lines, { byPercent: false, value: 5 }),
 ]);

@@ -1,7 +1,9 @@
 // toBitmap + printCommands of a 576 × 2400 receipt-sized page, against the encoder package's
-// raster image() with the same threshold, in one run. Run: npx tsx bench/raster.node.ts
+// raster image() with the same threshold, interleaved in one run. Run: npx tsx bench/raster.node.ts
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { printCommands, toBitmap, DotArea } from '../src/printing/escpos';
+import { interleave, medians } from './measure';
+import { ms, report, times } from './report';
 
 const width = 576;
 const height = 2400;
@@ -21,40 +23,28 @@ function page(): Uint8ClampedArray {
   return px;
 }
 
-function time(runs: number, f: () => unknown): { median: number; min: number; out: unknown } {
-  let out: unknown = null;
-  for (let i = 0; i < Math.min(3, runs); i++) out = f();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    out = f();
-    ms.push(performance.now() - t0);
-  }
-  ms.sort((a, b) => a - b);
-  return { median: ms[Math.floor(ms.length / 2)], min: ms[0], out };
-}
-
 const rgba = page();
-
-const ours = time(50, () => printCommands(toBitmap(rgba, width, height), { openDrawer: true }));
-const oursLogo = time(50, () => printCommands(toBitmap(rgba, width, height, new DotArea(200, 0, 376, 176)), { openDrawer: true }));
-const theirs = time(10, () =>
+const logo = new DotArea(200, 0, 376, 176);
+const encoder = () =>
   new ReceiptPrinterEncoder({ language: 'esc-pos', imageMode: 'raster', columns: 48 })
     .initialize()
     .image({ data: rgba, width, height }, width, height, 'threshold', 170)
     .cut()
-    .encode(),
+    .encode();
+const ourJob = printCommands(toBitmap(rgba, width, height), { openDrawer: true });
+const theirJob = encoder();
+const t = medians(
+  interleave(
+    {
+      ours: () => printCommands(toBitmap(rgba, width, height), { openDrawer: true }),
+      oursLogo: () => printCommands(toBitmap(rgba, width, height, logo), { openDrawer: true }),
+      theirs: encoder,
+    },
+    15,
+    () => performance.now(),
+  ),
 );
-
-const ourBytes = (ours.out as Uint8Array).length;
-const theirBytes = (theirs.out as Uint8Array).length;
-const rows = [
-  ['toBitmap + printCommands', ours.median, ours.min, ourBytes],
-  ['  … with a 176 × 176 dithered logo', oursLogo.median, oursLogo.min, (oursLogo.out as Uint8Array).length],
-  ['encoder package image() raster', theirs.median, theirs.min, theirBytes],
-] as const;
-console.log(`Raster of a ${width} × ${height} page (threshold 170)`);
-console.log('| Run | median ms | best ms | job bytes |');
-console.log('|---|---:|---:|---:|');
-for (const [name, median, min, bytes] of rows) console.log(`| ${name} | ${median.toFixed(2)} | ${min.toFixed(2)} | ${bytes} |`);
-console.log(`Speed-up (medians): ${(theirs.median / ours.median).toFixed(1)}×`);
+report([
+  { what: `toBitmap + printCommands of a ${width} × ${height} page`, figure: `${ms(t.ours, 2)} (${ms(t.oursLogo, 2)} with a 176 × 176 dithered logo); job ${ourJob.length} bytes` },
+  { what: '  the encoder package\'s raster image() of the same page', figure: `${ms(t.theirs, 2)}; job ${theirJob.length} bytes; ours is ${times(t.theirs / t.ours)} faster` },
+]);

@@ -1,28 +1,50 @@
 // A 60-line receipt with logo and QR code, drawn and encoded at 576 dots in Chromium (the real
-// printing modules on the print harness page). Target: under 50 ms.
-import { expect, test } from '@playwright/test';
+// printing modules on the print harness page): the first print on a fresh page without and
+// with the warm-up the register runs at idle after sign-in, then the median and p90 of 30 more.
+import type { Page } from '@playwright/test';
+import { expect, test } from '../e2e/fixtures';
+import { median, quantile } from './measure';
+import { ms, report } from './report';
 
 const RUNS = 30;
 
-test('60-line receipt drawn and encoded at 576 dots', async ({ page }) => {
+async function open(page: Page): Promise<void> {
   await page.goto('/harness/print.html');
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
-  // The first run loads the fonts and warms the engine; it is reported apart.
-  const warm = await page.evaluate(() => window.printHarness.benchReceipt(60, 1));
-  expect(warm.ok).toBe(true);
-  const result = await page.evaluate((runs) => window.printHarness.benchReceipt(60, runs), RUNS);
-  expect(result.ok).toBe(true);
-  if (!result.ok || !warm.ok) return;
-  const ms = [...result.value.ms].sort((a, b) => a - b);
-  const median = ms[Math.floor(ms.length / 2)];
-  const p90 = ms[Math.floor(ms.length * 0.9)];
-  console.log('| Receipt (60 lines, logo, QR, 576 dots) | value |');
-  console.log('|---|---:|');
-  console.log(`| first run (fonts loading) ms | ${warm.value.ms[0].toFixed(1)} |`);
-  console.log(`| median ms (${RUNS} runs) | ${median.toFixed(1)} |`);
-  console.log(`| p90 ms | ${p90.toFixed(1)} |`);
-  console.log(`| best ms | ${ms[0].toFixed(1)} |`);
-  console.log(`| page height dots | ${result.value.heightDots} |`);
-  console.log(`| job bytes | ${result.value.bytes} |`);
-  expect(median).toBeLessThan(50);
+}
+
+async function print(page: Page, runs: number): Promise<{ ms: number[]; heightDots: number; bytes: number }> {
+  const result = await page.evaluate((n) => window.printHarness.benchReceipt(60, n), runs);
+  if (!result.ok) throw new Error(result.message);
+  return result.value;
+}
+
+test('60-line receipt drawn and encoded at 576 dots', async ({ browser }) => {
+  const cold = await browser.newPage();
+  await open(cold);
+  const coldFirst = (await print(cold, 1)).ms[0];
+  await cold.close();
+
+  const page = await browser.newPage();
+  await open(page);
+  const warmUp = await page.evaluate(() => window.printHarness.warmUp());
+  const first = (await print(page, 1)).ms[0];
+  const after = await print(page, RUNS);
+  const mid = median(after.ms);
+  const p90 = quantile(after.ms, 0.9);
+  const met = report([
+    {
+      what: 'First 60-line receipt (logo, QR, 576 dots) after the warm-up at idle (Chromium)',
+      figure: `${ms(first)} (without the warm-up ${ms(coldFirst)}; the warm-up took ${ms(warmUp, 0)} of idle time)`,
+      budget: '< 100 ms',
+      ok: first < 100,
+    },
+    {
+      what: `  the next ${RUNS}: median, p90`,
+      figure: `${ms(mid)}, ${ms(p90)} (page ${after.heightDots} dots high, job ${after.bytes.toLocaleString('en')} bytes)`,
+      budget: 'p90 < 50 ms',
+      ok: p90 < 50,
+    },
+  ]);
+  expect(met, 'budgets').toBe(true);
 });

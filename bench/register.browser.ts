@@ -1,7 +1,10 @@
 // The sales page over a menu of 20,000 items: signing in to a ready sales page, against parsing and
 // sorting the same menu alone in the same page; typing in search until the hits show; and adding an
 // item to an order of 1,000 lines until it is drawn.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../e2e/fixtures';
+import { median } from './measure';
+import { ms, report, times } from './report';
 import { loadDemoShop } from '../backoffice/shop';
 import { ports } from '../playwright.config';
 import { OrderLine } from '../src/models';
@@ -20,7 +23,6 @@ async function signIn(page: Page, username: string, pin: string, first: boolean)
   await page.getByTestId('sign-in-submit').click();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 test('the sales page over 20,000 items', async ({ page }) => {
   await post('/__test/reset', {});
@@ -66,11 +68,26 @@ test('the sales page over 20,000 items', async ({ page }) => {
     await page.getByTestId('lock-button').click();
     await page.getByTestId('lock-screen').waitFor();
     await page.waitForTimeout(300);
-    const started = Date.now();
-    await signIn(page, aminah.username, aminah.pin, false);
-    await page.getByTestId('menu-grid').locator('[data-testid^="item-tile-"]').first().waitFor({ timeout: 30_000 });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    signIns.push(Date.now() - started);
+    // From the tap on the sign-in button to the frame that draws the first tiles, timed in the page,
+    // so that the driver's own round trips for the PIN keys and the polling stay out of the figure.
+    for (const digit of aminah.pin) await page.getByTestId(`pin-key-${digit}`).click();
+    await page.evaluate(() => {
+      (window as unknown as { __signedIn: Promise<number> }).__signedIn = new Promise<number>((resolve) => {
+          let t0 = 0;
+          const tiles = () => document.querySelector('[data-testid="menu-grid"] [data-testid^="item-tile-"]');
+          const watch = new MutationObserver(() => {
+            if (t0 === 0 || !tiles()) return;
+            watch.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          });
+          document.addEventListener('pointerdown', (e) => {
+            if ((e.target as Element).closest('[data-testid="sign-in-submit"]')) t0 = e.timeStamp;
+          }, { capture: true, once: true });
+          watch.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await page.getByTestId('sign-in-submit').click();
+    signIns.push(await page.evaluate(() => (window as unknown as { __signedIn: Promise<number> }).__signedIn));
     alone.push(
       await page.evaluate((text) => {
         const t0 = performance.now();
@@ -152,13 +169,27 @@ test('the sales page over 20,000 items', async ({ page }) => {
     addsDrawn.push(drawn);
   }
 
-  const fmt = (n: number) => n.toFixed(1);
-  console.log(`| What (Chromium, ${ITEMS.toLocaleString('en')} menu items) | median | all runs |`);
-  console.log('|---|---:|---|');
-  console.log(`| Sign-in to a ready sales page | ${fmt(median(signIns))} ms | ${signIns.map(fmt).join(', ')} |`);
-  console.log(`| Parsing and sorting the same menu alone | ${fmt(median(alone))} ms | ${alone.map(fmt).join(', ')} |`);
-  console.log(`| Typed key to search hits rendered and laid out | ${fmt(median(searchWork))} ms | max ${fmt(Math.max(...searchWork))} |`);
-  console.log(`| Typed key to the next frame painted | ${fmt(median(searchDrawn))} ms | max ${fmt(Math.max(...searchDrawn))} |`);
-  console.log(`| Adding to a ${LINES}-line order, rendered and laid out | ${fmt(median(adds))} ms | max ${fmt(Math.max(...adds))} |`);
-  console.log(`| Adding to a ${LINES}-line order, to the next frame painted | ${fmt(median(addsDrawn))} ms | max ${fmt(Math.max(...addsDrawn))} |`);
+  const all = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+  const ratio = median(signIns) / median(alone);
+  const met = report([
+    {
+      what: `Sign-in to a ready sales page over ${ITEMS.toLocaleString('en')} menu items (Chromium)`,
+      figure: `${ms(median(signIns))} (${all(signIns)}), against ${ms(median(alone))} for parsing and sorting the same register data alone: ${times(ratio)}`,
+      budget: '≤ 2× the menu alone',
+      ok: ratio <= 2,
+    },
+    {
+      what: 'Typed key to search hits rendered and laid out',
+      figure: `median ${ms(median(searchWork))}, after the first key ${ms(Math.max(...searchWork.slice(1)))} at most (first ${ms(searchWork[0])}); to the next frame painted ${ms(median(searchDrawn))}`,
+      budget: 'one frame (16 ms) after the first key',
+      ok: Math.max(...searchWork.slice(1)) <= 16,
+    },
+    {
+      what: `Adding an item to a ${LINES.toLocaleString('en')}-line order, rendered and laid out`,
+      figure: `median ${ms(median(adds))}, max ${ms(Math.max(...adds))}; to the next frame painted ${ms(median(addsDrawn))}, max ${ms(Math.max(...addsDrawn))}`,
+      budget: '16 ms',
+      ok: Math.max(...adds) <= 16,
+    },
+  ]);
+  expect(met, 'budgets').toBe(true);
 });

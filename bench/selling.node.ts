@@ -7,6 +7,7 @@ import { loadDemoShop, type ItemJson } from '../backoffice/shop';
 import { sen } from '../src/money';
 import { PaymentInput } from '../src/controller';
 import { ControllerKit } from '../src/controller/kit.double';
+import { report } from './report';
 
 const MENU = 5_000;
 const LINES = 1_000;
@@ -78,15 +79,16 @@ async function offlineSale(): Promise<{ sale: number; bare: number }> {
 
 const order = await addingToABigOrder();
 const sale = await offlineSale();
-const rows = [
-  [`Add an item to ${LINES} lines, ${MENU} items, draft saved (new line)`, `${order.add.toFixed(3)} ms`],
-  ['  the same, merged into its line', `${order.merge.toFixed(3)} ms`],
-  ['One offline sale, recordSale to committed (in-memory database)', `${sale.sale.toFixed(2)} ms`],
-  ['  bare one-insert transaction, same database, same run', `${sale.bare.toFixed(2)} ms`],
-];
-const width = Math.max(...rows.map((r) => r[0].length));
-console.log(`\nSelling (Node, in process)\n${rows.map(([k, v]) => `  ${k.padEnd(width)}  ${v}`).join('\n')}`);
-if (order.add > BUDGET_MS || order.merge > BUDGET_MS) {
-  console.error(`Adding an item took more than ${BUDGET_MS} ms`);
-  process.exit(1);
-}
+const met = report([
+  {
+    what: `Add an item to an order of ${LINES.toLocaleString('en')} lines over ${MENU.toLocaleString('en')} menu items, draft saved (Node, controller's part)`,
+    figure: `${order.add.toFixed(3)} ms as a new line, ${order.merge.toFixed(3)} ms merged into its line`,
+    budget: `≤ ${BUDGET_MS} ms`,
+    ok: order.add <= BUDGET_MS && order.merge <= BUDGET_MS,
+  },
+  {
+    what: 'One offline sale end to end, recordSale to the committed transaction (Node, in-memory database)',
+    figure: `${sale.sale.toFixed(2)} ms, against ${sale.bare.toFixed(2)} ms for a bare one-insert transaction on the same database, same run`,
+  },
+]);
+if (!met) process.exitCode = 1;

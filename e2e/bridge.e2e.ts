@@ -1,16 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 import { ports } from '../playwright.config';
-
-const JOBS = 'test-results/host-output/jobs.jsonl';
-
-async function jobs(): Promise<{ seq: number; transport: string; widthDots: number; heightDots: number; drawerKicks: number; cuts: number; error: string | null }[]> {
-  try {
-    return (await readFile(JOBS, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
-  } catch {
-    return [];
-  }
-}
 
 async function openHarness(page: Page) {
   await page.goto('/harness/bridge.html');

@@ -1,4 +1,5 @@
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test } from './fixtures';
 import { ports } from '../playwright.config';
 import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff } from './app.fixture';
 import { LockScreen } from './lock_screen.page';

@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { cutOffBackoffice, expect, openApp, pageErrors, pairingCode, snap, staff } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';

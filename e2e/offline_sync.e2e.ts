@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { AddressInfo } from 'node:net';
 import { createApp, type BackofficeApp } from '../backoffice/app';
 import { ports } from '../playwright.config';

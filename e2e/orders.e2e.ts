@@ -1,4 +1,5 @@
-import { test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { KitchenScreen } from './pages/kitchen_screen.page';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
@@ -182,8 +183,8 @@ test('the background worker runs PBKDF2 off the page, one run at a time, with fa
   await page.evaluate(() => window.platform.disposeWorker());
 });
 
-test('the code reader loads its wasm from the app itself and honours the format filter', async ({ page }) => {
-  const origin = new URL(test.info().project.use.baseURL!).origin;
+test('the code reader loads its wasm from the app itself and honours the format filter', async ({ page, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
   const foreign: string[] = [];
   await page.route('**/*', (route) => {
     const url = route.request().url();

@@ -1,20 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { ports } from '../playwright.config';
+import { hostOutput as OUT, ports } from '../playwright.config';
 import { DEMO_RECEIPT_PATH } from '../backoffice/routes/receipts';
 import type { JobRecord } from '../host/job_log';
+import { expect, test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 
-const OUT = 'test-results/host-output';
-
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
-  } catch {
-    return [];
-  }
+function resources(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
 }
 
 async function open(page: Page): Promise<void> {
@@ -45,6 +40,10 @@ test('a receipt drawn in Chromium prints on the virtual printer, and its QR code
   expect([png.width, png.height]).toEqual([576, sent.value.heightDots]);
   const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   expect(code?.data).toBe(`http://127.0.0.1:${ports.backoffice}${DEMO_RECEIPT_PATH}`);
+  // A receipt in Latin letters reads only Roboto's unicode table and loads no Chinese or Tamil face.
+  const loaded = await resources(page);
+  expect(loaded.filter((n) => n.includes('noto-sans'))).toEqual([]);
+  expect(loaded.filter((n) => /\/unicode-[^/]*\.js$/.test(n))).toHaveLength(1);
 });
 
 test('58 mm paper prints 384 dots wide without a drawer kick', async ({ page }) => {
@@ -66,7 +65,9 @@ test('the test page prints with the shipped fonts', async ({ page }) => {
   const job = await nextJob(before);
   expect(job).toMatchObject({ widthDots: 576, cuts: 1, drawerKicks: 0, error: null });
   // The fonts were fetched from the app's own origin, never elsewhere.
-  const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff2')));
+  const loaded = await resources(page);
+  expect(loaded.filter((n) => /noto-sans-(sc|tamil)-.*\.woff2$/.test(n)).length).toBeGreaterThanOrEqual(2);
+  const fonts = loaded.filter((n) => n.endsWith('.woff2'));
   expect(fonts.length).toBeGreaterThanOrEqual(3);
   for (const f of fonts) expect(new URL(f).origin).toBe(`http://127.0.0.1:${ports.host}`);
 });

@@ -1,15 +1,14 @@
-// What the host's virtual printer printed: its job log and the PNG of each job.
+// What this worker's virtual printer printed: its job log and the PNG of each job.
 import { expect } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { JobRecord } from '../host/job_log';
-
-const OUT = 'test-results/host-output';
+import { hostOutput } from '../playwright.config';
 
 export async function printedJobs(): Promise<JobRecord[]> {
   try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
+    return (await readFile(`${hostOutput}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
   } catch {
     return [];
   }
@@ -23,7 +22,7 @@ export async function jobsAfter(before: number, count: number): Promise<JobRecor
 
 export async function printedPng(job: JobRecord): Promise<PNG> {
   if (!job.png) throw new Error('the job has no picture');
-  return PNG.sync.read(await readFile(`${OUT}/${job.png}`));
+  return PNG.sync.read(await readFile(`${hostOutput}/${job.png}`));
 }
 
 /** The text of the QR code in a printed job. */

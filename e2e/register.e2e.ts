@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { RegisterScreen } from './pages/register_screen.page';

@@ -1,37 +1,18 @@
-import { chromium, test, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import type { JobRecord } from '../host/job_log';
-import config, { ports } from '../playwright.config';
+import config, { hostOutput as OUT, ports } from '../playwright.config';
 import { backoffice, expect, openApp, pageErrors, pairingCode, snap } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';
 import { PrinterScreen } from './printer_screen.page';
 import { ScanScreen } from './scan_screen.page';
+import { test } from './fixtures';
+import { pairToLock } from './pages/sign_in.page';
+import { printedJobs as jobs } from './printed';
 
-const OUT = 'test-results/host-output';
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(`${OUT}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
-  } catch {
-    return [];
-  }
-}
-
-async function pairedToLock(page: Page): Promise<LockScreen> {
-  const connect = new ConnectScreen(page);
-  await openApp(page);
-  await connect.shown();
-  await connect.chooseServer('Local (emulator)');
-  await connect.typeCode(await pairingCode());
-  await connect.connect();
-  const lock = new LockScreen(page);
-  await lock.shown();
-  return lock;
-}
 
 /** Share of dark pixels in a printed page. */
 function ink(png: PNG): number {
@@ -42,7 +23,7 @@ function ink(png: PNG): number {
 
 test('sets up the virtual network printer from the sign-in screen and prints its test page', async ({ page }) => {
   const errors = pageErrors(page);
-  const lock = await pairedToLock(page);
+  const lock = await pairToLock(page);
   await lock.openPrinterSetUp();
   const printer = new PrinterScreen(page);
   await printer.shown();

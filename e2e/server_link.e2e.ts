@@ -1,18 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import type { JobRecord } from '../host/job_log';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { ports } from '../playwright.config';
+import { expect, test } from './fixtures';
+import { printedJobs as jobs } from './printed';
 
 const backOffice = `http://127.0.0.1:${ports.backoffice}`;
-const JOBS = 'test-results/host-output/jobs.jsonl';
-
-async function jobs(): Promise<JobRecord[]> {
-  try {
-    return (await readFile(JOBS, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
-  } catch {
-    return [];
-  }
-}
 
 async function openHarness(page: Page) {
   await page.goto('/harness/server_link.html');

@@ -5,6 +5,7 @@ import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { bridgeUrl, createBridge, type Bridge, type SocketLike } from '../src/platform/bridge';
 import { ChannelError, MissingChannelError, bridgedChannel } from '../src/platform/channels';
@@ -13,6 +14,8 @@ import type { JobRecord } from './job_log';
 import { startHost, type RunningHost } from './server';
 
 let host: RunningHost;
+let dist: string;
+const APP_JS = 'export const menu = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Nasi lemak ${i}` }))) + ';\n';
 let out: string;
 const warnings: string[] = [];
 
@@ -49,10 +52,12 @@ function rasterJob(): Uint8Array {
 
 beforeAll(async () => {
   const root = await mkdtemp(join(tmpdir(), 'host-test-'));
-  const dist = join(root, 'dist');
+  dist = join(root, 'dist');
   await mkdir(join(dist, 'assets'), { recursive: true });
   await writeFile(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
   await writeFile(join(dist, 'assets', 'a.wasm'), Uint8Array.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(join(dist, 'assets', 'app.js'), APP_JS);
+  await writeFile(join(dist, 'assets', 'face.woff2'), Buffer.alloc(4096, 7));
   await writeFile(join(root, 'secret.txt'), 'not for the page');
   await symlink(join(root, 'secret.txt'), join(dist, 'assets', 'link.txt'));
   out = join(root, 'out');
@@ -141,6 +146,71 @@ describe('serving the app', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+/** A raw GET (no automatic decompression), with the request headers given. */
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(host.url + path, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('reloads and compression', () => {
+  it('answers a browser that holds the same version with 304 and no bytes, and a changed file in full', async () => {
+    const first = await get('/assets/app.js');
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(first.status).toBe(200);
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    for (const validators of [{ 'If-None-Match': etag } as Record<string, string>, { 'If-None-Match': `"other", ${etag.slice(2)}` }, { 'If-Modified-Since': modified }]) {
+      const again = await get('/assets/app.js', validators);
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    }
+    expect((await get('/assets/app.js', { 'If-None-Match': '"other"' })).status).toBe(200);
+
+    await writeFile(join(dist, 'assets', 'app.js'), APP_JS + '// changed\n');
+    const changed = await get('/assets/app.js', { 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body.toString()).toContain('// changed');
+    await writeFile(join(dist, 'assets', 'app.js'), APP_JS);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+  ] as const)('sends text compressed for "%s"', async (accept, encoding, decode) => {
+    const res = await get('/assets/app.js', { 'Accept-Encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.body.length).toBeLessThan(APP_JS.length / 2);
+    expect(decode(res.body).toString()).toBe(APP_JS);
+  });
+
+  it.each([
+    ['no Accept-Encoding', '/assets/app.js', {}],
+    ['a refusal of every encoding', '/assets/app.js', { 'Accept-Encoding': 'br;q=0, gzip;q=0' }],
+    ['an already compressed font', '/assets/face.woff2', { 'Accept-Encoding': 'br, gzip' }],
+  ])('sends the file as it is for %s', async (_name, path, headers) => {
+    const res = await get(path, headers);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.length).toBe(path.endsWith('.js') ? APP_JS.length : 4096);
+  });
+
+  it('keeps the page itself out of caches: it carries this run\'s token', async () => {
+    const res = await get('/', { 'Accept-Encoding': 'br, gzip' });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers.etag).toBeUndefined();
   });
 });
 

@@ -1,6 +1,15 @@
-// `npm start`: install, build, then run the back-office stand-in and the device host until Ctrl-C.
+// `npm start [-- --fresh]`: install, build, then run the back-office stand-in and the device host
+// until Ctrl-C. The stand-in keeps its state in its default data folder; --fresh starts it again
+// from the demo shop.
 import { spawn } from 'node:child_process';
 import { ensureModules, run } from './setup.mjs';
+
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => a !== '--fresh');
+if (unknown.length > 0) {
+  console.error(`npm start: unknown option ${unknown[0]} (the one option is --fresh)`);
+  process.exit(2);
+}
 
 ensureModules();
 run('npx vite build --logLevel warn');
@@ -10,7 +19,7 @@ const hostPort = process.env.HOST_PORT ?? '8080';
 const printerPort = process.env.PRINTER_PORT ?? '9100';
 
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts', '--port', backofficePort], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts', '--port', backofficePort, ...args], { stdio: 'inherit' }),
   spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', hostPort, '--printer-port', printerPort, '--dist', 'dist', '--out', 'host-output',
     '--local-server', `http://127.0.0.1:${backofficePort}`], { stdio: 'inherit' }),
 ];

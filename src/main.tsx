@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// The screens' texts (English and Malay) are Latin letters: only that subset of each weight ships.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import { StoreSystemApp } from './app/app';
 import { shareSheet } from './platform/share';
 import { provideShareSheet } from './widgets/share_sheet';

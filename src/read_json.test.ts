@@ -197,6 +197,43 @@ describe('parseServerJson', () => {
     );
   });
 
+  it('finds each literal at any depth, beside keys with escapes and numbers in strings', () => {
+    const literal = fc.constantFrom('7', '-3', '12.0', '1e1', '2.50', '9007199254740993', '1234567890123456', '0.5');
+    const key = fc.constantFrom('a', 'b\\"q', 'n,1', '{x}', '\\u0041', 'c\\\\');
+    type Tree = { text: string; numbers: { path: (string | number)[]; literal: string }[] };
+    const leaf = literal.map((l): Tree => ({ text: l, numbers: [{ path: [], literal: l }] }));
+    const noise = fc.constantFrom('"1.0"', 'null', 'true', '"[2e5, {"', '[]', '{}').map((t): Tree => ({ text: t, numbers: [] }));
+    const { tree } = fc.letrec<{ tree: Tree }>((tie) => ({
+      tree: fc.oneof(
+        { depthSize: 'small' },
+        leaf,
+        noise,
+        fc.array(tie('tree'), { maxLength: 4 }).map((xs): Tree => ({
+          text: `[ ${xs.map((x) => x.text).join(' , ')} ]`,
+          numbers: xs.flatMap((x, i) => x.numbers.map((n) => ({ ...n, path: [i, ...n.path] }))),
+        })),
+        fc.uniqueArray(fc.tuple(key, tie('tree')), { maxLength: 4, selector: ([k]) => k }).map((kvs): Tree => ({
+          text: `{${kvs.map(([k, v]) => `"${k}":${v.text}`).join(',')}}`,
+          numbers: kvs.flatMap(([k, v]) => v.numbers.map((n) => ({ ...n, path: [JSON.parse(`"${k}"`) as string, ...n.path] }))),
+        })),
+      ),
+    }));
+    fc.assert(
+      fc.property(tree, ({ text, numbers }) => {
+        const json = parseServerJson(`{"root": ${text}}`);
+        for (const { path, literal } of numbers) {
+          const steps = ['root', ...path];
+          const holder = steps.slice(0, -1).reduce<unknown>((h, k) => (h as Record<string, unknown>)[k], json);
+          if (Array.isArray(holder)) continue; // the readers take whole numbers from object keys only
+          const read = () => readWith(holder, (r) => r.int(String(steps[steps.length - 1])));
+          const whole = /^-?\d+$/.test(literal) && Number.isSafeInteger(Number(literal));
+          if (whole) expect(read()).toBe(Number(literal));
+          else if (Number.isInteger(Number(literal))) expect(read).toThrow(RecordReadError);
+        }
+      }),
+    );
+  });
+
   it('throws SyntaxError on bad JSON', () => {
     expect(() => parseServerJson('{"a": ')).toThrow(SyntaxError);
   });

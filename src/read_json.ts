@@ -4,19 +4,18 @@
 // is absorbed.
 //
 // Whole numbers: JSON.parse turns 12.0 into 12, but a key that must hold a
-// whole number has to refuse 12.0. `parseServerJson` gives plain JS values and
-// remembers, beside them (a WeakMap keyed by the holding object), every number
-// literal whose plain value would pass for a whole number although it was not
-// written as one (12.0, 1e1) or would lose digits (integers past 2^53). Only
-// text that holds such a literal goes through the slower lossless parser. The
-// marks belong to the parsed objects themselves: a copy made by spreading reads
-// as plain values. For plain values (the app's own stored JSON read back with
-// JSON.parse, objects built in code) a number is whole when
-// `Number.isSafeInteger` says so; our writers always write whole numbers as
-// integers, so nothing is lost on that round trip. Whole numbers past 2^53 are
-// refused rather than rounded.
-
-import { isLosslessNumber, parse as losslessParse, type LosslessNumber } from 'lossless-json';
+// whole number has to refuse 12.0. `parseServerJson` gives plain JS values from
+// JSON.parse and remembers, beside them (a WeakMap keyed by the holding
+// object), every number literal whose plain value would pass for a whole number
+// although it was not written as one (12.0, 1e1) or would lose digits (integers
+// past 2^53). Those literals are found by a scan of the text that keeps track
+// of where it is, so the answer is parsed once, at JSON.parse's speed, however
+// its prices are written. The marks belong to the parsed objects themselves: a
+// copy made by spreading reads as plain values. For plain values (the app's own
+// stored JSON read back with JSON.parse, objects built in code) a number is
+// whole when `Number.isSafeInteger` says so; our writers always write whole
+// numbers as integers, so nothing is lost on that round trip. Whole numbers
+// past 2^53 are refused rather than rounded.
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -41,7 +40,7 @@ export class RecordReadError extends Error {
   }
 }
 
-// ---- lossless parsing -------------------------------------------------------
+// ---- parsing ----------------------------------------------------------------
 
 /** Number literals whose plain value hides that they are not safe whole numbers, per holder and key. */
 const notWhole = new WeakMap<object, Set<string>>();
@@ -55,97 +54,162 @@ function markNotWhole(holder: object, key: string): void {
   keys.add(key);
 }
 
-const integerLiteral = /^-?\d+$/;
-
-function plainFrom(value: unknown, holder: object | null, key: string): unknown {
-  if (isLosslessNumber(value)) {
-    const literal = (value as LosslessNumber).value;
-    const n = Number(literal);
-    if (holder && Number.isInteger(n) && (!integerLiteral.test(literal) || !Number.isSafeInteger(n))) {
-      markNotWhole(holder, key);
-    }
-    return n;
-  }
-  if (Array.isArray(value)) {
-    const out: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = plainFrom(value[i], out, String(i));
-    return out;
-  }
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value)) {
-      const v = plainFrom((value as Record<string, unknown>)[k], out, k);
-      // defineProperty keeps a "__proto__" key an ordinary key, as JSON.parse does
-      Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
-    }
-    return out;
-  }
-  return value;
-}
-
 /**
  * Parses a server answer into plain JS values (objects, arrays, strings,
  * numbers, booleans, null) while keeping, for the record readers, whether
  * each number was written as a whole number. Throws SyntaxError on bad JSON.
  */
 export function parseServerJson(text: string): unknown {
-  // The lossless parse costs about five times JSON.parse; most answers hold no number that needs it.
-  return _hidesWholeness(text) ? plainFrom(losslessParse(text), null, '') : JSON.parse(text);
+  const value: unknown = JSON.parse(text);
+  // Most answers hold no such literal: one pass without allocation says so, and the
+  // scan that tracks positions runs only for those that do.
+  if (typeof value === 'object' && value !== null && _mayHide.test(text) && _firstHiding(text, 0) >= 0) _markHiding(text, value);
+  return value;
 }
 
 /**
- * Whether some number literal outside strings is not a safe whole number as
- * written although JSON.parse would give one: an exponent, a fraction of zeros,
- * or more than 15 significant digits. One pass, no allocation.
+ * Text that holds no hiding literal anywhere, strings included, skips the scans: no exponent, no
+ * fraction of zeros, no 16 digits in a row (a point may sit among them). A match inside a string
+ * only costs the exact scan.
  */
-function _hidesWholeness(text: string): boolean {
+const _mayHide = /\d[eE]|\.0+(?![0-9])|\d(?:\.?\d){15}/;
+
+/** After a string's opening quote at `i`, the index of its closing quote (one not escaped by an odd run of backslashes). */
+function _stringEnd(text: string, i: number): number {
+  let end = text.indexOf('"', i + 1);
+  while (end > 0) {
+    let k = end - 1;
+    while (text.charCodeAt(k) === 92) k--;
+    if ((end - 1 - k) % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+  return text.length;
+}
+
+/**
+ * The end of the number literal at `i`, negated (minus one) when the literal hides that it is not
+ * a safe whole number: its value is integral but it was written with a fraction or an exponent,
+ * or it is past 2^53. Only literals that may hide (a fraction of zeros, an exponent, more than 15
+ * digits) are converted to tell.
+ */
+function _numberEnd(text: string, i: number): number {
   const n = text.length;
+  const start = i;
+  let digits = 0;
+  let point = false;
+  let fractionNonZero = false;
+  let exponent = false;
+  if (text.charCodeAt(i) === 45) i++;
+  for (; i < n; i++) {
+    const d = text.charCodeAt(i);
+    if (d >= 48 && d <= 57) {
+      if (exponent) continue;
+      digits++;
+      if (point && d !== 48) fractionNonZero = true;
+    } else if (d === 46) point = true;
+    else if (d === 101 || d === 69) exponent = true;
+    else if ((d === 43 || d === 45) && exponent) continue;
+    else break;
+  }
+  if (!exponent && digits <= 15) return point && !fractionNonZero ? -i - 1 : i;
+  const v = Number(text.slice(start, i));
+  return Number.isInteger(v) && (point || exponent || !Number.isSafeInteger(v)) ? -i - 1 : i;
+}
+
+/**
+ * Where the first number literal outside strings that is not a safe whole number as written
+ * (although JSON.parse would give one) starts: an exponent, a fraction of zeros, or more than
+ * 15 significant digits. -1 when there is none. One pass, no allocation.
+ */
+function _firstHiding(text: string, from: number): number {
+  const n = text.length;
+  let i = from;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) i = _stringEnd(text, i) + 1;
+    else if (c === 45 || (c >= 48 && c <= 57)) {
+      const end = _numberEnd(text, i);
+      if (end < 0) return i;
+      i = end;
+    } else i++;
+  }
+  return -1;
+}
+
+/**
+ * Marks every hiding literal on its holder in `root` (what JSON.parse gave for `text`). Tracks,
+ * per depth, whether the container is an array and its current index or key; holders are looked
+ * up only when a literal inside them needs a mark.
+ */
+function _markHiding(text: string, root: object): void {
+  const n = text.length;
+  const isArray: boolean[] = [false];
+  const index: number[] = [0];
+  const keyFrom: number[] = [0];
+  const keyTo: number[] = [0];
+  const holders: unknown[] = [null, root];
+  let known = 1; // holders[1..known] are the containers we are inside
+  let depth = 0;
+  let expectKey = false;
+  const step = (d: number): string => {
+    if (isArray[d]) return String(index[d]);
+    const raw = text.slice(keyFrom[d], keyTo[d]);
+    return raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+  };
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // a string: jump to its closing quote (one not escaped by an odd run of backslashes)
-      let end = text.indexOf('"', i + 1);
-      while (end > 0) {
-        let k = end - 1;
-        while (text.charCodeAt(k) === 92) k--;
-        if ((end - 1 - k) % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
+      const end = _stringEnd(text, i);
+      if (expectKey) {
+        keyFrom[depth] = i + 1;
+        keyTo[depth] = end;
+        expectKey = false;
       }
-      if (end < 0) return false; // bad JSON: the parser reports it
       i = end + 1;
+    } else if (c === 123 || c === 91) {
+      depth++;
+      isArray[depth] = c === 91;
+      index[depth] = 0;
+      expectKey = c === 123;
+      if (known >= depth) known = depth - 1;
+      i++;
+    } else if (c === 125 || c === 93) {
+      if (known >= depth) known = depth - 1;
+      depth--;
+      i++;
+    } else if (c === 44) {
+      if (isArray[depth]) index[depth]++;
+      else expectKey = true;
+      i++;
+    } else if (c === 110 || c === 116) {
+      i += 4; // null, true
+    } else if (c === 102) {
+      i += 5; // false
     } else if (c === 45 || (c >= 48 && c <= 57)) {
-      let digits = 0;
-      let point = false;
-      let fractionNonZero = false;
-      if (c === 45) i++;
-      for (; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d >= 48 && d <= 57) {
-          digits++;
-          if (point && d !== 48) fractionNonZero = true;
-        } else if (d === 46) point = true;
-        else if (d === 101 || d === 69) return true;
-        else break;
+      const end = _numberEnd(text, i);
+      if (end >= 0) {
+        i = end;
+        continue;
       }
-      if (digits > 15 || (point && !fractionNonZero)) return true;
+      i = -end - 1;
+      if (depth === 0) continue;
+      for (let d = Math.max(known, 1) + 1; d <= depth; d++) holders[d] = (holders[d - 1] as Record<string, unknown>)[step(d - 1)];
+      known = depth;
+      const holder = holders[depth];
+      if (typeof holder === 'object' && holder !== null) markNotWhole(holder, step(depth));
     } else i++;
   }
-  return false;
 }
 
 // ---- kinds ------------------------------------------------------------------
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isNumber(value: unknown): boolean {
-  return (typeof value === 'number' && Number.isFinite(value)) || isLosslessNumber(value);
-}
-
-function numberValue(value: unknown): number {
-  return typeof value === 'number' ? value : Number((value as LosslessNumber).value);
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function kindOf(value: unknown): string {
@@ -282,14 +346,9 @@ export class CalendarDate {
 /** A reader of one record from a JSON value. */
 export type RecordReader<T> = (json: unknown) => T;
 
-/** Runs `step`, re-throwing a read failure with `where` in front of its path. */
-function inside<T>(where: string, step: () => T): T {
-  try {
-    return step();
-  } catch (e) {
-    if (e instanceof RecordReadError) throw e.within(where);
-    throw e;
-  }
+/** A failure from inside `where`: a read failure gets `where` in front of its path. */
+function from(where: string, e: unknown): unknown {
+  return e instanceof RecordReadError ? e.within(where) : e;
 }
 
 /** Typed access to the keys of one JSON object; each method applies one value word of the reading rules. */
@@ -304,7 +363,9 @@ export class JsonReader {
 
   /** The raw value of a key; undefined when absent. */
   raw(key: string): unknown {
-    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
+    const v = this.json[key];
+    // JSON holds no functions: one found here is inherited (a key such as "constructor")
+    return v === undefined || typeof v === 'function' ? (Object.hasOwn(this.json, key) ? v : undefined) : v;
   }
 
   private fail(key: string, problem: string): never {
@@ -354,14 +415,8 @@ export class JsonReader {
     const v = this.raw(key);
     if (v == null) return null;
     if (!isNumber(v)) return this.wrong(key, 'a whole number', v);
-    if (isLosslessNumber(v)) {
-      const literal = (v as LosslessNumber).value;
-      const n = Number(literal);
-      if (integerLiteral.test(literal) && Number.isSafeInteger(n)) return n;
-    } else if (Number.isSafeInteger(v) && !notWhole.get(this.json)?.has(key)) {
-      return v as number;
-    }
-    return this.fail(key, `expected a whole number, got ${String(isLosslessNumber(v) ? (v as LosslessNumber).value : v)}`);
+    if (Number.isSafeInteger(v) && !notWhole.get(this.json)?.has(key)) return v;
+    return this.fail(key, `expected a whole number, got ${String(v)}`);
   }
 
   /** whole number: a JSON integer; absent or null fails. */
@@ -386,7 +441,7 @@ export class JsonReader {
   optNum(key: string): number | null {
     const v = this.raw(key);
     if (v == null) return null;
-    return isNumber(v) ? numberValue(v) : this.wrong(key, 'a number', v);
+    return isNumber(v) ? v : this.wrong(key, 'a number', v);
   }
 
   /** number: any JSON number; null or absent gives 0. */
@@ -468,7 +523,11 @@ export class JsonReader {
     const v = this.raw(key);
     if (v == null) return null;
     if (!isJsonObject(v)) return this.wrong(key, 'an object', v);
-    return inside(key, () => reader(v));
+    try {
+      return reader(v);
+    } catch (e) {
+      throw from(key, e);
+    }
   }
 
   /** object of R: absent or null fails. */
@@ -492,7 +551,11 @@ export class JsonReader {
   list<T>(key: string, reader: RecordReader<T>): T[] {
     return this.listOf(key, (e, i) => {
       if (!isJsonObject(e)) throw new RecordReadError(`[${i}]`, `expected an object, got ${kindOf(e)}`);
-      return inside(`[${i}]`, () => reader(e));
+      try {
+        return reader(e);
+      } catch (x) {
+        throw from(`[${i}]`, x);
+      }
     });
   }
 
@@ -501,7 +564,13 @@ export class JsonReader {
     const v = this.raw(key);
     if (v == null) return [];
     if (!Array.isArray(v)) return this.wrong(key, 'a list', v);
-    return inside(key, () => v.map((e, i) => each(e, i)));
+    const out: T[] = new Array<T>(v.length);
+    try {
+      for (let i = 0; i < v.length; i++) out[i] = each(v[i], i);
+    } catch (e) {
+      throw from(key, e);
+    }
+    return out;
   }
 
   /** soft R: the record when the value is an object that reads; otherwise null. */

@@ -4,8 +4,9 @@
 import { addCents, type Sen, sen, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from '../sales_book';
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
-import { type Json, perShop, ringgit } from './per_shop';
+import { type Json, ringgit } from './per_shop';
 
 export interface AfterSaleEvent {
   readonly kind: 'refund' | 'void';
@@ -32,7 +33,8 @@ interface AfterBook {
   lastRefund: number;
 }
 
-const bookOf = perShop<AfterBook>(() => ({ sales: new Map(), events: [], lastRefund: 0 }));
+const bookSection = defineSection('after-sale', { fresh: (): AfterBook => ({ sales: new Map(), events: [], lastRefund: 0 }) });
+const bookOf = (state: ShopState): AfterBook => state.section(bookSection);
 
 export function afterOf(state: ShopState, saleId: string): SaleAfter {
   const book = bookOf(state);

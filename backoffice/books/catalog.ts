@@ -1,8 +1,8 @@
 // What the catalogue keeps beside the menu items: cost, whether an item shows on the register,
 // the stock items a recipe item uses, the last price paid for stock, and item photos. The items
 // themselves are the shop's menu items, so a catalogue change shows in the register data at once.
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
-import { perShop } from './per_shop';
 
 export interface ItemExtra {
   cost: number;
@@ -23,7 +23,8 @@ interface CatalogBook {
   photoVersion: number;
 }
 
-const bookOf = perShop<CatalogBook>(() => ({ extras: new Map(), photos: new Map(), photoVersion: 0 }));
+const bookSection = defineSection('catalog', { fresh: (): CatalogBook => ({ extras: new Map(), photos: new Map(), photoVersion: 0 }) });
+const bookOf = (state: ShopState): CatalogBook => state.section(bookSection);
 
 export function extraOf(state: ShopState, itemId: string): ItemExtra {
   const book = bookOf(state);

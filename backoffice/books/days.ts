@@ -3,9 +3,10 @@
 // next day. Today's figures are worked out from the one list of sales and what was given back.
 import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
-import { type Json, perShop, ringgit } from './per_shop';
+import { type Json, ringgit } from './per_shop';
 import { salesBook } from '../sales_book';
 
 interface DayMovement {
@@ -34,7 +35,8 @@ interface DayBook {
   count: number;
 }
 
-const bookOf = perShop<DayBook>(() => ({ current: null, lastClosed: null, count: 0 }));
+const bookSection = defineSection('days', { fresh: (): DayBook => ({ current: null, lastClosed: null, count: 0 }) });
+const bookOf = (state: ShopState): DayBook => state.section(bookSection);
 
 /** Local midnight of `now` for a register at this offset from UTC. */
 export function localMidnight(now: Date, utcOffsetMinutes: number): Date {

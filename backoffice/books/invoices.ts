@@ -1,7 +1,8 @@
 // Invoices: those made for a receipt afterwards and those a pay-later sale made. A pay-later
 // invoice stays owed by its customer until paid in the back office.
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
-import { type Json, perShop } from './per_shop';
+import { type Json } from './per_shop';
 
 export interface BookInvoice {
   readonly id: string;
@@ -22,7 +23,8 @@ interface InvoiceBook {
   last: number;
 }
 
-const bookOf = perShop<InvoiceBook>(() => ({ invoices: new Map(), last: 0 }));
+const bookSection = defineSection('invoices', { fresh: (): InvoiceBook => ({ invoices: new Map(), last: 0 }) });
+const bookOf = (state: ShopState): InvoiceBook => state.section(bookSection);
 
 export function nextInvoiceLabel(state: ShopState): string {
   const book = bookOf(state);

@@ -2,14 +2,16 @@
 // order priced from the menu, the marks of lines added since the last save, which orders are old,
 // and the checks a charge of a live order passes. Every edit raises the version, and an edit or a
 // charge that names an older version is refused, so two registers never overwrite each other.
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type LiveOrderJson, type LiveOrderLineJson, liveOrders, statusName } from '../live_orders';
-import { type Json, isNumber, isObject, isText, perShop } from './per_shop';
+import { type Json, isNumber, isObject, isText } from './per_shop';
 import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/controller/prices';
 import { menuOf } from '../sale_pricing';
 
 /** What an order keeps beside its answer: the register's offset from UTC when it was made. */
-const offsetsOf = perShop(() => new Map<string, number>());
+const offsetsSection = defineSection('live-order-offsets', { fresh: () => new Map<string, number>() });
+const offsetsOf = (state: ShopState) => state.section(offsetsSection);
 
 export function liveOrderById(state: ShopState, id: string): LiveOrderJson | undefined {
   return liveOrders(state).orders.find((o) => o.id === id);
@@ -101,7 +103,8 @@ export function markPaid(state: ShopState, id: string): void {
 }
 
 /** The live order an online checkout charges, by checkout id, while the checkout is pending. */
-const checkoutOrdersOf = perShop(() => new Map<string, string>());
+const checkoutOrdersSection = defineSection('live-order-checkouts', { fresh: () => new Map<string, string>() });
+const checkoutOrdersOf = (state: ShopState) => state.section(checkoutOrdersSection);
 
 export function noteCheckoutOrder(state: ShopState, checkoutId: string, body: Json): void {
   if (!isText(body.liveOrderId)) return;

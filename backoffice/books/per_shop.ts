@@ -1,18 +1,5 @@
-// State an area of the stand-in keeps beside the shop. A reset replaces the state's shop, so the
-// area's state is kept per shop object: after a reset the area starts again from its seed.
-import type { DemoShop } from '../shop';
-import type { ShopState } from '../state';
-
-export function perShop<T>(make: (state: ShopState) => T): (state: ShopState) => T {
-  const held = new WeakMap<ShopState, { shop: DemoShop; value: T }>();
-  return (state) => {
-    const h = held.get(state);
-    if (h && h.shop === state.shop) return h.value;
-    const value = make(state);
-    held.set(state, { shop: state.shop, value });
-    return value;
-  };
-}
+// What the books share: the JSON checks, ringgit for the answers and ids. Each book keeps its data in
+// a saved section of the shop state (sections.ts).
 
 export type Json = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 // Repair jobs that the register takes deposits and balances for, found by their claim slip's code,
 // and the second-hand devices bought from walk-in sellers.
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
-import { type Json, perShop } from './per_shop';
+import { type Json } from './per_shop';
 
 export interface BookRepairJob {
   readonly id: string;
@@ -40,7 +41,8 @@ function seed(now: Date): BookRepairJob[] {
   ];
 }
 
-const bookOf = perShop<RepairBook>((state) => ({ jobs: new Map(seed(state.now()).map((j) => [j.id, j])), buys: [] }));
+const bookSection = defineSection('repairs', { fresh: (state): RepairBook => ({ jobs: new Map(seed(state.now()).map((j) => [j.id, j])), buys: [] }) });
+const bookOf = (state: ShopState): RepairBook => state.section(bookSection);
 
 export function repairJobs(state: ShopState): BookRepairJob[] {
   return [...bookOf(state).jobs.values()];

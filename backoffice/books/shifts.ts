@@ -5,8 +5,9 @@
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import { addCents, subCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
+import { defineSection } from '../sections';
 import type { ShopState } from '../state';
-import { type Json, perShop, ringgit } from './per_shop';
+import { type Json, ringgit } from './per_shop';
 import { type BookedSale, salesBook } from '../sales_book';
 import { afterSaleEvents } from './after_sale';
 import { devicesBoughtIn } from './repairs';
@@ -38,7 +39,8 @@ interface ShiftBook {
   lastNumber: number;
 }
 
-const bookOf = perShop<ShiftBook>(() => ({ shifts: new Map(), devices: new Map(), lastNumber: 0 }));
+const bookSection = defineSection('shifts', { fresh: (): ShiftBook => ({ shifts: new Map(), devices: new Map(), lastNumber: 0 }) });
+const bookOf = (state: ShopState): ShiftBook => state.section(bookSection);
 
 export function openShiftOf(state: ShopState, deviceToken: string): BookShift | null {
   const book = bookOf(state);

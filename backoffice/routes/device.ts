@@ -17,7 +17,7 @@ export const deviceRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopSt
     });
   });
 
-  // The code printed at start-up pairs any number of devices while the stand-in runs.
+  // The pairing code pairs one device; a new one takes its place (and is printed).
   app.post(`${STORE}/pair`, async (c) => {
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
     const code = isText(body?.code) ? body.code.trim().toUpperCase() : '';
@@ -25,7 +25,7 @@ export const deviceRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopSt
     if (name === '' || name.length > 60) {
       return refuseFields(c, { name: [say(c, 'Give this device a name of up to 60 characters.', 'Beri peranti ini nama sehingga 60 aksara.')] });
     }
-    if (code !== state.pairingCode) {
+    if (!state.redeemPairingCode(code)) {
       return refuse(c, 400, {
         title: say(c, "That code isn't right. Check the code in the back office and try again.", 'Kod itu tidak betul. Semak kod di pejabat belakang dan cuba lagi.'),
         code: 'invalid_code',

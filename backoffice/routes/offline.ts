@@ -8,6 +8,7 @@ import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, 
 import type { DemoShop } from '../shop';
 import { offlineSaleBooked } from '../offline_sales';
 import { receiptHeader, salesBook } from '../sales_book';
+import { defineSection } from '../sections';
 import type { PairedDevice, ShopState } from '../state';
 
 const COPY_PATH = '/api/store-system/offline-copy';
@@ -25,15 +26,12 @@ export interface OfflineLedger {
   readonly lastNumbers: Map<string, number>;
 }
 
-// A reset replaces the state's shop, so the ledger is kept per shop: a reset starts an empty one.
-const ledgers = new WeakMap<ShopState, { shop: DemoShop; ledger: OfflineLedger }>();
+const ledgerSection = defineSection('offline-ledger', {
+  fresh: (): OfflineLedger => ({ taken: new Map(), lastNumbers: new Map() }),
+});
 
 export function offlineLedger(state: ShopState): OfflineLedger {
-  const held = ledgers.get(state);
-  if (held && held.shop === state.shop) return held.ledger;
-  const ledger: OfflineLedger = { taken: new Map(), lastNumbers: new Map() };
-  ledgers.set(state, { shop: state.shop, ledger });
-  return ledger;
+  return state.section(ledgerSection);
 }
 
 function isObject(v: unknown): v is Json {
@@ -166,6 +164,25 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
 
 /** The register data of the demo shop as the register reads them. */
 export function registerDataJson(shop: DemoShop): Json {
+  const { menu, rest } = registerParts(shop);
+  return { ...rest, menu };
+}
+
+/**
+ * The register answer as text, `extra` members laid over it. The menu is the bulk of it, so it is
+ * serialised once, for its fingerprint and the answer alike.
+ */
+export function registerDataText(shop: DemoShop, extra: Json = {}): string {
+  const { menuText, rest } = registerParts(shop);
+  return `${JSON.stringify({ ...rest, ...extra }).slice(0, -1)},"menu":${menuText}}`;
+}
+
+/** The menu fingerprint alone. */
+export function menuFingerprint(shop: DemoShop): string {
+  return registerParts(shop).rest.fingerprint as string;
+}
+
+function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Json } {
   const categories = shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -200,12 +217,14 @@ export function registerDataJson(shop: DemoShop): Json {
     };
   });
   const f = shop.features;
-  return {
+  const menu = { categories, items };
+  const menuText = JSON.stringify(menu);
+  const fingerprint = digest(shop.menuRevision ? JSON.stringify({ categories, items, revision: shop.menuRevision }) : menuText).slice(0, 16);
+  const rest: Json = {
     store: shop.store,
-    menu: { categories, items },
     paymentMethods: shop.paymentMethods,
     currency: f.currency,
-    fingerprint: digest(JSON.stringify(shop.menuRevision ? { categories, items, revision: shop.menuRevision } : { categories, items })).slice(0, 16),
+    fingerprint,
     roundsCash: f.roundsCash,
     discounts: shop.discounts,
     voidReasons: shop.reasons.void,
@@ -220,6 +239,7 @@ export function registerDataJson(shop: DemoShop): Json {
     day: null,
     whatsApp: f.whatsApp,
   };
+  return { menu, menuText, rest };
 }
 
 function digest(text: string): string {

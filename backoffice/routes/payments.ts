@@ -6,7 +6,7 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder } from '../sale_pricing';
 import { saleJson, salesBook } from '../sales_book';
-import { sellingState } from '../selling_state';
+import { defineSection } from '../sections';
 import type { ShopState, StaffMember } from '../state';
 import { jsonObject, recordOnline, refusal } from './sales';
 import { refuseLiveOrderCharge } from './live_orders';
@@ -26,14 +26,10 @@ interface Checkout {
   saleId: string | null;
 }
 
-const checkouts = new WeakMap<object, Map<string, Checkout>>();
+const checkoutsSection = defineSection('checkouts', { fresh: () => new Map<string, Checkout>() });
 
 function checkoutsOf(state: ShopState): Map<string, Checkout> {
-  // Keyed by the selling state, which a reset replaces.
-  const key = sellingState(state);
-  let map = checkouts.get(key);
-  if (!map) checkouts.set(key, (map = new Map()));
-  return map;
+  return state.section(checkoutsSection);
 }
 
 /** A pending checkout past its time has expired. */

@@ -10,6 +10,7 @@ import { bytesToBase64 as base64 } from '../../src/platform/bridge';
 import { browserFiles } from '../../src/platform/files';
 import { browserSecureStorage } from '../../src/platform/secure_storage';
 import { outcome } from './outcome';
+import { median } from '../../bench/measure';
 
 let store: OfflineStore | null = null;
 const need = (): OfflineStore => {
@@ -18,6 +19,7 @@ const need = (): OfflineStore => {
 };
 
 const T0 = new Date('2026-03-01T02:00:00.000Z');
+let benchRuns = 0;
 
 function saleRecord(label: string, id: string, marker: string): { payload: JsonObject; record: JsonObject } {
   const lines = Array.from({ length: 5 }, (_, i) => ({ itemId: 100 + i, name: `${marker} item ${i}`, quantity: 1, price: 4.5 + i }));
@@ -142,32 +144,53 @@ const api = {
   },
 
   /**
-   * Milliseconds of one offline sale (with its shift update) and of one bare one-insert step:
-   * batches of ten, the two kinds taking turns, the median batch mean of each.
+   * Milliseconds of one offline sale (with its shift update) through the store; of the same
+   * statements committed inside the worker with no round trip (the floor, timed there, one sale
+   * per message and ten in a row); and of
+   * one bare one-insert step through the store. Batches of ten, the three taking turns; the
+   * median batch mean of each.
    */
   async benchSale(batches: number) {
     const s = need();
     let shift: JsonObject = newLocalShift('Bench', 'sh-bench', T0, 'Bench', 100);
     await s.writeJson('shift', { shift, lastCountedCash: null });
     const sale: number[] = [];
+    const floor: number[] = [];
+    const inRow: number[] = [];
     const bare: number[] = [];
+    const WARM = 2;
+    const run = ++benchRuns;
     let n = 0;
-    for (let b = 0; b < batches; b++) {
+    for (let b = 0; b < WARM + batches; b++) {
       let t = performance.now();
       for (let i = 0; i < 10; i++) {
-        const id = `bench-${b}-${i}-${Math.random()}`;
+        const id = `bench-${run}-${b}-${i}`;
         await s.addOfflineSale(T0, (label) => saleRecord(label, id, 'bench'), 'KL1', id, 0, () => {
           shift = shiftWithSale(shift, [{ method: 'cash', name: 'Cash', amount: 32.5 }]);
           return { shift, lastCountedCash: null };
         });
       }
-      sale.push((performance.now() - t) / 10);
+      const saleMs = (performance.now() - t) / 10;
+      // The floor, timed inside the worker: one sale per message as the register commits them,
+      // and ten in a row in one message (a thread kept busy, which real selling never does).
+      const like = (tag: string) => {
+        const id = `floor-${run}-${b}-${tag}`;
+        return { number: 0, fromCopy: 0, id, at: T0, label: `KL1-F${b}`, ...saleRecord(`KL1-F${b}`, id, 'bench'), shift: { shift, lastCountedCash: null } };
+      };
+      let one = 0;
+      for (let i = 0; i < 10; i++) one += (await s.probeSales(like(String(i)), 1))[0];
+      const floorMs = one / 10;
+      const rowMs = (await s.probeSales(like('row'), 10)).reduce((a, x) => a + x, 0) / 10;
       t = performance.now();
       for (let i = 0; i < 10; i++) await s.probeStep(n++);
-      bare.push((performance.now() - t) / 10);
+      const bareMs = (performance.now() - t) / 10;
+      if (b < WARM) continue;
+      sale.push(saleMs);
+      floor.push(floorMs);
+      inRow.push(rowMs);
+      bare.push(bareMs);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    return { sale: median(sale), bare: median(bare) };
+    return { sale: median(sale), floor: median(floor), inRow: median(inRow), bare: median(bare) };
   },
 
   /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */

@@ -91,6 +91,17 @@ const offlineSync = {
     return { sent: await e.send(a), state: state() };
   },
 
+  /** Milliseconds of one send run that takes every waiting event; the stand-in must take them all. */
+  async timedSend() {
+    const { engine: e, api: a } = need();
+    const before = e.waiting;
+    const t0 = performance.now();
+    const sent = await e.send(a);
+    const ms = performance.now() - t0;
+    if (!sent || e.waiting !== 0) throw new Error(`sent ${before - e.waiting} of ${before}`);
+    return ms;
+  },
+
   state,
 };
 

@@ -8,6 +8,8 @@ import { printCommands, type Bitmap } from '../../src/printing/escpos';
 import { NetworkPrinter, type PrinterLink } from '../../src/printing/printer_link';
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
+import { warmPrinting } from '../../src/printing/warm_up';
+import { browserIdle } from '../../src/platform/idle';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
 import { longReceiptData } from '../../src/printing/testing/sample_receipts';
 import { outcome, type Outcome } from './outcome';
@@ -68,6 +70,13 @@ const harness = {
       await new NetworkPrinter('127.0.0.1', port, platform.tcp).send(job);
       return jobFacts(job);
     });
+  },
+
+  /** The register's warm-up after sign-in, in this page's idle time; the ms until it is done. */
+  async warmUp(): Promise<number> {
+    const t0 = performance.now();
+    await warmPrinting(platform.surface, browserIdle());
+    return performance.now() - t0;
   },
 
   /** Draws and encodes a long receipt `runs` times; the times of each run in ms. */

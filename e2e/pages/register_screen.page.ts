@@ -22,6 +22,7 @@ export class RegisterScreen {
   }
 
   line(name: string | RegExp) {
+    // The tile's edit area carries a "line-" key of its own, inside the line.
     return this.page.getByTestId('order-lines').locator('[data-testid^="line-"]:not([data-testid="line-edit"])').filter({ has: this.page.getByTestId('line-name').getByText(name, { exact: true }) });
   }
 

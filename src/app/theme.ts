@@ -51,6 +51,12 @@ export const palette = {
   onErrorContainer: '#842029',
 } as const;
 
+/** The box of a drawer count's outcome: matching, or short or over. */
+export const countColors = {
+  matches: { fill: '#EFFAF3', border: '#A7D7B8', ink: '#14532D' },
+  differs: { fill: '#FFF8E6', border: '#F2C66D', ink: '#713F12' },
+} as const;
+
 /** The names of the message kinds, which pick a snack bar's colours. */
 export type MessageTone = 'info' | 'success' | 'warning' | 'error';
 

@@ -105,8 +105,11 @@ export async function payLater(c: StoreController, approverPin: string | null, a
   if (problem !== null) throw new ApiException(0, problem);
   const requestId = await saleRequestIdOf(c);
   await c._waitingGoFirst();
+  // The order part without its customer: the pay-later keys follow it in their own order.
+  const { customerId, ...order } = c._orderRequest(null, null);
   const body = {
-    ...c._orderRequest(null, null),
+    ...order,
+    customerId,
     clientRequestId: requestId,
     approverUsername: approverUsername === null ? null : approverUsername.trim(),
     approverPin,

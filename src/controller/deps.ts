@@ -9,6 +9,7 @@ import { defaultBridge } from '../platform/bridge';
 import { bridgedChannel, type ChannelFactory } from '../platform/channels';
 import { randomBytes } from '../platform/crypto';
 import { browserFiles, type Files } from '../platform/files';
+import { browserIdle } from '../platform/idle';
 import { keepAwake, type KeepAwake } from '../platform/keep_awake';
 import { browserPreferences, type Preferences } from '../platform/preferences';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -73,7 +74,7 @@ let _surface: Promise<DrawSurface> | null = null;
 
 /** The browser's platform, for the one controller of the app. */
 export function browserDeps(): ControllerDeps {
-  return {
+  const deps: ControllerDeps = {
     preferences: browserPreferences,
     secureStorage: browserSecureStorage,
     files: browserFiles,
@@ -93,5 +94,9 @@ export function browserDeps(): ControllerDeps {
     },
     log: (text) => console.debug(text),
     keepAwake,
+  };
+  return {
+    ...deps,
+    warmPrinting: () => void import('../printing/warm_up').then((m) => m.warmPrinting(deps.surface, browserIdle(), deps.log)),
   };
 }

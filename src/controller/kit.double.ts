@@ -154,7 +154,8 @@ export class ControllerKit {
       randomBytes: (n) => {
         const out = new Uint8Array(n);
         uuids++;
-        for (let i = 0; i < n; i++) out[i] = (uuids * 31 + i * 7) & 0xff;
+        // Distinct on every call: the call count leads, so ids made from these bytes never repeat.
+        for (let i = 0; i < n; i++) out[i] = i < 4 ? (uuids >>> (8 * (3 - i))) & 0xff : (uuids * 31 + i * 7) & 0xff;
         return out;
       },
       appVersion: () => version,

@@ -119,6 +119,30 @@ describe('a shift online', () => {
   });
 });
 
+describe('the shift kept on the device', () => {
+  it('follows every online answer, so the register goes on in the same shift when the server is lost at once', async () => {
+    const c = await online();
+    const store = kit.offlineStore!;
+    const opened = await c.openShift(40);
+    await settle();
+    expect((await store.readJson('shift'))?.shift).toMatchObject({ id: opened.id, isOpen: true });
+    await c.moveCash('in', 'Float', 'r1', 10);
+    await settle();
+    expect((await store.readJson('shift'))?.shift).toMatchObject({ cash: { expected: 50 } });
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    expect((await c.loadShift())?.id).toBe(opened.id);
+  });
+
+  it('drops a shift closed online and keeps its count', async () => {
+    const c = await online();
+    await c.openShift(40);
+    await c.closeShift(null, 38);
+    await settle();
+    expect(await kit.offlineStore!.readJson('shift')).toEqual({ shift: null, lastCountedCash: 38 });
+  });
+});
+
 describe('a shift offline', () => {
   it('queues open, cash and close, each with the offline shift record in the same write, and the server follows', async () => {
     const c = await offline();

@@ -27,12 +27,22 @@ export function applyShift(c: StoreController, answer: RegisterShift): void {
   c.lastCountedCash = answer.lastCountedCash;
 }
 
+/**
+ * Keeps the shift the server answered in the offline shift record at once, so that a register that
+ * loses the server before its next refresh still sells in that shift (and never opens a second).
+ */
+function keepOnDevice(c: StoreController, shift: Shift | null): void {
+  const record = new RegisterShift(shift?.isOpen ? shift : null, c.lastCountedCash).toJson() as unknown as JsonObject;
+  void c.engine.store?.writeJson('shift', record).catch(() => undefined);
+}
+
 export async function loadShift(c: StoreController): Promise<Shift | null> {
   if (c.sellsOffline) {
     await c._loadLocalShift();
   } else {
     await c._waitingGoFirst();
     applyShift(c, await asOperator(c, endpoints.shift()));
+    keepOnDevice(c, c.shift);
   }
   c.notify();
   return c.shift;
@@ -63,6 +73,7 @@ export async function openShift(c: StoreController, startingCash: number): Promi
     await c._waitingGoFirst();
     try {
       c.shift = await asOperator(c, endpoints.openShift(startingCash));
+      keepOnDevice(c, c.shift);
     } catch (e) {
       // Refused, or its answer lost: the shift may be open already (opened here a moment ago, or
       // on the back office). An open shift on reloading counts as success.
@@ -87,6 +98,7 @@ export async function moveCash(c: StoreController, kind: 'in' | 'out', reason: s
   } else {
     await c._waitingGoFirst();
     c.shift = await asOperator(c, endpoints.shiftCash({ kind, amount, reason, clientRequestId: requestId }));
+    keepOnDevice(c, c.shift);
   }
   c.notify();
   return c.shift;
@@ -114,6 +126,7 @@ export async function closeShift(c: StoreController, note: string | null, counte
     await c._waitingGoFirst();
     closed = await asOperator(c, endpoints.closeShift(countedCash, note));
     c.lastCountedCash = closed.countedCash;
+    keepOnDevice(c, null);
   }
   c.shiftResultShowing = true;
   return closed;

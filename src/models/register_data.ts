@@ -243,8 +243,12 @@ export class Item {
   }
 }
 
-function readListPrices(r: JsonReader): Map<string, number> {
-  return r.optSub('listPrices', (p) => new Map(Object.keys(p.json).map((id) => [id, p.num(id)] as const)));
+/** Most items have no list prices: they share one empty map. */
+const _noListPrices: ReadonlyMap<string, number> = new Map();
+
+function readListPrices(r: JsonReader): ReadonlyMap<string, number> {
+  if (r.raw('listPrices') == null) return _noListPrices;
+  return r.sub('listPrices', (p) => new Map(Object.keys(p.json).map((id) => [id, p.num(id)] as const)));
 }
 
 // ---- discounts, methods, reasons ---------------------------------------------

@@ -54,7 +54,8 @@ export interface OfflineOps {
   keepServerShift: [[shift: JsonObject | null], boolean];
   commitOfflineSale: [[sale: OfflineSaleCommit], void];
   keepSale: [[id: string, at: Date, label: string, json: JsonObject], void];
-  waiting: [[], EventRow[]];
+  /** At most 50 waiting events after the given queue position (0: from the start), lowest first. */
+  waiting: [[afterSeq: number], EventRow[]];
   markSent: [[ids: string[]], void];
   markStuck: [[id: string, problem: string], void];
   counts: [[], OfflineCounts];
@@ -71,6 +72,11 @@ export interface OfflineOps {
   wipe: [[], void];
   /** One bare immediate transaction with a single insert: the yardstick for the cost of a step. */
   probeStep: [[n: number], void];
+  /**
+   * The floor under an offline sale: `count` sales like `sale` (ids suffixed, numbers following the
+   * stored one) committed right here, one transaction each; the milliseconds of each commit.
+   */
+  probeSales: [[sale: OfflineSaleCommit, count: number], number[]];
 }
 
 export type OpName = keyof OfflineOps;

@@ -166,6 +166,33 @@ describe('sending', () => {
     expect(link.posts[1].events.map((e) => e.id)).toEqual(['e50']);
   });
 
+  it('sends what an answer left out again, first, and what was queued while a batch was on its way', async () => {
+    await queue(60);
+    const ids = (b: Body) => b.events.map((e) => e.id);
+    let posts = 0;
+    link.onPost = async (b) => {
+      posts += 1;
+      if (posts === 1) await queue(1, 'sale', 60);
+      // the first answer leaves out e0: it goes again at the head of the next batch
+      return { results: b.events.filter((e) => posts > 1 || e.id !== 'e0').map((e) => ({ id: e.id })), more: false };
+    };
+    expect(await engine.send(link)).toBe(true);
+    expect(ids(link.posts[1])).toEqual(['e0', ...Array.from({ length: 11 }, (_, i) => `e${50 + i}`)]);
+    expect([link.posts.length, engine.sentInRun, engine.waiting]).toEqual([2, 61, 0]);
+
+    await queue(60, 'sale', 100);
+    link.posts.length = 0;
+    posts = 1;
+    link.onPost = async (b) => {
+      if (posts++ === 1) await queue(1, 'sale', 200);
+      return { results: b.events.map((e) => ({ id: e.id })), more: false };
+    };
+    expect(await engine.send(link)).toBe(true);
+    expect(link.posts.map((b) => b.events.length)).toEqual([50, 10, 1]);
+    expect(ids(link.posts[2])).toEqual(['e200']);
+    expect(engine.waiting).toBe(0);
+  });
+
   it.each([401, 403])('sets rejected on status %i and keeps the events', async (status) => {
     await queue(3);
     link.onPost = refused(status);

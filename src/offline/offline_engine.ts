@@ -477,16 +477,24 @@ export class OfflineEngine {
   }
 
   private async _sendBatches(api: EngineLink, store: OfflineStore): Promise<boolean> {
+    let batch = await store.waiting();
+    // The database and the network work side by side: while a batch is on its way the next one
+    // is read (the events queued after it), and while that one is on its way the previous one is
+    // marked sent. The next batch is posted only once the previous answer has been read.
+    let marking: Promise<void> = Promise.resolve();
     for (;;) {
-      const batch = await store.waiting();
       if (batch.length === 0) {
+        await marking;
         await this._forgetOld();
         return (await store.counts()).waiting === 0;
       }
+      const next = store.waiting(batch[batch.length - 1].seq);
+      next.catch(() => undefined);
       let answer: unknown;
       try {
         answer = await api.post(OFFLINE_EVENTS_PATH, { events: batch.map(eventForServer) }, { asDevice: true });
       } catch (e) {
+        await marking;
         if (!(e instanceof ApiException)) throw e;
         if (isNoAnswer(e)) {
           this.wentOffline(api);
@@ -499,21 +507,38 @@ export class OfflineEngine {
         await store.markStuck(batch[0].id, e.message);
         await this._recount();
         this.onChanged();
+        batch = await store.waiting();
         continue;
       }
+      await marking;
       const { ids, more } = readAcknowledgement(answer);
       // Only what left the device in this batch can have been taken; an id from anywhere else
       // (a stale answer, a server fault) must not mark an event that was never sent.
       const inBatch = new Set(batch.map((e) => e.id));
       const taken = [...new Set(ids.filter((id) => inBatch.has(id)))];
-      if (taken.length > 0) await store.markSent(taken);
-      this._sentInRun += taken.length;
-      await this._recount();
-      this.onChanged();
-      if (more || ids.length === 0) return false;
+      marking = this._marked(store, taken);
+      marking.catch(() => undefined); // awaited below; a failure must not count as unhandled meanwhile
       // Acknowledgements that name none of the batch would bring the same batch back forever.
-      if (taken.length === 0) return false;
+      if (more || ids.length === 0 || taken.length === 0) {
+        await marking;
+        return false;
+      }
+      if (taken.length === batch.length) {
+        batch = await next;
+      } else {
+        // what the server left out goes again, first
+        await marking;
+        batch = await store.waiting();
+      }
     }
+  }
+
+  /** Marks the taken events sent in one transaction, counts, and tells the controller. */
+  private async _marked(store: OfflineStore, taken: string[]): Promise<void> {
+    if (taken.length > 0) await store.markSent(taken);
+    this._sentInRun += taken.length;
+    await this._recount();
+    this.onChanged();
   }
 
   // ---- counts and upkeep ---------------------------------------------------

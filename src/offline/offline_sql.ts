@@ -97,7 +97,11 @@ export class OfflineSql {
   private readonly statements = new Map<string, SqlStatement>();
   private inStep = false;
 
-  constructor(private readonly db: SqlDatabase) {}
+  constructor(
+    private readonly db: SqlDatabase,
+    /** Milliseconds for the benchmark probes. */
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Creates the schema on a new database; a database already at version 1 is left as it is. */
   migrate(): void {
@@ -144,8 +148,8 @@ export class OfflineSql {
     }),
     commitOfflineSale: (sale) => this.commitSale(sale),
     keepSale: (id, at, label, json) => this.keepSaleRow(id, at, label, json),
-    waiting: () => this.rows(
-      `SELECT seq, id, kind, at, payload FROM events WHERE state = 'waiting' ORDER BY seq LIMIT ?`, [BATCH],
+    waiting: (afterSeq) => this.rows(
+      `SELECT seq, id, kind, at, payload FROM events WHERE state = 'waiting' AND seq > ? ORDER BY seq LIMIT ?`, [afterSeq, BATCH],
     ) as unknown as EventRow[],
     // One statement for the whole batch (the ids travel as one JSON list), so it is one write.
     markSent: (ids) => {
@@ -212,6 +216,17 @@ export class OfflineSql {
     probeStep: (n) => this.step(() => {
       this.run(`INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)`, [`probe_${n % 8}`, String(n)]);
     }),
+    probeSales: (sale, count) => {
+      const times: number[] = [];
+      for (let k = 0; k < count; k++) {
+        const number = nextOfflineNumber(storedNumber(this.readKv('last_offline_number')), sale.fromCopy);
+        const next = { ...sale, number, id: `${sale.id}~${k}` };
+        const t0 = this.now();
+        this.commitSale(next);
+        times.push(this.now() - t0);
+      }
+      return times;
+    },
   };
 
   private readKv(key: string): string | null {

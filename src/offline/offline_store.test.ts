@@ -83,6 +83,16 @@ describe('offline sale numbering', () => {
     expect((await addSale('third', T0)).label).toBe('KL1-0001');
   });
 
+  it('the benchmark floor commits real sales, and the next sale numbers after them', async () => {
+    await addSale('before', T0);
+    const { payload, record } = sale('KL1-F');
+    const times = await store.probeSales({ number: 0, fromCopy: 0, id: 'floor', at: T0, label: 'KL1-F', payload, record, shift: undefined }, 3);
+    expect(times).toHaveLength(3);
+    expect((await store.counts()).waitingSales).toBe(4);
+    expect(await store.read('last_offline_number')).toBe('4');
+    expect((await addSale('after', T0)).label).toBe('KL1-0005');
+  });
+
   it('lets nothing run inside a sale while its builder awaits', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });

@@ -7,7 +7,7 @@ import { Operator } from '../models/people';
 import { isJsonObject, parseIsoUtc } from '../read_json';
 import { requestPersistence } from '../platform/files';
 import { SerialQueue } from '../platform/worker';
-import type { EventRow, JsonObject, OfflineCounts, OpArgs, OpName, OpResult, PersonRow } from './offline_db_protocol';
+import type { EventRow, JsonObject, OfflineCounts, OfflineSaleCommit, OpArgs, OpName, OpResult, PersonRow } from './offline_db_protocol';
 import { connectWorker, OfflineStoreError, type ConnectOptions, type DbKey, type OfflineDbLink } from './offline_db_link';
 import { nextOfflineNumber, offlineLabel, storedNumber } from './offline_sql';
 
@@ -107,7 +107,7 @@ export class OfflineStore {
     return this.queue.add(() => {
       if (this.closed) return Promise.reject(new OfflineStoreError('The offline database is closed'));
       // Anything that may change the stored number makes this side read it again (in queue order).
-      if (name === 'wipe' || (name === 'write' && args[0] === 'last_offline_number')) this.lastNumber = null;
+      if (name === 'wipe' || name === 'probeSales' || (name === 'write' && args[0] === 'last_offline_number')) this.lastNumber = null;
       return this.database.call(name, args);
     });
   }
@@ -182,9 +182,9 @@ export class OfflineStore {
     return this.op('keepSale', id, at, label, json);
   }
 
-  /** At most 50 waiting events, lowest seq first. */
-  async waiting(): Promise<QueuedEvent[]> {
-    return (await this.op('waiting')).map((r) => QueuedEvent.fromRow(r));
+  /** At most 50 waiting events, lowest seq first; with `afterSeq`, only those queued after it. */
+  async waiting(afterSeq = 0): Promise<QueuedEvent[]> {
+    return (await this.op('waiting', afterSeq)).map((r) => QueuedEvent.fromRow(r));
   }
 
   markSent(ids: readonly string[]): Promise<void> {
@@ -264,6 +264,11 @@ export class OfflineStore {
   /** A bare immediate transaction with one insert: the yardstick the benchmark holds a sale against. */
   probeStep(n: number): Promise<void> {
     return this.op('probeStep', n);
+  }
+
+  /** The same statements as an offline sale, run in the database's own thread: the floor a sale is held against. */
+  probeSales(sale: OfflineSaleCommit, count: number): Promise<number[]> {
+    return this.op('probeSales', sale, count);
   }
 
   /** The stored, encrypted bytes of the file (the write-ahead log folded in first). */

@@ -9,20 +9,25 @@ export interface BackEntries {
   release(count: number): void;
 }
 
-/** Installs the back handling; `onBack` is called for each back the person made. */
+/**
+ * Installs the back handling; `onBack` is called for each back the person made.
+ * `history.go` is asynchronous: an entry pushed before its pop arrived would be the one it takes
+ * away, and the next release would then step back out of the app. So while a release is on its
+ * way, new entries wait for it.
+ */
 export function browserBackEntries(onBack: () => void): { entries: BackEntries; stop: () => void } | null {
   if (typeof window === 'undefined' || typeof history === 'undefined') return null;
   let depth = 0;
   let quiet = 0;
-  // A dialog opened while a release is still on its way: history.go is asynchronous, so pushing at
-  // once would put the new entry where the release then steps back over it.
   let waiting = 0;
+  const pushNow = () => {
+    depth++;
+    history.pushState({ dialog: depth }, '');
+  };
   const popped = () => {
     if (quiet > 0) {
       quiet--;
-      if (quiet === 0) {
-        for (; waiting > 0; waiting--) history.pushState({ dialog: depth - waiting + 1 }, '');
-      }
+      if (quiet === 0) for (; waiting > 0; waiting--) pushNow();
       return;
     }
     if (depth === 0) return;
@@ -33,15 +38,12 @@ export function browserBackEntries(onBack: () => void): { entries: BackEntries; 
   return {
     entries: {
       push() {
-        depth++;
         if (quiet > 0) waiting++;
-        else history.pushState({ dialog: depth }, '');
+        else pushNow();
       },
       release(count) {
-        // Entries not pushed yet go without a step back.
         const unpushed = Math.min(count, waiting);
         waiting -= unpushed;
-        depth -= unpushed;
         const n = Math.min(count - unpushed, depth);
         if (n <= 0) return;
         depth -= n;
@@ -76,13 +78,18 @@ export class BackGuard {
     return (this.target.history.state as { backGuard?: number } | null)?.backGuard === this.token;
   }
 
+  /** On the entry of a dialog opened over the page (dialogs stacked, the top one gone). */
+  private get onDialog(): boolean {
+    return (this.target.history.state as { dialog?: number } | null)?.dialog !== undefined;
+  }
+
   private readonly pop = () => {
     if (this.ignore > 0) {
       this.ignore--;
       return;
     }
-    // Still on our entry: a dialog's entry above it went.
-    if (!this.pushed || this.onTop) return;
+    // Still on our entry, or on a dialog's entry above it: a dialog's entry above it went.
+    if (!this.pushed || this.onTop || this.onDialog) return;
     this.pushed = false;
     this.onBack();
   };

@@ -1,7 +1,7 @@
 // Page drawing in the browser: OffscreenCanvas, FontFace for the shipped print fonts and
 // createImageBitmap for logos. The woff2 files are bundled by Vite and loaded only when a page
 // has a letter they draw.
-import { printFontSubsets, subsetsNeeded, type FontNeeds, type FontSubset } from '../printing/fonts';
+import { fontsNeeded, type FontNeeds, type FontSubset } from '../printing/fonts';
 import type { DrawSurface, PageCanvas, PageContext, PageImage } from '../printing/draw/surface';
 
 // One URL per shipped subset file, keyed by file name (Vite turns each into a hashed asset).
@@ -52,7 +52,7 @@ export const browserSurface: DrawSurface = {
   },
 
   async loadFonts(needs: FontNeeds): Promise<void> {
-    await Promise.all(subsetsNeeded(await printFontSubsets(), needs).map(_load));
+    await Promise.all((await fontsNeeded(needs)).map(_load));
   },
 
   async decodeImage(bytes: Uint8Array): Promise<PageImage> {

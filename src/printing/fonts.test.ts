@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { parseUnicodeRange, printFont, printFontSubsets, subsetsNeeded } from './fonts';
+import { fontsNeeded, parseUnicodeRange, printFont, printFontSubsets } from './fonts';
 
 const none = { regular: '', bold: '', italic: '' };
 
@@ -31,7 +31,7 @@ describe('print fonts', () => {
     ['Tamil letters load the Tamil subset', { ...none, bold: 'தமிழ்' }, ['roboto-latin-800-normal.woff2', 'roboto-latin-ext-800-normal.woff2', 'noto-sans-tamil-tamil-800-normal.woff2']],
     ['an empty page loads nothing', none, []],
   ])('%s', async (_name, needs, files) => {
-    const picked = subsetsNeeded(await printFontSubsets(), needs).map((s) => s.file);
+    const picked = (await fontsNeeded(needs)).map((s) => s.file);
     expect(picked.sort()).toEqual([...files].sort());
   });
 });

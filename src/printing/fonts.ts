@@ -98,32 +98,52 @@ export function parseUnicodeRange(text: string): [number, number][] {
   return out;
 }
 
-let _catalogue: Promise<FontSubset[]> | null = null;
+const _tables = new Map<_Source, Promise<FontSubset[]>>();
 
-/** Every subset file of every print font (read once, then kept). */
-export function printFontSubsets(): Promise<FontSubset[]> {
-  _catalogue ??= (async () => {
-    const out: FontSubset[] = [];
-    for (const s of _sources) {
-      const table = await s.table();
-      for (const [key, unicodeRange] of Object.entries(table)) {
+/** The subset files of one print font (its unicode table is read once, then kept). */
+function _subsetsOf(s: _Source): Promise<FontSubset[]> {
+  let p = _tables.get(s);
+  if (!p) {
+    p = s.table().then((table) =>
+      Object.entries(table).flatMap(([key, unicodeRange]) => {
         const subset = key.replace(/^\[(\d+)\]$/, '$1');
-        for (const [weight, style] of s.faces) {
-          out.push({
-            family: _family(s.base, weight, style),
-            weight,
-            style,
-            pkg: s.pkg,
-            file: `${s.stem}-${subset}-${weight}-${style}.woff2`,
-            unicodeRange,
-            ranges: parseUnicodeRange(unicodeRange),
-          });
-        }
-      }
+        return s.faces.map(([weight, style]) => ({
+          family: _family(s.base, weight, style),
+          weight,
+          style,
+          pkg: s.pkg,
+          file: `${s.stem}-${subset}-${weight}-${style}.woff2`,
+          unicodeRange,
+          ranges: parseUnicodeRange(unicodeRange),
+        }));
+      }),
+    );
+    p.catch(() => _tables.delete(s));
+    _tables.set(s, p);
+  }
+  return p;
+}
+
+/** Every subset file of every print font. */
+export async function printFontSubsets(): Promise<FontSubset[]> {
+  return (await Promise.all(_sources.map(_subsetsOf))).flat();
+}
+
+/**
+ * The subsets that draw the texts (see `subsetsNeeded`). The Chinese and Tamil tables are read
+ * only when some character is one Roboto lacks, so a receipt in Latin letters never loads them.
+ */
+export async function fontsNeeded(needs: FontNeeds): Promise<FontSubset[]> {
+  const latin = await _subsetsOf(_sources[0]);
+  const texts = [needs.regular, needs.bold, needs.italic, needs.boldItalic ?? ''];
+  const beyond = texts.some((t) => {
+    for (const ch of t) {
+      const cp = ch.codePointAt(0)!;
+      if (cp >= 0x80 && !latin.some((s) => _covers(s, cp))) return true;
     }
-    return out;
-  })();
-  return _catalogue;
+    return false;
+  });
+  return subsetsNeeded(beyond ? await printFontSubsets() : latin, needs);
 }
 
 function _covers(s: FontSubset, cp: number): boolean {

@@ -69,14 +69,16 @@ describe('ConnectScreen', () => {
     });
     expect(screen.getByTestId('connect-device-name').textContent).toBe('Bar till');
 
-    fireEvent.change(field, { target: { value: kit.state.pairingCode.toLowerCase() } });
-    expect(field.value).toBe(formatPairingCode(kit.state.pairingCode));
+    // Pairing uses the code up: the stand-in makes a new one.
+    const code = kit.state.pairingCode;
+    fireEvent.change(field, { target: { value: code.toLowerCase() } });
+    expect(field.value).toBe(formatPairingCode(code));
     await act(async () => {
       fireEvent.click(screen.getByTestId('connect-submit'));
       await settle();
     });
     await waitFor(() => expect(kit.controller.phase).toBe(Phase.lock));
-    expect(JSON.parse(kit.sent('/api/store-system/pair')[0].body!)).toMatchObject({ code: kit.state.pairingCode, name: 'Bar till' });
+    expect(JSON.parse(kit.sent('/api/store-system/pair')[0].body!)).toMatchObject({ code, name: 'Bar till' });
   });
 
   it("shows the server's refusal and keeps the code for another try", async () => {

@@ -4,7 +4,7 @@
 import Check from '@mui/icons-material/Check';
 import ExtensionOutlined from '@mui/icons-material/ExtensionOutlined';
 import { Box, Checkbox, DialogContent, DialogTitle, DialogActions as MuiDialogActions, ListItemButton, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { StoreController } from '../controller';
 import { MessageKind } from '../controller';
 import type { CatalogItem } from '../catalog/catalog_models';
@@ -26,6 +26,7 @@ import {
   openDialog,
   SkeletonLines,
   useFormKey,
+  useStillShown,
   validateForm,
   type CloseDialog,
 } from '../widgets/common';
@@ -47,10 +48,9 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
   const [chosenSets, setChosenSets] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
+  const open = useStillShown();
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       const found = await controller.categoriesForNewItem().catch(() => [] as Category[]);
       if (!open.current) return;
@@ -58,10 +58,7 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
       const sets = await controller.catalogOptionSets().catch(() => [] as OptionSet[]);
       if (open.current) setOptionSets(sets);
     })();
-    return () => {
-      open.current = false;
-    };
-  }, [controller]);
+  }, [controller, open]);
 
   const save = async () => {
     setError(null);
@@ -126,7 +123,7 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
                 value={categoryId ?? ''}
                 disabled={busy}
                 onChange={(e) => setCategoryId(e.target.value === '' ? null : e.target.value)}
-                slotProps={{ htmlInput: { 'data-testid': 'quick-item-category' } }}
+                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'quick-item-category' } }}
               >
                 <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
                 {categories.map((c) => (

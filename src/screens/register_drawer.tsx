@@ -13,6 +13,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Today from '@mui/icons-material/Today';
 import Category from '@mui/icons-material/CategoryOutlined';
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import { AppBar, Badge, Box, Button, Divider, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { palette, touchTarget } from '../app/theme';
@@ -23,6 +24,7 @@ import { LanguageSwitch } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { printerStatus, showPrinterScreen } from './printer_screen';
 import { RegisterAttention } from './register_screen/attention';
+import { openBuyDevice } from './register_screen/flows';
 import { RegisterPage, useRegisterNav } from './register_screen/nav';
 import { clockText } from './shift_screens/clock';
 
@@ -71,6 +73,13 @@ export function BarButton({ icon, label, onClick, testId }: { icon: ReactNode; l
       {label}
     </Button>
   );
+}
+
+/** The sales page's shortcut to buying a second-hand device. */
+export function BuyDeviceButton({ controller }: { controller: StoreController }) {
+  if (!controller.buysDevices || !openBuyDevice) return null;
+  const open = openBuyDevice;
+  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void open(controller)} />;
 }
 
 /** Locks the register: the sign-in ends and the lock screen shows. */
@@ -184,6 +193,23 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
       ],
     });
   }
+  const buy = openBuyDevice;
+  if (controller.buysDevices && buy) {
+    sections.push({
+      title: tr('Second-hand', 'Terpakai'),
+      entries: [
+        {
+          testId: 'drawer-buy-device',
+          icon: <CurrencyExchange />,
+          title: tr('Buy device', 'Beli peranti'),
+          onTap: () => {
+            onClose();
+            void buy(controller);
+          },
+        },
+      ],
+    });
+  }
   sections.push({
     title: tr('Settings', 'Tetapan'),
     entries: [
@@ -262,7 +288,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
  * The top bar of a register page: inside the register the menu button, the title, the page's actions
  * and Lock, with the register drawer; opened on its own (no register around it), a back arrow.
  */
-export function RegisterBar({ controller, title, actions, onBack, testId }: { controller: StoreController; title: string; actions?: ReactNode; onBack?: () => void; testId?: string }) {
+export function RegisterBar({ controller, title, titleExtra, actions, onBack, testId }: { controller: StoreController; title: string; titleExtra?: ReactNode; actions?: ReactNode; onBack?: () => void; testId?: string }) {
   const nav = useRegisterNav();
   const [open, setOpen] = useState(false);
   return (
@@ -278,9 +304,10 @@ export function RegisterBar({ controller, title, actions, onBack, testId }: { co
               </IconButton>
             )
           )}
-          <Typography data-testid={testId ?? 'page-title'} component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 20 }}>
+          <Typography data-testid={testId ?? 'page-title'} component="h1" noWrap sx={{ flex: titleExtra ? '0 1 auto' : 1, minWidth: 0, fontWeight: 700, fontSize: 20 }}>
             {title}
           </Typography>
+          {titleExtra && <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>{titleExtra}</Box>}
           {actions}
           {nav && <LockButton controller={controller} />}
         </Toolbar>

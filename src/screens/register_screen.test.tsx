@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
@@ -141,12 +141,9 @@ describe('register screen', () => {
     });
     expect(button().dataset.badge).toBe('true');
     expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
-    await act(async () => {
-      fireEvent.click(button());
-      await new Promise((r) => setTimeout(r, 300));
-      await settle();
-    });
-    expect(button().dataset.badge).toBe('false');
+    await click('menu-button', screen.getByTestId('sales-page'));
+    // Marked seen after the frame that drew the open drawer.
+    await waitFor(() => expect(button().dataset.badge).toBe('false'));
     expect(button().getAttribute('aria-label')).toBe('Open menu');
   });
 
@@ -156,7 +153,7 @@ describe('register screen', () => {
     await click('menu-button');
     const drawer = screen.getByTestId('register-drawer');
     // Pages without a view in the register are not offered.
-    expect(within(drawer).queryByTestId('drawer-receipts')).toBeNull();
+    expect(within(drawer).queryByTestId('drawer-items')).toBeNull();
     await click('drawer-shift', drawer);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
     expect(screen.getByTestId('shift-title').textContent).toMatch(/^Shift \d+$/);
@@ -219,6 +216,34 @@ describe('order panel', () => {
     await click('line-minus', line());
     expect(c.lines).toHaveLength(0);
     expect(screen.getByTestId('order-empty')).toBeTruthy();
+  });
+
+  it('closes an opened live order at once, or after asking when it was changed here', async () => {
+    const c = await selling();
+    const open = () =>
+      act1(() =>
+        c.loadOrder(
+          LiveOrder.fromJson({
+            id: 'o-7', number: 7, label: 'Table 2', status: 'preparing', statusName: 'Preparing', paid: false, total: 2.8, takenBy: 'x', version: 1,
+            createdAtUtc: '2026-03-02T01:00:00Z', lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: null }],
+          }),
+        ),
+      );
+    await open();
+    expect(screen.getByTestId('order-name').textContent).toBe('Order #7 · Table 2');
+    await click('order-close');
+    expect(c.opened).toBeNull();
+    expect(c.lines).toHaveLength(0);
+
+    await open();
+    await click('line-plus');
+    await click('order-close');
+    expect(screen.getByTestId('confirm-dialog').textContent).toContain('Close order #7?');
+    await click('confirm-cancel');
+    expect(c.opened).not.toBeNull();
+    await click('order-close');
+    await click('confirm-ok');
+    expect(c.opened).toBeNull();
   });
 
   it('builds only the lines in view of a long order', async () => {

@@ -4,10 +4,12 @@ import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { StoreController } from '../controller';
 import { BackGuard } from '../platform/back_gesture';
+import { afterNextFrame } from '../platform/scroll';
 import { SkeletonLines } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { RegisterAttention } from './register_screen/attention';
 import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } from './register_screen/nav';
+import { openRepairSlip } from './register_screen/flows';
 import { SalesPage } from './register_screen/sales_page';
 import { ShiftScreen } from './shift_screens';
 
@@ -20,6 +22,8 @@ type PageView = ComponentType<{ controller: StoreController }>;
 /** The view of each page other than sales; a page joins the register with its line here. */
 const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.shift]: ShiftScreen,
+  [RegisterPage.today]: lazy(() => import('./today_screen').then((m) => ({ default: m.TodayScreen }))),
+  [RegisterPage.receipts]: lazy(() => import('./receipts_screen').then((m) => ({ default: m.ReceiptsScreen }))),
   [RegisterPage.orders]: lazy(() => import('./orders_screen').then((m) => ({ default: m.OrdersScreen }))),
 };
 
@@ -58,12 +62,28 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
         setPage(RegisterPage.sales);
       }
     };
+    // A repair link (a deep link, perhaps from before sign-in): the repairs page takes it itself;
+    // with repairs off it goes to the slip flow, taken out of the controller so it is handled once.
+    let shown = true;
+    const repairLink = () => {
+      if (!shown || c.repairLink === null) return;
+      if (c.hasRepairs) {
+        if (canShow(c, RegisterPage.repairs)) go(RegisterPage.repairs);
+      } else if (openRepairSlip) {
+        const code = c.takeRepairLink();
+        if (code !== null) void openRepairSlip(c, code);
+      }
+    };
     const stop = c.subscribe(pageGone);
+    const stopLinks = c.subscribe(repairLink);
+    afterNextFrame(repairLink);
     return () => {
+      shown = false;
       stop();
+      stopLinks();
       attention.dispose();
     };
-  }, [c, attention]);
+  }, [c, attention, go]);
 
   const shown = canShow(c, page) ? page : RegisterPage.sales;
   // On another page, the back gesture returns to sales; on sales the platform's own back applies.

@@ -23,6 +23,7 @@ export * from './dialog_host';
 export * from './forms';
 export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
+export { useShown } from './use_shown';
 
 /** The text to show for a failure: an ApiException's own message, else the generic one. */
 export function errorText(error: unknown): string {

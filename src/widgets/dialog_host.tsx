@@ -2,7 +2,7 @@
 // gives a promise of its result (undefined when it is dismissed). One outlet at the root draws them; the
 // root calls `closeAll()` when the phase leaves the register, which settles every open promise.
 import { Dialog, Drawer } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { ChangeNotifier } from '../notifier';
 import type { BackEntries } from '../platform/back_gesture';
 
@@ -19,6 +19,12 @@ export interface DialogOptions {
   fullWidth?: boolean;
   /** data-testid of the dialog's paper, for tests to find it. */
   testId?: string;
+  /**
+   * Asked when the person goes back: true lets back close the dialog with no result. When absent,
+   * back closes what a tap outside would close. Lets a dialog that ignores taps outside still follow
+   * back, except while its work runs.
+   */
+  backCloses?: () => boolean;
 }
 
 /** Closes the dialog it is called in, with a result or with none. */
@@ -45,7 +51,8 @@ export class DialogHost extends ChangeNotifier {
   back(): void {
     const top = this._entries.at(-1);
     if (!top) return;
-    if (top.options.dismissible === false && top.options.kind !== 'page') {
+    const closes = top.options.backCloses ? top.options.backCloses() : top.options.dismissible !== false || top.options.kind === 'page';
+    if (!closes) {
       this._back?.push();
       return;
     }
@@ -109,6 +116,18 @@ export function closeAllDialogs(): void {
 }
 
 const CloseContext = createContext<CloseDialog<unknown> | null>(null);
+
+/** True while the caller is shown: a dialog checks it after every wait, and drops an answer that came too late. */
+export function useStillShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
 
 /** The close of the dialog around the caller (null outside any dialog). */
 export function useDialogClose(): CloseDialog<unknown> | null {

@@ -1,7 +1,7 @@
 // Page drawing under Node (tests, benchmarks) with @napi-rs/canvas.
 import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, Image } from '@napi-rs/canvas';
-import { printFontSubsets, subsetsNeeded, type FontNeeds } from '../fonts';
+import { fontsNeeded, type FontNeeds } from '../fonts';
 import type { DrawSurface, PageCanvas, PageContext, PageImage } from '../draw/surface';
 
 const _require = createRequire(import.meta.url);
@@ -20,7 +20,7 @@ export const nodeSurface: DrawSurface = {
   },
 
   async loadFonts(needs: FontNeeds): Promise<void> {
-    for (const s of subsetsNeeded(await printFontSubsets(), needs)) {
+    for (const s of await fontsNeeded(needs)) {
       if (_registered.has(s.file)) continue;
       const path = _require.resolve(`${s.pkg}/files/${s.file}`);
       if (!GlobalFonts.registerFromPath(path, s.family)) throw new Error(`Could not load the print font ${s.file}`);

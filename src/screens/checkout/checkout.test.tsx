@@ -272,6 +272,30 @@ describe('charging the order', () => {
     expect(c.menuHolds).toBe(0);
   });
 
+  it('asks for the buyer of a device unit, offers no checkout link, and puts a buyer refusal under the name', async () => {
+    const c = await register();
+    const unit = await c.findUnit('U0002');
+    act(() => c.addUnit(unit!));
+    await charging(c);
+    expect(q('payment-method-online')).toBeNull();
+    await tap('payment-method-card');
+    await tap('payment-submit');
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    expect(sales()).toHaveLength(0);
+    await type('buyer-name', 'Tan Ah Kow');
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    await type('buyer-address', '3 Jalan Satu, Ipoh');
+    await type('buyer-phone', '012-345 6789');
+    kit.fault({ path: '/api/store-system/sales', method: 'POST', kind: 'status', status: 400, title: 'The buyer needs a full name.', code: 'buyer_needed', times: 1 });
+    await tap('payment-submit');
+    await until(() => expect(screen.getByText('The buyer needs a full name.')).toBeTruthy());
+    expect(q('payment-error')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('buyer-name'));
+    expect(c.saleBuyer?.toJson()).toEqual({ name: 'Tan Ah Kow', address: '3 Jalan Satu, Ipoh', phone: '+60 12-345 6789' });
+    await completeSale();
+    expect(JSON.parse(kit.sent('/api/store-system/sales', 'POST').at(-1)?.body ?? '').buyer).toEqual({ name: 'Tan Ah Kow', address: '3 Jalan Satu, Ipoh', phone: '+60 12-345 6789' });
+  });
+
   it('keeps the dialog open with the message when recording fails, and reloads the register on a 400', async () => {
     const c = await register();
     await charging(c);

@@ -11,7 +11,7 @@ import { palette } from '../../app/theme';
 import { tr } from '../../l10n';
 import type { Sale } from '../../models';
 import { formatCents } from '../../format';
-import { BusyButton, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, WaitingDot, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, useStillShown, WaitingDot, type CloseDialog } from '../../widgets/common';
 import { QrCodeView } from '../../widgets/qr_code';
 import { useController } from '../../widgets/use_controller';
 
@@ -193,13 +193,7 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
   const [selected, setSelected] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useStillShown();
   const chosen = qrs[Math.min(selected, qrs.length - 1)] ?? null;
   const amount = formatCents(input.amountCents, controller.registerData?.currency ?? 'MYR');
 

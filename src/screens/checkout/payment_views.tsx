@@ -1,7 +1,7 @@
 // The pieces of the payment dialog with rules of their own: the method tiles, the box of payments
 // already taken, and the quick-cash buttons under the cash field.
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import { tr } from '../../l10n';
@@ -24,6 +24,27 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   const [width, setWidth] = useState(0);
   useEffect(() => (ref.current ? observeSize(ref.current, (s) => setWidth(s.width)) : undefined), []);
   return [ref, width];
+}
+
+/** One line of text, shrunk as a whole (not cut) when it is wider than its place. */
+function FitText({ children, sx }: { children: string; sx?: SxProps<Theme> }) {
+  const box = useRef<HTMLSpanElement | null>(null);
+  const text = useRef<HTMLSpanElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    if (!box.current) return undefined;
+    return observeSize(box.current, ({ width }) => {
+      const natural = text.current?.scrollWidth ?? 0;
+      setScale(natural > width && width > 0 ? width / natural : 1);
+    });
+  }, [children]);
+  return (
+    <Box ref={box} component="span" sx={{ display: 'block', width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', lineHeight: 1.3 }}>
+      <Box ref={text} component="span" sx={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...sx }}>
+        {children}
+      </Box>
+    </Box>
+  );
 }
 
 export function MethodSegments({ methods, selected, onChanged }: { methods: readonly PaymentMethod[]; selected: string; onChanged?: (key: string) => void }) {
@@ -65,9 +86,7 @@ export function MethodSegments({ methods, selected, onChanged }: { methods: read
             }}
           >
             <Icon sx={{ fontSize: 22 }} />
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: 'clamp(10px, 3.2vw, 13px)', maxWidth: '100%' }}>
-              {methodName(m.key, m.name)}
-            </Typography>
+            <FitText sx={{ fontWeight: 600, fontSize: 13 }}>{methodName(m.key, m.name)}</FitText>
             {on && <CheckCircle sx={{ position: 'absolute', top: 5, right: 5, fontSize: 14, color: palette.confirm }} />}
           </ButtonBase>
         );
@@ -133,8 +152,6 @@ export function QuickCashButtons({ dueCents, typed, money, onPick, disabled = fa
   const amounts = quickCashAmounts(dueCents);
   const perRow = quickCashPerRow(amounts.length, width);
   const typedAmount = typed.trim() === '' ? null : typedCents(typed);
-  // Amounts scale down to fit their button: "RM 100.00" is about six font sizes wide.
-  const fontSize = width > 0 ? Math.max(11, Math.min(15, Math.floor(cellWidth(width, perRow, 8) / 6.5))) : 13;
   return (
     <Box ref={ref} data-testid="quick-cash" data-per-row={perRow} sx={{ display: 'grid', gridTemplateColumns: `repeat(${perRow}, ${width > 0 ? `${cellWidth(width, perRow, 8)}px` : 'minmax(0, 1fr)'})`, gap: 1 }}>
       {amounts.map((amount, i) => {
@@ -150,9 +167,7 @@ export function QuickCashButtons({ dueCents, typed, money, onPick, disabled = fa
             onClick={() => onPick(centsText(amount))}
             sx={{ ...(on ? { bgcolor: palette.ink, boxShadow: 'none', '&:hover': { bgcolor: palette.ink } } : softButtonStyle()), height: touchTarget, minWidth: 0, px: 0.5 }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize }}>
-              {i === 0 ? tr('Exact', 'Tepat') : money(amount)}
-            </Box>
+            <FitText sx={{ fontSize: 15 }}>{i === 0 ? tr('Exact', 'Tepat') : money(amount)}</FitText>
           </Button>
         );
       })}

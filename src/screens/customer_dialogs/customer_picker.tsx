@@ -13,7 +13,7 @@ import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { Customer } from '../../models';
 import { palette } from '../../app/theme';
-import { EmptyState, ErrorBox, openDialog, SkeletonLines, type CloseDialog } from '../../widgets/common';
+import { EmptyState, ErrorBox, openDialog, SkeletonLines, useStillShown, type CloseDialog } from '../../widgets/common';
 import { CustomerMark, PricePill } from './customer_marks';
 import { showNewCustomerForm } from './new_customer_form';
 
@@ -33,14 +33,8 @@ function CustomerPicker({ controller, close }: { controller: StoreController; cl
   const [searching, setSearching] = useState(false);
   const timer = useRef<Cancel | null>(null);
   const generation = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      timer.current?.();
-    };
-  }, []);
+  const open = useStillShown();
+  useEffect(() => () => timer.current?.(), []);
 
   const changed = (value: string) => {
     setText(value);

@@ -9,7 +9,6 @@ import { tr } from '../../l10n';
 import { palette } from '../../app/theme';
 import { useController } from '../../widgets/use_controller';
 import { CustomerMark, PricePill } from './customer_marks';
-import { showCustomerPicker } from './customer_picker';
 
 export function CustomerRow({ controller }: { controller: StoreController }) {
   useController(controller);
@@ -18,7 +17,7 @@ export function CustomerRow({ controller }: { controller: StoreController }) {
   if (!customer) {
     return (
       <Box sx={{ display: 'flex' }}>
-        <Button data-testid="customer-add" disabled={!may} startIcon={<PersonAddAlt />} onClick={() => void showCustomerPicker(controller)} sx={{ minHeight: 48 }}>
+        <Button data-testid="customer-add" disabled={!may} startIcon={<PersonAddAlt />} onClick={() => void import('./customer_picker').then((m) => m.showCustomerPicker(controller))} sx={{ minHeight: 48 }}>
           {tr('Add customer', 'Tambah pelanggan')}
         </Button>
       </Box>

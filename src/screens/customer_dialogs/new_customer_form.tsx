@@ -5,7 +5,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { StoreController } from '../../controller';
 import { MessageKind } from '../../controller';
 import { currencySymbol } from '../../format';
@@ -25,6 +25,7 @@ import {
   phoneValue,
   SectionLabel,
   useFormKey,
+  useStillShown,
   validateForm,
   type CloseDialog,
 } from '../../widgets/common';
@@ -80,13 +81,7 @@ function NewCustomerForm({ controller, business, close }: { controller: StoreCon
   const [fields, setFields] = useState<CustomerFormFields>({ business, name: '', phoneCode: '60', phone: '', email: '', address: '', registration: '', taxId: '', priceList: '', termDays: 30, creditLimit: '' });
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
   const set = (patch: Partial<CustomerFormFields>) => setFields((f) => ({ ...f, ...patch }));
   const setsTerms = controller.setsCustomerTerms;
   const store = controller.registerData?.store ?? controller.store;
@@ -171,7 +166,7 @@ function NewCustomerForm({ controller, business, close }: { controller: StoreCon
               <>
                 <SectionLabel text={tr('Selling terms', 'Terma jualan')} />
                 {priceChoices.length >= 2 && (
-                  <TextField select label={tr('Price list', 'Senarai harga')} value={fields.priceList} disabled={busy} onChange={(e) => set({ priceList: e.target.value })} slotProps={{ htmlInput: { 'data-testid': 'customer-price-list' } }}>
+                  <TextField select label={tr('Price list', 'Senarai harga')} value={fields.priceList} disabled={busy} onChange={(e) => set({ priceList: e.target.value })} slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'customer-price-list' } }}>
                     {priceChoices.map((p) => (
                       <MenuItem key={p.key} value={p.key}>
                         {p.label}

@@ -9,7 +9,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, LinearProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../controller/errors';
 import { MessageKind, Phase, type StoreController } from '../../controller';
 import { formatDate } from '../../format';
@@ -19,7 +19,7 @@ import { toCents } from '../../pricing';
 import { sen, type Sen } from '../../money';
 import { palette } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, CancelButton, DialogActions, ErrorBox, errorText, Form, openDialog, StatPair, StatTile, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, BusyButton, CancelButton, DialogActions, ErrorBox, errorText, Form, openDialog, StatPair, StatTile, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { QrCodeView } from '../../widgets/qr_code';
 import { PrintOrSetUp } from '../print_button';
 import { CustomerMark } from './customer_marks';
@@ -55,13 +55,7 @@ function PayLaterDialog({ controller, customer, credit, close }: { controller: S
   const [overNote, setOverNote] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
 
   const money = (cents: Sen) => controller.money(cents / 100);
   const over = overNote ?? (figures.overCents > 0 ? tr(`${money(figures.overCents)} over their limit`, `${money(figures.overCents)} melebihi had mereka`) : null);

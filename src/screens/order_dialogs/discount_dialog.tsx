@@ -5,7 +5,7 @@
 // amounts stay with the order, where they are priced as amounts.
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Button, ButtonBase, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, InputAdornment, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../controller/errors';
 import type { StoreController } from '../../controller';
 import { currencySymbol, formatPercent } from '../../format';
@@ -15,7 +15,7 @@ import { lineTotalCents, toCents } from '../../pricing';
 import type { Sen } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, Shimmer, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, Shimmer, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { amountPattern } from './line_dialog';
 
@@ -51,13 +51,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
   const [chosen, setChosen] = useState<Discount | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const discounts = offeredDiscounts(controller.discountsById.values(), line !== null);
@@ -210,13 +204,7 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
   useController(controller);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
   const owner = controller.session?.operator.role === 'Owner';
 
   const checkAgain = async () => {

@@ -6,14 +6,14 @@ import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import LinkIcon from '@mui/icons-material/Link';
 import { Box, Button, ButtonBase, Chip, DialogActions as MuiDialogActions, DialogContent, DialogTitle, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { StoreController } from '../../controller';
 import { MessageKind } from '../../controller';
 import { currencySymbol, formatMoney, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import type { Item, ItemOption, OptionSet, OrderLine } from '../../models';
 import { palette, touchTarget } from '../../app/theme';
-import { ChoiceProblem, errorText, Form, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
+import { ChoiceProblem, errorText, Form, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useStillShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 
 /** Typed money in the order dialogs: digits, then optionally a point and one or two digits. */
@@ -141,7 +141,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
             value={state.linkedItemId ?? ''}
             disabled={state.saving}
             onChange={(e) => pick(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'add-on-item' } }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'add-on-item' } }}
             sx={{ bgcolor: '#FFFFFF' }}
           >
             <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
@@ -175,13 +175,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
   const [missing, setMissing] = useState<ReadonlySet<string>>(new Set());
   const [addOnSetId, setAddOnSetId] = useState<string | null>(null);
   const [addOn, setAddOn] = useState<AddOnState>(freshAddOn);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const fixedPrice = item.price !== null;

@@ -7,7 +7,7 @@ import GridView from '@mui/icons-material/GridViewOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import Search from '@mui/icons-material/Search';
-import { Box, Button, ButtonBase, IconButton, InputBase, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, InputBase, LinearProgress, styled, Tooltip, Typography } from '@mui/material';
 import { memo, useMemo, useRef, useEffect, useState, type RefObject } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
@@ -82,66 +82,72 @@ interface TileView {
   readonly tall: boolean;
 }
 
-const ItemTile = memo(function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
-  const { item, quantity, price, dimmed, pillText, soldOut, picture } = view;
-  const color = item.category ? categoryColor(item.category.color) : null;
-  const name = (
-    <Typography
-      sx={{ fontWeight: 600, fontSize: 14.5, lineHeight: 1.25, color: dimmed ? palette.muted : palette.ink, display: '-webkit-box', WebkitLineClamp: picture ? 2 : 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
-    >
-      {item.name}
-    </Typography>
-  );
-  return (
-    <ButtonBase
-      data-testid={`item-tile-${item.id}`}
-      data-in-order={quantity !== null}
-      onClick={() => onTap(item)}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        p: 1.25,
-        gap: 0.5,
-        borderRadius: '12px',
-        bgcolor: dimmed ? '#F8F9FB' : '#FFFFFF',
-        border: quantity !== null ? `2px solid ${palette.ink}` : '1px solid #E6E9EF',
-        overflow: 'hidden',
-      }}
-    >
-      {color && <Box sx={{ position: 'absolute', top: 0, left: 12, width: 22, height: 3, bgcolor: color }} />}
-      {picture !== null && (
-        <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
-          <NetworkPicture url={picture} placeholderIcon={<ImageOutlined />} fit="cover" />
-        </Box>
-      )}
-      <Box sx={picture !== null ? {} : { flex: 1, minHeight: 0 }}>{name}</Box>
-      {pillText !== null && (
-        <Box
-          component="span"
-          data-testid={`item-stock-${item.id}`}
-          sx={{ alignSelf: 'flex-start', px: 1, borderRadius: 999, bgcolor: soldOut ? '#FDE8EA' : palette.factBackground, color: soldOut ? '#B42331' : palette.factText, fontSize: 12, fontWeight: 700 }}
-        >
-          {pillText}
-        </Box>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: palette.ink, fontVariantNumeric: 'tabular-nums' }}>
-          {price}
-        </Typography>
-        {item.optionSets.length > 0 && <AddCircleOutline aria-label={tr('Add-ons', 'Tambahan')} sx={{ fontSize: 16, color: palette.muted }} />}
-        {quantity !== null && <CountBadge text={formatQuantity(quantity)} label={`${formatQuantity(quantity)}${tr(' in order', ' dalam pesanan')}`} />}
-      </Box>
-    </ButtonBase>
-  );
-},
-// Every field of the view is a primitive or an immutable record, so a shallow compare is exact.
-(a, b) => a.onTap === b.onTap && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]));
+// Tiles are plain elements styled once by the grid around them: a menu scrolls and filters through
+// thousands of them, and per-tile style objects would be worked out again on every build.
+const Tiles = styled('div')({
+  '& .tile': {
+    position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
+    justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: '#FFFFFF',
+    border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
+    WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
+  },
+  '& .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
+  '& .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
+  '& .tile[data-dimmed="true"]': { background: '#F8F9FB' },
+  '& .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
+  '& .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
+  '& .tile-name': {
+    margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: 1.25, display: '-webkit-box', WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 4, overflow: 'hidden', wordBreak: 'break-word',
+  },
+  '& .tile[data-picture="true"] .tile-name': { WebkitLineClamp: 2 },
+  '& .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
+  '& .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
+  '& .tile-pill': { alignSelf: 'flex-start', padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
+  '& .tile-pill[data-sold-out="true"]': { background: '#FDE8EA', color: '#B42331' },
+  '& .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+  '& .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .tile-addons': { fontSize: 16, color: palette.muted },
+});
+
+const ItemTile = memo(
+  function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
+    const { item, quantity, price, dimmed, pillText, soldOut, picture } = view;
+    return (
+      <button
+        type="button"
+        className="tile"
+        data-testid={`item-tile-${item.id}`}
+        data-in-order={quantity !== null}
+        data-dimmed={dimmed}
+        data-picture={picture !== null}
+        onClick={() => onTap(item)}
+      >
+        {item.category && <span className="tile-bar" style={{ background: categoryColor(item.category.color) }} />}
+        {picture !== null && (
+          <span className="tile-picture">
+            <NetworkPicture url={picture} placeholderIcon={<ImageOutlined />} fit="cover" />
+          </span>
+        )}
+        <span className="tile-grow">
+          <span className="tile-name">{item.name}</span>
+        </span>
+        {pillText !== null && (
+          <span className="tile-pill" data-testid={`item-stock-${item.id}`} data-sold-out={soldOut}>
+            {pillText}
+          </span>
+        )}
+        <span className="tile-foot">
+          <span className="tile-price">{price}</span>
+          {item.optionSets.length > 0 && <AddCircleOutline className="tile-addons" aria-label={tr('Add-ons', 'Tambahan')} />}
+          {quantity !== null && <CountBadge text={formatQuantity(quantity)} label={`${formatQuantity(quantity)}${tr(' in order', ' dalam pesanan')}`} />}
+        </span>
+      </button>
+    );
+  },
+  // Every field of the view is a primitive or an immutable record, so a shallow compare is exact.
+  (a, b) => a.onTap === b.onTap && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]),
+);
 
 function tileView(controller: StoreController, item: Item, quantity: number | undefined, offline: boolean, tall: boolean): TileView {
   let pillText: string | null = null;
@@ -260,11 +266,11 @@ export function MenuView(props: MenuViewProps) {
         rowKey={(r) => `${columns}:${r}`}
         sx={{ px: 1.5, pt: 0.5 }}
         renderRow={(r) => (
-          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${gap}px`, height: tileHeight, mb: `${gap}px` }}>
+          <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
             {items.slice(r * columns, r * columns + columns).map((item) => (
               <ItemTile key={item.id} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
             ))}
-          </Box>
+          </div>
         )}
       />
     );
@@ -295,9 +301,9 @@ export function MenuView(props: MenuViewProps) {
           )}
         </Box>
       )}
-      <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Tiles ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {content}
-      </Box>
+      </Tiles>
     </Box>
   );
 }

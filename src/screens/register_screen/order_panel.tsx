@@ -2,14 +2,14 @@
 // prices, total), Pay later, Open orders or Save order, and the charge button. Beside the menu on wide
 // screens; on phones a bar under the menu, whose View order opens the same panel as a page.
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import Percent from '@mui/icons-material/Percent';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, Divider, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
@@ -82,28 +82,28 @@ function OpenOrdersButton({ controller, nav }: { controller: StoreController; na
 const savedText = (name: string) =>
   tr(`${name} saved. Find it under Orders to add to it or charge it.`, `${name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`);
 
-/** Saves the order: a new one (or a rename) through the save dialog, an opened one as it stands. */
-export async function saveLiveOrder(controller: StoreController, rename = false): Promise<void> {
-  if (controller.lines.length === 0 && !rename) return;
-  if (!controller.opened || rename) {
-    if (!showSaveOrderDialog) return;
-    const saved = await showSaveOrderDialog(controller);
-    if (saved) controller.say(savedText(saved.name), { kind: MessageKind.success });
+/** Saves the order as a live order: a new one (or a new name) through the save dialog, else the opened one as it stands. */
+export async function saveLiveOrder(controller: StoreController, { rename = false }: { rename?: boolean } = {}): Promise<void> {
+  const c = controller;
+  if (c.lines.length === 0 && !rename) return;
+  if (!c.opened || rename) {
+    const saved = await showSaveOrderDialog?.(c, { rename });
+    if (saved) c.say(savedText(saved.name), { kind: MessageKind.success });
     return;
   }
-  const { label, note } = controller.opened;
+  const { label, note } = c.opened;
   try {
-    const saved = await controller.saveOrder(label, note);
-    controller.say(savedText(saved.name), { kind: MessageKind.success });
+    const saved = await c.saveOrder(label, note);
+    c.say(savedText(saved.name), { kind: MessageKind.success });
   } catch (e) {
-    if (controller.handleOrderConflict(e)) return;
-    if (controller.session) controller.say(errorText(e), { kind: MessageKind.error });
+    if (c.handleOrderConflict(e)) return;
+    if (c.session) c.say(errorText(e), { kind: MessageKind.error });
   }
 }
 
 async function cancelOpenedOrder(controller: StoreController): Promise<void> {
   const cancelled = await showCancelOrderDialog?.(controller);
-  if (cancelled) controller.say(tr(`${cancelled.name} cancelled.`, `${cancelled.name} dibatalkan.`), { kind: MessageKind.success });
+  if (cancelled) controller.say(`${cancelled.name}${tr(' cancelled.', ' dibatalkan.')}`, { kind: MessageKind.success });
 }
 
 /** Leaves the opened live order as it was saved, asking first when it was changed here. */
@@ -121,12 +121,17 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
   controller.clearRegister();
 }
 
+/** Save order shows where the store keeps live orders (or one is opened), once its dialog is here for a new one. */
+function savesHere(c: StoreController): boolean {
+  return c.savesOrder && (c.opened !== null || showSaveOrderDialog !== null);
+}
+
 function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
   const enabled = controller.lines.length > 0;
   const label = tr('Save order', 'Simpan pesanan');
   return (
     <Tooltip title={label}>
-      <span style={{ display: 'flex', flex: short ? 'none' : 1 }}>
+      <span style={{ display: 'flex', flex: 'none' }}>
         <Button
           data-testid="save-order"
           variant="contained"
@@ -247,17 +252,23 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
   return (
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
       {opened ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        showSaveOrderDialog ? (
           <Button
             data-testid="order-name"
             endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
             aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
-            onClick={() => void saveLiveOrder(c, true)}
-            sx={{ fontWeight: 700, color: palette.ink, minWidth: 0, whiteSpace: 'nowrap' }}
+            onClick={() => void saveLiveOrder(c, { rename: true })}
+            sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
           >
-            {opened.name}
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {opened.name}
+            </Box>
           </Button>
-        </Box>
+        ) : (
+          <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
+            {opened.name}
+          </Typography>
+        )
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
@@ -269,9 +280,11 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {opened ? (
           <>
-            <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
-              {tr('Cancel order', 'Batalkan pesanan')}
-            </Button>
+            {showCancelOrderDialog && (
+              <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
+                {tr('Cancel order', 'Batalkan pesanan')}
+              </Button>
+            )}
             <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
               {tr('Close', 'Tutup')}
             </Button>
@@ -322,8 +335,11 @@ export interface OrderPanelProps {
   showHeader: boolean;
 }
 
-/** The whole order; rebuilt from the controller on every change. */
-export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps) {
+/**
+ * The whole order; rebuilt from the controller on every change. It follows the controller itself,
+ * so the sales page's own changes (each key typed in the search) leave it alone.
+ */
+export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps) {
   useController(controller);
   const nav = useRegisterNav();
   const short = !useMediaQuery('(min-height:480px)', { noSsr: true });
@@ -332,7 +348,7 @@ export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps
   const openOrders = showsOpenOrders(c, nav);
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
-      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && <SaveOrderButton controller={c} short />}
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : savesHere(c) && <SaveOrderButton controller={c} short={false} />}
       <ChargeButton controller={c} onCharge={onCharge} />
     </Box>
   );
@@ -355,7 +371,7 @@ export function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps
       </Box>
     </Box>
   );
-}
+});
 
 /** The order as a page of its own (phones): closes itself once the order is empty. */
 function OrderPage({ controller }: { controller: StoreController }) {
@@ -399,7 +415,7 @@ function OrderPage({ controller }: { controller: StoreController }) {
 }
 
 /** The phone's bar under the menu: View order, Save, and Charge. */
-export function PhoneOrderBar({ controller }: { controller: StoreController }) {
+export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { controller: StoreController }) {
   useController(controller);
   const nav = useRegisterNav();
   const c = controller;
@@ -428,10 +444,10 @@ export function PhoneOrderBar({ controller }: { controller: StoreController }) {
               </Button>
             </span>
           </Tooltip>
-          {c.savesOrder && <SaveOrderButton controller={c} short />}
+          {savesHere(c) && <SaveOrderButton controller={c} short />}
         </>
       )}
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />
     </Box>
   );
-}
+});

@@ -14,7 +14,7 @@ import { dialogHost, errorText, showAppMessage } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
 import { OfflineBanner } from '../offline_banner';
-import { RegisterBar } from '../register_drawer';
+import { BuyDeviceButton, RegisterBar } from '../register_drawer';
 import { ShiftOpenView } from '../shift_screens';
 import { followOnlinePayment, openItemForm, openRepairSlip, showLineDialog, showQuickItemDialog, startCharge } from './flows';
 import { MenuView } from './menu_view';
@@ -198,6 +198,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
     });
   });
 
+  const charge = useCallback(() => void startCharge(c), [c]);
   const wide = width >= 720;
   let body;
   if (c.needsShift) body = <ShiftOpenView controller={c} />;
@@ -220,7 +221,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {menu}
         <Box sx={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: '1px solid #E6E9EF', bgcolor: '#FFFFFF', minHeight: 0 }}>
-          <OrderPanel controller={c} showHeader onCharge={() => void startCharge(c)} />
+          <OrderPanel controller={c} showHeader onCharge={charge} />
         </Box>
       </Box>
     ) : (
@@ -232,7 +233,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   }
   return (
     <Box data-testid="sales-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-      <RegisterBar controller={c} title={tr('Sales', 'Jualan')} testId="sales-title" />
+      <RegisterBar controller={c} title={tr('Sales', 'Jualan')} testId="sales-title" actions={<BuyDeviceButton controller={c} />} />
       <OfflineBanner controller={c} />
       <Box ref={area} data-testid="selling-area" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
         {body}

@@ -1,8 +1,8 @@
 // The list row of the day and shift screens, and the standard rows made from shift records.
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Divider, Typography } from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
 import { palette } from '../../app/theme';
 import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
@@ -38,6 +38,20 @@ export function MarkRow({ icon, title, amount, detail, tag, colors = rowColors.n
         {detail && <Typography sx={{ fontSize: 13, color: palette.muted }}>{detail}</Typography>}
       </Box>
       <Typography sx={{ ml: 1, fontWeight: 600, color: palette.ink, fontVariantNumeric: 'tabular-nums' }}>{amount}</Typography>
+    </Box>
+  );
+}
+
+/** The rows of a list, a one-pixel divider between each two. */
+export function Rows({ children }: { children: ReactNode[] }) {
+  return (
+    <Box>
+      {children.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 && <Divider />}
+          {row}
+        </Fragment>
+      ))}
     </Box>
   );
 }

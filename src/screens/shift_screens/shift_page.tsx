@@ -6,8 +6,8 @@ import Schedule from '@mui/icons-material/Schedule';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { Box, Button, Divider } from '@mui/material';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { methodName } from '../../names';
@@ -18,20 +18,7 @@ import { RegisterBar } from '../register_drawer';
 import { showCashDialog, showCloseShiftDialog } from '../register_screen/flows';
 import { useRegisterNav } from '../register_screen/nav';
 import { clockText } from './clock';
-import { MarkRow, MethodRow, MovementRow } from './mark_row';
-
-function Rows({ children }: { children: ReactNode[] }) {
-  return (
-    <Box>
-      {children.map((row, i) => (
-        <Fragment key={i}>
-          {i > 0 && <Divider />}
-          {row}
-        </Fragment>
-      ))}
-    </Box>
-  );
-}
+import { MarkRow, MethodRow, MovementRow, Rows } from './mark_row';
 
 export function ShiftScreen({ controller, onClose }: { controller: StoreController; onClose?: () => void }) {
   useController(controller);
@@ -73,7 +60,9 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
 
   const shift = c.shift;
   const blocked = c.dayActionsBlocked;
-  const cashEnabled = shift !== null && (c.sellsOffline || blocked === null);
+  // A day's movement has no offline form, so with business days cash waits for the connection.
+  const cashBlocked = c.registerData?.day ? blocked : c.sellsOffline ? null : blocked;
+  const cashEnabled = shift !== null && cashBlocked === null;
   const closeEnabled = shift !== null && c.shiftActionsBlocked === null;
   let figures: ReactNode = null;
   if (!shift) figures = loading ? <SkeletonLines lines={6} /> : null;
@@ -132,9 +121,9 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
           <ErrorBox message={error} testId="shift-error" />
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: error ? 1.5 : 0 }}>{figures}</Box>
           <Box sx={{ mt: 1.5 }}>
-            {!c.sellsOffline && blocked !== null && (
+            {cashBlocked !== null && (
               <Box sx={{ mb: 1, display: 'flex' }}>
-                <DayBlockedPill reason={blocked} />
+                <DayBlockedPill reason={cashBlocked} />
               </Box>
             )}
             <Box sx={{ display: 'flex', gap: 1 }}>

@@ -1,0 +1,285 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BackofficeApp, createApp } from './app';
+import { demoLogoPng } from './routes/receipts';
+import { salesBook } from './sales_book';
+import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
+import { StateFileError } from './state_file';
+
+let dir: string;
+let statePath: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'backoffice-persist-'));
+  statePath = join(dir, 'state.json');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const start = (fresh = false) => createApp({ testMode: true, dataDir: dir, fresh });
+
+async function call(app: BackofficeApp, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers['X-Device-Token'] = token;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as Record<string, any> };
+}
+
+const sale = (id: string, number: string) => ({
+  id,
+  seq: 1,
+  kind: 'sale',
+  at: '2026-03-01T01:00:00.000Z',
+  payload: { requestId: id, number, lines: [], payments: [{ method: 'cash', amount: 5 }], total: 5 },
+});
+
+async function pairedDevice(app: BackofficeApp): Promise<string> {
+  return (await call(app, 'POST', '/__test/device', { name: 'Till 1' })).json.token as string;
+}
+
+describe('a restart on the same data folder', () => {
+  it('keeps the pairing code, devices, sessions, staff PINs, kept answers and the offline ledger', async () => {
+    const first = start();
+    const token = await pairedDevice(first);
+    const session = (await call(first, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token;
+    const events = '/api/store-system/offline-events';
+    const sent = await call(first, 'POST', events, { clientRequestId: 'r1', events: [sale('a', 'X-0007')] }, token);
+    expect(sent.status).toBe(200);
+
+    const second = start();
+    expect(second.state.pairingCode).toBe(first.state.pairingCode);
+    expect(second.state.sessions.get(session)).toEqual(first.state.sessions.get(session));
+    expect(second.state.checkPin('siti', '1357')?.username).toBe('siti');
+    const copy = await call(second, 'GET', '/api/store-system/offline-copy', undefined, token);
+    expect([copy.status, copy.json.lastOfflineNumber]).toEqual([200, 7]);
+    // The repeat gets the first answer back and changes nothing; a resent event is taken once.
+    const repeat = await call(second, 'POST', events, { clientRequestId: 'r1', events: [sale('b', 'X-0008')] }, token);
+    expect(repeat.json).toEqual(sent.json);
+    await call(second, 'POST', events, { events: [sale('a', 'X-0007')] }, token);
+    expect([...salesBook(second.state).sales.keys()]).toEqual(['a']);
+  });
+
+  it('saves a test-control reset, and starts from the demo shop with fresh', async () => {
+    const first = start();
+    await pairedDevice(first);
+    const restored = start();
+    expect(restored.state.devices.size).toBe(1);
+    // A restored stand-in resets to the demo shop with its PINs.
+    await call(restored, 'POST', '/__test/reset');
+    expect(restored.state.checkPin('aminah', '1234')?.role).toBe('Owner');
+    expect(start().state.devices.size).toBe(0);
+
+    const again = start();
+    await pairedDevice(again);
+    const fresh = start(true);
+    expect(fresh.state.devices.size).toBe(0);
+    expect(fresh.state.pairingCode).not.toBe(again.state.pairingCode);
+    expect(start().state.devices.size).toBe(0);
+  });
+
+  it('keeps a saved section that no module reads, so a stand-in without it loses nothing', async () => {
+    start();
+    const saved = JSON.parse(readFileSync(statePath, 'utf8'));
+    saved.sections.later = { kept: [1, 2] };
+    writeFileSync(statePath, JSON.stringify(saved));
+    const app = start();
+    await pairedDevice(app);
+    expect(JSON.parse(readFileSync(statePath, 'utf8')).sections.later).toEqual({ kept: [1, 2] });
+  });
+});
+
+describe('every area', () => {
+  it('comes back from a restart as it was: sales and their receipts, invoices, pay later, approvals, checkouts, units, shifts, photos, live orders, releases', async () => {
+    const first = start();
+    const token = await pairedDevice(first);
+    const siti = { Authorization: `Bearer ${(await call(first, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token}` };
+    const post = async (path: string, body: object) => {
+      const res = await first.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...siti }, body: JSON.stringify(body) });
+      return { status: res.status, json: (await res.json()) as Record<string, any> };
+    };
+    const order = (itemId: string, total: number, extra: object = {}) => ({
+      lines: [{ itemId, quantity: 1, discount: null, price: null, note: null, options: [] }],
+      discount: null, useAlternatePrice: false, priceListId: null, customerId: null, expectedTotal: total, note: null, liveOrderLabel: null, utcOffsetMinutes: 480,
+      ...extra,
+    });
+    const unitSale = { ...order('i-phone-a12.u-a12-2', 399, { buyer: { name: 'Ah Kow', address: 'Jalan 1', phone: null } }), payments: [{ method: 'card', amount: null, amountTendered: null }], clientRequestId: 's1', receiptToken: 'x' };
+    const sold = await post('/api/store-system/sales', unitSale);
+    expect(sold.status).toBe(200);
+    expect((await post('/api/store-system/sales/pay-later', { ...order('i-kopi-o', 2.8, { customerId: 'cu-maju' }), clientRequestId: 'pl', approverUsername: null, approverPin: null })).status).toBe(200);
+    expect((await post('/api/store-system/discount-approvals', { username: 'ravi', pin: '246810', discountId: 'd-manager', value: 5 })).status).toBe(200);
+    const checkout = (await post('/api/store-system/payments', order('i-kopi-o', 2.8))).json.id;
+    await call(first, 'POST', `/__test/payments/${checkout}`, { status: 'paid' });
+    await post('/api/store-system/payments', order('i-kopi-o', 2.8));
+    const shiftOpen = { id: 'o', seq: 1, kind: 'shift_open', at: '2026-03-01T01:00:00.000Z', payload: { shiftId: 'sh', startingCash: 100, byName: 'Siti', employeeId: 3 } };
+    await call(first, 'POST', '/api/store-system/offline-events', { events: [shiftOpen, sale('a', 'X-0001')] }, token);
+    expect((await post(`/api/store-system/receipts/${sold.json.id}/invoice`, { buyer: { name: 'Ah Kow Trading' }, saveCustomer: true })).status).toBe(200);
+    const owner = (await call(first, 'POST', '/__test/session', { username: 'aminah', deviceToken: token })).json.token;
+    const photo = new FormData();
+    photo.set('file', new File([demoLogoPng() as Uint8Array<ArrayBuffer>], 'logo.png', { type: 'image/png' }));
+    const put = await first.request('/api/store-system/catalog/items/i-kopi-o/image', { method: 'PUT', headers: { Authorization: `Bearer ${owner}` }, body: photo });
+    expect(put.status).toBe(200);
+    await call(first, 'POST', '/__test/live-orders', { label: 'Table 4', total: 9.5 });
+    await call(first, 'POST', '/__test/releases', { releases: [{ version: '1.1.0', build: 2, notes: ['Faster'], required: true }] });
+
+    const second = start();
+    const saved = first.state.snapshot();
+    expect(Object.keys(saved.sections)).toEqual(expect.arrayContaining([
+      'after-sale', 'app-releases', 'catalog', 'checkouts', 'customers', 'invoices', 'live-orders', 'offline-ledger', 'sales-book', 'selling', 'shifts',
+    ]));
+    expect(JSON.stringify(second.state.snapshot())).toBe(JSON.stringify(saved));
+    const receipt = await second.request(`${sold.json.receiptUrl}/data`);
+    expect(receipt.status).toBe(200);
+    const unit = await second.request('/api/store-system/device-units?code=u0002', { headers: siti });
+    expect(unit.status).toBe(404);
+  });
+
+  it('saves and loads the fresh data of every section as it was', () => {
+    const { state } = createApp({ testMode: false });
+    for (const section of definedSections()) {
+      const text = JSON.stringify(section.save(section.fresh(state)));
+      expect(JSON.stringify(section.save(section.load(JSON.parse(text), state))), section.name).toBe(text);
+    }
+  });
+
+  it('saves Maps, Sets, times, bytes and "$" keys, and refuses what it cannot bring back', () => {
+    const value = {
+      byId: new Map([['a', { at: new Date('2026-03-01T02:00:00.000Z'), tags: new Set(['x']) }]]),
+      salt: Buffer.from([0, 1, 254]),
+      odd: { $map: 'not one', n: null },
+      list: [1, 'two', false],
+    };
+    const json = JSON.parse(JSON.stringify(toSavedJson(value, 'orders')));
+    expect(fromSavedJson(json)).toEqual(value);
+    expect(() => toSavedJson({ when: new URL('http://x') }, 'orders')).toThrow(/orders\.when holds a URL instance/);
+    expect(() => toSavedJson({ n: NaN }, 'orders')).toThrow(/orders\.n/);
+  });
+
+  it('refuses saved data shaped unlike fresh data, unless the section loads its own', () => {
+    const plain = defineSection('test-plain', { fresh: () => ({ byId: new Map<string, number>(), next: 1, note: null as string | null }) });
+    const { state } = createApp({ testMode: false });
+    expect(plain.load(plain.save({ byId: new Map([['a', 1]]), next: 2, note: 'n' }), state)).toEqual({ byId: new Map([['a', 1]]), next: 2, note: 'n' });
+    expect(() => plain.load({ byId: [], next: 1, note: null }, state)).toThrow(/"byId" is a list, not a Map/);
+    expect(() => plain.load({ byId: { $map: [] } }, state)).toThrow(/"next" is missing/);
+    expect(() => defineSection('test-plain', { fresh: () => 1 })).toThrow(/defined twice/);
+  });
+});
+
+describe('the pairing code', () => {
+  it('stays until it is used, then a new one is told and saved', () => {
+    const app = start();
+    const code = app.state.pairingCode;
+    const told: string[] = [];
+    app.state.pairing.subscribe(() => told.push(app.state.pairingCode));
+    expect(app.state.redeemPairingCode('AAAAAAAA')).toBe(false);
+    expect(app.state.redeemPairingCode(code.slice(1))).toBe(false);
+    expect(app.state.pairingCode).toBe(code);
+    expect(app.state.redeemPairingCode(code)).toBe(true);
+    expect(told).toHaveLength(1);
+    expect(told[0]).not.toBe(code);
+    expect(told[0]).toMatch(/^[A-Z0-9]{8}$/);
+    expect(app.state.redeemPairingCode(code)).toBe(false);
+  });
+
+  it('pairs one device, and the new one is what a restart keeps', async () => {
+    const app = start();
+    const code = app.state.pairingCode;
+    const pair = (c: string) => call(app, 'POST', '/api/store-system/pair', { code: c.toLowerCase(), name: 'Till 2' });
+    expect((await pair(code)).status).toBe(200);
+    expect((await pair(code)).json.code).toBe('invalid_code');
+    const next = start().state.pairingCode;
+    expect(next).toBe(app.state.pairingCode);
+    expect(next).not.toBe(code);
+    expect((await pair(next)).status).toBe(200);
+  });
+});
+
+describe('a saved state that cannot be used', () => {
+  const cases: [string, (saved: Record<string, any>) => string, RegExp][] = [
+    ['a torn file', (s) => JSON.stringify(s).slice(0, 200), /not whole JSON/],
+    ['another kind of file', () => '[1, 2, 3]', /not an object/],
+    ['a later version', (s) => JSON.stringify({ ...s, version: 99 }), /version 99/],
+    ['a broken section', (s) => JSON.stringify({ ...s, sections: { ...s.sections, 'offline-ledger': { taken: 'x' } } }), /section "offline-ledger"/],
+    ['a broken staff hash', (s) => JSON.stringify({ ...s, staff: [{ ...s.staff[0], pinHash: 'zz' }] }), /pinHash/],
+    ['a device without its time', (s) => JSON.stringify({ ...s, devices: [['t', { name: 'Till' }]] }), /pairedAt/],
+  ];
+
+  it.each(cases)('is refused with a clear message and left as it is: %s', async (_name, spoil, reason) => {
+    const app = start();
+    await pairedDevice(app);
+    await call(app, 'POST', '/api/store-system/offline-events', { events: [sale('a', 'X-0001')] }, [...app.state.devices.keys()][0]);
+    const bad = spoil(JSON.parse(readFileSync(statePath, 'utf8')));
+    writeFileSync(statePath, bad);
+
+    let error: unknown;
+    try {
+      start();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(StateFileError);
+    expect((error as Error).message).toContain(statePath);
+    expect((error as Error).message).toMatch(reason);
+    expect((error as Error).message).toContain('--fresh');
+    expect(readFileSync(statePath, 'utf8')).toBe(bad);
+
+    // Asked for, fresh replaces it with a state that loads.
+    start(true);
+    expect(start().state.devices.size).toBe(0);
+  });
+
+  it('ignores the new file a kill left half written next to it', async () => {
+    const app = start();
+    await pairedDevice(app);
+    writeFileSync(`${statePath}.new`, '{"format": "tuvale-backoffice-st');
+    expect(start().state.devices.size).toBe(1);
+  });
+});
+
+describe('a change that cannot be written', () => {
+  it('is answered as a failure, and saved with the next request that can be', async () => {
+    const app = start();
+    const token = await pairedDevice(app);
+    // A folder where the new file goes makes every write fail.
+    mkdirSync(`${statePath}.new`);
+    const events = { clientRequestId: 'r1', events: [sale('a', 'X-0001')] };
+    const failed = await call(app, 'POST', '/api/store-system/offline-events', events, token);
+    expect([failed.status, failed.json.code]).toEqual([503, 'server_error']);
+    expect(salesBook(start().state).sales.size).toBe(0);
+
+    rmSync(`${statePath}.new`, { recursive: true });
+    const again = await call(app, 'POST', '/api/store-system/offline-events', events, token);
+    expect(again.status).toBe(200);
+    expect([...salesBook(start().state).sales.keys()]).toEqual(['a']);
+  });
+});
+
+describe('a kill while writing', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  // Writes states of about 2 MB, each telling its own number at both ends, as fast as it can.
+  const writer = `
+    import { StateFile } from './backoffice/state_file.ts';
+    const file = new StateFile(process.argv[1]);
+    const pad = 'x'.repeat(2_000_000);
+    for (let n = 1; ; n++) {
+      file.write(JSON.stringify({ n, pad, end: n }));
+      if (n === 1) console.log('written');
+    }`;
+
+  it('always leaves one whole state', async () => {
+    for (const afterMs of [5, 40, 120]) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer, dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, afterMs));
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+      const saved = JSON.parse(readFileSync(statePath, 'utf8'));
+      expect(saved.end).toBe(saved.n);
+      expect(saved.pad).toHaveLength(2_000_000);
+    }
+  });
+});

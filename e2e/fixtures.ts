@@ -1,0 +1,81 @@
+// The browser tests' `test`: each worker starts its own stand-in and device host on its own ports
+// (see playwright.config.ts) before its first test and stops them after its last.
+import { test as base, expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dist, harnessDir, hostOutput, ports } from '../playwright.config';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const START_MS = 30_000;
+
+/** Runs a TypeScript entry point under this Node with tsx, from the project root. */
+export function startServer(name: string, entry: string, args: string[]): { child: ChildProcess; output: () => string } {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  return { child, output: () => `${name}: ${output.trim() || '(no output)'}` };
+}
+
+/** Waits until the URL answers, or fails with the server's output when it exits or takes too long. */
+export async function ready(url: string, server: ReturnType<typeof startServer>): Promise<void> {
+  const until = Date.now() + START_MS;
+  while (Date.now() < until) {
+    if (server.child.exitCode !== null) throw new Error(`exited with ${server.child.exitCode}\n${server.output()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch { /* not listening yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`not ready after ${START_MS} ms\n${server.output()}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(hard);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export interface WorkerServers {
+  /** This worker's stand-in, e.g. http://127.0.0.1:5399. */
+  backoffice: string;
+  /** This worker's device host (the tests' baseURL). */
+  host: string;
+}
+
+export const test = base.extend<object, { servers: WorkerServers }>({
+  servers: [
+    async ({}, provide) => {
+      rmSync(`${root}/${hostOutput}`, { recursive: true, force: true });
+      const backoffice = `http://127.0.0.1:${ports.backoffice}`;
+      const host = `http://127.0.0.1:${ports.host}`;
+      const started = [
+        startServer('stand-in', 'backoffice/main.ts', ['--port', String(ports.backoffice), '--test', '--quiet']),
+        startServer('device host', 'host/main.ts', [
+          '--port', String(ports.host), '--printer-port', String(ports.printer), '--dist', dist, '--harness', harnessDir,
+          '--out', hostOutput, '--local-server', backoffice, '--quiet',
+        ]),
+      ];
+      try {
+        await Promise.all([ready(`${backoffice}/healthz`, started[0]), ready(`${host}/`, started[1])]);
+        await provide({ backoffice, host });
+      } finally {
+        await Promise.all(started.map((s) => stop(s.child)));
+      }
+    },
+    { scope: 'worker', auto: true, timeout: START_MS + 10_000 },
+  ],
+  baseURL: async ({ servers }, provide) => provide(servers.host),
+});
+
+export { expect };
