@@ -55,7 +55,7 @@ for (const width of [1280, 360] as const) {
     await expect(receipt.root()).toContainText('RM 6.00');
     await receipt.newOrder();
     if (width === 1280) await expect(page.getByTestId('order-empty')).toBeVisible();
-    else await expect(page.getByTestId('view-order')).toBeDisabled();
+    else await expect(page.getByTestId('phone-order-bar').getByTestId('open-orders')).toBeVisible(); // an empty order offers the open orders
     expect(errors).toEqual([]);
   });
 }
@@ -93,7 +93,7 @@ for (const width of [1280, 360] as const) {
     await expect(receipt.root()).toContainText('RM 6.00');
     await receipt.newOrder();
     if (width === 1280) await expect(register.total()).toHaveText('RM 0.00');
-    else await expect(page.getByTestId('view-order')).toBeDisabled();
+    else await expect(page.getByTestId('phone-order-bar').getByTestId('open-orders')).toBeVisible(); // an empty order offers the open orders
     expect(errors).toEqual([]);
   });
 }

@@ -159,7 +159,7 @@ for (const width of [1280, 360] as const) {
     await expect(payLater.invoice()).toBeHidden();
     await orderShown(page, width, false);
     if (width === 1280) await expect(page.getByTestId('order-empty')).toBeVisible();
-    else await expect(page.getByTestId('view-order')).toBeDisabled();
+    else await expect(page.getByTestId('phone-order-bar').getByTestId('open-orders')).toBeVisible(); // an empty order offers the open orders
 
     // A cashier takes the customer over the limit: a manager must approve, and a wrong PIN is refused.
     await handOver(page, 'siti');

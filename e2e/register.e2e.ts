@@ -90,7 +90,8 @@ test.describe('selling', () => {
     await page.setViewportSize({ width: 360, height: 780 });
     await page.getByTestId('order-page-clear').click();
     await expect(page.getByTestId('order-page')).toHaveCount(0);
-    await expect(page.getByTestId('view-order')).toBeDisabled();
+    // With the order empty, the bar offers the store's open orders instead.
+    await expect(page.getByTestId('phone-order-bar').getByTestId('open-orders')).toBeVisible();
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId('order-empty')).toBeVisible();
     await expect(register.charge()).toBeDisabled();

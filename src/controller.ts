@@ -600,6 +600,10 @@ export class StoreController extends ChangeNotifier {
     return kitchen.kitchenSetStatus(this, orderToMark, status);
   }
 
+  keepScreenOn(on: boolean): Promise<void> {
+    return kitchen.keepScreenOn(this, on);
+  }
+
   // ==== selling: the order, prices, checkout, offline sales, online payments, printing ====
 
   /** @internal Generation of the online-payment poll: answers of an older one are dropped. */

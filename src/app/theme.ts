@@ -99,3 +99,27 @@ export function appTheme(reduceMotion = false): Theme {
     },
   });
 }
+
+/** Live order tags by kind; any other kind takes the colours of "handed_over". */
+export const orderTagColors: Record<string, { background: string; text: string }> = {
+  preparing: { background: '#FFF3CD', text: '#664D03' },
+  ready: { background: '#D1E7DD', text: '#0F5132' },
+  handed_over: { background: '#E5E7EB', text: '#374151' },
+  paid: { background: '#D1E7DD', text: '#0F5132' },
+  unpaid: { background: '#F8D7DA', text: '#842029' },
+  paying: { background: '#CFF4FC', text: '#055160' },
+  old: { background: '#FFEDD5', text: '#9A3412' },
+};
+
+/** The kitchen display's marks. */
+export const kitchenColors = {
+  late: '#B91C1C',
+  waiting: '#B45309',
+  calm: '#E5E7EB',
+  highlight: '#FFFBEB',
+  note: '#FFF3CD',
+  ready: '#D1E7DD',
+  readyButton: '#198754',
+  added: '#1D4ED8',
+  options: '#1E3A8A',
+} as const;

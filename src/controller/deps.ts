@@ -11,6 +11,7 @@ import { randomBytes } from '../platform/crypto';
 import { browserFiles, type Files } from '../platform/files';
 import { browserIdle } from '../platform/idle';
 import { pickFittedPhoto } from '../platform/image_picker';
+import { keepAwake, type KeepAwake } from '../platform/keep_awake';
 import { browserPreferences, type Preferences } from '../platform/preferences';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { bridgedTcp, type TcpConnector } from '../platform/tcp';
@@ -56,6 +57,8 @@ export interface ControllerDeps {
   readonly warmPrinting?: () => void;
   /** One photo from the rear camera or the gallery, fitted for upload; null when cancelled. Absent where there is no picker. */
   readonly pickPhoto?: (camera: boolean) => Promise<Uint8Array | null>;
+  /** Keeps the screen on (the kitchen display); the screen may sleep where absent. */
+  readonly keepAwake?: KeepAwake;
 }
 
 /** Timers on the global setInterval and setTimeout, looked up at each call so fake timers drive them. */
@@ -94,6 +97,7 @@ export function browserDeps(): ControllerDeps {
     },
     log: (text) => console.debug(text),
     pickPhoto: pickFittedPhoto,
+    keepAwake,
   };
   return {
     ...deps,

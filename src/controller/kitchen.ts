@@ -37,3 +37,15 @@ export function kitchenOrders(c: StoreController): Promise<LiveOrderList> {
 export function kitchenSetStatus(c: StoreController, order: LiveOrder, status: string): Promise<LiveOrder> {
   return send(deviceApi(c), endpoints.kitchenStatus(order.id, status), { asDevice: true });
 }
+
+/** Asks for the screen to stay on, or lets it sleep again; a refusal of the platform is ignored. */
+export async function keepScreenOn(c: StoreController, on: boolean): Promise<void> {
+  const awake = c.deps.keepAwake;
+  if (!awake) return;
+  try {
+    if (on) await awake.enable();
+    else await awake.disable();
+  } catch {
+    // The display works without it; the screen may only dim.
+  }
+}

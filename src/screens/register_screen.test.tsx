@@ -152,8 +152,6 @@ describe('register screen', () => {
     fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'teh' } });
     await click('menu-button');
     const drawer = screen.getByTestId('register-drawer');
-    // Pages without a view in the register are not offered.
-    expect(within(drawer).queryByTestId('drawer-orders')).toBeNull();
     await click('drawer-shift', drawer);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
     expect(screen.getByTestId('shift-title').textContent).toMatch(/^Shift \d+$/);

@@ -27,6 +27,7 @@ const pageViews: Partial<Record<RegisterPage, PageView>> = {
   [RegisterPage.items]: lazy(() => import('./catalog_screens').then((m) => ({ default: m.ItemsScreen }))),
   [RegisterPage.stock]: lazy(() => import('./catalog_screens').then((m) => ({ default: m.StockScreen }))),
   [RegisterPage.repairs]: lazy(() => import('./repairs_screen')),
+  [RegisterPage.orders]: lazy(() => import('./orders_screen').then((m) => ({ default: m.OrdersScreen }))),
 };
 
 const hasView = (page: RegisterPage) => page === RegisterPage.sales || pageViews[page] !== undefined;

@@ -67,8 +67,10 @@ export const showCashDialog: ((controller: StoreController) => Promise<unknown>)
 export const showCloseShiftDialog: ((controller: StoreController) => Promise<unknown>) | null = showCloseShiftDialogOfShift;
 
 /** The save-order dialog: a new live order from the order, or (rename) the opened one's name and note. */
-export const showSaveOrderDialog: ((controller: StoreController, options: { rename: boolean }) => Promise<LiveOrder | undefined>) | null = null;
+export const showSaveOrderDialog: ((controller: StoreController, options: { rename: boolean }) => Promise<LiveOrder | undefined>) | null = (controller) =>
+  import('../orders_screen/live_order_dialogs').then((m) => m.showSaveOrderDialog(controller));
 
 /** The cancel-order dialog of the opened live order; closes with the cancelled order. */
-export const showCancelOrderDialog: ((controller: StoreController) => Promise<LiveOrder | undefined>) | null = null;
+export const showCancelOrderDialog: ((controller: StoreController) => Promise<LiveOrder | undefined>) | null = (controller) =>
+  import('../orders_screen/live_order_dialogs').then((m) => m.showCancelOrderDialog(controller));
 
