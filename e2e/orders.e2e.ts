@@ -129,6 +129,11 @@ async function liveOrder(fields: Record<string, unknown>): Promise<{ id: string;
   return (await answer.json()) as { id: string; number: number };
 }
 
+// The release offered to the kitchen display must not outlive its test: later files in this worker share the stand-in.
+test.afterEach(async () => {
+  await fetch(`${backoffice}/__test/releases`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ releases: [] }) });
+});
+
 for (const width of [1280, 360] as const) {
   test(`the kitchen display at ${width}: marks an order ready, undoes it, and goes back to the register`, async ({ page }) => {
     const errors = pageErrors(page);
