@@ -17,9 +17,12 @@ import { DayClose, TodayScreen } from './pages/today_screen.page';
 import { PrinterScreen } from './printer_screen.page';
 import { printedJobs } from './printed';
 
-test.beforeEach(async () => {
+// Reset after as well: the last test switches business days off, and later files in this worker share the stand-in.
+const reset = async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
-});
+};
+test.beforeEach(reset);
+test.afterEach(reset);
 
 async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const answer = await fetch(`${backoffice}${path}`, {
