@@ -237,7 +237,7 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
       data-testid="discount-setup-check"
       disabled={busy}
       onClick={() => void checkAgain()}
-      aria-label={busy ? `${checkLabel}, ${tr('working', 'sedang berjalan')}` : undefined}
+      aria-label={busy ? tr('Check again, working', 'Semak semula, sedang berjalan') : undefined}
       sx={{ minWidth: 64, minHeight: touchTarget }}
     >
       {checkLabel}
