@@ -273,14 +273,6 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
         <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
           <FieldLabel text={tr('Refund by', 'Bayar balik melalui')} icon={<Payments />} />
           {methods.length > 0 && (
-            // On a phone more than three methods go on two rows; a label too long ends in an ellipsis.
-            <Box
-              sx={{
-                '& [role=radio]': { overflow: 'hidden' },
-                '& [role=radio] .MuiTypography-root': { maxWidth: '100%', textOverflow: 'ellipsis' },
-                '@media (max-width:599px)': { '& [role=radiogroup]': { flexWrap: 'wrap' }, '& [role=radio]': { flex: '1 1 28%' } },
-              }}
-            >
             <ChoiceSegments
               stacked
               label={tr('Refund by', 'Bayar balik melalui')}
@@ -291,7 +283,6 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
               selected={method}
               onChanged={busy ? undefined : setMethod}
             />
-            </Box>
           )}
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>

@@ -28,11 +28,15 @@ export interface ChoiceSegmentsProps<T> {
   label?: string;
 }
 
-/** One choice among a few, as equal segments on a soft track; without `onChanged` it only shows the choice. */
+/**
+ * One choice among a few, as equal segments on a soft track; without `onChanged` it only shows the choice.
+ * A label never ends cut off: it wraps inside its segment, and segments too narrow to hold a word go on
+ * to a second row (a phone with five payment methods).
+ */
 export function ChoiceSegments<T>({ items, selected, onChanged, stacked = false, label }: ChoiceSegmentsProps<T>) {
   const still = useReduceMotion();
   return (
-    <Box role="radiogroup" aria-label={label} sx={{ bgcolor: palette.softSurface, borderRadius: '14px', p: '4px', display: 'flex', gap: '6px' }}>
+    <Box role="radiogroup" aria-label={label} sx={{ bgcolor: palette.softSurface, borderRadius: '14px', p: '4px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
       {items.map((item, i) => {
         const on = Object.is(item.value, selected) || item.value === selected;
         return (
@@ -46,14 +50,16 @@ export function ChoiceSegments<T>({ items, selected, onChanged, stacked = false,
             onClick={() => onChanged?.(item.value)}
             sx={{
               flex: '1 1 0',
-              minWidth: 0,
+              // No narrower than its longest word: segments that can't all hold theirs go on to another row.
+              maxWidth: '100%',
               position: 'relative',
-              height: stacked ? 62 : touchTarget,
+              minHeight: stacked ? 62 : touchTarget,
               borderRadius: '11px',
               display: 'flex',
               flexDirection: stacked ? 'column' : 'row',
               gap: stacked ? '2px' : 1,
               px: 1,
+              py: 0.75,
               bgcolor: on ? '#FFFFFF' : 'transparent',
               boxShadow: on ? `0 1px 3px ${palette.raisedShadow}` : 'none',
               color: on ? palette.ink : palette.muted,
@@ -63,7 +69,7 @@ export function ChoiceSegments<T>({ items, selected, onChanged, stacked = false,
             }}
           >
             {item.icon && <span className="seg-icon">{item.icon}</span>}
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: stacked ? 13 : 15, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600, fontSize: stacked ? 13 : 15, lineHeight: 1.2, minWidth: 0, textAlign: 'center', overflowWrap: 'break-word' }}>
               {item.label}
             </Typography>
             {on && (

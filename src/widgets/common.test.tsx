@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import { AppMessage, MessageKind } from '../controller';
-import { messageDuration, SnackBarHost } from './snack_bar_host';
+import { messageDuration, messageLift, SnackBarHost } from './snack_bar_host';
 import { AppLanguage } from '../l10n';
 import { MemoryPreferences } from '../platform/preferences.double';
 import { PrinterException } from '../printing/printer_link';
@@ -273,6 +273,22 @@ describe('snack bars', () => {
     expect(screen.queryByText('First')).toBeNull();
     fireEvent.click(screen.getByText('Buat asal'));
     expect(undo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('where a message sits', () => {
+  // A 360 × 760 phone; the message is 56 high across the screen.
+  const phone = { left: 8, right: 352, height: 56 };
+  const bar = (top: number, bottom: number, left = 0, right = 360) => ({ top, bottom, left, right });
+  it.each([
+    ['nothing in its way', [], 0],
+    ['a charge bar at the foot', [bar(692, 760)], 760 - 692 + 8 - 16],
+    ["a dialog's actions higher up, out of its way", [bar(400, 468)], 0],
+    ['actions beside it on a tablet', [bar(692, 760, 360 + 10, 700)], 0],
+    ["stacked bars: above the charge bar sit the sheet's actions", [bar(692, 760), bar(640, 690)], 760 - 640 + 8 - 16],
+    ['a bar reaching near the top: no higher than the screen allows', [bar(20, 760)], 760 - 56 - 8 - 16],
+  ])('%s', (_, boxes, lift) => {
+    expect(messageLift(phone, boxes, 760)).toBe(lift);
   });
 });
 

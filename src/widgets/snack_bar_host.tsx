@@ -1,13 +1,21 @@
 // One-off messages as snack bars. There is no queue: a new message replaces the one showing.
 // A message with an action stays 8 s, and its timer stands still while a pointer or the focus is on
 // it, so the action can always be reached; it never stays for good, because a bar that waits for a tap
-// would cover the bottom of the sales page until someone noticed it.
+// would cover the bottom of the sales page until someone noticed it. It rises above the action rows
+// of dialogs and sheets and the charge bar, so it never hides a button that is needed now.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { messageColors, type MessageTone } from '../app/theme';
 import { MessageKind } from '../controller';
 import { tr } from '../l10n';
 import { ChangeNotifier } from '../notifier';
+import { keepClearBoxes, onViewportResize, type Box } from '../platform/keep_clear';
+import { afterNextFrame } from '../platform/scroll';
+import { dialogHost } from './dialog_host';
+
+/** A message's distance from the bottom of the screen when nothing is in its way. */
+const REST = 16;
+const GAP = 8;
 
 /** What a snack bar shows: the controller's `AppMessage` has this shape. */
 export interface SnackMessage {
@@ -47,6 +55,52 @@ class SnackBarState extends ChangeNotifier {
 
 const state = new SnackBarState();
 
+/**
+ * How far above its resting place a message `width` wide at `left` and `height` high must sit so that
+ * it covers none of the boxes; it never rises past the top of the screen.
+ */
+export function messageLift(message: { left: number; right: number; height: number }, boxes: readonly Box[], viewportHeight: number): number {
+  const highest = Math.max(REST, viewportHeight - message.height - GAP);
+  let bottom = REST;
+  // Each round clears the boxes in the way at this height; rising may meet another above them.
+  for (let round = 0; round <= boxes.length; round++) {
+    const top = viewportHeight - bottom - message.height;
+    const below = viewportHeight - bottom;
+    const inTheWay = boxes.filter((b) => b.top < below && b.bottom > top && b.left < message.right && b.right > message.left);
+    if (inTheWay.length === 0) break;
+    bottom = Math.max(...inTheWay.map((b) => viewportHeight - b.top + GAP));
+    if (bottom >= highest) return highest - REST;
+  }
+  return bottom - REST;
+}
+
+/** The lift of the message in `content` now, measured again as dialogs come and go and the screen turns. */
+function useLift(content: HTMLElement | null, key: number | undefined): number {
+  const [lift, setLift] = useState(0);
+  const dialogs = useSyncExternalStore(dialogHost.subscribe, () => dialogHost.version);
+  useLayoutEffect(() => {
+    if (!content) return;
+    let live = true;
+    const measure = () => {
+      if (!live || !content.isConnected) return;
+      const r = content.getBoundingClientRect();
+      const { boxes, viewportHeight } = keepClearBoxes(content);
+      setLift(messageLift({ left: r.left, right: r.right, height: r.height }, boxes, viewportHeight));
+    };
+    measure();
+    // Again once a dialog that just opened is laid out, and once a sheet has finished rising.
+    afterNextFrame(measure);
+    const settled = setTimeout(measure, 350);
+    const stop = onViewportResize(content, measure);
+    return () => {
+      live = false;
+      clearTimeout(settled);
+      stop();
+    };
+  }, [content, key, dialogs]);
+  return lift;
+}
+
 /** Shows a message as a snack bar; dropped without an error while no snack-bar host is on screen. */
 export function showAppMessage(message: SnackMessage): void {
   if (state.hosts === 0) return;
@@ -56,6 +110,8 @@ export function showAppMessage(message: SnackMessage): void {
 /** The snack bars' place, once at the root. */
 export function SnackBarHost() {
   useSyncExternalStore(state.subscribe, () => state.version);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const lift = useLift(content, state.current?.key);
   // Counted while mounted, so showAppMessage knows whether anything could show it.
   useEffect(() => {
     state.hosts++;
@@ -88,9 +144,10 @@ export function SnackBarHost() {
       onClose={(_, reason) => {
         if (reason !== 'clickaway') state.hide(key);
       }}
-      sx={{ bottom: { xs: 16 } }}
+      sx={{ bottom: { xs: REST + lift } }}
     >
       <SnackbarContent
+        ref={setContent}
         data-testid="snack-bar"
         data-kind={tone}
         message={message.text}

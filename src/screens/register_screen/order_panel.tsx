@@ -364,7 +364,7 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
       <Lines controller={c} after={short ? <Summary controller={c} /> : undefined} />
       <Box sx={{ borderTop: '1px solid #E6E9EF', pb: 1.5 }}>
         {!short && <Summary controller={c} />}
-        <Box sx={{ px: 2, pt: 1.5 }}>
+        <Box data-keep-clear sx={{ px: 2, pt: 1.5 }}>
           {payLaterButton}
           {buttons}
         </Box>
@@ -424,7 +424,7 @@ export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { contr
   const view = () => void openDialog<void>(() => <OrderPage controller={c} />, { kind: 'page', dismissible: false, testId: 'order-page-dialog' });
   const viewLabel = opened ? tr(`Order #${opened.number}`, `Pesanan #${opened.number}`) : tr('View order', 'Lihat pesanan');
   return (
-    <Box data-testid="phone-order-bar" sx={{ display: 'flex', gap: 1, p: 1, bgcolor: '#FFFFFF', borderTop: '1px solid #E6E9EF' }}>
+    <Box data-testid="phone-order-bar" data-keep-clear sx={{ display: 'flex', gap: 1, p: 1, bgcolor: '#FFFFFF', borderTop: '1px solid #E6E9EF' }}>
       {openOrders ? (
         <OpenOrdersButton controller={c} nav={nav} />
       ) : (
