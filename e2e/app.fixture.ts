@@ -36,7 +36,7 @@ export const widths = [360, 1280] as const;
 export async function snap(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const width of widths) {
-    await page.setViewportSize({ width, height: width === 360 ? 780 : 800 });
+    await page.setViewportSize({ width, height: width === 360 ? 760 : 800 });
     await page.waitForTimeout(150);
     await page.screenshot({ path: `test-results/screens/${name}-${width}.png`, animations: 'disabled' });
   }

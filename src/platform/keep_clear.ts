@@ -1,5 +1,7 @@
-// Where on screen the controls are that a floating message must not cover: the action rows of
-// dialogs and sheets, and bars marked with data-keep-clear (the sales page's charge bar).
+// Where on screen the things are that a floating message must not cover: open dialogs and sheets as
+// a whole (their actions sit at their foot, and what sits above them is their content), the action
+// rows of dialogs, and bars marked with data-keep-clear (the sales page's charge bar, a page's save bar).
+// A full-screen page counts only by its marked bars: nothing else would leave the message a place.
 
 export interface Box {
   readonly top: number;
@@ -8,7 +10,12 @@ export interface Box {
   readonly right: number;
 }
 
-const KEEP_CLEAR = '.MuiDialogActions-root, [data-keep-clear]';
+const KEEP_CLEAR = [
+  '.MuiDialogActions-root',
+  '[data-keep-clear]',
+  '.MuiDialog-paper:not(.MuiDialog-paperFullScreen)',
+  '.MuiDrawer-anchorBottom .MuiDrawer-paper',
+].join(', ');
 
 /** The boxes of the shown controls to keep clear, and the height of the viewport they are in. */
 export function keepClearBoxes(near: Element): { boxes: Box[]; viewportHeight: number } {

@@ -84,7 +84,7 @@ function LanguagePill() {
     { code: 'ms', short: 'BM', name: 'Bahasa Melayu' },
   ];
   return (
-    <Box role="group" aria-label={tr('Language', 'Bahasa')} sx={{ display: 'flex', border: '1px solid #FFFFFF', borderRadius: 999, overflow: 'hidden', p: '2px' }}>
+    <Box role="group" aria-label={tr('Language', 'Bahasa')} sx={{ display: 'flex', border: '1px solid #FFFFFF', borderRadius: 999, p: '2px' }}>
       {segments.map((s) => {
         const on = s.code === code;
         return (
@@ -94,7 +94,17 @@ function LanguagePill() {
             aria-pressed={on}
             aria-label={s.name}
             onClick={() => void AppLanguage.choose(s.code)}
-            sx={{ minWidth: 44, minHeight: 32, borderRadius: 999, fontWeight: 700, fontSize: 13, bgcolor: on ? '#FFFFFF' : 'transparent', color: on ? palette.ink : 'rgba(255,255,255,0.85)' }}
+            sx={{
+              minWidth: 44,
+              minHeight: 32,
+              borderRadius: 999,
+              fontWeight: 700,
+              fontSize: 13,
+              bgcolor: on ? '#FFFFFF' : 'transparent',
+              color: on ? palette.ink : 'rgba(255,255,255,0.85)',
+              // The pill stays compact; a finger gets 8 more above and below it.
+              '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
+            }}
           >
             {s.short}
           </ButtonBase>

@@ -52,7 +52,7 @@ export function KitchenScreen({ controller }: { controller: StoreController }) {
           <Typography data-testid="kitchen-time" sx={{ fontVariantNumeric: 'tabular-nums', color: palette.muted }}>
             {time}
           </Typography>
-          <Button data-testid="kitchen-leave" variant="contained" onClick={() => void back()} sx={{ bgcolor: palette.blueBackground, color: palette.primary, boxShadow: 'none', minHeight: 40, whiteSpace: 'nowrap', '&:hover': { bgcolor: palette.blueBackground, boxShadow: 'none' } }}>
+          <Button data-testid="kitchen-leave" variant="contained" onClick={() => void back()} sx={{ bgcolor: palette.blueBackground, color: palette.primary, boxShadow: 'none', minHeight: 48, whiteSpace: 'nowrap', '&:hover': { bgcolor: palette.blueBackground, boxShadow: 'none' } }}>
             {tr('Back to register', 'Buka kaunter')}
           </Button>
         </Toolbar>
@@ -106,7 +106,7 @@ function Board({ controller: c, board }: { controller: StoreController; board: K
                     icon={<Check />}
                     label={`#${o.number}${o.label ? ` ${o.label}` : ''}`}
                     onClick={board.busyIds.has(o.id) ? undefined : () => void board.set(o, 'preparing')}
-                    sx={{ bgcolor: kitchenColors.ready, height: 40, fontWeight: 600, flex: 'none' }}
+                    sx={{ bgcolor: kitchenColors.ready, height: 48, borderRadius: 999, fontWeight: 600, flex: 'none' }}
                   />
                 </Tooltip>
               ))}

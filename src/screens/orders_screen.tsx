@@ -149,7 +149,7 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
             variant={filter === key ? 'filled' : 'outlined'}
             aria-pressed={filter === key}
             onClick={() => setFilter(key)}
-            sx={{ height: 40, fontSize: 14, flex: 'none' }}
+            sx={{ height: 48, fontSize: 14, flex: 'none', borderRadius: 999 }}
           />
         ))}
         {showsClear && (

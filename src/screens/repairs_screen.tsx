@@ -185,6 +185,7 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
               slotProps={{
                 htmlInput: { 'data-testid': 'repairs-search', enterKeyHint: 'search', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
                 input: {
+                  sx: { minHeight: 48 },
                   startAdornment: (
                     <InputAdornment position="start">
                       <Search />

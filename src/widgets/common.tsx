@@ -15,11 +15,13 @@ import { objectUrl } from '../platform/object_url';
 import { ChoiceSegments } from './choices';
 import { openDialog, useDialogClose } from './dialog_host';
 import { bringIntoView } from './forms';
+import { FitText } from './fit_text';
 import { Shimmer } from './motion';
 
 export { palette } from '../app/theme';
 export * from './choices';
 export * from './dialog_host';
+export { FitText } from './fit_text';
 export * from './forms';
 export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
@@ -115,9 +117,7 @@ export function BusyButton({ busy, onPressed, label, color, icon, testId, height
         ...(busy ? { '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' } } : {}),
       }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
-      </Box>
+      <FitText>{label}</FitText>
     </Button>
   );
   if (!busy) return button;

@@ -134,6 +134,10 @@ export function useDialogClose(): CloseDialog<unknown> | null {
   return useContext(CloseContext);
 }
 
+// 16 around a dialog, not MUI's 32: the paper's largest width and height follow the same variable,
+// so a dialog made to fit a phone (100vw less 32) is not cut at its right edge.
+const dialogPaper = (fullWidth: boolean) => ({ '--_dialogMargin': '16px', width: fullWidth ? 'calc(100% - 32px)' : 'auto' });
+
 function Shown({ entry }: { entry: Entry }) {
   const { kind = 'dialog', dismissible = true, maxWidth = 'sm', fullWidth = false, testId } = entry.options;
   const dismiss = dismissible ? () => entry.close(undefined) : undefined;
@@ -154,7 +158,7 @@ function Shown({ entry }: { entry: Entry }) {
       maxWidth={kind === 'page' ? false : maxWidth}
       fullWidth={fullWidth}
       onClose={dismiss}
-      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : { m: 2, width: fullWidth ? 'calc(100% - 32px)' : 'auto' } } as object }}
+      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : dialogPaper(fullWidth) } as object }}
     >
       {content}
     </Dialog>

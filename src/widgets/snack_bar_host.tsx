@@ -1,8 +1,9 @@
 // One-off messages as snack bars. There is no queue: a new message replaces the one showing.
 // A message with an action stays 8 s, and its timer stands still while a pointer or the focus is on
 // it, so the action can always be reached; it never stays for good, because a bar that waits for a tap
-// would cover the bottom of the sales page until someone noticed it. It rises above the action rows
-// of dialogs and sheets and the charge bar, so it never hides a button that is needed now.
+// would cover the bottom of the sales page until someone noticed it. It rises above open dialogs and
+// sheets, action rows and the charge bar, or goes to the top of the screen when they leave no room
+// below, so it never hides a button that is needed now.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { messageColors, type MessageTone } from '../app/theme';

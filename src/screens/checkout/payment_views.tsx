@@ -1,7 +1,7 @@
 // The pieces of the payment dialog with rules of their own: the method tiles, the box of payments
 // already taken, and the quick-cash buttons under the cash field.
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { Box, Button, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import { tr } from '../../l10n';
@@ -9,7 +9,7 @@ import type { PaymentMethod, PayPart } from '../../models';
 import type { Sen } from '../../money';
 import { methodName, paymentLabel } from '../../names';
 import { observeSize } from '../../platform/resize';
-import { methodIcon, softButtonStyle, useReduceMotion } from '../../widgets/common';
+import { FitText, methodIcon, softButtonStyle, useReduceMotion } from '../../widgets/common';
 import { cellWidth, centsText, quickCashAmounts, quickCashPerRow, tilesPerRow, typedCents } from './payment_entry';
 
 /** Money text for an amount in sen. */
@@ -24,27 +24,6 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   const [width, setWidth] = useState(0);
   useEffect(() => (ref.current ? observeSize(ref.current, (s) => setWidth(s.width)) : undefined), []);
   return [ref, width];
-}
-
-/** One line of text, shrunk as a whole (not cut) when it is wider than its place. */
-function FitText({ children, sx }: { children: string; sx?: SxProps<Theme> }) {
-  const box = useRef<HTMLSpanElement | null>(null);
-  const text = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
-  useEffect(() => {
-    if (!box.current) return undefined;
-    return observeSize(box.current, ({ width }) => {
-      const natural = text.current?.scrollWidth ?? 0;
-      setScale(natural > width && width > 0 ? width / natural : 1);
-    });
-  }, [children]);
-  return (
-    <Box ref={box} component="span" sx={{ display: 'block', width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', lineHeight: 1.3 }}>
-      <Box ref={text} component="span" sx={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...sx }}>
-        {children}
-      </Box>
-    </Box>
-  );
 }
 
 export function MethodSegments({ methods, selected, onChanged }: { methods: readonly PaymentMethod[]; selected: string; onChanged?: (key: string) => void }) {

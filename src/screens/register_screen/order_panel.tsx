@@ -15,7 +15,7 @@ import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { afterNextFrame } from '../../platform/scroll';
-import { confirmDialog, CountBadge, EmptyState, errorText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
@@ -46,7 +46,7 @@ function ChargeContent({ controller }: { controller: StoreController }) {
       </Box>
     );
   }
-  return <>{chargeLabel(controller)}</>;
+  return <FitText>{chargeLabel(controller)}</FitText>;
 }
 
 function ChargeButton({ controller, onCharge }: { controller: StoreController; onCharge: () => void }) {
@@ -58,9 +58,7 @@ function ChargeButton({ controller, onCharge }: { controller: StoreController; o
       onClick={onCharge}
       sx={{ flex: 1, minWidth: 0, height: 52, bgcolor: chargeGreen, fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', '&:hover': { bgcolor: chargeGreen, filter: 'brightness(0.95)' } }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        <ChargeContent controller={controller} />
-      </Box>
+      <ChargeContent controller={controller} />
     </Button>
   );
 }
