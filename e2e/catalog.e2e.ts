@@ -55,6 +55,10 @@ test('an item made with a photo from the files is in the list and on the menu gr
   expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data/);
   await expect(register.snack()).toContainText('Egg tart saved');
   await expect(form.root()).toBeHidden();
+  // Back on the items page, not the sales page: the photo sheet's history entry went with it.
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('register-screen')).toHaveAttribute('data-page', 'items');
+  await expect(items.count()).toBeVisible();
 
   await register.goTo('sales');
   await register.pill('c-food');
