@@ -20,7 +20,6 @@ function parseTime(text: string, what: string): Date {
   return t;
 }
 
-/** An event read back for sending. */
 export interface QueuedEventFields {
   readonly seq: number;
   readonly id: string;
@@ -29,19 +28,11 @@ export interface QueuedEventFields {
   readonly payload: JsonObject;
 }
 
+export interface QueuedEvent extends QueuedEventFields {}
+/** An event read back for sending. */
 export class QueuedEvent {
-  readonly seq: number;
-  readonly id: string;
-  readonly kind: string;
-  readonly at: Date;
-  readonly payload: JsonObject;
-
   constructor(fields: QueuedEventFields) {
-    this.seq = fields.seq;
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.at = fields.at;
-    this.payload = fields.payload;
+    Object.assign(this, fields);
   }
 
   static fromRow(row: EventRow): QueuedEvent {
@@ -65,35 +56,17 @@ export interface KnownPersonFields {
   readonly lockedUntil?: Date | null;
 }
 
+export interface KnownPerson extends Required<KnownPersonFields> {}
 /** A person whose PIN check is remembered for offline sign-in. */
 export class KnownPerson {
-  readonly id: number;
-  readonly username: string;
-  readonly displayName: string;
-  readonly role: string;
-  readonly photoUrl: string | null;
-  readonly salt: string;
-  readonly verifier: string;
-  readonly failedPins: number;
-  readonly lockedUntil: Date | null;
-
   constructor(fields: KnownPersonFields) {
-    this.id = fields.id;
-    this.username = fields.username;
-    this.displayName = fields.displayName;
-    this.role = fields.role;
-    this.photoUrl = fields.photoUrl;
-    this.salt = fields.salt;
-    this.verifier = fields.verifier;
-    this.failedPins = fields.failedPins ?? 0;
-    this.lockedUntil = fields.lockedUntil ?? null;
+    Object.assign(this, fields, { failedPins: fields.failedPins ?? 0, lockedUntil: fields.lockedUntil ?? null });
   }
 
   static fromRow(row: PersonRow): KnownPerson {
-    return new KnownPerson({
-      ...row,
-      lockedUntil: row.lockedUntil === null ? null : parseTime(row.lockedUntil, `The lock of person ${row.id}`),
-    });
+    const { id, username, displayName, role, photoUrl, salt, verifier, failedPins } = row;
+    const lockedUntil = row.lockedUntil === null ? null : parseTime(row.lockedUntil, `The lock of person ${row.id}`);
+    return new KnownPerson({ id, username, displayName, role, photoUrl, salt, verifier, failedPins, lockedUntil });
   }
 
   toRow(): PersonRow {

@@ -137,7 +137,8 @@ async function checkInTurn(ctx: PinContext, store: OfflineStore, pinSecret: stri
   }
   if (await pinMatches(pin.trim(), person.salt, pinSecret, person.verifier, ctx.derive)) {
     await store.recordWrongPin(person.id, 0, null);
-    return OfflinePinResult.ok(new KnownPerson({ ...person, failedPins: 0, lockedUntil: null }));
+    const { id, username, displayName, role, photoUrl, salt, verifier } = person;
+    return OfflinePinResult.ok(new KnownPerson({ id, username, displayName, role, photoUrl, salt, verifier }));
   }
   const failed = person.failedPins + 1;
   if (failed < MAX_WRONG_PINS) await store.recordWrongPin(person.id, failed, null);
