@@ -9,10 +9,10 @@ import { palette } from '../../app/theme';
 import type { CatalogItem, ItemPage } from '../../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
-import { EmptyState, ErrorBox, errorText, NetworkPicture, Pill, SkeletonLines } from '../../widgets/common';
+import { EmptyState, ErrorBox, errorText, NetworkPicture, Pill, SkeletonLines, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { RegisterBar } from '../register_drawer';
-import { MoreRow, scanInTurn, SearchBox, StockPill, useAlive, usePagedSearch } from './parts';
+import { MoreRow, scanInTurn, SearchBox, StockPill, usePagedSearch } from './parts';
 
 const openItemForm = async (c: StoreController, options: { item?: CatalogItem | null; barcode?: string | null }) =>
   (await import('../item_form_screen')).openItemForm(c, options);
@@ -52,7 +52,7 @@ function ItemRow({ controller, item, onTap }: { controller: StoreController; ite
 export function ItemsScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
-  const alive = useAlive();
+  const alive = useShown();
   const paged = usePagedSearch<CatalogItem, ItemPage>(alive, c.deps.timers, (search, page) => c.catalogItems(search, { page }));
   const { search, changed, load, more, items: held, loadingMore, error } = paged;
   const items = paged.shown ? held : null;

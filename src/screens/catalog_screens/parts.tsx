@@ -96,18 +96,6 @@ export async function scanInTurn(alive: () => boolean, handler: (code: string) =
   }
 }
 
-/** Whether the component is still mounted, for async steps that must not touch a gone page. */
-export function useAlive(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return () => alive.current;
-}
-
 /** Builds a list of items that are not already shown, by id (an item may move between pages). */
 export function appendNew<T extends { id: string }>(shown: readonly T[], more: readonly T[]): T[] {
   const ids = new Set(shown.map((i) => i.id));

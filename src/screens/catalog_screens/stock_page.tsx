@@ -9,11 +9,11 @@ import { palette } from '../../app/theme';
 import type { StockItem, StockPage } from '../../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
-import { EmptyState, ErrorBox, errorText, SkeletonLines } from '../../widgets/common';
+import { EmptyState, ErrorBox, errorText, SkeletonLines, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { RegisterBar } from '../register_drawer';
 import { notFoundText } from './items_page';
-import { MoreRow, scanInTurn, SearchBox, StockPill, stockAmount, useAlive, usePagedSearch } from './parts';
+import { MoreRow, scanInTurn, SearchBox, StockPill, stockAmount, usePagedSearch } from './parts';
 
 const showStockDialog = async (c: StoreController, stock: StockItem) => (await import('../stock_dialog')).showStockDialog(c, stock);
 const openItemForm = async (c: StoreController, barcode: string) => (await import('../item_form_screen')).openItemForm(c, { barcode });
@@ -52,7 +52,7 @@ const filters = [
 export function StockScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
-  const alive = useAlive();
+  const alive = useShown();
   const [status, setStatus] = useState('');
   const statusRef = useRef(status);
   statusRef.current = status;
