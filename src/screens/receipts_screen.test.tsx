@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PaymentInput, type StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import type { Sale } from '../models';
+import { AppLanguage } from '../l10n';
 import { PrinterSettings } from '../printing/printer_settings';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
@@ -185,10 +186,17 @@ describe('the void dialog', () => {
   it.each([
     { name: 'one cash payment', sale: { payments: [{ amount: 12.5, name: 'Cash' }], amountDue: 12.5, paymentMethod: 'cash' }, text: 'RM 12.50 cash' },
     { name: 'one card payment', sale: { payments: [{ amount: 12.5, name: 'Card' }], amountDue: 12.5, paymentMethod: 'card' }, text: 'RM 12.50' },
-    { name: 'two parts', sale: { payments: [{ amount: 10, name: 'Cash' }, { amount: 2.5, name: 'Card' }], amountDue: 12.5, paymentMethod: '' }, text: 'RM 10.00 Cash + RM 2.50 Card' },
-  ])('gives back $name as "$text"', async ({ sale, text }) => {
+    { name: 'two parts', sale: { payments: [{ amount: 10, method: 'cash', name: 'Cash' }, { amount: 2.5, method: 'card', name: 'Card' }], amountDue: 12.5, paymentMethod: '' }, text: 'RM 10.00 Cash + RM 2.50 Card' },
+    { name: 'two parts in Malay', sale: { payments: [{ amount: 10, method: 'cash', name: 'Cash' }, { amount: 2.5, method: 'card', name: 'Card' }], amountDue: 12.5, paymentMethod: '' }, text: 'RM 10.00 Tunai + RM 2.50 Kad', malay: true },
+    { name: "a store's own method by the server's name", sale: { payments: [{ amount: 10, method: 'voucher', name: 'Baucar' }, { amount: 2.5, method: 'card', name: 'Card' }], amountDue: 12.5, paymentMethod: '' }, text: 'RM 10.00 Baucar + RM 2.50 Card' },
+  ])('gives back $name as "$text"', async ({ sale, text, malay }) => {
     const c = await signedIn();
-    expect(giveBack(c, sale as never)).toBe(text);
+    if (malay) await AppLanguage.choose('ms');
+    try {
+      expect(giveBack(c, sale as never)).toBe(text);
+    } finally {
+      if (malay) await AppLanguage.choose('en');
+    }
   });
 });
 

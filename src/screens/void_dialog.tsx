@@ -12,7 +12,7 @@ import type { StoreController } from '../controller';
 import { formatQuantity } from '../format';
 import { tr } from '../l10n';
 import type { Sale } from '../models';
-import { saleMethodName, voidReasonName } from '../names';
+import { paymentName, saleMethodName, voidReasonName } from '../names';
 import {
   bringIntoView,
   BusyButton,
@@ -43,7 +43,8 @@ export function showVoidDialog(controller: StoreController, sale: Sale): Promise
 
 /** What goes back to the customer: each part of a split payment, else the amount (and "cash"). */
 export function giveBack(controller: Pick<StoreController, 'money'>, sale: Pick<Sale, 'payments' | 'amountDue' | 'paymentMethod'>): string {
-  if (sale.payments.length > 1) return sale.payments.map((p) => `${controller.money(p.amount)} ${p.name}`).join(' + ');
+  // A known method by its name in the register's language, as the sale's method line above names it.
+  if (sale.payments.length > 1) return sale.payments.map((p) => `${controller.money(p.amount)} ${paymentName(p.method, p.qrName, p.name)}`).join(' + ');
   const amount = controller.money(sale.amountDue);
   return sale.paymentMethod === 'cash' ? `${amount} ${tr('cash', 'tunai')}` : amount;
 }

@@ -1,0 +1,46 @@
+// Where a message shows on a phone: never over the charge bar, nor over a dialog opened while it shows.
+import type { Locator } from '@playwright/test';
+import { test } from './fixtures';
+import { backoffice, expect, pageErrors } from './app.fixture';
+import { DayStart, ShiftOpen } from './pages/gates.page';
+import { LineDialog } from './pages/line_dialog.page';
+import { RegisterScreen } from './pages/register_screen.page';
+import { pairAndSignIn } from './pages/sign_in.page';
+
+test.beforeEach(async () => {
+  await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
+});
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
+/** The gap between two boxes one above the other: negative when they overlap. */
+async function gapBetween(upper: Locator, lower: Locator): Promise<number> {
+  const [a, b] = [await box(upper), await box(lower)];
+  return b.y - (a.y + a.height);
+}
+
+test('at 360 a message sits above the charge bar, and above a dialog opened while it shows', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 760 });
+  const register = new RegisterScreen(page);
+  await pairAndSignIn(page);
+  await new ShiftOpen(page).open('100');
+  await new DayStart(page).start('100');
+  await expect(register.snack()).toContainText('Day started');
+  await expect(register.grid()).toBeVisible();
+  await expect.poll(() => gapBetween(register.snack(), page.getByTestId('phone-order-bar'))).toBeGreaterThanOrEqual(0);
+
+  // An item with options opens its dialog while the message still shows: the message leaves it alone.
+  await register.tile('i-teh-tarik').click();
+  const line = new LineDialog(page);
+  await expect(line.confirm()).toBeVisible();
+  await expect(register.snack()).toBeVisible();
+  await expect.poll(() => gapBetween(register.snack(), line.root())).toBeGreaterThanOrEqual(0);
+  await line.option('opt-large').click();
+  await line.confirm().click();
+  expect(errors).toEqual([]);
+});
