@@ -21,9 +21,12 @@ const KEEP_CLEAR = [
 export function keepClearBoxes(near: Element): { boxes: Box[]; viewportHeight: number } {
   const doc = near.ownerDocument;
   const boxes: Box[] = [];
+  const view = doc.defaultView;
   for (const el of doc.querySelectorAll(KEEP_CLEAR)) {
     const r = el.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) boxes.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+    // A page kept underneath another (the sales page under the stock page) is hidden, not gone.
+    if (r.width === 0 || r.height === 0 || view?.getComputedStyle(el).visibility === 'hidden') continue;
+    boxes.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
   }
   return { boxes, viewportHeight: doc.documentElement.clientHeight };
 }

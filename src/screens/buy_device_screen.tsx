@@ -482,7 +482,7 @@ export function BuyDeviceScreen({
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 520, p: 2 }}>{content}</Box>
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${palette.softSurface}`, display: 'flex', justifyContent: 'center', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box data-keep-clear sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${palette.softSurface}`, display: 'flex', justifyContent: 'center', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ width: '100%', maxWidth: 520, p: 1.5 }}>{bar}</Box>
       </Box>
     </Box>

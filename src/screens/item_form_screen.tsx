@@ -531,7 +531,7 @@ function ItemFormScreen({
           </Box>
         </Form>
       </Box>
-      <Box sx={{ borderTop: `1px solid ${palette.softSurface}`, p: 1.5, display: 'flex', justifyContent: 'center' }}>
+      <Box data-keep-clear sx={{ borderTop: `1px solid ${palette.softSurface}`, p: 1.5, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 520 }}>
           <BusyButton busy={saving} fullWidth testId="item-save" icon={<Check />} label={tr('Save item', 'Simpan item')} onPressed={save} />
         </Box>

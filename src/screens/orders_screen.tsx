@@ -139,7 +139,8 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
   return (
     <Box data-testid="orders-screen" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <RegisterBar controller={c} title={tr('Orders', 'Pesanan')} onBack={() => closePage?.(undefined)} />
-      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flex: 'none', alignItems: 'center' }}>
+      {/* A column as wide as the receipts list, so a tablet reads each row's total beside its name. */}
+      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flex: 'none', alignItems: 'center', width: '100%', maxWidth: 880, mx: 'auto', boxSizing: 'border-box' }}>
         {(Object.keys(filters) as OrdersFilter[]).map((key) => (
           <Chip
             key={key}
@@ -159,13 +160,13 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
             color="error"
             startIcon={<CleaningServicesOutlined />}
             onClick={() => void import('./orders_screen/live_order_dialogs').then((m) => m.showClearOldDialog(c))}
-            sx={{ flex: 'none', minHeight: 40, whiteSpace: 'nowrap' }}
+            sx={{ flex: 'none', minHeight: 48, whiteSpace: 'nowrap' }}
           >
             {tr('Clear old', 'Kosongkan lama')}
           </Button>
         )}
       </Box>
-      <Box sx={{ flex: 1 }}>
+      <Box sx={{ flex: 1, width: '100%', maxWidth: 880, mx: 'auto' }}>
         {!loaded ? (
           <SkeletonLines lines={4} padding={16} />
         ) : shown.length === 0 ? (

@@ -198,7 +198,7 @@ export function TodayScreen({ controller }: { controller: StoreController }) {
   const button = { height: 52, flex: 1, minWidth: 0, gap: 0.75, whiteSpace: 'nowrap', overflow: 'hidden' };
   const style = (primary: boolean) => (primary ? button : { ...softButtonStyle(), ...button });
   const actions = hasDay && (
-    <Box data-testid="today-actions" sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box data-testid="today-actions" data-keep-clear sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {day !== null && !day.started && (
         <Button data-testid="today-start" variant="contained" disabled={!enabled} startIcon={<PlayArrow />} onClick={() => void after(showStartDayDialog(c))} sx={style(startPrimary)}>
           {tr('Start day', 'Mula hari')}

@@ -134,7 +134,7 @@ export function ItemsScreen({ controller }: { controller: StoreController }) {
         )}
         {list}
       </Box>
-      <Fab data-testid="add-item" variant="extended" color="primary" onClick={() => void open(null)} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+      <Fab data-testid="add-item" data-keep-clear variant="extended" color="primary" onClick={() => void open(null)} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
         <Add sx={{ mr: 1 }} />
         {tr('Add item', 'Tambah item')}
       </Fab>

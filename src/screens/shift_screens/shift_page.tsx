@@ -105,7 +105,7 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
         <Box sx={{ width: '100%', maxWidth: 560, p: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <ErrorBox message={error} testId="shift-error" />
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: error ? 1.5 : 0 }}>{figures}</Box>
-          <Box sx={{ mt: 1.5 }}>
+          <Box data-keep-clear sx={{ mt: 1.5 }}>
             {cashBlocked !== null && (
               <Box sx={{ mb: 1, display: 'flex' }}>
                 <DayBlockedPill reason={cashBlocked} />
