@@ -441,7 +441,8 @@ function ItemFormScreen({
                 }}
                 slotProps={{
                   htmlInput: { 'data-testid': 'item-category' },
-                  select: { SelectDisplayProps: { 'data-testid': 'item-category-select' } as object },
+                  // "None" shows as chosen rather than an empty box.
+                  select: { displayEmpty: true, SelectDisplayProps: { 'data-testid': 'item-category-select' } as object },
                   input: {
                     startAdornment: (
                       <InputAdornment position="start">
