@@ -214,7 +214,7 @@ export function FieldLabel({ text, icon }: { text: string; icon: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, '& svg': { fontSize: 18, color: palette.muted } }}>
       {icon}
-      <Typography noWrap sx={{ fontWeight: 600, color: palette.ink, fontSize: 14.5 }}>
+      <Typography sx={{ fontWeight: 600, color: palette.ink, fontSize: 14.5, minWidth: 0 }}>
         {text}
       </Typography>
     </Box>
@@ -234,15 +234,16 @@ export function StatTile({ icon, label, value, detail }: StatTileProps) {
     <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, minWidth: 0, height: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: palette.muted, '& svg': { fontSize: 18 } }}>
         {icon}
-        <Typography noWrap sx={{ color: palette.muted, fontSize: 13 }}>
+        <Typography sx={{ color: palette.muted, fontSize: 13, minWidth: 0 }}>
           {label}
         </Typography>
       </Box>
-      <Typography noWrap sx={{ fontSize: 'clamp(16px, 5vw, 24px)', fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
-        {value}
+      {/* A large amount shrinks rather than losing digits. */}
+      <Typography component="div" sx={{ fontSize: 'clamp(16px, 5vw, 24px)', fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+        <FitText align="start">{value}</FitText>
       </Typography>
       {detail && (
-        <Typography noWrap sx={{ color: palette.muted, fontSize: 12.5 }}>
+        <Typography sx={{ color: palette.muted, fontSize: 12.5 }}>
           {detail}
         </Typography>
       )}

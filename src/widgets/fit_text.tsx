@@ -4,7 +4,7 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { observeSize } from '../platform/resize';
 
-export function FitText({ children, sx }: { children: string; sx?: SxProps<Theme> }) {
+export function FitText({ children, sx, align = 'center' }: { children: string; sx?: SxProps<Theme>; align?: 'center' | 'start' }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -17,7 +17,7 @@ export function FitText({ children, sx }: { children: string; sx?: SxProps<Theme
   }, [children]);
   return (
     // A flex item in a button, a block in a tile: no wider than its place, so the scale follows that width.
-    <Box ref={box} component="span" sx={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center', lineHeight: 1.3 }}>
+    <Box ref={box} component="span" sx={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, lineHeight: 1.3 }}>
       <Box ref={text} component="span" sx={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...sx }}>
         {children}
       </Box>

@@ -255,8 +255,8 @@ export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, o
   return (
     <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, display: 'grid', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <ShieldOutlined sx={{ fontSize: 20, color: palette.muted }} />
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        <ShieldOutlined sx={{ fontSize: 20, color: palette.muted, flex: 'none' }} />
+        <Typography sx={{ fontWeight: 600, minWidth: 0, lineHeight: 1.3 }}>
           {title ?? tr('Manager approval', 'Kelulusan pengurus')}
         </Typography>
       </Box>
