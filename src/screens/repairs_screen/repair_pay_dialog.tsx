@@ -1,7 +1,7 @@
 // Taking a repair job's deposit or balance: cash with change, a store QR, or another method. The
 // request id is made once per dialog, so a retry after a failure is the same payment.
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { Box, Button, Chip, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, DialogContent, DialogTitle, InputAdornment, DialogActions as MuiDialogActions, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
@@ -145,22 +145,24 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
           )}
         </Box>
       </DialogContent>
-      <DialogActions
-        cancel={
-          <Button data-testid="repair-pay-back" disabled={busy} onClick={() => close()} sx={{ minHeight: 48 }}>
-            {tr('Go back', 'Kembali')}
-          </Button>
-        }
-        confirm={
-          <BusyButton
-            busy={busy}
-            onPressed={submit}
-            color="success"
-            testId="repair-pay-submit"
-            label={storeQr ? `${tr('Confirm ', 'Sahkan ')}${c.money(due / 100)}` : `${tr('Charge · ', 'Bayar · ')}${c.money(due / 100)}`}
-          />
-        }
-      />
+      <MuiDialogActions sx={{ px: 3, pb: 2 }}>
+        <DialogActions
+          cancel={
+            <Button data-testid="repair-pay-back" disabled={busy} onClick={() => close()} sx={{ minHeight: 48 }}>
+              {tr('Go back', 'Kembali')}
+            </Button>
+          }
+          confirm={
+            <BusyButton
+              busy={busy}
+              onPressed={submit}
+              color={palette.go}
+              testId="repair-pay-submit"
+              label={storeQr ? `${tr('Confirm ', 'Sahkan ')}${c.money(due / 100)}` : `${tr('Charge · ', 'Bayar · ')}${c.money(due / 100)}`}
+            />
+          }
+        />
+      </MuiDialogActions>
     </>
   );
 }
