@@ -15,6 +15,7 @@ import { announce } from '../platform/announcements';
 import { confirmDialog, ErrorBox, errorText, Shimmer, showAppMessage, SkeletonLines, useReduceMotion } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { KitchenBoard } from './kitchen_screen/kitchen_board';
+import { clockText } from './shift_screens/clock';
 import { UpdateStrip } from './update_dialogs';
 
 export function KitchenScreen({ controller }: { controller: StoreController }) {
@@ -36,7 +37,8 @@ export function KitchenScreen({ controller }: { controller: StoreController }) {
     if (yes) await c.leaveKitchen();
   };
 
-  const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(c.now());
+  // In the UI language, as the register's other times are; the device's own locale may be another.
+  const time = clockText(c.now());
   return (
     <Box data-testid="kitchen-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: palette.softSurface }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.outline}` }}>
