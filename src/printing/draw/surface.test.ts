@@ -20,9 +20,13 @@ function engine() {
 describe('reusingCanvases', () => {
   it('hands the released canvas to the next page it fits, never to two pages at once', () => {
     const { made, canvas } = engine();
+    canvas(576, 1).release();
+    canvas(576, 256).release(); // the same 256 rows, kept from the first
+    expect(made.map((m) => m.height)).toEqual([256]);
+    made.length = 0;
     const a = canvas(576, 2000);
     a.release();
-    const b = canvas(576, 1500); // fits the kept one
+    const b = canvas(576, 1800); // fits the kept one
     const c = canvas(576, 2000); // the kept one is in use
     expect(b.context).toBe(made[0]);
     expect(c.context).toBe(made[1]);
@@ -36,7 +40,7 @@ describe('reusingCanvases', () => {
 
   it.each([
     ['narrower paper', 384, 100],
-    ['a taller page', 576, 2001],
+    ['a taller page', 576, 2100],
   ])('makes a new canvas for %s', (_name, width, height) => {
     const { made, canvas } = engine();
     canvas(576, 2000).release();

@@ -68,6 +68,9 @@ export interface SizedCanvas extends PageCanvas {
   readonly height: number;
 }
 
+/** Canvases are made in steps of this many rows, so that pages of about the same length share one. */
+const _rowStep = 256;
+
 /**
  * Hands out canvases from `make`, keeping the last one released for the next request it is wide
  * and tall enough for: every print would otherwise make, clear and free a canvas of megabytes.
@@ -81,7 +84,7 @@ export function reusingCanvases(make: (width: number, height: number) => SizedCa
       inner = spare;
       spare = null;
     } else {
-      inner = make(width, height);
+      inner = make(width, Math.max(_rowStep, Math.ceil(height / _rowStep) * _rowStep));
     }
     let done = false;
     return {
