@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
+import { hiddenFromRegister } from '../books/catalog';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop } from '../shop';
 import { offlineSaleBooked } from '../offline_sales';
@@ -162,9 +163,11 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
 
 // ---- the offline copy ------------------------------------------------------
 
-/** The register data of the demo shop as the register reads them. */
-export function registerDataJson(shop: DemoShop): Json {
-  const { menu, rest } = registerParts(shop);
+const NONE_HIDDEN: ReadonlySet<string> = new Set();
+
+/** The register data of the demo shop as the register reads them; `hidden` items are left off the menu. */
+export function registerDataJson(shop: DemoShop, hidden = NONE_HIDDEN): Json {
+  const { menu, rest } = registerParts(shop, hidden);
   return { ...rest, menu };
 }
 
@@ -172,17 +175,17 @@ export function registerDataJson(shop: DemoShop): Json {
  * The register answer as text, `extra` members laid over it. The menu is the bulk of it, so it is
  * serialised once, for its fingerprint and the answer alike.
  */
-export function registerDataText(shop: DemoShop, extra: Json = {}): string {
-  const { menuText, rest } = registerParts(shop);
+export function registerDataText(shop: DemoShop, hidden: ReadonlySet<string>, extra: Json = {}): string {
+  const { menuText, rest } = registerParts(shop, hidden);
   return `${JSON.stringify({ ...rest, ...extra }).slice(0, -1)},"menu":${menuText}}`;
 }
 
 /** The menu fingerprint alone. */
-export function menuFingerprint(shop: DemoShop): string {
-  return registerParts(shop).rest.fingerprint as string;
+export function menuFingerprint(shop: DemoShop, hidden: ReadonlySet<string>): string {
+  return registerParts(shop, hidden).rest.fingerprint as string;
 }
 
-function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Json } {
+function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menu: Json; menuText: string; rest: Json } {
   const categories = shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -192,7 +195,7 @@ function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Js
   }));
   const categoryById = new Map(categories.map((c) => [c.id, c]));
   const setById = new Map(shop.optionSets.map((s) => [s.id, s]));
-  const items = shop.items.map((i) => {
+  const items = shop.items.filter((i) => !hidden.has(i.id)).map((i) => {
     const counted = i.trackStock && i.stock !== null;
     return {
       id: i.id,
@@ -270,7 +273,7 @@ function offlineStaff(state: ShopState): Json[] {
 
 /** The offline copy answer for the device; only the small members when it holds `have` already. */
 export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: string | undefined): Json {
-  const register = registerDataJson(state.shop);
+  const register = registerDataJson(state.shop, hiddenFromRegister(state));
   const receipt = receiptSettings(state.shop);
   const staff = offlineStaff(state);
   const version = digest(JSON.stringify({ register, receipt, staff })).slice(0, 20);

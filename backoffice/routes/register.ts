@@ -5,6 +5,7 @@ import type { ShopState } from '../state';
 import { menuFingerprint, registerDataText } from './offline';
 import { deviceShiftRecord } from '../books/shifts';
 import { registerDayJson } from '../books/days';
+import { hiddenFromRegister } from '../books/catalog';
 
 const STORE = '/api/store-system';
 
@@ -12,7 +13,7 @@ export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   // The register's own open shift and last count, and the store's business day, come with its register data.
   app.get(`${STORE}/register`, requireOperator, (c) =>
     c.body(
-      registerDataText(state.shop, {
+      registerDataText(state.shop, hiddenFromRegister(state), {
         shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null },
         day: state.shop.features.businessDay ? registerDayJson(state) : null,
       }),
@@ -20,5 +21,5 @@ export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
       { 'content-type': 'application/json' },
     ),
   );
-  app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: menuFingerprint(state.shop) }));
+  app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: menuFingerprint(state.shop, hiddenFromRegister(state)) }));
 };
