@@ -1,4 +1,4 @@
-// Where a message shows on a phone: never over the charge bar, nor over a dialog opened while it shows.
+// Where a message shows on a phone: never over the charge bar, the drawer's Lock, nor a dialog opened while it shows.
 import type { Locator } from '@playwright/test';
 import { test } from './fixtures';
 import { backoffice, expect, pageErrors } from './app.fixture';
@@ -23,7 +23,7 @@ async function gapBetween(upper: Locator, lower: Locator): Promise<number> {
   return b.y - (a.y + a.height);
 }
 
-test('at 360 a message sits above the charge bar, and above a dialog opened while it shows', async ({ page }) => {
+test('at 360 a message keeps clear of the charge bar, the drawer and a dialog opened while it shows', async ({ page }) => {
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 360, height: 760 });
   const register = new RegisterScreen(page);
@@ -33,6 +33,22 @@ test('at 360 a message sits above the charge bar, and above a dialog opened whil
   await expect(register.snack()).toContainText('Day started');
   await expect(register.grid()).toBeVisible();
   await expect.poll(() => gapBetween(register.snack(), page.getByTestId('phone-order-bar'))).toBeGreaterThanOrEqual(0);
+
+  // The drawer's entries and its Lock at its foot stay uncovered: the message goes to the top, over its header.
+  await register.openDrawer();
+  const entries = page.getByTestId('register-drawer').locator('[data-testid^="drawer-"]:not([data-testid="drawer-header"]):not([data-testid="drawer-version"])');
+  await expect(page.getByTestId('drawer-lock')).toBeVisible();
+  await expect.poll(async () => {
+    const message = await box(register.snack());
+    const covered: string[] = [];
+    for (const entry of await entries.all()) {
+      const b = await entry.boundingBox();
+      if (b && b.y < message.y + message.height && b.y + b.height > message.y) covered.push((await entry.getAttribute('data-testid')) ?? '');
+    }
+    return covered;
+  }).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('register-drawer')).toBeHidden();
 
   // An item with options opens its dialog while the message still shows: the message leaves it alone.
   await register.tile('i-teh-tarik').click();

@@ -1,5 +1,5 @@
-// Where on screen the things are that a floating message must not cover: open dialogs and sheets as
-// a whole (their actions sit at their foot, and what sits above them is their content), the action
+// Where on screen the things are that a floating message must not cover: open dialogs, sheets and
+// drawers as a whole (their actions sit at their foot, and what sits above them is their content), the action
 // rows of dialogs, and bars marked with data-keep-clear (the sales page's charge bar, a page's save bar).
 // A full-screen page counts only by its marked bars: nothing else would leave the message a place.
 
@@ -14,7 +14,8 @@ const KEEP_CLEAR = [
   '.MuiDialogActions-root',
   '[data-keep-clear]',
   '.MuiDialog-paper:not(.MuiDialog-paperFullScreen)',
-  '.MuiDrawer-anchorBottom .MuiDrawer-paper',
+  // Sheets and the register's side drawer, whose Lock sits at its foot.
+  '.MuiDrawer-modal .MuiDrawer-paper',
 ].join(', ');
 
 /** The boxes of the shown controls to keep clear, and the height of the viewport they are in. */
@@ -31,14 +32,22 @@ export function keepClearBoxes(near: Element): { boxes: Box[]; viewportHeight: n
   return { boxes, viewportHeight: doc.documentElement.clientHeight };
 }
 
-/** Calls back when the viewport changes size (a phone turned, the keyboard opened); returns the stop function. */
-export function onViewportResize(near: Element, listener: () => void): () => void {
-  const view = near.ownerDocument.defaultView;
+/**
+ * Calls back when what is on top may have changed: the viewport changed size (a phone turned, the
+ * keyboard opened) or a layer came or went (dialogs, drawers and menus are added to the body).
+ * Returns the stop function.
+ */
+export function onLayersChanged(near: Element, listener: () => void): () => void {
+  const doc = near.ownerDocument;
+  const view = doc.defaultView;
   if (!view) return () => {};
   view.addEventListener('resize', listener);
   view.visualViewport?.addEventListener('resize', listener);
+  const layers = typeof view.MutationObserver === 'function' ? new view.MutationObserver(listener) : null;
+  layers?.observe(doc.body, { childList: true });
   return () => {
     view.removeEventListener('resize', listener);
     view.visualViewport?.removeEventListener('resize', listener);
+    layers?.disconnect();
   };
 }

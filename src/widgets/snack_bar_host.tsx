@@ -1,18 +1,17 @@
 // One-off messages as snack bars. There is no queue: a new message replaces the one showing.
 // A message with an action stays 8 s, and its timer stands still while a pointer or the focus is on
 // it, so the action can always be reached; it never stays for good, because a bar that waits for a tap
-// would cover the bottom of the sales page until someone noticed it. It rises above open dialogs and
-// sheets, action rows and the charge bar, or goes to the top of the screen when they leave no room
-// below, so it never hides a button that is needed now.
+// would cover the bottom of the sales page until someone noticed it. It rises above open dialogs,
+// sheets and drawers, action rows and the charge bar, or goes to the top of the screen when they leave
+// no room below, so it never hides a button that is needed now.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { messageColors, type MessageTone } from '../app/theme';
 import { MessageKind } from '../controller';
 import { tr } from '../l10n';
 import { ChangeNotifier } from '../notifier';
-import { keepClearBoxes, onViewportResize, type Box } from '../platform/keep_clear';
+import { keepClearBoxes, onLayersChanged, type Box } from '../platform/keep_clear';
 import { afterNextFrame } from '../platform/scroll';
-import { dialogHost } from './dialog_host';
 
 /** A message's distance from the bottom of the screen when nothing is in its way. */
 const REST = 16;
@@ -75,30 +74,33 @@ export function messageLift(message: { left: number; right: number; height: numb
   return bottom - REST;
 }
 
-/** The lift of the message in `content` now, measured again as dialogs come and go and the screen turns. */
+/** The lift of the message in `content` now, measured again as layers come and go and the screen turns. */
 function useLift(content: HTMLElement | null, key: number | undefined): number {
   const [lift, setLift] = useState(0);
-  const dialogs = useSyncExternalStore(dialogHost.subscribe, () => dialogHost.version);
   useLayoutEffect(() => {
     if (!content) return;
     let live = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
     const measure = () => {
       if (!live || !content.isConnected) return;
       const r = content.getBoundingClientRect();
       const { boxes, viewportHeight } = keepClearBoxes(content);
       setLift(messageLift({ left: r.left, right: r.right, height: r.height }, boxes, viewportHeight));
     };
-    measure();
-    // Again once a dialog that just opened is laid out, and once a sheet has finished rising.
-    afterNextFrame(measure);
-    const settled = setTimeout(measure, 350);
-    const stop = onViewportResize(content, measure);
+    // Now, once a layer that just came is laid out, and once a sheet or drawer has finished sliding in.
+    const soon = () => {
+      measure();
+      afterNextFrame(measure);
+      timers.push(setTimeout(measure, 350));
+    };
+    soon();
+    const stop = onLayersChanged(content, soon);
     return () => {
       live = false;
-      clearTimeout(settled);
+      timers.forEach(clearTimeout);
       stop();
     };
-  }, [content, key, dialogs]);
+  }, [content, key]);
   return lift;
 }
 
