@@ -235,6 +235,12 @@ export class ControllerKit {
     return this.requests.filter((r) => r.path.split('?')[0] === path && (method === undefined || r.method === method));
   }
 
+  /** A live order put straight into the stand-in, as another register would save it. */
+  async liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
+    const answer = await this.app.fetch(new Request('http://backoffice.test/__test/live-orders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
+    return (await answer.json()) as { id: string; number: number };
+  }
+
   /** A fault rule of the stand-in's test control. */
   fault(rule: FaultRule): void {
     this.app.state.faults.add(rule);

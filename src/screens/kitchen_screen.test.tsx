@@ -15,11 +15,6 @@ afterEach(() => {
   kit?.dispose();
 });
 
-async function liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
-  const answer = await kit.app.fetch(new Request('http://backoffice.test/__test/live-orders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
-  return (await answer.json()) as { id: string; number: number };
-}
-
 async function display(): Promise<StoreController> {
   kit = new ControllerKit();
   const c = await kit.atSignIn();
@@ -46,8 +41,8 @@ describe('kitchen display', () => {
     await display();
     expect(screen.getByTestId('kitchen-empty').textContent).toBe('Nothing to make. New orders show here as they come in.');
 
-    const first = await liveOrder({ label: 'Table 5', lines: [{ itemName: 'Teh tarik', quantity: 2, options: [] }] });
-    const second = await liveOrder({});
+    const first = await kit.liveOrder({ label: 'Table 5', lines: [{ itemName: 'Teh tarik', quantity: 2, options: [] }] });
+    const second = await kit.liveOrder({});
     // The next poll brings them in.
     await act(async () => kit.timers.advance(3_000));
     expect(screen.getByTestId('kitchen-count').textContent).toBe('2 orders to make');
@@ -73,7 +68,7 @@ describe('kitchen display', () => {
 
   it('puts a refused change back and says why', async () => {
     await display();
-    const order = await liveOrder({});
+    const order = await kit.liveOrder({});
     await act(async () => kit.timers.advance(3_000));
     kit.fault({ path: `/api/store-system/live-screen/orders/${order.id}/status`, method: 'POST', kind: 'status', status: 409, title: 'This order was already handed over or cancelled.', times: 1 });
     await tap(within(screen.getByTestId(`kitchen-card-${order.number}`)).getByTestId('kitchen-mark-ready'));

@@ -36,11 +36,6 @@ async function page(c: StoreController) {
   await act(async () => settle());
 }
 
-async function liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
-  const answer = await kit.app.fetch(new Request('http://backoffice.test/__test/live-orders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
-  return (await answer.json()) as { id: string; number: number };
-}
-
 const order = (number: number, fields: Record<string, unknown> = {}) =>
   LiveOrder.fromJson({ id: `o${number}`, number, status: 'preparing', statusName: 'Preparing', paid: false, total: 5, takenBy: 'Siti', version: 1, createdAtUtc: '2026-03-02T01:58:00Z', lines: [], ...fields });
 
@@ -111,8 +106,8 @@ describe('orders page', () => {
 
   it('changes a status only once the server answers, keeps other rows working, and undoes from the message', async () => {
     const c = await signedIn();
-    const a = await liveOrder({ label: 'Table 3' });
-    const b = await liveOrder({});
+    const a = await kit.liveOrder({ label: 'Table 3' });
+    const b = await kit.liveOrder({});
     await page(c);
     kit.fault({ path: `/api/store-system/orders/${a.id}/status`, method: 'POST', kind: 'delay', delayMs: 80, times: 1 });
     await tap(within(row(a.number)).getByTestId('order-mark-ready'));
@@ -129,7 +124,7 @@ describe('orders page', () => {
 
   it('shows a refusal, and nothing of its own when the answer ended the session', async () => {
     const c = await signedIn();
-    const a = await liveOrder({});
+    const a = await kit.liveOrder({});
     await page(c);
     kit.fault({ path: `/api/store-system/orders/${a.id}/status`, method: 'POST', kind: 'status', status: 409, title: 'Order was handed over.', times: 1 });
     await tap(within(row(a.number)).getByTestId('order-mark-ready'));
@@ -144,8 +139,8 @@ describe('orders page', () => {
 
   it('opens an order at once on an empty register, asks first over unsaved lines, and marks the opened one', async () => {
     const c = await signedIn();
-    const a = await liveOrder({ lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: 2.8, options: [] }] });
-    const b = await liveOrder({ lines: [{ itemId: 'i-teh-tarik', itemName: 'Teh tarik', quantity: 1, price: 3.5, options: [] }] });
+    const a = await kit.liveOrder({ lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: 2.8, options: [] }] });
+    const b = await kit.liveOrder({ lines: [{ itemId: 'i-teh-tarik', itemName: 'Teh tarik', quantity: 1, price: 3.5, options: [] }] });
     await page(c);
     await tap(within(row(a.number)).getByTestId('order-open'));
     expect(c.opened?.id).toBe(a.id);
