@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
-import type { DemoShop } from '../shop';
+import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
 import { offlineSaleBooked } from '../offline_sales';
 import { receiptHeader, salesBook } from '../sales_book';
 import { defineSection } from '../sections';
@@ -164,17 +164,23 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
 
 /** The register data of the demo shop as the register reads them. */
 export function registerDataJson(shop: DemoShop): Json {
-  const { menu, rest } = registerParts(shop);
-  return { ...rest, menu };
+  const { menuText, rest } = registerParts(shop);
+  return { ...rest, menu: JSON.parse(menuText) as Json };
 }
 
 /**
- * The register answer as text, `extra` members laid over it. The menu is the bulk of it, so it is
- * serialised once, for its fingerprint and the answer alike.
+ * The register answer as text, `extra` members laid over it, and its tag: the same tag for the
+ * same text. The menu is the bulk of it and is made once for its fingerprint and answers alike.
  */
+export function registerAnswer(shop: DemoShop, extra: Json = {}): { text: string; tag: string } {
+  const { menuText, menuDigest, rest } = registerParts(shop);
+  const head = JSON.stringify({ ...rest, ...extra }).slice(0, -1);
+  return { text: `${head},"menu":${menuText}}`, tag: digest(`${head}\n${menuDigest}`).slice(0, 32) };
+}
+
+/** The register answer as text, `extra` members laid over it. */
 export function registerDataText(shop: DemoShop, extra: Json = {}): string {
-  const { menuText, rest } = registerParts(shop);
-  return `${JSON.stringify({ ...rest, ...extra }).slice(0, -1)},"menu":${menuText}}`;
+  return registerAnswer(shop, extra).text;
 }
 
 /** The menu fingerprint alone. */
@@ -182,7 +188,75 @@ export function menuFingerprint(shop: DemoShop): string {
   return registerParts(shop).rest.fingerprint as string;
 }
 
-function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Json } {
+function registerItem(i: ItemJson, categoryById: Map<string, Json>, setById: Map<string, OptionSetJson>): Json {
+  const counted = i.trackStock && i.stock !== null;
+  return {
+    id: i.id,
+    name: i.name,
+    description: i.description,
+    imageUrl: i.imageUrl,
+    category: (i.categoryId !== null && categoryById.get(i.categoryId)) || null,
+    price: i.price,
+    alternatePrice: i.alternatePrice,
+    listPrices: i.listPrices,
+    sku: i.sku,
+    barcode: i.barcode,
+    labelCode: i.labelCode,
+    soldBy: i.soldBy,
+    trackStock: i.trackStock,
+    inStock: i.stock,
+    isLowStock: counted && i.lowStockThreshold !== null && (i.stock as number) <= i.lowStockThreshold,
+    isOutOfStock: counted && (i.stock as number) <= 0,
+    notePrompt: i.notePrompt,
+    optionSets: i.optionSetIds.flatMap((id) => setById.get(id) ?? []),
+    askOptions: i.askOptions,
+  };
+}
+
+interface MenuText {
+  readonly items: readonly string[];
+  readonly categories: string;
+  readonly text: string;
+  readonly digest: string;
+  /** The fingerprint's digest for a menu revision, made once per revision. */
+  revised?: { readonly revision: number; readonly digest: string };
+}
+
+// A real back office keeps its menu's text until the menu changes. The stand-in's records are
+// changed in place all over it, so each item's text is kept with a copy of the item it was made
+// from, and made again when the item no longer equals its copy: an unchanged menu of many
+// thousands of items is then not serialised again on every answer.
+const itemTexts = new WeakMap<ItemJson, { copy: ItemJson; context: string; text: string }>();
+const menuTexts = new WeakMap<DemoShop, MenuText>();
+
+function copyItem(i: ItemJson): ItemJson {
+  return {
+    id: i.id, name: i.name, description: i.description, imageUrl: i.imageUrl, categoryId: i.categoryId, price: i.price,
+    alternatePrice: i.alternatePrice, listPrices: i.listPrices && { ...i.listPrices }, sku: i.sku, barcode: i.barcode,
+    labelCode: i.labelCode, soldBy: i.soldBy, trackStock: i.trackStock, stock: i.stock, lowStockThreshold: i.lowStockThreshold,
+    notePrompt: i.notePrompt, optionSetIds: [...i.optionSetIds], askOptions: i.askOptions,
+  };
+}
+
+function samePrices(a: ItemJson['listPrices'], b: ItemJson['listPrices']): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
+}
+
+/** Every member the register answer reads from an item (the fields are named one by one: this runs for every item on every answer). */
+function sameItem(a: ItemJson, b: ItemJson): boolean {
+  return (
+    a.id === b.id && a.name === b.name && a.description === b.description && a.imageUrl === b.imageUrl && a.categoryId === b.categoryId &&
+    a.price === b.price && a.alternatePrice === b.alternatePrice && a.sku === b.sku && a.barcode === b.barcode && a.labelCode === b.labelCode &&
+    a.soldBy === b.soldBy && a.trackStock === b.trackStock && a.stock === b.stock && a.lowStockThreshold === b.lowStockThreshold &&
+    a.notePrompt === b.notePrompt && a.askOptions === b.askOptions && samePrices(a.listPrices, b.listPrices) &&
+    a.optionSetIds.length === b.optionSetIds.length && a.optionSetIds.every((id, n) => id === b.optionSetIds[n])
+  );
+}
+
+function menuTextOf(shop: DemoShop): MenuText {
   const categories = shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -190,36 +264,38 @@ function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Js
     displayName: c.displayName,
     color: c.color,
   }));
-  const categoryById = new Map(categories.map((c) => [c.id, c]));
-  const setById = new Map(shop.optionSets.map((s) => [s.id, s]));
+  const categoriesText = JSON.stringify(categories);
+  // An item's text holds its category and option sets whole: a change to either is a change to it.
+  const context = `${categoriesText}\n${JSON.stringify(shop.optionSets)}`;
+  let categoryById: Map<string, Json> | null = null;
+  let setById: Map<string, OptionSetJson> | null = null;
+  const make = (i: ItemJson) => {
+    categoryById ??= new Map(categories.map((c) => [c.id, c]));
+    setById ??= new Map(shop.optionSets.map((s) => [s.id, s]));
+    return JSON.stringify(registerItem(i, categoryById, setById));
+  };
   const items = shop.items.map((i) => {
-    const counted = i.trackStock && i.stock !== null;
-    return {
-      id: i.id,
-      name: i.name,
-      description: i.description,
-      imageUrl: i.imageUrl,
-      category: (i.categoryId !== null && categoryById.get(i.categoryId)) || null,
-      price: i.price,
-      alternatePrice: i.alternatePrice,
-      listPrices: i.listPrices,
-      sku: i.sku,
-      barcode: i.barcode,
-      labelCode: i.labelCode,
-      soldBy: i.soldBy,
-      trackStock: i.trackStock,
-      inStock: i.stock,
-      isLowStock: counted && i.lowStockThreshold !== null && (i.stock as number) <= i.lowStockThreshold,
-      isOutOfStock: counted && (i.stock as number) <= 0,
-      notePrompt: i.notePrompt,
-      optionSets: i.optionSetIds.flatMap((id) => setById.get(id) ?? []),
-      askOptions: i.askOptions,
-    };
+    const kept = itemTexts.get(i);
+    if (kept && kept.context === context && sameItem(kept.copy, i)) return kept.text;
+    const text = make(i);
+    itemTexts.set(i, { copy: copyItem(i), context, text });
+    return text;
   });
+  const last = menuTexts.get(shop);
+  if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) return last;
+  const text = `{"categories":${categoriesText},"items":[${items.join(',')}]}`;
+  const made = { items, categories: categoriesText, text, digest: digest(text) };
+  menuTexts.set(shop, made);
+  return made;
+}
+
+function registerParts(shop: DemoShop): { menuText: string; menuDigest: string; rest: Json } {
+  const menu = menuTextOf(shop);
   const f = shop.features;
-  const menu = { categories, items };
-  const menuText = JSON.stringify(menu);
-  const fingerprint = digest(shop.menuRevision ? JSON.stringify({ categories, items, revision: shop.menuRevision }) : menuText).slice(0, 16);
+  // The same text as the whole menu with the revision after it, without making that text again.
+  const revision = shop.menuRevision;
+  if (revision && menu.revised?.revision !== revision) menu.revised = { revision, digest: digest(`${menu.text.slice(0, -1)},"revision":${revision}}`) };
+  const fingerprint = (revision ? menu.revised!.digest : menu.digest).slice(0, 16);
   const rest: Json = {
     store: shop.store,
     paymentMethods: shop.paymentMethods,
@@ -239,7 +315,7 @@ function registerParts(shop: DemoShop): { menu: Json; menuText: string; rest: Js
     day: null,
     whatsApp: f.whatsApp,
   };
-  return { menu, menuText, rest };
+  return { menuText: menu.text, menuDigest: menu.digest, rest };
 }
 
 function digest(text: string): string {
@@ -270,10 +346,11 @@ function offlineStaff(state: ShopState): Json[] {
 
 /** The offline copy answer for the device; only the small members when it holds `have` already. */
 export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: string | undefined): Json {
-  const register = registerDataJson(state.shop);
+  const { menuDigest, rest } = registerParts(state.shop);
   const receipt = receiptSettings(state.shop);
   const staff = offlineStaff(state);
-  const version = digest(JSON.stringify({ register, receipt, staff })).slice(0, 20);
+  // The menu stands in by its digest: the copy changes whenever its text would.
+  const version = digest(JSON.stringify({ register: rest, menu: menuDigest, receipt, staff })).slice(0, 20);
   const changed = have !== version;
   const answer: Json = { enabled: true, changed };
   if (changed) answer.version = version;
@@ -283,7 +360,7 @@ export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: 
     maxOfflineDays: 7,
     sellingEnabled: true,
   });
-  if (changed) Object.assign(answer, { register, receipt, staff });
+  if (changed) Object.assign(answer, { register: registerDataJson(state.shop), receipt, staff });
   answer.serverTimeUtc = state.now().toISOString();
   answer.shift = deviceShiftRecord(state, device.token);
   return answer;
