@@ -6,6 +6,7 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
+import { ItemTexts } from '../item_texts';
 import { offlineSaleBooked } from '../offline_sales';
 import { receiptHeader, salesBook } from '../sales_book';
 import { defineSection } from '../sections';
@@ -222,39 +223,10 @@ interface MenuText {
   revised?: { readonly revision: number; readonly digest: string };
 }
 
-// A real back office keeps its menu's text until the menu changes. The stand-in's records are
-// changed in place all over it, so each item's text is kept with a copy of the item it was made
-// from, and made again when the item no longer equals its copy: an unchanged menu of many
-// thousands of items is then not serialised again on every answer.
-const itemTexts = new WeakMap<ItemJson, { copy: ItemJson; context: string; text: string }>();
+// A real back office keeps its menu's text until the menu changes: an unchanged menu of many
+// thousands of items is not serialised again on every answer.
+const itemTexts = new ItemTexts();
 const menuTexts = new WeakMap<DemoShop, MenuText>();
-
-function copyItem(i: ItemJson): ItemJson {
-  return {
-    id: i.id, name: i.name, description: i.description, imageUrl: i.imageUrl, categoryId: i.categoryId, price: i.price,
-    alternatePrice: i.alternatePrice, listPrices: i.listPrices && { ...i.listPrices }, sku: i.sku, barcode: i.barcode,
-    labelCode: i.labelCode, soldBy: i.soldBy, trackStock: i.trackStock, stock: i.stock, lowStockThreshold: i.lowStockThreshold,
-    notePrompt: i.notePrompt, optionSetIds: [...i.optionSetIds], askOptions: i.askOptions,
-  };
-}
-
-function samePrices(a: ItemJson['listPrices'], b: ItemJson['listPrices']): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
-}
-
-/** Every member the register answer reads from an item (the fields are named one by one: this runs for every item on every answer). */
-function sameItem(a: ItemJson, b: ItemJson): boolean {
-  return (
-    a.id === b.id && a.name === b.name && a.description === b.description && a.imageUrl === b.imageUrl && a.categoryId === b.categoryId &&
-    a.price === b.price && a.alternatePrice === b.alternatePrice && a.sku === b.sku && a.barcode === b.barcode && a.labelCode === b.labelCode &&
-    a.soldBy === b.soldBy && a.trackStock === b.trackStock && a.stock === b.stock && a.lowStockThreshold === b.lowStockThreshold &&
-    a.notePrompt === b.notePrompt && a.askOptions === b.askOptions && samePrices(a.listPrices, b.listPrices) &&
-    a.optionSetIds.length === b.optionSetIds.length && a.optionSetIds.every((id, n) => id === b.optionSetIds[n])
-  );
-}
 
 function menuTextOf(shop: DemoShop): MenuText {
   const categories = shop.categories.map((c) => ({
@@ -274,13 +246,7 @@ function menuTextOf(shop: DemoShop): MenuText {
     setById ??= new Map(shop.optionSets.map((s) => [s.id, s]));
     return JSON.stringify(registerItem(i, categoryById, setById));
   };
-  const items = shop.items.map((i) => {
-    const kept = itemTexts.get(i);
-    if (kept && kept.context === context && sameItem(kept.copy, i)) return kept.text;
-    const text = make(i);
-    itemTexts.set(i, { copy: copyItem(i), context, text });
-    return text;
-  });
+  const items = shop.items.map((i) => itemTexts.text(i, context, make));
   const last = menuTexts.get(shop);
   if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) return last;
   const text = `{"categories":${categoriesText},"items":[${items.join(',')}]}`;

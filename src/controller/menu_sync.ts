@@ -10,7 +10,7 @@ import { RegisterShift, type RegisterData, type RegisterDay } from '../models';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
-import { draftOf, forgetOrder } from './order';
+import { draftOf, forgetOrder, prepareSearch } from './order';
 import { needsInternet } from './session';
 
 const MENU_CHECK_MS = 30_000;
@@ -104,6 +104,7 @@ export async function openRegister(c: StoreController): Promise<void> {
     c.phaseMessage = null;
     c.notify();
     if (entering) c.deps.warmPrinting?.();
+    c.deps.idle?.whenIdle(() => prepareSearch(data));
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
       c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });

@@ -361,6 +361,11 @@ function foldedMenu(data: RegisterData): FoldedItem[] {
   return folded;
 }
 
+/** Folds the menu's texts for search now (in a quiet moment), so that the first typed key does not. */
+export function prepareSearch(data: RegisterData): void {
+  foldedMenu(data);
+}
+
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
   if (q === '' || !c.registerData) return [];
