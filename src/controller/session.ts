@@ -66,12 +66,13 @@ export async function signIn(c: StoreController, username: string, pin: string):
     if (c.engine.store && !later) await refresh();
     if (c.session !== session) return;
     if (!later) return await c.openRegister();
-    // A copy is held: its refresh (a large menu read, stored and encrypted again) waits until the
-    // register is open, so that it does not hold up the first drawing of the sales page.
+    // A copy is held: its refresh (a large menu read, stored and encrypted again) waits for a quiet
+    // moment once the register is open, so that it does not hold up the first drawing of the sales page.
     try {
       await c.openRegister();
     } finally {
-      void refresh();
+      if (c.deps.idle) c.deps.idle.whenIdle(() => void refresh());
+      else void refresh();
     }
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
