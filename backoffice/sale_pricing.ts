@@ -10,6 +10,7 @@ import type { UnitJson } from './shop';
 import type { ShopState, StaffMember } from './state';
 import { registerDataJson } from './routes/offline';
 import { approvalHolds, unitForSale } from './selling_state';
+import { hiddenFromRegister } from './books/catalog';
 
 type Json = Record<string, unknown>;
 
@@ -42,7 +43,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** The menu the register reads, as its own records, and the discounts by id. */
 export function menuOf(state: ShopState): { items: Map<string, Item>; discounts: Map<string, Discount> } {
-  const data = registerDataJson(state.shop) as { menu: { items: unknown[] } };
+  const data = registerDataJson(state.shop, hiddenFromRegister(state)) as { menu: { items: unknown[] } };
   const items = new Map(data.menu.items.map((j) => Item.fromJson(j)).map((i) => [i.id, i] as const));
   const discounts = new Map(state.shop.discounts.map((d) => [d.id, Discount.fromJson(d)] as const));
   return { items, discounts };

@@ -3,7 +3,7 @@
 // the client request id the register made for it, whichever road it came by first; its receipt is
 // found by its receipt token. Saved across restarts; a reset starts an empty book.
 import { createHash } from 'node:crypto';
-import { sen } from '../src/money';
+import { roundHalfAwayFromZero, type Sen, sen, subCents } from '../src/money';
 import { taxIncludedCents, toCents } from '../src/pricing';
 import { defineSection } from './sections';
 import type { DemoShop } from './shop';
@@ -131,8 +131,29 @@ function methodOf(sale: BookedSale): { paymentMethod: string; paymentMethodName:
   return { paymentMethod: methods.length === 1 ? methods[0] : 'split', paymentMethodName: names.join(' + ') };
 }
 
+/**
+ * Each line's share of the order discount, in sen, in proportion to the line's net. Shares are cut
+ * at running totals, so they always add up to the order discount exactly.
+ */
+export function orderDiscountShares(sale: Pick<BookedSale, 'lines' | 'discountAmount'>): Sen[] {
+  const discount = toCents(sale.discountAmount);
+  const nets = sale.lines.map((l) => subCents(toCents(l.lineTotal), toCents(l.discountAmount)));
+  const subtotal = nets.reduce((s, n) => s + n, 0);
+  if (discount === 0 || subtotal <= 0) return nets.map(() => sen(0));
+  let running = 0;
+  let cut = 0;
+  return nets.map((n) => {
+    running += n;
+    const next = roundHalfAwayFromZero((discount * running) / subtotal);
+    const share = sen(next - cut);
+    cut = next;
+    return share;
+  });
+}
+
 /** The sale as the register reads a `Sale`. */
 export function saleJson(sale: BookedSale): Json {
+  const shares = orderDiscountShares(sale);
   return {
     id: sale.id,
     number: sale.number,
@@ -148,7 +169,7 @@ export function saleJson(sale: BookedSale): Json {
     cashierName: sale.cashierName,
     createdAtUtc: sale.createdAt.toISOString(),
     receiptUrl: `/r/${sale.receiptToken}`,
-    lines: sale.lines.map((l) => ({ ...l, refundedQuantity: 0, orderDiscountShare: 0, refundedAmount: 0 })),
+    lines: sale.lines.map((l, i) => ({ ...l, refundedQuantity: 0, orderDiscountShare: ringgit(shares[i]), refundedAmount: 0 })),
     void: null,
     payments: sale.payments,
     refunds: [],

@@ -55,6 +55,10 @@ test('an item made with a photo from the files is in the list and on the menu gr
   expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data/);
   await expect(register.snack()).toContainText('Egg tart saved');
   await expect(form.root()).toBeHidden();
+  // Back on the items page, not the sales page: the photo sheet's history entry went with it.
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('register-screen')).toHaveAttribute('data-page', 'items');
+  await expect(items.count()).toBeVisible();
 
   await register.goTo('sales');
   await register.pill('c-food');
@@ -87,6 +91,28 @@ test('an edited price is the price of the next sale', async ({ page }) => {
   await register.tile('i-egg').click();
   await expect(register.line('Fried egg')).toContainText('RM 1.50', { timeout: 15_000 });
   await expect(register.total()).toContainText('RM 1.50');
+});
+
+test('an item taken off the register leaves the menu grid, and comes back when put on again', async ({ page }) => {
+  const register = await openRegister(page);
+  const onRegister = async (on: boolean) => {
+    await register.goTo('items');
+    const items = new ItemsPage(page);
+    await items.find('Fried egg');
+    await items.row('i-egg').click();
+    const form = new ItemForm(page);
+    await form.shown()[on ? 'check' : 'uncheck']();
+    await form.save().click();
+    await expect(register.snack()).toContainText('Fried egg saved');
+    await expect(items.row('i-egg')).toContainText(on ? 'RM 1.20' : 'Hidden');
+    await register.goTo('sales');
+    await register.pill('c-food');
+  };
+  await onRegister(false);
+  await expect(register.tile('i-roti-canai')).toBeVisible();
+  await expect(register.tile('i-egg')).toHaveCount(0);
+  await onRegister(true);
+  await expect(register.tile('i-egg')).toBeVisible();
 });
 
 test('stock received after a lost answer counts once, and a count sets the level', async ({ page }) => {

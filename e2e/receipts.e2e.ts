@@ -168,3 +168,20 @@ test('a full refund prints on the virtual printer as a refund receipt', async ({
   expect(data.refundOf?.saleNumber).toBe(refunded.number);
   expect(errors).toEqual([]);
 });
+
+test('a sale with money off the order refunds in full on invoice, to the sen paid', async ({ page }) => {
+  const headers = await standInSession();
+  // 2 x Nasi lemak 13.00 + Roti canai 1.80, less RM5 off the order: 9.80.
+  const sale = await sellOnStandIn(headers, [{ id: 'i-nasi-lemak', quantity: 2, price: 6.5 }, { id: 'i-roti-canai', quantity: 1, price: 1.8 }], 'card', { discountId: 'd-rm5', total: 9.8 });
+  const receipts = await toReceipts(page, 'aminah');
+  await receipts.action(sale.id, 'refund-button');
+  const refund = new RefundDialog(page);
+  await refund.refundAll();
+  await refund.method('invoice');
+  await refund.reason('changed_mind');
+  await expect(refund.submit()).toHaveText('Refund · RM 9.80');
+  await refund.submit().click();
+  await expect(refund.root()).toHaveCount(0);
+  await expect(receipts.row(sale.id)).toContainText('Refunded');
+  await expect(receipts.row(sale.id)).toContainText('On invoice');
+});

@@ -3,6 +3,7 @@
 // was given back on, so that shift and today's figures take it off the takings.
 import { addCents, type Sen, sen, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
+import { fullyRefunded, type LineSums } from '../../src/screens/refund_dialog/refund_sums';
 import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from '../sales_book';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
@@ -77,19 +78,19 @@ export function receiptSaleJson(state: ShopState, sale: BookedSale): Json {
   const after = bookOf(state).sales.get(sale.id);
   if (!after) return base;
   const refundedSen = refundedSenOf(state, sale.id);
-  const fullyRefunded = refundedSen >= toCents(sale.amountDue);
   const invoice = sale.invoice ?? after.invoice;
+  const lines = (base.lines as (Json & LineSums)[]).map((l) => ({
+    ...l,
+    refundedQuantity: after.refundedQty.get(l.id as number) ?? 0,
+    refundedAmount: ringgit(after.refundedSen.get(l.id as number) ?? 0),
+  }));
   return {
     ...base,
-    lines: (base.lines as Json[]).map((l) => ({
-      ...l,
-      refundedQuantity: after.refundedQty.get(l.id as number) ?? 0,
-      refundedAmount: ringgit(after.refundedSen.get(l.id as number) ?? 0),
-    })),
+    lines,
     void: after.voided,
     refunds: after.refunds,
     refundedAmount: ringgit(refundedSen),
-    refundable: base.refundable === true && after.voided === null && !fullyRefunded,
+    refundable: base.refundable === true && after.voided === null && !fullyRefunded({ refunds: after.refunds, lines }),
     invoice,
     invoiceable: invoice === null && after.voided === null && !sale.soldOffline,
   };

@@ -38,6 +38,11 @@ export function extraOf(state: ShopState, itemId: string): ItemExtra {
   return extra;
 }
 
+/** The items the catalogue keeps off the register's menu. */
+export function hiddenFromRegister(state: ShopState): Set<string> {
+  return new Set([...bookOf(state).extras].filter(([, extra]) => !extra.shownOnRegister).map(([id]) => id));
+}
+
 export function photoOf(state: ShopState, itemId: string): Photo | undefined {
   return bookOf(state).photos.get(itemId);
 }

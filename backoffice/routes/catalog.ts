@@ -131,6 +131,8 @@ function applyItem(c: BackofficeContext, state: ShopState, item: ItemJson | null
       errors.components = [say(c, 'A stock component is not valid.', 'Satu komponen stok tidak sah.')];
     }
   }
+  // An item that counts its own stock comes back with that stock as its one component.
+  const ownOnly = item !== null && components.length === 1 && components[0].stockItemId === item.id && components[0].quantity === 1 && components[0].forEvery === 1;
   const asIs = isObject(b.soldAsIs) ? b.soldAsIs : null;
   if (asIs && !(isNumber(asIs.startingStock) && asIs.startingStock >= 0)) errors.soldAsIs = [say(c, 'Enter the stock you have now.', 'Masukkan stok yang ada sekarang.')];
   if (Object.keys(errors).length) return refuseFields(c, errors);
@@ -151,13 +153,13 @@ function applyItem(c: BackofficeContext, state: ShopState, item: ItemJson | null
     target.trackStock = true;
     if (item === null || target.stock === null) target.stock = asIs.startingStock as number;
     target.lowStockThreshold = isNumber(asIs.lowStockThreshold) ? asIs.lowStockThreshold : null;
-  } else if (Array.isArray(b.components)) {
+  } else if (Array.isArray(b.components) && !ownOnly) {
     target.trackStock = false;
   }
   const extra = extraOf(state, target.id);
   if (isNumber(b.cost)) extra.cost = b.cost;
   if (typeof b.shownOnRegister === 'boolean') extra.shownOnRegister = b.shownOnRegister;
-  extra.components = components.map((comp) => ({ stockItemId: comp.stockItemId as string, quantity: comp.quantity as number, forEvery: comp.forEvery as number }));
+  extra.components = ownOnly ? [] : components.map((comp) => ({ stockItemId: comp.stockItemId as string, quantity: comp.quantity as number, forEvery: comp.forEvery as number }));
   if (item === null) state.shop.items.push(target);
   return target;
 }

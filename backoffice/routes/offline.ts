@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
+import { hiddenFromRegister } from '../books/catalog';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
 import { ItemTexts } from '../item_texts';
@@ -163,9 +164,11 @@ function takeEvents(c: BackofficeContext, state: ShopState, events: unknown[]): 
 
 // ---- the offline copy ------------------------------------------------------
 
-/** The register data of the demo shop as the register reads them. */
-export function registerDataJson(shop: DemoShop): Json {
-  const { menuText, rest } = registerParts(shop);
+const NONE_HIDDEN: ReadonlySet<string> = new Set();
+
+/** The register data of the demo shop as the register reads them; `hidden` items are left off the menu. */
+export function registerDataJson(shop: DemoShop, hidden = NONE_HIDDEN): Json {
+  const { menuText, rest } = registerParts(shop, hidden);
   return { ...rest, menu: JSON.parse(menuText) as Json };
 }
 
@@ -173,20 +176,15 @@ export function registerDataJson(shop: DemoShop): Json {
  * The register answer as text, `extra` members laid over it, and its tag: the same tag for the
  * same text. The menu is the bulk of it and is made once for its fingerprint and answers alike.
  */
-export function registerAnswer(shop: DemoShop, extra: Json = {}): { text: string; tag: string } {
-  const { menuText, menuDigest, rest } = registerParts(shop);
+export function registerAnswer(shop: DemoShop, hidden: ReadonlySet<string>, extra: Json = {}): { text: string; tag: string } {
+  const { menuText, menuDigest, rest } = registerParts(shop, hidden);
   const head = JSON.stringify({ ...rest, ...extra }).slice(0, -1);
   return { text: `${head},"menu":${menuText}}`, tag: digest(`${head}\n${menuDigest}`).slice(0, 32) };
 }
 
-/** The register answer as text, `extra` members laid over it. */
-export function registerDataText(shop: DemoShop, extra: Json = {}): string {
-  return registerAnswer(shop, extra).text;
-}
-
 /** The menu fingerprint alone. */
-export function menuFingerprint(shop: DemoShop): string {
-  return registerParts(shop).rest.fingerprint as string;
+export function menuFingerprint(shop: DemoShop, hidden: ReadonlySet<string>): string {
+  return registerParts(shop, hidden).rest.fingerprint as string;
 }
 
 function registerItem(i: ItemJson, categoryById: Map<string, Json>, setById: Map<string, OptionSetJson>): Json {
@@ -228,7 +226,7 @@ interface MenuText {
 const itemTexts = new ItemTexts();
 const menuTexts = new WeakMap<DemoShop, MenuText>();
 
-function menuTextOf(shop: DemoShop): MenuText {
+function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
   const categories = shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -246,7 +244,8 @@ function menuTextOf(shop: DemoShop): MenuText {
     setById ??= new Map(shop.optionSets.map((s) => [s.id, s]));
     return JSON.stringify(registerItem(i, categoryById, setById));
   };
-  const items = shop.items.map((i) => itemTexts.text(i, context, make));
+  const items: string[] = [];
+  for (const i of shop.items) if (!hidden.has(i.id)) items.push(itemTexts.text(i, context, make));
   const last = menuTexts.get(shop);
   if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) return last;
   const text = `{"categories":${categoriesText},"items":[${items.join(',')}]}`;
@@ -255,8 +254,8 @@ function menuTextOf(shop: DemoShop): MenuText {
   return made;
 }
 
-function registerParts(shop: DemoShop): { menuText: string; menuDigest: string; rest: Json } {
-  const menu = menuTextOf(shop);
+function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menuText: string; menuDigest: string; rest: Json } {
+  const menu = menuTextOf(shop, hidden);
   const f = shop.features;
   // The same text as the whole menu with the revision after it, without making that text again.
   const revision = shop.menuRevision;
@@ -312,7 +311,8 @@ function offlineStaff(state: ShopState): Json[] {
 
 /** The offline copy answer for the device; only the small members when it holds `have` already. */
 export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: string | undefined): Json {
-  const { menuDigest, rest } = registerParts(state.shop);
+  const hidden = hiddenFromRegister(state);
+  const { menuDigest, rest } = registerParts(state.shop, hidden);
   const receipt = receiptSettings(state.shop);
   const staff = offlineStaff(state);
   // The menu stands in by its digest: the copy changes whenever its text would.
@@ -326,7 +326,7 @@ export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: 
     maxOfflineDays: 7,
     sellingEnabled: true,
   });
-  if (changed) Object.assign(answer, { register: registerDataJson(state.shop), receipt, staff });
+  if (changed) Object.assign(answer, { register: registerDataJson(state.shop, hidden), receipt, staff });
   answer.serverTimeUtc = state.now().toISOString();
   answer.shift = deviceShiftRecord(state, device.token);
   return answer;

@@ -1,8 +1,9 @@
 // The stand-in's receipts list with its totals, and what the register does to a past receipt:
 // refunds, voids, invoices and sending it by WhatsApp. The list reads the one sales book, so sales
 // that arrived through offline events are listed with those made online.
-import { addCents, roundHalfAwayFromZero, type Sen, sen, subCents, sumCents } from '../../src/money';
-import { toCents } from '../../src/pricing';
+import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
+import { roundCash, toCents } from '../../src/pricing';
+import { canReturn, leftOf, type LineSums, lineRefund, moneyLeftOf, refundMethods } from '../../src/screens/refund_dialog/refund_sums';
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approverOf } from '../body';
 import { afterOf, nextRefundLabel, noteAfterSale, paidByMethod, receiptSaleJson } from '../books/after_sale';
@@ -114,40 +115,43 @@ async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale):
   if (lines.length === 0) errors.lines = [say(c, 'Choose what to refund.', 'Pilih apa yang hendak dibayar balik.')];
   if (!reason) errors.reason = [say(c, 'Choose a reason.', 'Pilih sebab.')];
   const method = isText(body.method) ? body.method : '';
-  if (!state.shop.paymentMethods.some((m) => m.key === method) || method === 'online' || method === 'invoice') {
+  if (!refundMethods(state.shop.paymentMethods).some((m) => m.key === method)) {
     errors.method = [say(c, 'Choose how the money goes back.', 'Pilih cara wang dipulangkan.')];
   }
   if (Object.keys(errors).length) return refuseFields(c, errors);
 
-  // What each line may still give back: its net less what was refunded of it before.
+  // What is left on each line, by the register's own sums over the lines as the register reads them.
+  const shown = new Map((receiptSaleJson(state, sale).lines as (Json & LineSums)[]).map((l) => [l.id as number, l]));
   const picked: { line: (typeof sale.lines)[number]; quantity: number; sen: Sen }[] = [];
   for (const raw of lines) {
     const line = sale.lines.find((l) => l.id === raw.saleLineId);
-    if (!line) return refuseFields(c, { lines: [say(c, 'A line of this refund is not on the sale.', 'Satu baris bayaran balik ini tiada pada jualan.')] });
-    const lineNet = subCents(toCents(line.lineTotal), toCents(line.discountAmount));
-    const leftSen = subCents(lineNet, after.refundedSen.get(line.id) ?? sen(0));
+    const sums = line && shown.get(line.id);
+    if (!line || !sums) return refuseFields(c, { lines: [say(c, 'A line of this refund is not on the sale.', 'Satu baris bayaran balik ini tiada pada jualan.')] });
     if (byAmount) {
       const amount = toCents(raw.amount as number);
-      if (amount < 1 || amount > leftSen) return refuseFields(c, { amount: [say(c, 'The amount is more than is left to refund on this line.', 'Jumlah melebihi baki yang boleh dibayar balik bagi baris ini.')] });
+      if (amount < 1 || amount > moneyLeftOf(sums)) return refuseFields(c, { amount: [say(c, 'The amount is more than is left to refund on this line.', 'Jumlah melebihi baki yang boleh dibayar balik bagi baris ini.')] });
       picked.push({ line, quantity: 0, sen: amount });
     } else {
       const q = raw.quantity;
-      const left = line.quantity - (after.refundedQty.get(line.id) ?? 0);
-      if (!isNumber(q) || q <= 0 || q > left + 1e-9) return refuseFields(c, { lines: [say(c, 'That is more than is left to refund.', 'Itu melebihi baki yang boleh dibayar balik.')] });
-      const part = q >= left - 1e-9 ? leftSen : sen(roundHalfAwayFromZero((lineNet * q) / line.quantity));
-      picked.push({ line, quantity: q, sen: part });
+      if (!isNumber(q) || q <= 0 || q > leftOf(sums) || !canReturn(sums)) return refuseFields(c, { lines: [say(c, 'That is more than is left to refund.', 'Itu melebihi baki yang boleh dibayar balik.')] });
+      picked.push({ line, quantity: q, sen: lineRefund(sums, q) });
     }
   }
   const restocks = !byAmount && body.restock === true;
   if (!byAmount && !restocks && picked.some((p) => isUnitLine(state, p.line.itemName))) {
     return refuse(c, 409, { title: say(c, 'A device refunded goes back into stock. Turn on restock.', 'Peranti yang dibayar balik kembali ke stok. Hidupkan simpan semula stok.'), code: 'unit_restock' });
   }
-  const amountSen = sumCents(picked.map((p) => p.sen));
-  const paidThatWay = paidByMethod(sale).get(method) ?? sen(0);
-  const backThatWay = sumCents(after.refunds.filter((r) => r.method === method).map((r) => toCents(r.amountDue as number)));
-  const otherWay = method === 'cash' && !paidByMethod(sale).has('cash');
-  if (!otherWay && amountSen > subCents(paidThatWay, backThatWay)) {
-    return refuseFields(c, { method: [say(c, 'More than was paid this way would go back.', 'Lebih daripada yang dibayar dengan cara ini akan dipulangkan.')] });
+  // Lines are refunded to the sen; cash is handed back in the 5 sen steps the store takes it in.
+  const linesSen = sumCents(picked.map((p) => p.sen));
+  const amountSen = method === 'cash' && state.shop.features.roundsCash ? roundCash(linesSen) : linesSen;
+  const paid = paidByMethod(sale);
+  // Money can go back as cash or onto an invoice whatever the sale was paid by; any other way only
+  // up to what the sale took that way.
+  if (paid.has(method) || (method !== 'cash' && method !== 'invoice')) {
+    const backThatWay = sumCents(after.refunds.filter((r) => r.method === method).map((r) => toCents(r.amountDue as number)));
+    if (amountSen > subCents(paid.get(method) ?? sen(0), backThatWay)) {
+      return refuseFields(c, { method: [say(c, 'More than was paid this way would go back.', 'Lebih daripada yang dibayar dengan cara ini akan dipulangkan.')] });
+    }
   }
   const approver = approverOf(c, body);
   if (approver instanceof Response) return approver;

@@ -5,6 +5,7 @@ import type { ShopState } from '../state';
 import { menuFingerprint, registerAnswer } from './offline';
 import { deviceShiftRecord } from '../books/shifts';
 import { registerDayJson } from '../books/days';
+import { hiddenFromRegister } from '../books/catalog';
 
 const STORE = '/api/store-system';
 
@@ -12,7 +13,7 @@ export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
   // The register's own open shift and last count, and the store's business day, come with its register data.
   // A register that holds the answer already names its tag and is told only that it is current.
   app.get(`${STORE}/register`, requireOperator, (c) => {
-    const { text, tag } = registerAnswer(state.shop, {
+    const { text, tag } = registerAnswer(state.shop, hiddenFromRegister(state), {
       shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null },
       day: state.shop.features.businessDay ? registerDayJson(state) : null,
     });
@@ -21,5 +22,5 @@ export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
     if (held.includes(etag)) return c.body(null, 304, { ETag: etag });
     return c.body(text, 200, { 'content-type': 'application/json', ETag: etag });
   });
-  app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: menuFingerprint(state.shop) }));
+  app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: menuFingerprint(state.shop, hiddenFromRegister(state)) }));
 };

@@ -8,6 +8,8 @@ export class ItemForm {
   readonly price = () => this.page.getByTestId('item-price');
   readonly barcode = () => this.page.getByTestId('item-barcode');
   readonly save = () => this.page.getByTestId('item-save');
+  /** The "On register" switch. */
+  readonly shown = () => this.page.getByTestId('item-shown');
   readonly photo = () => this.page.getByTestId('item-photo');
 
   /** Picks the photo from files through the browser's file chooser. */

@@ -11,12 +11,20 @@ export async function standInSession(username = 'aminah'): Promise<Record<string
   return { 'X-Device-Token': device.token, Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' };
 }
 
-/** Records a sale of the items (one each) paid in full by one method; answers the sale's JSON. */
-export async function sellOnStandIn(headers: Record<string, string>, items: { id: string; quantity: number; price: number }[], method: string): Promise<{ id: string; label: string }> {
-  const total = items.reduce((sum, i) => sum + Math.round(i.price * i.quantity * 100), 0) / 100;
+/**
+ * Records a sale of the items paid in full by one method, with an order discount when one is given
+ * with the total it leaves; answers the sale's JSON.
+ */
+export async function sellOnStandIn(
+  headers: Record<string, string>,
+  items: { id: string; quantity: number; price: number }[],
+  method: string,
+  discount: { discountId: string; total: number } | null = null,
+): Promise<{ id: string; label: string }> {
+  const total = discount?.total ?? items.reduce((sum, i) => sum + Math.round(i.price * i.quantity * 100), 0) / 100;
   const body = {
     lines: items.map((i) => ({ itemId: i.id, quantity: i.quantity, discount: null, price: null, note: null, options: [] })),
-    discount: null,
+    discount: discount && { discountId: discount.discountId, value: null, approval: null },
     useAlternatePrice: false,
     priceListId: null,
     customerId: null,

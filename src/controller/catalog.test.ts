@@ -2,19 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { StoreController } from '../controller';
 import { StockChange } from '../controller';
-import { ControllerKit, settle } from './kit.double';
-import { openRegister } from './testing/open_register';
+import { AreaRegister, ControllerKit, settle } from './kit.double';
 
 const CATALOG = '/api/store-system/catalog';
 
-let kit: ControllerKit;
-afterEach(() => kit?.dispose());
-
-async function register(username = 'aminah'): Promise<StoreController> {
-  const open = await openRegister(username);
-  kit = open.kit;
-  return open.c;
-}
+const area = new AreaRegister();
+afterEach(() => area.dispose());
+const register = (username?: string) => area.register(username);
 
 function png(): Uint8Array {
   const p = new PNG({ width: 2, height: 2 });
@@ -28,10 +22,9 @@ describe('catalogue rights', () => {
     { who: 'a cashier', username: 'siti', fault: false, rights: [false, false, true, false, true] },
     { who: 'anyone when the rights fail to load', username: 'aminah', fault: true, rights: [false, false, false, false, false] },
   ])('$who', async ({ username, fault, rights }) => {
-    kit = new ControllerKit();
+    const kit = new ControllerKit();
     if (fault) kit.fault({ path: `${CATALOG}/access`, kind: 'status', status: 500 });
-    const c = await kit.signedIn(username);
-    await settle();
+    const c = await area.register(username, kit);
     const a = c.catalogAccess;
     expect([a.items, a.manageItems, a.stock, a.adjustStock, a.addItems]).toEqual(rights);
     expect(c.session).not.toBeNull();
@@ -40,7 +33,7 @@ describe('catalogue rights', () => {
 
   it('grants nothing while the register sells offline', async () => {
     const c = await register();
-    await kit.sellOffline(1);
+    await area.kit.sellOffline(1);
     expect(c.sellsOffline).toBe(true);
     expect([c.canAdjustStock, c.canAddItems, c._catalogReachable]).toEqual([false, false, false]);
   });
@@ -56,7 +49,7 @@ describe('pages and lookups', () => {
   ])('asks $path', async ({ call, path }) => {
     const c = await register();
     await call(c);
-    expect(kit.requests.at(-1)!.path).toBe(path);
+    expect(area.kit.requests.at(-1)!.path).toBe(path);
   });
 
   it('finds items by barcode or SKU, and none for an unknown code', async () => {
@@ -110,7 +103,7 @@ describe('changes', () => {
     const egg = await c.catalogStockItem('i-egg');
     const first = await c.adjustStock(egg, change, 'adj-1', cost, quantity);
     const again = await c.adjustStock(egg, change, 'adj-1', cost, quantity);
-    expect(JSON.parse(kit.sent(`${CATALOG}/stock/adjustments`)[0].body!)).toEqual({ stockItemId: 'i-egg', reason, quantity, note: null, unitCost, clientRequestId: 'adj-1' });
+    expect(JSON.parse(area.kit.sent(`${CATALOG}/stock/adjustments`)[0].body!)).toEqual({ stockItemId: 'i-egg', reason, quantity, note: null, unitCost, clientRequestId: 'adj-1' });
     expect(first.inStock).toBe(stock);
     expect(again).toEqual(first);
     expect((await c.catalogStockItem('i-egg')).inStock).toBe(stock);
@@ -136,7 +129,7 @@ describe('changes', () => {
     const c = await register('siti');
     const menu = c.registerData!.categories.map((x) => x.id);
     expect((await c.categoriesForNewItem()).map((x) => x.id)).toEqual(menu);
-    expect(kit.sent(`${CATALOG}/categories`)).toHaveLength(0);
+    expect(area.kit.sent(`${CATALOG}/categories`)).toHaveLength(0);
     expect(c.linkableItems.every((i) => i.price !== null && !i.soldByWeight)).toBe(true);
   });
 });

@@ -1,26 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppMessage, StoreController } from '../controller';
+import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Customer } from '../models';
 import { sen } from '../money';
 import { customerBook } from '../../backoffice/customer_book';
 import { salesBook } from '../../backoffice/sales_book';
-import type { ControllerKit } from './kit.double';
-import { settle } from './kit.double';
-import { openRegister } from './testing/open_register';
+import { AreaRegister, settle } from './kit.double';
 
 const CUSTOMERS = '/api/store-system/customers';
 const PAY_LATER = '/api/store-system/sales/pay-later';
 
-let kit: ControllerKit;
-let said: AppMessage[];
-afterEach(() => kit?.dispose());
-
-async function register(username = 'aminah'): Promise<StoreController> {
-  const open = await openRegister(username);
-  ({ kit, said } = open);
-  return open.c;
-}
+const area = new AreaRegister();
+afterEach(() => area.dispose());
+const register = (username?: string) => area.register(username);
 
 async function found(c: StoreController, name: string): Promise<Customer> {
   const list = await c.searchCustomers(name);
@@ -37,7 +29,7 @@ describe('finding and adding customers', () => {
   it('searches by name or phone with the text form-encoded, as typed', async () => {
     const c = await register();
     const byName = await c.searchCustomers('warung pak');
-    expect(kit.sent(CUSTOMERS).at(-1)!.path).toBe(`${CUSTOMERS}?search=warung+pak`);
+    expect(area.kit.sent(CUSTOMERS).at(-1)!.path).toBe(`${CUSTOMERS}?search=warung+pak`);
     expect(byName.map((x) => x.id)).toEqual(['cu-warung']);
     expect(byName[0].maskedPhone).toBe('••••6701');
     expect((await c.searchCustomers('6702')).map((x) => x.id)).toEqual(['cu-grab']);
@@ -55,10 +47,10 @@ describe('finding and adding customers', () => {
     { name: 'no name', username: 'aminah', body: { name: '  ' }, status: 400, code: 'invalid_fields', reloads: false },
   ])('refuses $name', async ({ username, body, status, code, reloads }) => {
     const c = await register(username);
-    const loads = kit.sent('/api/store-system/register').length;
+    const loads = area.kit.sent('/api/store-system/register').length;
     await expect(c.addCustomer(body)).rejects.toMatchObject({ status, code });
     await settle();
-    expect(kit.sent('/api/store-system/register').length > loads).toBe(reloads);
+    expect(area.kit.sent('/api/store-system/register').length > loads).toBe(reloads);
     expect(c.customer).toBeNull();
   });
 
@@ -68,7 +60,7 @@ describe('finding and adding customers', () => {
     expect(await c.customerCredit()).toMatchObject({ canPayLater: true, owed: 0, creditLimit: 500, paymentTermDays: 30 });
     c.customer = customer({ id: 'a/b c', name: 'Odd' });
     await expect(c.customerCredit()).rejects.toMatchObject({ status: 404 });
-    expect(kit.sent(`${CUSTOMERS}/a%2Fb%20c/credit`)).toHaveLength(1);
+    expect(area.kit.sent(`${CUSTOMERS}/a%2Fb%20c/credit`)).toHaveLength(1);
   });
 });
 
@@ -80,14 +72,14 @@ describe('a customer’s prices', () => {
     { name: 'no customer', who: null, alternate: false, list: null, said: [], reloads: false },
   ])('$name', async ({ who, alternate, list, said: texts, reloads }) => {
     const c = await register();
-    const loads = kit.sent('/api/store-system/register').length;
+    const loads = area.kit.sent('/api/store-system/register').length;
     c.setCustomer(who);
     await settle();
     expect(c.customer?.id ?? null).toBe(who?.id ?? null);
     expect(c.useAlternatePrice).toBe(alternate);
     expect(c.priceListId).toBe(list);
-    expect(said.map((m) => m.text)).toEqual(texts);
-    expect(kit.sent('/api/store-system/register').length > loads).toBe(reloads);
+    expect(area.said.map((m) => m.text)).toEqual(texts);
+    expect(area.kit.sent('/api/store-system/register').length > loads).toBe(reloads);
   });
 
   it('is not changed while a part of the payment is taken', async () => {
@@ -101,12 +93,12 @@ describe('a customer’s prices', () => {
   it('takes off a customer with a name too short to search after a price change', async () => {
     const c = await register();
     c.setCustomer(customer({ id: 'x', name: 'Al', priceList: 'alternate', priceListName: 'Grab price' }));
-    said.length = 0;
+    area.said.length = 0;
     await c._refreshCustomer();
     expect(c.customer).toBeNull();
     expect(c.useAlternatePrice).toBe(false);
-    expect(said.map((m) => m.text)).toEqual(['Switched to normal price']);
-    expect(kit.sent(CUSTOMERS)).toHaveLength(0);
+    expect(area.said.map((m) => m.text)).toEqual(['Switched to normal price']);
+    expect(area.kit.sent(CUSTOMERS)).toHaveLength(0);
   });
 });
 
@@ -119,7 +111,7 @@ describe('pay later', () => {
       name: 'the server out of reach',
       arrange: async (c) => {
         c.setCustomer(await found(c, 'Maju'));
-        kit.networkDown = true;
+        area.kit.networkDown = true;
         c.engine.wentOffline(c.api!);
       },
       text: 'A customer on the order needs the internet. Remove them to sell offline.',
@@ -132,7 +124,7 @@ describe('pay later', () => {
     await arrange(c);
     expect(c.canPayLater).toBe(false);
     await expect(c.payLater()).rejects.toMatchObject({ status: 0, message: text });
-    expect(kit.sent(PAY_LATER)).toHaveLength(0);
+    expect(area.kit.sent(PAY_LATER)).toHaveLength(0);
   });
 
   it('offers pay later to a customer without a kind', async () => {
@@ -146,29 +138,29 @@ describe('pay later', () => {
     const c = await register();
     c.setCustomer(await found(c, 'Maju'));
     c.addItem(c.itemsById.get('i-kopi-o')!);
-    kit.fault({ path: PAY_LATER, kind: 'status', status: 503, times: 1 });
+    area.kit.fault({ path: PAY_LATER, kind: 'status', status: 503, times: 1 });
     await expect(c.payLater()).rejects.toMatchObject({ status: 503 });
     const { invoice, sale } = await c.payLater();
-    const ids = kit.sent(PAY_LATER).map((r) => JSON.parse(r.body!).clientRequestId);
+    const ids = area.kit.sent(PAY_LATER).map((r) => JSON.parse(r.body!).clientRequestId);
     expect(new Set(ids).size).toBe(1);
     expect(sale.id).toBe(ids[0]);
     expect(invoice).toMatchObject({ buyerName: 'Syarikat Maju Sdn Bhd', amount: 2.8 });
-    const body = JSON.parse(kit.sent(PAY_LATER)[0].body!);
+    const body = JSON.parse(area.kit.sent(PAY_LATER)[0].body!);
     expect(Object.keys(body).slice(-3)).toEqual(['clientRequestId', 'approverUsername', 'approverPin']);
     expect(body.note).toBeNull();
     expect(c.lines).toHaveLength(0);
     expect(c.customer).toBeNull();
-    expect(salesBook(kit.state).sales.size).toBe(1);
+    expect(salesBook(area.kit.state).sales.size).toBe(1);
   });
 
   it("goes over the credit limit only with a manager's approval", async () => {
     const c = await register('siti');
-    customerBook(kit.state).get('cu-maju')!.owedSen = 99_900;
+    customerBook(area.kit.state).get('cu-maju')!.owedSen = 99_900;
     c.setCustomer(await found(c, 'Maju'));
     c.addItem(c.itemsById.get('i-kopi-o')!);
     await expect(c.payLater()).rejects.toMatchObject({ status: 409, code: 'over_credit_limit' });
-    const { sale } = await c.payLater(kit.pinOf('ravi'), ' ravi ');
+    const { sale } = await c.payLater(area.kit.pinOf('ravi'), ' ravi ');
     expect(sale.amountDue).toBe(2.8);
-    expect(JSON.parse(kit.sent(PAY_LATER).at(-1)!.body!).approverUsername).toBe('ravi');
+    expect(JSON.parse(area.kit.sent(PAY_LATER).at(-1)!.body!).approverUsername).toBe('ravi');
   });
 });

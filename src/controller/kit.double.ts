@@ -4,7 +4,7 @@
 import { createApp, type BackofficeApp } from '../../backoffice/app';
 import type { FaultRule } from '../../backoffice/faults';
 import { loadDemoShop, type DemoShop } from '../../backoffice/shop';
-import { StoreController } from '../controller';
+import { type AppMessage, StoreController } from '../controller';
 import { derivePin } from '../offline/pin_derive';
 import type { OfflineStore } from '../offline/offline_store';
 import { openMemoryStore } from '../offline/offline_store_memory';
@@ -242,5 +242,34 @@ export class ControllerKit {
 
   dispose(): void {
     this.controller.dispose();
+  }
+}
+
+/**
+ * The open register of an area test file: `register` signs in on a fresh kit (or the one given,
+ * already set up) and collects what the register says from then on; `dispose`, after each test,
+ * ends it.
+ */
+export class AreaRegister {
+  private opened: ControllerKit | null = null;
+  readonly said: AppMessage[] = [];
+
+  get kit(): ControllerKit {
+    if (!this.opened) throw new Error('No register is open');
+    return this.opened;
+  }
+
+  async register(username = 'aminah', kit = new ControllerKit()): Promise<StoreController> {
+    this.opened = kit;
+    const c = await kit.signedIn(username);
+    await settle();
+    this.said.length = 0;
+    c.messages.listen((m) => this.said.push(m));
+    return c;
+  }
+
+  dispose(): void {
+    this.opened?.dispose();
+    this.opened = null;
   }
 }

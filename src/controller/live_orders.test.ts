@@ -1,25 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import type { AppMessage, StoreController } from '../controller';
+import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { LiveOrder, OrderLine } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
-import type { ControllerKit } from './kit.double';
-import { settle } from './kit.double';
-import { openRegister } from './testing/open_register';
+import { AreaRegister, settle } from './kit.double';
 
 const ORDERS = '/api/store-system/orders';
 const NO_LIST = '00000000-0000-0000-0000-000000000000';
 
-let kit: ControllerKit;
-let said: AppMessage[];
-afterEach(() => kit?.dispose());
-
-async function register(username = 'aminah'): Promise<StoreController> {
-  const open = await openRegister(username);
-  ({ kit, said } = open);
-  return open.c;
-}
+const area = new AreaRegister();
+afterEach(() => area.dispose());
+const register = (username?: string) => area.register(username);
 
 function add(c: StoreController, itemId: string, times = 1): void {
   for (let i = 0; i < times; i++) c.addItem(c.itemsById.get(itemId)!);
@@ -43,7 +35,7 @@ describe('saving the order as a live order', () => {
     add(c, 'i-kopi-o', 2);
     const saved = await c.saveOrder('Table 4', 'No ice', { requestId: 'save-1' });
     expect(saved).toMatchObject({ number: 1, label: 'Table 4', status: 'preparing', total: 5.6 });
-    const body = JSON.parse(kit.sent(ORDERS, 'POST')[0].body!);
+    const body = JSON.parse(area.kit.sent(ORDERS, 'POST')[0].body!);
     expect(Object.keys(body)).toEqual(['lines', 'label', 'note', 'useAlternatePrice', 'priceListId', 'customerId', 'clientRequestId', 'utcOffsetMinutes']);
     expect(body).toMatchObject({ lines: [{ itemId: 'i-kopi-o', quantity: 2, price: null, note: null, options: [] }], priceListId: NO_LIST, clientRequestId: 'save-1' });
     expect(c.lines).toHaveLength(0);
@@ -56,7 +48,7 @@ describe('saving the order as a live order', () => {
     const saved = await openedOrder(c);
     add(c, 'i-roti-canai');
     const again = await c.saveOrder('Table 4', null, { requestId: null });
-    const body = JSON.parse(kit.sent(`${ORDERS}/${saved.id}`, 'PUT')[0].body!);
+    const body = JSON.parse(area.kit.sent(`${ORDERS}/${saved.id}`, 'PUT')[0].body!);
     expect(Object.keys(body).slice(-1)).toEqual(['version']);
     expect(body.version).toBe(1);
     expect(again.version).toBe(2);
@@ -68,7 +60,7 @@ describe('saving the order as a live order', () => {
     const unit = await c.findUnit('U0001');
     c.addUnit(unit!);
     await expect(c.saveOrder(null, null)).rejects.toMatchObject({ status: 400, message: 'Units sell online only' });
-    expect(kit.sent(ORDERS, 'POST')).toHaveLength(0);
+    expect(area.kit.sent(ORDERS, 'POST')).toHaveLength(0);
   });
 });
 
@@ -80,9 +72,9 @@ describe('conflict answers', () => {
     code: string | null;
     cleared: boolean;
   }[] = [
-    { name: 'changed on another register', arrange: (_c, o) => void (liveOrderById(kit.state, o.id)!.version += 1), status: 409, code: 'live_order_changed', cleared: false },
-    { name: 'charged on another register', arrange: (_c, o) => void (liveOrderById(kit.state, o.id)!.paid = true), status: 409, code: 'live_order_paid', cleared: true },
-    { name: 'cancelled elsewhere', arrange: (_c, o) => void (liveOrderById(kit.state, o.id)!.status = 'cancelled'), status: 404, code: 'not_found', cleared: true },
+    { name: 'changed on another register', arrange: (_c, o) => void (liveOrderById(area.kit.state, o.id)!.version += 1), status: 409, code: 'live_order_changed', cleared: false },
+    { name: 'charged on another register', arrange: (_c, o) => void (liveOrderById(area.kit.state, o.id)!.paid = true), status: 409, code: 'live_order_paid', cleared: true },
+    { name: 'cancelled elsewhere', arrange: (_c, o) => void (liveOrderById(area.kit.state, o.id)!.status = 'cancelled'), status: 404, code: 'not_found', cleared: true },
   ];
 
   it.each(cases)('$name: the save is refused, handled, and the register follows', async ({ arrange, status, code, cleared }) => {
@@ -94,7 +86,7 @@ describe('conflict answers', () => {
     expect(error).toMatchObject({ status, code });
     expect(c.handleOrderConflict(error)).toBe(true);
     await settle();
-    expect(said.at(-1)?.text).toBe((error as ApiException).message);
+    expect(area.said.at(-1)?.text).toBe((error as ApiException).message);
     if (cleared) {
       expect(c.opened).toBeNull();
       expect(c.lines).toHaveLength(0);
@@ -107,8 +99,8 @@ describe('conflict answers', () => {
 
   it.each([
     { name: 'unchanged', arrange: () => undefined, code: null },
-    { name: 'changed elsewhere', arrange: (id: string) => void (liveOrderById(kit.state, id)!.version += 1), code: 'live_order_changed' },
-    { name: 'paid elsewhere', arrange: (id: string) => void (liveOrderById(kit.state, id)!.paid = true), code: 'live_order_paid' },
+    { name: 'changed elsewhere', arrange: (id: string) => void (liveOrderById(area.kit.state, id)!.version += 1), code: 'live_order_changed' },
+    { name: 'paid elsewhere', arrange: (id: string) => void (liveOrderById(area.kit.state, id)!.paid = true), code: 'live_order_paid' },
   ])('charges the opened order $name', async ({ arrange, code }) => {
     const c = await register();
     const order = await openedOrder(c);
@@ -117,7 +109,7 @@ describe('conflict answers', () => {
     const outcome = await c.recordSale(new PaymentInput({ method: 'card', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null })).then(() => null, (e: unknown) => e);
     if (code === null) {
       expect(outcome).toBeNull();
-      expect(liveOrderById(kit.state, order.id)!.paid).toBe(true);
+      expect(liveOrderById(area.kit.state, order.id)!.paid).toBe(true);
     } else {
       expect(outcome).toMatchObject({ status: 409, code });
       expect(c.handleOrderConflict(outcome)).toBe(true);
@@ -128,9 +120,9 @@ describe('conflict answers', () => {
     const c = await register();
     const order = await openedOrder(c);
     const payment = await c.startOnlinePayment();
-    expect(liveOrderById(kit.state, order.id)).toMatchObject({ paymentPending: true, paid: false });
+    expect(liveOrderById(area.kit.state, order.id)).toMatchObject({ paymentPending: true, paid: false });
     await c.api!.post(`/__test/payments/${payment.id}`, { status: 'paid' });
-    expect(liveOrderById(kit.state, order.id)).toMatchObject({ paymentPending: false, paid: true });
+    expect(liveOrderById(area.kit.state, order.id)).toMatchObject({ paymentPending: false, paid: true });
   });
 
   it('takes "order_price_changed" with or without an opened order, and reloads the menu', async () => {
@@ -170,19 +162,19 @@ describe('the poll', () => {
   it('asks nothing in the background but keeps arming every 3 s', async () => {
     const c = await register();
     c.foreground = false;
-    const before = kit.sent(ORDERS, 'GET').length;
-    await kit.timers.advance(9_000);
-    expect(kit.sent(ORDERS, 'GET').length).toBe(before);
+    const before = area.kit.sent(ORDERS, 'GET').length;
+    await area.kit.timers.advance(9_000);
+    expect(area.kit.sent(ORDERS, 'GET').length).toBe(before);
     expect(c.ordersTimer).not.toBeNull();
     c.foreground = true;
-    await kit.timers.advance(3_000);
-    expect(kit.sent(ORDERS, 'GET').length).toBe(before + 1);
+    await area.kit.timers.advance(3_000);
+    expect(area.kit.sent(ORDERS, 'GET').length).toBe(before + 1);
   });
 
   it('follows the opened order: reloads a newer version, keeps local edits, clears it when gone', async () => {
     const c = await register();
     const order = await openedOrder(c);
-    const held = liveOrderById(kit.state, order.id)!;
+    const held = liveOrderById(area.kit.state, order.id)!;
     held.version = 5;
     held.lines[0].quantity = 3;
     await c.checkOrders();
@@ -198,7 +190,7 @@ describe('the poll', () => {
     held.status = 'cancelled';
     await c.checkOrders();
     expect(c.opened).toBeNull();
-    expect(said.at(-1)?.text).toBe('Order #1 · Table 4 was cancelled or finished on another register.');
+    expect(area.said.at(-1)?.text).toBe('Order #1 · Table 4 was cancelled or finished on another register.');
   });
 });
 
@@ -210,12 +202,12 @@ describe('the opened order', () => {
       { itemId: 'i-bananas', itemName: 'Pisang', quantity: 0.35, price: null, note: null, added: false, made: false, options: [] },
       { itemId: 'i-gone', itemName: 'Gone', quantity: 1, price: null, note: null, added: false, made: false, options: [] },
     ];
-    const order = LiveOrder.fromJson({ id: 'o-1', number: 7, status: 'preparing', statusName: 'Preparing', total: 0, createdAtUtc: kit.timers.now().toISOString(), lines, priceListId: 'gone-list' });
+    const order = LiveOrder.fromJson({ id: 'o-1', number: 7, status: 'preparing', statusName: 'Preparing', total: 0, createdAtUtc: area.kit.timers.now().toISOString(), lines, priceListId: 'gone-list' });
     c.loadOrder(order);
     expect(c.lines.map((l) => l.quantity)).toEqual([1.55]);
     expect(c.priceListId).toBeNull();
     expect(c.orderEdited).toBe(true);
-    expect(said.map((m) => m.text)).toEqual(['Switched to normal price', 'An item on order #7 is no longer on the menu, so it was left off.']);
+    expect(area.said.map((m) => m.text)).toEqual(['Switched to normal price', 'An item on order #7 is no longer on the menu, so it was left off.']);
   });
 
   it.each([
@@ -237,7 +229,7 @@ describe('the opened order', () => {
   ])('reads an age of $age s as "$text" on the server clock', async ({ age, text }) => {
     const c = await register();
     c.clockOffset = 60_000;
-    const created = new Date(kit.timers.now().getTime() + 60_000 - age * 1000).toISOString();
+    const created = new Date(area.kit.timers.now().getTime() + 60_000 - age * 1000).toISOString();
     expect(c.orderAge(LiveOrder.fromJson({ id: 'o', number: 1, status: 'ready', statusName: 'Ready', total: 0, createdAtUtc: created, lines: [] }))).toBe(text);
   });
 });
@@ -251,7 +243,7 @@ describe('status, cancel and clear-old', () => {
     const order = c.liveOrders[0];
     const ready = await c.setOrderStatus(order, 'ready');
     expect(c.liveOrders[0].status).toBe(ready.status);
-    liveOrderById(kit.state, order.id)!.paid = true;
+    liveOrderById(area.kit.state, order.id)!.paid = true;
     await c.setOrderStatus(order, 'handed_over');
     expect(c.liveOrders).toHaveLength(0);
   });
@@ -267,7 +259,7 @@ describe('status, cancel and clear-old', () => {
     if (ok) {
       expect((await done).status).toBe('cancelled');
       expect(c.opened).toBeNull();
-      expect(JSON.parse(kit.sent(`${ORDERS}/${order.id}/cancel`)[0].body!).approverUsername).toBe(approver?.trim() ?? null);
+      expect(JSON.parse(area.kit.sent(`${ORDERS}/${order.id}/cancel`)[0].body!).approverUsername).toBe(approver?.trim() ?? null);
     } else {
       await expect(done).rejects.toMatchObject({ status: 400 });
       expect(c.opened?.id).toBe(order.id);
@@ -277,11 +269,11 @@ describe('status, cancel and clear-old', () => {
   it('clears old orders, and the register when the opened one was old', async () => {
     const c = await register();
     const order = await openedOrder(c);
-    liveOrderById(kit.state, order.id)!.old = true;
+    liveOrderById(area.kit.state, order.id)!.old = true;
     await c.checkOrders();
     expect(await c.clearOldOrders(null, null)).toBe(1);
     expect(c.opened).toBeNull();
-    kit.fault({ path: `${ORDERS}/clear-old`, kind: 'status', status: 200, body: {} });
+    area.kit.fault({ path: `${ORDERS}/clear-old`, kind: 'status', status: 200, body: {} });
     expect(await c.clearOldOrders(null, null)).toBe(0);
   });
 });

@@ -4,20 +4,13 @@ import { PaymentInput } from '../controller';
 import { Sale } from '../models';
 import { PrinterSettings } from '../printing/printer_settings';
 import type { JsonObject } from '../read_json';
-import type { ControllerKit } from './kit.double';
-import { settle } from './kit.double';
-import { openRegister } from './testing/open_register';
+import { AreaRegister, settle } from './kit.double';
 
 const RECEIPTS = '/api/store-system/receipts';
 
-let kit: ControllerKit;
-afterEach(() => kit?.dispose());
-
-async function register(username = 'aminah'): Promise<StoreController> {
-  const open = await openRegister(username);
-  kit = open.kit;
-  return open.c;
-}
+const area = new AreaRegister();
+afterEach(() => area.dispose());
+const register = (username?: string) => area.register(username);
 
 /** Sells the items through the controller, online or offline as the register stands. */
 async function sell(c: StoreController, itemIds: string[], method = 'cash'): Promise<Sale> {
@@ -36,7 +29,7 @@ async function unsent(c: StoreController, label: string, at: Date, fields: JsonO
     payments: [{ method: 'cash', name: 'Cash', amount: 5, amountTendered: 5 }], refunds: [], refundable: false, invoiceable: false, ...fields,
   };
   const payload = { requestId: id, number: label, lines: [], payments: [{ method: 'cash', amount: 5 }], total: 5 };
-  await kit.offlineStore!.addOfflineSale(at, () => ({ payload, record }), 'TEST', id, 0, null);
+  await area.kit.offlineStore!.addOfflineSale(at, () => ({ payload, record }), 'TEST', id, 0, null);
   await c.engine.recount();
 }
 
@@ -49,13 +42,13 @@ describe('the receipts list', () => {
   ])('asks with $name', async ({ args, query }) => {
     const c = await register();
     await c.receipts(...args);
-    expect(kit.sent(RECEIPTS).at(-1)!.path).toBe(`${RECEIPTS}?utcOffsetMinutes=${c.utcOffsetMinutes}&${query}`);
+    expect(area.kit.sent(RECEIPTS).at(-1)!.path).toBe(`${RECEIPTS}?utcOffsetMinutes=${c.utcOffsetMinutes}&${query}`);
   });
 
   it('lists sales made online and those that came through offline events, newest first', async () => {
     const c = await register();
     await sell(c, ['i-kopi-o']);
-    await kit.sellOffline(1);
+    await area.kit.sellOffline(1);
     await c.engine.send(c.api!);
     const page = await c.receipts('', 1, 'today', '');
     expect(page.totalCount).toBe(2);
@@ -82,7 +75,7 @@ describe('the receipts list', () => {
     const c = await register();
     await unsent(c, 'TEST-0001', c.now());
     await unsent(c, 'TEST-0002', daysAgo(c, 8));
-    kit.fault({ path: RECEIPTS, kind: 'status', status: 503, times: 1 });
+    area.kit.fault({ path: RECEIPTS, kind: 'status', status: 503, times: 1 });
     const page = await c.receipts('', 3, 'week', '');
     expect(page.items.map((s) => s.label)).toEqual(['TEST-0001']);
     expect(page.totalCount).toBe(1);
@@ -92,7 +85,7 @@ describe('the receipts list', () => {
 
   it('passes on a refusal', async () => {
     const c = await register();
-    kit.fault({ path: RECEIPTS, kind: 'status', status: 400, title: 'Bad range' });
+    area.kit.fault({ path: RECEIPTS, kind: 'status', status: 400, title: 'Bad range' });
     await expect(c.receipts('', 1, 'today', '')).rejects.toMatchObject({ status: 400 });
   });
 
@@ -122,10 +115,10 @@ describe('refunds, voids and invoices', () => {
   it('refunds lines with restock once however often it is sent, and reloads the menu', async () => {
     const c = await register();
     const sale = await sell(c, ['i-egg', 'i-egg']);
-    const stock = () => kit.state.shop.items.find((i) => i.id === 'i-egg')!.stock;
+    const stock = () => area.kit.state.shop.items.find((i) => i.id === 'i-egg')!.stock;
     const before = stock();
     const refund = () => c.refundSale(sale, [{ saleLineId: sale.lines[0].id, quantity: 1 }], 'cash', null, null, 'faulty', 'rf-1', true, null);
-    const loads = kit.sent('/api/store-system/register').length;
+    const loads = area.kit.sent('/api/store-system/register').length;
     const first = await refund();
     const again = await refund();
     expect(again.refund).toEqual(first.refund);
@@ -133,7 +126,7 @@ describe('refunds, voids and invoices', () => {
     expect(first.sale.refunds).toHaveLength(1);
     expect(stock()).toBe(before! + 1);
     await settle();
-    expect(kit.sent('/api/store-system/register').length).toBeGreaterThan(loads);
+    expect(area.kit.sent('/api/store-system/register').length).toBeGreaterThan(loads);
     expect(c.paidWith(first.sale, 'cash')).toBe(1.2);
   });
 
@@ -153,7 +146,7 @@ describe('refunds, voids and invoices', () => {
     c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, true);
     const { refund } = await c.refundSale(sale, [{ saleLineId: sale.lines[0].id, quantity: 0, amount: 0.5 }], 'cash', null, null, 'goodwill', 'rf-2', false, null);
     await c.afterRefund(refund);
-    expect(kit.printer.jobs).toHaveLength(1);
+    expect(area.kit.printer.jobs).toHaveLength(1);
     const data = (await c.api!.get(`${refund.receiptUrl}/data`)) as { label: string; amountDue: number; refundOf: object | null };
     expect(data).toMatchObject({ label: refund.label, amountDue: 0.5, refundOf: { saleNumber: expect.any(Number) } });
     const reprint = (await c.api!.get(`${sale.receiptUrl}/data`)) as { refunds: { label: string }[] };
@@ -189,6 +182,6 @@ describe('refunds, voids and invoices', () => {
     await expect(c.sendReceiptOnWhatsApp(sale, '0123')).rejects.toMatchObject({ status: 400 });
     const bytes = await c.receiptPdf(sale);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
-    expect(kit.sent(`${sale.receiptUrl}/pdf`)[0].headers.get('Authorization')).toBeNull();
+    expect(area.kit.sent(`${sale.receiptUrl}/pdf`)[0].headers.get('Authorization')).toBeNull();
   });
 });

@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreController } from '../controller';
 import { salesBook } from '../../backoffice/sales_book';
-import type { ControllerKit } from './kit.double';
-import { settle } from './kit.double';
-import { openRegister } from './testing/open_register';
+import { AreaRegister, settle } from './kit.double';
 
 const REPAIRS = '/api/store-system/repair-payments';
 const BUYS = '/api/store-system/device-buys';
 
-let kit: ControllerKit;
-afterEach(() => kit?.dispose());
-
-async function register(username = 'aminah'): Promise<StoreController> {
-  const open = await openRegister(username);
-  kit = open.kit;
-  return open.c;
-}
+const area = new AreaRegister();
+afterEach(() => area.dispose());
+const register = (username?: string) => area.register(username);
 
 describe('slip codes and repair links', () => {
   it.each([
@@ -55,22 +48,22 @@ describe('repair jobs', () => {
     const c = await register();
     expect(c.repairsToPay).toBe(2);
     await c.repairJobs({ search: 'Farid' });
-    expect(kit.sent(REPAIRS).at(-1)!.path).toBe(`${REPAIRS}?search=Farid&all=true`);
+    expect(area.kit.sent(REPAIRS).at(-1)!.path).toBe(`${REPAIRS}?search=Farid&all=true`);
     expect(c.repairsToPay).toBe(2);
     await c.repairJobs({ search: '  ' });
-    expect(kit.sent(REPAIRS).at(-1)!.path).toBe(`${REPAIRS}?all=true`);
+    expect(area.kit.sent(REPAIRS).at(-1)!.path).toBe(`${REPAIRS}?all=true`);
   });
 
   it('finds a job by its slip, or searches with the text itself', async () => {
     const c = await register();
     expect((await c.repairBySlip('https://x/track/b3n8w2zr6yde'))?.caseNumber).toBe('R-1002');
-    expect(kit.sent(REPAIRS).at(-1)!.path).toBe(`${REPAIRS}?search=B3N8W2ZR6YDE&all=true`);
+    expect(area.kit.sent(REPAIRS).at(-1)!.path).toBe(`${REPAIRS}?search=B3N8W2ZR6YDE&all=true`);
     expect(await c.repairBySlip('nobody')).toBeNull();
   });
 
   it('drops the count of a check step superseded while it was asking', async () => {
     const c = await register();
-    kit.state.shop.features.repairPayments = true;
+    area.kit.state.shop.features.repairPayments = true;
     c.repairsToPay = 7;
     const stale = c.checkRepairs();
     c._stopRepairs();
@@ -81,12 +74,12 @@ describe('repair jobs', () => {
 
   it('checks every 60 s in the foreground, and arms without asking in the background', async () => {
     const c = await register();
-    const asked = () => kit.sent(REPAIRS).length;
+    const asked = () => area.kit.sent(REPAIRS).length;
     const before = asked();
-    await kit.timers.advance(60_000);
+    await area.kit.timers.advance(60_000);
     expect(asked()).toBe(before + 1);
     c.foreground = false;
-    await kit.timers.advance(120_000);
+    await area.kit.timers.advance(120_000);
     expect(asked()).toBe(before + 1);
     expect(c.repairsTimer).not.toBeNull();
   });
@@ -95,26 +88,26 @@ describe('repair jobs', () => {
     const c = await register();
     const job = (await c.repairBySlip('B3N8W2ZR6YDE'))!;
     expect(job).toMatchObject({ amount: 80, deposit: true });
-    const checks = kit.sent(REPAIRS, 'GET').length;
+    const checks = area.kit.sent(REPAIRS, 'GET').length;
     const paid = await c.payRepair(job, 'cash', null, 'rp-1', c.repairAmountDueCents('cash', job.amount));
     const again = await c.payRepair(job, 'cash', null, 'rp-1', 8000);
     expect(again.sale.id).toBe(paid.sale.id);
     expect(paid.recorded).toBe(true);
-    expect(salesBook(kit.state).sales.size).toBe(1);
-    const body = JSON.parse(kit.sent(`${REPAIRS}/${job.id}`)[0].body!);
+    expect(salesBook(area.kit.state).sales.size).toBe(1);
+    const body = JSON.parse(area.kit.sent(`${REPAIRS}/${job.id}`)[0].body!);
     expect(body).toEqual({ amount: 80, method: 'cash', amountTendered: 80, clientRequestId: 'rp-1' });
     await settle();
-    expect(kit.sent(REPAIRS, 'GET').length).toBeGreaterThan(checks);
+    expect(area.kit.sent(REPAIRS, 'GET').length).toBeGreaterThan(checks);
     expect((await c.repairBySlip('B3N8W2ZR6YDE'))?.deposit).toBe(false);
   });
 
   it('checks again after a refused payment too', async () => {
     const c = await register();
     const job = (await c.repairBySlip('K7M2X9PQ4HTA'))!;
-    const checks = kit.sent(REPAIRS, 'GET').length;
+    const checks = area.kit.sent(REPAIRS, 'GET').length;
     await expect(c.payRepair(job, 'online', null, 'rp-2', null)).rejects.toMatchObject({ status: 400 });
     await settle();
-    expect(kit.sent(REPAIRS, 'GET').length).toBeGreaterThan(checks);
+    expect(area.kit.sent(REPAIRS, 'GET').length).toBeGreaterThan(checks);
   });
 
   it.each([
@@ -160,7 +153,7 @@ describe('device buys', () => {
     const buy = await c.buyDevice(request(500, { approverUsername: 'ravi', approverPin: '246810' }));
     expect(buy).toMatchObject({ label: 'BUY-0001', amount: 500, approvedByName: 'Ravi Manager', sellerIdLast4: '5678' });
     await settle();
-    expect(kit.sent('/api/store-system/shift', 'GET').length).toBeGreaterThan(0);
+    expect(area.kit.sent('/api/store-system/shift', 'GET').length).toBeGreaterThan(0);
     expect(c.shift?.devicesBought).toEqual([expect.objectContaining({ kind: 'cash', count: 1, total: 500 })]);
   });
 
@@ -168,6 +161,6 @@ describe('device buys', () => {
     const c = await register('aminah');
     expect(c.buysWithoutApproval).toBe(true);
     expect((await c.buyDevice(request(2000))).approvedByName).toBeNull();
-    expect(kit.sent(BUYS)).toHaveLength(1);
+    expect(area.kit.sent(BUYS)).toHaveLength(1);
   });
 });

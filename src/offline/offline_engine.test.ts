@@ -324,7 +324,7 @@ describe('refreshing the copy', () => {
 
   it('drops copy, shift and people on "enabled": false, and keeps sending the waiting events', async () => {
     await engine.refreshCopy(link);
-    await store.savePerson(new KnownPerson(7, 'ali', 'Ali', 'Cashier', null, 's', 'v'));
+    await store.savePerson(new KnownPerson({ id: 7, username: 'ali', displayName: 'Ali', role: 'Cashier', photoUrl: null, salt: 's', verifier: 'v' }));
     await queue(3);
     await engine.recount();
     link.onGet = () => ({ enabled: false });
@@ -362,7 +362,7 @@ describe('refreshing the copy', () => {
   it('forgets remembered people whose staff entry went, whose stamp is gone or whose PIN stamp changed', async () => {
     const people = [[7, 'ali'], [8, 'bo'], [9, 'cy'], [10, 'di']] as const;
     for (const [id, name] of people) {
-      await store.savePerson(new KnownPerson(id, name, name, 'Cashier', null, 's', 'v'));
+      await store.savePerson(new KnownPerson({ id, username: name, displayName: name, role: 'Cashier', photoUrl: null, salt: 's', verifier: 'v' }));
       await store.write(`pin_stamp_${id}`, 'p1');
     }
     link.onGet = () => copyAnswer({ staff: [

@@ -203,7 +203,7 @@ describe('kept sales', () => {
 
 describe('people', () => {
   const person = (id: number, username: string, salt = 'salt') =>
-    new KnownPerson(id, username, `Name ${id}`, 'cashier', null, salt, 'verifier');
+    new KnownPerson({ id, username, displayName: `Name ${id}`, role: 'cashier', photoUrl: null, salt, verifier: 'verifier' });
 
   it('replaces another row holding the same username and finds it however the name is typed', async () => {
     await store.savePerson(person(3, 'ali'));
@@ -255,7 +255,7 @@ describe('kv and wipe', () => {
 
   it('empties every table and keeps working afterwards', async () => {
     await stuckAndSent();
-    await store.savePerson(new KnownPerson(1, 'a', 'A', 'owner', 'http://x/p.png', 's', 'v'));
+    await store.savePerson(new KnownPerson({ id: 1, username: 'a', displayName: 'A', role: 'owner', photoUrl: 'http://x/p.png', salt: 's', verifier: 'v' }));
     await store.wipe();
     expect(await store.counts()).toEqual({ waiting: 0, waitingSales: 0, stuck: 0 });
     expect(await store.read('last_offline_number')).toBeNull();

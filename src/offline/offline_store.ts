@@ -20,42 +20,53 @@ function parseTime(text: string, what: string): Date {
   return t;
 }
 
+export interface QueuedEventFields {
+  readonly seq: number;
+  readonly id: string;
+  readonly kind: string;
+  readonly at: Date;
+  readonly payload: JsonObject;
+}
+
+export interface QueuedEvent extends QueuedEventFields {}
 /** An event read back for sending. */
 export class QueuedEvent {
-  constructor(
-    readonly seq: number,
-    readonly id: string,
-    readonly kind: string,
-    readonly at: Date,
-    readonly payload: JsonObject,
-  ) {}
+  constructor(fields: QueuedEventFields) {
+    Object.assign(this, fields);
+  }
 
   static fromRow(row: EventRow): QueuedEvent {
     const payload: unknown = JSON.parse(row.payload);
     if (!isJsonObject(payload)) throw new OfflineStoreError(`The payload of event ${row.id} is not a JSON object`);
-    return new QueuedEvent(row.seq, row.id, row.kind, parseTime(row.at, `The time of event ${row.id}`), payload);
+    return new QueuedEvent({ seq: row.seq, id: row.id, kind: row.kind, at: parseTime(row.at, `The time of event ${row.id}`), payload });
   }
 }
 
+export interface KnownPersonFields {
+  readonly id: number;
+  readonly username: string;
+  readonly displayName: string;
+  readonly role: string;
+  readonly photoUrl: string | null;
+  readonly salt: string;
+  readonly verifier: string;
+  /** 0 when absent. */
+  readonly failedPins?: number;
+  /** None when absent. */
+  readonly lockedUntil?: Date | null;
+}
+
+export interface KnownPerson extends Required<KnownPersonFields> {}
 /** A person whose PIN check is remembered for offline sign-in. */
 export class KnownPerson {
-  constructor(
-    readonly id: number,
-    readonly username: string,
-    readonly displayName: string,
-    readonly role: string,
-    readonly photoUrl: string | null,
-    readonly salt: string,
-    readonly verifier: string,
-    readonly failedPins: number = 0,
-    readonly lockedUntil: Date | null = null,
-  ) {}
+  constructor(fields: KnownPersonFields) {
+    Object.assign(this, fields, { failedPins: fields.failedPins ?? 0, lockedUntil: fields.lockedUntil ?? null });
+  }
 
   static fromRow(row: PersonRow): KnownPerson {
-    return new KnownPerson(
-      row.id, row.username, row.displayName, row.role, row.photoUrl, row.salt, row.verifier, row.failedPins,
-      row.lockedUntil === null ? null : parseTime(row.lockedUntil, `The lock of person ${row.id}`),
-    );
+    const { id, username, displayName, role, photoUrl, salt, verifier, failedPins } = row;
+    const lockedUntil = row.lockedUntil === null ? null : parseTime(row.lockedUntil, `The lock of person ${row.id}`);
+    return new KnownPerson({ id, username, displayName, role, photoUrl, salt, verifier, failedPins, lockedUntil });
   }
 
   toRow(): PersonRow {

@@ -137,9 +137,8 @@ async function checkInTurn(ctx: PinContext, store: OfflineStore, pinSecret: stri
   }
   if (await pinMatches(pin.trim(), person.salt, pinSecret, person.verifier, ctx.derive)) {
     await store.recordWrongPin(person.id, 0, null);
-    return OfflinePinResult.ok(new KnownPerson(
-      person.id, person.username, person.displayName, person.role, person.photoUrl, person.salt, person.verifier, 0, null,
-    ));
+    const { id, username, displayName, role, photoUrl, salt, verifier } = person;
+    return OfflinePinResult.ok(new KnownPerson({ id, username, displayName, role, photoUrl, salt, verifier }));
   }
   const failed = person.failedPins + 1;
   if (failed < MAX_WRONG_PINS) await store.recordWrongPin(person.id, failed, null);
@@ -153,9 +152,8 @@ export async function rememberPin(ctx: PinContext, operator: PinOperator, pin: s
   if (!store || !copy || !pinSecret) return;
   try {
     const { salt, verifier } = await makePinCheck(pin, pinSecret, ctx.derive);
-    await store.savePerson(new KnownPerson(
-      operator.id, operator.username, operator.displayName, operator.role, operator.photoUrl, salt, verifier, 0, null,
-    ));
+    const { id, username, displayName, role, photoUrl } = operator;
+    await store.savePerson(new KnownPerson({ id, username, displayName, role, photoUrl, salt, verifier }));
     await store.write(`pin_stamp_${operator.id}`, copy.staffById(operator.id)?.pinStamp ?? null);
   } catch (e) {
     (ctx.log ?? console.debug)(`Could not remember a PIN check: ${e instanceof Error ? e.message : String(e)}`);

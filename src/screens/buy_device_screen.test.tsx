@@ -7,7 +7,7 @@ import type { AppMessage, StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { AppLanguage } from '../l10n';
 import type { DeviceBuy } from '../models';
-import { closeAllDialogs, DialogOutlet } from '../widgets/common';
+import { closeAllDialogs, dialogHost, DialogOutlet } from '../widgets/common';
 import { openBuyDevice } from './buy_device_screen';
 import { buyBody, refusesApproval, renewsRequestId, type BuyForm } from './buy_device_screen/buy_request';
 
@@ -197,5 +197,33 @@ describe('device buying form', () => {
     expect(buyRequests()[0].body).toMatchObject({ approverUsername: null, approverPin: null });
     expect(screen.queryByTestId('buy-approval')).toBeNull();
     expect(screen.getByTestId('buy-done')).toBeTruthy();
+  });
+  it('back does nothing while the buy runs, then leaves with the recorded buy', async () => {
+    const c = await open('aminah');
+    await fill('2000');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const buy = c.buyDevice.bind(c);
+    c.buyDevice = async (body) => {
+      await gate;
+      return buy(body);
+    };
+    await tap('buy-pay');
+    await act(async () => {
+      dialogHost.back();
+      await settle();
+    });
+    expect(screen.getByTestId('buy-device-page')).toBeTruthy();
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(screen.getByTestId('buy-done')).toBeTruthy();
+    await act(async () => {
+      dialogHost.back();
+      await settle();
+    });
+    expect(screen.queryByTestId('buy-device-page')).toBeNull();
+    expect((await result)?.label).toBeTruthy();
   });
 });

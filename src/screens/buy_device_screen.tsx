@@ -95,7 +95,18 @@ function Pair({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', alignItems: 'start' }}>{children}</Box>;
 }
 
-export function BuyDeviceScreen({ controller, close, onBought }: { controller: StoreController; close: CloseDialog<DeviceBuy>; onBought?: (buy: DeviceBuy) => void }) {
+export function BuyDeviceScreen({
+  controller,
+  close,
+  onBought,
+  busyNow,
+}: {
+  controller: StoreController;
+  close: CloseDialog<DeviceBuy>;
+  onBought?: (buy: DeviceBuy) => void;
+  /** Mirrors the running check or buy, for the back gesture. */
+  busyNow?: { current: boolean };
+}) {
   useController(controller);
   const c = controller;
   const form = useFormKey();
@@ -192,6 +203,7 @@ export function BuyDeviceScreen({ controller, close, onBought }: { controller: S
     setPinError(null);
     if (!valid()) return;
     live.current.busy = true;
+    if (busyNow) busyNow.current = true;
     setBusy(true);
     const asked = live.current.approval;
     try {
@@ -221,6 +233,7 @@ export function BuyDeviceScreen({ controller, close, onBought }: { controller: S
       if (renewsRequestId(e)) renewRequestId.current = true;
       if (atPin) afterNextFrame(() => focusOn('approverPin'));
     } finally {
+      if (busyNow) busyNow.current = false;
       if (shown.current) {
         live.current.busy = false;
         setBusy(false);
@@ -488,11 +501,14 @@ function priceDecoration(currency: string) {
 
 /** Opens the buying form as a page; the recorded buy, or undefined when the operator left before one. */
 export async function openBuyDevice(controller: StoreController): Promise<DeviceBuy | undefined> {
-  // The back gesture closes the page without a result; once a buy is recorded it is still the answer.
+  // The back gesture closes the page without a result, but not while a check or buy runs (its
+  // outcome and slip would go unseen); once a buy is recorded it is still the answer.
   let recorded: DeviceBuy | undefined;
-  const result = await openDialog<DeviceBuy>((close) => <BuyDeviceScreen controller={controller} close={close} onBought={(buy) => (recorded = buy)} />, {
+  const busyNow = { current: false };
+  const result = await openDialog<DeviceBuy>((close) => <BuyDeviceScreen controller={controller} close={close} onBought={(buy) => (recorded = buy)} busyNow={busyNow} />, {
     kind: 'page',
     dismissible: false,
+    backCloses: () => !busyNow.current,
     testId: 'buy-device-page',
   });
   return result ?? recorded;

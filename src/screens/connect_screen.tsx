@@ -6,7 +6,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import PointOfSale from '@mui/icons-material/PointOfSale';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { AppBar, Box, Button, ButtonBase, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, List, ListItemButton, ListItemText, TextField, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import { type ChangeEvent, useState } from 'react';
 import markUrl from '../app/assets/app_mark.svg?url';
 import { palette } from '../app/theme';
 import { checkServerAddress, currentServer, serverChoices } from '../config';
@@ -104,9 +104,40 @@ function LanguagePill() {
   );
 }
 
-function NameDialog({ name, close }: { name: string; close: CloseDialog<string> }) {
-  const [text, setText] = useState(name);
+/** A typed text whose problem shows under its field until the next edit. */
+function useCheckedText(initial: string) {
+  const [text, setText] = useState(initial);
   const [problem, setProblem] = useState<string | null>(null);
+  const field = {
+    value: text,
+    error: problem !== null,
+    helperText: problem,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      setText(e.target.value);
+      setProblem(null);
+    },
+  };
+  return { text, setProblem, field };
+}
+
+/** Cancel, and the button that takes the typed text. */
+function TakeActions({ label, testId, onTake }: { label: string; testId: string; onTake: () => void }) {
+  return (
+    <MuiDialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions
+        cancel={<CancelButton />}
+        confirm={
+          <Button variant="contained" data-testid={testId} onClick={onTake}>
+            {label}
+          </Button>
+        }
+      />
+    </MuiDialogActions>
+  );
+}
+
+function NameDialog({ name, close }: { name: string; close: CloseDialog<string> }) {
+  const { text, setProblem, field } = useCheckedText(name);
   const save = () => {
     const trimmed = text.trim();
     if (trimmed === '') setProblem(tr('Give the device a name.', 'Beri peranti ini nama.'));
@@ -119,13 +150,7 @@ function NameDialog({ name, close }: { name: string; close: CloseDialog<string> 
         <TextField
           fullWidth
           autoFocus
-          value={text}
-          error={problem !== null}
-          helperText={problem}
-          onChange={(e) => {
-            setText(e.target.value);
-            setProblem(null);
-          }}
+          {...field}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -135,23 +160,13 @@ function NameDialog({ name, close }: { name: string; close: CloseDialog<string> 
           slotProps={{ htmlInput: { 'data-testid': 'connect-name-field', maxLength: 64 } }}
         />
       </DialogContent>
-      <MuiDialogActions sx={{ px: 3, pb: 2 }}>
-        <DialogActions
-          cancel={<CancelButton />}
-          confirm={
-            <Button variant="contained" data-testid="connect-name-save" onClick={save}>
-              {tr('Save', 'Simpan')}
-            </Button>
-          }
-        />
-      </MuiDialogActions>
+      <TakeActions label={tr('Save', 'Simpan')} testId="connect-name-save" onTake={save} />
     </>
   );
 }
 
 function ServerDialog({ current, close }: { current: string; close: CloseDialog<string> }) {
-  const [text, setText] = useState(current);
-  const [problem, setProblem] = useState<string | null>(null);
+  const { text, setProblem, field } = useCheckedText(current);
   const use = () => {
     const address = text.trim().replace(/\/+$/, '');
     // A typed address goes through the one check: https, or plain http to this machine only.
@@ -175,27 +190,12 @@ function ServerDialog({ current, close }: { current: string; close: CloseDialog<
           <TextField
             fullWidth
             label={tr('Other address', 'Alamat lain')}
-            value={text}
-            error={problem !== null}
-            helperText={problem}
-            onChange={(e) => {
-              setText(e.target.value);
-              setProblem(null);
-            }}
+            {...field}
             slotProps={{ htmlInput: { 'data-testid': 'connect-server-field', inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
           />
         </Box>
       </DialogContent>
-      <MuiDialogActions sx={{ px: 3, pb: 2 }}>
-        <DialogActions
-          cancel={<CancelButton />}
-          confirm={
-            <Button variant="contained" data-testid="connect-server-use" onClick={use}>
-              {tr('Use this address', 'Guna alamat')}
-            </Button>
-          }
-        />
-      </MuiDialogActions>
+      <TakeActions label={tr('Use this address', 'Guna alamat')} testId="connect-server-use" onTake={use} />
     </>
   );
 }

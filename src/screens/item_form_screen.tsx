@@ -161,7 +161,19 @@ function choosePhoto(c: StoreController): Promise<{ picked: Promise<Uint8Array |
   );
 }
 
-function ItemFormScreen({ controller, item, barcode, close }: { controller: StoreController; item: CatalogItem | null; barcode: string | null; close: CloseDialog<CatalogItem> }) {
+function ItemFormScreen({
+  controller,
+  item,
+  barcode,
+  close,
+  savingNow,
+}: {
+  controller: StoreController;
+  item: CatalogItem | null;
+  barcode: string | null;
+  close: CloseDialog<CatalogItem>;
+  savingNow: { current: boolean };
+}) {
   useController(controller);
   const c = controller;
   const form = useFormKey();
@@ -269,6 +281,7 @@ function ItemFormScreen({ controller, item, barcode, close }: { controller: Stor
     if (!validateForm(form)) return;
     const body = itemBody(current, { name, price, cost, barcode: code, sku, description, categoryId, byWeight, shown, trackStock, stock: stockText, low: lowText });
     setSaving(true);
+    savingNow.current = true;
     try {
       const saved = await c.saveCatalogItem(current?.id ?? null, body);
       setCurrent(saved);
@@ -290,6 +303,7 @@ function ItemFormScreen({ controller, item, barcode, close }: { controller: Stor
     } catch (e) {
       if (alive.current) setError(errorText(e));
     } finally {
+      savingNow.current = false;
       if (alive.current) setSaving(false);
     }
   };
@@ -526,11 +540,16 @@ function ItemFormScreen({ controller, item, barcode, close }: { controller: Stor
   );
 }
 
-/** The item form as a full page: the saved item, or undefined when the person left without saving. */
+/**
+ * The item form as a full page: the saved item, or undefined when the person left without saving.
+ * Back leaves it, but not while a save runs: the person would never hear whether the item and its photo went up.
+ */
 export function openItemForm(controller: StoreController, options: { item?: CatalogItem | null; barcode?: string | null } = {}): Promise<CatalogItem | undefined> {
-  return openDialog<CatalogItem>((close) => <ItemFormScreen controller={controller} item={options.item ?? null} barcode={options.barcode ?? null} close={close} />, {
+  const savingNow = { current: false };
+  return openDialog<CatalogItem>((close) => <ItemFormScreen controller={controller} item={options.item ?? null} barcode={options.barcode ?? null} close={close} savingNow={savingNow} />, {
     kind: 'page',
     dismissible: false,
+    backCloses: () => !savingNow.current,
     testId: 'item-form-page',
   });
 }

@@ -18,7 +18,6 @@ import type { Sale, SaleLine, SaleRefund } from '../models';
 import { methodName, optionNames, refundReasonName } from '../names';
 import { toCents } from '../pricing';
 import {
-  ApprovalFields,
   bringIntoView,
   BusyButton,
   CancelButton,
@@ -39,7 +38,7 @@ import {
   validateForm,
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
-import { ReasonNoteField } from './reason_note_field';
+import { NoteAndApprovalFields, useNoteAndApproval } from './reason_note_field';
 import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from './refund_dialog/refund_sums';
 
 export { fullyRefunded } from './refund_dialog/refund_sums';
@@ -72,10 +71,8 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
   const c = controller;
   const shown = useShown();
   const form = useFormKey();
-  const [noteText, setNoteText] = useState('');
+  const texts = useNoteAndApproval(c);
   const [amountText, setAmountText] = useState('');
-  const [usernameText, setUsernameText] = useState('');
-  const [pinText, setPinText] = useState('');
   const requestId = useRef<string | null>(null);
   const [quantities, setQuantities] = useState(() => openingQuantities(sale));
   const [quantityFields, setQuantityFields] = useState<Map<number, string>>(() => {
@@ -100,7 +97,6 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
 
   const data = c.registerData;
   const money = (cents: Sen) => c.money(cents / 100);
-  const needsApproval = !c.voidsWithoutPin;
   const withMoney = sale.lines.filter((l) => moneyLeftOf(l) >= 1);
   const amountLine = sale.lines.find((l) => l.id === amountLineId) ?? null;
   const problem = amountProblem(amountLine, amountText, money);
@@ -159,23 +155,13 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
     busyNow.current = true;
     setBusy(true);
     requestId.current ??= c.newRequestId();
-    const note = noteText.trim() === '' ? null : noteText.trim();
+    const { note, pin, username } = texts.sent();
     try {
-      const result = await c.refundSale(
-        sale,
-        lines,
-        method,
-        note,
-        needsApproval ? pinText : null,
-        reason,
-        requestId.current,
-        amountMode ? false : restock,
-        needsApproval ? usernameText.trim() : null,
-      );
+      const result = await c.refundSale(sale, lines, method, note, pin, reason, requestId.current, amountMode ? false : restock, username);
       if (shown()) close(result);
     } catch (e) {
       if (!shown()) return;
-      setPinText('');
+      texts.setPin('');
       if (e instanceof ApiException && e.code === 'unit_restock') {
         setRestock(true);
         setRestockTouched(true);
@@ -319,8 +305,7 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
             {restockProblem && <ChoiceProblem testId="refund-restock-problem" message={restockProblem} />}
           </Box>
         )}
-        <ReasonNoteField reason={reason} value={noteText} onChange={setNoteText} testId="refund-note" />
-        {needsApproval && <ApprovalFields username={usernameText} onUsernameChange={setUsernameText} pin={pinText} onPinChange={setPinText} onSubmit={() => void submit()} testId="refund-approval" />}
+        <NoteAndApprovalFields texts={texts} reason={reason} testId="refund" onSubmit={() => void submit()} />
       </DialogContent>
       <Box sx={{ px: 3, pb: 2.5, pt: 1, display: 'flex', justifyContent: 'center' }}>
         <DialogActions

@@ -7,7 +7,6 @@ import History from '@mui/icons-material/History';
 import Payments from '@mui/icons-material/PaymentsOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
@@ -17,7 +16,7 @@ import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 're
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { Today, TodayDay } from '../models';
-import { EmptyState, ErrorBox, errorText, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile, WaitingDot } from '../widgets/common';
+import { ErrorBox, errorText, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile, WaitingDot } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { showCloseDayDialog } from './day_screens/day_close';
 import { DayBlockedPill, NotConfirmedPill, showStartDayDialog, sinceText } from './day_screens/day_start';
@@ -25,7 +24,7 @@ import { RegisterBar } from './register_drawer';
 import { sharePdf } from './share_receipt';
 import { showCashDialog } from './shift_screens/cash_dialog';
 import { clockText } from './shift_screens/clock';
-import { MarkRow, MethodRow, MovementRow, Rows } from './shift_screens/mark_row';
+import { MarkRow, MovementRow, ReceiptsTile, Rows, SalesRows } from './shift_screens/mark_row';
 
 /** The register day the figures belong to: its id and whether it was started. */
 function dayKeyOf(c: StoreController): string | null {
@@ -177,27 +176,13 @@ export function TodayScreen({ controller }: { controller: StoreController }) {
           <Box data-testid="today-money" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: error ? 1.5 : 0 }}>
             <StatPair
               left={<StatTile icon={<TrendingUp />} label={tr('Money in', 'Wang masuk')} value={c.money(money.moneyIn)} />}
-              right={
-                <StatTile
-                  icon={<ReceiptOutlined />}
-                  label={tr('Receipts', 'Resit')}
-                  value={String(money.receipts)}
-                  detail={money.voids >= 1 ? `${money.voids}${tr(' voided', ' dibatalkan')}` : undefined}
-                />
-              }
+              right={<ReceiptsTile receipts={money.receipts} voids={money.voids} />}
             />
             <StatPair
               left={<StatTile icon={<Payments />} label={tr('Cash', 'Tunai')} value={c.money(money.cash)} />}
               right={<StatTile icon={<Undo />} label={tr('Given back', 'Dipulangkan')} value={c.money(money.givenBack)} />}
             />
-            <Box sx={{ mt: 1 }}>
-              <SectionLabel text={tr('Sales', 'Jualan')} />
-            </Box>
-            {money.methods.length === 0 ? (
-              <EmptyState icon={<ReceiptOutlined />} text={tr('No sales yet', 'Belum ada jualan')} />
-            ) : (
-              <Rows>{money.methods.map((m) => <MethodRow key={`${m.method}:${m.qrName ?? ''}`} controller={c} method={m} />)}</Rows>
-            )}
+            <SalesRows controller={c} methods={money.methods} />
             <Button data-testid="today-pdf" variant="contained" startIcon={<PictureAsPdf />} onClick={() => void sharePdfReport()} sx={{ ...softButtonStyle(), height: 52, mt: 1 }}>
               {tr('Share PDF', 'Kongsi PDF')}
             </Button>

@@ -14,7 +14,6 @@ import { tr } from '../l10n';
 import type { Sale } from '../models';
 import { saleMethodName, voidReasonName } from '../names';
 import {
-  ApprovalFields,
   bringIntoView,
   BusyButton,
   CancelButton,
@@ -33,7 +32,7 @@ import {
   validateForm,
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
-import { ReasonNoteField } from './reason_note_field';
+import { NoteAndApprovalFields, useNoteAndApproval } from './reason_note_field';
 
 const danger = '#B42331';
 
@@ -54,16 +53,13 @@ function VoidDialog({ controller, sale, close }: { controller: StoreController; 
   const c = controller;
   const shown = useShown();
   const form = useFormKey();
-  const [noteText, setNoteText] = useState('');
-  const [usernameText, setUsernameText] = useState('');
-  const [pinText, setPinText] = useState('');
+  const texts = useNoteAndApproval(c);
   const reasonRef = useRef<HTMLDivElement | null>(null);
   const [reason, setReason] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const needsApproval = !c.voidsWithoutPin;
 
   const submit = async () => {
     if (busyNow.current) return;
@@ -77,12 +73,12 @@ function VoidDialog({ controller, sale, close }: { controller: StoreController; 
     busyNow.current = true;
     setBusy(true);
     try {
-      const note = noteText.trim() === '' ? null : noteText.trim();
-      const voided = await c.voidSale(sale, reason, note, needsApproval ? pinText : null, needsApproval ? usernameText.trim() : null);
+      const { note, pin, username } = texts.sent();
+      const voided = await c.voidSale(sale, reason, note, pin, username);
       if (shown()) close(voided);
     } catch (e) {
       if (!shown()) return;
-      setPinText('');
+      texts.setPin('');
       setError(errorText(e));
     } finally {
       busyNow.current = false;
@@ -119,8 +115,7 @@ function VoidDialog({ controller, sale, close }: { controller: StoreController; 
           />
           <Box ref={reasonRef}>{tried && reason === null && <ChoiceProblem testId="void-choose-reason" message={tr('Choose a reason', 'Pilih sebab')} />}</Box>
         </Box>
-        <ReasonNoteField reason={reason} value={noteText} onChange={setNoteText} testId="void-note" />
-        {needsApproval && <ApprovalFields username={usernameText} onUsernameChange={setUsernameText} pin={pinText} onPinChange={setPinText} onSubmit={() => void submit()} testId="void-approval" />}
+        <NoteAndApprovalFields texts={texts} reason={reason} testId="void" onSubmit={() => void submit()} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <FactPill icon={<Payments />} text={`${tr('Give back ', 'Pulangkan ')}${giveBack(c, sale)}`} />
           <FactPill icon={<Inventory />} text={tr('Items restocked', 'Item distok semula')} />

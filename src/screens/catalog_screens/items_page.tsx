@@ -4,15 +4,15 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocalOffer from '@mui/icons-material/LocalOfferOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, ButtonBase, Divider, Fab, Typography } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { palette } from '../../app/theme';
-import type { CatalogItem } from '../../catalog/catalog_models';
+import type { CatalogItem, ItemPage } from '../../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
-import { EmptyState, ErrorBox, errorText, NetworkPicture, Pill, SkeletonLines } from '../../widgets/common';
+import { EmptyState, ErrorBox, errorText, NetworkPicture, Pill, SkeletonLines, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { RegisterBar } from '../register_drawer';
-import { appendNew, MoreRow, scanInTurn, SearchBox, StockPill, useAlive } from './parts';
+import { MoreRow, scanInTurn, SearchBox, StockPill, usePagedSearch } from './parts';
 
 const openItemForm = async (c: StoreController, options: { item?: CatalogItem | null; barcode?: string | null }) =>
   (await import('../item_form_screen')).openItemForm(c, options);
@@ -52,64 +52,11 @@ function ItemRow({ controller, item, onTap }: { controller: StoreController; ite
 export function ItemsScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
-  const alive = useAlive();
-  const [search, setSearch] = useState('');
-  const searchRef = useRef(search);
-  searchRef.current = search;
-  const [items, setItems] = useState<CatalogItem[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [page, setPage] = useState(1);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const loads = useRef(0);
-  const debounce = useRef<(() => void) | null>(null);
-
-  const load = async () => {
-    const mine = ++loads.current;
-    try {
-      const got = await c.catalogItems(searchRef.current);
-      if (!alive() || loads.current !== mine) return;
-      setItems([...got.items]);
-      setTotal(got.totalCount);
-      setPage(1);
-      setError(null);
-    } catch (e) {
-      if (alive() && loads.current === mine) setError(errorText(e));
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  useEffect(() => {
-    void loadRef.current();
-    return () => debounce.current?.();
-  }, []);
-
-  const more = async () => {
-    const mine = loads.current;
-    setLoadingMore(true);
-    try {
-      const got = await c.catalogItems(searchRef.current, { page: page + 1 });
-      if (alive() && loads.current === mine) {
-        setItems((shown) => appendNew(shown ?? [], got.items));
-        setTotal(got.totalCount);
-        setPage((p) => p + 1);
-      }
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-    } finally {
-      if (alive()) setLoadingMore(false);
-    }
-  };
-
-  const changed = (text: string) => {
-    setSearch(text);
-    searchRef.current = text;
-    debounce.current?.();
-    debounce.current = c.deps.timers.after(300, () => {
-      debounce.current = null;
-      if (alive()) void loadRef.current();
-    });
-  };
+  const alive = useShown();
+  const paged = usePagedSearch<CatalogItem, ItemPage>(alive, c.deps.timers, (search, page) => c.catalogItems(search, { page }));
+  const { search, changed, load, more, items: held, loadingMore, error } = paged;
+  const items = paged.shown ? held : null;
+  const total = paged.latest?.totalCount ?? 0;
 
   const openCode = async (code: string, offerNew = true): Promise<boolean> => {
     try {
@@ -130,14 +77,10 @@ export function ItemsScreen({ controller }: { controller: StoreController }) {
 
   const submitted = async (text: string) => {
     const code = text.trim();
-    debounce.current?.();
-    debounce.current = null;
+    paged.settle();
     const offerNew = /^\d{8,14}$/.test(code);
     if (code.length >= 3 && !/\s/.test(code)) {
-      if ((await openCode(code, offerNew)) && alive()) {
-        setSearch('');
-        searchRef.current = '';
-      }
+      if ((await openCode(code, offerNew)) && alive()) paged.setSearch('');
     }
     if (alive()) await load();
   };

@@ -1,15 +1,16 @@
 // What the items and stock pages share: the stock level pill, the search field, the "Show more" row,
-// the scanning loop and the guarded list loads.
+// the scanning loop and the paged search list with its guarded loads.
 import ClearIcon from '@mui/icons-material/Close';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, IconButton, InputAdornment, TextField, useMediaQuery } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { Timers } from '../../controller/deps';
 import { palette } from '../../app/theme';
 import { formatQuantity } from '../../format';
 import { tr } from '../../l10n';
-import { Pill, SkeletonLines, softButtonStyle } from '../../widgets/common';
+import { errorText, Pill, SkeletonLines, softButtonStyle } from '../../widgets/common';
 
 export function stockAmount(quantity: number, unit: string): string {
   return `${formatQuantity(quantity)} ${unit}`;
@@ -95,20 +96,120 @@ export async function scanInTurn(alive: () => boolean, handler: (code: string) =
   }
 }
 
-/** Whether the component is still mounted, for async steps that must not touch a gone page. */
-export function useAlive(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return () => alive.current;
-}
-
 /** Builds a list of items that are not already shown, by id (an item may move between pages). */
 export function appendNew<T extends { id: string }>(shown: readonly T[], more: readonly T[]): T[] {
   const ids = new Set(shown.map((i) => i.id));
   return [...shown, ...more.filter((i) => !ids.has(i.id))];
+}
+
+/** A server page of a searched list. */
+interface ListPage<T> {
+  readonly items: readonly T[];
+  readonly totalCount: number;
+}
+
+/**
+ * A searched list loaded page by page: typing reloads after 300 ms, "Show more" appends the next
+ * page, and only the latest load may change what is shown. `fetchPage` is read at each load, so it
+ * may close over other choices (such as a filter) held in refs.
+ */
+export function usePagedSearch<T extends { id: string }, P extends ListPage<T>>(
+  alive: () => boolean,
+  timers: Timers,
+  fetchPage: (search: string, page: number) => Promise<P>,
+) {
+  const [search, setSearchState] = useState('');
+  const searchRef = useRef(search);
+  const [shown, setShown] = useState<P | null>(null);
+  const [latest, setLatest] = useState<P | null>(null);
+  const [items, setItems] = useState<T[]>([]);
+  const [page, setPage] = useState(1);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const loads = useRef(0);
+  const debounce = useRef<(() => void) | null>(null);
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+
+  const took = (got: P) => {
+    setShown(got);
+    setLatest(got);
+  };
+
+  const load = async () => {
+    const mine = ++loads.current;
+    try {
+      const got = await fetchRef.current(searchRef.current, 1);
+      if (!alive() || loads.current !== mine) return;
+      took(got);
+      setItems([...got.items]);
+      setPage(1);
+      setError(null);
+    } catch (e) {
+      if (alive() && loads.current === mine) setError(errorText(e));
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    void loadRef.current();
+    return () => debounce.current?.();
+  }, []);
+
+  const more = async () => {
+    const mine = loads.current;
+    setLoadingMore(true);
+    try {
+      const got = await fetchRef.current(searchRef.current, page + 1);
+      if (alive() && loads.current === mine) {
+        setItems((held) => appendNew(held, got.items));
+        took(got);
+        setPage((p) => p + 1);
+      }
+    } catch (e) {
+      if (alive()) setError(errorText(e));
+    } finally {
+      if (alive()) setLoadingMore(false);
+    }
+  };
+
+  /** Sets the search text without loading. */
+  const setSearch = (text: string) => {
+    setSearchState(text);
+    searchRef.current = text;
+  };
+
+  /** A typed edit: the list follows once typing pauses. */
+  const changed = (text: string) => {
+    setSearch(text);
+    debounce.current?.();
+    debounce.current = timers.after(300, () => {
+      debounce.current = null;
+      if (alive()) void loadRef.current();
+    });
+  };
+
+  /** Drops a pending typed reload, for a search that runs at once. */
+  const settle = () => {
+    debounce.current?.();
+    debounce.current = null;
+  };
+
+  return {
+    search,
+    setSearch,
+    changed,
+    settle,
+    load,
+    more,
+    /** The page last loaded, or null while the first page of this search is loading. */
+    shown,
+    /** Forgets the shown page, so the list shows as loading until the next load ends. */
+    forgetShown: () => setShown(null),
+    /** The page last loaded, kept while a new one loads. */
+    latest,
+    items,
+    loadingMore,
+    error,
+  };
 }

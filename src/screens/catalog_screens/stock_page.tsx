@@ -4,16 +4,16 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, ButtonBase, Chip, Divider, Typography } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { palette } from '../../app/theme';
 import type { StockItem, StockPage } from '../../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
-import { EmptyState, ErrorBox, errorText, SkeletonLines } from '../../widgets/common';
+import { EmptyState, ErrorBox, errorText, SkeletonLines, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { RegisterBar } from '../register_drawer';
 import { notFoundText } from './items_page';
-import { appendNew, MoreRow, scanInTurn, SearchBox, StockPill, stockAmount, useAlive } from './parts';
+import { MoreRow, scanInTurn, SearchBox, StockPill, stockAmount, usePagedSearch } from './parts';
 
 const showStockDialog = async (c: StoreController, stock: StockItem) => (await import('../stock_dialog')).showStockDialog(c, stock);
 const openItemForm = async (c: StoreController, barcode: string) => (await import('../item_form_screen')).openItemForm(c, { barcode });
@@ -52,76 +52,20 @@ const filters = [
 export function StockScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
-  const alive = useAlive();
-  const [search, setSearch] = useState('');
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  const alive = useShown();
   const [status, setStatus] = useState('');
   const statusRef = useRef(status);
   statusRef.current = status;
-  const [stockPage, setStockPage] = useState<StockPage | null>(null);
-  const [counts, setCounts] = useState<StockPage | null>(null);
-  const [items, setItems] = useState<StockItem[]>([]);
-  const [page, setPage] = useState(1);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const loads = useRef(0);
-  const debounce = useRef<(() => void) | null>(null);
-
-  const load = async () => {
-    const mine = ++loads.current;
-    try {
-      const got = await c.catalogStock(searchRef.current, statusRef.current);
-      if (!alive() || loads.current !== mine) return;
-      setStockPage(got);
-      setCounts(got);
-      setItems([...got.items]);
-      setPage(1);
-      setError(null);
-    } catch (e) {
-      if (alive() && loads.current === mine) setError(errorText(e));
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  useEffect(() => {
-    void loadRef.current();
-    return () => debounce.current?.();
-  }, []);
-
-  const more = async () => {
-    const mine = loads.current;
-    setLoadingMore(true);
-    try {
-      const got = await c.catalogStock(searchRef.current, statusRef.current, { page: page + 1 });
-      if (alive() && loads.current === mine) {
-        setItems((shown) => appendNew(shown, got.items));
-        setStockPage(got);
-        setCounts(got);
-        setPage((p) => p + 1);
-      }
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-    } finally {
-      if (alive()) setLoadingMore(false);
-    }
-  };
-
-  const changed = (text: string) => {
-    setSearch(text);
-    searchRef.current = text;
-    debounce.current?.();
-    debounce.current = c.deps.timers.after(300, () => {
-      debounce.current = null;
-      if (alive()) void loadRef.current();
-    });
-  };
+  const paged = usePagedSearch<StockItem, StockPage>(alive, c.deps.timers, (search, page) => c.catalogStock(search, statusRef.current, { page }));
+  const { search, changed, load, more, items, loadingMore, error } = paged;
+  const stockPage = paged.shown;
+  const counts = paged.latest;
 
   const filter = (next: string) => {
     if (next === statusRef.current) return;
     setStatus(next);
     statusRef.current = next;
-    setStockPage(null);
+    paged.forgetShown();
     void load();
   };
 

@@ -45,6 +45,42 @@ function useRequestGuard() {
   return { running, shown };
 }
 
+/**
+ * A request that may need a manager's approval: the approver's username and PIN (both sent as null
+ * when the operator approves their own), the error text and the busy flag. A refusal empties the
+ * PIN and shows its message; the rest stays as typed.
+ */
+function useApprovedRequest(c: StoreController) {
+  const [username, setUsername] = useState('');
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const { running, shown } = useRequestGuard();
+  const approves = c.voidsWithoutPin;
+
+  /** Sends once `check` passes, and hands the answer to `done` while the dialog is still shown. */
+  const submit = async <T,>(check: () => boolean, send: (pin: string | null, username: string | null) => Promise<T>, done: (answer: T) => void) => {
+    if (running.current) return;
+    setError(null);
+    if (!check()) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const answer = await send(approves ? null : pin, approves ? null : username.trim());
+      if (shown.current) done(answer);
+    } catch (e) {
+      if (shown.current) {
+        setPin('');
+        setError(errorText(e));
+      }
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+  return { username, setUsername, pin, setPin, error, busy, approves, submit };
+}
+
 function DismissButton({ label, busy, testId, close }: { label: string; busy: boolean; testId: string; close: () => void }) {
   return (
     <Button variant="contained" data-testid={testId} disabled={busy} onClick={close} sx={{ bgcolor: palette.softSurface, color: palette.ink, boxShadow: 'none', height: 52, '&:hover': { bgcolor: palette.softSurface, boxShadow: 'none' } }}>
@@ -151,39 +187,23 @@ function CancelOrderDialog({ controller: c, close }: { controller: StoreControll
   const form = useFormKey();
   const opened = c.opened;
   const [note, setNote] = useState('');
-  const [username, setUsername] = useState('');
-  const [pin, setPin] = useState('');
   const [reason, setReason] = useState<string | null>(null);
   const [tried, setTried] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const { running, shown } = useRequestGuard();
+  const { username, setUsername, pin, setPin, error, busy, approves, submit: send } = useApprovedRequest(c);
   if (!opened) return null;
   const listed = c.liveOrders.find((o) => o.id === opened.id);
   const reasons = (c.registerData?.orderCancelReasons ?? []).map((r) => ({ key: r.key, label: orderCancelReasonName(r.key, r.name) }));
-  const approves = c.voidsWithoutPin;
 
-  const submit = async () => {
-    if (running.current) return;
-    setTried(true);
-    setError(null);
-    const valid = validateForm(form);
-    if (reason === null || !valid) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const cancelled = await c.cancelOrder(reason, note.trim() === '' ? null : note.trim(), approves ? null : pin, approves ? null : username.trim());
-      if (shown.current) close(cancelled);
-    } catch (e) {
-      if (shown.current) {
-        setPin('');
-        setError(errorText(e));
-      }
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const submit = () =>
+    send(
+      () => {
+        setTried(true);
+        const valid = validateForm(form);
+        return reason !== null && valid;
+      },
+      (approverPin, approverUsername) => c.cancelOrder(reason!, note.trim() === '' ? null : note.trim(), approverPin, approverUsername),
+      close,
+    );
 
   return (
     <Box data-testid="cancel-order-dialog">
@@ -237,36 +257,18 @@ export function showCancelOrderDialog(controller: StoreController): Promise<Live
 function ClearOldDialog({ controller: c, close }: { controller: StoreController; close: CloseDialog<void> }) {
   useController(c);
   const form = useFormKey();
-  const [username, setUsername] = useState('');
-  const [pin, setPin] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const { running, shown } = useRequestGuard();
-  const approves = c.voidsWithoutPin;
+  const { username, setUsername, pin, setPin, error, busy, approves, submit: send } = useApprovedRequest(c);
   const count = c.liveOrders.filter(clearable).length;
 
-  const submit = async () => {
-    if (running.current) return;
-    setError(null);
-    if (!validateForm(form)) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const cleared = await c.clearOldOrders(approves ? null : pin, approves ? null : username.trim());
-      if (shown.current) {
+  const submit = () =>
+    send(
+      () => validateForm(form),
+      (approverPin, approverUsername) => c.clearOldOrders(approverPin, approverUsername),
+      (cleared) => {
         close(undefined);
         c.say(cleared === 1 ? tr('1 old order cancelled.', '1 pesanan lama dibatalkan.') : tr(`${cleared} old orders cancelled.`, `${cleared} pesanan lama dibatalkan.`), { kind: MessageKind.success });
-      }
-    } catch (e) {
-      if (shown.current) {
-        setPin('');
-        setError(errorText(e));
-      }
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+      },
+    );
 
   return (
     <Box data-testid="clear-old-dialog">

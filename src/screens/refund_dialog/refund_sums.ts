@@ -4,7 +4,7 @@ import { roundHalfAwayFromZero, sen, subCents, type Sen } from '../../money';
 import type { PaymentMethod, Sale, SaleLine } from '../../models';
 import { toCents } from '../../pricing';
 
-type LineSums = Pick<SaleLine, 'quantity' | 'lineTotal' | 'discountAmount' | 'orderDiscountShare' | 'refundedQuantity' | 'refundedAmount'>;
+export type LineSums = Pick<SaleLine, 'quantity' | 'lineTotal' | 'discountAmount' | 'orderDiscountShare' | 'refundedQuantity' | 'refundedAmount'>;
 
 /** The line's net after its discounts, each term rounded on its own. */
 function netOf(line: LineSums): Sen {
@@ -41,7 +41,7 @@ export function unitNetOf(line: LineSums): Sen {
 }
 
 /** The sale has refunds and no line has a sen left. */
-export function fullyRefunded(sale: Pick<Sale, 'refunds' | 'lines'>): boolean {
+export function fullyRefunded(sale: { readonly refunds: readonly unknown[]; readonly lines: readonly LineSums[] }): boolean {
   return sale.refunds.length > 0 && sale.lines.every((l) => moneyLeftOf(l) < 1);
 }
 

@@ -1,6 +1,8 @@
-// The list row of the day and shift screens, and the standard rows made from shift records.
+// The list row of the day and shift screens, the standard rows made from shift records, and the
+// receipts tile and sales list that both screens show.
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { palette } from '../../app/theme';
@@ -8,7 +10,7 @@ import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import type { ShiftCashMovement, ShiftMethod } from '../../models';
 import { paymentName } from '../../names';
-import { methodIcon } from '../../widgets/common';
+import { EmptyState, methodIcon, SectionLabel, StatTile } from '../../widgets/common';
 import { clockText } from './clock';
 
 export const rowColors = {
@@ -81,5 +83,26 @@ export function MovementRow({ controller, movement }: { controller: StoreControl
       amount={`${cashIn ? '+' : '\u2212'}${controller.money(movement.amount)}`}
       detail={`${clockText(movement.createdAtUtc)} · ${movement.byName}`}
     />
+  );
+}
+
+/** The count of receipts, with the voided ones under it when there are any. */
+export function ReceiptsTile({ receipts, voids }: { receipts: number; voids: number }) {
+  return <StatTile icon={<ReceiptOutlined />} label={tr('Receipts', 'Resit')} value={String(receipts)} detail={voids >= 1 ? `${voids}${tr(' voided', ' dibatalkan')}` : undefined} />;
+}
+
+/** The "Sales" section: a row per payment method, or a note that there are none yet. */
+export function SalesRows({ controller, methods }: { controller: StoreController; methods: readonly ShiftMethod[] }) {
+  return (
+    <>
+      <Box sx={{ mt: 1 }}>
+        <SectionLabel text={tr('Sales', 'Jualan')} />
+      </Box>
+      {methods.length === 0 ? (
+        <EmptyState icon={<ReceiptOutlined />} text={tr('No sales yet', 'Belum ada jualan')} />
+      ) : (
+        <Rows>{methods.map((m) => <MethodRow key={`${m.method}:${m.qrName ?? ''}`} controller={controller} method={m} />)}</Rows>
+      )}
+    </>
   );
 }

@@ -1,7 +1,6 @@
 // The register page of the open shift: its figures, takings by method, cash movements and devices
 // bought, with cash in and out and closing the shift.
 import Payments from '@mui/icons-material/PaymentsOutlined';
-import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
@@ -11,14 +10,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { methodName } from '../../names';
-import { EmptyState, ErrorBox, errorText, methodIcon, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile } from '../../widgets/common';
+import { ErrorBox, errorText, methodIcon, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { DayBlockedPill } from '../day_screens/day_start';
 import { RegisterBar } from '../register_drawer';
 import { showCashDialog, showCloseShiftDialog } from '../register_screen/flows';
 import { useRegisterNav } from '../register_screen/nav';
 import { clockText } from './clock';
-import { MarkRow, MethodRow, MovementRow, Rows } from './mark_row';
+import { MarkRow, MovementRow, ReceiptsTile, Rows, SalesRows } from './mark_row';
 
 export function ShiftScreen({ controller, onClose }: { controller: StoreController; onClose?: () => void }) {
   useController(controller);
@@ -74,24 +73,10 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
           right={<StatTile icon={<Payments />} label={tr('Starting cash', 'Tunai permulaan')} value={c.money(shift.cash.starting)} />}
         />
         <StatPair
-          left={
-            <StatTile
-              icon={<ReceiptOutlined />}
-              label={tr('Receipts', 'Resit')}
-              value={String(shift.receipts)}
-              detail={shift.voids >= 1 ? `${shift.voids}${tr(' voided', ' dibatalkan')}` : undefined}
-            />
-          }
+          left={<ReceiptsTile receipts={shift.receipts} voids={shift.voids} />}
           right={<StatTile icon={<TrendingUp />} label={tr('Net sales', 'Jualan bersih')} value={c.money(shift.netSales)} />}
         />
-        <Box sx={{ mt: 1 }}>
-          <SectionLabel text={tr('Sales', 'Jualan')} />
-        </Box>
-        {shift.methods.length === 0 ? (
-          <EmptyState icon={<ReceiptOutlined />} text={tr('No sales yet', 'Belum ada jualan')} />
-        ) : (
-          <Rows>{shift.methods.map((m) => <MethodRow key={`${m.method}:${m.qrName ?? ''}`} controller={c} method={m} />)}</Rows>
-        )}
+        <SalesRows controller={c} methods={shift.methods} />
         {shift.movements.length > 0 && (
           <>
             <SectionLabel text={tr('Cash in/out', 'Tunai masuk/keluar')} />
