@@ -26,7 +26,7 @@ test('offline database figures', async () => {
 
     expect(await db<{ ok: boolean }>('open', KEY)).toMatchObject({ ok: true });
     await db('benchSale', 3); // warm-up
-    const sale = await db<{ sale: number; floor: number; inRow: number; bare: number }>('benchSale', BATCHES);
+    const sale = await db<{ sale: number; floor: number; inRow: number; bare: number; handOver: number }>('benchSale', BATCHES);
     const copy = await db<{ write: number; read: number; bytes: number; items: number }>('benchCopy', 10_000);
     expect(copy.items).toBe(10_000);
     const met = report([
@@ -38,6 +38,7 @@ test('offline database figures', async () => {
       },
       { what: '  the floor with ten sales in a row in one message', figure: `${ms(sale.inRow, 2)}; the sale through the store is ${times(sale.sale / sale.inRow)} that` },
       { what: '  the same sale against a bare BEGIN IMMEDIATE, one insert, COMMIT through the store', figure: `${times(sale.sale / sale.bare)} (${ms(sale.bare, 2)})` },
+      { what: '  the sale\'s message to the worker and its answer back, nothing committed', figure: `${ms(sale.handOver, 2)}; the sale less its floor: ${ms(sale.sale - sale.floor, 2)}` },
       { what: `Offline copy of ${copy.items.toLocaleString('en')} items (${(copy.bytes / 1e6).toFixed(1)} MB) stored / read back as OfflineCopy`, figure: `${ms(copy.write)} / ${ms(copy.read)}` },
     ]);
     expect(met, 'budgets').toBe(true);

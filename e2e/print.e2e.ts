@@ -72,6 +72,13 @@ test('the test page prints with the shipped fonts', async ({ page }) => {
   for (const f of fonts) expect(new URL(f).origin).toBe(`http://127.0.0.1:${ports.host}`);
 });
 
+test('a receipt read from the canvas through video frames is the same page as through getImageData, also on a reused canvas', async ({ page }) => {
+  await open(page);
+  const r = await page.evaluate(() => window.printHarness.readersAgree());
+  expect(r).toMatchObject({ ok: true, value: { via: ['frames', 'imageData'], same: true } });
+  if (r.ok) expect(r.value.heights[0]).toBeGreaterThan(4000); // three bands
+});
+
 test('an unknown receipt fails before anything is printed', async ({ page }) => {
   await open(page);
   const before = (await jobs()).length;

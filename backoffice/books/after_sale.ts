@@ -24,6 +24,8 @@ export interface SaleAfter {
   /** Refunded quantity and amount (sen) per sale line id. */
   readonly refundedQty: Map<number, number>;
   readonly refundedSen: Map<number, Sen>;
+  /** Line sen given back as cash so far (absent in older files: none). */
+  cashLinesSen?: Sen;
   voided: Json | null;
   invoice: Json | null;
 }

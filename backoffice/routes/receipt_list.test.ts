@@ -41,9 +41,9 @@ async function sold(lines: object[], expectedTotal: number, method: string, disc
   return Sale.fromJson(res.json);
 }
 
-function refund(sale: Sale, lines: object[], method: string, requestId: string) {
+function refund(sale: Sale, lines: object[], method: string, requestId: string, reason = 'changed_mind') {
   return call('POST', `/api/store-system/receipts/${sale.id}/refund`, {
-    lines, method, reason: 'changed_mind', note: null, restock: false, clientRequestId: requestId, approverUsername: null, approverPin: null,
+    lines, method, reason, note: null, restock: false, clientRequestId: requestId, approverUsername: null, approverPin: null,
   });
 }
 
@@ -102,5 +102,16 @@ describe('what is left to refund', () => {
     const res = await refund(sale, everything(sale), 'cash', 'rf-cash');
     expect([res.status, res.json.refund?.amountDue]).toEqual([200, 2.5]);
     expect(Sale.fromJson(res.json.sale).refundable).toBe(false);
+  });
+
+  it('refunds a rounded cash sale in parts without giving back more than was taken', async () => {
+    // 2.52 taken as 2.50; 1.28 rounds up to 1.30, and the 1.24 left would round to 1.25.
+    const sale = await sold([line('i-kopi-o', 1, off('d-staff'))], 2.52, 'cash');
+    const first = await refund(sale, [{ saleLineId: sale.lines[0].id, quantity: 0, amount: 1.28 }], 'cash', 'rf-part-1', 'goodwill');
+    expect([first.status, first.json.refund?.amountDue]).toEqual([200, 1.3]);
+    const after = Sale.fromJson(first.json.sale);
+    const rest = await refund(after, [{ saleLineId: after.lines[0].id, quantity: 0, amount: 1.24 }], 'cash', 'rf-part-2', 'goodwill');
+    expect([rest.status, rest.json.refund?.amountDue]).toEqual([200, 1.2]);
+    expect(Sale.fromJson(rest.json.sale).refundable).toBe(false);
   });
 });

@@ -143,12 +143,15 @@ async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale):
   }
   // Lines are refunded to the sen; cash is handed back in the 5 sen steps the store takes it in.
   const linesSen = sumCents(picked.map((p) => p.sen));
-  const amountSen = method === 'cash' && state.shop.features.roundsCash ? roundCash(linesSen) : linesSen;
+  const backThatWay = sumCents(after.refunds.filter((r) => r.method === method).map((r) => toCents(r.amountDue as number)));
+  const cashLinesSen = addCents(after.cashLinesSen ?? sen(0), linesSen);
+  // The running total of cash refunds is rounded, not each part: parts rounded on their own could
+  // add up to more than the rounded cash that was taken.
+  const amountSen = method === 'cash' && state.shop.features.roundsCash ? subCents(roundCash(cashLinesSen), backThatWay) : linesSen;
   const paid = paidByMethod(sale);
   // Money can go back as cash or onto an invoice whatever the sale was paid by; any other way only
   // up to what the sale took that way.
   if (paid.has(method) || (method !== 'cash' && method !== 'invoice')) {
-    const backThatWay = sumCents(after.refunds.filter((r) => r.method === method).map((r) => toCents(r.amountDue as number)));
     if (amountSen > subCents(paid.get(method) ?? sen(0), backThatWay)) {
       return refuseFields(c, { method: [say(c, 'More than was paid this way would go back.', 'Lebih daripada yang dibayar dengan cara ini akan dipulangkan.')] });
     }
@@ -160,6 +163,7 @@ async function refund(c: BackofficeContext, state: ShopState, sale: BookedSale):
     after.refundedQty.set(p.line.id, (after.refundedQty.get(p.line.id) ?? 0) + p.quantity);
     after.refundedSen.set(p.line.id, addCents(after.refundedSen.get(p.line.id) ?? sen(0), p.sen));
   }
+  if (method === 'cash') after.cashLinesSen = cashLinesSen;
   if (restocks) restock(state, picked.map((p) => ({ itemName: p.line.itemName, quantity: p.quantity })));
   const id = newId(state);
   const methodName = state.shop.paymentMethods.find((m) => m.key === method)!.name;

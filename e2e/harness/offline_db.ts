@@ -146,9 +146,9 @@ const api = {
   /**
    * Milliseconds of one offline sale (with its shift update) through the store; of the same
    * statements committed inside the worker with no round trip (the floor, timed there, one sale
-   * per message and ten in a row); and of
-   * one bare one-insert step through the store. Batches of ten, the three taking turns; the
-   * median batch mean of each.
+   * per message and ten in a row); of one bare one-insert step through the store; and of the
+   * sale's message to the worker and back with nothing committed. Batches of ten, the cases
+   * taking turns; the median batch mean of each.
    */
   async benchSale(batches: number) {
     const s = need();
@@ -158,6 +158,7 @@ const api = {
     const floor: number[] = [];
     const inRow: number[] = [];
     const bare: number[] = [];
+    const handOver: number[] = [];
     const WARM = 2;
     const run = ++benchRuns;
     let n = 0;
@@ -184,13 +185,18 @@ const api = {
       t = performance.now();
       for (let i = 0; i < 10; i++) await s.probeStep(n++);
       const bareMs = (performance.now() - t) / 10;
+      // The hand-over alone: the same message there and an answer back, nothing committed.
+      t = performance.now();
+      for (let i = 0; i < 10; i++) await s.probeSales(like(`e${i}`), 0);
+      const handOverMs = (performance.now() - t) / 10;
       if (b < WARM) continue;
       sale.push(saleMs);
       floor.push(floorMs);
       inRow.push(rowMs);
       bare.push(bareMs);
+      handOver.push(handOverMs);
     }
-    return { sale: median(sale), floor: median(floor), inRow: median(inRow), bare: median(bare) };
+    return { sale: median(sale), floor: median(floor), inRow: median(inRow), bare: median(bare), handOver: median(handOver) };
   },
 
   /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */

@@ -10,6 +10,7 @@ import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { drawReceipt, drawTestPage } from '../../src/printing/receipt_drawing';
 import { warmPrinting } from '../../src/printing/warm_up';
 import { browserIdle } from '../../src/platform/idle';
+import { makeBrowserSurface } from '../../src/platform/canvas_surface';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
 import { longReceiptData } from '../../src/printing/testing/sample_receipts';
 import { outcome, type Outcome } from './outcome';
@@ -79,18 +80,52 @@ const harness = {
     return performance.now() - t0;
   },
 
-  /** Draws and encodes a long receipt `runs` times; the times of each run in ms. */
-  benchReceipt(lines: number, runs: number): Promise<Outcome<{ ms: number[]; bytes: number; heightDots: number }>> {
+  /**
+   * A long receipt with logo and QR drawn twice on each of two surfaces, one reading its canvas
+   * through video frames and one through getImageData: how each read, and whether the pages match.
+   */
+  readersAgree(): Promise<Outcome<{ via: string[]; same: boolean; heights: number[] }>> {
+    return outcome(async () => {
+      const api = server();
+      const doc = ReceiptDoc.fromJson(longReceiptData(60, { logoUrl: '/demo/logo.png' }));
+      const link = `${api.baseUrl}/r/0123456789abcdef0123456789abcdef`;
+      const pages: Bitmap[] = [];
+      const via: string[] = [];
+      for (const frames of [true, false]) {
+        const surface = makeBrowserSurface({ frames });
+        const probe = surface.canvas(8, 8);
+        via.push((await probe.pixels(8)).data instanceof Uint8ClampedArray ? 'imageData' : 'frames');
+        probe.release();
+        const logo = await decodeLogo(await api.getBytes('/demo/logo.png'), surface);
+        for (let i = 0; i < 2; i++) pages.push(await drawReceipt(doc, link, logo, 80, false, { surface }));
+        logo.close();
+      }
+      const same = pages.every((p) => p.height === pages[0].height && p.bytes.every((b, i) => b === pages[0].bytes[i]));
+      return { via, same, heights: pages.map((p) => p.height) };
+    });
+  },
+
+  /**
+   * Draws and encodes a long receipt `runs` times; the times of each run in ms. With `fresh`, every
+   * run is another receipt: its item names and its link are new, so nothing of it was measured before.
+   */
+  benchReceipt(lines: number, runs: number, fresh = false): Promise<Outcome<{ ms: number[]; bytes: number; heightDots: number }>> {
     return outcome(async () => {
       const api = server();
       const surface = await platform.surface();
       const logo = await decodeLogo(await api.getBytes('/demo/logo.png'), surface);
-      const doc = ReceiptDoc.fromJson(longReceiptData(lines, { logoUrl: '/demo/logo.png' }));
-      const link = `${api.baseUrl}/r/0123456789abcdef0123456789abcdef`;
+      const data = longReceiptData(lines, { logoUrl: '/demo/logo.png' });
+      const receipt = (run: number) => {
+        if (!fresh) return { doc: ReceiptDoc.fromJson(data), link: `${api.baseUrl}/r/0123456789abcdef0123456789abcdef` };
+        const tag = `${Date.now().toString(36)}${run}`;
+        const named = (data.lines as Record<string, unknown>[]).map((l) => ({ ...l, itemName: `${String(l.itemName)} ${tag}` }));
+        return { doc: ReceiptDoc.fromJson({ ...data, lines: named }), link: `${api.baseUrl}/r/${tag.padEnd(32, '0')}` };
+      };
       const ms: number[] = [];
       let last: Uint8Array = new Uint8Array(0);
       let page: Bitmap | null = null;
       for (let i = 0; i < runs; i++) {
+        const { doc, link } = receipt(i);
         const t0 = performance.now();
         page = await drawReceipt(doc, link, logo, 80, false, { surface });
         last = printCommands(page, { openDrawer: true });

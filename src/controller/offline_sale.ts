@@ -64,9 +64,8 @@ export async function recordOffline(c: StoreController, requestId: string, final
   };
   const update = shift ? offlineShiftUpdater(shift.toJson() as unknown as JsonObject, c.lastCountedCash) : null;
   // The same request id already committed (the register restarted before the order was emptied):
-  // that sale stands, and is not recorded twice.
-  let record: JsonObject | null = await store.saleById(requestId).catch(() => null);
-  if (!record) record = await commitOffline(store, input, copy, update);
+  // that sale stands, and is not recorded twice; the store checks that in the commit itself.
+  const record = await commitOffline(store, input, copy, update);
   void c.engine.noteTime().catch(() => undefined);
   await c.engine.recount().catch(() => undefined);
   if (shift) await c._loadLocalShift();

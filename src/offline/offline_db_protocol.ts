@@ -45,6 +45,12 @@ export interface OfflineSaleCommit {
   shift: JsonObject | null | undefined;
 }
 
+/** A sale found already kept under the id of one being committed: it stands, nothing is written. */
+export interface KeptSale {
+  label: string;
+  record: JsonObject;
+}
+
 /** Operations of the SQL core, by name: [arguments, result]. */
 export interface OfflineOps {
   read: [[key: string], string | null];
@@ -52,7 +58,8 @@ export interface OfflineOps {
   addEvent: [[id: string, kind: string, at: Date, payload: JsonObject, shift: JsonObject | null], void];
   /** Stores the server's shift record only while no event waits; true when it was stored. */
   keepServerShift: [[shift: JsonObject | null], boolean];
-  commitOfflineSale: [[sale: OfflineSaleCommit], void];
+  /** null when the sale was committed; the kept sale when its id was already kept. */
+  commitOfflineSale: [[sale: OfflineSaleCommit], KeptSale | null];
   keepSale: [[id: string, at: Date, label: string, json: JsonObject], void];
   /** At most 50 waiting events after the given queue position (0: from the start), lowest first. */
   waiting: [[afterSeq: number], EventRow[]];
@@ -74,9 +81,10 @@ export interface OfflineOps {
   probeStep: [[n: number], void];
   /**
    * The floor under an offline sale: `count` sales like `sale` (ids suffixed, numbers following the
-   * stored one) committed right here, one transaction each; the milliseconds of each commit.
+   * stored one) committed right here, one transaction each; the milliseconds of each commit, and
+   * the stored number after them.
    */
-  probeSales: [[sale: OfflineSaleCommit, count: number], number[]];
+  probeSales: [[sale: OfflineSaleCommit, count: number], { times: number[]; last: number }];
 }
 
 export type OpName = keyof OfflineOps;

@@ -3,7 +3,7 @@
 // in-process (in memory) under Node, so the tests exercise the very statements the register runs.
 // Only positional parameters reach SQL; nothing from outside is ever spliced into a statement.
 import type {
-  EventRow, JsonObject, OfflineCounts, OfflineOps, OfflineSaleCommit, OpName, OpArgs, OpResult, PersonRow,
+  EventRow, JsonObject, KeptSale, OfflineCounts, OfflineOps, OfflineSaleCommit, OpName, OpArgs, OpResult, PersonRow,
 } from './offline_db_protocol';
 
 export type SqlParam = string | number | null;
@@ -218,14 +218,16 @@ export class OfflineSql {
     }),
     probeSales: (sale, count) => {
       const times: number[] = [];
+      let last = storedNumber(this.readKv('last_offline_number'));
       for (let k = 0; k < count; k++) {
-        const number = nextOfflineNumber(storedNumber(this.readKv('last_offline_number')), sale.fromCopy);
+        const number = nextOfflineNumber(last, sale.fromCopy);
         const next = { ...sale, number, id: `${sale.id}~${k}` };
         const t0 = this.now();
         this.commitSale(next);
         times.push(this.now() - t0);
+        last = number;
       }
-      return times;
+      return { times, last };
     },
   };
 
@@ -243,8 +245,12 @@ export class OfflineSql {
     this.run(`INSERT INTO events (id, kind, at, payload) VALUES (?, ?, ?, ?)`, [id, kind, utcText(at), JSON.stringify(payload)]);
   }
 
-  private commitSale(sale: OfflineSaleCommit): void {
-    this.step(() => {
+  private commitSale(sale: OfflineSaleCommit): KeptSale | null {
+    return this.step(() => {
+      // The same id kept already (the register restarted before its order was emptied): that sale
+      // stands. Checked here rather than asked first, so a sale is one message to the worker.
+      const kept = this.row(`SELECT label, json FROM sales WHERE id = ?`, [sale.id]);
+      if (kept) return { label: String(kept.label), record: parseObject(String(kept.json), 'A kept sale') };
       // The label was made on the other side with the number it expected; the step only goes on
       // when that is still exactly the next number, so a number is never given out twice or skipped.
       if (sale.number !== nextOfflineNumber(storedNumber(this.readKv('last_offline_number')), sale.fromCopy)) {
@@ -254,6 +260,7 @@ export class OfflineSql {
       this.insertEvent(sale.id, 'sale', sale.at, sale.payload);
       this.keepSaleRow(sale.id, sale.at, sale.label, sale.record);
       if (sale.shift !== undefined) this.writeKv('shift', sale.shift === null ? null : JSON.stringify(sale.shift));
+      return null;
     });
   }
 
@@ -275,18 +282,21 @@ export class OfflineSql {
     return { waiting: Number(row?.waiting ?? 0), waitingSales: Number(row?.waitingSales ?? 0), stuck: Number(row?.stuck ?? 0) };
   }
 
-  /** BEGIN IMMEDIATE … COMMIT; a failure anywhere rolls the whole step back and passes on. */
+  /**
+   * BEGIN IMMEDIATE … COMMIT; a failure anywhere rolls the whole step back and passes on. The three
+   * are prepared once like every other statement, not parsed again for each step.
+   */
   private step<T>(work: () => T): T {
     if (this.inStep) throw new Error('Offline database steps cannot be nested');
     this.inStep = true;
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.run('BEGIN IMMEDIATE', []);
       try {
         const result = work();
-        this.db.exec('COMMIT');
+        this.run('COMMIT', []);
         return result;
       } catch (e) {
-        try { this.db.exec('ROLLBACK'); } catch { /* already rolled back by SQLite */ }
+        try { this.run('ROLLBACK', []); } catch { /* already rolled back by SQLite */ }
         throw e;
       }
     } finally {

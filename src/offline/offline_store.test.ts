@@ -93,6 +93,18 @@ describe('offline sale numbering', () => {
     expect((await addSale('after', T0)).label).toBe('KL1-0005');
   });
 
+  it('gives back a sale already kept under the id, and writes nothing for it', async () => {
+    await store.writeJson('shift', { shift: { receipts: 1 }, lastCountedCash: null });
+    const first = await addSale('again', T0);
+    const repeat = await store.addOfflineSale(T0, (l) => sale(l, { changed: true }), 'KL1', 'again', 0, () => ({ shift: { receipts: 99 }, lastCountedCash: null }));
+    expect(first).toMatchObject({ label: 'KL1-0001', kept: false });
+    expect(repeat).toEqual({ label: 'KL1-0001', record: { label: 'KL1-0001', total: 12.5 }, kept: true });
+    expect((await store.counts()).waitingSales).toBe(1);
+    expect((await store.waiting())[0].payload).toEqual({ label: 'KL1-0001' });
+    expect(await store.readJson('shift')).toEqual({ shift: { receipts: 1 }, lastCountedCash: null });
+    expect((await addSale('next', T0)).label).toBe('KL1-0002');
+  });
+
   it('lets nothing run inside a sale while its builder awaits', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
@@ -103,6 +115,52 @@ describe('offline sale numbering', () => {
     expect((await pending).label).toBe('KL1-0001');
     expect((await second).label).toBe('KL1-0002');
     expect(await readDuring).toBe('1');
+  });
+});
+
+describe('the statements of a sale', () => {
+  // A connection that notes every statement prepared and every one run without preparing.
+  async function noted() {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c') as unknown as SqlDatabase;
+    const prepared: string[] = [];
+    const executed: string[] = [];
+    const db: SqlDatabase = {
+      prepare: (sql) => (prepared.push(sql.trim().split(/\s+/).slice(0, 2).join(' ')), raw.prepare(sql)),
+      exec: (sql) => (executed.push(sql), raw.exec(sql)),
+      close: () => raw.close(),
+    };
+    const counted = new OfflineStore(new InProcessLink(openInMemory(db)));
+    return { counted, prepared, executed };
+  }
+
+  it('prepares each statement once, BEGIN and COMMIT included, and runs nothing unprepared', async () => {
+    const { counted, prepared, executed } = await noted();
+    const shift = () => ({ shift: { receipts: 1 }, lastCountedCash: null });
+    await counted.addOfflineSale(T0, (l) => sale(l), 'KL1', 's0', 0, shift);
+    const once = prepared.length;
+    executed.length = 0;
+    for (let i = 1; i <= 5; i++) await counted.addOfflineSale(T0, (l) => sale(l), 'KL1', `s${i}`, 0, shift);
+    expect(prepared.length).toBe(once);
+    expect(executed).toEqual([]);
+    expect(prepared).toEqual(expect.arrayContaining(['BEGIN IMMEDIATE', 'COMMIT']));
+    expect((await counted.counts()).waitingSales).toBe(6);
+  });
+
+  it('rolls a failing sale back with the kept statements, which then serve the next sale', async () => {
+    const { counted, prepared } = await noted();
+    await counted.addOfflineSale(T0, (l) => sale(l), 'KL1', 's1', 0, null);
+    await counted.addEvent('taken', 'shift_open', T0, {}, null);
+    await expect(counted.addOfflineSale(T0, (l) => sale(l), 'KL1', 'taken', 0, () => ({ shift: {}, lastCountedCash: null })))
+      .rejects.toThrow(/UNIQUE/);
+    expect(await counted.read('last_offline_number')).toBe('1');
+    expect(await counted.saleById('taken')).toBeNull();
+    expect(await counted.read('shift')).toBeNull();
+    const before = prepared.length;
+    // A transaction left open would refuse the next BEGIN.
+    expect((await counted.addOfflineSale(T0, (l) => sale(l), 'KL1', 's2', 0, null)).label).toBe('KL1-0002');
+    expect(prepared.length).toBe(before);
+    expect(await counted.counts()).toEqual({ waiting: 3, waitingSales: 2, stuck: 0 });
   });
 });
 

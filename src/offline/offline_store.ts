@@ -92,6 +92,8 @@ export interface BuiltOfflineSale {
 export interface OfflineSaleResult {
   label: string;
   record: JsonObject;
+  /** True when a sale was already kept under the id: it is the one given back, and nothing was written. */
+  kept: boolean;
 }
 
 export class OfflineStore {
@@ -118,7 +120,7 @@ export class OfflineStore {
     return this.queue.add(() => {
       if (this.closed) return Promise.reject(new OfflineStoreError('The offline database is closed'));
       // Anything that may change the stored number makes this side read it again (in queue order).
-      if (name === 'wipe' || name === 'probeSales' || (name === 'write' && args[0] === 'last_offline_number')) this.lastNumber = null;
+      if (name === 'wipe' || (name === 'write' && args[0] === 'last_offline_number')) this.lastNumber = null;
       return this.database.call(name, args);
     });
   }
@@ -149,8 +151,10 @@ export class OfflineStore {
   }
 
   /**
-   * Numbers, queues and keeps an offline sale as one step: nothing of it stays when the builder,
-   * the shift updater or any statement fails, and the next sale gets the same number.
+   * Numbers, queues and keeps an offline sale as one step and one message to the worker: nothing
+   * of it stays when the builder, the shift updater or any statement fails, and the next sale gets
+   * the same number. A sale already kept under the id is given back instead (`kept`), unchanged.
+   * It resolves once the sale is committed to the file.
    * The builder and the updater run here, before the one commit message goes to the worker: they
    * must not call this store (it waits for them) and should only compute, since a commit that then
    * fails (a repeated sale id) rolls back the database but not what they did elsewhere.
@@ -170,14 +174,16 @@ export class OfflineStore {
       const label = offlineLabel(deviceCode, number);
       const { payload, record } = await build(label);
       const shift = shiftUpdate ? shiftUpdate(record) : undefined;
+      let kept: Awaited<OpResult<'commitOfflineSale'>>;
       try {
-        await this.database.call('commitOfflineSale', [{ number, fromCopy: lastOfflineNumber, id, at, label, payload, record, shift }]);
+        kept = await this.database.call('commitOfflineSale', [{ number, fromCopy: lastOfflineNumber, id, at, label, payload, record, shift }]);
       } catch (e) {
         this.lastNumber = null;
         throw e;
       }
+      if (kept) return { ...kept, kept: true };
       this.lastNumber = number;
-      return { label, record };
+      return { label, record, kept: false };
     });
   }
 
@@ -277,9 +283,17 @@ export class OfflineStore {
     return this.op('probeStep', n);
   }
 
-  /** The same statements as an offline sale, run in the database's own thread: the floor a sale is held against. */
+  /**
+   * The same statements as an offline sale, run in the database's own thread: the floor a sale is
+   * held against. The number they leave is kept here, as a sale's own would be.
+   */
   probeSales(sale: OfflineSaleCommit, count: number): Promise<number[]> {
-    return this.op('probeSales', sale, count);
+    return this.queue.add(async () => {
+      if (this.closed) throw new OfflineStoreError('The offline database is closed');
+      const { times, last } = await this.database.call('probeSales', [sale, count]);
+      this.lastNumber = last;
+      return times;
+    });
   }
 
   /** The stored, encrypted bytes of the file (the write-ahead log folded in first). */

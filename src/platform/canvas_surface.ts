@@ -2,7 +2,8 @@
 // createImageBitmap for logos. The woff2 files are bundled by Vite and loaded only when a page
 // has a letter they draw.
 import { fontsNeeded, type FontNeeds, type FontSubset } from '../printing/fonts';
-import type { DrawSurface, PageCanvas, PageContext, PageImage } from '../printing/draw/surface';
+import type { ChannelOrder } from '../printing/escpos';
+import { reusingCanvases, type CanvasPixels, type DrawSurface, type PageContext, type PageImage } from '../printing/draw/surface';
 
 // One URL per shipped subset file, keyed by file name (Vite turns each into a hashed asset).
 const _urls: Record<string, string> = Object.fromEntries(
@@ -37,20 +38,70 @@ function _load(s: FontSubset): Promise<void> {
   return p;
 }
 
-export const browserSurface: DrawSurface = {
-  canvas(width: number, height: number): PageCanvas {
+/** VideoFrame as far as it is used here (not in the project's DOM types everywhere). */
+interface _Frame {
+  readonly format: string | null;
+  copyTo(dest: Uint8Array, options: { rect: { x: number; y: number; width: number; height: number }; layout: { offset: number; stride: number }[] }): Promise<unknown>;
+  close(): void;
+}
+type _FrameMaker = new (source: OffscreenCanvas, init: { timestamp: number }) => _Frame;
+
+const _frameOrder: Record<string, ChannelOrder> = { RGBA: 'rgba', RGBX: 'rgba', BGRA: 'bgra', BGRX: 'bgra' };
+
+/**
+ * Reads canvas rows. A video frame of the canvas copies its pixels as they are into one buffer
+ * kept with the canvas, several times faster than getImageData, which converts every pixel into a
+ * new array. Where frames are missing or fail, getImageData it is, for the rest of the session.
+ */
+function _reader(canvas: OffscreenCanvas, ctx: OffscreenCanvasRenderingContext2D, useFrames: boolean): (rows: number) => Promise<CanvasPixels> {
+  const Frame = (globalThis as unknown as { VideoFrame?: _FrameMaker }).VideoFrame;
+  let framesWork = useFrames && typeof Frame === 'function';
+  let buffer: Uint8Array | null = null;
+  const viaImageData = (rows: number): CanvasPixels => ({ data: ctx.getImageData(0, 0, canvas.width, rows).data, order: 'rgba' });
+  return async (rows) => {
+    if (!framesWork || rows === 0) return viaImageData(rows);
+    const width = canvas.width;
+    try {
+      const frame = new Frame!(canvas, { timestamp: 0 });
+      try {
+        const order = frame.format === null ? undefined : _frameOrder[frame.format];
+        if (!order) throw new Error(`Frames come as ${String(frame.format)}`);
+        const size = width * rows * 4;
+        if (!buffer || buffer.length < size) buffer = new Uint8Array(width * canvas.height * 4);
+        const data = buffer.subarray(0, size);
+        await frame.copyTo(data, { rect: { x: 0, y: 0, width, height: rows }, layout: [{ offset: 0, stride: width * 4 }] });
+        return { data, order };
+      } finally {
+        frame.close();
+      }
+    } catch {
+      framesWork = false;
+      return viaImageData(rows);
+    }
+  };
+}
+
+/** The browser's drawing surface; `frames: false` reads canvases with getImageData only. */
+export function makeBrowserSurface(options: { frames: boolean } = { frames: true }): DrawSurface {
+  const canvas = reusingCanvases((width, height) => {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('This browser cannot draw printouts');
     return {
+      width,
+      height,
       context: ctx as unknown as PageContext,
+      pixels: _reader(canvas, ctx, options.frames),
       release: () => {
         canvas.width = 0;
         canvas.height = 0;
       },
     };
-  },
+  });
+  return { ...browserSurfaceParts, canvas };
+}
 
+const browserSurfaceParts = {
   async loadFonts(needs: FontNeeds): Promise<void> {
     await Promise.all((await fontsNeeded(needs)).map(_load));
   },
@@ -59,4 +110,6 @@ export const browserSurface: DrawSurface = {
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
     return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
   },
-};
+} satisfies Omit<DrawSurface, 'canvas'>;
+
+export const browserSurface: DrawSurface = makeBrowserSurface();

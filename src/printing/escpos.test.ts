@@ -157,6 +157,12 @@ describe('toBitmap', () => {
           const shifted = new Uint8Array(px.length + 1);
           shifted.set(px, 1);
           expect([...toBitmap(shifted.subarray(1), w, h).bytes]).toEqual([...reference(px, w, h)]);
+          // The same pixels with red and blue swapped, read as BGRA, on both paths.
+          const bgra = px.slice();
+          for (let i = 0; i < bgra.length; i += 4) [bgra[i], bgra[i + 2]] = [px[i + 2], px[i]];
+          expect([...toBitmap(bgra, w, h, area, 'bgra').bytes]).toEqual([...reference(px, w, h, area)]);
+          shifted.set(bgra, 1);
+          expect([...toBitmap(shifted.subarray(1), w, h, area, 'bgra').bytes]).toEqual([...reference(px, w, h, area)]);
         },
       ),
       { numRuns: 300 },

@@ -48,12 +48,16 @@ export class DotArea {
 // sum against 170 000 gives the same answer without a division per dot.
 const _blackBelow = 170 * 1000;
 
-/** RGBA pixels (row stride width × 4, alpha ignored) to a 1-bit raster; `area` is dithered. */
+/** The byte order of a pixel: RGBA as canvases give it, or BGRA as some frame copies do. */
+export type ChannelOrder = 'rgba' | 'bgra';
+
+/** RGBA (or BGRA) pixels (row stride width × 4, alpha ignored) to a 1-bit raster; `area` is dithered. */
 export function toBitmap(
   rgba: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
   area?: DotArea | null,
+  order: ChannelOrder = 'rgba',
 ): Bitmap {
   if (rgba.length < width * height * 4) throw new RangeError('toBitmap: fewer pixels than width × height');
   const rowLength = (width + 7) >> 3;
@@ -61,19 +65,35 @@ export function toBitmap(
 
   // Threshold pass: each dot read once, eight dots gathered into one byte. On little-endian
   // machines (all we run on) a dot is read as one 32-bit word.
+  const w = _weights(order);
   if (_littleEndian && rgba.byteOffset % 4 === 0) {
-    _threshold32(new Uint32Array(rgba.buffer, rgba.byteOffset, width * height), width, height, out);
+    _threshold32(new Uint32Array(rgba.buffer, rgba.byteOffset, width * height), width, height, out, w);
   } else {
-    _threshold8(rgba, width, height, out);
+    _threshold8(rgba, width, height, out, w);
   }
 
-  if (area) _dither(rgba, width, height, rowLength, out, area);
+  if (area) _dither(rgba, width, height, rowLength, out, area, w);
   return new Bitmap(width, height, out);
 }
 
 const _littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-function _threshold32(px: Uint32Array, width: number, height: number, out: Uint8Array): void {
+/** The weight of the first and the third byte of a pixel (green is always the second). */
+interface _Weights {
+  readonly first: number;
+  readonly third: number;
+}
+
+const _rgba: _Weights = { first: 299, third: 114 };
+const _bgra: _Weights = { first: 114, third: 299 };
+
+function _weights(order: ChannelOrder): _Weights {
+  return order === 'bgra' ? _bgra : _rgba;
+}
+
+function _threshold32(px: Uint32Array, width: number, height: number, out: Uint8Array, w: _Weights): void {
+  const first = w.first;
+  const third = w.third;
   const fullBytes = width >> 3;
   const tail = width & 7;
   let i = 0;
@@ -90,7 +110,7 @@ function _threshold32(px: Uint32Array, width: number, height: number, out: Uint8
       let byte = 0;
       for (let k = 0; k < 8; k++) {
         const p = px[i++];
-        byte = (byte << 1) | ((299 * (p & 0xff) + 587 * ((p >>> 8) & 0xff) + 114 * ((p >>> 16) & 0xff) - _blackBelow) >>> 31);
+        byte = (byte << 1) | ((first * (p & 0xff) + 587 * ((p >>> 8) & 0xff) + third * ((p >>> 16) & 0xff) - _blackBelow) >>> 31);
       }
       out[o++] = byte;
     }
@@ -99,7 +119,7 @@ function _threshold32(px: Uint32Array, width: number, height: number, out: Uint8
       let bit = 128;
       for (let k = 0; k < tail; k++) {
         const p = px[i++];
-        if (299 * (p & 0xff) + 587 * ((p >>> 8) & 0xff) + 114 * ((p >>> 16) & 0xff) < _blackBelow) byte |= bit;
+        if (first * (p & 0xff) + 587 * ((p >>> 8) & 0xff) + third * ((p >>> 16) & 0xff) < _blackBelow) byte |= bit;
         bit >>= 1;
       }
       out[o++] = byte;
@@ -107,7 +127,9 @@ function _threshold32(px: Uint32Array, width: number, height: number, out: Uint8
   }
 }
 
-function _threshold8(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, out: Uint8Array): void {
+function _threshold8(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, out: Uint8Array, w: _Weights): void {
+  const first = w.first;
+  const third = w.third;
   const fullBytes = width >> 3;
   const tail = width & 7;
   let i = 0;
@@ -116,7 +138,7 @@ function _threshold8(rgba: Uint8Array | Uint8ClampedArray, width: number, height
     for (let bx = 0; bx < fullBytes; bx++) {
       let byte = 0;
       for (let k = 0; k < 8; k++) {
-        byte = (byte << 1) | ((299 * rgba[i] + 587 * rgba[i + 1] + 114 * rgba[i + 2] - _blackBelow) >>> 31);
+        byte = (byte << 1) | ((first * rgba[i] + 587 * rgba[i + 1] + third * rgba[i + 2] - _blackBelow) >>> 31);
         i += 4;
       }
       out[o++] = byte;
@@ -125,7 +147,7 @@ function _threshold8(rgba: Uint8Array | Uint8ClampedArray, width: number, height
       let byte = 0;
       let bit = 128;
       for (let k = 0; k < tail; k++) {
-        if (299 * rgba[i] + 587 * rgba[i + 1] + 114 * rgba[i + 2] < _blackBelow) byte |= bit;
+        if (first * rgba[i] + 587 * rgba[i + 1] + third * rgba[i + 2] < _blackBelow) byte |= bit;
         bit >>= 1;
         i += 4;
       }
@@ -142,6 +164,7 @@ function _dither(
   rowLength: number,
   out: Uint8Array,
   area: DotArea,
+  weights: _Weights,
 ): void {
   const left = Math.min(Math.max(area.left, 0), width);
   const right = Math.min(Math.max(area.right, 0), width);
@@ -157,7 +180,7 @@ function _dither(
     let p = (y * width + left) * 4;
     const rowStart = y * rowLength;
     for (let x = left; x < right; x++) {
-      cells[c++] = ((299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2]) / 1000) | 0;
+      cells[c++] = ((weights.first * rgba[p] + 587 * rgba[p + 1] + weights.third * rgba[p + 2]) / 1000) | 0;
       out[rowStart + (x >> 3)] &= ~(128 >> (x & 7));
       p += 4;
     }

@@ -222,7 +222,7 @@ export class PrintPage implements PageOps {
   }
 
   qr(text: string): void {
-    const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+    const { size, data } = _qrModules(text);
     const x0 = (this.contentWidth - 200) / 2;
     const y0 = this.y;
     const step = 200 / size;
@@ -304,10 +304,10 @@ export class PrintPage implements PageOps {
           if (d.bottom + 16 < off || d.top - 16 > off + rows) continue;
           d.draw(ctx);
         }
-        const pixels = ctx.getImageData(0, 0, this.width, rows).data;
+        const pixels = await canvas.pixels(rows);
         const a = this.logoArea;
         const area = a ? new DotArea(a.left + _margin, a.top - off, a.right + _margin, a.bottom - off) : null;
-        parts.push(toBitmap(pixels, this.width, rows, area));
+        parts.push(toBitmap(pixels.data, this.width, rows, area, pixels.order));
         off += rows;
       }
     } finally {
@@ -329,7 +329,27 @@ export function ruleDashes(width: number): [number, number][] {
   return out;
 }
 
-/** Measures with a canvas of the surface; widths are cached per font and text. */
+/** The modules of the QR code of a text; the last few are kept (a page is laid out twice, and receipts share links). */
+const _qrKept = new Map<string, { size: number; data: Uint8Array }>();
+const _qrKeep = 8;
+
+function _qrModules(text: string): { size: number; data: Uint8Array } {
+  let m = _qrKept.get(text);
+  if (!m) {
+    m = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+    if (_qrKept.size >= _qrKeep) _qrKept.delete(_qrKept.keys().next().value!);
+    _qrKept.set(text, m);
+  }
+  return m;
+}
+
+/** How many widths a measurer keeps before it starts afresh. */
+const _widthsKept = 20_000;
+
+/**
+ * Measures with a canvas of the surface; widths are cached per font and text. Call it only once
+ * the fonts of the texts are loaded: a width measured before would stay wrong in the cache.
+ */
 export function canvasMeasurer(surface: DrawSurface): TextMeasurer & { release(): void } {
   const canvas = surface.canvas(1, 1);
   const ctx = canvas.context;
@@ -341,6 +361,7 @@ export function canvasMeasurer(surface: DrawSurface): TextMeasurer & { release()
       const key = `${font}\u0000${text}`;
       let w = cache.get(key);
       if (w === undefined) {
+        if (cache.size >= _widthsKept) cache.clear();
         if (font !== current) {
           ctx.font = font;
           current = font;
@@ -372,13 +393,24 @@ export async function drawPrintout(
   } finally {
     dry.dispose();
   }
-  const measurer = canvasMeasurer(surface);
-  const page = new PrintPage(paperMm, measurer);
+  const page = new PrintPage(paperMm, measurerOf(surface));
   try {
     layOut(page);
     return await page.render(surface);
   } finally {
     page.dispose();
-    measurer.release();
   }
+}
+
+// One measurer per surface for the whole session: the texts of one receipt come back on the next
+// (labels, the shop's name, the menu's items and prices), and fonts once loaded stay loaded.
+const _measurers = new WeakMap<DrawSurface, TextMeasurer>();
+
+function measurerOf(surface: DrawSurface): TextMeasurer {
+  let m = _measurers.get(surface);
+  if (!m) {
+    m = canvasMeasurer(surface);
+    _measurers.set(surface, m);
+  }
+  return m;
 }

@@ -10,8 +10,10 @@ const _registered = new Set<string>();
 export const nodeSurface: DrawSurface = {
   canvas(width: number, height: number): PageCanvas {
     const canvas = createCanvas(width, height);
+    const context = canvas.getContext('2d') as unknown as PageContext;
     return {
-      context: canvas.getContext('2d') as unknown as PageContext,
+      context,
+      pixels: async (rows) => ({ data: context.getImageData(0, 0, width, rows).data, order: 'rgba' }),
       release: () => {
         canvas.width = 0;
         canvas.height = 0;
