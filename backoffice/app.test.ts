@@ -315,17 +315,17 @@ describe('CORS', () => {
     for (const origin of ['http://127.0.0.1:5398', 'http://localhost:8080', 'https://till.example']) {
       const res = await call(app, '/healthz', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'accept,authorization,content-type,x-device-token,x-tuvale-language' },
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'accept,authorization,content-type,x-device-token,x-tuvale-language,if-none-match' },
       });
       expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
       const allowed = (name: string) => (res.headers.get(name) ?? '').toLowerCase().split(',');
-      expect(allowed('Access-Control-Allow-Headers')).toEqual(expect.arrayContaining(['accept', 'authorization', 'content-type', 'x-device-token', 'x-tuvale-language']));
+      expect(allowed('Access-Control-Allow-Headers')).toEqual(expect.arrayContaining(['accept', 'authorization', 'content-type', 'x-device-token', 'x-tuvale-language', 'if-none-match']));
       expect(allowed('Access-Control-Allow-Methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'delete']));
     }
     const foreign = await call(app, '/healthz', { headers: { Origin: 'https://evil.example' } });
     expect(foreign.headers.get('Access-Control-Allow-Origin')).toBeNull();
     const exposed = await call(app, '/healthz', { headers: { Origin: 'http://127.0.0.1:5398' } });
-    expect(exposed.headers.get('Access-Control-Expose-Headers')).toBe('Content-Disposition');
+    expect(exposed.headers.get('Access-Control-Expose-Headers')).toBe('Content-Disposition,ETag');
   });
 });
 

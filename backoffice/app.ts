@@ -56,8 +56,8 @@ export function createApp(options: AppOptions): BackofficeApp {
     cors({
       origin: (origin) => (allowed.has(origin) || isLoopbackOrigin(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Device-Token', 'X-Tuvale-Language'],
-      exposeHeaders: ['Content-Disposition'],
+      allowHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Device-Token', 'X-Tuvale-Language', 'If-None-Match'],
+      exposeHeaders: ['Content-Disposition', 'ETag'],
       maxAge: 600,
     }),
   );

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
+import { StatePersistence } from './persist';
 import { demoLogoPng } from './routes/receipts';
 import { salesBook } from './sales_book';
 import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
@@ -135,6 +136,26 @@ describe('every area', () => {
     expect(receipt.status).toBe(200);
     const unit = await second.request('/api/store-system/device-units?code=u0002', { headers: siti });
     expect(unit.status).toBe(404);
+  });
+
+  it('writes the whole state\'s text, also after items were changed in place, given other members, added and taken off', () => {
+    const { state } = createApp({ testMode: true });
+    const persistence = StatePersistence.open(state, dir, true);
+    const items = state.shop.items;
+    const changes: (() => unknown)[] = [
+      () => undefined,
+      () => (items[0].price = 99),
+      () => items[1].optionSetIds.push('os-new'),
+      () => (items[2].listPrices = { 'pl-x': 3 }),
+      () => Object.assign(items[3], { note: 'a member the stand-in does not know' }),
+      () => items.splice(4, 1),
+      () => items.push({ ...items[0], id: 'i-new', name: 'Baru' }),
+    ];
+    for (const change of changes) {
+      change();
+      persistence.saveIfChanged();
+      expect(readFileSync(statePath, 'utf8')).toBe(JSON.stringify(state.snapshot()));
+    }
   });
 
   it('saves and loads the fresh data of every section as it was', () => {

@@ -31,13 +31,13 @@ export class StatePersistence {
     } catch (e) {
       throw new StateFileError(unreadableStateMessage(persistence.file.path, (e as Error).message));
     }
-    persistence.written = JSON.stringify(state.snapshot());
+    persistence.written = state.snapshotText();
     return persistence;
   }
 
   /** Writes the state when it differs from what was written last. */
   saveIfChanged(): void {
-    const text = JSON.stringify(this.state.snapshot());
+    const text = this.state.snapshotText();
     if (text === this.written) return;
     this.file.write(text);
     this.written = text;

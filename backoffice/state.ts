@@ -5,6 +5,7 @@ import { randomBytes as nodeRandomBytes, scryptSync, timingSafeEqual } from 'nod
 import { ValueNotifier } from '../src/notifier';
 import { FaultControl } from './faults';
 import { definedSections, type Section, SectionShapeError } from './sections';
+import { ItemTexts } from './item_texts';
 import { loadDemoShop, type DemoShop, type StaffJson } from './shop';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -44,7 +45,18 @@ export interface KeptAnswer {
 /** How long an operator session lasts without signing in again. */
 export const sessionTtlMs = 12 * 60 * 60 * 1000;
 const pinCost = { N: 16384, r: 8, p: 1 };
+const savedItems = new ItemTexts();
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** `JSON.stringify(object)`, with the texts of some members given ready-made. */
+function objectText(object: object, made: Record<string, string>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(object)) {
+    const text: string | undefined = Object.hasOwn(made, key) ? made[key] : JSON.stringify(value);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
 
 function hashPin(pin: string, salt: Buffer): Buffer {
   return scryptSync(pin, salt, 32, pinCost);
@@ -135,6 +147,8 @@ export class ShopState {
   readonly faults = new FaultControl();
   /** The code that pairs the next device; a new one replaces it once it is used. */
   readonly pairing: ValueNotifier<string>;
+  /** The saved text of the menu's items, with the text of each. */
+  private savedItemsText: { readonly texts: readonly string[]; readonly joined: string } | null = null;
   private readonly seed: DemoShop | undefined;
   /** The seeded staff with their hashed PINs, hashed once: the hash is slow on purpose. */
   private seededStaff: StaffMember[] | undefined;
@@ -209,6 +223,19 @@ export class ShopState {
       kept: [...this.kept],
       sections,
     };
+  }
+
+  /**
+   * `JSON.stringify(snapshot())`, made after every change: the menu's items, the bulk of it, are
+   * serialised again only where they changed.
+   */
+  snapshotText(): string {
+    const snapshot = this.snapshot();
+    const texts = snapshot.shop.items.map((i) => savedItems.text(i, '', (i) => JSON.stringify(i)));
+    const last = this.savedItemsText;
+    const same = last !== null && last.texts.length === texts.length && last.texts.every((t, n) => t === texts[n]);
+    if (!same) this.savedItemsText = { texts, joined: `[${texts.join(',')}]` };
+    return objectText(snapshot, { shop: objectText(snapshot.shop, { items: this.savedItemsText!.joined }) });
   }
 
   /**

@@ -56,6 +56,8 @@ test('the sales page over 20,000 items', async ({ page }) => {
 
   // Sign-in to a ready sales page, again and again; the menu alone, parsed and sorted, in the same page.
   const signIns: number[] = [];
+  const server: number[] = [];
+  const own: number[] = [];
   const alone: number[] = [];
   // The same bytes the register reads, fetched for a session of its own.
   const device = (await (await post('/__test/device', { name: 'Bench' })).json()) as { token: string };
@@ -72,13 +74,19 @@ test('the sales page over 20,000 items', async ({ page }) => {
     // so that the driver's own round trips for the PIN keys and the polling stay out of the figure.
     for (const digit of aminah.pin) await page.getByTestId(`pin-key-${digit}`).click();
     await page.evaluate(() => {
-      (window as unknown as { __signedIn: Promise<number> }).__signedIn = new Promise<number>((resolve) => {
+      performance.clearResourceTimings();
+      (window as unknown as { __signedIn: Promise<[number, number]> }).__signedIn = new Promise<[number, number]>((resolve) => {
           let t0 = 0;
           const tiles = () => document.querySelector('[data-testid="menu-grid"] [data-testid^="item-tile-"]');
+          // The stand-in's part: from sending the sign-in, and then the register data request, to each answer's end.
+          const answering = () =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((r) => r.startTime >= t0 && /\/api\/store-system\/(sign-in|register)$/.test(r.name))
+              .reduce((sum, r) => sum + (r.responseEnd - r.startTime), 0);
           const watch = new MutationObserver(() => {
             if (t0 === 0 || !tiles()) return;
             watch.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
+            requestAnimationFrame(() => resolve([performance.now() - t0, answering()]));
           });
           document.addEventListener('pointerdown', (e) => {
             if ((e.target as Element).closest('[data-testid="sign-in-submit"]')) t0 = e.timeStamp;
@@ -87,7 +95,10 @@ test('the sales page over 20,000 items', async ({ page }) => {
       });
     });
     await page.getByTestId('sign-in-submit').click();
-    signIns.push(await page.evaluate(() => (window as unknown as { __signedIn: Promise<number> }).__signedIn));
+    const [total, answering] = await page.evaluate(() => (window as unknown as { __signedIn: Promise<[number, number]> }).__signedIn);
+    signIns.push(total);
+    server.push(answering);
+    own.push(total - answering);
     alone.push(
       await page.evaluate((text) => {
         const t0 = performance.now();
@@ -174,7 +185,10 @@ test('the sales page over 20,000 items', async ({ page }) => {
   const met = report([
     {
       what: `Sign-in to a ready sales page over ${ITEMS.toLocaleString('en')} menu items (Chromium)`,
-      figure: `${ms(median(signIns))} (${all(signIns)}), against ${ms(median(alone))} for parsing and sorting the same register data alone: ${times(ratio)}`,
+      figure:
+        `${ms(median(signIns))} (${all(signIns)}), against ${ms(median(alone))} for parsing and sorting the same register data alone: ${times(ratio)}; ` +
+        `of it the stand-in's answers to the sign-in (with its PIN hash) and to the register data request ${ms(median(server))} (${all(server)}), ` +
+        `the register's own part ${ms(median(own))} (${all(own)}): ${times(median(own) / median(alone))} the menu alone`,
       budget: '≤ 2× the menu alone',
       ok: ratio <= 2,
     },

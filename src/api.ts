@@ -81,6 +81,22 @@ export class Api {
     return this._send('GET', path, { asDevice: options.asDevice });
   }
 
+  /**
+   * A GET that names the tag of the answer held: null when the server answers that it is still
+   * current (304), else the answer with its new tag. Without a tag it is a plain GET.
+   */
+  async getUnlessCurrent(path: string, tag: string | null): Promise<{ answer: Json; tag: string | null } | null> {
+    const headers = this._headers(false, false);
+    if (tag !== null) headers.set('If-None-Match', tag);
+    const response = await this._fetch(new URL(this.baseUrl + path), { method: 'GET', headers }, defaultTimeoutMs);
+    if (response.status === 304 && tag !== null) {
+      response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    const answer = await this._answer(response);
+    return { answer, tag: response.headers.get('ETag') };
+  }
+
   /** Without a body nothing is sent but the headers; `timeoutMs` replaces the usual 20 s. */
   post(path: string, body?: RequestBody, options: { asDevice?: boolean; timeoutMs?: number } = {}): Promise<Json> {
     return this._send('POST', path, { body, asDevice: options.asDevice, timeoutMs: options.timeoutMs });
@@ -161,18 +177,24 @@ export class Api {
   }
 
   private async _send(method: string, path: string, options: { body?: RequestBody | null; asDevice?: boolean; timeoutMs?: number }): Promise<Json> {
-    const headers = new Headers({ Accept: 'application/json' });
     const hasBody = options.body !== undefined && options.body !== null;
-    if (hasBody) headers.set('Content-Type', 'application/json');
-    if (options.asDevice) {
-      if (this.deviceToken) headers.set('X-Device-Token', this.deviceToken);
-    } else if (this.bearer) {
-      headers.set('Authorization', `Bearer ${this.bearer}`);
-    }
+    const headers = this._headers(hasBody, options.asDevice === true);
     const url = new URL(this.baseUrl + path);
     const body = hasBody ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
     const response = await this._fetch(url, { method, headers, body }, options.timeoutMs ?? defaultTimeoutMs);
     return this._answer(response);
+  }
+
+  /** JSON accepted, and the device's or the operator's identity. */
+  private _headers(hasBody: boolean, asDevice: boolean): Headers {
+    const headers = new Headers({ Accept: 'application/json' });
+    if (hasBody) headers.set('Content-Type', 'application/json');
+    if (asDevice) {
+      if (this.deviceToken) headers.set('X-Device-Token', this.deviceToken);
+    } else if (this.bearer) {
+      headers.set('Authorization', `Bearer ${this.bearer}`);
+    }
+    return headers;
   }
 
   /** Sends with the language header; the time-out covers the status line and headers only. */

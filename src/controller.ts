@@ -176,6 +176,8 @@ export class StoreController extends ChangeNotifier {
   people: RememberedPerson[] = [];
   session: OperatorSession | null = null;
   registerData: RegisterData | null = null;
+  /** The server's tag of the register data it sent, with those data; null for data from the offline copy. */
+  registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
   itemsById = new Map<string, Item>();
   discountsById = new Map<string, Discount>();
   lines: OrderLine[] = [];

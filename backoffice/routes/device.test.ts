@@ -105,6 +105,37 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+describe('the register answer\'s tag', () => {
+  it('is answered "not modified" while the answer is the same, and the whole answer once the menu, an item in place or the shift changed', async () => {
+    const { app, operator } = await signedIn();
+    const register = (tag?: string) => call(app, `${STORE}/register`, { headers: { ...operator, ...(tag ? { 'If-None-Match': tag } : {}) } });
+    const first = await register();
+    const tag = first.headers.get('ETag')!;
+    expect(tag).toMatch(/^".+"$/);
+    const same = await register(tag);
+    expect([same.status, await same.text(), same.headers.get('ETag')]).toEqual([304, '', tag]);
+
+    const changes: [string, () => unknown][] = [
+      ['an item changed in place', () => (app.state.shop.items.find((i) => i.id === 'i-sirap')!.price = 9.5)],
+      ['an option set changed in place', () => app.state.shop.optionSets[0].options.pop()],
+      ['an item taken off', () => call(app, '/__test/menu', { method: 'POST', body: { removeItems: ['i-egg'] } })],
+      ['the shift opened', () => call(app, `${STORE}/shift`, { method: 'POST', headers: operator, body: { startingCash: 50 } })],
+    ];
+    let held = tag;
+    let text = await first.text();
+    for (const [what, change] of changes) {
+      await change();
+      const answer = await register(held);
+      expect(answer.status, what).toBe(200);
+      const now = await answer.text();
+      expect(now, what).not.toBe(text);
+      held = answer.headers.get('ETag')!;
+      text = now;
+    }
+    expect(JSON.parse(text).menu.items.find((i: { id: string }) => i.id === 'i-sirap').price).toBe(9.5);
+  });
+});
+
 describe('app updates', () => {
   it('names the newest build, what came after the asking build, and whether one of those is required', async () => {
     const app = createApp({ testMode: true });

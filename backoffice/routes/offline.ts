@@ -6,7 +6,8 @@ import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import { hiddenFromRegister } from '../books/catalog';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
-import type { DemoShop } from '../shop';
+import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
+import { ItemTexts } from '../item_texts';
 import { offlineSaleBooked } from '../offline_sales';
 import { receiptHeader, salesBook } from '../sales_book';
 import { defineSection } from '../sections';
@@ -167,17 +168,18 @@ const NONE_HIDDEN: ReadonlySet<string> = new Set();
 
 /** The register data of the demo shop as the register reads them; `hidden` items are left off the menu. */
 export function registerDataJson(shop: DemoShop, hidden = NONE_HIDDEN): Json {
-  const { menu, rest } = registerParts(shop, hidden);
-  return { ...rest, menu };
+  const { menuText, rest } = registerParts(shop, hidden);
+  return { ...rest, menu: JSON.parse(menuText) as Json };
 }
 
 /**
- * The register answer as text, `extra` members laid over it. The menu is the bulk of it, so it is
- * serialised once, for its fingerprint and the answer alike.
+ * The register answer as text, `extra` members laid over it, and its tag: the same tag for the
+ * same text. The menu is the bulk of it and is made once for its fingerprint and answers alike.
  */
-export function registerDataText(shop: DemoShop, hidden: ReadonlySet<string>, extra: Json = {}): string {
-  const { menuText, rest } = registerParts(shop, hidden);
-  return `${JSON.stringify({ ...rest, ...extra }).slice(0, -1)},"menu":${menuText}}`;
+export function registerAnswer(shop: DemoShop, hidden: ReadonlySet<string>, extra: Json = {}): { text: string; tag: string } {
+  const { menuText, menuDigest, rest } = registerParts(shop, hidden);
+  const head = JSON.stringify({ ...rest, ...extra }).slice(0, -1);
+  return { text: `${head},"menu":${menuText}}`, tag: digest(`${head}\n${menuDigest}`).slice(0, 32) };
 }
 
 /** The menu fingerprint alone. */
@@ -185,7 +187,46 @@ export function menuFingerprint(shop: DemoShop, hidden: ReadonlySet<string>): st
   return registerParts(shop, hidden).rest.fingerprint as string;
 }
 
-function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menu: Json; menuText: string; rest: Json } {
+function registerItem(i: ItemJson, categoryById: Map<string, Json>, setById: Map<string, OptionSetJson>): Json {
+  const counted = i.trackStock && i.stock !== null;
+  return {
+    id: i.id,
+    name: i.name,
+    description: i.description,
+    imageUrl: i.imageUrl,
+    category: (i.categoryId !== null && categoryById.get(i.categoryId)) || null,
+    price: i.price,
+    alternatePrice: i.alternatePrice,
+    listPrices: i.listPrices,
+    sku: i.sku,
+    barcode: i.barcode,
+    labelCode: i.labelCode,
+    soldBy: i.soldBy,
+    trackStock: i.trackStock,
+    inStock: i.stock,
+    isLowStock: counted && i.lowStockThreshold !== null && (i.stock as number) <= i.lowStockThreshold,
+    isOutOfStock: counted && (i.stock as number) <= 0,
+    notePrompt: i.notePrompt,
+    optionSets: i.optionSetIds.flatMap((id) => setById.get(id) ?? []),
+    askOptions: i.askOptions,
+  };
+}
+
+interface MenuText {
+  readonly items: readonly string[];
+  readonly categories: string;
+  readonly text: string;
+  readonly digest: string;
+  /** The fingerprint's digest for a menu revision, made once per revision. */
+  revised?: { readonly revision: number; readonly digest: string };
+}
+
+// A real back office keeps its menu's text until the menu changes: an unchanged menu of many
+// thousands of items is not serialised again on every answer.
+const itemTexts = new ItemTexts();
+const menuTexts = new WeakMap<DemoShop, MenuText>();
+
+function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
   const categories = shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
@@ -193,36 +234,33 @@ function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menu: Jso
     displayName: c.displayName,
     color: c.color,
   }));
-  const categoryById = new Map(categories.map((c) => [c.id, c]));
-  const setById = new Map(shop.optionSets.map((s) => [s.id, s]));
-  const items = shop.items.filter((i) => !hidden.has(i.id)).map((i) => {
-    const counted = i.trackStock && i.stock !== null;
-    return {
-      id: i.id,
-      name: i.name,
-      description: i.description,
-      imageUrl: i.imageUrl,
-      category: (i.categoryId !== null && categoryById.get(i.categoryId)) || null,
-      price: i.price,
-      alternatePrice: i.alternatePrice,
-      listPrices: i.listPrices,
-      sku: i.sku,
-      barcode: i.barcode,
-      labelCode: i.labelCode,
-      soldBy: i.soldBy,
-      trackStock: i.trackStock,
-      inStock: i.stock,
-      isLowStock: counted && i.lowStockThreshold !== null && (i.stock as number) <= i.lowStockThreshold,
-      isOutOfStock: counted && (i.stock as number) <= 0,
-      notePrompt: i.notePrompt,
-      optionSets: i.optionSetIds.flatMap((id) => setById.get(id) ?? []),
-      askOptions: i.askOptions,
-    };
-  });
+  const categoriesText = JSON.stringify(categories);
+  // An item's text holds its category and option sets whole: a change to either is a change to it.
+  const context = `${categoriesText}\n${JSON.stringify(shop.optionSets)}`;
+  let categoryById: Map<string, Json> | null = null;
+  let setById: Map<string, OptionSetJson> | null = null;
+  const make = (i: ItemJson) => {
+    categoryById ??= new Map(categories.map((c) => [c.id, c]));
+    setById ??= new Map(shop.optionSets.map((s) => [s.id, s]));
+    return JSON.stringify(registerItem(i, categoryById, setById));
+  };
+  const items: string[] = [];
+  for (const i of shop.items) if (!hidden.has(i.id)) items.push(itemTexts.text(i, context, make));
+  const last = menuTexts.get(shop);
+  if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) return last;
+  const text = `{"categories":${categoriesText},"items":[${items.join(',')}]}`;
+  const made = { items, categories: categoriesText, text, digest: digest(text) };
+  menuTexts.set(shop, made);
+  return made;
+}
+
+function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menuText: string; menuDigest: string; rest: Json } {
+  const menu = menuTextOf(shop, hidden);
   const f = shop.features;
-  const menu = { categories, items };
-  const menuText = JSON.stringify(menu);
-  const fingerprint = digest(shop.menuRevision ? JSON.stringify({ categories, items, revision: shop.menuRevision }) : menuText).slice(0, 16);
+  // The same text as the whole menu with the revision after it, without making that text again.
+  const revision = shop.menuRevision;
+  if (revision && menu.revised?.revision !== revision) menu.revised = { revision, digest: digest(`${menu.text.slice(0, -1)},"revision":${revision}}`) };
+  const fingerprint = (revision ? menu.revised!.digest : menu.digest).slice(0, 16);
   const rest: Json = {
     store: shop.store,
     paymentMethods: shop.paymentMethods,
@@ -242,7 +280,7 @@ function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menu: Jso
     day: null,
     whatsApp: f.whatsApp,
   };
-  return { menu, menuText, rest };
+  return { menuText: menu.text, menuDigest: menu.digest, rest };
 }
 
 function digest(text: string): string {
@@ -273,10 +311,12 @@ function offlineStaff(state: ShopState): Json[] {
 
 /** The offline copy answer for the device; only the small members when it holds `have` already. */
 export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: string | undefined): Json {
-  const register = registerDataJson(state.shop, hiddenFromRegister(state));
+  const hidden = hiddenFromRegister(state);
+  const { menuDigest, rest } = registerParts(state.shop, hidden);
   const receipt = receiptSettings(state.shop);
   const staff = offlineStaff(state);
-  const version = digest(JSON.stringify({ register, receipt, staff })).slice(0, 20);
+  // The menu stands in by its digest: the copy changes whenever its text would.
+  const version = digest(JSON.stringify({ register: rest, menu: menuDigest, receipt, staff })).slice(0, 20);
   const changed = have !== version;
   const answer: Json = { enabled: true, changed };
   if (changed) answer.version = version;
@@ -286,7 +326,7 @@ export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: 
     maxOfflineDays: 7,
     sellingEnabled: true,
   });
-  if (changed) Object.assign(answer, { register, receipt, staff });
+  if (changed) Object.assign(answer, { register: registerDataJson(state.shop, hidden), receipt, staff });
   answer.serverTimeUtc = state.now().toISOString();
   answer.shift = deviceShiftRecord(state, device.token);
   return answer;

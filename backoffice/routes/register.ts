@@ -2,7 +2,7 @@
 import type { Hono } from 'hono';
 import { type BackofficeEnv, requireOperator, type RouteGroup } from '../context';
 import type { ShopState } from '../state';
-import { menuFingerprint, registerDataText } from './offline';
+import { menuFingerprint, registerAnswer } from './offline';
 import { deviceShiftRecord } from '../books/shifts';
 import { registerDayJson } from '../books/days';
 import { hiddenFromRegister } from '../books/catalog';
@@ -11,15 +11,16 @@ const STORE = '/api/store-system';
 
 export const registerRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
   // The register's own open shift and last count, and the store's business day, come with its register data.
-  app.get(`${STORE}/register`, requireOperator, (c) =>
-    c.body(
-      registerDataText(state.shop, hiddenFromRegister(state), {
-        shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null },
-        day: state.shop.features.businessDay ? registerDayJson(state) : null,
-      }),
-      200,
-      { 'content-type': 'application/json' },
-    ),
-  );
+  // A register that holds the answer already names its tag and is told only that it is current.
+  app.get(`${STORE}/register`, requireOperator, (c) => {
+    const { text, tag } = registerAnswer(state.shop, hiddenFromRegister(state), {
+      shift: deviceShiftRecord(state, c.get('session').deviceToken) ?? { shift: null, lastCountedCash: null },
+      day: state.shop.features.businessDay ? registerDayJson(state) : null,
+    });
+    const etag = `"${tag}"`;
+    const held = (c.req.header('If-None-Match') ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+    if (held.includes(etag)) return c.body(null, 304, { ETag: etag });
+    return c.body(text, 200, { 'content-type': 'application/json', ETag: etag });
+  });
   app.get(`${STORE}/register/version`, requireOperator, (c) => c.json({ fingerprint: menuFingerprint(state.shop, hiddenFromRegister(state)) }));
 };

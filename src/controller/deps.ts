@@ -16,6 +16,7 @@ import { browserPreferences, type Preferences } from '../platform/preferences';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { bridgedTcp, type TcpConnector } from '../platform/tcp';
 import type { DrawSurface } from '../printing/draw/surface';
+import type { IdleScheduler } from '../printing/warm_up';
 
 /** Stops a timer; calling it again does nothing. */
 export type Cancel = () => void;
@@ -55,6 +56,8 @@ export interface ControllerDeps {
   readonly derivePin?: PinDeriver;
   /** Gets printing ready in a quiet moment once the register is open (fonts, canvas engine). */
   readonly warmPrinting?: () => void;
+  /** Quiet moments for work done ahead (the menu's search texts); that work waits for first use where absent. */
+  readonly idle?: IdleScheduler;
   /** One photo from the rear camera or the gallery, fitted for upload; null when cancelled. Absent where there is no picker. */
   readonly pickPhoto?: (camera: boolean) => Promise<Uint8Array | null>;
   /** Keeps the screen on (the kitchen display); the screen may sleep where absent. */
@@ -98,6 +101,7 @@ export function browserDeps(): ControllerDeps {
     log: (text) => console.debug(text),
     pickPhoto: pickFittedPhoto,
     keepAwake,
+    idle: browserIdle(),
   };
   return {
     ...deps,

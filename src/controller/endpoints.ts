@@ -48,6 +48,15 @@ export async function send<A>(api: Api, call: Call<A>, options: SendOptions = {}
   return call.read(answer);
 }
 
+/**
+ * Makes a GET call naming the tag of the answer held: null when the server says that answer is
+ * still current, else the answer read, with its tag.
+ */
+export async function sendUnlessCurrent<A>(api: Api, call: Call<A>, tag: string | null): Promise<{ value: A; tag: string | null } | null> {
+  const got = await api.getUnlessCurrent(call.path, tag);
+  return got === null ? null : { value: call.read(got.answer), tag: got.tag };
+}
+
 /** A path segment made of an id: every character that could change the path is encoded. */
 export function segment(id: string | number): string {
   return encodeURIComponent(String(id));

@@ -163,6 +163,23 @@ describe('opening the register', () => {
     expect(c.menuTimer).toBeNull();
   });
 
+  it('after a lock keeps the data the server says are current, and loads them again once they changed', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const first = c.registerData;
+    await c.lock();
+    await c.signIn('aminah', kit.pinOf('aminah'));
+    expect(c.phase).toBe(Phase.register);
+    expect(c.registerData).toBe(first);
+    expect(kit.sent(REGISTER)).toHaveLength(2);
+
+    await c.lock();
+    await menuChanged(['i-egg']);
+    await c.signIn('aminah', kit.pinOf('aminah'));
+    expect(c.registerData).not.toBe(first);
+    expect(c.itemsById.has('i-egg')).toBe(false);
+  });
+
   it('falls back to the offline copy when the load gets no answer', async () => {
     kit = new ControllerKit();
     await kit.paired();

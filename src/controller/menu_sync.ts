@@ -9,8 +9,8 @@ import type { Draft } from '../storage';
 import { RegisterShift, type RegisterData, type RegisterDay } from '../models';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
-import { send } from './endpoints';
-import { draftOf, forgetOrder } from './order';
+import { send, sendUnlessCurrent } from './endpoints';
+import { draftOf, forgetOrder, prepareSearch } from './order';
 import { needsInternet } from './session';
 
 const MENU_CHECK_MS = 30_000;
@@ -23,8 +23,13 @@ export async function loadRegister(c: StoreController): Promise<RegisterData> {
   if (c.session?.isOffline || (!engine.online && c.hasUsableCopy)) return copyRegister(c);
   const api = c.api;
   if (!api) throw new ApiException(0, needsInternet());
+  // After a lock the register still holds this store's data: the server only confirms them.
+  const held = c.registerTag !== null && c.registerTag.data === c.registerData && c.registerTag.data.store.id === c.store?.id ? c.registerTag : null;
   try {
-    return await c._asOperator(() => send(api, endpoints.registerData()));
+    const got = await c._asOperator(() => sendUnlessCurrent(api, endpoints.registerData(), held?.tag ?? null));
+    if (got === null) return held!.data;
+    c.registerTag = got.tag ? { data: got.value, tag: got.tag } : null;
+    return got.value;
   } catch (e) {
     if (e instanceof ApiException && (e.status === 0 || e.status >= 500) && c.hasUsableCopy) {
       engine.wentOffline(api);
@@ -99,6 +104,7 @@ export async function openRegister(c: StoreController): Promise<void> {
     c.phaseMessage = null;
     c.notify();
     if (entering) c.deps.warmPrinting?.();
+    c.deps.idle?.whenIdle(() => prepareSearch(data));
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
       c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });

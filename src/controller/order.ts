@@ -345,9 +345,12 @@ export function itemByCode(c: StoreController, code: string | null): Item | null
 interface FoldedItem {
   readonly item: Item;
   readonly name: string;
-  readonly codes: readonly string[];
+  /** SKU, barcode and label code, folded and joined by a character no typed text holds. */
+  readonly codes: string;
   readonly description: string;
 }
+
+const CODES_APART = '\u0000';
 
 // Folded once per register data (which is replaced, never changed), so each typed key is one pass.
 const foldedMenus = new WeakMap<RegisterData, FoldedItem[]>();
@@ -355,10 +358,20 @@ const foldedMenus = new WeakMap<RegisterData, FoldedItem[]>();
 function foldedMenu(data: RegisterData): FoldedItem[] {
   let folded = foldedMenus.get(data);
   if (!folded) {
-    folded = data.items.map((item) => ({ item, name: fold(item.name), codes: [fold(item.sku), fold(item.barcode), fold(item.labelCode)], description: fold(item.description) }));
+    folded = data.items.map((item) => ({
+      item,
+      name: fold(item.name),
+      codes: [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART),
+      description: fold(item.description),
+    }));
     foldedMenus.set(data, folded);
   }
   return folded;
+}
+
+/** Folds the menu's texts for search now (in a quiet moment), so that the first typed key does not. */
+export function prepareSearch(data: RegisterData): void {
+  foldedMenu(data);
 }
 
 export function searchItems(c: StoreController, text: string): Item[] {
@@ -368,12 +381,14 @@ export function searchItems(c: StoreController, text: string): Item[] {
   const inside: Item[] = [];
   const described: Item[] = [];
   const spaced = ` ${q}`;
+  // One pass per typed key over the whole menu: the codes are one text, searched once.
+  const codesToo = !q.includes(CODES_APART);
   for (const { item, name, codes, description } of foldedMenu(c.registerData)) {
     if (name.startsWith(q) || name.includes(spaced)) words.push(item);
-    else if (name.includes(q) || codes.some((f) => f.includes(q))) inside.push(item);
+    else if (name.includes(q) || (codesToo && codes.includes(q))) inside.push(item);
     else if (description.includes(q)) described.push(item);
   }
-  return [...words, ...inside, ...described];
+  return words.concat(inside, described);
 }
 
 export function optionsText(c: StoreController, line: OrderLine): string {

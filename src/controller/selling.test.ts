@@ -152,6 +152,12 @@ describe('the order being built', () => {
     expect(c.itemByCode('')).toBeNull();
     expect(c.searchItems('canai').map((i) => i.id)).toEqual(['i-roti-canai']);
     expect(c.searchItems('tea').map((i) => i.id)).toEqual(['i-teh-tarik']);
+    // Names by word first, then names and codes holding the text, then descriptions; no match across two codes.
+    const ids = (text: string) => c.searchItems(text).map((i) => i.id);
+    expect(ids('drk-00').slice(0, 2)).toEqual(['i-teh-tarik', 'i-kopi-o']);
+    expect(ids('0000028')).toEqual(['i-kopi-o']);
+    expect(ids('002955')).toEqual([]);
+    expect(ids('per kilo')).toEqual(['i-bananas', 'i-chillies']);
     expect(c.newRequestId()).toHaveLength(c.newRequestId().length);
   });
 });

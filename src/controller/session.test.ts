@@ -9,6 +9,7 @@ import { ControllerKit, settle } from './kit.double';
 const SIGN_IN = '/api/store-system/sign-in';
 const SIGN_OUT = '/api/store-system/sign-out';
 const REGISTER = '/api/store-system/register';
+const COPY = '/api/store-system/offline-copy';
 
 let kit: ControllerKit;
 afterEach(async () => {
@@ -46,6 +47,17 @@ describe('signing in online', () => {
     expect(c.people.map((p) => p.username)).toEqual(['ravi']);
     expect(kit.sent(SIGN_IN)[0].body).toBe(JSON.stringify({ username: 'ravi', pin: kit.pinOf('ravi') }));
     expect(kit.sent(REGISTER)[0].headers.get('Authorization')).toBe(`Bearer ${c.session?.token}`);
+  });
+
+  it('with an offline copy held, refreshes it only once the register is open, and remembers the PIN check after it', async () => {
+    await atSignIn();
+    const c = kit.controller;
+    const before = kit.requests.length;
+    await c.signIn('siti', kit.pinOf('siti'));
+    await vi.waitFor(async () => expect(await kit.offlineStore!.personByUsername('siti')).not.toBeNull());
+    const asked = kit.requests.slice(before).map((r) => r.path.split('?')[0]);
+    expect(asked.filter((p) => p === COPY)).toHaveLength(1);
+    expect(asked.indexOf(REGISTER)).toBeLessThan(asked.indexOf(COPY));
   });
 
   it("uses the operator's language for the session and the device's again after the lock", async () => {

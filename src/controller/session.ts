@@ -60,14 +60,20 @@ export async function signIn(c: StoreController, username: string, pin: string):
     c.store = session.store;
     c.touch();
     rememberPerson(c, session.operator);
-    if (c.engine.store) {
-      const refresh = c.engine.refreshCopy(api).catch(() => undefined);
-      const remember = () => void c.engine.rememberPerson(session.operator, pin);
-      void refresh.then(remember);
-      if (!c.engine.copy) await refresh;
-    }
+    const remember = () => void c.engine.rememberPerson(session.operator, pin);
+    const refresh = () => c.engine.refreshCopy(api).catch(() => undefined).then(remember);
+    const later = c.engine.store !== null && c.engine.copy !== null;
+    if (c.engine.store && !later) await refresh();
     if (c.session !== session) return;
-    await c.openRegister();
+    if (!later) return await c.openRegister();
+    // A copy is held: its refresh (a large menu read, stored and encrypted again) waits for a quiet
+    // moment once the register is open, so that it does not hold up the first drawing of the sales page.
+    try {
+      await c.openRegister();
+    } finally {
+      if (c.deps.idle) c.deps.idle.whenIdle(() => void refresh());
+      else void refresh();
+    }
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (e.status === 401 && (e.code === 'device_disconnected' || e.message.includes("isn't connected"))) {

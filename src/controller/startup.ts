@@ -205,6 +205,7 @@ export async function disconnectDevice(c: StoreController, username: string, pin
   if (storeId !== null) await c.localStore.forgetStore(storeId);
   forgetOrder(c);
   c.registerData = null;
+  c.registerTag = null;
   c.people = [];
   showConnect(c, unpairedText());
 }

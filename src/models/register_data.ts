@@ -433,6 +433,7 @@ export class RegisterData {
   // Derived once per (immutable) register data: the sales page re-sorts on every build.
   #lowerNames: Map<Item, string> | null = null;
   #ranks: Map<string, number> | null = null;
+  #ordered: readonly Item[] | null = null;
 
   constructor(fields: RegisterDataFields) {
     Object.assign(this, fields);
@@ -487,12 +488,17 @@ export class RegisterData {
 
   /** The items passing `filter`, by category position then natural name order; a new list. */
   inMenuOrder(filter: (item: Item) => boolean): Item[] {
+    // The whole menu is sorted once; filtering the sorted list keeps that order (the sort is stable).
+    return this.#menuOrder().filter(filter);
+  }
+
+  #menuOrder(): readonly Item[] {
+    if (this.#ordered) return this.#ordered;
     const ranks = this.#categoryRanks();
     const names = this.#lowered();
     // bucket by category rank, then sort each bucket by its precomputed lower-case names
     const buckets = new Map<number, { name: string; item: Item }[]>();
     for (const item of this.items) {
-      if (!filter(item)) continue;
       const rank = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
       const entry = { name: names.get(item) as string, item };
       const bucket = buckets.get(rank);
@@ -505,6 +511,7 @@ export class RegisterData {
       bucket.sort((a, b) => _compareLowered(a.name, b.name));
       for (const entry of bucket) out.push(entry.item);
     }
+    this.#ordered = out;
     return out;
   }
 

@@ -9,6 +9,8 @@ export interface VirtualListProps {
   count: number;
   /** The height of a row not yet measured (exact for rows of one height). */
   estimate: number;
+  /** Every row is exactly `estimate` high: nothing is measured, so rows come and go at the cost of drawing them. */
+  exact?: boolean;
   /** A stable key per row, which its measured height is kept under. */
   rowKey: (index: number) => string;
   renderRow: (index: number) => ReactNode;
@@ -38,7 +40,7 @@ function Measured({ id, onHeight, children }: { id: string; onHeight: (id: strin
   return <div ref={ref}>{children}</div>;
 }
 
-export function VirtualList({ count, estimate, rowKey, renderRow, overscan = 400, after, empty, testId, sx, label }: VirtualListProps) {
+export function VirtualList({ count, estimate, exact = false, rowKey, renderRow, overscan = 400, after, empty, testId, sx, label }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [top, setTop] = useState(0);
@@ -53,32 +55,47 @@ export function VirtualList({ count, estimate, rowKey, renderRow, overscan = 400
     setMeasured((n) => n + 1);
   }, []);
 
-  // Row offsets: one pass, cheap next to building a row.
-  const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rowKey(i)) ?? estimate);
-  const total = offsets[count];
   const viewHeight = view > 0 ? view : unmeasured;
   const from = Math.max(0, top - overscan);
   const to = top + viewHeight + overscan;
-  let start = 0;
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= from) lo = mid + 1;
-    else hi = mid;
+  let start: number;
+  let end: number;
+  let before: number;
+  let below: number;
+  if (exact) {
+    start = Math.min(count, Math.floor(from / estimate));
+    end = Math.min(count, Math.max(start, Math.ceil(to / estimate)));
+    before = start * estimate;
+    below = (count - end) * estimate;
+  } else {
+    // Row offsets: one pass, cheap next to building a row.
+    const offsets = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heights.current.get(rowKey(i)) ?? estimate);
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (offsets[mid + 1] <= from) lo = mid + 1;
+      else hi = mid;
+    }
+    start = lo;
+    end = start;
+    while (end < count && offsets[end] < to) end++;
+    before = offsets[start];
+    below = offsets[count] - offsets[end];
   }
-  start = lo;
-  let end = start;
-  while (end < count && offsets[end] < to) end++;
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const id = rowKey(i);
     rows.push(
-      <Measured key={id} id={id} onHeight={onHeight}>
-        {renderRow(i)}
-      </Measured>,
+      exact ? (
+        <div key={id}>{renderRow(i)}</div>
+      ) : (
+        <Measured key={id} id={id} onHeight={onHeight}>
+          {renderRow(i)}
+        </Measured>
+      ),
     );
   }
   return (
@@ -89,7 +106,7 @@ export function VirtualList({ count, estimate, rowKey, renderRow, overscan = 400
       onScroll={(e) => setTop((e.target as HTMLDivElement).scrollTop)}
       sx={{ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...(sx as object) }}
     >
-      {count === 0 ? empty : <div style={{ paddingTop: offsets[start], paddingBottom: total - offsets[end] }}>{rows}</div>}
+      {count === 0 ? empty : <div style={{ paddingTop: before, paddingBottom: below }}>{rows}</div>}
       {after}
     </Box>
   );

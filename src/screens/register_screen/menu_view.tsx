@@ -8,7 +8,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import Search from '@mui/icons-material/Search';
 import { Box, Button, ButtonBase, IconButton, InputBase, LinearProgress, styled, Tooltip, Typography } from '@mui/material';
-import { memo, useMemo, useRef, useEffect, useState, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ElementType, type RefObject } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
 import { formatQuantity } from '../../format';
@@ -90,6 +90,8 @@ const Tiles = styled('div')({
     justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: '#FFFFFF',
     border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
     WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
+    // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
+    contain: 'layout paint style',
   },
   '& .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
   '& .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
@@ -171,8 +173,23 @@ function tileView(controller: StoreController, item: Item, quantity: number | un
   };
 }
 
+/** A button of the search field, drawn again when its label changes but not on each typed key. */
+const FieldButton = memo(function FieldButton({ testId, label, icon: Icon, onClick }: { testId: string; label: string; icon: ElementType; onClick: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton data-testid={testId} aria-label={label} onClick={onClick}>
+        <Icon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 function SearchField({ props, searching }: { props: MenuViewProps; searching: boolean }) {
-  const { searchText, searchRef, onSearchChanged, onSearchSubmitted, onScan, busy } = props;
+  const { searchText, searchRef, onSearchChanged, onSearchSubmitted, busy } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const clear = useCallback(() => latest.current.onSearchChanged(''), []);
+  const scan = useCallback(() => latest.current.onScan(), []);
   return (
     <Box sx={{ px: 1.5, pt: 1.5 }}>
       <Box
@@ -193,18 +210,8 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
           inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Search or scan', 'Cari atau imbas') }}
           sx={{ flex: 1, fontSize: 16, '& input::-webkit-search-cancel-button': { display: 'none' } }}
         />
-        {searching && (
-          <Tooltip title={tr('Clear search', 'Kosongkan carian')}>
-            <IconButton data-testid="menu-search-clear" aria-label={tr('Clear search', 'Kosongkan carian')} onClick={() => onSearchChanged('')}>
-              <Clear />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Tooltip title={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')}>
-          <IconButton data-testid="menu-scan" aria-label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} onClick={onScan}>
-            <PhotoCamera />
-          </IconButton>
-        </Tooltip>
+        {searching && <FieldButton testId="menu-search-clear" label={tr('Clear search', 'Kosongkan carian')} icon={Clear} onClick={clear} />}
+        <FieldButton testId="menu-scan" label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} icon={PhotoCamera} onClick={scan} />
       </Box>
       <Box sx={{ height: 2, mt: 0.25 }}>{busy && <LinearProgress data-testid="menu-busy" sx={{ height: 2 }} />}</Box>
     </Box>
@@ -228,9 +235,11 @@ export function MenuView(props: MenuViewProps) {
   const offline = controller.sellsOffline;
 
   const body = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => (body.current ? observeSize(body.current, ({ width: w }) => setWidth(w)) : undefined), []);
-  const inner = (width > 0 ? width : 1000) - 2 * 12;
+  // The width is taken before the first paint, and no tile is built before it is known: tiles
+  // built for a guessed number of columns would all be built again for the real one.
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => (body.current ? observeSize(body.current, ({ width: w }) => setWidth(w)) : undefined), []);
+  const inner = (width !== null && width > 0 ? width : 1000) - 2 * 12;
   const columns = Math.max(1, Math.ceil((inner + gap) / (tileWidth + gap)));
   const tileHeight = anyPicture ? 160 : 108;
   const rows = Math.ceil(items.length / columns);
@@ -257,18 +266,21 @@ export function MenuView(props: MenuViewProps) {
         )}
       </Box>
     );
-  } else {
+  } else if (width !== null) {
     content = (
       <VirtualList
         testId="menu-grid"
         count={rows}
         estimate={tileHeight + gap}
+        exact
         rowKey={(r) => `${columns}:${r}`}
         sx={{ px: 1.5, pt: 0.5 }}
         renderRow={(r) => (
           <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
-            {items.slice(r * columns, r * columns + columns).map((item) => (
-              <ItemTile key={item.id} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
+            {items.slice(r * columns, r * columns + columns).map((item, slot) => (
+              // Keyed by place, not by item: a search that changes the hits shown then rewrites the
+              // tiles already drawn instead of taking them down and building new ones.
+              <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
             ))}
           </div>
         )}

@@ -2,7 +2,7 @@
 // either a gate (open a shift, start the day) or the menu beside or above the order. Every code that
 // comes in — a keyboard-wedge scanner, a submitted search, the camera — ends in one handler.
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import type { CatalogItem } from '../../catalog/catalog_models';
@@ -148,6 +148,17 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
   return [ref, width > 0 ? width : 1280];
 }
 
+/** The bar, the drawer and the offline banner: drawn again on the controller's news, not on each typed key. */
+const SalesBar = memo(function SalesBar({ controller }: { controller: StoreController }) {
+  useController(controller);
+  return (
+    <>
+      <RegisterBar controller={controller} title={tr('Sales', 'Jualan')} testId="sales-title" actions={<BuyDeviceButton controller={controller} />} />
+      <OfflineBanner controller={controller} />
+    </>
+  );
+});
+
 export function SalesPage({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
@@ -233,8 +244,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   }
   return (
     <Box data-testid="sales-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-      <RegisterBar controller={c} title={tr('Sales', 'Jualan')} testId="sales-title" actions={<BuyDeviceButton controller={c} />} />
-      <OfflineBanner controller={c} />
+      <SalesBar controller={c} />
       <Box ref={area} data-testid="selling-area" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
         {body}
       </Box>
