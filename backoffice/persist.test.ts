@@ -1,24 +1,30 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
-import { StatePersistence } from './persist';
+import { readSavedState, StatePersistence } from './persist';
 import { demoLogoPng } from './routes/receipts';
 import { salesBook } from './sales_book';
 import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
-import { StateFileError } from './state_file';
+import { ShopState } from './state';
+import { StateFile, StateFileError } from './state_file';
 
 let dir: string;
 let statePath: string;
+let journalPath: string;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'backoffice-persist-'));
   statePath = join(dir, 'state.json');
+  journalPath = join(dir, 'state.journal');
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const start = (fresh = false) => createApp({ testMode: true, dataDir: dir, fresh });
 
@@ -138,9 +144,11 @@ describe('every area', () => {
     expect(unit.status).toBe(404);
   });
 
-  it('writes the whole state\'s text, also after items were changed in place, given other members, added and taken off', () => {
+  it('comes back from the journal as a whole save would, after items were changed in place, given other members, added and taken off', () => {
     const { state } = createApp({ testMode: true });
-    const persistence = StatePersistence.open(state, dir, true);
+    const token = state.pairDevice('Till 1').token;
+    const persistence = StatePersistence.open(state, dir, false);
+    const reloaded = new ShopState();
     const items = state.shop.items;
     const changes: (() => unknown)[] = [
       () => undefined,
@@ -150,12 +158,22 @@ describe('every area', () => {
       () => Object.assign(items[3], { note: 'a member the stand-in does not know' }),
       () => items.splice(4, 1),
       () => items.push({ ...items[0], id: 'i-new', name: 'Baru' }),
+      () => (state.shop.store.name = 'Kedai Baru'),
+      () => state.openSession(state.staff.get('siti')!, token),
+      () => salesBook(state).sales.set('s', { id: 's' } as never),
+      () => state.reset(),
+      () => state.pairDevice('Till 2'),
     ];
     for (const change of changes) {
       change();
       persistence.saveIfChanged();
-      expect(readFileSync(statePath, 'utf8')).toBe(JSON.stringify(state.snapshot()));
+      reloaded.restore(readSavedState(new StateFile(dir)));
+      expect(reloaded.snapshotText()).toBe(state.snapshotText());
+      expect(state.snapshotText()).toBe(JSON.stringify(state.snapshot()));
+      // The journal is written whole into the state file once it outgrows it.
+      expect(statSync(journalPath).size).toBeLessThanOrEqual(statSync(statePath).size);
     }
+    expect(start().state.snapshotText()).toBe(state.snapshotText());
   });
 
   it('saves and loads the fresh data of every section as it was', () => {
@@ -232,6 +250,8 @@ describe('a saved state that cannot be used', () => {
     const app = start();
     await pairedDevice(app);
     await call(app, 'POST', '/api/store-system/offline-events', { events: [sale('a', 'X-0001')] }, [...app.state.devices.keys()][0]);
+    // A restart writes what the journal holds into the state file.
+    start();
     const bad = spoil(JSON.parse(readFileSync(statePath, 'utf8')));
     writeFileSync(statePath, bad);
 
@@ -261,20 +281,90 @@ describe('a saved state that cannot be used', () => {
 });
 
 describe('a change that cannot be written', () => {
-  it('is answered as a failure, and saved with the next request that can be', async () => {
+  const events = { clientRequestId: 'r1', events: [sale('a', 'X-0001')] };
+
+  it.each([
+    ['nothing', () => undefined],
+    // A disk that fills up mid-line leaves the journal ending in a torn record.
+    ['part of its record', () => writeFileSync(journalPath, '{"id":"', { flag: 'a' })],
+  ])('is answered as a failure after writing %s, and saved with the next request that can be', async (_what, write) => {
     const app = start();
     const token = await pairedDevice(app);
-    // A folder where the new file goes makes every write fail.
-    mkdirSync(`${statePath}.new`);
-    const events = { clientRequestId: 'r1', events: [sale('a', 'X-0001')] };
+    vi.spyOn(StateFile.prototype, 'append').mockImplementationOnce(() => {
+      write();
+      throw new Error('no space left');
+    });
     const failed = await call(app, 'POST', '/api/store-system/offline-events', events, token);
     expect([failed.status, failed.json.code]).toEqual([503, 'server_error']);
-    expect(salesBook(start().state).sales.size).toBe(0);
+    const unsaved = readSavedState(new StateFile(dir));
+    expect(unsaved).toMatchObject({ devices: [[token, expect.anything()]] });
 
-    rmSync(`${statePath}.new`, { recursive: true });
     const again = await call(app, 'POST', '/api/store-system/offline-events', events, token);
     expect(again.status).toBe(200);
-    expect([...salesBook(start().state).sales.keys()]).toEqual(['a']);
+    await call(app, 'POST', '/__test/session', { username: 'siti', deviceToken: token });
+    const restarted = start().state;
+    expect([...salesBook(restarted).sales.keys()]).toEqual(['a']);
+    expect(restarted.sessions.size).toBe(1);
+  });
+});
+
+describe('the journal', () => {
+  /** The journal's lines after pairing a device and taking a sale from it, each saved by a record. */
+  async function twoRecords(): Promise<string[]> {
+    const app = start();
+    const token = await pairedDevice(app);
+    await call(app, 'POST', '/api/store-system/offline-events', { events: [sale('a', 'X-0001')] }, token);
+    const lines = readFileSync(journalPath, 'utf8').split('\n');
+    expect(lines).toHaveLength(3);
+    return lines.slice(0, 2);
+  }
+
+  it.each([
+    ['cut short', (last: string) => last.slice(0, last.length / 2)],
+    ['cut short after its end of line was written', (last: string) => `${last.slice(0, 40)}\n`],
+    ['zeros', (last: string) => '\0'.repeat(last.length)],
+  ])('drops a torn last record, whose answer never left: %s', async (_how, tear) => {
+    const [first, second] = await twoRecords();
+    writeFileSync(journalPath, `${first}\n${tear(second)}`);
+    const { state } = start();
+    expect(state.devices.size).toBe(1);
+    expect(salesBook(state).sales.size).toBe(0);
+  });
+
+  it.each([
+    ['a damaged record before the last', ([first, second]: string[]) => `${first.slice(0, 30)}\n${second}\n`, /record 1 is damaged/],
+    ['a record that is not one', ([first, second]: string[]) => `{"id":"x"}\n${first}\n${second}\n`, /line 1 is not a record/],
+    ['a missing record', ([, second]: string[]) => `${second}\n`, /record 1 is missing/],
+  ])('refuses %s, and leaves the state as it is', async (_what, spoil, reason) => {
+    const bad = spoil(await twoRecords());
+    writeFileSync(journalPath, bad);
+    const state = readFileSync(statePath, 'utf8');
+    expect(start).toThrow(StateFileError);
+    expect(start).toThrow(reason);
+    expect(start).toThrow(journalPath);
+    expect([readFileSync(statePath, 'utf8'), readFileSync(journalPath, 'utf8')]).toEqual([state, bad]);
+  });
+
+  it.each([
+    ['a restart', false],
+    ['a fresh start', true],
+  ])('is not replayed onto the state written after it by %s', async (_what, fresh) => {
+    const app = start();
+    await pairedDevice(app);
+    const [record] = readFileSync(journalPath, 'utf8').split('\n');
+    await pairedDevice(app);
+    const after = start(fresh).state.snapshotText();
+    // As if a kill came after the new state file was written, before the journal was emptied.
+    writeFileSync(journalPath, `${record}\n`);
+    expect(start().state.snapshotText()).toBe(after);
+  });
+
+  it('is not needed by a state file written before there was one', async () => {
+    const app = start();
+    await pairedDevice(app);
+    writeFileSync(statePath, JSON.stringify(app.state.snapshot()));
+    rmSync(journalPath);
+    expect(start().state.snapshotText()).toBe(app.state.snapshotText());
   });
 });
 
@@ -301,6 +391,41 @@ describe('a kill while writing', () => {
       const saved = JSON.parse(readFileSync(statePath, 'utf8'));
       expect(saved.end).toBe(saved.n);
       expect(saved.pad).toHaveLength(2_000_000);
+    }
+  });
+
+  // Pairs a device and saves, over and over, telling each number once saved; every third save
+  // changes the shop, about 2 MB, so that records of all sizes and whole writes come in turn.
+  const saver = `
+    import { StatePersistence } from './backoffice/persist.ts';
+    import { ShopState } from './backoffice/state.ts';
+    const state = new ShopState();
+    state.shop.items[0].description = 'x'.repeat(2_000_000);
+    const persistence = StatePersistence.open(state, process.argv[1], false);
+    for (let n = 1; ; n++) {
+      state.pairDevice('Till ' + n);
+      if (n % 3 === 0) state.shop.items[1].name = 'Name ' + n;
+      persistence.saveIfChanged();
+      process.stdout.write(n + '\\n');
+    }`;
+
+  it('loses no save it finished, whether it was appending or writing the whole state', async () => {
+    for (const afterMs of [5, 40, 120, 300]) {
+      rmSync(dir, { recursive: true, force: true });
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', saver, dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let told = '';
+      child.stdout.on('data', (d: Buffer) => (told += d.toString()));
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, afterMs));
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+      const saved = Number(told.trimEnd().split('\n').at(-1));
+      const { state } = start();
+      const names = [...state.devices.values()].map((d) => d.name);
+      expect(names.length).toBeGreaterThanOrEqual(saved);
+      expect(names).toEqual(Array.from({ length: names.length }, (_, n) => `Till ${n + 1}`));
+      expect(state.shop.items[0].description).toHaveLength(2_000_000);
     }
   });
 });

@@ -1,13 +1,83 @@
-// Keeps the stand-in's state in its data folder: loaded at start, and written again after every
-// request that changed it, before the answer leaves, so an answer the register got is never lost
-// by a restart. Only a change is written: equal states give equal text.
+// Keeps the stand-in's state in its data folder: loaded at start, and saved after every request
+// that changed it, before the answer leaves, so an answer the register got is never lost by a
+// restart. A save costs what changed: the state is made of parts (its members and each section),
+// and a save appends to the journal one record with the texts of the parts that changed since the
+// last. The whole state is written at start and whenever the journal has grown beyond it. The state
+// file names the journal that follows it and the last record it holds, so records from before it
+// was written (a kill before the journal was emptied, a --fresh start) are never replayed onto it.
+import { randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { type BackofficeEnv, refuse, say } from './context';
-import type { ShopState } from './state';
+import { membersText, type ShopState, type StateParts, stateText } from './state';
 import { StateFile, StateFileError, unreadableStateMessage } from './state_file';
 
+interface JournalRecord {
+  id: string;
+  seq: number;
+  members: Record<string, unknown>;
+  sections: Record<string, unknown>;
+  dropped: string[];
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isRecord = (v: unknown): v is JournalRecord =>
+  isObject(v) && typeof v.id === 'string' && Number.isInteger(v.seq) && isObject(v.members) && isObject(v.sections) &&
+  Array.isArray(v.dropped) && v.dropped.every((name) => typeof name === 'string');
+
+function putAll(into: Record<string, unknown>, from: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(from)) if (key !== '__proto__') into[key] = value;
+}
+
+/**
+ * The saved state with the journal's records that follow it replayed, last wins per part; undefined
+ * when nothing was saved. Changes nothing on disk. A torn last record is left out (its answer never
+ * left); a damaged or missing record anywhere else makes the state unreadable.
+ */
+export function readSavedState(file: StateFile): unknown {
+  const saved = file.read();
+  if (!isObject(saved)) return saved;
+  const lines = file.readJournal();
+  const mark = saved.journal;
+  if (!isObject(mark) || typeof mark.id !== 'string' || !Number.isInteger(mark.seq)) return saved;
+  const damaged = (reason: string) => new StateFileError(unreadableStateMessage(file.journalPath, reason));
+  let seq = mark.seq as number;
+  lines.forEach((line, n) => {
+    let record: unknown;
+    try {
+      record = JSON.parse(line);
+    } catch {
+      if (n === lines.length - 1) return;
+      throw damaged(`its record ${n + 1} is damaged`);
+    }
+    if (!isRecord(record)) throw damaged(`its line ${n + 1} is not a record`);
+    if (record.id !== mark.id) return;
+    if (record.seq !== seq + 1) throw damaged(`record ${seq + 1} is missing`);
+    seq = record.seq;
+    putAll(saved, record.members);
+    if (isObject(saved.sections)) {
+      putAll(saved.sections, record.sections);
+      for (const name of record.dropped) delete saved.sections[name];
+    }
+  });
+  return saved;
+}
+
+/** The parts whose text is not the one written last, with their texts. */
+function changed(written: ReadonlyMap<string, string>, now: ReadonlyMap<string, string>): [string, string][] {
+  return [...now].filter(([name, text]) => written.get(name) !== text);
+}
+
 export class StatePersistence {
-  private written: string | null = null;
+  /** The text of each part as last saved. */
+  private written: StateParts = { members: new Map(), sections: new Map() };
+  /** The journal the state file names, and the number of its last record. */
+  private id = '';
+  private seq = 0;
+  private journalSize = 0;
+  private stateSize = 0;
+  /** Set while the journal may end in a torn line (an append failed), so the next save writes the whole state. */
+  private wholeDue = true;
 
   private constructor(
     private readonly state: ShopState,
@@ -15,32 +85,73 @@ export class StatePersistence {
   ) {}
 
   /**
-   * Loads the state saved in the folder into `state`; saves the seeded shop when there is none, or
-   * with `fresh` (replacing it). Throws a StateFileError when the saved state can't be used.
+   * Loads the state saved in the folder into `state`, or starts from the seeded shop when there is
+   * none or with `fresh` (replacing it), and writes it whole. Throws a StateFileError, writing
+   * nothing, when the saved state can't be used.
    */
   static open(state: ShopState, dir: string, fresh: boolean): StatePersistence {
     const persistence = new StatePersistence(state, new StateFile(dir));
-    const saved = fresh ? undefined : persistence.file.read();
-    if (saved === undefined) {
-      // The new shop's pairing code must outlive a restart too.
-      persistence.saveIfChanged();
-      return persistence;
+    const saved = fresh ? undefined : readSavedState(persistence.file);
+    if (saved !== undefined) {
+      try {
+        state.restore(saved);
+      } catch (e) {
+        throw new StateFileError(unreadableStateMessage(persistence.file.path, (e as Error).message));
+      }
     }
-    try {
-      state.restore(saved);
-    } catch (e) {
-      throw new StateFileError(unreadableStateMessage(persistence.file.path, (e as Error).message));
-    }
-    persistence.written = state.snapshotText();
+    // The new shop's pairing code must outlive a restart too.
+    persistence.writeWhole(state.snapshotParts());
     return persistence;
   }
 
-  /** Writes the state when it differs from what was written last. */
+  /** Saves the parts of the state that differ from what was saved last. */
   saveIfChanged(): void {
-    const text = this.state.snapshotText();
-    if (text === this.written) return;
+    const parts = this.state.snapshotParts();
+    const members = changed(this.written.members, parts.members);
+    const sections = changed(this.written.sections, parts.sections);
+    const dropped = [...this.written.sections.keys()].filter((name) => !parts.sections.has(name));
+    if (members.length + sections.length + dropped.length === 0) return;
+    if (this.wholeDue) {
+      this.writeWhole(parts);
+      return;
+    }
+    const record = membersText([
+      ['id', JSON.stringify(this.id)],
+      ['seq', String(this.seq + 1)],
+      ['members', membersText(members)],
+      ['sections', membersText(sections)],
+      ['dropped', JSON.stringify(dropped)],
+    ]);
+    try {
+      this.file.append(record);
+    } catch (e) {
+      this.wholeDue = true;
+      throw e;
+    }
+    this.seq += 1;
+    this.written = parts;
+    this.journalSize += record.length + 1;
+    if (this.journalSize <= this.stateSize) return;
+    try {
+      this.writeWhole(parts);
+    } catch (e) {
+      // The change is in the journal; the whole state is written again with the next save.
+      console.error(`backoffice: could not write ${this.file.path}`, e);
+    }
+  }
+
+  private writeWhole(parts: StateParts): void {
+    const id = randomBytes(12).toString('hex');
+    const text = stateText(parts, [['journal', JSON.stringify({ id, seq: this.seq })]]);
     this.file.write(text);
-    this.written = text;
+    // From here the journal's records are not replayed: they follow the state file written before.
+    this.id = id;
+    this.written = parts;
+    this.stateSize = text.length;
+    this.wholeDue = true;
+    this.file.clearJournal();
+    this.journalSize = 0;
+    this.wholeDue = false;
   }
 }
 

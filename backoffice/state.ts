@@ -93,6 +93,24 @@ export interface SavedState {
   sections: Record<string, unknown>;
 }
 
+/** The saved state as JSON texts: its members but the sections, and each section, by name, in order. */
+export interface StateParts {
+  readonly members: ReadonlyMap<string, string>;
+  readonly sections: ReadonlyMap<string, string>;
+}
+
+/** The text of an object whose members' texts are given, in order. */
+export function membersText(members: Iterable<[string, string]>): string {
+  const parts: string[] = [];
+  for (const [key, text] of members) parts.push(`${JSON.stringify(key)}:${text}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** The saved state's text from its parts, with more members after them. */
+export function stateText(parts: StateParts, more: [string, string][] = []): string {
+  return membersText([...parts.members, ['sections', membersText(parts.sections)], ...more]);
+}
+
 const SAVED_FORMAT = 'tuvale-backoffice-state';
 const SAVED_VERSION = 1;
 
@@ -147,8 +165,8 @@ export class ShopState {
   readonly faults = new FaultControl();
   /** The code that pairs the next device; a new one replaces it once it is used. */
   readonly pairing: ValueNotifier<string>;
-  /** The saved text of the menu's items, with the text of each. */
-  private savedItemsText: { readonly texts: readonly string[]; readonly joined: string } | null = null;
+  /** The shop's saved text, with the texts of its items and of the rest it was made from. */
+  private savedShopText: { readonly items: readonly string[]; readonly itemsText: string; readonly rest: string; readonly text: string } | null = null;
   private readonly seed: DemoShop | undefined;
   /** The seeded staff with their hashed PINs, hashed once: the hash is slow on purpose. */
   private seededStaff: StaffMember[] | undefined;
@@ -226,16 +244,32 @@ export class ShopState {
   }
 
   /**
-   * `JSON.stringify(snapshot())`, made after every change: the menu's items, the bulk of it, are
-   * serialised again only where they changed.
+   * The snapshot's texts part by part, made after every change: the menu's items, the bulk of it,
+   * are serialised again only where they changed, and the shop's text is made again only when it did.
    */
+  snapshotParts(): StateParts {
+    const { sections, ...members } = this.snapshot();
+    const texts = new Map<string, string>();
+    for (const [key, value] of Object.entries(members)) texts.set(key, key === 'shop' ? this.shopText(members.shop) : JSON.stringify(value));
+    return { members: texts, sections: new Map(Object.entries(sections).map(([name, data]) => [name, JSON.stringify(data)])) };
+  }
+
+  private shopText(shop: DemoShop): string {
+    const texts = shop.items.map((i) => savedItems.text(i, '', (i) => JSON.stringify(i)));
+    const last = this.savedShopText;
+    const same = last !== null && last.items.length === texts.length && last.items.every((t, n) => t === texts[n]);
+    const items = same ? last.itemsText : `[${texts.join(',')}]`;
+    // The shop without its items is small: when neither changed, the last text stands.
+    const rest = objectText(shop, { items: '[]' });
+    if (same && last.rest === rest) return last.text;
+    const text = objectText(shop, { items });
+    this.savedShopText = { items: texts, itemsText: items, rest, text };
+    return text;
+  }
+
+  /** `JSON.stringify(snapshot())`. */
   snapshotText(): string {
-    const snapshot = this.snapshot();
-    const texts = snapshot.shop.items.map((i) => savedItems.text(i, '', (i) => JSON.stringify(i)));
-    const last = this.savedItemsText;
-    const same = last !== null && last.texts.length === texts.length && last.texts.every((t, n) => t === texts[n]);
-    if (!same) this.savedItemsText = { texts, joined: `[${texts.join(',')}]` };
-    return objectText(snapshot, { shop: objectText(snapshot.shop, { items: this.savedItemsText!.joined }) });
+    return stateText(this.snapshotParts());
   }
 
   /**
