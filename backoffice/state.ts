@@ -50,12 +50,12 @@ const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** `JSON.stringify(object)`, with the texts of some members given ready-made. */
 function objectText(object: object, made: Record<string, string>): string {
-  const parts: string[] = [];
+  const members: [string, string][] = [];
   for (const [key, value] of Object.entries(object)) {
     const text: string | undefined = Object.hasOwn(made, key) ? made[key] : JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    if (text !== undefined) members.push([key, text]);
   }
-  return `{${parts.join(',')}}`;
+  return membersText(members);
 }
 
 function hashPin(pin: string, salt: Buffer): Buffer {
