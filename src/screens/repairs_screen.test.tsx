@@ -144,7 +144,10 @@ describe('repairs page', () => {
 
   it('searches once, 300 ms after the last key; a code that is no slip just reloads', async () => {
     await page();
+    // The hint is drawn over the empty field only, never over typed text.
+    expect(screen.getByTestId('wrapping-hint').textContent).toBe('Name, phone, job number or claim slip');
     await type('repairs-search', 'nu');
+    expect(screen.queryByTestId('wrapping-hint')).toBeNull();
     await act(async () => { await kit.timers.advance(200); });
     await type('repairs-search', 'nurul');
     await act(async () => {
