@@ -1,5 +1,6 @@
 // A camera for Chromium's fake capture device: a still frame showing one QR code.
 import { mkdir, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -23,8 +24,9 @@ export async function fakeCamera(text: string): Promise<string> {
     }
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const file = resolve('test-results/fake-camera.y4m');
-  await mkdir('test-results', { recursive: true });
+  // A file of its own: tests in other workers show their cameras other codes at the same time.
+  const file = resolve(`test-results/fake-cameras/${randomUUID()}.y4m`);
+  await mkdir('test-results/fake-cameras', { recursive: true });
   await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
   return file;
 }

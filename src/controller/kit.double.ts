@@ -130,6 +130,7 @@ export class ControllerKit {
     this.app = createApp({ testMode: true, seed: options.seed, clock: this.timers.now });
     const version = options.version ?? { version: 'test', build: '1' };
     let uuids = 0;
+    let draws = 1;
     this.deps = {
       preferences: this.preferences,
       secureStorage: this.secure,
@@ -150,7 +151,11 @@ export class ControllerKit {
       },
       now: this.timers.now,
       timers: this.timers,
-      random: () => 0.5,
+      // A fixed sequence, not one value: line keys made in the same instant must still differ.
+      random: () => {
+        draws = (Math.imul(draws, 1103515245) + 12345) >>> 0;
+        return draws / 4294967296;
+      },
       randomBytes: (n) => {
         const out = new Uint8Array(n);
         uuids++;
