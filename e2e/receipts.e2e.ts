@@ -55,6 +55,14 @@ test('receipts with their total: a reprint, a part refund with restock, and an i
   await expect(receipts.countPill()).toHaveText('2 today');
   await expect(receipts.sum()).toHaveText('RM 10.10');
   await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  // The amounts make one column with the total's, past the rows' print and share buttons.
+  const viewport = page.viewportSize()!;
+  for (const width of [1280, 360]) {
+    await page.setViewportSize({ width, height: 760 });
+    const ends = await receipts.amountEnds();
+    expect(ends.rows).toEqual([ends.total, ends.total]);
+  }
+  await page.setViewportSize(viewport);
   await snap(page, 'receipts');
   await receipts.range('yesterday');
   await expect(receipts.countPill()).toHaveText('1 yesterday');

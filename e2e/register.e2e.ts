@@ -70,6 +70,8 @@ test.describe('selling', () => {
     await expect(register.total()).toHaveText('RM 5.20');
     await expect(register.charge()).toHaveText('Charge · RM 5.20');
     await snap(page, 'sales');
+    // The pills and the search field's typing area are full touch targets.
+    for (const target of [page.getByTestId('pill-all'), register.search()]) expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
 
     await register.search().fill('zzz');
     await expect(page.getByTestId('menu-no-match')).toContainText('No match: “zzz”');

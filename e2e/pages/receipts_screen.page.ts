@@ -52,6 +52,12 @@ export class ReceiptsScreen {
   constructor(readonly page: Page) {}
   readonly root = () => this.page.getByTestId('receipts-screen');
   readonly sum = () => this.page.getByTestId('receipts-sum-amount');
+  /** Where each row's amount and the total's amount end, in whole pixels from the left. */
+  async amountEnds(): Promise<{ rows: number[]; total: number }> {
+    const end = async (box: { x: number; width: number } | null) => Math.round(box!.x + box!.width);
+    const rows = await Promise.all((await this.page.getByTestId('receipt-amount').all()).map(async (a) => end(await a.boundingBox())));
+    return { rows, total: await end(await this.sum().boundingBox()) };
+  }
   readonly countPill = () => this.page.getByTestId('receipts-count-pill');
 
   async shown(): Promise<void> {

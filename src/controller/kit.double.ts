@@ -242,7 +242,7 @@ export class ControllerKit {
 
   /** A live order put straight into the stand-in, as another register would save it. */
   async liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
-    const answer = await this.app.fetch(new Request('http://backoffice.test/__test/live-orders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
+    const answer = await this.app.fetch(new Request(`${KIT_SERVER}/__test/live-orders`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
     return (await answer.json()) as { id: string; number: number };
   }
 

@@ -12,13 +12,6 @@ async function atSignIn(): Promise<ControllerKit> {
   return kit;
 }
 
-async function liveOrder(fields: Record<string, unknown>): Promise<{ id: string }> {
-  const answer = await kit.app.fetch(
-    new Request('http://backoffice.test/__test/live-orders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }),
-  );
-  return (await answer.json()) as { id: string };
-}
-
 describe('kitchen mode', () => {
   it('sets the kitchen flag before the phase changes, and a restart comes back at sign-in with the flag gone', async () => {
     await atSignIn();
@@ -52,7 +45,7 @@ describe('kitchen mode', () => {
 
   it('reads the orders to make as the device', async () => {
     await atSignIn();
-    await liveOrder({ label: 'Table 4' });
+    await kit.liveOrder({ label: 'Table 4' });
     const list = await kit.controller.kitchenOrders();
     expect(list.orders.map((o) => o.label)).toEqual(['Table 4']);
     const [request] = kit.sent('/api/store-system/live-screen/orders');
@@ -62,7 +55,7 @@ describe('kitchen mode', () => {
 
   it('marks an order ready with only the status, its id encoded in the path', async () => {
     await atSignIn();
-    const { id } = await liveOrder({ id: 'a/b?c#1' });
+    const { id } = await kit.liveOrder({ id: 'a/b?c#1' });
     const [order] = (await kit.controller.kitchenOrders()).orders;
     const marked = await kit.controller.kitchenSetStatus(order, 'ready');
     expect(marked.id).toBe(id);
@@ -76,7 +69,7 @@ describe('kitchen mode', () => {
     { name: 'an unknown order', arrange: async () => ({ id: 'nope' }), status: 404 },
     {
       name: 'an order already handed over',
-      arrange: () => liveOrder({ status: 'handed_over' }),
+      arrange: () => kit.liveOrder({ status: 'handed_over' }),
       status: 409,
     },
   ])('refuses $name with $status', async ({ arrange, status }) => {

@@ -10,6 +10,7 @@ import type { DeviceBuy } from '../models';
 import { closeAllDialogs, dialogHost, DialogOutlet } from '../widgets/common';
 import { openBuyDevice } from './buy_device_screen';
 import { buyBody, refusesApproval, renewsRequestId, type BuyForm } from './buy_device_screen/buy_request';
+import { tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 let said: AppMessage[];
@@ -35,12 +36,6 @@ async function open(username: string): Promise<StoreController> {
   return c;
 }
 
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) => act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
 const buyRequests = () => kit.requests.filter((r) => r.path.startsWith('/api/store-system/device-buys')).map((r) => ({ path: r.path, body: JSON.parse(r.body!) as Record<string, unknown> }));
 const text = (id: string) => screen.getByTestId(id).textContent ?? '';
 

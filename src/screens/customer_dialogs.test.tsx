@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { customerBook } from '../../backoffice/customer_book';
 import { PaymentInput, type AppMessage, type StoreController } from '../controller';
@@ -11,6 +11,7 @@ import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { CustomerRow, payLater } from './customer_dialogs';
 import { customerBody, type CustomerFormFields } from './customer_dialogs/new_customer_form';
 import { creditFigures, limitFill } from './customer_dialogs/pay_later';
+import { tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 let said: AppMessage[];
@@ -36,12 +37,6 @@ async function register(username = 'ravi'): Promise<StoreController> {
   return c;
 }
 
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) => act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
 const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
 const searches = () => kit.requests.filter((r) => r.path.startsWith('/api/store-system/customers?')).map((r) => new URLSearchParams(r.path.split('?')[1]).get('search'));
 

@@ -1,12 +1,13 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phase, type StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { KitchenScreen } from './kitchen_screen';
+import { tap } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -30,11 +31,6 @@ async function display(): Promise<StoreController> {
   return c;
 }
 
-const tap = (el: HTMLElement) =>
-  act(async () => {
-    fireEvent.click(el);
-    await settle();
-  });
 
 describe('kitchen display', () => {
   it('marks an order ready into the strip, and the message undoes it on the server too', async () => {

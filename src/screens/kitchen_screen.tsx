@@ -12,7 +12,7 @@ import { tr } from '../l10n';
 import type { LiveOrder } from '../models';
 import { optionNames } from '../names';
 import { announce } from '../platform/announcements';
-import { confirmDialog, ErrorBox, errorText, Shimmer, showAppMessage, SkeletonLines, useReduceMotion } from '../widgets/common';
+import { confirmDialog, ErrorBox, errorText, FitText, Shimmer, showAppMessage, SkeletonLines, useReduceMotion } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { KitchenBoard } from './kitchen_screen/kitchen_board';
 import { clockText } from './shift_screens/clock';
@@ -44,9 +44,10 @@ export function KitchenScreen({ controller }: { controller: StoreController }) {
       <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.outline}` }}>
         <Toolbar sx={{ minHeight: '52px !important', height: 52, gap: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
+            {/* The bar keeps its height, so a long store name is shrunk to fit rather than cut. */}
+            <FitText align="start" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
               {c.store?.name ?? tr('Live orders', 'Pesanan langsung')}
-            </Typography>
+            </FitText>
             <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>
               {tr('Live orders', 'Pesanan langsung')}
             </Typography>

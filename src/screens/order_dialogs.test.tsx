@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
@@ -10,6 +10,7 @@ import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { showDiscountDialog, showDiscountSetupDialog, showLineDialog, showQuantityDialog, type LineChoice } from './order_dialogs';
 import { discountValueProblem, freeOffCents, offeredDiscounts } from './order_dialogs/discount_dialog';
 import { readQuantity } from './order_dialogs/quantity_dialog';
+import { tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -25,12 +26,6 @@ async function register(username = 'aminah'): Promise<StoreController> {
   return c;
 }
 
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) => act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
 const text = (id: string) => screen.getByTestId(id).textContent;
 const enabled = (id: string) => !(screen.getByTestId(id) as HTMLButtonElement).disabled && screen.getByTestId(id).getAttribute('aria-disabled') !== 'true';
 

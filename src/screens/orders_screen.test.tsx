@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
@@ -8,6 +8,7 @@ import { LiveOrder } from '../models';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { OrdersScreen } from './orders_screen';
+import { tap } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -40,11 +41,6 @@ const order = (number: number, fields: Record<string, unknown> = {}) =>
   LiveOrder.fromJson({ id: `o${number}`, number, status: 'preparing', statusName: 'Preparing', paid: false, total: 5, takenBy: 'Siti', version: 1, createdAtUtc: '2026-03-02T01:58:00Z', lines: [], ...fields });
 
 const row = (n: number) => screen.getByTestId(`order-row-${n}`);
-const tap = (el: HTMLElement) =>
-  act(async () => {
-    fireEvent.click(el);
-    await settle();
-  });
 
 describe('orders page', () => {
   it('shows placeholders and bare chips until the first answer, then counts, filters and each row as its state allows', async () => {

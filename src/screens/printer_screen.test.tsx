@@ -7,6 +7,7 @@ import { PrinterException } from '../printing/printer_link';
 import { PrinterSettings } from '../printing/printer_settings';
 import { PrinterScreen } from './printer_screen/page';
 import { printerStatus } from './printer_screen';
+import { tap } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -22,35 +23,30 @@ async function page(saved: PrinterSettings | null = null, paired: { name: string
   await act(async () => settle());
 }
 
-const click = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
 
 describe('printer set-up', () => {
   it('sets up a network printer, prints a test page, says when one fails, and removes it', async () => {
     await page();
-    await click('printer-kind-network');
+    await tap('printer-kind-network');
     fireEvent.change(screen.getByTestId('printer-address'), { target: { value: ' 192.168.1.50:9100 ' } });
-    await click('printer-use');
+    await tap('printer-use');
     expect(kit.controller.printer?.toJson()).toEqual({ kind: 'network', address: '192.168.1.50:9100', name: null, paperMm: 80, autoPrint: false, openDrawer: false });
     expect(screen.queryByTestId('printer-use')).toBeNull();
     fireEvent.change(screen.getByTestId('printer-address'), { target: { value: '192.168.1.51:9100' } });
     expect(screen.getByTestId('printer-use')).toBeTruthy();
 
-    await click('printer-test');
+    await tap('printer-test');
     await waitFor(() => expect(screen.getByTestId('printer-test-sent')).toBeTruthy(), { timeout: 10_000 });
     expect(kit.printer.jobs).toHaveLength(1);
     kit.printer.failWith = new PrinterException('The printer is out of paper.');
-    await click('printer-test');
+    await tap('printer-test');
     await waitFor(() => expect(screen.getByTestId('printer-test-problem')).toBeTruthy(), { timeout: 10_000 });
     expect(screen.getByTestId('printer-test-problem').textContent).toBe('The printer is out of paper.');
     expect(screen.queryByTestId('printer-test-sent')).toBeNull();
 
-    await click('printer-paper-58');
+    await tap('printer-paper-58');
     expect(kit.controller.printer?.paperMm).toBe(58);
-    await click('printer-remove');
+    await tap('printer-remove');
     expect(kit.controller.printer).toBeNull();
     expect(printerStatus(kit.controller.printer)).toBe('Not set up');
     expect((screen.getByTestId('printer-address') as HTMLInputElement).value).toBe('');
@@ -65,7 +61,7 @@ describe('printer set-up', () => {
     ]);
     expect(screen.getByTestId('printer-settings')).toBeTruthy();
     expect(printerStatus(kit.controller.printer)).toBe('Kitchen · Bluetooth · 58 mm');
-    await click('printer-kind-network');
+    await tap('printer-kind-network');
     expect(screen.queryByTestId('printer-settings')).toBeNull();
     fireEvent.change(screen.getByTestId('printer-address'), { target: { value: '10.0.0.7' } });
     await act(async () => {
@@ -84,7 +80,7 @@ describe('printer set-up', () => {
     await act(async () => settle());
     expect(screen.getByTestId('printer-paired-problem').textContent).not.toBe('');
     kit.channels.handle('tuvalepos/bluetooth_printer', () => []);
-    await click('printer-paired-retry');
+    await tap('printer-paired-retry');
     expect(screen.getByText(/No printer is paired with this device yet/)).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { ControllerKit, settle } from '../controller/kit.double';
 import type { CatalogItem } from '../catalog/catalog_models';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { showQuickItemDialog } from './quick_item_dialog';
+import { tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 let said: AppMessage[];
@@ -27,12 +28,6 @@ async function dialog(text: string) {
   return { c, out };
 }
 
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) => act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
 const posted = () => kit.sent('/api/store-system/catalog/items', 'POST').map((r) => JSON.parse(r.body!));
 
 describe('quick item dialog', () => {

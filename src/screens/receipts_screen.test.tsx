@@ -14,6 +14,7 @@ import { showInvoiceDialog } from './invoice_dialog';
 import { ReceiptsScreen } from './receipts_screen';
 import { showRefundDialog } from './refund_dialog';
 import { showVoidDialog } from './void_dialog';
+import { step, tap, type } from '../widgets/test_steps.double';
 
 const RECEIPTS = '/api/store-system/receipts';
 
@@ -24,13 +25,6 @@ afterEach(() => {
   kit?.dispose();
 });
 
-const step = (work: () => unknown) =>
-  act(async () => {
-    work();
-    await settle();
-  });
-const click = (id: string) => step(() => fireEvent.click(screen.getByTestId(id)));
-const type = (id: string, text: string) => step(() => fireEvent.change(screen.getByTestId(id), { target: { value: text } }));
 const body = (path: string) => JSON.parse(kit.sent(path, 'POST').at(-1)!.body!) as Record<string, unknown>;
 
 async function signedIn(who = 'aminah'): Promise<StoreController> {
@@ -97,16 +91,16 @@ describe('the refund dialog', () => {
     const { result } = await opened(() => showRefundDialog(c, sale));
     // Two lines of which one has more than one left: nothing is chosen at first.
     expect(screen.getByTestId('refund-submit').textContent).toBe('Refund');
-    await click(`refund-more-${egg.id}`);
-    await click(`refund-more-${egg.id}`);
+    await tap(`refund-more-${egg.id}`);
+    await tap(`refund-more-${egg.id}`);
     expect(screen.getByTestId('refund-submit').textContent).toBe('Refund · RM 2.40');
-    await click('reason-wrong_item');
+    await tap('reason-wrong_item');
     expect((screen.getByTestId('refund-restock') as HTMLInputElement).checked).toBe(true);
 
     kit.fault({ path: `${RECEIPTS}/${sale.id}/refund`, kind: 'status', status: 503, times: 1 });
-    await click('refund-submit');
+    await tap('refund-submit');
     expect(screen.getByTestId('refund-error').textContent).not.toBe('');
-    await click('refund-submit');
+    await tap('refund-submit');
     const done = await result;
 
     const sent = kit.sent(`${RECEIPTS}/${sale.id}/refund`, 'POST').map((r) => JSON.parse(r.body!) as Record<string, unknown>);
@@ -122,15 +116,15 @@ describe('the refund dialog', () => {
     const c = await signedIn('siti');
     const sale = await sell(c, ['i-egg', 'i-egg']);
     await opened(() => showRefundDialog(c, sale));
-    await click('refund-submit');
+    await tap('refund-submit');
     expect(screen.getByTestId('refund-choose-item')).toBeTruthy();
     expect(screen.getByTestId('refund-choose-reason')).toBeTruthy();
-    await click(`refund-more-${sale.lines[0].id}`);
+    await tap(`refund-more-${sale.lines[0].id}`);
     // The stepper stops at what is left.
-    await click(`refund-more-${sale.lines[0].id}`);
+    await tap(`refund-more-${sale.lines[0].id}`);
     expect((screen.getByTestId(`refund-more-${sale.lines[0].id}`) as HTMLButtonElement).disabled).toBe(true);
-    await click('reason-other');
-    await click('refund-submit');
+    await tap('reason-other');
+    await tap('refund-submit');
     // Siti works in Malay.
     expect(screen.getByText('Wajib')).toBeTruthy();
     expect(screen.getByText('Masukkan nama pengguna mereka.')).toBeTruthy();
@@ -139,7 +133,7 @@ describe('the refund dialog', () => {
     await type('refund-note', 'Customer returned it');
     await type('refund-approval-username', 'ravi');
     await type('refund-approval-pin', '1111');
-    await click('refund-submit');
+    await tap('refund-submit');
     expect(body(`${RECEIPTS}/${sale.id}/refund`)).toMatchObject({ approverUsername: 'ravi', approverPin: '1111', note: 'Customer returned it', restock: true });
     expect((screen.getByTestId('refund-approval-pin') as HTMLInputElement).value).toBe('');
     expect((screen.getByTestId('refund-approval-username') as HTMLInputElement).value).toBe('ravi');
@@ -150,14 +144,14 @@ describe('the refund dialog', () => {
     const c = await signedIn();
     const sale = await sell(c, ['i-nasi-lemak'], 'card');
     await opened(() => showRefundDialog(c, sale));
-    await click('refund-mode-amount');
+    await tap('refund-mode-amount');
     expect(screen.queryByTestId('refund-restock')).toBeNull();
     await type('refund-amount', '7');
     expect(screen.getByText('At most RM 6.50')).toBeTruthy();
     await type('refund-amount', '2.50');
-    await click('reason-goodwill');
+    await tap('reason-goodwill');
     expect(screen.getByTestId('refund-submit').textContent).toBe('Refund · RM 2.50');
-    await click('refund-submit');
+    await tap('refund-submit');
     expect(body(`${RECEIPTS}/${sale.id}/refund`)).toMatchObject({ lines: [{ saleLineId: sale.lines[0].id, quantity: 0, amount: 2.5 }], method: 'card', restock: false });
   });
 });
@@ -168,14 +162,14 @@ describe('the void dialog', () => {
     const sale = await sell(c, ['i-kopi-o']);
     const { result } = await opened(() => showVoidDialog(c, sale));
     expect(screen.getByTestId('void-dialog').textContent).toContain('Give back RM 2.80 cash');
-    await click('void-submit');
+    await tap('void-submit');
     expect(screen.getByTestId('void-choose-reason')).toBeTruthy();
-    await click('reason-other');
-    await click('void-submit');
+    await tap('reason-other');
+    await tap('void-submit');
     expect(screen.getByText('Required')).toBeTruthy();
     expect(kit.sent(`${RECEIPTS}/${sale.id}/void`)).toHaveLength(0);
     await type('void-note', ' rang twice ');
-    await click('void-submit');
+    await tap('void-submit');
     const voided = await result;
     const sent = body(`${RECEIPTS}/${sale.id}/void`);
     expect(Object.keys(sent)).toEqual(['reason', 'note', 'approverUsername', 'approverPin']);
@@ -205,11 +199,11 @@ describe('the invoice dialog', () => {
     const c = await signedIn();
     const sale = await sell(c, ['i-kopi-o']);
     const { result } = await opened(() => showInvoiceDialog(c, sale));
-    await click('invoice-submit');
+    await tap('invoice-submit');
     expect(screen.getByText('Enter who the invoice is for.')).toBeTruthy();
     await type('invoice-name', '  Syarikat Maju  ');
     await type('invoice-phone', '+60 (12) 345-6789.');
-    await click('invoice-submit');
+    await tap('invoice-submit');
     const sent = body(`${RECEIPTS}/${sale.id}/invoice`);
     expect(sent).toEqual({
       buyer: { name: 'Syarikat Maju', registrationNumber: null, taxId: null, phone: '+60 (12) 345-6789.', email: null, address: null },
@@ -219,7 +213,7 @@ describe('the invoice dialog', () => {
     });
     expect(Object.keys(sent.buyer as object)).toEqual(['name', 'registrationNumber', 'taxId', 'phone', 'email', 'address']);
     expect(screen.getByTestId('invoice-ready').textContent).toMatch(/^Invoice INV-\d+ is ready$/);
-    await click('invoice-done-button');
+    await tap('invoice-done-button');
     expect((await result)?.invoiceable).toBe(false);
   });
 
@@ -229,10 +223,10 @@ describe('the invoice dialog', () => {
     await opened(() => showInvoiceDialog(c, sale));
     await type('invoice-name', 'Ali');
     await type('invoice-phone', '012 abc');
-    await click('invoice-more');
+    await tap('invoice-more');
     await type('invoice-email', 'ali@');
-    await click('invoice-more');
-    await click('invoice-submit');
+    await tap('invoice-more');
+    await tap('invoice-submit');
     expect(screen.getByText('Use digits, spaces and + ( ) - only.')).toBeTruthy();
     expect(screen.getByTestId('invoice-more').getAttribute('aria-expanded')).toBe('true');
     expect(screen.getByText('Enter an email address like name@example.com.')).toBeTruthy();
@@ -254,10 +248,10 @@ describe('the invoice dialog', () => {
     await type('invoice-search', 'Syarikat');
     await act(async () => kit.timers.advance(300));
     expect(searches()).toBe(start + 1);
-    await click(`invoice-customer-${customer.id}`);
+    await tap(`invoice-customer-${customer.id}`);
     expect((screen.getByTestId('invoice-name') as HTMLInputElement).value).toBe(customer.name);
     await type('invoice-reference', 'PO-1');
-    await click('invoice-picked');
+    await tap('invoice-picked');
     expect((screen.getByTestId('invoice-name') as HTMLInputElement).value).toBe('');
     expect((screen.getByTestId('invoice-reference') as HTMLInputElement).value).toBe('');
   });
@@ -303,9 +297,9 @@ describe('the receipts page', () => {
     const totals = kit.sent(`${RECEIPTS}/total`).length;
 
     await step(() => fireEvent.click(row(first).getByTestId('receipt-refund-button')));
-    await click(`refund-more-${first.lines[0].id}`);
-    await click('reason-faulty');
-    await click('refund-submit');
+    await tap(`refund-more-${first.lines[0].id}`);
+    await tap('reason-faulty');
+    await tap('refund-submit');
     expect(row(first).getByText('Part refunded')).toBeTruthy();
     expect(row(first).getByTestId('receipt-refund').textContent).toContain('RM 1.20 · Cash · Faulty');
     expect(row(first).queryByTestId('receipt-void-button')).toBeNull();
@@ -316,15 +310,15 @@ describe('the receipts page', () => {
     // The invoice's done view tapped away still leaves the row without "Make invoice".
     await step(() => fireEvent.click(row(second).getByTestId('receipt-make-invoice')));
     await type('invoice-name', 'Ali');
-    await click('invoice-submit');
+    await tap('invoice-submit');
     await step(() => fireEvent.keyDown(screen.getByTestId('invoice-done'), { key: 'Escape' }));
     expect(screen.queryByTestId('invoice-dialog')).toBeNull();
     expect(row(second).queryByTestId('receipt-make-invoice')).toBeNull();
     expect(row(second).getByTestId('receipt-invoice').textContent).toContain('Ali');
 
     await step(() => fireEvent.click(row(second).getByTestId('receipt-void-button')));
-    await click('reason-duplicate');
-    await click('void-submit');
+    await tap('reason-duplicate');
+    await tap('void-submit');
     expect(row(second).getByText('Voided')).toBeTruthy();
     expect(order()).toEqual(before);
     expect(kit.sent(RECEIPTS, 'GET')).toHaveLength(1);
@@ -346,7 +340,7 @@ describe('the receipts page', () => {
     await type('receipts-search', ' zzz ');
     await act(async () => kit.timers.advance(300));
     expect(lists()).toBe(2);
-    await click('range-today');
+    await tap('range-today');
     expect((screen.getByTestId('receipts-search') as HTMLInputElement).value).toBe('');
     expect(kit.sent(RECEIPTS, 'GET').at(-1)!.path).toContain('range=today');
     expect(screen.getByTestId('receipts-sum')).toBeTruthy();

@@ -18,7 +18,7 @@ import { ChoiceSegments, EmptyState, ErrorBox, errorText, methodIcon, Pill, Shim
 import { useController } from '../widgets/use_controller';
 import { showInvoiceDialog } from './invoice_dialog';
 import { showPrinterScreen } from './printer_screen';
-import { ReceiptRow, canVoid } from './receipts_screen/receipt_row';
+import { ReceiptRow, canVoid, roomAfterAmount } from './receipts_screen/receipt_row';
 import { showRefundDialog } from './refund_dialog';
 import { RegisterBar } from './register_drawer';
 import { shareReceipt } from './share_receipt';
@@ -342,7 +342,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   const methodLabel = methods.find((m) => m.key === s.method)?.label();
   const sumBar =
     s.sumShown && !searching ? (
-      <Box data-testid="receipts-sum" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, borderTop: `1px solid #E6E9EF`, bgcolor: '#FFFFFF' }}>
+      <Box data-testid="receipts-sum" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: `${16 + roomAfterAmount(c.printer !== null)}px`, py: 1.5, borderTop: `1px solid #E6E9EF`, bgcolor: '#FFFFFF' }}>
         <TrendingUp sx={{ color: palette.muted }} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, color: palette.muted }}>
           {range.totals()}

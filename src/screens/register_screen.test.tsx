@@ -8,6 +8,7 @@ import { sen } from '../money';
 import { LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
 import { RegisterAttention, RegisterScreen } from './register_screen';
+import { step, tap } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -15,12 +16,6 @@ afterEach(() => {
   kit?.dispose();
 });
 
-const act1 = (work: () => unknown) =>
-  act(async () => {
-    work();
-    await settle();
-  });
-const click = (id: string, root: HTMLElement | Document = document) => act1(() => fireEvent.click(within(root as HTMLElement).getByTestId(id)));
 
 /** Signed in as `who`, with a shift open and the day started unless told otherwise. */
 async function selling(who = 'aminah', options: { gates?: boolean } = {}): Promise<StoreController> {
@@ -97,17 +92,17 @@ describe('register screen', () => {
     const c = await selling('aminah', { gates: true });
     expect(screen.getByTestId('shift-open')).toBeTruthy();
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '-1' } });
-    await click('shift-open-submit');
+    await tap('shift-open-submit');
     expect(screen.getByTestId('shift-open').textContent).toContain('0 or more');
     expect(kit.sent('/api/store-system/shift/open')).toHaveLength(0);
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '80' } });
-    await click('shift-open-submit');
+    await tap('shift-open-submit');
     expect(c.shift).not.toBeNull();
     expect(screen.getByTestId('day-start')).toBeTruthy();
     // The carried cash, once loaded, is offered; Use then Start sends the carried flag without an amount.
-    await click('day-start-use');
+    await tap('day-start-use');
     expect((screen.getByTestId('day-start-amount') as HTMLInputElement).value).toBe('0.00');
-    await click('day-start-submit');
+    await tap('day-start-submit');
     expect(JSON.parse(kit.sent('/api/store-system/day/start')[0].body ?? '{}')).toEqual({ dayId: c.registerData?.day?.id, carried: true });
     expect(screen.queryByTestId('day-start')).toBeNull();
     expect(screen.getByTestId('menu-grid')).toBeTruthy();
@@ -116,16 +111,16 @@ describe('register screen', () => {
   it('sends a typed amount when the field was edited after Use, and shows a refusal in the form', async () => {
     await selling('aminah', { gates: true });
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '0' } });
-    await click('shift-open-submit');
-    await click('day-start-use');
+    await tap('shift-open-submit');
+    await tap('day-start-use');
     // Typed back to the same text: still a typed amount.
     fireEvent.change(screen.getByTestId('day-start-amount'), { target: { value: '0.0' } });
     fireEvent.change(screen.getByTestId('day-start-amount'), { target: { value: '0.00' } });
     kit.fault({ method: 'POST', path: '/api/store-system/day/start', kind: 'status', status: 500, times: 1 });
-    await click('day-start-submit');
+    await tap('day-start-submit');
     expect(screen.getByTestId('day-start-error').textContent).not.toBe('');
     expect((screen.getByTestId('day-start-amount') as HTMLInputElement).value).toBe('0.00');
-    await click('day-start-submit');
+    await tap('day-start-submit');
     const bodies = kit.sent('/api/store-system/day/start').map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
     expect(bodies.at(-1)).toMatchObject({ amount: 0 });
     expect(bodies.at(-1)).not.toHaveProperty('carried');
@@ -134,14 +129,14 @@ describe('register screen', () => {
   it('reads out what waits on the menu button; opening the drawer marks it seen', async () => {
     const c = await selling();
     const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
-    await act1(() => {
+    await step(() => {
       c.repairsToPay = 0;
       c.liveOrders = [order('a', 'ready'), order('b', 'ready')];
       c.notify();
     });
     expect(button().dataset.badge).toBe('true');
     expect(button().getAttribute('aria-label')).toBe('Open menu: 2 orders ready');
-    await click('menu-button', screen.getByTestId('sales-page'));
+    await tap('menu-button', screen.getByTestId('sales-page'));
     // Marked seen after the frame that drew the open drawer.
     await waitFor(() => expect(button().dataset.badge).toBe('false'));
     expect(button().getAttribute('aria-label')).toBe('Open menu');
@@ -150,21 +145,21 @@ describe('register screen', () => {
   it('goes to the shift page and back; a page that stops being available gives way to sales', async () => {
     const c = await selling();
     fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'teh' } });
-    await click('menu-button');
+    await tap('menu-button');
     const drawer = screen.getByTestId('register-drawer');
-    await click('drawer-shift', drawer);
+    await tap('drawer-shift', drawer);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
     expect(screen.getByTestId('shift-title').textContent).toMatch(/^Shift \d+$/);
-    await click('menu-button', screen.getByTestId('shift-screen'));
-    await click('drawer-sales', screen.getAllByTestId('register-drawer').at(-1)!);
+    await tap('menu-button', screen.getByTestId('shift-screen'));
+    await tap('drawer-sales', screen.getAllByTestId('register-drawer').at(-1)!);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('sales');
     expect((screen.getByTestId('menu-search') as HTMLInputElement).value).toBe('teh');
 
     // The shift closes elsewhere while its page shows: back to sales at the next change.
-    await click('menu-button', screen.getByTestId('sales-page'));
-    await click('drawer-shift', screen.getAllByTestId('register-drawer').at(-1)!);
+    await tap('menu-button', screen.getByTestId('sales-page'));
+    await tap('drawer-shift', screen.getAllByTestId('register-drawer').at(-1)!);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
-    await act1(() => {
+    await step(() => {
       c.shift = null;
       c.notify();
     });
@@ -177,18 +172,18 @@ describe('order panel', () => {
   it('counts a weighed line as one, and charges the rest after a payment', async () => {
     const c = await selling();
     const item = (id: string) => c.itemsById.get(id)!;
-    await act1(() => {
+    await step(() => {
       c.addItem(item('i-egg'));
       c.addItem(item('i-kopi-o'));
       c.addLine(item('i-chillies'), null, [], null);
     });
     const egg = c.lines[0];
-    await act1(() => c.setQuantity(egg, 3));
-    await act1(() => c.setQuantity(c.lines[2], 0.75));
+    await step(() => c.setQuantity(egg, 3));
+    await step(() => c.setQuantity(c.lines[2], 0.75));
     const badge = within(screen.getByTestId('order-count')).getByText('5');
     expect(badge.getAttribute('aria-label')).toBe('5 items');
     expect(screen.getByTestId('charge-button').textContent).toBe('Charge · RM 19.90');
-    await act1(() => {
+    await step(() => {
       c.payParts = [new PayPart({ method: 'card', amountCents: sen(900), qrName: null })];
       c.notify();
     });
@@ -200,18 +195,18 @@ describe('order panel', () => {
     const c = await selling();
     const said: string[] = [];
     c.messages.listen((m) => said.push(m.text));
-    await click('item-tile-i-mineral');
-    await click('item-tile-i-mineral');
-    await click('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
     const line = () => screen.getByTestId(`line-${c.lines[0].key}`);
     expect(within(line()).getByTestId('line-quantity').textContent).toBe('3');
     expect(within(line()).getByTestId('line-each').textContent).toBe('RM 1.50 each');
-    await click('line-plus', line());
+    await tap('line-plus', line());
     expect(c.lines[0].quantity).toBe(3);
     expect(said.at(-1)).toBe('Only 3 Mineral water 500ml left');
-    await act1(() => c.setQuantity(c.lines[0], 1));
+    await step(() => c.setQuantity(c.lines[0], 1));
     expect(within(line()).queryByTestId('line-each')).toBeNull();
-    await click('line-minus', line());
+    await tap('line-minus', line());
     expect(c.lines).toHaveLength(0);
     expect(screen.getByTestId('order-empty')).toBeTruthy();
   });
@@ -219,7 +214,7 @@ describe('order panel', () => {
   it('closes an opened live order at once, or after asking when it was changed here', async () => {
     const c = await selling();
     const open = () =>
-      act1(() =>
+      step(() =>
         c.loadOrder(
           LiveOrder.fromJson({
             id: 'o-7', number: 7, label: 'Table 2', status: 'preparing', statusName: 'Preparing', paid: false, total: 2.8, takenBy: 'x', version: 1,
@@ -229,25 +224,25 @@ describe('order panel', () => {
       );
     await open();
     expect(screen.getByTestId('order-name').textContent).toBe('Order #7 · Table 2');
-    await click('order-close');
+    await tap('order-close');
     expect(c.opened).toBeNull();
     expect(c.lines).toHaveLength(0);
 
     await open();
-    await click('line-plus');
-    await click('order-close');
+    await tap('line-plus');
+    await tap('order-close');
     expect(screen.getByTestId('confirm-dialog').textContent).toContain('Close order #7?');
-    await click('confirm-cancel');
+    await tap('confirm-cancel');
     expect(c.opened).not.toBeNull();
-    await click('order-close');
-    await click('confirm-ok');
+    await tap('order-close');
+    await tap('confirm-ok');
     expect(c.opened).toBeNull();
   });
 
   it('builds only the lines in view of a long order', async () => {
     const c = await selling();
     const item = c.itemsById.get('i-kopi-o')!;
-    await act1(() => {
+    await step(() => {
       // Lines with different notes stay apart.
       for (let i = 0; i < 1000; i++) c.addLine(item, `n${i}`, [], null);
     });
@@ -261,12 +256,12 @@ describe('order panel', () => {
 describe('menu', () => {
   it('shows "All" when the chosen category is gone, and the sub-category pills of the chosen top category', async () => {
     const c = await selling();
-    await click('pill-c-drinks');
+    await tap('pill-c-drinks');
     expect(screen.getByTestId('pill-c-hot').textContent).toBe('Hot');
-    await click('pill-c-hot');
+    await tap('pill-c-hot');
     expect(screen.getByTestId('item-tile-i-teh-tarik')).toBeTruthy();
     expect(screen.queryByTestId('item-tile-i-sirap')).toBeNull();
-    await act1(() => c.selectCategory('c-gone'));
+    await step(() => c.selectCategory('c-gone'));
     expect(screen.getByTestId('pill-all').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('item-tile-i-sirap')).toBeTruthy();
     expect(c.category).toBe('c-gone');
@@ -280,11 +275,11 @@ describe('menu', () => {
     fireEvent.change(search(), { target: { value: 'e' } });
     const hits = Number.parseInt(screen.getByTestId('menu-hits').textContent ?? '', 10);
     expect(hits).toBeGreaterThan(1);
-    await act1(() => fireEvent.submit(search().closest('form')!));
+    await step(() => fireEvent.submit(search().closest('form')!));
     expect(c.lines).toHaveLength(0);
     expect(search().value).toBe('e');
     fireEvent.change(search(), { target: { value: 'sirap' } });
-    await act1(() => fireEvent.submit(search().closest('form')!));
+    await step(() => fireEvent.submit(search().closest('form')!));
     expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
     expect(search().value).toBe('');
     expect(screen.getByTestId('item-tile-i-sirap').dataset.inOrder).toBe('true');

@@ -9,6 +9,7 @@ import { RepairJob } from '../models';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { RepairsScreen } from './repairs_screen';
 import { payRepairJob, tenderedCents } from './repairs_screen/repair_pay_dialog';
+import { tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 let said: AppMessage[];
@@ -40,12 +41,6 @@ async function page(): Promise<StoreController> {
   return c;
 }
 
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) => act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
 const text = (id: string) => screen.getByTestId(id).textContent ?? '';
 const payments = () => kit.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/store-system/repair-payments/')).map((r) => JSON.parse(r.body!) as Record<string, unknown>);
 const searches = () => kit.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/store-system/repair-payments')).map((r) => new URLSearchParams(r.path.split('?')[1]).get('search'));
@@ -149,7 +144,10 @@ describe('repairs page', () => {
 
   it('searches once, 300 ms after the last key; a code that is no slip just reloads', async () => {
     await page();
+    // The hint is drawn over the empty field only, never over typed text.
+    expect(screen.getByTestId('wrapping-hint').textContent).toBe('Name, phone, job number or claim slip');
     await type('repairs-search', 'nu');
+    expect(screen.queryByTestId('wrapping-hint')).toBeNull();
     await act(async () => { await kit.timers.advance(200); });
     await type('repairs-search', 'nurul');
     await act(async () => {

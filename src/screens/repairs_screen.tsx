@@ -12,6 +12,7 @@ import type { RepairJob } from '../models';
 import { afterNextFrame } from '../platform/scroll';
 import { ErrorBox, errorText, Pill, SkeletonLines } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
+import { WrappingHintInput } from '../widgets/wrapping_hint_input';
 import { RegisterBar } from './register_drawer';
 import { payRepairJob } from './repairs_screen/repair_pay_dialog';
 
@@ -186,6 +187,8 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
                 htmlInput: { 'data-testid': 'repairs-search', enterKeyHint: 'search', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
                 input: {
                   sx: { minHeight: 48 },
+                  // The hint is long for a phone: it wraps rather than being cut.
+                  inputComponent: WrappingHintInput,
                   startAdornment: (
                     <InputAdornment position="start">
                       <Search />

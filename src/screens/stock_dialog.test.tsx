@@ -1,11 +1,12 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StockItem } from '../catalog/catalog_models';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { closeAllDialogs, DialogOutlet } from '../widgets/dialog_host';
 import { showStockDialog } from './stock_dialog';
+import { tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -31,12 +32,6 @@ function open(answers: (() => Promise<StockItem>)[]) {
   return { sent, result };
 }
 
-const type = (id: string, value: string) => act(async () => void fireEvent.change(screen.getByTestId(id), { target: { value } }));
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
 const lost = () => Promise.reject(new Error('No answer'));
 
 describe('stock change dialog', () => {

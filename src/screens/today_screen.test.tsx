@@ -1,12 +1,13 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadDemoShop } from '../../backoffice/shop';
 import type { StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { dialogHost, DialogOutlet } from '../widgets/common';
 import { TodayScreen } from './today_screen';
+import { step, tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -15,13 +16,6 @@ afterEach(() => {
   kit?.dispose();
 });
 
-const run = (work: () => unknown) =>
-  act(async () => {
-    work();
-    await settle();
-  });
-const click = (id: string) => run(() => fireEvent.click(screen.getByTestId(id)));
-const type = (id: string, text: string) => run(() => fireEvent.change(screen.getByTestId(id), { target: { value: text } }));
 const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
 
 async function signedIn({ days = true } = {}): Promise<StoreController> {
@@ -72,18 +66,18 @@ describe('the today page', () => {
     expect(screen.getByTestId('today-close').dataset.primary).toBe('false');
     expect(screen.getByTestId('today-drawer').textContent).toContain('Not confirmed');
     const loads = () => kit.sent('/api/store-system/today').length;
-    await click('today-start');
+    await tap('today-start');
     await type('day-start-amount', '80');
     const before = loads();
-    await click('day-start-submit');
+    await tap('day-start-submit');
     expect(screen.queryByTestId('today-start')).toBeNull();
     // The day key changed once and the dialog closed once: two loads, no more.
     expect(loads() - before).toBeLessThanOrEqual(3);
-    await click('today-cash');
-    await click('cash-kind-out');
+    await tap('today-cash');
+    await tap('cash-kind-out');
     await type('cash-amount', '5');
     await type('cash-reason', 'Ice');
-    await click('cash-save');
+    await tap('cash-save');
     const drawer = screen.getByTestId('today-drawer').textContent!;
     expect(drawer).toContain('RM 80.00');
     expect(drawer).toContain('Expected');
@@ -111,7 +105,7 @@ describe('closing the day', () => {
     const day = c.registerData!.day!;
     await c.startDay(day.id, 100, false);
     await show(c);
-    await click('today-close');
+    await tap('today-close');
     return c;
   }
 
@@ -119,21 +113,21 @@ describe('closing the day', () => {
     const c = await closing();
     expect(screen.getByTestId('day-close-expected').textContent).toContain('RM 100.00');
     await type('day-close-counted', 'lots');
-    await click('day-close-submit');
+    await tap('day-close-submit');
     expect(screen.getByTestId('day-close-dialog').textContent).toContain('0 or more');
     await type('day-close-counted', '87.5');
     expect(screen.getByTestId('day-close-submit').textContent).toBe('Close · RM 87.50');
-    await click('day-close-submit');
+    await tap('day-close-submit');
     expect(screen.getByTestId('cash-result-headline').textContent).toBe('RM 12.50 short');
     expect(screen.getByTestId('day-close-at').textContent).toMatch(/^Day closed · /);
     expect(disabled('day-close-report')).toBe(false);
     await type('day-close-leave', '87.51');
-    await click('day-close-finish');
+    await tap('day-close-finish');
     expect(screen.getByTestId('day-close-dialog').textContent).toContain('Up to RM 87.50');
     expect(kit.sent('/api/store-system/day/day-1/left')).toHaveLength(0);
     await type('day-close-leave', '87.50');
     expect(screen.getByTestId('day-close-finish').textContent).toBe('Leave · RM 87.50');
-    await click('day-close-finish');
+    await tap('day-close-finish');
     expect(screen.queryByTestId('day-close-dialog')).toBeNull();
     expect(JSON.parse(kit.sent('/api/store-system/day/day-1/left')[0].body!)).toEqual({ amount: 87.5 });
     // The next day carries what was left, and the page follows the new day.
@@ -145,7 +139,7 @@ describe('closing the day', () => {
     const c = await closing();
     await c.closeDay('day-1', null, 1);
     await type('day-close-counted', '100');
-    await click('day-close-submit');
+    await tap('day-close-submit');
     expect(screen.getByTestId('day-close-error').textContent).toBe('Day already closed');
     expect(screen.getByTestId('day-close-counted')).toBeTruthy();
     expect(c.registerData?.day?.id).toBe('day-2');
@@ -161,12 +155,12 @@ describe('closing the day', () => {
       await gate;
       return close(...args);
     };
-    await click('day-close-submit');
-    await run(() => dialogHost.back());
+    await tap('day-close-submit');
+    await step(() => dialogHost.back());
     expect(screen.getByTestId('day-close-dialog')).toBeTruthy();
-    await run(() => release());
+    await step(() => release());
     expect(screen.getByTestId('cash-result-headline').textContent).toBe('Cash matches');
-    await run(() => dialogHost.back());
+    await step(() => dialogHost.back());
     expect(screen.queryByTestId('day-close-dialog')).toBeNull();
     await act(async () => settle());
     expect(c.registerData?.day?.id).toBe('day-2');

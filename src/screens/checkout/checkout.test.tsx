@@ -9,6 +9,7 @@ import { ControllerKit, settle } from '../../controller/kit.double';
 import { PrinterSettings } from '../../printing/printer_settings';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
 import { followPendingPayment, startCharge } from './checkout';
+import { tap, type } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -33,16 +34,6 @@ async function register(add: (c: StoreController) => void = (c) => c.addItem(ite
 
 const q = (id: string) => screen.queryByTestId(id);
 const text = (id: string) => screen.getByTestId(id).textContent ?? '';
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) =>
-  act(async () => {
-    fireEvent.change(screen.getByTestId(id), { target: { value } });
-    await settle();
-  });
 
 /** Starts the charge loop; its promise settles when the loop ends. */
 async function charging(c: StoreController, shown: () => boolean = () => true): Promise<{ ended: () => boolean; done: Promise<void> }> {

@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadDemoShop } from '../../../backoffice/shop';
 import { salesBook } from '../../../backoffice/sales_book';
@@ -10,6 +10,7 @@ import { sen } from '../../money';
 import type { Sale } from '../../models';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
 import { countdownText, followOnlinePayment, secondsLeft, showStoreQrDialog, storeQrBack } from './online_payment_dialog';
+import { tap } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -26,11 +27,6 @@ async function register(seed = loadDemoShop()): Promise<StoreController> {
   return c;
 }
 
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
 
 async function steer(id: string, status: 'paid' | 'expired') {
   await kit.app.fetch(new Request(`http://x/__test/payments/${id}`, { method: 'POST', body: JSON.stringify({ status }), headers: { 'Content-Type': 'application/json' } }));

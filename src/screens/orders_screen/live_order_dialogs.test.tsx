@@ -8,6 +8,7 @@ import { AppLanguage } from '../../l10n';
 import type { LiveOrder } from '../../models';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
 import { showCancelOrderDialog, showClearOldDialog, showSaveOrderDialog } from './live_order_dialogs';
+import { tap, type } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
 let said: AppMessage[];
@@ -37,19 +38,8 @@ const add = (c: StoreController, id: string, quantity?: number) =>
     c.addItem(c.itemsById.get(id)!);
     if (quantity !== undefined) c.setQuantity(c.lines.at(-1)!, quantity);
   });
-const tap = (id: string) =>
-  act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-    await settle();
-  });
-const type = (id: string, value: string) => act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
 const enter = (id: string) => fireEvent.keyDown(screen.getByTestId(id), { key: 'Enter' });
 const bodies = (path: string, method = 'POST') => kit.sent(path, method).map((r) => JSON.parse(r.body!) as Record<string, unknown>);
-
-async function liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
-  const answer = await kit.app.fetch(new Request('http://backoffice.test/__test/live-orders', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
-  return (await answer.json()) as { id: string; number: number };
-}
 
 function opening<T>(show: Promise<T | undefined>) {
   const out: { done: boolean; value?: T } = { done: false };
@@ -102,7 +92,7 @@ describe('save order dialog', () => {
 
   it('renames an opened order without a request id; an order paid elsewhere closes it with no result', async () => {
     const c = await register();
-    const made = await liveOrder({ label: 'Table 3', note: 'No ice', lines: [{ itemId: 'i-teh-tarik', itemName: 'Teh tarik', quantity: 1, price: 3.5, options: [] }] });
+    const made = await kit.liveOrder({ label: 'Table 3', note: 'No ice', lines: [{ itemId: 'i-teh-tarik', itemName: 'Teh tarik', quantity: 1, price: 3.5, options: [] }] });
     await act(async () => {
       await c.checkOrders();
       c.loadOrder(c.liveOrders.find((o) => o.id === made.id)!);
@@ -140,7 +130,7 @@ describe('save order dialog', () => {
 });
 
 async function openedOrder(c: StoreController): Promise<LiveOrder> {
-  const made = await liveOrder({ label: 'Aina', total: 7, lines: [{ itemId: 'i-teh-tarik', itemName: 'Teh tarik', quantity: 2, price: 3.5, options: [] }] });
+  const made = await kit.liveOrder({ label: 'Aina', total: 7, lines: [{ itemId: 'i-teh-tarik', itemName: 'Teh tarik', quantity: 2, price: 3.5, options: [] }] });
   await act(async () => {
     await c.checkOrders();
     c.loadOrder(c.liveOrders.find((o) => o.id === made.id)!);

@@ -12,7 +12,7 @@ import StickyNote from '@mui/icons-material/StickyNote2Outlined';
 import Undo from '@mui/icons-material/Undo';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { palette } from '../../app/theme';
+import { palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
 import { formatQuantity, timeAgo } from '../../format';
 import { tr } from '../../l10n';
@@ -25,6 +25,12 @@ import { fullyRefunded } from '../refund_dialog';
 const red = '#B42331';
 const amber = { background: '#FEF3C7', foreground: '#92400E' };
 const DAY_MS = 86_400_000;
+const buttonGap = 8;
+
+/** The room after a row's amount: its print and share buttons. The totals bar leaves the same, so both amounts end in one column. */
+export function roomAfterAmount(printing: boolean): number {
+  return (printing ? 2 : 1) * (buttonGap + touchTarget);
+}
 
 /** Whether the sale can still be voided from the list. */
 export function canVoid(c: StoreController, sale: Sale): boolean {
@@ -117,7 +123,7 @@ export function ReceiptRow({ controller, sale, actions }: { controller: StoreCon
 
   const body = (
     <Box sx={{ width: '100%', display: 'grid', gap: 0.5, color: voided ? palette.muted : palette.ink, textAlign: 'start' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: `${buttonGap}px`, minWidth: 0 }}>
         <Typography data-testid="receipt-label" sx={{ fontWeight: 700, color: 'inherit' }} noWrap>
           {sale.label}
         </Typography>

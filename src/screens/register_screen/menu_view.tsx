@@ -53,7 +53,7 @@ function CategoryPill({ label, color, selected, onTap, testId }: { label: string
       sx={{
         flex: 'none',
         minWidth: touchTarget,
-        height: 40,
+        height: touchTarget,
         px: 2,
         gap: 1,
         borderRadius: 999,
@@ -208,7 +208,8 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
           onChange={(e) => onSearchChanged(e.target.value)}
           placeholder={tr('Search or scan', 'Cari atau imbas')}
           inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Search or scan', 'Cari atau imbas') }}
-          sx={{ flex: 1, fontSize: 16, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+          // The typing area fills the grey box, so a tap anywhere beside the icons lands in it.
+          sx={{ flex: 1, alignSelf: 'stretch', fontSize: 16, '& input': { height: '100%', boxSizing: 'border-box', py: 0 }, '& input::-webkit-search-cancel-button': { display: 'none' } }}
         />
         {searching && <FieldButton testId="menu-search-clear" label={tr('Clear search', 'Kosongkan carian')} icon={Clear} onClick={clear} />}
         <FieldButton testId="menu-scan" label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} icon={PhotoCamera} onClick={scan} />

@@ -1,6 +1,6 @@
 // Runs in the node environment: see test_dom.double.
 import '../../widgets/test_dom.double';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadDemoShop } from '../../../backoffice/shop';
 import type { StoreController } from '../../controller';
@@ -11,6 +11,7 @@ import { ShiftScreen } from './shift_page';
 import { showCashDialog } from './cash_dialog';
 import { showCloseShiftDialog } from './shift_close';
 import { printableReport } from './report_link';
+import { step, tap, type } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -19,13 +20,6 @@ afterEach(() => {
   kit?.dispose();
 });
 
-const run = (work: () => unknown) =>
-  act(async () => {
-    work();
-    await settle();
-  });
-const click = (id: string) => run(() => fireEvent.click(screen.getByTestId(id)));
-const type = (id: string, text: string) => run(() => fireEvent.change(screen.getByTestId(id), { target: { value: text } }));
 
 /** Signed in with a shift open; `days` false gives a store that works in shifts only. */
 async function withShift({ days = true, who = 'aminah' } = {}): Promise<StoreController> {
@@ -51,16 +45,16 @@ function offline(c: StoreController): void {
 describe('cash in and out', () => {
   it('shows only the problem of what is missing, and refuses amounts under a sen or a blank reason', async () => {
     const c = await withShift();
-    await run(() => void showCashDialog(c));
+    await step(() => void showCashDialog(c));
     expect(screen.getByTestId('cash-save').textContent).toBe('Save');
-    await click('cash-save');
+    await tap('cash-save');
     expect(screen.getByTestId('cash-kind-problem').textContent).toContain('Choose in or out');
     expect(screen.queryByTestId('cash-amount')).toBeNull();
-    await click('cash-kind-out');
+    await tap('cash-kind-out');
     for (const [amount, refused] of [['0', true], ['0.001', true], ['abc', true], ['0.01', false], ['1,250.5', false]] as const) {
       await type('cash-amount', amount);
       await type('cash-reason', '   ');
-      await click('cash-save');
+      await tap('cash-save');
       expect(screen.getByTestId('cash-dialog').textContent?.includes('Enter the amount'), amount).toBe(refused);
       expect(screen.getByTestId('cash-dialog').textContent).toContain('Required');
     }
@@ -71,14 +65,14 @@ describe('cash in and out', () => {
 
   it('records on the day in a store with days, the reason trimmed, and keeps its request id on a retry', async () => {
     const c = await withShift();
-    await run(() => void showCashDialog(c));
-    await click('cash-kind-in');
+    await step(() => void showCashDialog(c));
+    await tap('cash-kind-in');
     await type('cash-amount', '20');
     await type('cash-reason', '  More change ');
     kit.fault({ path: '/api/store-system/day/cash', kind: 'status', status: 500, times: 1 });
-    await click('cash-save');
+    await tap('cash-save');
     expect(screen.getByTestId('cash-error')).toBeTruthy();
-    await click('cash-save');
+    await tap('cash-save');
     expect(screen.queryByTestId('cash-dialog')).toBeNull();
     const sent = kit.sent('/api/store-system/day/cash').map((r) => JSON.parse(r.body!) as Record<string, unknown>);
     expect(sent).toHaveLength(2);
@@ -91,11 +85,11 @@ describe('cash in and out', () => {
   it('queues a shift movement while selling offline in a store without days', async () => {
     const c = await withShift({ days: false });
     offline(c);
-    await run(() => void showCashDialog(c));
-    await click('cash-kind-out');
+    await step(() => void showCashDialog(c));
+    await tap('cash-kind-out');
     await type('cash-amount', '12.50');
     await type('cash-reason', 'Bought ice');
-    await click('cash-save');
+    await tap('cash-save');
     expect(screen.queryByTestId('cash-dialog')).toBeNull();
     expect(c.shift?.cash.paidOut).toBe(12.5);
     expect((await kit.offlineStore!.waiting()).map((e) => e.kind)).toEqual(['shift_cash']);
@@ -128,33 +122,33 @@ describe('closing the shift', () => {
     const c = await withShift();
     c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false);
     let ended = false;
-    await run(() => void showCloseShiftDialog(c).then(() => (ended = true)));
+    await step(() => void showCloseShiftDialog(c).then(() => (ended = true)));
     expect(screen.getByTestId('shift-close-title').textContent).toBe(`Close ${c.shift!.label.toLowerCase()}`);
     // Blind: nothing on the counting view gives the expected cash away.
     expect(screen.getByTestId('shift-close-dialog').textContent).not.toContain('100.00');
     await type('shift-close-counted', '-1');
-    await click('shift-close-submit');
+    await tap('shift-close-submit');
     expect(screen.getByTestId('shift-close-dialog').textContent).toContain('0 or more');
     expect(kit.sent('/api/store-system/shift/close')).toHaveLength(0);
     await type('shift-close-counted', '99.95');
-    await click('shift-close-submit');
+    await tap('shift-close-submit');
     expect(screen.getByTestId('shift-close-title').textContent).toBe(`${c.shift!.label} closed`);
     expect(screen.getByTestId('cash-result-headline').textContent).toBe('RM 0.05 short');
     expect(screen.getByTestId('cash-result').dataset.matches).toBe('false');
     expect(screen.getByTestId('shift-close-dialog').textContent).toContain('RM 100.00');
     expect(c.shift).not.toBeNull();
     expect(screen.queryByTestId('shift-close-report')).toBeNull();
-    await click('print-start');
+    await tap('print-start');
     await waitFor(() => expect(screen.getByTestId('print-start').textContent).toBe('Printed. Print again'), { timeout: 5000 });
     expect(kit.printer.jobs.length).toBe(1);
-    await click('shift-close-done');
+    await tap('shift-close-done');
     expect(ended).toBe(true);
     expect([c.shift, c.shiftResultShowing]).toEqual([null, false]);
   });
 
   it('refuses back while the close runs, so the closed shift is never left held', async () => {
     const c = await withShift();
-    await run(() => void showCloseShiftDialog(c));
+    await step(() => void showCloseShiftDialog(c));
     await type('shift-close-counted', '100');
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -163,26 +157,26 @@ describe('closing the shift', () => {
       await gate;
       return close(note, counted);
     };
-    await click('shift-close-submit');
-    await run(() => dialogHost.back());
+    await tap('shift-close-submit');
+    await step(() => dialogHost.back());
     expect(screen.getByTestId('shift-close-dialog')).toBeTruthy();
-    await run(() => release());
+    await step(() => release());
     expect(screen.getByTestId('cash-result-headline').textContent).toBe('Cash matches');
     // Once done, back closes it and the shift is let go.
-    await run(() => dialogHost.back());
+    await step(() => dialogHost.back());
     expect(screen.queryByTestId('shift-close-dialog')).toBeNull();
     expect(c.shift).toBeNull();
   });
 
   it('offers the report link without a printer, and Cancel ends without a request', async () => {
     const c = await withShift();
-    await run(() => void showCloseShiftDialog(c));
-    await click('dialog-cancel');
+    await step(() => void showCloseShiftDialog(c));
+    await tap('dialog-cancel');
     expect(kit.sent('/api/store-system/shift/close')).toHaveLength(0);
     expect(c.shift?.isOpen).toBe(true);
-    await run(() => void showCloseShiftDialog(c));
+    await step(() => void showCloseShiftDialog(c));
     await type('shift-close-counted', '100');
-    await click('shift-close-submit');
+    await tap('shift-close-submit');
     expect(screen.getByTestId('shift-close-report')).toBeTruthy();
   });
 });
