@@ -47,6 +47,7 @@ export function readSavedState(file: StateFile): unknown {
     try {
       record = JSON.parse(line);
     } catch {
+      // A kill while appending tears the last record at most, and its answer never left.
       if (n === lines.length - 1) return;
       throw damaged(`its record ${n + 1} is damaged`);
     }
