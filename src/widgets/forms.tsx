@@ -191,44 +191,51 @@ export interface PhoneFieldProps {
   onFieldSubmitted?: (text: string) => void;
 }
 
+/** Below this width a phone field packs tighter. */
+const NARROW = '@container (max-width: 300px)';
+
 /** A country code and a phone number; the caller keeps both and sends `fullPhone` of them. */
 export function PhoneField({ code, value, onChange, onCodeChanged, optional = false, label, fieldKey, enabled = true, autofocus = false, onFieldSubmitted }: PhoneFieldProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <TextField
-        select
-        label={tr('Code', 'Kod')}
-        value={code}
-        disabled={!enabled}
-        onChange={(e) => onCodeChanged(e.target.value)}
-        sx={{ width: 124, flex: 'none' }}
-        slotProps={{ input: { startAdornment: <PublicOutlined sx={{ fontSize: 18, color: palette.muted, mr: 0.5 }} /> }, htmlInput: { 'data-testid': fieldKey ? `${fieldKey}-code` : undefined } }}
-      >
-        {callingCodes.map((c) => (
-          <MenuItem key={c} value={c}>{`+${c}`}</MenuItem>
-        ))}
-      </TextField>
-      <FormTextField
-        sx={{ flex: 1 }}
-        label={label ?? tr('Phone', 'Telefon')}
-        value={value}
-        onChange={onChange}
-        validator={(t) => phoneProblem(t, optional)}
-        testId={fieldKey}
-        maxLength={27}
-        disabled={!enabled}
-        autoFocus={autofocus}
-        type="tel"
-        placeholder={code === '60' ? '12-345 6789' : undefined}
-        helperText={optional ? tr('Optional', 'Pilihan') : undefined}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onFieldSubmitted?.(value);
-          }
-        }}
-        slotProps={{ input: { startAdornment: <PhoneOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1 }} /> }, htmlInput: { inputMode: 'tel' } }}
-      />
+    // In a narrow form (a phone-wide dialog) the code takes less room and the number loses its
+    // icon, so that a whole number stays readable.
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <TextField
+          select
+          label={tr('Code', 'Kod')}
+          value={code}
+          disabled={!enabled}
+          onChange={(e) => onCodeChanged(e.target.value)}
+          sx={{ width: 124, flex: 'none', [NARROW]: { width: 108 } }}
+          slotProps={{ input: { startAdornment: <PublicOutlined sx={{ fontSize: 18, color: palette.muted, mr: 0.5 }} /> }, htmlInput: { 'data-testid': fieldKey ? `${fieldKey}-code` : undefined } }}
+        >
+          {callingCodes.map((c) => (
+            <MenuItem key={c} value={c}>{`+${c}`}</MenuItem>
+          ))}
+        </TextField>
+        <FormTextField
+          sx={{ flex: 1 }}
+          label={label ?? tr('Phone', 'Telefon')}
+          value={value}
+          onChange={onChange}
+          validator={(t) => phoneProblem(t, optional)}
+          testId={fieldKey}
+          maxLength={27}
+          disabled={!enabled}
+          autoFocus={autofocus}
+          type="tel"
+          placeholder={code === '60' ? '12-345 6789' : undefined}
+          helperText={optional ? tr('Optional', 'Pilihan') : undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onFieldSubmitted?.(value);
+            }
+          }}
+          slotProps={{ input: { startAdornment: <PhoneOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1, [NARROW]: { display: 'none' } }} /> }, htmlInput: { inputMode: 'tel' } }}
+        />
+      </Box>
     </Box>
   );
 }
