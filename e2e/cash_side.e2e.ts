@@ -9,10 +9,10 @@ import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff } from '.
 import { test } from './fixtures';
 import { LockScreen } from './lock_screen.page';
 import { CashDialog } from './pages/cash_dialog.page';
-import { DayStart, ShiftOpen } from './pages/gates.page';
+import { ShiftOpen } from './pages/gates.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { ShiftClose, ShiftScreen } from './pages/shift_screens.page';
-import { pairAndSignIn } from './pages/sign_in.page';
+import { openSelling } from './pages/sign_in.page';
 import { DayClose, TodayScreen } from './pages/today_screen.page';
 import { PrinterScreen } from './printer_screen.page';
 import { printedJobs } from './printed';
@@ -51,12 +51,7 @@ async function twoSales(): Promise<void> {
 
 /** Signed in, the shift opened and, in a store that keeps days, the day started. */
 async function selling(page: Page, { day = true } = {}): Promise<RegisterScreen> {
-  const register = new RegisterScreen(page);
-  await pairAndSignIn(page);
-  await new ShiftOpen(page).open('100');
-  if (day) await new DayStart(page).start('100');
-  await expect(register.grid()).toBeVisible();
-  return register;
+  return openSelling(page, 'aminah', { day });
 }
 
 test("today's takings after a cash and a card sale, and the day's report as a PDF", async ({ page }) => {

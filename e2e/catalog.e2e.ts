@@ -1,23 +1,13 @@
 import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { ItemsPage, StockPage } from './pages/catalog_screens.page';
-import { DayStart, ShiftOpen } from './pages/gates.page';
 import { ItemForm } from './pages/item_form_screen.page';
-import { RegisterScreen } from './pages/register_screen.page';
-import { pairAndSignIn } from './pages/sign_in.page';
+import { openSelling } from './pages/sign_in.page';
 import { StockDialog } from './pages/stock_dialog.page';
 
 // A one-pixel PNG, as a photo picked from the files.
 const photo = { name: 'tart.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64') };
 
-async function openRegister(page: import('@playwright/test').Page, username = 'aminah'): Promise<RegisterScreen> {
-  await pairAndSignIn(page, username);
-  await new ShiftOpen(page).open('100');
-  await new DayStart(page).start('100');
-  const register = new RegisterScreen(page);
-  await expect(register.grid()).toBeVisible();
-  return register;
-}
 
 test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
@@ -25,7 +15,7 @@ test.beforeEach(async () => {
 
 test('an item made with a photo from the files is in the list and on the menu grid with its picture', async ({ page }) => {
   const errors = pageErrors(page);
-  const register = await openRegister(page);
+  const register = await openSelling(page);
   await register.goTo('items');
   const items = new ItemsPage(page);
   await expect(items.count()).toBeVisible();
@@ -74,7 +64,7 @@ test('an item made with a photo from the files is in the list and on the menu gr
 });
 
 test('an edited price is the price of the next sale', async ({ page }) => {
-  const register = await openRegister(page);
+  const register = await openSelling(page);
   await register.goTo('items');
   const items = new ItemsPage(page);
   await items.find('Fried egg');
@@ -94,7 +84,7 @@ test('an edited price is the price of the next sale', async ({ page }) => {
 });
 
 test('an item taken off the register leaves the menu grid, and comes back when put on again', async ({ page }) => {
-  const register = await openRegister(page);
+  const register = await openSelling(page);
   const onRegister = async (on: boolean) => {
     await register.goTo('items');
     const items = new ItemsPage(page);
@@ -116,7 +106,7 @@ test('an item taken off the register leaves the menu grid, and comes back when p
 });
 
 test('stock received after a lost answer counts once, and a count sets the level', async ({ page }) => {
-  const register = await openRegister(page);
+  const register = await openSelling(page);
   await register.goTo('stock');
   const stock = new StockPage(page);
   await expect(stock.row('i-egg')).toContainText('30 pcs');
@@ -155,7 +145,7 @@ test('stock received after a lost answer counts once, and a count sets the level
 });
 
 test('the low filter shows only what runs low', async ({ page }) => {
-  const register = await openRegister(page);
+  const register = await openSelling(page);
   await register.goTo('stock');
   const stock = new StockPage(page);
   await expect(stock.filter('all')).toHaveText(/^All · \d+$/);
@@ -171,7 +161,7 @@ test('the low filter shows only what runs low', async ({ page }) => {
 });
 
 test('a cashier sees no items page and cannot change stock', async ({ page }) => {
-  const register = await openRegister(page, 'siti');
+  const register = await openSelling(page, 'siti');
   await register.openDrawer();
   await expect(page.getByTestId('drawer-items')).toHaveCount(0);
   await page.getByTestId('drawer-stock').click();

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
-import { DayStart, ShiftOpen } from './pages/gates.page';
 import { OnlinePaymentDialog } from './pages/online_payment_dialog.page';
 import { PaymentDialog } from './pages/payment_dialog.page';
 import { ReceiptDialog } from './pages/receipt_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';
-import { pairAndSignIn } from './pages/sign_in.page';
+import { openSelling } from './pages/sign_in.page';
 import { StoreQrDialog } from './pages/store_qr_dialog.page';
 
 test.beforeEach(async () => {
@@ -21,11 +20,7 @@ async function steer(paymentId: string, status: 'paid' | 'expired'): Promise<voi
 /** Two sirap on the order, and the payment dialog open on `method`. */
 async function charging(page: Page, width: 1280 | 360, method: string): Promise<RegisterScreen> {
   await page.setViewportSize({ width, height: width === 360 ? 780 : 800 });
-  await pairAndSignIn(page);
-  await new ShiftOpen(page).open('100');
-  await new DayStart(page).start('100');
-  const register = new RegisterScreen(page);
-  await expect(register.grid()).toBeVisible();
+  const register = await openSelling(page);
   await register.tile('i-sirap').click();
   await register.tile('i-sirap').click();
   await register.charge().click();

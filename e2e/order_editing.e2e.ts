@@ -4,14 +4,13 @@ import { backoffice, expect, pageErrors, snap, staff } from './app.fixture';
 import { LockScreen } from './lock_screen.page';
 import { CustomerPicker } from './pages/customer_picker.page';
 import { DiscountDialog } from './pages/discount_dialog.page';
-import { DayStart, ShiftOpen } from './pages/gates.page';
 import { LineDialog } from './pages/line_dialog.page';
 import { NewCustomerForm } from './pages/new_customer_form.page';
 import { PayLater } from './pages/pay_later.page';
 import { QuantityDialog } from './pages/quantity_dialog.page';
 import { QuickItemDialog } from './pages/quick_item_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';
-import { pairAndSignIn } from './pages/sign_in.page';
+import { openSelling } from './pages/sign_in.page';
 
 test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
@@ -20,12 +19,7 @@ test.beforeEach(async () => {
 /** Signed in, the shift opened and the day started: the menu shows. */
 async function selling(page: Page, width: Width, username = 'aminah'): Promise<RegisterScreen> {
   await page.setViewportSize({ width, height: width === 360 ? 780 : 800 });
-  await pairAndSignIn(page, username);
-  await new ShiftOpen(page).open('100');
-  await new DayStart(page).start('100');
-  const register = new RegisterScreen(page);
-  await expect(register.grid()).toBeVisible();
-  return register;
+  return openSelling(page, username);
 }
 
 type Width = 1280 | 360;

@@ -7,18 +7,12 @@ import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { test } from './fixtures';
 import { printedJobs as jobs } from './printed';
 import { PrinterScreen } from './printer_screen.page';
-import { DayStart, ShiftOpen } from './pages/gates.page';
 import { InvoiceDialog, ReceiptsScreen, RefundDialog, sellOnStandIn, standInSession, stockOf, VoidDialog } from './pages/receipts_screen.page';
-import { RegisterScreen } from './pages/register_screen.page';
-import { pairAndSignIn } from './pages/sign_in.page';
+import { openSelling } from './pages/sign_in.page';
 
 
 async function toReceipts(page: Page, username: string): Promise<ReceiptsScreen> {
-  await pairAndSignIn(page, username);
-  await new ShiftOpen(page).open('100');
-  await new DayStart(page).start('100');
-  const register = new RegisterScreen(page);
-  await expect(register.grid()).toBeVisible();
+  const register = await openSelling(page, username);
   await register.goTo('receipts');
   await register.shown('receipts');
   const receipts = new ReceiptsScreen(page);

@@ -2,7 +2,7 @@ import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { RegisterScreen } from './pages/register_screen.page';
-import { pairAndSignIn } from './pages/sign_in.page';
+import { openSelling, pairAndSignIn } from './pages/sign_in.page';
 
 test.beforeEach(async () => {
   // A fresh demo shop: its business day waits to be started.
@@ -40,10 +40,7 @@ test('opening a shift and starting the day lead to the menu', async ({ page }) =
 
 test.describe('selling', () => {
   test.beforeEach(async ({ page }) => {
-    await pairAndSignIn(page);
-    await new ShiftOpen(page).open('100');
-    await new DayStart(page).start('100');
-    await expect(new RegisterScreen(page).grid()).toBeVisible();
+    await openSelling(page);
   });
 
   test('the grid, its pills and search fill the order panel', async ({ page }) => {
