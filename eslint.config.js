@@ -1,6 +1,6 @@
 // Lint: the promise rules that need type information, the rules of hooks, and the layers of the app.
 // The layers are written here as import and global restrictions per folder, so that an editor shows
-// a crossing as it is typed. src/lint.test.ts plants a violation of each and checks that it is reported.
+// a crossing as it is typed. src/layers.test.ts plants a violation of each and checks that it is reported.
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
@@ -119,6 +119,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...globalsExcept()],
       'no-restricted-properties': ['error', { object: 'PictureCache', property: 'instance', message: rootMessage }],
+    },
+  },
+  {
+    // The controller imports its area files; an area file that imported it back at run time would make
+    // a cycle, so the phase and message types it needs live in modules of their own.
+    files: ['src/controller/**'],
+    ignores: [...tests, ...roots],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{
+        regex: '^\\.\\./controller(\\.ts)?$', allowTypeImports: true,
+        message: 'An area file takes the controller as a type only; Phase and messages come from ./phase and ./messages.',
+      }] }],
     },
   },
   {

@@ -60,7 +60,13 @@ describe('layer rules', () => {
     expect(await rulesHit(eslint, path, code)).toContain('no-restricted-globals');
   });
 
+  it('reports an area file that imports the controller at run time', async () => {
+    const code = "import { Phase } from '../controller';\nexport const x = Phase;";
+    expect(await rulesHit(eslint, 'src/controller/planted.ts', code)).toContain('@typescript-eslint/no-restricted-imports');
+  });
+
   it.each([
+    ['an area file takes the controller as a type', 'src/controller/planted.ts', "import type { StoreController } from '../controller';\nimport { Phase } from './phase';\nexport const x = (c: StoreController) => [c, Phase];"],
     ['the platform layer uses the browser', 'src/platform/planted.ts', 'export const x = () => fetch("/a") && localStorage.length && document.title;'],
     ['the composition root names the singletons', 'src/controller/deps.ts', "import { browserFiles } from '../platform/files';\nexport const x = [browserFiles, fetch, indexedDB];"],
     ['the controller talks to the server and storage', 'src/controller/planted.ts', "import { Api } from '../api';\nimport { LocalStore } from '../storage';\nexport const x = [Api, LocalStore];"],

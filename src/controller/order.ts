@@ -3,7 +3,7 @@
 // order draft written after every change.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
-import { MessageKind } from '../controller';
+import { MessageKind } from './messages';
 import { formatQuantity } from '../format';
 import { tr } from '../l10n';
 import { OrderLine, type Item, type RegisterData, type SellableUnit } from '../models';

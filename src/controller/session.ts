@@ -2,7 +2,7 @@
 // lock, signing out, and the rules every operator request runs under.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from '../controller';
+import { Phase } from './phase';
 import { AppLanguage, tr } from '../l10n';
 import { Operator, OperatorSession, RememberedPerson } from '../models';
 import { CatalogAccess } from '../catalog/catalog_models';

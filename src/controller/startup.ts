@@ -3,7 +3,7 @@
 // shift changes taken offline still wait on the device.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from '../controller';
+import { Phase } from './phase';
 import { AppLanguage, tr } from '../l10n';
 import type { DeviceStatus } from '../models';
 import { DeviceLink } from '../storage';
