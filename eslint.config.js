@@ -54,6 +54,17 @@ function restrict(...named) {
   };
 }
 
+/** Views call the controller's operations and read its fields, never what it works with. */
+const controllerInsides = {
+  selector: 'MemberExpression[computed=false][property.name=/^(api|engine|deps)$/]',
+  message: "Views use the controller's operations (serverAddress, offline, timers, now, listenForLinks), never its api, engine or deps.",
+};
+
+/** The rules of a layer with more syntax restrictions. */
+function withSyntax(rules, ...more) {
+  return { ...rules, 'no-restricted-syntax': [...rules['no-restricted-syntax'], ...more] };
+}
+
 const pureModules = [
   'src/money.ts', 'src/pricing.ts', 'src/format.ts', 'src/names.ts', 'src/models.ts', 'src/models/**', 'src/catalog/**',
   'src/read_json.ts', 'src/printing/escpos.ts', 'src/printing/receipt_doc.ts', 'src/offline/local_shift.ts',
@@ -110,8 +121,8 @@ export default tseslint.config(
 
   // Layers: each file gets one set of import restrictions; a later entry replaces an earlier one.
   { files: appCode, ignores: [...tests, 'src/platform/**', ...roots], rules: restrict(react, singletons, browserModules) },
-  { files: ['src/app/**'], ignores: tests, rules: restrict(singletons, browserModules) },
-  { files: screensAndWidgets, ignores: tests, rules: restrict(api, storage, anyOffline, printerLinks, singletons, browserModules) },
+  { files: ['src/app/**'], ignores: tests, rules: withSyntax(restrict(singletons, browserModules), controllerInsides) },
+  { files: screensAndWidgets, ignores: tests, rules: withSyntax(restrict(api, storage, anyOffline, printerLinks, singletons, browserModules), controllerInsides) },
   { files: pureModules, ignores: tests, rules: restrict(react, platform, storage, api, offlineEngine, printerLinks) },
   {
     files: appCode,

@@ -72,6 +72,7 @@ import type {
   StoreInfo,
 } from './models';
 import { ChangeNotifier } from './notifier';
+import { linksChannel, listenForLinks } from './links';
 import { OfflineEngine } from './offline/offline_engine';
 import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
 import type { PrinterLink } from './printing/printer_link';
@@ -85,6 +86,11 @@ import { AppMessage, MessageKind, MessageStream, type SayOptions } from './contr
 export { PaymentInput, StockChange };
 export { Phase } from './controller/phase';
 export { AppMessage, MessageKind, MessageStream, type MessageListener, type SayOptions } from './controller/messages';
+
+/** The offline engine's link, queue, copy and pictures, as views read them. */
+export type OfflineStatus = Readonly<
+  Pick<OfflineEngine, 'online' | 'sending' | 'waiting' | 'waitingSales' | 'stuck' | 'sentInRun' | 'runSize' | 'store' | 'copy' | 'pictureCache'>
+>;
 
 /** {build, version} of the installed app. */
 export interface InstalledVersion {
@@ -243,6 +249,16 @@ export class StoreController extends ChangeNotifier {
   /** The timers the controller runs on; screens count down and wait on them too, so tests drive both. */
   get timers(): Timers {
     return this.deps.timers;
+  }
+
+  /** A path on the paired server as a full address (a full address stays as it is); null before pairing. */
+  serverAddress(urlOrPath: string): string | null {
+    return this.api ? this.api.absolute(urlOrPath) : null;
+  }
+
+  /** What views read of the offline engine. */
+  get offline(): OfflineStatus {
+    return this.engine;
   }
 
   /** @internal A server link over this platform's HTTP client. */
@@ -1279,6 +1295,13 @@ export class StoreController extends ChangeNotifier {
 
   openLink(link: string): boolean {
     return repairs.openLink(this, link);
+  }
+
+  /** Opens the link the host launched the app with, then each link as the host passes it on. */
+  listenForLinks(): Promise<void> {
+    return listenForLinks(this.deps.channels(linksChannel), (link) => {
+      this.openLink(link);
+    });
   }
 
   takeRepairLink(): string | null {

@@ -43,6 +43,9 @@ describe('layer rules', () => {
     ['a module takes a browser form from the platform', 'src/printing/planted.ts', "import { browserFiles } from '../platform/files';\nexport const x = browserFiles;"],
     ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './testing/node_surface';\nexport const x = nodeSurface;"],
     ['a screen imports a double', 'src/screens/planted.tsx', "import { MemoryFiles } from '../platform/files.double';\nexport const x = MemoryFiles;"],
+    ['a screen reaches the server link', 'src/screens/planted.tsx', "export const x = (c: { api: { baseUrl: string } }) => c.api.baseUrl;"],
+    ['a widget reaches the offline engine', 'src/widgets/planted.tsx', "export const x = (controller: { engine: object }) => controller.engine;"],
+    ['the root view reaches the platform through the controller', 'src/app/planted.tsx', "export const x = (controller: { deps: { now(): Date } }) => controller.deps.now();"],
     ['a module reaches the shared picture cache', 'src/printing/planted.ts', "import { PictureCache } from '../offline/picture_cache';\nexport const x = () => PictureCache.instance;"],
   ])('reports %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual(expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax|properties)$/)]));

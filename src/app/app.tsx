@@ -6,7 +6,6 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
-import { linksChannel, listenForLinks } from '../links';
 import { browserBackEntries } from '../platform/back_gesture';
 import { onLifecycle } from '../platform/lifecycle';
 import { afterNextFrame } from '../platform/scroll';
@@ -137,7 +136,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     const back = browserBackEntries(() => dialogHost.back());
     dialogHost.useBackEntries(back?.entries ?? null);
     void controller.start();
-    void listenForLinks(controller.deps.channels(linksChannel), (link) => (controller as { openLink?: (link: string) => unknown }).openLink?.(link));
+    void controller.listenForLinks();
     return () => {
       notices.mounted = false;
       stopNotices();
@@ -152,7 +151,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <PictureCacheContext.Provider value={controller.engine.pictureCache}>
+      <PictureCacheContext.Provider value={controller.offline.pictureCache}>
         {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock. */}
         <Box onPointerDownCapture={() => controller.touch()} sx={{ minHeight: '100dvh' }}>
           <PhaseScreen controller={controller} />

@@ -27,8 +27,8 @@ afterEach(async () => {
 });
 
 describe('offline banner', () => {
-  const source = (engine: Partial<BannerSource['engine']>, rest: Partial<Omit<BannerSource, 'engine'>> = {}): BannerSource => ({
-    engine: { online: true, sending: false, waiting: 0, waitingSales: 0, stuck: 0, sentInRun: 0, runSize: 0, store: {}, copy: { sellingEnabled: true }, ...engine },
+  const source = (engine: Partial<BannerSource['offline']>, rest: Partial<Omit<BannerSource, 'offline'>> = {}): BannerSource => ({
+    offline: { online: true, sending: false, waiting: 0, waitingSales: 0, stuck: 0, sentInRun: 0, runSize: 0, store: {}, copy: { sellingEnabled: true }, ...engine },
     ...rest,
   });
   const text = (s: BannerSource) => {

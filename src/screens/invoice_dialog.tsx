@@ -104,7 +104,7 @@ function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreC
       setSearchError(null);
       return;
     }
-    searchTimer.current = c.deps.timers.after(250, () => {
+    searchTimer.current = c.timers.after(250, () => {
       searchTimer.current = null;
       const g = ++searchGeneration.current;
       c.searchCustomers(t).then(
@@ -280,7 +280,7 @@ function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreC
 }
 
 function InvoiceDone({ controller, invoice, onDone }: { controller: StoreController; invoice: Invoice; onDone: () => void }) {
-  const link = controller.api ? controller.api.absolute(invoice.url) : invoice.url;
+  const link = controller.serverAddress(invoice.url) ?? invoice.url;
   return (
     <>
       <DialogContent data-testid="invoice-done" sx={{ width: 'min(460px, calc(100vw - 32px))', boxSizing: 'border-box', '&&': { pt: 1 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, justifyItems: 'center', textAlign: 'center' }}>

@@ -310,7 +310,7 @@ function ItemFormScreen({
 
   const amountCheck = (text: string) => (text.trim() !== '' && typedNumber(text, { decimals: 3 }) === null ? tr('Enter an amount', 'Masukkan jumlah') : null);
   const known = categoryId === null || (categories ?? []).some((k) => k.id === categoryId);
-  const pictureUrl = current?.imageUrl && c.api ? c.api.absolute(current.imageUrl) : null;
+  const pictureUrl = current?.imageUrl ? c.serverAddress(current.imageUrl) : null;
 
   let stockBlock: ReactNode;
   if (own && current) {

@@ -39,7 +39,7 @@ import { VersionLine } from './update_dialogs';
 function photoAddress(controller: StoreController, url: string | null): string | null {
   if (!url) return null;
   if (url.startsWith('http')) return url;
-  return controller.api ? controller.api.baseUrl + url : null;
+  return controller.serverAddress(url);
 }
 
 function PersonButton({ person, image, selected, onTap }: { person: RememberedPerson | null; image: string | null; selected: boolean; onTap: () => void }) {
@@ -229,7 +229,7 @@ export function LockScreen({ controller }: { controller: StoreController }) {
   };
 
   const store = controller.store;
-  const logo = store?.logoUrl && controller.api ? controller.api.absolute(store.logoUrl) : null;
+  const logo = store?.logoUrl ? controller.serverAddress(store.logoUrl) : null;
   const dots = Math.max(4, pin.length);
 
   return (

@@ -160,7 +160,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   const searchChanged = (text: string) => {
     s.searchText = text;
     s.debounce?.();
-    s.debounce = c.deps.timers.after(300, () => {
+    s.debounce = c.timers.after(300, () => {
       s.debounce = null;
       const t = s.searchText.trim();
       if (t === s.search || !shown()) return;
@@ -246,7 +246,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   };
 
   const openReceipt = (sale: Sale) => {
-    const link = c.api ? c.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+    const link = c.serverAddress(sale.receiptUrl) ?? sale.receiptUrl;
     try {
       openUrl(link);
     } catch {

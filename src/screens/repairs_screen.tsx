@@ -121,7 +121,7 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
     setSearch(text);
     searchRef.current = text;
     debounce.current?.();
-    debounce.current = c.deps.timers.after(SEARCH_DEBOUNCE_MS, () => void loadRef.current());
+    debounce.current = c.timers.after(SEARCH_DEBOUNCE_MS, () => void loadRef.current());
   };
 
   const searchSubmitted = () => {

@@ -11,7 +11,7 @@ import { share } from '../widgets/share_sheet';
 
 /** What sharing reads and calls of the controller. */
 export interface ShareSource {
-  readonly api: { absolute(path: string): string } | null | undefined;
+  serverAddress(urlOrPath: string): string | null;
   readonly store: { readonly name?: string | null } | null | undefined;
   receiptPdf(sale: Sale): Promise<Uint8Array>;
 }
@@ -83,7 +83,7 @@ export async function sharePdf(
 }
 
 async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown): Promise<void> {
-  const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+  const link = controller.serverAddress(sale.receiptUrl) ?? sale.receiptUrl;
   const subject = receiptSubject(sale, controller.store?.name);
   try {
     await share(`${subject}: ${link}`, subject);

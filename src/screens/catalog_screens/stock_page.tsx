@@ -56,7 +56,7 @@ export function StockScreen({ controller }: { controller: StoreController }) {
   const [status, setStatus] = useState('');
   const statusRef = useRef(status);
   statusRef.current = status;
-  const paged = usePagedSearch<StockItem, StockPage>(alive, c.deps.timers, (search, page) => c.catalogStock(search, statusRef.current, { page }));
+  const paged = usePagedSearch<StockItem, StockPage>(alive, c.timers, (search, page) => c.catalogStock(search, statusRef.current, { page }));
   const { search, changed, load, more, items, loadingMore, error } = paged;
   const stockPage = paged.shown;
   const counts = paged.latest;

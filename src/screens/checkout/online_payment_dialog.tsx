@@ -235,7 +235,7 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
           </Box>
         )}
         <Box data-testid="store-qr-picture" data-url={chosen?.url ?? ''} sx={{ width: 240, height: 240, display: 'grid', placeItems: 'center' }}>
-          <NetworkPicture key={chosen?.url ?? ''} url={chosen && controller.api ? controller.api.absolute(chosen.url) : null} placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} fit="contain" alt={chosen?.name ?? ''} />
+          <NetworkPicture key={chosen?.url ?? ''} url={chosen ? controller.serverAddress(chosen.url) : null} placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} fit="contain" alt={chosen?.name ?? ''} />
         </Box>
         {chosen?.note && <Typography sx={{ color: palette.muted, textAlign: 'center' }}>{chosen.note}</Typography>}
         <Typography sx={{ color: palette.muted, fontSize: 13 }}>Banking or e-wallet app</Typography>

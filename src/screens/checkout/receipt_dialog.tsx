@@ -49,7 +49,7 @@ export function receiptHeading(controller: Pick<StoreController, 'money'>, sale:
 /** Shows the receipt dialog for a finished sale; returns when it (and an invoice asked for) has closed. */
 export async function showReceiptQr(controller: StoreController, sale: Sale, options: ReceiptOptions = {}): Promise<void> {
   const shown = options.shown ?? (() => true);
-  const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+  const link = controller.serverAddress(sale.receiptUrl) ?? sale.receiptUrl;
   const printer = controller.printer;
   // Printing by hand: the drawer opens now. Printing automatically: inside the first print job.
   if (printer && !printer.autoPrint) void controller.openDrawerAfterSale(sale);

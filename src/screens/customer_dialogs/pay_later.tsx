@@ -136,7 +136,7 @@ function PayLaterDialog({ controller, customer, credit, close }: { controller: S
 }
 
 function InvoiceMade({ controller, sale, invoice, close }: { controller: StoreController; sale: Sale; invoice: PayLaterInvoice; close: CloseDialog<void> }) {
-  const [address] = useState(() => controller.api?.absolute(invoice.url) ?? invoice.url);
+  const [address] = useState(() => controller.serverAddress(invoice.url) ?? invoice.url);
   const facts = [invoice.buyerName, controller.money(invoice.amount), ...(invoice.dueDate ? [tr(`Due ${formatDate(invoice.dueDate)}`, `Perlu dibayar ${formatDate(invoice.dueDate)}`)] : [])];
   return (
     <>

@@ -80,7 +80,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
         held.current.report = true;
         if (!shown.current) return;
         setReport(answer);
-        setClosedAt(answer.closedAtUtc ?? c.deps.now());
+        setClosedAt(answer.closedAtUtc ?? c.now());
       },
       async (e) => {
         if (e instanceof ApiException && e.code === 'day_changed') {
@@ -164,7 +164,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       <Box sx={{ mt: error ? 1.5 : 0 }}>
         <CashResultBox difference={difference} money={(v) => c.money(v)}>
           <Typography data-testid="day-close-at" sx={{ fontSize: 13 }}>
-            {`${tr('Day closed · ', 'Hari ditutup · ')}${clockText(closedAt ?? c.deps.now())}`}
+            {`${tr('Day closed · ', 'Hari ditutup · ')}${clockText(closedAt ?? c.now())}`}
           </Typography>
           {!report.confirmed && (
             <Box sx={{ mt: 0.5 }}>
@@ -206,7 +206,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
           disabled={report.reportUrl === '' || busy}
           startIcon={<Print />}
           onClick={() => {
-            if (!openPrintableReport(c.api, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
+            if (!openPrintableReport(c, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
           }}
           sx={{ ...softButtonStyle(), height: 52, flex: '1 0 auto' }}
         >

@@ -227,7 +227,8 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
 
   const setUp = () => {
     const store = controller.store;
-    if (store && controller.api) openUrl(controller.api.absolute(`/Stores/${store.id}/Discounts`));
+    const address = store && controller.serverAddress(`/Stores/${store.id}/Discounts`);
+    if (address) openUrl(address);
   };
 
   const checkLabel = tr('Check again', 'Semak semula');

@@ -168,7 +168,7 @@ function tileView(controller: StoreController, item: Item, quantity: number | un
     dimmed: !offline && item.trackStock && item.isOutOfStock,
     pillText,
     soldOut: item.isOutOfStock,
-    picture: item.imageUrl && controller.api ? controller.api.absolute(item.imageUrl) : (item.imageUrl ?? null),
+    picture: item.imageUrl ? (controller.serverAddress(item.imageUrl) ?? item.imageUrl) : (item.imageUrl ?? null),
     tall,
   };
 }

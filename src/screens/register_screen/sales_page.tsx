@@ -57,7 +57,7 @@ class CodeInput {
 
   async addUnitOr(code: string): Promise<void> {
     const c = this.c;
-    if (c.sellsOffline || !c.engine.online) {
+    if (c.sellsOffline || !c.offline.online) {
       c.say(tr('Units sell online only', 'Unit dijual dalam talian sahaja'), { kind: MessageKind.error });
       return;
     }

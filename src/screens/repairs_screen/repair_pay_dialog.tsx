@@ -132,7 +132,7 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
             <>
               {qrs.length > 1 && <PaymentQrChoices qrs={qrs.map((q) => q.name)} selected={qrIndex} onChanged={busy ? undefined : setQrIndex} />}
               <Box sx={{ width: 220, height: 220, mx: 'auto' }}>
-                <NetworkPicture key={qr.url} url={c.api ? c.api.absolute(qr.url) : qr.url} fit="contain" placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} />
+                <NetworkPicture key={qr.url} url={c.serverAddress(qr.url) ?? qr.url} fit="contain" placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} />
               </Box>
               {qr.note && <Typography sx={{ fontWeight: 600 }}>{qr.note}</Typography>}
               <Typography sx={{ color: palette.muted }}>

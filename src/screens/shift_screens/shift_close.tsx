@@ -128,7 +128,7 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
                   variant="contained"
                   startIcon={<Print />}
                   onClick={() => {
-                    if (!openPrintableReport(c.api, result.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
+                    if (!openPrintableReport(c, result.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
                   }}
                   sx={{ ...softButtonStyle(), height: 52 }}
                 >
