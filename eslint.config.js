@@ -66,7 +66,7 @@ function withSyntax(rules, ...more) {
 }
 
 const pureModules = [
-  'src/money.ts', 'src/pricing.ts', 'src/format.ts', 'src/names.ts', 'src/models.ts', 'src/models/**', 'src/catalog/**',
+  'src/money.ts', 'src/pricing.ts', 'src/item_prices.ts', 'src/refund_sums.ts', 'src/format.ts', 'src/names.ts', 'src/models.ts', 'src/models/**', 'src/catalog/**',
   'src/read_json.ts', 'src/printing/escpos.ts', 'src/printing/receipt_doc.ts', 'src/offline/local_shift.ts',
 ];
 const screensAndWidgets = ['src/screens/**', 'src/widgets/**'];

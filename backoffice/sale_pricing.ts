@@ -1,7 +1,7 @@
 // Prices an order request (the body shared by sales, online checkouts and pay later) against the
 // shop as it stands, with the register's own pricing rules, so that "expectedTotal" agrees to the
 // sen. A refusal says why in the request's language; nothing is changed by pricing.
-import { discountLabelOf, lineOptionsOf, totalsOf, unitPriceOf, type PricedLine } from '../src/controller/prices';
+import { discountLabelOf, lineOptionsOf, totalsOf, unitPriceOf, type PricedLine } from '../src/item_prices';
 import { Discount, Item } from '../src/models/register_data';
 import { toCents } from '../src/pricing';
 import { type BackofficeContext, say } from './context';

@@ -15,6 +15,7 @@ import * as offlineSale from './controller/offline_sale';
 import * as onlinePayment from './controller/online_payment';
 import * as order from './controller/order';
 import * as prices from './controller/prices';
+import * as itemPrices from './item_prices';
 import * as printQueue from './controller/print_queue';
 import * as session from './controller/session';
 import * as startup from './controller/startup';
@@ -695,15 +696,15 @@ export class StoreController extends ChangeNotifier {
   }
 
   basePrice(item: Item | null | undefined): number | null {
-    return prices.basePriceOf(item, prices.modeOf(this));
+    return itemPrices.basePriceOf(item, prices.modeOf(this));
   }
 
   lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] {
-    return prices.lineOptionsOf(this.itemsById.get(line.itemId), line.options);
+    return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options);
   }
 
   unitPrice(line: OrderLine): number {
-    return prices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this));
+    return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this));
   }
 
   get totals(): OrderTotals {
@@ -711,11 +712,11 @@ export class StoreController extends ChangeNotifier {
   }
 
   discountValue(applied: AppliedDiscount): number | null {
-    return prices.discountValueOf(applied, this.discountsById);
+    return itemPrices.discountValueOf(applied, this.discountsById);
   }
 
   discountLabel(applied: AppliedDiscount): string {
-    return prices.discountLabelOf(applied, this.discountsById);
+    return itemPrices.discountLabelOf(applied, this.discountsById);
   }
 
   /** The discount needs a manager's or the owner's approval for this operator. */

@@ -6,7 +6,7 @@ import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type LiveOrderJson, type LiveOrderLineJson, liveOrders, statusName } from '../live_orders';
 import { type Json, isNumber, isObject, isText } from './per_shop';
-import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/controller/prices';
+import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/item_prices';
 import { menuOf } from '../sale_pricing';
 
 /** What an order keeps beside its answer: the register's offset from UTC when it was made. */

@@ -3,7 +3,7 @@
 // that arrived through offline events are listed with those made online.
 import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
-import { canReturn, leftOf, type LineSums, lineRefund, moneyLeftOf, refundMethods } from '../../src/screens/refund_dialog/refund_sums';
+import { canReturn, leftOf, type LineSums, lineRefund, moneyLeftOf, refundMethods } from '../../src/refund_sums';
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approverOf } from '../body';
 import { afterOf, nextRefundLabel, noteAfterSale, paidByMethod, receiptSaleJson } from '../books/after_sale';

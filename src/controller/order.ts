@@ -12,7 +12,8 @@ import { Draft } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { itemsTakenOffText } from './menu_sync';
-import { lineOptionsOf, moneyText } from './prices';
+import { lineOptionsOf } from '../item_prices';
+import { moneyText } from './prices';
 
 const STOCK_REFRESH_US = 4_999_999;
 const LABEL_PREFIX = 'TP-L-';

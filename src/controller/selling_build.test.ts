@@ -10,7 +10,7 @@ import { ReceiptDoc } from '../printing/receipt_doc';
 import { PaymentInput, salePayments } from './checkout';
 import { buildOfflineSale, type OfflineSaleInput, offlineShiftUpdater } from './offline_sale_build';
 import { orderRequestOf, saleRequestOf } from './order_request';
-import { totalsOf } from './prices';
+import { totalsOf } from '../item_prices';
 import { receiptJsonOf } from './print_queue';
 import { newLocalShift } from '../offline/local_shift';
 

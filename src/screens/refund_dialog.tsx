@@ -39,9 +39,9 @@ import {
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { NoteAndApprovalFields, useNoteAndApproval } from './reason_note_field';
-import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from './refund_dialog/refund_sums';
+import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from '../refund_sums';
 
-export { fullyRefunded } from './refund_dialog/refund_sums';
+export { fullyRefunded } from '../refund_sums';
 
 export interface RefundResult {
   readonly refund: SaleRefund;
