@@ -5,11 +5,11 @@ import { discountLabelOf, lineOptionsOf, totalsOf, unitPriceOf, type PricedLine 
 import { Discount, Item } from '../src/models/register_data';
 import { toCents } from '../src/pricing';
 import { type BackofficeContext, say } from './context';
-import type { BookedLine } from './sales_book';
+import type { BookedLine } from './books/sales';
 import type { UnitJson } from './shop';
 import type { ShopState, StaffMember } from './state';
 import { registerDataJson } from './routes/offline';
-import { approvalHolds, unitForSale } from './selling_state';
+import { approvalHolds, unitForSale } from './books/selling';
 import { hiddenFromRegister } from './books/catalog';
 
 type Json = Record<string, unknown>;

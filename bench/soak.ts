@@ -7,7 +7,7 @@
 //
 // Time: the controller's timers run on the kit's manual clock; the server link's time-outs and the
 // stand-in's delays use the process timers, which run `speed` times faster here.
-import { salesBook } from '../backoffice/sales_book';
+import { salesBook } from '../backoffice/books/sales';
 import { ApiException } from '../src/api';
 import { sen } from '../src/money';
 import { PaymentInput, StoreController } from '../src/controller';

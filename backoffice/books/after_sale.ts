@@ -4,7 +4,7 @@
 import { addCents, type Sen, sen, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { fullyRefunded, type LineSums } from '../../src/refund_sums';
-import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from '../sales_book';
+import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from './sales';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type Json, ringgit } from './per_shop';

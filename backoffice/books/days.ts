@@ -7,7 +7,7 @@ import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
 import { type Json, ringgit } from './per_shop';
-import { salesBook } from '../sales_book';
+import { salesBook } from './sales';
 
 interface DayMovement {
   readonly kind: string;

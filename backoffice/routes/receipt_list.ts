@@ -8,9 +8,9 @@ import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator
 import { approverOf } from '../body';
 import { afterOf, nextRefundLabel, noteAfterSale, paidByMethod, receiptSaleJson } from '../books/after_sale';
 import { type Json, isNumber, isObject, isText, newId, ringgit } from '../books/per_shop';
-import { customerBook } from '../customer_book';
-import { type BookedSale, receiptTokenOf, salesBook } from '../sales_book';
-import { sellingState } from '../selling_state';
+import { customerBook } from '../books/customers';
+import { type BookedSale, receiptTokenOf, salesBook } from '../books/sales';
+import { sellingState } from '../books/selling';
 import type { ShopState } from '../state';
 import { invoiceJson, keepInvoice, nextInvoiceLabel } from '../books/invoices';
 import { localMidnight } from '../books/days';

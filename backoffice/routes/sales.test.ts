@@ -7,7 +7,7 @@ import { OnlinePayment, PayLaterInvoice, Sale, SellableUnit } from '../../src/mo
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
-import { salesBook } from '../sales_book';
+import { salesBook } from '../books/sales';
 import { NO_PRICE_LIST } from '../sale_pricing';
 
 let app: BackofficeApp;

@@ -6,10 +6,10 @@ import { sen } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
 import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder, type Refusal } from '../sale_pricing';
-import { type BookedPayment, bookSale, type BookedSale, receiptHeader, saleFigures, saleJson, salesBook } from '../sales_book';
-import { sellingState } from '../selling_state';
+import { type BookedPayment, bookSale, type BookedSale, receiptHeader, saleFigures, saleJson, salesBook } from '../books/sales';
+import { sellingState } from '../books/selling';
 import type { ShopState, StaffMember } from '../state';
-import { findCustomer } from '../customer_book';
+import { findCustomer } from '../books/customers';
 import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
 
 type Json = Record<string, unknown>;

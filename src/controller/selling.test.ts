@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sen } from '../money';
 import { decodeEscPos } from '../../host/escpos_decode';
-import { salesBook } from '../../backoffice/sales_book';
+import { salesBook } from '../../backoffice/books/sales';
 import { ApiException } from '../api';
 import { MessageKind, PaymentInput, StoreController, type AppMessage } from '../controller';
 import { Customer, OpenedOrder, SaleBuyer, Shift } from '../models';

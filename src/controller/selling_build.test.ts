@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sen } from '../money';
 import { loadDemoShop } from '../../backoffice/shop';
 import { registerDataJson } from '../../backoffice/routes/offline';
-import { receiptHeader } from '../../backoffice/sales_book';
+import { receiptHeader } from '../../backoffice/books/sales';
 import { AppliedDiscount, OpenedOrder, OrderLine, PayPart, RegisterData, SaleBuyer } from '../models';
 import { ReceiptSettings } from '../offline/offline_copy';
 import { roundCash } from '../pricing';
