@@ -38,7 +38,7 @@ const singletons = { regex: '(^|/)platform/', importNames: browserForms, message
 const browserModules = { regex: '(^|/)platform/canvas_surface(\\.ts)?$', message: rootMessage };
 
 /** Test-only modules: the app never loads them. */
-const testOnly = { regex: '(^|/)testing/|\\.double(\\.ts)?$', message: 'Test-only modules stay out of the app.' };
+const testOnly = { regex: '\\.double(\\.ts)?$', message: 'Test-only modules stay out of the app.' };
 
 /** no-restricted-imports covers static imports; the same groups also hold for `import(…)`. */
 function restrict(...named) {
@@ -74,7 +74,7 @@ const appCode = ['src/**/*.{ts,tsx}', 'l10n/**/*.ts'];
 /** The composition roots: the page's entry and the controller's dependencies. */
 const roots = ['src/main.tsx', 'src/controller/deps.ts'];
 // Tests reach across layers to set up what they check.
-const tests = ['**/*.test.{ts,tsx}', '**/*.double.ts', 'src/**/testing/**'];
+const tests = ['**/*.test.{ts,tsx}', '**/*.double.ts'];
 
 /** The few exceptions, each with its reason. */
 const exceptions = [

@@ -132,7 +132,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   };
   const store = async () => {
     // The one offline database of the device, opened once and kept across lives.
-    kit.offlineStore ??= await (await import('../src/offline/offline_store_memory')).openMemoryStore();
+    kit.offlineStore ??= await (await import('../src/offline/offline_store.double')).openMemoryStore();
     return kit.offlineStore;
   };
   const idRandom = seeded(options.seed ^ 0x5eed);

@@ -41,7 +41,7 @@ describe('layer rules', () => {
     ['a pure module loads the platform lazily', 'src/printing/escpos.ts', "export const x = import('../platform/canvas_surface');"],
     ['a non-view module imports React', 'src/offline/planted.ts', "import { useState } from 'react';\nexport const x = useState;"],
     ['a module takes a browser form from the platform', 'src/printing/planted.ts', "import { browserFiles } from '../platform/files';\nexport const x = browserFiles;"],
-    ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './testing/node_surface';\nexport const x = nodeSurface;"],
+    ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './node_surface.double';\nexport const x = nodeSurface;"],
     ['a screen imports a double', 'src/screens/planted.tsx', "import { MemoryFiles } from '../platform/files.double';\nexport const x = MemoryFiles;"],
     ['a screen reaches the server link', 'src/screens/planted.tsx', "export const x = (c: { api: { baseUrl: string } }) => c.api.baseUrl;"],
     ['a widget reaches the offline engine', 'src/widgets/planted.tsx', "export const x = (controller: { engine: object }) => controller.engine;"],

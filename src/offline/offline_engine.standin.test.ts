@@ -6,7 +6,7 @@ import { Api } from '../api';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
 import { OfflineEngine } from './offline_engine';
 import type { OfflineStore } from './offline_store';
-import { openMemoryStore } from './offline_store_memory';
+import { openMemoryStore } from './offline_store.double';
 import { salesBook } from '../../backoffice/books/sales';
 
 const TOKEN = 'device-token-1';
