@@ -60,6 +60,16 @@ const controllerInsides = {
   message: "Views use the controller's operations (serverAddress, offline, timers, now, listenForLinks), never its api, engine or deps.",
 };
 
+/**
+ * Views take colours from the palette by name; src/app/theme.ts is the one place they are written.
+ * A short "#123" counts only as a whole text, so that "Order #123" stays a text.
+ */
+const colourText = '/^#([0-9a-fA-F]{3,4})$|#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|\\b(rgba?|hsla?)\\(/';
+const colourLiterals = [
+  { selector: `Literal[value=${colourText}]`, message: "Colours come from the palette in src/app/theme.ts by name, never as literals." },
+  { selector: `TemplateElement[value.raw=${colourText}]`, message: "Colours come from the palette in src/app/theme.ts by name, never as literals." },
+];
+
 /** The rules of a layer with more syntax restrictions. */
 function withSyntax(rules, ...more) {
   return { ...rules, 'no-restricted-syntax': [...rules['no-restricted-syntax'], ...more] };
@@ -88,6 +98,11 @@ const exceptions = [
     // beside the worker file; these factories are defaults that a caller can replace.
     files: ['src/offline/offline_db_link.ts', 'src/offline/pin_check.ts'],
     rules: { 'no-restricted-globals': ['error', ...globalsExcept('Worker')] },
+  },
+  {
+    // The palette is where the colours are written.
+    files: ['src/app/theme.ts'],
+    rules: withSyntax(restrict(singletons, browserModules), controllerInsides),
   },
   {
     // The server choices read the device host's configuration ("Local (emulator)") as the page loads.
@@ -121,8 +136,8 @@ export default tseslint.config(
 
   // Layers: each file gets one set of import restrictions; a later entry replaces an earlier one.
   { files: appCode, ignores: [...tests, 'src/platform/**', ...roots], rules: restrict(react, singletons, browserModules) },
-  { files: ['src/app/**'], ignores: tests, rules: withSyntax(restrict(singletons, browserModules), controllerInsides) },
-  { files: screensAndWidgets, ignores: tests, rules: withSyntax(restrict(api, storage, anyOffline, printerLinks, singletons, browserModules), controllerInsides) },
+  { files: ['src/app/**'], ignores: tests, rules: withSyntax(restrict(singletons, browserModules), controllerInsides, ...colourLiterals) },
+  { files: screensAndWidgets, ignores: tests, rules: withSyntax(restrict(api, storage, anyOffline, printerLinks, singletons, browserModules), controllerInsides, ...colourLiterals) },
   { files: pureModules, ignores: tests, rules: restrict(react, platform, storage, api, offlineEngine, printerLinks) },
   {
     files: appCode,

@@ -46,6 +46,10 @@ describe('layer rules', () => {
     ['a screen reaches the server link', 'src/screens/planted.tsx', "export const x = (c: { api: { baseUrl: string } }) => c.api.baseUrl;"],
     ['a widget reaches the offline engine', 'src/widgets/planted.tsx', "export const x = (controller: { engine: object }) => controller.engine;"],
     ['the root view reaches the platform through the controller', 'src/app/planted.tsx', "export const x = (controller: { deps: { now(): Date } }) => controller.deps.now();"],
+    ['a screen writes a colour', 'src/screens/planted.tsx', "export const x = { color: '#B42331' };"],
+    ['a screen writes a short colour', 'src/screens/planted.tsx', "export const x = { bgcolor: '#000' };"],
+    ['a widget writes a colour inside a border', 'src/widgets/planted.tsx', "export const x = (w: number) => `${w}px solid #E6E9EF`;"],
+    ['the root view writes a translucent colour', 'src/app/planted.tsx', "export const x = 'rgba(0, 0, 0, 0.5)';"],
     ['a module reaches the shared picture cache', 'src/printing/planted.ts', "import { PictureCache } from '../offline/picture_cache';\nexport const x = () => PictureCache.instance;"],
   ])('reports %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual(expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax|properties)$/)]));
@@ -75,6 +79,8 @@ describe('layer rules', () => {
     ['the controller talks to the server and storage', 'src/controller/planted.ts', "import { Api } from '../api';\nimport { LocalStore } from '../storage';\nexport const x = [Api, LocalStore];"],
     ['a screen shows records and formats', 'src/screens/planted.tsx', "import { formatCents } from '../format';\nimport type { Item } from '../models';\nexport const x = (i: Item) => [i, formatCents];"],
     ['a module names a browser type without touching the global', 'src/offline/planted.ts', 'export const x = (w: Worker, d: Document) => [w, d];'],
+    ['the theme writes the palette', 'src/app/theme.ts', "export const palette = { ink: '#111827', dim: 'rgba(0, 0, 0, 0.5)' };"],
+    ['a screen names a receipt by its number', 'src/screens/planted.tsx', "export const x = (n: number) => [`Receipt #${n}`, 'Order #123'];"],
     ['a test sets up with browser globals', 'src/offline/planted.test.ts', "import { browserFiles } from '../platform/files';\nexport const x = [browserFiles, globalThis];"],
   ])('allows %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual([]);

@@ -477,12 +477,12 @@ export function BuyDeviceScreen({
   }
 
   return (
-    <Box data-testid="buy-device-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="buy-device-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar controller={c} title={tr('Buy device', 'Beli peranti')} onBack={back} testId="buy-title" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 520, p: 2 }}>{content}</Box>
       </Box>
-      <Box data-keep-clear sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${palette.softSurface}`, display: 'flex', justifyContent: 'center', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box data-keep-clear sx={{ bgcolor: palette.white, borderTop: `1px solid ${palette.softSurface}`, display: 'flex', justifyContent: 'center', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ width: '100%', maxWidth: 520, p: 1.5 }}>{bar}</Box>
       </Box>
     </Box>

@@ -379,7 +379,7 @@ function ItemFormScreen({
 
   const priceDecoration = moneyDecoration(byWeight ? tr('Price per kg', 'Harga sekilo') : tr('Price', 'Harga'), symbol);
   return (
-    <Box data-testid="item-form" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="item-form" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.softSurface}` }}>
         <Toolbar sx={{ gap: 1, minHeight: 56 }}>
           <IconButton data-testid="back-button" aria-label={tr('Back', 'Kembali')} edge="start" onClick={() => close()}>

@@ -12,6 +12,7 @@ import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } fro
 import { openRepairSlip } from './register_screen/flows';
 import { SalesPage } from './register_screen/sales_page';
 import { ShiftScreen } from './shift_screens';
+import { palette } from '../app/theme';
 
 export { RegisterPage, useRegisterNav, type RegisterNav } from './register_screen/nav';
 export { RegisterAttention } from './register_screen/attention';
@@ -111,7 +112,7 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
           <SalesPage controller={c} />
         </Box>
         {View && (
-          <Box key={visit} sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF', overflow: 'auto' }}>
+          <Box key={visit} sx={{ position: 'absolute', inset: 0, bgcolor: palette.white, overflow: 'auto' }}>
             <Suspense fallback={<SkeletonLines lines={4} padding={16} />}>
               <View controller={c} />
             </Suspense>

@@ -223,7 +223,7 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
     );
   }
   return (
-    <Box data-testid="repairs-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="repairs-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar controller={c} title={tr('Repair payments', 'Bayaran pembaikan')} testId="repairs-title" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 720, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>

@@ -25,6 +25,7 @@ import { sharePdf } from './share_receipt';
 import { showCashDialog } from './shift_screens/cash_dialog';
 import { clockText } from './shift_screens/clock';
 import { MarkRow, MovementRow, ReceiptsTile, Rows, SalesRows } from './shift_screens/mark_row';
+import { palette } from '../app/theme';
 
 /** The register day the figures belong to: its id and whether it was started. */
 function dayKeyOf(c: StoreController): string | null {
@@ -224,7 +225,7 @@ export function TodayScreen({ controller }: { controller: StoreController }) {
   );
 
   return (
-    <Box data-testid="today-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="today-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar
         controller={c}
         title={title}

@@ -143,7 +143,7 @@ export function StockScreen({ controller }: { controller: StoreController }) {
               aria-pressed={status === f.status}
               label={counts ? `${f.label()} · ${f.count(counts)}` : f.label()}
               onClick={() => filter(f.status)}
-              sx={{ height: 48, borderRadius: '24px', px: 1, fontWeight: 600, ...(status === f.status ? { bgcolor: palette.ink, color: '#FFFFFF', '&:hover': { bgcolor: palette.ink } } : { bgcolor: palette.softSurface }) }}
+              sx={{ height: 48, borderRadius: '24px', px: 1, fontWeight: 600, ...(status === f.status ? { bgcolor: palette.ink, color: palette.white, '&:hover': { bgcolor: palette.ink } } : { bgcolor: palette.softSurface }) }}
             />
           ))}
         </Box>

@@ -21,7 +21,7 @@ import { sinceText } from '../shift_screens/clock';
 
 export { sinceText };
 
-const go = '#198754';
+const go = palette.go;
 
 /** Why day actions can't run now, as a grey chip. */
 export function DayBlockedPill({ reason }: { reason: string }) {
@@ -159,7 +159,7 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
 export function GateCard({ testId, icon, title, subtitle, subtitleTestId, children }: { testId: string; icon: ReactNode; title: string; subtitle: string | null; subtitleTestId: string; children: ReactNode }) {
   return (
     <Box data-testid={testId} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-      <Box sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: '1px solid #E6E9EF', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: `1px solid ${palette.outline}`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ alignSelf: 'center', width: 56, height: 56, borderRadius: '50%', bgcolor: palette.softSurface, display: 'grid', placeItems: 'center', '& svg': { fontSize: 26, color: palette.ink } }}>{icon}</Box>
         <Typography component="h2" sx={{ mt: 1.5, textAlign: 'center', fontSize: 22, fontWeight: 700, color: palette.ink }}>
           {title}

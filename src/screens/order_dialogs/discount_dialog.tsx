@@ -131,7 +131,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
                   justifyContent: 'flex-start',
                   textAlign: 'start',
                   border: `1.5px solid ${on ? palette.go : palette.outline}`,
-                  bgcolor: on ? palette.chosenBackground : '#FFFFFF',
+                  bgcolor: on ? palette.chosenBackground : palette.white,
                 }}
               >
                 <LocalOfferOutlined sx={{ color: palette.muted, fontSize: 20 }} />

@@ -114,7 +114,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
           testId="add-on-name"
           validator={(t) => (t.trim() === '' ? tr('Required', 'Wajib') : null)}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={{ bgcolor: palette.white }}
         />
         <FormTextField
           label={tr('Price', 'Harga')}
@@ -131,7 +131,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
             }
           }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start">{`${currencySymbol(currency)} `}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={{ bgcolor: palette.white }}
         />
         {items.length > 0 && (
           <TextField
@@ -142,7 +142,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
             disabled={state.saving}
             onChange={(e) => pick(e.target.value)}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'add-on-item' } }}
-            sx={{ bgcolor: '#FFFFFF' }}
+            sx={{ bgcolor: palette.white }}
           >
             <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
             {items.map((i) => (
@@ -288,8 +288,8 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
                           borderRadius: '8px',
                           borderColor: isMissing ? palette.problem : palette.outline,
                           bgcolor: on ? palette.ink : undefined,
-                          color: on ? '#FFFFFF' : palette.ink,
-                          '& .MuiChip-icon': { color: '#FFFFFF' },
+                          color: on ? palette.white : palette.ink,
+                          '& .MuiChip-icon': { color: palette.white },
                           '&.MuiChip-filled:hover': { bgcolor: palette.ink },
                         }}
                       />

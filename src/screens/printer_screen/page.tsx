@@ -192,7 +192,7 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
   );
 
   return (
-    <Box data-testid="printer-screen" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="printer-screen" sx={{ minHeight: '100%', bgcolor: palette.white }}>
       <AppBar position="sticky" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.placeholder}` }}>
         <Toolbar>
           <IconButton edge="start" aria-label={tr('Back', 'Kembali')} data-testid="printer-back" onClick={onClose}>

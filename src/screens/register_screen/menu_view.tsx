@@ -58,7 +58,7 @@ function CategoryPill({ label, color, selected, onTap, testId }: { label: string
         gap: 1,
         borderRadius: 999,
         bgcolor: selected ? palette.ink : 'transparent',
-        color: selected ? '#FFFFFF' : palette.muted,
+        color: selected ? palette.white : palette.muted,
         fontWeight: 600,
         fontSize: 14.5,
         whiteSpace: 'nowrap',
@@ -87,15 +87,15 @@ interface TileView {
 const Tiles = styled('div')({
   '& .tile': {
     position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
-    justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: '#FFFFFF',
-    border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
+    justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: palette.white,
+    border: `1px solid ${palette.outline}`, overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
     WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
     // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
     contain: 'layout paint style',
   },
   '& .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
   '& .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
-  '& .tile[data-dimmed="true"]': { background: '#F8F9FB' },
+  '& .tile[data-dimmed="true"]': { background: palette.dimmedTile },
   '& .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
   '& .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
   '& .tile-name': {
@@ -106,7 +106,7 @@ const Tiles = styled('div')({
   '& .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
   '& .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
   '& .tile-pill': { alignSelf: 'flex-start', padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
-  '& .tile-pill[data-sold-out="true"]': { background: '#FDE8EA', color: '#B42331' },
+  '& .tile-pill[data-sold-out="true"]': { background: palette.soldOutBackground, color: palette.problem },
   '& .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
   '& .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .tile-addons': { fontSize: 16, color: palette.muted },
@@ -290,7 +290,7 @@ export function MenuView(props: MenuViewProps) {
   }
 
   return (
-    <Box data-testid="menu-view" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, bgcolor: '#FFFFFF' }}>
+    <Box data-testid="menu-view" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, bgcolor: palette.white }}>
       <SearchField props={props} searching={searching} />
       {searching ? (
         <Typography data-testid="menu-hits" role="status" aria-live="polite" sx={{ px: 2, py: 1, color: palette.muted, fontSize: 14 }}>

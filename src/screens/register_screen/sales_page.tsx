@@ -21,6 +21,7 @@ import { MenuView } from './menu_view';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 import { OrderPanel, PhoneOrderBar } from './order_panel';
 import { KeyboardWedge } from './wedge';
+import { palette } from '../../app/theme';
 
 /** What the page does with items and codes; made once per page, reading the page through refs. */
 class CodeInput {
@@ -231,7 +232,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
     body = wide ? (
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {menu}
-        <Box sx={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: '1px solid #E6E9EF', bgcolor: '#FFFFFF', minHeight: 0 }}>
+        <Box sx={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: `1px solid ${palette.outline}`, bgcolor: palette.white, minHeight: 0 }}>
           <OrderPanel controller={c} showHeader onCharge={charge} />
         </Box>
       </Box>
@@ -243,7 +244,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
     );
   }
   return (
-    <Box data-testid="sales-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box data-testid="sales-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
       <SalesBar controller={c} />
       <Box ref={area} data-testid="selling-area" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
         {body}

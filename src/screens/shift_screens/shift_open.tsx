@@ -11,6 +11,7 @@ import { BusyButton, ErrorBox, errorText, moneyDecoration, softButtonStyle } fro
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput, DayBlockedPill, GateCard } from '../day_screens/day_start';
 import { drawerAmount } from './drawer_amount';
+import { palette } from '../../app/theme';
 
 export function ShiftOpenView({ controller }: { controller: StoreController }) {
   useController(controller);
@@ -94,7 +95,7 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
               <DayBlockedPill reason={blocked} />
             </Box>
           )}
-          <BusyButton testId="shift-open-submit" busy={busy} onPressed={blocked === null ? open : null} label={tr('Open shift', 'Buka syif')} color="#198754" icon={<PlayArrow />} height={52} fullWidth />
+          <BusyButton testId="shift-open-submit" busy={busy} onPressed={blocked === null ? open : null} label={tr('Open shift', 'Buka syif')} color={palette.go} icon={<PlayArrow />} height={52} fullWidth />
         </Box>
       </Box>
     </GateCard>

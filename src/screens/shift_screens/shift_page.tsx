@@ -18,6 +18,7 @@ import { showCashDialog, showCloseShiftDialog } from '../register_screen/flows';
 import { useRegisterNav } from '../register_screen/nav';
 import { clockText } from './clock';
 import { MarkRow, MovementRow, ReceiptsTile, Rows, SalesRows } from './mark_row';
+import { palette } from '../../app/theme';
 
 export function ShiftScreen({ controller, onClose }: { controller: StoreController; onClose?: () => void }) {
   useController(controller);
@@ -99,7 +100,7 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
   }
   const button = { height: 52, flex: 1, minWidth: 0, gap: 0.75, whiteSpace: 'nowrap', overflow: 'hidden' };
   return (
-    <Box data-testid="shift-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="shift-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar controller={c} title={shift ? shift.label : tr('Shift', 'Syif')} onBack={onClose} testId="shift-title" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 560, p: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
