@@ -8,7 +8,6 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { ApiException } from '../controller/errors';
 import { categoryColors, palette, touchTarget } from '../app/theme';
 import { AppLanguage, offeredLanguages, tr } from '../l10n';
 import { objectUrl } from '../platform/object_url';
@@ -26,12 +25,8 @@ export * from './forms';
 export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
 export { useShown } from './use_shown';
-
-/** The text to show for a failure: an ApiException's own message, else the generic one. */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
-}
+export { useLoad, type Load } from './use_load';
+export { errorText } from './error_text';
 
 /** The soft grey filled button style. */
 export function softButtonStyle(padding?: string | number): SxProps<Theme> {

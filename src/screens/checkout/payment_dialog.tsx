@@ -5,7 +5,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import { Box, Button, InputAdornment, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { palette } from '../../app/theme';
 import { ApiException } from '../../controller/errors';
 import { PaymentInput, type StoreController } from '../../controller';
@@ -14,7 +14,7 @@ import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, Form, moneyDecoration, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { centsText, changeOf, offeredMethods, paymentEntry, submitKind } from './payment_entry';
 import { MethodSegments, PayParts, QuickCashButtons } from './payment_views';
@@ -73,13 +73,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const [tried, setTried] = useState(false);
   // A second tap in the same frame sees this before React has re-rendered the button.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const isCash = method === 'cash';
   const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;
@@ -137,13 +131,13 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
     try {
       if (method === 'online') {
         await c.startOnlinePayment(noteText, labelText);
-        if (shown.current) close({ kind: 'online' });
+        if (shown()) close({ kind: 'online' });
       } else {
         const sale = await c.recordSale(entry, noteText, labelText);
-        if (shown.current) close({ kind: 'recorded', sale });
+        if (shown()) close({ kind: 'recorded', sale });
       }
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       if (c.handleOrderConflict(e)) {
         close({ kind: 'conflict' });
         return;
@@ -158,7 +152,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       }
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -7,13 +7,13 @@ import Payments from '@mui/icons-material/PaymentsOutlined';
 import Print from '@mui/icons-material/Print';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useState, type MutableRefObject } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { ApiException } from '../../controller/errors';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { DayReport, TodayDay } from '../../models';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, softButtonStyle, StatPair, StatTile, useShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { CashForm } from '../shift_screens/cash_form';
 import { CashResultBox } from '../shift_screens/cash_result';
@@ -41,13 +41,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
   const [error, setError] = useState<string | null>(null);
   const [report, setReport] = useState<DayReport | null>(null);
   const [closedAt, setClosedAt] = useState<Date | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const currency = c.registerData?.currency ?? 'MYR';
   const symbol = currencySymbol(currency);
@@ -62,10 +56,10 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       await work();
     } catch (e) {
       const message = await failed(e);
-      if (shown.current) setError(message);
+      if (shown()) setError(message);
     } finally {
       held.current.busy = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -78,7 +72,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       async () => {
         const answer = await c.closeDay(day.id, noteOf(noteText), counted);
         held.current.report = true;
-        if (!shown.current) return;
+        if (!shown()) return;
         setReport(answer);
         setClosedAt(answer.closedAtUtc ?? c.now());
       },
@@ -151,7 +145,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       async () => {
         await c.leaveInDrawer(report.id, leave);
         c.say(`${tr('Left in drawer · ', 'Tinggal dalam laci · ')}${c.money(leave)}`, { kind: MessageKind.success });
-        if (shown.current) close(true);
+        if (shown()) close(true);
       },
       (e) => (e instanceof ApiException && e.code === 'day_changed' ? tr('Day started', 'Hari dimulakan') : errorText(e)),
     );

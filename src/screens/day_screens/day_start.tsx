@@ -14,7 +14,7 @@ import { ApiException } from '../../controller/errors';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { TodayDay } from '../../models';
-import { BusyButton, ErrorBox, errorText, FactPill, moneyDecoration, openDialog, softButtonStyle } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, FactPill, moneyDecoration, openDialog, softButtonStyle, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { drawerAmount } from '../shift_screens/drawer_amount';
 import { sinceText } from '../shift_screens/clock';
@@ -44,24 +44,20 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const busyNow = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     if (c.dayActionsBlocked === null) {
       c.loadToday().then(
         (today) => {
-          if (shown.current) setDay(today.day);
+          if (shown()) setDay(today.day);
         },
         () => {},
       );
     }
-    return () => {
-      shown.current = false;
-    };
     // Loaded once per form (the controller stays the same): a new day gets a new form.
-  }, [c]);
+  }, [c, shown]);
 
   const blocked = c.dayActionsBlocked;
   const amount = drawerAmount(amountText);
@@ -89,7 +85,7 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
       }
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -15,7 +15,7 @@ import { lineTotalCents, toCents } from '../../pricing';
 import type { Sen } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, Shimmer, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, Shimmer, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { amountPattern } from './line_dialog';
 
@@ -51,7 +51,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
   const [chosen, setChosen] = useState<Discount | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useStillShown();
+  const shown = useShown();
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const discounts = offeredDiscounts(controller.discountsById.values(), line !== null);
@@ -80,7 +80,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
       if (off !== null) {
         const amount = controller.money(off / 100);
         const sure = await confirmDialog(tr('Confirm free', 'Sahkan percuma'), tr(`${amount} off`, `Potongan ${amount}`), tr('Make it free?', 'Jadikan percuma?'), { destructive: true });
-        if (!sure || !open.current) return;
+        if (!sure || !shown()) return;
       }
     }
     if (!controller.needsPin(chosen)) {
@@ -91,15 +91,15 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
     setError(null);
     try {
       const approved = await controller.approveDiscount(chosen, value, username.trim(), pin);
-      if (open.current) apply(approved);
+      if (shown()) apply(approved);
     } catch (e) {
-      if (!open.current) return;
+      if (!shown()) return;
       setPin('');
       setError(errorText(e));
       const gone = (e instanceof ApiException && e.code === 'discount_gone') || (e instanceof Error && e.message.includes('no longer available'));
       if (gone) void controller.refreshRegister();
     } finally {
-      if (open.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -204,7 +204,7 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
   useController(controller);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const open = useStillShown();
+  const shown = useShown();
   const owner = controller.session?.operator.role === 'Owner';
 
   const checkAgain = async () => {
@@ -213,13 +213,13 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
     try {
       await controller.openRegister();
     } catch (e) {
-      if (open.current) {
+      if (shown()) {
         setMessage(errorText(e));
         setBusy(false);
       }
       return;
     }
-    if (!open.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (controller.discountsById.size === 0) setMessage(tr('Still none. They show up here as soon as they are added.', 'Masih tiada. Ia akan muncul di sini sebaik sahaja ditambah.'));
     else close(true);

@@ -13,7 +13,7 @@ import { currencySymbol, formatMoney, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import type { Item, ItemOption, OptionSet, OrderLine } from '../../models';
 import { palette, touchTarget } from '../../app/theme';
-import { ChoiceProblem, errorText, Form, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useStillShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
+import { ChoiceProblem, errorText, Form, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 
 /** Typed money in the order dialogs: digits, then optionally a point and one or two digits. */
@@ -175,7 +175,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
   const [missing, setMissing] = useState<ReadonlySet<string>>(new Set());
   const [addOnSetId, setAddOnSetId] = useState<string | null>(null);
   const [addOn, setAddOn] = useState<AddOnState>(freshAddOn);
-  const open = useStillShown();
+  const shown = useShown();
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const fixedPrice = item.price !== null;
@@ -220,7 +220,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
     setAddOn((s) => ({ ...s, saving: true, error: null }));
     try {
       const saved = await controller.addOption(setId, addOn.linkedItemId, name, typed === '' ? 0 : Number(typed));
-      if (!open.current) return;
+      if (!shown()) return;
       const same = saved.options.filter((o) => o.name.toLowerCase() === name.toLowerCase());
       const made = same.at(-1) ?? saved.options.at(-1) ?? null;
       setSets((all) => all.map((s) => (s.id === saved.id ? saved : s)));
@@ -240,7 +240,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
       const count = saved.itemCount ?? 1;
       controller.say(count === 1 ? tr('Added to 1 item', 'Ditambah pada 1 item') : tr(`Added to ${count} items`, `Ditambah pada ${count} item`), { kind: MessageKind.success });
     } catch (e) {
-      if (open.current) setAddOn((s) => ({ ...s, saving: false, error: errorText(e) }));
+      if (shown()) setAddOn((s) => ({ ...s, saving: false, error: errorText(e) }));
     }
   };
 

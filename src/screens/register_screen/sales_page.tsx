@@ -10,7 +10,7 @@ import type { Item } from '../../models';
 import { onHardwareKey } from '../../platform/hardware_keys';
 import { observeSize } from '../../platform/resize';
 import { afterNextFrame } from '../../platform/scroll';
-import { dialogHost, errorText, showAppMessage } from '../../widgets/common';
+import { dialogHost, errorText, showAppMessage, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
 import { OfflineBanner } from '../offline_banner';
@@ -169,24 +169,23 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   const [searchText, setSearchText] = useState('');
   const [findingUnit, setFindingUnit] = useState(false);
   const searchRef = useRef<HTMLInputElement | null>(null);
-  const mounted = useRef(true);
+  const shown = useShown();
   const [area, width] = useWidth();
 
   const input = useRef<CodeInput | null>(null);
   input.current ??= new CodeInput(c, {
-    shown: () => mounted.current,
+    shown,
     setSearch: (text) => setSearchText(text),
     setFinding: setFindingUnit,
     focusSearch: () => searchRef.current?.focus(),
   });
 
   useEffect(() => {
-    mounted.current = true;
     const stopMessages = c.messages.listen((m) => showAppMessage(m));
     const wedge = new KeyboardWedge();
     const stopKeys = onHardwareKey((k) => {
       // Keys count only on the sales page itself, with nothing over it and no text field focused.
-      if (!mounted.current || dialogHost.count > 0 || k.inEditable) return false;
+      if (!shown() || dialogHost.count > 0 || k.inEditable) return false;
       if (navRef.current && navRef.current.page !== RegisterPage.sales) return false;
       const code = wedge.key(k);
       if (code === null) return false;
@@ -194,11 +193,10 @@ export function SalesPage({ controller }: { controller: StoreController }) {
       return true;
     });
     return () => {
-      mounted.current = false;
       stopMessages();
       stopKeys();
     };
-  }, [c]);
+  }, [c, shown]);
 
   // A checkout link still pending (after a restart or a lock) is taken up again. The controller's
   // payment-dialog flag keeps it from opening beside the charge flow's own dialog for it.
@@ -206,7 +204,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   useEffect(() => {
     if (!pending || c.paymentDialogShowing || !followOnlinePayment) return;
     afterNextFrame(() => {
-      if (mounted.current && followOnlinePayment) void followOnlinePayment(c);
+      if (shown() && followOnlinePayment) void followOnlinePayment(c);
     });
   });
 

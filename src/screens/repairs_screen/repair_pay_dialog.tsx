@@ -11,7 +11,7 @@ import { sen, type Sen } from '../../money';
 import type { RepairJob, RepairPaid } from '../../models';
 import { methodName } from '../../names';
 import { toCents } from '../../pricing';
-import { BusyButton, DialogActions, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, useStillShown, type CloseDialog } from '../../widgets/common';
+import { BusyButton, DialogActions, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, useShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { quickCashAmounts } from '../checkout/checkout';
 
@@ -39,7 +39,7 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
   const requestId = useRef<string | null>(null);
   requestId.current ??= c.newUuid();
   const running = useRef(false);
-  const shown = useStillShown();
+  const shown = useShown();
 
   const qrs = c.store?.paymentQrs ?? [];
   const currency = c.registerData?.currency ?? 'MYR';
@@ -64,12 +64,12 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
     try {
       const qrName = storeQr && qrs.length > 1 ? (qrs[qrIndex]?.name ?? null) : null;
       const paid = await c.payRepair(job, method, qrName, requestId.current!, cash ? (tendered === null || tendered === -1 ? due : tendered) : null);
-      if (shown.current) close(paid);
+      if (shown()) close(paid);
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
