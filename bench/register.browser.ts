@@ -5,8 +5,7 @@
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
 import type { Page } from '@playwright/test';
-import { cutOffBackoffice } from '../e2e/app.fixture';
-import { expect, test } from '../e2e/fixtures';
+import { cutOffBackoffice, expect, test } from '../e2e/fixtures';
 import { median } from './measure';
 import { ms, report, times, type Figure } from './report';
 import { atEachRate, RATES, sideBySide, type Rate } from './throttle';

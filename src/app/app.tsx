@@ -130,7 +130,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   const controller = owned.current;
   // The whole tree re-renders on a change of the UI language; on the controller's news only what
   // follows the part that changed.
-  useController(controller, (c) => [c.phase, c.engine.pictureCache]);
+  useController(controller, (c) => [c.phase, c.offline.pictureCache]);
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
 

@@ -224,7 +224,7 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
 function menuState(c: StoreController): unknown[] {
   let quantities = '';
   for (const l of c.lines) quantities += `${l.itemId}\u0000${l.quantity}\u0000`;
-  return [c.registerData, c.category, c.sellsOffline, c.api, c.useAlternatePrice, c.priceListId, quantities];
+  return [c.registerData, c.category, c.sellsOffline, c.serverAddress(''), c.useAlternatePrice, c.priceListId, quantities];
 }
 
 export const MenuView = memo(function MenuView(props: MenuViewProps) {
