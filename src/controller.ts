@@ -89,9 +89,10 @@ export { Phase } from './controller/phase';
 export { AppMessage, MessageKind, MessageStream, type MessageListener, type SayOptions } from './controller/messages';
 
 /** The offline engine's link, queue, copy and pictures, as views read them. */
-export type OfflineStatus = Readonly<
-  Pick<OfflineEngine, 'online' | 'sending' | 'waiting' | 'waitingSales' | 'stuck' | 'sentInRun' | 'runSize' | 'store' | 'copy' | 'pictureCache'>
->;
+export type OfflineStatus = Readonly<Pick<OfflineEngine, 'online' | 'sending' | 'waiting' | 'waitingSales' | 'stuck' | 'sentInRun' | 'runSize' | 'copy' | 'pictureCache'>> & {
+  /** Set while the offline database is open; views only ask whether it is. */
+  readonly store: object | null;
+};
 
 /** {build, version} of the installed app. */
 export interface InstalledVersion {
