@@ -15,6 +15,7 @@ import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
 import { methodName } from '../../names';
 import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { centsText, changeOf, offeredMethods, paymentEntry, submitKind } from './payment_entry';
 import { MethodSegments, PayParts, QuickCashButtons } from './payment_views';
@@ -80,6 +81,10 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       shown.current = false;
     };
   }, []);
+
+  // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
+  // at the button as it was ("Add payment"), not at what it now says ("Complete sale").
+  useMovesUnderPointer([...c.payParts.map((p, i) => `${i}:${p.method}:${p.amountCents}`), 'entry']);
 
   const isCash = method === 'cash';
   const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;

@@ -16,6 +16,7 @@ import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
@@ -305,6 +306,7 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
   const totals = c.totals;
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
+  useMovesUnderPointer(lines.map((l) => l.key));
   return (
     <VirtualList
       testId="order-lines"
