@@ -14,10 +14,10 @@ import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, moneyProblem, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
-import { centsText, changeOf, offeredMethods, paymentEntry, submitKind } from './payment_entry';
+import { centsText, changeOf, offeredMethods, paymentEntry, readTill, submitKind } from './payment_entry';
 import { MethodSegments, PayParts, QuickCashButtons } from './payment_views';
 
 /** How one payment dialog ended; no result at all when it was closed. */
@@ -90,12 +90,15 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;
   const asksLabel = c.keepsLiveOrders && c.opened === null;
   const entry = paymentEntry(c, { method, splitting, cashReceived, amountPaid });
-  const problem = entry.tenderedCents === -1 || entry.amountCents === -1 ? tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.') : c.paymentProblem(entry, splitting);
+  const fieldText = isCash ? cashReceived : amountPaid;
+  const problem =
+    entry.tenderedCents === -1 || entry.amountCents === -1
+      ? moneyProblem(readTill(fieldText), tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.'), currency)
+      : c.paymentProblem(entry, splitting);
   const rounding = isCash ? subCents(c.amountDueCents('cash'), c.restCents) : sen(0);
   const change = changeOf(entry, problem);
   const handsOver = method === 'online' || storeQr;
   const kind = submitKind(c.chargeBlocked, entry, handsOver, change);
-  const fieldText = isCash ? cashReceived : amountPaid;
   const shownProblem = problem !== null && (tried || fieldText.trim() !== '') ? problem : null;
   const symbol = currencySymbol(currency);
   const noMethods = methods.length === 0;
