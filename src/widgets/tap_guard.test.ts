@@ -33,6 +33,22 @@ describe('a tap right after the layout changed under the pointer', () => {
     expect(tap(guard, 100 + dx, 200)).toBe(through);
   });
 
+  it('lets a tap through once the person typed, or tapped elsewhere, after the change', () => {
+    const { clock, guard } = guardAt();
+    tap(guard, 100, 200);
+    guard.noteChange();
+    guard.typed();
+    clock.t += 70;
+    expect(tap(guard, 100, 200)).toBe(true);
+
+    clock.t += 1000;
+    guard.noteChange();
+    clock.t += 50;
+    expect(tap(guard, 300, 200)).toBe(true);
+    clock.t += 50;
+    expect(tap(guard, 100, 200)).toBe(true);
+  });
+
   it('lets taps through when nothing changed: a tile tapped twice adds two', () => {
     const { clock, guard } = guardAt();
     expect(tap(guard, 100, 200)).toBe(true);

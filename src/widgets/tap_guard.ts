@@ -36,6 +36,11 @@ export class TapGuard {
     this.changedPoint = this.lastPoint;
   }
 
+  /** Something was typed: the person has seen what shows now, so their next tap is meant for it. */
+  typed(): void {
+    this.changedPoint = null;
+  }
+
   /** A pointer went down at (x, y) on `target`: true when the whole gesture is to be swallowed. */
   down(x: number, y: number, target: EventTarget | null): boolean {
     const at = this.now();
@@ -43,6 +48,8 @@ export class TapGuard {
     const swallowed = p !== null && this.changedAt !== null && at - this.changedAt <= SETTLE_MS && Math.hypot(x - p.x, y - p.y) <= SAME_POINT_PX;
     this.lastPoint = { x, y };
     this.gesture = { at, target, swallowed };
+    // A tap that goes through is aimed at what shows now; so is every one after it.
+    if (!swallowed) this.changedPoint = null;
     return swallowed;
   }
 
@@ -98,6 +105,8 @@ export function tapGuardHandlers(guard: TapGuard = tapGuard) {
     onMouseUpCapture: (e: ReactMouseEvent) => {
       if (guard.swallowing) swallow(e);
     },
+    onKeyDownCapture: () => guard.typed(),
+    onInputCapture: () => guard.typed(),
     onClickCapture: (e: ReactMouseEvent) => {
       // A click from a pointer counts its presses; the keyboard's counts none.
       if (guard.click(e.target, e.detail > 0)) swallow(e);
