@@ -67,6 +67,9 @@ export function sumCents(values: Iterable<Sen>): Sen {
  * of such amounts stay exact in sen with room to spare. */
 export const MAX_TYPED_CENTS = 99_999_999_999 as Sen;
 
+/** The most one unit of anything may cost, RM 1,000,000: times any quantity it still sums exactly. */
+export const MOST_UNIT_PRICE_CENTS = 100_000_000 as Sen;
+
 export interface MoneyTextRules {
   /** "12." reads as 12.00 (the till's cash fields); otherwise a point needs a digit after it. */
   readonly trailingPoint?: boolean;
