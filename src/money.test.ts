@@ -103,6 +103,7 @@ describe('readMoney', () => {
     ['12.', { trailingPoint: true }, 1200],
     ['999999999.99', {}, 99_999_999_999],
     ['0', {}, 0],
+    ['1,234.5', { grouping: true }, 123450],
   ])('reads %j as %d sen', (text, rules, cents) => {
     expect(readMoney(text, rules)).toEqual({ cents, problem: null });
   });

@@ -73,6 +73,8 @@ export const MOST_UNIT_PRICE_CENTS = 100_000_000 as Sen;
 export interface MoneyTextRules {
   /** "12." reads as 12.00 (the till's cash fields); otherwise a point needs a digit after it. */
   readonly trailingPoint?: boolean;
+  /** Commas are ignored ("1,234.50"), as the catalogue forms take them. */
+  readonly grouping?: boolean;
   /** The largest amount taken; `MAX_TYPED_CENTS` unless given. */
   readonly max?: Sen;
 }
@@ -86,7 +88,7 @@ export type MoneyReading = { readonly cents: Sen; readonly problem: null } | { r
  * refused as too large rather than rounded or thrown on.
  */
 export function readMoney(text: string, rules: MoneyTextRules = {}): MoneyReading {
-  const t = text.trim();
+  const t = rules.grouping === true ? text.trim().replaceAll(',', '') : text.trim();
   const pattern = rules.trailingPoint === true ? /^(\d+)(?:\.(\d{0,2}))?$/ : /^(\d+)(?:\.(\d{1,2}))?$/;
   const m = pattern.exec(t);
   if (m === null) return { cents: null, problem: 'unreadable' };
