@@ -94,6 +94,9 @@ describe('register screen', () => {
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '-1' } });
     await tap('shift-open-submit');
     expect(screen.getByTestId('shift-open').textContent).toContain('0 or more');
+    fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '99999999999999' } });
+    await tap('shift-open-submit');
+    expect(screen.getByTestId('shift-open').textContent).toContain("That's too large: enter at most RM 9,999,999.00.");
     expect(kit.sent('/api/store-system/shift/open')).toHaveLength(0);
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '80' } });
     await tap('shift-open-submit');
