@@ -34,6 +34,7 @@ import {
   FormTextField,
   methodIcon,
   moneyDecoration,
+  moneyProblem,
   openDialog,
   PhoneField,
   SectionLabel,
@@ -50,6 +51,7 @@ import {
   badImei,
   buyBody,
   buyPrice,
+  buyPriceReading,
   checkKeys,
   namesCap,
   noCode,
@@ -424,7 +426,7 @@ export function BuyDeviceScreen({
             {...priceDecoration(currency)}
             value={texts.amount}
             onChange={setText('amount')}
-            validator={(t) => (buyPrice(t) === null ? tr('Enter an amount', 'Masukkan jumlah') : null)}
+            validator={(t) => moneyProblem(buyPriceReading(t), tr('Enter an amount', 'Masukkan jumlah'), currency)}
             testId="amount"
             disabled={off}
             inputRef={inputRef('amount')}

@@ -20,7 +20,7 @@ import Tune from '@mui/icons-material/Tune';
 import { AppBar, Box, Button, ButtonBase, DialogContent, DialogTitle, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, MenuItem, Switch, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { palette } from '../app/theme';
-import { typedNumber, type CatalogItem } from '../catalog/catalog_models';
+import { readCatalogPrice, typedNumber, type CatalogItem } from '../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../controller';
 import { currencySymbol } from '../format';
 import { tr } from '../l10n';
@@ -35,6 +35,7 @@ import {
   Form,
   FormTextField,
   moneyDecoration,
+  moneyProblem,
   NetworkPicture,
   openDialog,
   SkeletonLines,
@@ -418,7 +419,7 @@ function ItemFormScreen({
               onChange={setPrice}
               testId="item-price"
               helperText={byWeight ? undefined : tr('Empty: typed at sale', 'Kosong: ditaip semasa jual')}
-              validator={(t) => (t.trim() === '' ? (byWeight ? tr('Required', 'Wajib') : null) : typedNumber(t, { decimals: 2 }) === null ? tr('Enter a price', 'Masukkan harga') : null)}
+              validator={(t) => (t.trim() === '' ? (byWeight ? tr('Required', 'Wajib') : null) : moneyProblem(readCatalogPrice(t), tr('Enter a price', 'Masukkan harga'), currency))}
               slotProps={{ ...priceDecoration.slotProps, htmlInput: { inputMode: 'decimal', style: { textAlign: 'right', fontSize: 22, fontWeight: 700 } } }}
             />
             {categories === null ? (

@@ -2,7 +2,7 @@
 import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StoreController } from '../controller';
+import { PaymentInput, type StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { sen } from '../money';
 import { LiveOrder, PayPart } from '../models';
@@ -94,6 +94,9 @@ describe('register screen', () => {
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '-1' } });
     await tap('shift-open-submit');
     expect(screen.getByTestId('shift-open').textContent).toContain('0 or more');
+    fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '99999999999999' } });
+    await tap('shift-open-submit');
+    expect(screen.getByTestId('shift-open').textContent).toContain("That's too large: enter at most RM 9,999,999.00.");
     expect(kit.sent('/api/store-system/shift/open')).toHaveLength(0);
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '80' } });
     await tap('shift-open-submit');
@@ -189,6 +192,29 @@ describe('order panel', () => {
     });
     expect(screen.getByTestId('charge-button').textContent).toBe('Charge rest · RM 10.90');
     expect(screen.getByTestId('order-paid').textContent).toContain('RM 9.00');
+  });
+
+  it('clears at once with nothing paid; with payments taken it asks first, naming them', async () => {
+    const c = await selling();
+    await tap('item-tile-i-kopi-o');
+    await tap('order-clear');
+    expect(c.lines).toHaveLength(0);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+
+    await tap('item-tile-i-kopi-o');
+    await step(() => c.addPayPart(new PaymentInput({ method: 'card', dueCents: sen(280), amountCents: sen(100), receivedCents: null, completes: false, qrName: null })));
+    await tap('order-clear');
+    const ask = screen.getByTestId('confirm-dialog');
+    expect(ask.textContent).toContain('Clear the order?');
+    expect(ask.textContent).toContain('Card · RM 1.00');
+    await tap('confirm-cancel');
+    expect(c.lines).toHaveLength(1);
+    expect(c.payParts).toHaveLength(1);
+
+    await tap('order-clear');
+    await tap('confirm-ok');
+    expect(c.lines).toHaveLength(0);
+    expect(c.payParts).toHaveLength(0);
   });
 
   it('steps quantities: minus on 1 removes the line, plus stops at the stock left with the refusal said', async () => {

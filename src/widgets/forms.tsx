@@ -9,7 +9,9 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, InputAdornment, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { palette } from '../app/theme';
+import { formatCents } from '../format';
 import { tr } from '../l10n';
+import type { MoneyReading } from '../money';
 import { afterNextFrame, scrollIntoViewAt } from '../platform/scroll';
 import { prefersReducedMotion } from '../platform/reduce_motion';
 
@@ -164,6 +166,15 @@ export function moneyDecoration(label: string, symbol: string, errorText?: strin
       formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } as object,
     },
   };
+}
+
+/** The message for a money field that holds no amount it can take: `unreadable` for text that is no
+ * amount, the bound for one too large; null when it holds one. */
+export function moneyProblem(reading: MoneyReading, unreadable: string, currency: string): string | null {
+  if (reading.problem === null) return null;
+  if (reading.problem === 'unreadable') return unreadable;
+  const most = formatCents(reading.max, currency);
+  return tr(`That's too large: enter at most ${most}.`, `Terlalu besar: masukkan paling banyak ${most}.`);
 }
 
 /** The calling codes offered, in the order shown. */

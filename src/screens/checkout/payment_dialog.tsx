@@ -14,9 +14,10 @@ import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, errorText, Form, moneyDecoration, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, Form, moneyDecoration, moneyProblem, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
-import { centsText, changeOf, offeredMethods, paymentEntry, submitKind } from './payment_entry';
+import { centsText, changeOf, offeredMethods, paymentEntry, readTill, submitKind } from './payment_entry';
 import { MethodSegments, PayParts, QuickCashButtons } from './payment_views';
 
 /** How one payment dialog ended; no result at all when it was closed. */
@@ -75,16 +76,23 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const running = useRef(false);
   const shown = useShown();
 
+  // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
+  // at the button as it was ("Add payment"), not at what it now says ("Complete sale").
+  useMovesUnderPointer([...c.payParts.map((p, i) => `${i}:${p.method}:${p.amountCents}`), 'entry']);
+
   const isCash = method === 'cash';
   const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;
   const asksLabel = c.keepsLiveOrders && c.opened === null;
   const entry = paymentEntry(c, { method, splitting, cashReceived, amountPaid });
-  const problem = entry.tenderedCents === -1 || entry.amountCents === -1 ? tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.') : c.paymentProblem(entry, splitting);
+  const fieldText = isCash ? cashReceived : amountPaid;
+  const problem =
+    entry.tenderedCents === -1 || entry.amountCents === -1
+      ? moneyProblem(readTill(fieldText), tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.'), currency)
+      : c.paymentProblem(entry, splitting);
   const rounding = isCash ? subCents(c.amountDueCents('cash'), c.restCents) : sen(0);
   const change = changeOf(entry, problem);
   const handsOver = method === 'online' || storeQr;
   const kind = submitKind(c.chargeBlocked, entry, handsOver, change);
-  const fieldText = isCash ? cashReceived : amountPaid;
   const shownProblem = problem !== null && (tried || fieldText.trim() !== '') ? problem : null;
   const symbol = currencySymbol(currency);
   const noMethods = methods.length === 0;

@@ -49,6 +49,7 @@ describe('itemBody', () => {
 
   it.each([
     ['price', { price: '3.10' }, { price: 3.1, cost: 1.23456 }],
+    ['price with a thousands comma', { price: '1,234.50' }, { price: 1234.5 }],
     ['cost', { cost: '1.5' }, { price: 2.805, cost: 1.5 }],
     ['price cleared', { price: '' }, { price: null }],
     ['cost cleared', { cost: ' ' }, { cost: 0 }],

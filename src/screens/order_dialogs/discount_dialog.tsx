@@ -12,24 +12,23 @@ import { currencySymbol, formatPercent } from '../../format';
 import { tr } from '../../l10n';
 import { AppliedDiscount, type Discount, type OrderLine } from '../../models';
 import { lineTotalCents, toCents } from '../../pricing';
-import type { Sen } from '../../money';
+import { readMoney, type Sen } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, Shimmer, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, moneyProblem, openDialog, Shimmer, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
-import { amountPattern } from './line_dialog';
 
 /** The discounts offered: all for the order; for a line, those that fit items and are percentages. */
 export function offeredDiscounts(all: Iterable<Discount>, forLine: boolean): Discount[] {
   return [...all].filter((d) => !forLine || (d.fitsItems && d.byPercent));
 }
 
-/** The check of a typed discount value. */
-export function discountValueProblem(text: string, byPercent: boolean): string | null {
-  const t = text.trim();
-  if (amountPattern.test(t) && Number(t) > 0) {
-    return byPercent && Number(t) > 100 ? tr("A discount can't be more than 100%.", 'Diskaun tidak boleh melebihi 100%.') : null;
-  }
+/** The check of a typed discount value: a percentage, or an amount of money in `currency`. */
+export function discountValueProblem(text: string, byPercent: boolean, currency = 'MYR'): string | null {
+  const read = readMoney(text);
+  const over100 = tr("A discount can't be more than 100%.", 'Diskaun tidak boleh melebihi 100%.');
+  if (read.problem === 'tooLarge') return byPercent ? over100 : moneyProblem(read, '', currency);
+  if (read.cents !== null && read.cents > 0) return byPercent && read.cents > 100_00 ? over100 : null;
   return byPercent
     ? tr('Enter a percentage above 0, up to 100.', 'Masukkan peratus melebihi 0, hingga 100.')
     : tr('Enter an amount above 0.', 'Masukkan jumlah melebihi 0.');
@@ -153,7 +152,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
                 autoFocus
                 disabled={busy}
                 testId="discount-value"
-                validator={(t) => discountValueProblem(t, chosen.byPercent)}
+                validator={(t) => discountValueProblem(t, chosen.byPercent, currency)}
                 slotProps={{
                   input: chosen.byPercent
                     ? { endAdornment: <InputAdornment position="end">%</InputAdornment> }

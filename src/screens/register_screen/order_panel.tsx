@@ -14,8 +14,10 @@ import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
+import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
@@ -25,6 +27,29 @@ import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 const chargeGreen = palette.go;
 const red = palette.problem;
 const discountGreen = palette.confirm;
+
+/**
+ * Clear: with payments already taken it asks first, naming them, since they go with the order and
+ * the money must be handed back.
+ */
+async function clearOrder(c: StoreController): Promise<void> {
+  const parts = c.payParts;
+  if (parts.length > 0) {
+    const methods = c.registerData?.paymentMethods ?? [];
+    const taken = parts.map((p) => `${payPartName(p, methods)} · ${money(c, p.amountCents)}`).join('\n');
+    const yes = await confirmDialog(
+      tr('Clear order', 'Kosongkan pesanan'),
+      tr(
+        `Payments already taken:\n${taken}\n\nClearing the order drops them. Give the money back to the customer.`,
+        `Bayaran yang sudah diterima:\n${taken}\n\nMengosongkan pesanan akan membuangnya. Pulangkan wang kepada pelanggan.`,
+      ),
+      tr('Clear the order?', 'Kosongkan pesanan?'),
+      { destructive: true },
+    );
+    if (!yes) return;
+  }
+  c.clearOrder();
+}
 
 function money(c: StoreController, cents: number): string {
   return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
@@ -290,7 +315,7 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
         ) : (
           c.lines.length > 0 &&
           showHeader && (
-            <Button data-testid="order-clear" onClick={() => c.clearOrder()} sx={{ color: red }}>
+            <Button data-testid="order-clear" onClick={() => void clearOrder(c)} sx={{ color: red }}>
               {tr('Clear', 'Kosongkan')}
             </Button>
           )
@@ -305,6 +330,7 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
   const totals = c.totals;
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
+  useMovesUnderPointer(lines.map((l) => l.key));
   return (
     <VirtualList
       testId="order-lines"
@@ -391,7 +417,7 @@ function OrderPage({ controller }: { controller: StoreController }) {
             {tr('Current order', 'Pesanan semasa')}
           </Typography>
           {c.lines.length > 0 && c.opened === null && (
-            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => c.clearOrder()}>
+            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => void clearOrder(c)}>
               {tr('Clear', 'Kosongkan')}
             </Button>
           )}
