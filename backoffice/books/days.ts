@@ -138,15 +138,19 @@ function dayJson(state: ShopState, day: BookDay): Json {
   };
 }
 
-/** Today's figures for a register at this offset: since local midnight, with the business day. */
+/**
+ * Today's figures for a register at this offset, with the business day: counted from the day's start
+ * (the last close, else local midnight) where the store keeps days, else from local midnight.
+ */
 export function todayJson(state: ShopState, utcOffsetMinutes: number): Json {
-  const since = localMidnight(state.now(), utcOffsetMinutes);
+  const day = currentDay(state, utcOffsetMinutes);
+  const since = state.shop.features.businessDay ? day.since : localMidnight(state.now(), utcOffsetMinutes);
   const names = (key: string) => state.shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
   return {
     cashCount: null,
     sinceUtc: since.toISOString(),
     money: moneySince(state, since, names),
-    day: dayJson(state, currentDay(state, utcOffsetMinutes)),
+    day: dayJson(state, day),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
-import type { StoreController } from '../controller';
+import { PaymentInput, type StoreController } from '../controller';
 import { RegisterShift } from '../models';
 import { loadDemoShop } from '../../backoffice/shop';
 import { ControllerKit, settle } from './kit.double';
@@ -242,6 +242,25 @@ describe('the business day and today', () => {
     await c.engine.send(c.api!);
     const today = await c.loadToday();
     expect(today.money).toMatchObject({ moneyIn: 10, receipts: 2, cash: 10 });
+  });
+
+  it("counts today's figures from the start of the business day, not from midnight", async () => {
+    const c = await online('aminah');
+    await kit.sellOffline(2);
+    await c.engine.send(c.api!);
+    const id = (await c.loadToday()).day!.id;
+    await c.startDay(id, 0, false);
+    await kit.timers.advance(60_000);
+    await c.closeDay(id, null, 10);
+    await kit.timers.advance(60_000);
+    const next = await c.loadToday();
+    expect(next.day?.id).not.toBe(id);
+    expect(next.money).toMatchObject({ moneyIn: 0, receipts: 0, cash: 0 });
+    await c.openShift(0);
+    c.addItem(c.itemsById.get('i-kopi-o')!);
+    const due = c.amountDueCents('card');
+    await c.recordSale(new PaymentInput({ method: 'card', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null }));
+    expect((await c.loadToday()).money).toMatchObject({ receipts: 1, moneyIn: 2.8, cash: 0 });
   });
 
   it('refuses to close the day while events stay unsent', async () => {
