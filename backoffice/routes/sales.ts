@@ -10,6 +10,7 @@ import { type BookedPayment, bookSale, type BookedSale, type LiveOrderRef, recei
 import { sellingState } from '../selling_state';
 import type { ShopState, StaffMember } from '../state';
 import { findCustomer } from '../customer_book';
+import { nextInvoiceLabel } from '../books/invoices';
 import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
 import { liveOrderRefOf } from '../books/live_orders';
 
@@ -182,7 +183,7 @@ export const saleRoutes: RouteGroup = (app, state) => {
     const invoiceId = randomUUID();
     const invoice = {
       id: invoiceId,
-      label: `INV-${String(salesBook(state).lastNumber + 1).padStart(4, '0')}`,
+      label: nextInvoiceLabel(state),
       url: `/invoices/${invoiceId}`,
       amount: priced.totalSen / 100,
       buyerName: customer.name,
