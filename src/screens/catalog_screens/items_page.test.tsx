@@ -6,6 +6,8 @@ import { CatalogItem } from '../../catalog/catalog_models';
 import { ControllerKit, settle } from '../../controller/kit.double';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/dialog_host';
 import { ItemsScreen } from './items_page';
+import { pickItemPhoto, setPickItemPhoto } from '../item_form_screen';
+import { tap } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -64,5 +66,28 @@ describe('items page codes', () => {
     await submit('9555123456789');
     await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
     expect(within(screen.getByTestId('item-form')).getByDisplayValue('9555123456789')).toBeTruthy();
+  });
+});
+
+describe('item form photo', () => {
+  it("clears the photo that couldn't be read once a good one is picked", async () => {
+    const real = pickItemPhoto;
+    try {
+      await page();
+      await submit('9555123456789');
+      await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
+      const problem = () => screen.queryByTestId('item-form-error')?.textContent ?? '';
+      setPickItemPhoto(() => Promise.reject(new Error('not an image')));
+      await tap('item-photo');
+      await tap('photo-files');
+      expect(problem()).toBe("The photo couldn't be read. Try another one.");
+      setPickItemPhoto(() => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff])));
+      await tap('item-photo');
+      await tap('photo-camera');
+      expect(problem()).toBe('');
+      expect(screen.getByTestId('item-photo').getAttribute('aria-label')).toBe('Change photo');
+    } finally {
+      setPickItemPhoto(real);
+    }
   });
 });
