@@ -33,6 +33,8 @@ interface DayBook {
   current: BookDay | null;
   lastClosed: BookDay | null;
   count: number;
+  /** Every closed day, for its report (absent in older files: only the last closed one is known). */
+  closedDays?: BookDay[];
 }
 
 const bookSection = defineSection('days', { fresh: (): DayBook => ({ current: null, lastClosed: null, count: 0 }) });
@@ -69,10 +71,17 @@ export function lastClosedDay(state: ShopState): BookDay | null {
   return bookOf(state).lastClosed;
 }
 
+/** A closed day by its id. */
+export function closedDayById(state: ShopState, id: string): BookDay | null {
+  const book = bookOf(state);
+  return book.closedDays?.find((d) => d.id === id) ?? (book.lastClosed?.id === id ? book.lastClosed : null);
+}
+
 export function closeCurrentDay(state: ShopState, day: BookDay, countedSen: Sen, note: string | null): void {
   const book = bookOf(state);
   day.closed = { at: state.now(), countedSen, note, expectedSen: dayExpectedSen(state, day) };
   book.lastClosed = day;
+  (book.closedDays ??= []).push(day);
   book.current = null;
 }
 

@@ -263,6 +263,29 @@ describe('the business day and today', () => {
     expect((await c.loadToday()).money).toMatchObject({ receipts: 1, moneyIn: 2.8, cash: 0 });
   });
 
+  it('serves the reports a closed day and a closed shift name, printing them when asked', async () => {
+    const c = await online('aminah');
+    await c.openShift(100);
+    await c.moveCash('out', 'Ice', 'req-r', 5.5);
+    const shift = await c.closeShift(null, 94.5);
+    const id = (await c.loadToday()).day!.id;
+    await c.startDay(id, 200, false);
+    const day = await c.closeDay(id, 'ok', 190);
+    const page = async (url: string) => {
+      const res = await kit.app.fetch(new Request(`http://bo.test${url}`));
+      return { status: res.status, text: await res.text() };
+    };
+    const shiftPage = await page(shift.reportUrl);
+    expect(shiftPage.status).toBe(200);
+    expect(shiftPage.text).toContain('RM 94.50');
+    expect(shiftPage.text).not.toContain('print()');
+    const dayPage = await page(`${day.reportUrl}?print`);
+    expect(dayPage.status).toBe(200);
+    expect(dayPage.text).toMatch(/Counted.*RM 190\.00/);
+    expect(dayPage.text).toContain('print()');
+    expect((await page('/reports/days/day-99')).status).toBe(404);
+  });
+
   it('refuses to close the day while events stay unsent', async () => {
     const c = await online('aminah');
     const id = (await c.loadToday()).day!.id;
