@@ -16,7 +16,7 @@ afterEach(() => {
   kit?.dispose();
 });
 
-const tea = CatalogItem.fromJson({ id: 'i-tea', name: 'Teh tarik', description: null, imageUrl: null, category: null, price: 3.5, cost: 0, sku: 'DRK-001', barcode: '9555000000011', soldBy: 'each', inStock: null, components: [] });
+const tea = CatalogItem.fromJson({ id: 'i-tea', name: 'Teh tarik', description: null, imageUrl: null, category: null, price: 3.5, cost: 0, sku: 'DRK-001', barcode: '9555000000013', soldBy: 'each', inStock: null, components: [] });
 
 async function page() {
   kit = new ControllerKit();
@@ -46,7 +46,7 @@ const submit = (text: string) =>
 describe('items page codes', () => {
   it('opens the item a typed barcode finds', async () => {
     const { byCode } = await page();
-    await submit(' 9555000000011 ');
+    await submit(' 9555000000013 ');
     await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
     expect(byCode).toHaveBeenCalled();
     expect(within(screen.getByTestId('item-form')).getByDisplayValue('Teh tarik')).toBeTruthy();
