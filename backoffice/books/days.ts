@@ -6,6 +6,7 @@ import { toCents } from '../../src/pricing';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
+import { cashPaidToSellersSen } from './repairs';
 import { type Json, ringgit } from './per_shop';
 import { salesBook } from '../sales_book';
 
@@ -89,14 +90,15 @@ function cashIn(day: BookDay, kind: 'in' | 'out'): Sen {
   return sumCents(day.movements.filter((m) => (m.kind === 'in') === (kind === 'in')).map((m) => toCents(m.amount)));
 }
 
-/** Cash the drawer should hold: opening cash, cash sales since the start, cash in, less cash out and cash given back. */
+/** Cash the drawer should hold: opening cash, cash sales since the start, cash in, less cash out, cash given back and cash paid to sellers. */
 export function dayExpectedSen(state: ShopState, day: BookDay): Sen {
   const from = day.startedAt ?? day.since;
   const to = day.closed?.at ?? null;
   const inRange = (at: Date) => at.getTime() >= from.getTime() && (to === null || at.getTime() < to.getTime());
   const cashSales = sumCents([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? sen(0)));
   const givenBack = sumCents(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? sen(0)));
-  return subCents(sumCents([day.openingSen, cashSales, cashIn(day, 'in')]), sumCents([cashIn(day, 'out'), givenBack]));
+  const toSellers = sen(cashPaidToSellersSen(state, inRange));
+  return subCents(sumCents([day.openingSen, cashSales, cashIn(day, 'in')]), sumCents([cashIn(day, 'out'), givenBack, toSellers]));
 }
 
 export function addDayMovement(day: BookDay, m: DayMovement): void {
