@@ -1,6 +1,7 @@
 import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
+import { ItemForm } from './pages/item_form_screen.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { openSelling, pairAndSignIn } from './pages/sign_in.page';
 
@@ -115,11 +116,20 @@ test.describe('selling', () => {
     await expect(register.search()).toHaveValue('');
     await expect(register.count()).toHaveText('2');
 
-    // A code nothing matches: the stand-in is asked for a device unit, then the no-item message.
+    // A code nothing matches: the stand-in is asked for a device unit, then the no-item message; the
+    // owner may add the item there, and the saved item goes on the order.
     await page.getByTestId('sales-title').click();
     await register.wedge('12345678', 0);
-    await expect(register.snack()).toContainText('No item has the barcode or SKU 12345678.');
+    await expect(register.snack()).toContainText('No item for 12345678');
+    await page.getByTestId('snack-action').click();
+    const form = new ItemForm(page);
+    await expect(form.barcode()).toHaveValue('12345678');
+    await form.name().fill('Kuih lapis');
+    await form.price().fill('2.50');
+    await form.save().click();
+    await expect(register.line('Kuih lapis')).toBeVisible();
     // A device unit found by its code.
+    await page.getByTestId('sales-title').click();
     await register.wedge('U0002', 0);
     await expect(register.line(/^Used phone A12/).getByTestId('line-grade')).toHaveText('Grade B');
     await expect(register.line(/^Used phone A12/).getByTestId('line-quantity')).toHaveText('× 1');
