@@ -86,7 +86,8 @@ export function closeCurrentDay(state: ShopState, day: BookDay, countedSen: Sen,
   book.current = null;
 }
 
-function cashIn(day: BookDay, kind: 'in' | 'out'): Sen {
+/** Cash moved into or out of the drawer by the day's movements. */
+export function movedCash(day: BookDay, kind: 'in' | 'out'): Sen {
   return sumCents(day.movements.filter((m) => (m.kind === 'in') === (kind === 'in')).map((m) => toCents(m.amount)));
 }
 
@@ -98,7 +99,7 @@ export function dayExpectedSen(state: ShopState, day: BookDay): Sen {
   const cashSales = sumCents([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? sen(0)));
   const givenBack = sumCents(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? sen(0)));
   const toSellers = sen(cashPaidToSellersSen(state, inRange));
-  return subCents(sumCents([day.openingSen, cashSales, cashIn(day, 'in')]), sumCents([cashIn(day, 'out'), givenBack, toSellers]));
+  return subCents(sumCents([day.openingSen, cashSales, movedCash(day, 'in')]), sumCents([movedCash(day, 'out'), givenBack, toSellers]));
 }
 
 export function addDayMovement(day: BookDay, m: DayMovement): void {
@@ -140,8 +141,8 @@ function dayJson(state: ShopState, day: BookDay): Json {
     carriedCash: ringgit(day.carriedSen),
     drawerCash: ringgit(day.openingSen),
     drawerCashAtUtc: day.startedAt?.toISOString() ?? null,
-    cashIn: ringgit(cashIn(day, 'in')),
-    cashOut: ringgit(cashIn(day, 'out')),
+    cashIn: ringgit(movedCash(day, 'in')),
+    cashOut: ringgit(movedCash(day, 'out')),
     movements: day.movements.map((m) => ({ kind: m.kind, amount: m.amount, reason: m.reason, byName: m.byName, createdAtUtc: m.at.toISOString() })),
     lateCount: 0,
     lateCash: null,

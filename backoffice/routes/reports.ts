@@ -2,7 +2,7 @@
 // "?print" opens the browser's print dialog once the page has loaded.
 import { formatMoney } from '../../src/format';
 import { refuse, type RouteGroup, say } from '../context';
-import { closedDayById, type BookDay } from '../books/days';
+import { closedDayById, type BookDay, movedCash } from '../books/days';
 import type { Json } from '../books/per_shop';
 import { shiftById, shiftJson } from '../books/shifts';
 import { type DocumentContent, renderHtml } from '../documents';
@@ -14,10 +14,8 @@ const when = (at: Date) => malaysianTime(at).replace('T', ' ').slice(0, 16);
 function dayReport(state: ShopState, day: BookDay): DocumentContent {
   const m = (sen: number) => formatMoney(sen / 100, state.shop.features.currency);
   const closed = day.closed!;
-  const cashIn = day.movements.filter((x) => x.kind === 'in').reduce((s, x) => s + Math.round(x.amount * 100), 0);
-  const cashOut = day.movements.filter((x) => x.kind !== 'in').reduce((s, x) => s + Math.round(x.amount * 100), 0);
   return {
-    title: `Business day ${day.id}`,
+    title: 'Day report',
     header: [state.shop.store.name, `Since ${when(day.since)}`, `Closed ${when(closed.at)}`, ...(closed.note ? [`Note: ${closed.note}`] : [])],
     sections: [
       {
@@ -25,8 +23,8 @@ function dayReport(state: ShopState, day: BookDay): DocumentContent {
         rows: [
           { label: 'Carried from the last day', value: m(day.carriedSen) },
           { label: 'Opening cash', value: m(day.openingSen) },
-          { label: 'Cash in', value: m(cashIn) },
-          { label: 'Cash out', value: m(cashOut) },
+          { label: 'Cash in', value: m(movedCash(day, 'in')) },
+          { label: 'Cash out', value: m(movedCash(day, 'out')) },
           { label: 'Expected', value: m(closed.expectedSen), bold: true },
           { label: 'Counted', value: m(closed.countedSen), bold: true },
           { label: 'Difference', value: m(closed.countedSen - closed.expectedSen) },
