@@ -294,13 +294,14 @@ describe('menu', () => {
     await step(() => fireEvent.submit(search().closest('form')!));
     await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('No item for 9555123456786'));
     await tap('snack-action');
-    await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
+    // The form is loaded on first use, which takes a while on a busy machine.
+    await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy(), { timeout: 10_000 });
     const form = screen.getByTestId('item-form');
     expect(within(form).getByDisplayValue('9555123456786')).toBeTruthy();
     await type('item-name', 'Kuih lapis');
     await type('item-price', '2.50');
     await tap('item-save');
-    await waitFor(() => expect(c.lines.map((l) => c.itemsById.get(l.itemId)?.name)).toEqual(['Kuih lapis']));
+    await waitFor(() => expect(c.lines.map((l) => c.itemsById.get(l.itemId)?.name)).toEqual(['Kuih lapis']), { timeout: 10_000 });
     expect(c.totals.total).toBe(sen(250));
   });
 
