@@ -7,8 +7,9 @@ import { ControllerKit, settle } from '../controller/kit.double';
 import { sen } from '../money';
 import { LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
+import { SnackBarHost } from '../widgets/snack_bar_host';
 import { RegisterAttention, RegisterScreen } from './register_screen';
-import { step, tap } from '../widgets/test_steps.double';
+import { step, tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -30,6 +31,7 @@ async function selling(who = 'aminah', options: { gates?: boolean } = {}): Promi
     <>
       <RegisterScreen controller={c} />
       <DialogOutlet />
+      <SnackBarHost />
     </>,
   );
   await act(async () => settle());
@@ -309,5 +311,32 @@ describe('menu', () => {
     expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
     expect(search().value).toBe('');
     expect(screen.getByTestId('item-tile-i-sirap').dataset.inOrder).toBe('true');
+  });
+
+  it('offers an owner the item form for a code that matches nothing, and adds the saved item to the order', async () => {
+    const c = await selling('aminah');
+    const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: '9555123456786' } });
+    await step(() => fireEvent.submit(search().closest('form')!));
+    await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('No item for 9555123456786'));
+    await tap('snack-action');
+    // The form is loaded on first use, which takes a while on a busy machine.
+    await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy(), { timeout: 10_000 });
+    const form = screen.getByTestId('item-form');
+    expect(within(form).getByDisplayValue('9555123456786')).toBeTruthy();
+    await type('item-name', 'Kuih lapis');
+    await type('item-price', '2.50');
+    await tap('item-save');
+    await waitFor(() => expect(c.lines.map((l) => c.itemsById.get(l.itemId)?.name)).toEqual(['Kuih lapis']), { timeout: 10_000 });
+    expect(c.totals.total).toBe(sen(250));
+  });
+
+  it('sends a cashier, who may not manage items, to the back office', async () => {
+    await selling('siti');
+    const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: '9555123456786' } });
+    await step(() => fireEvent.submit(search().closest('form')!));
+    await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('Tambahkannya pada item di pejabat belakang.'));
+    expect(screen.queryByTestId('snack-action')).toBeNull();
   });
 });
