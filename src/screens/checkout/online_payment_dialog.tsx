@@ -7,7 +7,7 @@ import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogTi
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../controller/errors';
 import { Phase, type PaymentInput, type StoreController } from '../../controller';
-import { palette } from '../../app/theme';
+import { palette, shortScreen } from '../../app/theme';
 import { tr } from '../../l10n';
 import type { Sale } from '../../models';
 import { formatCents } from '../../format';
@@ -225,7 +225,8 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
   return (
     <>
       <DialogTitle sx={{ textAlign: 'center' }}>{scanToPay}</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 1.5, justifyItems: 'center', width: 380, maxWidth: '100%', boxSizing: 'border-box' }}>
+      {/* One column no wider than the dialog: the QR choices and the check box shrink with a phone's width. */}
+      <DialogContent sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, justifyItems: 'center', width: 380, maxWidth: '100%', boxSizing: 'border-box', [shortScreen]: { gap: 1 } }}>
         <ErrorBox message={error} />
         <Typography sx={{ fontWeight: 600 }}>{controller.store?.name ?? ''}</Typography>
         <AmountDue text={amount} />
@@ -234,7 +235,7 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
             <PaymentQrChoices qrs={qrs.map((q) => q.name)} selected={selected} onChanged={busy ? undefined : setSelected} />
           </Box>
         )}
-        <Box data-testid="store-qr-picture" data-url={chosen?.url ?? ''} sx={{ width: 240, height: 240, display: 'grid', placeItems: 'center' }}>
+        <Box data-testid="store-qr-picture" data-url={chosen?.url ?? ''} sx={{ width: 240, height: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', [shortScreen]: { width: 180, height: 180 } }}>
           <NetworkPicture key={chosen?.url ?? ''} url={chosen && controller.api ? controller.api.absolute(chosen.url) : null} placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} fit="contain" alt={chosen?.name ?? ''} />
         </Box>
         {chosen?.note && <Typography sx={{ color: palette.muted, textAlign: 'center' }}>{chosen.note}</Typography>}
