@@ -32,7 +32,7 @@ async function ready(page: Page, username: string) {
   return register;
 }
 
-test('explore', async ({ page }) => {
+test.skip('explore', async ({ page }) => {
   test.setTimeout(120_000);
   await post('/__test/menu', { addItems: [{ id: 'i-long', name: 'Nasi goreng kampung istimewa dengan ayam berempah dan telur mata', price: 12.5, categoryId: null }] });
   await post('/__test/live-orders', { label: 'Table 9', old: true, lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: 2.8, options: [] }] });
@@ -80,4 +80,34 @@ test('explore', async ({ page }) => {
   await shot(page, 'orders');
   await page.goBack();
   await page.waitForTimeout(500);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await register.shown();
+  await register.tile('i-sirap').click();
+  await page.getByTestId('order-add-discount').click();
+  await page.getByTestId('discount-d-manager').click();
+  await page.getByTestId('discount-value').fill('10');
+  await page.getByTestId('discount-approver-username').fill('ravi');
+  await page.getByTestId('discount-approver-pin').fill('0000');
+  await shot(page, 'discount-before');
+  await page.getByTestId('discount-apply').click();
+  await page.waitForTimeout(1500);
+  await shot(page, 'discount-wrong');
+  await page.getByTestId('discount-cancel').click();
+});
+
+test('buy', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const register = await ready(page, 'ravi');
+  await register.goTo('buy-device');
+  const buy = new BuyDeviceScreen(page);
+  await buy.shown();
+  await buy.fill({ imei: '353911101234566', brand: 'Pixel', model: '7' }, { name: 'Ahmad Ali', id: '900101-14-5678', address: '1 Jalan Satu, Kuala Lumpur' }, '1,800');
+  await buy.pay().click();
+  await expect(buy.approval()).toBeVisible();
+  await buy.approve('ravi', '0000');
+  await page.waitForTimeout(1500);
+  await shot(page, 'buy-wrong');
+  await buy.approve('aminah', '1234');
+  await page.waitForTimeout(1500);
+  await shot(page, 'buy-done');
 });

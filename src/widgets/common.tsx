@@ -143,7 +143,7 @@ export function CancelButton({ busy = false, testId = 'dialog-cancel' }: { busy?
 /** Cancel at its own width, then the confirm button taking the rest; 52 high, at most 480 wide. */
 export function DialogActions({ cancel, confirm }: { cancel: ReactNode; confirm: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, width: '100%', maxWidth: 480, '& > :last-child': { flex: 1 }, '& .MuiButton-root': { height: 52, width: '100%' } }}>
+    <Box data-keep-clear sx={{ display: 'flex', gap: 1, width: '100%', maxWidth: 480, '& > :last-child': { flex: 1 }, '& .MuiButton-root': { height: 52, width: '100%' } }}>
       <Box sx={{ flex: 'none' }}>{cancel}</Box>
       <Box>{confirm}</Box>
     </Box>
