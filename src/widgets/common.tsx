@@ -150,13 +150,16 @@ export function DialogActions({ cancel, confirm }: { cancel: ReactNode; confirm:
   );
 }
 
-/** A message under a form: nothing when empty; error colours, or warning or info. Brings itself into view. */
-export function ErrorBox({ message, warning = false, info = false, testId }: { message?: string | null; warning?: boolean; info?: boolean; testId?: string }) {
+/**
+ * A message under a form: nothing when empty; error colours, or warning or info. Brings itself into
+ * view, unless it is `standing`: part of the screen from the start, such as a reminder.
+ */
+export function ErrorBox({ message, warning = false, info = false, standing = false, testId }: { message?: string | null; warning?: boolean; info?: boolean; standing?: boolean; testId?: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const shown = message ?? '';
   useEffect(() => {
-    if (shown !== '' && !info) bringIntoView(ref.current);
-  }, [shown, info]);
+    if (shown !== '' && !info && !standing) bringIntoView(ref.current);
+  }, [shown, info, standing]);
   if (shown === '') return null;
   const [bg, fg] = info
     ? [palette.infoBackground, palette.infoText]
