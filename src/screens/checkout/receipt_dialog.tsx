@@ -101,13 +101,13 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
   const short = useMediaQuery(shortScreenQuery, { noSsr: true });
   const qr = (
     <Box sx={{ display: 'grid', justifyItems: 'center', gap: 0.5, minWidth: 0 }}>
-      <QrCodeView text={link} size={short ? 136 : 180} testId="receipt-qr" label="Scan for your receipt" />
+      <QrCodeView text={link} size={short ? 128 : 180} testId="receipt-qr" label="Scan for your receipt" />
       <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
     </Box>
   );
   return (
     <Box sx={{ width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 3 }, pt: 3, pb: 1, display: 'grid', justifyItems: 'center', gap: 1.25, textAlign: 'center', [shortScreen]: { pt: 2, gap: 0.75 } }}>
+      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 3 }, pt: 3, pb: 1, display: 'grid', justifyItems: 'center', gap: 1.25, textAlign: 'center', [shortScreen]: { pt: 2, gap: 0.5 } }}>
         <Box sx={{ display: 'flex', flexDirection: short ? 'row' : 'column', alignItems: 'center', gap: short ? 1 : 1.25 }}>
           <Box sx={{ width: 56, height: 56, flex: 'none', borderRadius: '50%', bgcolor: palette.successBackground, display: 'grid', placeItems: 'center', [shortScreen]: { width: 36, height: 36 } }}>
             <CheckCircle sx={{ color: palette.go, fontSize: short ? 24 : 34 }} />
