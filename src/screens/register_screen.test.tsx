@@ -9,6 +9,7 @@ import { LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { RegisterAttention, RegisterScreen } from './register_screen';
+import { nameLines } from './register_screen/menu_view';
 import { step, tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
@@ -278,6 +279,19 @@ describe('order panel', () => {
     const shown = screen.getByTestId('order-lines').querySelectorAll('[data-testid="line-name"]').length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(40);
+  });
+});
+
+describe('lines of a name on a menu tile', () => {
+  // A tile is 108 high in a menu without pictures, 160 with; the price row and a stock pill take their room first.
+  it.each([
+    ['a plain tile', 108, false, false, 3],
+    ['a plain tile with a stock pill', 108, false, true, 2],
+    ['a tile without a picture in a menu with pictures', 160, false, false, 4],
+    ['the same with a stock pill', 160, false, true, 4],
+    ['a tile with a picture', 160, true, false, 2],
+  ] as const)('%s', (_, height, picture, pill, lines) => {
+    expect(nameLines(height, picture, pill)).toBe(lines);
   });
 });
 
