@@ -72,7 +72,7 @@ export class ItemComponent {
     return readRecord(json, (r) => {
       const stockItemId = r.str('stockItemId');
       r.str('name'); // read, not kept
-      const component = new ItemComponent({ stockItemId, unit: r.str('unit'), quantity: r.num('quantity'), forEvery: r.optNum('forEvery') ?? 1 });
+      const component = new ItemComponent({ stockItemId, unit: r.str('unit'), quantity: r.num('quantity'), forEvery: r.intOr('forEvery', 1) });
       r.num('cost'); // read, not kept
       return component;
     });

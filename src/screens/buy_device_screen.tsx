@@ -150,7 +150,9 @@ export function BuyDeviceScreen({
   const approvalRef = useRef<HTMLDivElement | null>(null);
   const focusOn = (key: keyof typeof focus.current) => {
     if (key === 'approverUsername' || key === 'approverPin') {
-      approvalRef.current?.querySelector<HTMLInputElement>(`input[data-testid="approver-${key === 'approverPin' ? 'pin' : 'username'}"]`)?.focus();
+      // The whole box shows above the Pay bar, with the message under the PIN.
+      approvalRef.current?.querySelector<HTMLInputElement>(`input[data-testid="approver-${key === 'approverPin' ? 'pin' : 'username'}"]`)?.focus({ preventScroll: true });
+      bringIntoView(approvalRef.current, 1);
     } else focus.current[key]?.focus();
   };
   const codeEntered = () => focusOn(live.current.texts.brand.trim() === '' ? 'brand' : 'model');

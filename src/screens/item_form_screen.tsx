@@ -198,6 +198,8 @@ function ItemFormScreen({
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Said while the last photo picked could not be read; a good one picked after it clears it.
+  const [photoUnread, setPhotoUnread] = useState(false);
 
   const photoUrl = useMemo(() => (photo ? URL.createObjectURL(new Blob([photo as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : null), [photo]);
   useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);
@@ -225,9 +227,12 @@ function ItemFormScreen({
     if (chosen === undefined) return;
     try {
       const bytes = await chosen.picked;
-      if (bytes && onScreen()) setPhoto(bytes);
+      if (bytes && onScreen()) {
+        setPhoto(bytes);
+        setPhotoUnread(false);
+      }
     } catch {
-      if (onScreen()) setError(tr("The photo couldn't be read. Try another one.", 'Gambar tidak dapat dibaca. Cuba gambar lain.'));
+      if (onScreen()) setPhotoUnread(true);
     }
   };
 
@@ -274,6 +279,7 @@ function ItemFormScreen({
   const save = async () => {
     if (saving) return;
     setError(null);
+    setPhotoUnread(false);
     if (!validateForm(form)) return;
     const body = itemBody(current, { name, price, cost, barcode: code, sku, description, categoryId, byWeight, shown, trackStock, stock: stockText, low: lowText });
     setSaving(true);
@@ -389,7 +395,7 @@ function ItemFormScreen({
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Form form={form} onSubmit={() => void save()}>
           <Box sx={{ maxWidth: 520, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <ErrorBox message={error} testId="item-form-error" />
+            <ErrorBox message={error ?? (photoUnread ? tr("The photo couldn't be read. Try another one.", 'Gambar tidak dapat dibaca. Cuba gambar lain.') : null)} testId="item-form-error" />
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
               <PhotoTile photoUrl={photoUrl} pictureUrl={pictureUrl} disabled={saving} onTap={() => void addPhoto()} />
               <FormTextField

@@ -266,17 +266,26 @@ export interface ApprovalFieldsProps {
   testId?: string;
   /** The PIN field's message when it is not 4 to 6 digits. */
   pinMessage?: string;
+  /** A line under the title, such as who types here. */
+  note?: string;
 }
 
 /** A manager's username and PIN, as part of the form around them. */
-export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval', pinMessage }: ApprovalFieldsProps) {
+export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval', pinMessage, note }: ApprovalFieldsProps) {
   return (
     <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, display: 'grid', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <ShieldOutlined sx={{ fontSize: 20, color: palette.muted, flex: 'none' }} />
-        <Typography sx={{ fontWeight: 600, minWidth: 0, lineHeight: 1.3 }}>
-          {title ?? tr('Manager approval', 'Kelulusan pengurus')}
-        </Typography>
+      <Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <ShieldOutlined sx={{ fontSize: 20, color: palette.muted, flex: 'none' }} />
+          <Typography data-testid={`${testId}-title`} sx={{ fontWeight: 600, minWidth: 0, lineHeight: 1.3 }}>
+            {title ?? tr('Manager approval', 'Kelulusan pengurus')}
+          </Typography>
+        </Box>
+        {note && (
+          <Typography data-testid={`${testId}-note`} sx={{ color: palette.muted, fontSize: 14, mt: 0.5, pl: 3.5 }}>
+            {note}
+          </Typography>
+        )}
       </Box>
       <FormTextField
         label={tr('Username', 'Nama pengguna')}

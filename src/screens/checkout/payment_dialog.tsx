@@ -6,7 +6,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import { Box, Button, InputAdornment, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useRef, useState } from 'react';
-import { palette } from '../../app/theme';
+import { palette, shortScreen } from '../../app/theme';
 import { ApiException } from '../../controller/errors';
 import { PaymentInput, type StoreController } from '../../controller';
 import { currencySymbol, formatCents } from '../../format';
@@ -176,8 +176,9 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const editLabel = tr('Edit order', 'Ubah pesanan');
 
   return (
-    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1 }}>
+    // As high as the dialog may be (16 above and below), so the change shows above the bottom bar on a phone.
+    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1, [shortScreen]: { pt: 1.5, pb: 0.5 } }}>
         <Typography component="h2" data-testid="payment-title" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {title}
         </Typography>
@@ -187,12 +188,12 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           </Button>
         )}
       </Box>
-      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5 }}>
+      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
         <ErrorBox message={error} testId="payment-error" />
         {noMethods && <ErrorBox message={tr('No payment method is set up for this register.', 'Tiada cara bayaran disediakan untuk mesin ini.')} />}
         <Box>
           <Typography sx={{ color: palette.muted, fontSize: 14 }}>{c.payParts.length > 0 ? tr('Left to pay', 'Baki perlu dibayar') : tr('Amount due', 'Jumlah perlu dibayar')}</Typography>
-          <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2 }}>
+          <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, [shortScreen]: { fontSize: 30 } }}>
             {dueText}
           </Typography>
           {rounding !== 0 && (
@@ -313,7 +314,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
+      <Box data-keep-clear sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
         <Tooltip title={narrow ? editLabel : ''}>
           <span>
             <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} disabled={busy} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>

@@ -3,7 +3,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { palette, touchTarget } from '../../app/theme';
+import { palette, shortScreen, touchTarget } from '../../app/theme';
 import { tr } from '../../l10n';
 import type { PaymentMethod, PayPart } from '../../models';
 import type { Sen } from '../../money';
@@ -51,6 +51,7 @@ export function MethodSegments({ methods, selected, onChanged }: { methods: read
             sx={{
               position: 'relative',
               height: 62,
+              [shortScreen]: { height: 52 },
               minWidth: 0,
               borderRadius: '11px',
               display: 'flex',

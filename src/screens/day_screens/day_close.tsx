@@ -193,7 +193,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
         </Button>
       )}
       {/* On a phone the two wrap, so the amount on the finishing button stays readable. */}
-      <Box sx={{ mt: 2.5, display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
+      <Box data-keep-clear sx={{ mt: 2.5, display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
         <Button
           data-testid="day-close-report"
           variant="contained"

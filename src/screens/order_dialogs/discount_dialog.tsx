@@ -5,7 +5,7 @@
 // amounts stay with the order, where they are priced as amounts.
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Button, ButtonBase, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, InputAdornment, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../controller/errors';
 import type { StoreController } from '../../controller';
 import { currencySymbol, formatPercent } from '../../format';
@@ -15,7 +15,7 @@ import { lineTotalCents, toCents } from '../../pricing';
 import { readMoney, type Sen } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, moneyProblem, openDialog, Shimmer, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, bringIntoView, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, moneyProblem, openDialog, Shimmer, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 
 /** The discounts offered: all for the order; for a line, those that fit items and are percentages. */
@@ -51,6 +51,13 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const shown = useShown();
+  // Each refused approval: the approval box, with its cleared PIN, is brought back into view after the
+  // error at the top has brought itself there.
+  const [refusals, setRefusals] = useState(0);
+  const approvalBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (refusals > 0) bringIntoView(approvalBox.current, 1);
+  }, [refusals]);
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const discounts = offeredDiscounts(controller.discountsById.values(), line !== null);
@@ -95,6 +102,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
       if (!shown()) return;
       setPin('');
       setError(errorText(e));
+      setRefusals((n) => n + 1);
       const gone = (e instanceof ApiException && e.code === 'discount_gone') || (e instanceof Error && e.message.includes('no longer available'));
       if (gone) void controller.refreshRegister();
     } finally {
@@ -163,11 +171,11 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
               />
             )}
             {needsPin && (
-              <Box sx={{ display: 'grid', gap: 1, mt: 1 }}>
+              <Box ref={approvalBox} sx={{ display: 'grid', gap: 1, mt: 1 }}>
                 <Divider />
-                <Typography sx={{ color: palette.muted, fontSize: 14 }}>{tr('They type their own username and PIN here.', 'Mereka menaip nama pengguna dan PIN mereka sendiri di sini.')}</Typography>
                 <ApprovalFields
                   title={tr('A manager or the owner approves this discount', 'Pengurus atau pemilik meluluskan diskaun ini')}
+                  note={tr('They type their own username and PIN here.', 'Mereka menaip nama pengguna dan PIN mereka sendiri di sini.')}
                   username={username}
                   onUsernameChange={setUsername}
                   pin={pin}

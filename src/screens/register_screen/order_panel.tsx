@@ -110,7 +110,7 @@ export async function saveLiveOrder(controller: StoreController, { rename = fals
   const c = controller;
   if (c.lines.length === 0 && !rename) return;
   if (!c.opened || rename) {
-    const saved = await showSaveOrderDialog?.(c, { rename });
+    const saved = await showSaveOrderDialog(c);
     if (saved) c.say(savedText(saved.name), { kind: MessageKind.success });
     return;
   }
@@ -125,7 +125,7 @@ export async function saveLiveOrder(controller: StoreController, { rename = fals
 }
 
 async function cancelOpenedOrder(controller: StoreController): Promise<void> {
-  const cancelled = await showCancelOrderDialog?.(controller);
+  const cancelled = await showCancelOrderDialog(controller);
   if (cancelled) controller.say(`${cancelled.name}${tr(' cancelled.', ' dibatalkan.')}`, { kind: MessageKind.success });
 }
 
@@ -142,11 +142,6 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
     if (!yes) return;
   }
   controller.clearRegister();
-}
-
-/** Save order shows where the store keeps live orders (or one is opened), once its dialog is here for a new one. */
-function savesHere(c: StoreController): boolean {
-  return c.savesOrder && (c.opened !== null || showSaveOrderDialog !== null);
 }
 
 function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
@@ -248,14 +243,14 @@ function Summary({ controller }: { controller: StoreController }) {
             data-testid="order-add-discount"
             startIcon={<Percent />}
             sx={{ minHeight: 48, color: palette.ink }}
-            onClick={() => void (discountOpener === showDiscountDialog ? showDiscountDialog?.(c, null) : showDiscountSetupDialog?.(c))}
+            onClick={() => void (discountOpener === showDiscountDialog ? showDiscountDialog(c, null) : showDiscountSetupDialog(c))}
           >
             {tr('Add discount', 'Tambah diskaun')}
           </Button>
         )
       )}
       {c.payParts.length > 0 && <SummaryRow testId="order-paid" label={tr('Paid so far', 'Dibayar setakat ini')} value={money(c, c.paidSoFarCents)} />}
-      {(c.lines.length > 0 || c.customer) && CustomerRow && <CustomerRow controller={c} />}
+      {(c.lines.length > 0 || c.customer) && <CustomerRow controller={c} />}
       <PriceChoice controller={c} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 1 }}>
         <Typography sx={{ fontWeight: 600, color: palette.ink }}>{tr('Total', 'Jumlah')}</Typography>
@@ -275,23 +270,17 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
   return (
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: `1px solid ${palette.outline}` }}>
       {opened ? (
-        showSaveOrderDialog ? (
-          <Button
-            data-testid="order-name"
-            endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
-            aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
-            onClick={() => void saveLiveOrder(c, { rename: true })}
-            sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
-          >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {opened.name}
-            </Box>
-          </Button>
-        ) : (
-          <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
+        <Button
+          data-testid="order-name"
+          endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
+          aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
+          onClick={() => void saveLiveOrder(c, { rename: true })}
+          sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {opened.name}
-          </Typography>
-        )
+          </Box>
+        </Button>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
@@ -303,11 +292,9 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {opened ? (
           <>
-            {showCancelOrderDialog && (
-              <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
-                {tr('Cancel order', 'Batalkan pesanan')}
-              </Button>
-            )}
+            <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
+              {tr('Cancel order', 'Batalkan pesanan')}
+            </Button>
             <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
               {tr('Close', 'Tutup')}
             </Button>
@@ -372,12 +359,12 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
   const openOrders = showsOpenOrders(c, nav);
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
-      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : savesHere(c) && <SaveOrderButton controller={c} short={false} />}
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && <SaveOrderButton controller={c} short={false} />}
       <ChargeButton controller={c} onCharge={onCharge} />
     </Box>
   );
-  const payLaterButton = c.canPayLater && payLater && (
-    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater?.(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
+  const payLaterButton = c.canPayLater && (
+    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
       {tr('Pay later', 'Bayar kemudian')}
     </Button>
   );
@@ -468,7 +455,7 @@ export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { contr
               </Button>
             </span>
           </Tooltip>
-          {savesHere(c) && <SaveOrderButton controller={c} short />}
+          {c.savesOrder && <SaveOrderButton controller={c} short />}
         </>
       )}
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />

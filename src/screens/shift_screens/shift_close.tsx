@@ -115,7 +115,7 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
             <Box sx={{ mt: 1 }}>
               <PrintOrSetUp controller={c} label={tr('Print report', 'Cetak laporan')} onPrint={() => c.printShift(result)} />
             </Box>
-            <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
+            <Box data-keep-clear sx={{ mt: 2.5, display: 'flex', justifyContent: 'center', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
               {link && (
                 <Button
                   data-testid="shift-close-report"
