@@ -209,6 +209,24 @@ describe('operator requests', () => {
     expect(c.phaseMessage).toMatch(/shift was closed/);
   });
 
+  it.each([
+    ['a 401', { status: 401 }],
+    ['a 403', { status: 403 }],
+    ['"shift_closed"', { status: 409, code: 'shift_closed' }],
+  ])("%s for the previous person's request leaves the next person's session alone", async (_, refusal) => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('aminah');
+    const release = kit.hold(REGISTER);
+    const late = registerCall(c);
+    await c.lock();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    const shift = c.shift;
+    kit.fault({ path: REGISTER, kind: 'status', ...refusal, times: 1 });
+    release();
+    await expect(late).rejects.toMatchObject({ status: refusal.status });
+    expect([c.phase, c.session?.operator.username, c.phaseMessage, c.shift]).toEqual([Phase.register, 'ravi', null, shift]);
+  });
+
   it('an offline session is refused without a request', async () => {
     await offlineAtSignIn();
     const c = kit.controller;

@@ -157,17 +157,21 @@ export function startIdleTimer(c: StoreController): void {
 
 export async function asOperator<T>(c: StoreController, call: () => Promise<T>): Promise<T> {
   if (c.session?.isOffline) throw new ApiException(0, needsInternet());
+  // A refusal speaks only of the session that sent the request: after a lock and another
+  // sign-in, a late 401 or "shift_closed" must not end or change the next person's session.
+  const sender = c.session;
   try {
     return await call();
   } catch (e) {
     if (!(e instanceof ApiException) || c.disposed) throw e;
     if (noAnswer(e) && !c.hasUsableCopy && c.api) c.engine.wentOffline(c.api);
-    if ((e.status === 401 || e.status === 403) && c.session) {
+    const ours = sender !== null && c.session === sender;
+    if ((e.status === 401 || e.status === 403) && ours) {
       endSession(c);
       c.phase = Phase.lock;
       c.phaseMessage = signedOutText();
       c.notify();
-    } else if (e.code === 'shift_closed' && c.session) {
+    } else if (e.code === 'shift_closed' && ours) {
       c.shift = null;
       c.phaseMessage = shiftClosedText();
       c.notify();
