@@ -78,6 +78,25 @@ describe('signing in online', () => {
     expect(c.session).toBeNull();
   });
 
+  it.each([
+    ['refused', { status: 409, code: 'register_refused' }, true],
+    ['answered 503 with no usable copy', { status: 503 }, false],
+  ])('forgets and signs out a session whose register load was %s', async (_, refusal, withDatabase) => {
+    kit = new ControllerKit();
+    await kit.paired();
+    if (!withDatabase) kit.openStore = () => Promise.reject(new Error('no database'));
+    await kit.controller.start();
+    const c = kit.controller;
+    kit.fault({ path: REGISTER, kind: 'status', ...refusal });
+    await expect(c.signIn('siti', kit.pinOf('siti'))).rejects.toMatchObject({ status: refusal.status });
+    await settle();
+    expect([c.phase, c.session, c.api?.bearer, AppLanguage.code]).toEqual([Phase.lock, null, null, 'en']);
+    const signOut = kit.sent(SIGN_OUT);
+    expect(signOut).toHaveLength(1);
+    expect(signOut[0].headers.get('Authorization')).toMatch(/^Bearer .+/);
+    expect(kit.state.sessions.size).toBe(0);
+  });
+
   it('takes the device-gone road on "device_disconnected", without failing', async () => {
     await atSignIn();
     kit.state.devices.clear();

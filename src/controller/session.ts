@@ -15,6 +15,7 @@ const IDLE_TICK_MS = 15_000;
 const IDLE_LOCK_MS = 300_000;
 const MAX_PEOPLE = 8;
 export const IDLE_REASON = 'Locked after 5 idle minutes';
+const NOT_OPENED_REASON = 'Register did not open';
 
 export function needsInternet(): string {
   return tr(
@@ -47,6 +48,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));
+  let accepted: OperatorSession | null = null;
   try {
     const answer = await send(api, endpoints.signIn(username, pin), {
       asDevice: true,
@@ -54,6 +56,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
     });
     if (c.disposed) return;
     const session = answer.session;
+    accepted = session;
     c.session = session;
     AppLanguage.startSession(answer.language);
     api.bearer = session.token;
@@ -75,6 +78,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       else void refresh();
     }
   } catch (e) {
+    if (accepted) abandon(c, accepted);
     if (!(e instanceof ApiException)) throw e;
     if (e.status === 401 && (e.code === 'device_disconnected' || e.message.includes("isn't connected"))) {
       await deviceGone(c, e.message);
@@ -121,13 +125,28 @@ export async function lock(c: StoreController, reason: string): Promise<void> {
   c.phase = Phase.lock;
   c.phaseMessage = null;
   c.notify();
-  if (token !== '' && base !== null) {
-    try {
-      await send(c._newApi(base, { bearer: token }), endpoints.signOut(reason));
-    } catch {
-      // The lock holds whatever the server says.
-    }
+  await signOut(c, token, base, reason);
+}
+
+async function signOut(c: StoreController, token: string, base: string | null, reason: string): Promise<void> {
+  if (token === '' || base === null) return;
+  try {
+    await send(c._newApi(base, { bearer: token }), endpoints.signOut(reason));
+  } catch {
+    // The lock holds whatever the server says.
   }
+}
+
+/**
+ * The server took the PIN but the register did not open: the session is forgotten (its token,
+ * its language) and signed out, so that nothing of it is left on the sign-in screen.
+ */
+function abandon(c: StoreController, session: OperatorSession): void {
+  if (c.session !== session) return;
+  const base = c.api?.baseUrl ?? null;
+  endSession(c);
+  c.phase = Phase.lock;
+  void signOut(c, session.token, base, NOT_OPENED_REASON);
 }
 
 export function endSession(c: StoreController): void {
