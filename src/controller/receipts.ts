@@ -158,10 +158,36 @@ export async function afterRefund(c: StoreController, refund: SaleRefund): Promi
   else await c._openDrawer(drawer);
 }
 
+/** Sales whose void was sent without an answer coming back: the server may have voided them. */
+const voidsUnanswered = new WeakMap<StoreController, Set<string>>();
+
 export async function voidSale(c: StoreController, sale: Sale, reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<Sale> {
-  const voided = await asOperator(c, endpoints.voidSale(sale.id, { reason, note, approverUsername, approverPin }));
+  let unanswered = voidsUnanswered.get(c);
+  if (!unanswered) voidsUnanswered.set(c, (unanswered = new Set()));
+  let voided: Sale;
+  try {
+    voided = await asOperator(c, endpoints.voidSale(sale.id, { reason, note, approverUsername, approverPin }));
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (e.status === 0 || e.status >= 500) unanswered.add(sale.id);
+    if (!(e.code === 'already_voided' && unanswered.has(sale.id))) throw e;
+    // The void sent before did arrive: this retry is done once the sale shows as voided.
+    const found = await voidedOnServer(c, sale);
+    if (!found) throw e;
+    voided = found;
+  }
+  unanswered.delete(sale.id);
   void c.refreshRegister();
   return voided;
+}
+
+async function voidedOnServer(c: StoreController, sale: Sale): Promise<Sale | null> {
+  try {
+    const page = await asOperator(c, endpoints.receipts(receiptsQuery(utcOffsetMinutes(c), 1, 'today', sale.label, '')));
+    return page.items.find((s) => s.id === sale.id && s.voided !== null) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function createInvoice(
