@@ -22,6 +22,17 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A failure that says nothing about the request, only about the way to the server: no answer, a
+ * server fault, a request time-out (408), a rate limit (429), a body too large for a proxy (413),
+ * or a 404 that did not come from the back office (a misrouted path). Like no answer, it is worth
+ * trying again later; the request itself was not refused.
+ */
+export function saysNothingOfRequest(e: ApiException): boolean {
+  const s = e.status;
+  return s === 0 || s >= 500 || s === 408 || s === 413 || s === 429 || (s === 404 && !e.errorAnswer);
+}
+
 /** Sends one request: the browser's fetch, or in tests another (e.g. an app's `fetch`). */
 export type HttpClient = (request: Request) => Promise<Response>;
 
@@ -33,6 +44,8 @@ export interface ApiOptions {
 }
 
 const defaultTimeoutMs = 20_000;
+/** How long to wait for the server where the register could go on offline instead. */
+export const SHORT_TIMEOUT_MS = 5_000;
 const longTimeoutMs = 45_000;
 const probeTimeoutMs = 4_000;
 
@@ -77,8 +90,8 @@ export class Api {
     this.bearer = options.bearer ?? null;
   }
 
-  get(path: string, options: { asDevice?: boolean } = {}): Promise<Json> {
-    return this._send('GET', path, { asDevice: options.asDevice });
+  get(path: string, options: { asDevice?: boolean; timeoutMs?: number } = {}): Promise<Json> {
+    return this._send('GET', path, { asDevice: options.asDevice, timeoutMs: options.timeoutMs });
   }
 
   /**

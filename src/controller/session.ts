@@ -1,6 +1,6 @@
 // The operator's session: sign-in online or against the PIN checks kept on the device, the idle
 // lock, signing out, and the rules every operator request runs under.
-import { ApiException } from '../api';
+import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { Phase } from '../controller';
 import { AppLanguage, tr } from '../l10n';
@@ -10,7 +10,6 @@ import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { deviceGone } from './startup';
 
-const SHORT_TIMEOUT_MS = 5_000;
 const IDLE_TICK_MS = 15_000;
 const IDLE_LOCK_MS = 300_000;
 const MAX_PEOPLE = 8;

@@ -1,7 +1,7 @@
 // Start-up from the stored device link, pairing by code, and unpairing with a manager's PIN.
 // The device forgets its link when the server no longer knows it, but never while money or
 // shift changes taken offline still wait on the device.
-import { ApiException } from '../api';
+import { ApiException, saysNothingOfRequest, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { Phase } from '../controller';
 import { AppLanguage, tr } from '../l10n';
@@ -89,7 +89,7 @@ export async function start(c: StoreController): Promise<void> {
 
   let status: DeviceStatus;
   try {
-    status = await send(api, endpoints.deviceStatus(), { asDevice: true });
+    status = await send(api, endpoints.deviceStatus(), { asDevice: true, timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined });
   } catch (e) {
     if (c.disposed) return;
     if (!(e instanceof ApiException)) {
@@ -104,7 +104,9 @@ export async function start(c: StoreController): Promise<void> {
       await deviceGone(c, disconnectedFromStoreText());
       return;
     }
-    if ((e.status >= 1 && e.status <= 499) || !c.hasUsableCopy) {
+    // A time-out, a rate limit or a proxy's 404 says nothing of the device: as with no answer, the
+    // register goes on offline from its copy, and the engine's probe brings it back.
+    if (!saysNothingOfRequest(e) || !c.hasUsableCopy) {
       c.phase = Phase.unreachable;
       c.phaseMessage = e.message;
     } else {
