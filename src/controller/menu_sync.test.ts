@@ -180,16 +180,19 @@ describe('opening the register', () => {
     expect(c.itemsById.has('i-egg')).toBe(false);
   });
 
-  it('falls back to the offline copy when the load gets no answer', async () => {
+  it.each([
+    ['gets no answer', { kind: 'status' as const, status: 503 }],
+    ['gets data that cannot be read', { kind: 'status' as const, status: 200, body: { store: { id: 's', name: 'S' }, menu: { categories: [], items: 'none' } } }],
+  ])('falls back to the offline copy, selling offline, when the load %s', async (_, fault) => {
     kit = new ControllerKit();
     await kit.paired();
     const c = kit.controller;
     await c.start();
     await settle();
-    kit.fault({ path: REGISTER, kind: 'status', status: 503 });
+    kit.fault({ path: REGISTER, ...fault });
     await c.signIn('ravi', kit.pinOf('ravi'));
     expect(c.phase).toBe(Phase.register);
-    expect(c.engine.online).toBe(false);
+    expect([c.engine.online, c.sellsOffline]).toEqual([false, true]);
     expect(c.registerData?.items.length).toBeGreaterThan(0);
   });
 });
