@@ -197,6 +197,42 @@ describe('opening the register', () => {
   });
 });
 
+describe('items priced out of range', () => {
+  it('are left out with the reason logged, online and from the offline copy, and the rest sells', async () => {
+    kit = new ControllerKit();
+    const addItems = [
+      { id: 'i-huge', name: 'Huge', price: 1e308 },
+      { id: 'i-big', name: 'Big', price: 1e12 },
+      { id: 'i-minus', name: 'Minus', price: -4.99 },
+    ];
+    const added = await kit.app.fetch(
+      new Request('http://backoffice.test/__test/menu', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ addItems }) }),
+    );
+    expect(added.status).toBe(200);
+    const sells = async (c: StoreController) => {
+      expect(c.phase).toBe(Phase.register);
+      expect(addItems.filter((i) => c.itemsById.has(i.id))).toEqual([]);
+      c.addItem(c.itemsById.get('i-kopi-o')!);
+      expect(c.totals.total).toBe(280);
+      c.clearOrder();
+    };
+    await sells(await kit.signedIn('ravi'));
+    expect(kit.log.filter((l) => /can't be sold/.test(l))).toEqual([
+      "Menu item i-huge (Huge) can't be sold: price 1e+308 is out of range",
+      "Menu item i-big (Big) can't be sold: price 1000000000000 is out of range",
+      "Menu item i-minus (Minus) can't be sold: price -4.99 is negative",
+    ]);
+    await settle();
+
+    const c = kit.restart();
+    kit.networkDown = true;
+    await c.start();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect(c.session?.isOffline).toBe(true);
+    await sells(c);
+  });
+});
+
 describe('restoring the order draft', () => {
   const staffDiscount = new AppliedDiscount({ discountId: 'd-staff', value: null, approval: null, approvedFor: null, approverName: null });
   const base: DraftFields = Draft.empty;

@@ -80,6 +80,7 @@ export async function openRegister(c: StoreController): Promise<void> {
     }
     const data = await c._loadRegister();
     holds();
+    if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
     c.registerData = data;
     c.store = data.store;
 
