@@ -67,6 +67,11 @@ function tooSlow(): ApiException {
   );
 }
 
+/** Why a receipt whose address is not on the paired server is neither fetched nor printed. */
+export function foreignReceiptText(): string {
+  return tr("This receipt's address isn't on this store's server.", 'Alamat resit ini bukan pada pelayan kedai ini.');
+}
+
 function unreachable(): ApiException {
   return new ApiException(
     0,
@@ -156,6 +161,24 @@ export class Api {
   /** A text that begins with "http" is already absolute; anything else is a path on this server. */
   absolute(urlOrPath: string): string {
     return urlOrPath.startsWith('http') ? urlOrPath : this.baseUrl + urlOrPath;
+  }
+
+  /**
+   * A receipt address as a full link, but only a path on this server or an http(s) address on its
+   * origin; null for anything else (another host, another scheme), which is never shown, opened,
+   * put in a QR code or fetched.
+   */
+  receiptLink(urlOrPath: string): string | null {
+    const text = urlOrPath.trim();
+    if (text === '') return null;
+    try {
+      const base = new URL(this.baseUrl);
+      const url = /^[a-z][a-z0-9+.-]*:/i.test(text) ? new URL(text) : text.startsWith('//') ? null : new URL(`${this.baseUrl}${text.startsWith('/') ? '' : '/'}${text}`);
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== base.origin) return null;
+      return url.href;
+    } catch {
+      return null;
+    }
   }
 
   /** True when the server answers at all (any status below 500) within 4 s. */

@@ -1,7 +1,7 @@
 // Past receipts: pages from the server with the device's unsent sales put first, or the sales kept
 // on the device when the server can't be asked; totals; and what can be done to a receipt: a
 // refund, a void, an invoice, sending it by WhatsApp, its PDF.
-import { ApiException, type RequestBody } from '../api';
+import { ApiException, foreignReceiptText, type RequestBody } from '../api';
 import type { StoreController } from '../controller';
 import { Invoice, ReceiptPage, ReceiptsTotal, Sale, SaleRefund } from '../models';
 import type { JsonObject } from '../read_json';
@@ -209,5 +209,7 @@ export function sendReceiptOnWhatsApp(c: StoreController, sale: Sale, phone: str
 export function receiptPdf(c: StoreController, sale: Sale): Promise<Uint8Array> {
   const api = c.api;
   if (!api) return Promise.reject(new ApiException(0, c._needsInternet));
-  return api.getBytes(`${sale.receiptUrl}/pdf`);
+  const link = api.receiptLink(sale.receiptUrl);
+  if (link === null) return Promise.reject(new ApiException(0, foreignReceiptText()));
+  return api.getBytes(`${link}/pdf`);
 }

@@ -49,7 +49,8 @@ export function receiptHeading(controller: Pick<StoreController, 'money'>, sale:
 /** Shows the receipt dialog for a finished sale; returns when it (and an invoice asked for) has closed. */
 export async function showReceiptQr(controller: StoreController, sale: Sale, options: ReceiptOptions = {}): Promise<void> {
   const shown = options.shown ?? (() => true);
-  const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+  // A receipt link off the paired server is left out: the receipt shows without its QR code.
+  const link = controller.api?.receiptLink(sale.receiptUrl) ?? null;
   const printer = controller.printer;
   // Printing by hand: the drawer opens now. Printing automatically: inside the first print job.
   if (printer && !printer.autoPrint) void controller.openDrawerAfterSale(sale);
@@ -83,7 +84,7 @@ function openReceipt(controller: StoreController, link: string): void {
 interface ReceiptDialogProps {
   controller: StoreController;
   sale: Sale;
-  link: string;
+  link: string | null;
   autoPrint: boolean;
   heading: { title: string; subtitle: string };
   doneLabel?: string;
@@ -115,8 +116,12 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
           </Box>
         )}
         <Divider flexItem sx={{ my: 0.5 }} />
-        <QrCodeView text={link} size={180} testId="receipt-qr" label="Scan for your receipt" />
-        <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
+        {link !== null && (
+          <>
+            <QrCodeView text={link} size={180} testId="receipt-qr" label="Scan for your receipt" />
+            <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
+          </>
+        )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: 0.5 }}>
           <Button data-testid="receipt-share" startIcon={<ShareOutlined />} onClick={() => void shareReceipt(controller, sale)}>
             {tr('Share', 'Kongsi')}
@@ -126,7 +131,7 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
               WhatsApp
             </Button>
           )}
-          {!waiting && (
+          {!waiting && link !== null && (
             <Button data-testid="receipt-open" startIcon={<OpenInNew />} onClick={() => openReceipt(controller, link)}>
               {tr('Open receipt', 'Buka resit')}
             </Button>
