@@ -12,6 +12,7 @@ import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { forgetOrder, saveDraft } from './order';
+import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
@@ -227,5 +228,5 @@ export function afterSale(c: StoreController): void {
   c.saleBuyer = null;
   c._saveDraft();
   c.notify();
-  void c.refreshRegister();
+  void refreshAfterSale(c);
 }
