@@ -57,7 +57,7 @@ type Json = unknown;
  */
 export type RequestBody = object;
 
-function tooSlow(): ApiException {
+export function tooSlow(): ApiException {
   return new ApiException(
     0,
     tr(

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerDataJson } from '../../backoffice/routes/offline';
 import { loadDemoShop } from '../../backoffice/shop';
 import { AppMessage, PaymentInput, Phase, type StoreController } from '../controller';
@@ -222,7 +222,8 @@ describe('items priced out of range', () => {
       "Menu item i-big (Big) can't be sold: price 1000000000000 is out of range",
       "Menu item i-minus (Minus) can't be sold: price -4.99 is negative",
     ]);
-    await settle();
+    // The PIN check is remembered in the background once the copy is fresh.
+    await vi.waitFor(async () => expect(await kit.offlineStore!.personByUsername('ravi')).not.toBeNull());
 
     const c = kit.restart();
     kit.networkDown = true;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Phase } from '../controller';
 import { AppLanguage } from '../l10n';
 import { ControllerKit, KIT_SERVER, settle } from './kit.double';
@@ -195,17 +195,15 @@ describe('start-up', () => {
   it('waits 5 s, not 20, for a silent server when it holds a usable copy', async () => {
     await withUsableCopy();
     kit.fault({ path: STATUS, kind: 'no_answer' });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = kit.controller;
     const started = c.start();
     try {
-      await settle();
-      await vi.advanceTimersByTimeAsync(5_000);
-      await settle();
-      expect([c.phase, c.engine.online]).toEqual([Phase.lock, false]);
+      await kit.timers.advance(4_900);
+      expect(c.phase).toBe(Phase.starting);
+      await kit.timers.advance(100);
+      expect([c.phase, c.engine.online, c.phaseMessage]).toEqual([Phase.lock, false, null]);
     } finally {
       kit.state.faults.reset();
-      vi.useRealTimers();
       await started;
     }
   });
