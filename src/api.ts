@@ -95,8 +95,8 @@ export class Api {
     this.bearer = options.bearer ?? null;
   }
 
-  get(path: string, options: { asDevice?: boolean; timeoutMs?: number } = {}): Promise<Json> {
-    return this._send('GET', path, { asDevice: options.asDevice, timeoutMs: options.timeoutMs });
+  get(path: string, options: { asDevice?: boolean } = {}): Promise<Json> {
+    return this._send('GET', path, { asDevice: options.asDevice });
   }
 
   /**

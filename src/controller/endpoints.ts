@@ -33,7 +33,7 @@ export async function send<A>(api: Api, call: Call<A>, options: SendOptions = {}
   let answer: unknown;
   switch (call.method) {
     case 'GET':
-      answer = await api.get(call.path, { asDevice: options.asDevice, timeoutMs: options.timeoutMs });
+      answer = await api.get(call.path, { asDevice: options.asDevice });
       break;
     case 'POST':
       answer = await api.post(call.path, call.body, { asDevice: options.asDevice, timeoutMs: options.timeoutMs });
