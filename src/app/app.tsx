@@ -15,6 +15,7 @@ import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, SkeletonLines, useReduceMotion, viewFailedText } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
+import { tapGuardHandlers } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { appTheme, palette } from './theme';
 
@@ -139,6 +140,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   useController(controller, (c) => [c.phase, c.engine.pictureCache]);
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
+  const guard = useMemo(() => tapGuardHandlers(), []);
 
   useEffect(() => {
     const notices = new Notices(controller);
@@ -166,8 +168,16 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PictureCacheContext.Provider value={controller.engine.pictureCache}>
-        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock. */}
-        <Box onPointerDownCapture={() => controller.touch()} sx={{ minHeight: '100dvh' }}>
+        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock;
+            a tap that would land on what just slid under the finger goes no further. */}
+        <Box
+          {...guard}
+          onPointerDownCapture={(e) => {
+            controller.touch();
+            guard.onPointerDownCapture(e);
+          }}
+          sx={{ minHeight: '100dvh' }}
+        >
           <ErrorBoundary log={controller.deps.log} testId="app-failed">
             {/* A failed screen is drawn again with its next phase; a dialog that fails closes, with the others. */}
             <ErrorBoundary log={controller.deps.log} testId="screen-failed" resetKey={controller.phase}>
