@@ -57,7 +57,7 @@ function restrict(...named) {
 /** Views call the controller's operations and read its fields, never what it works with. */
 const controllerInsides = {
   selector: 'MemberExpression[computed=false][property.name=/^(api|engine|deps)$/]',
-  message: "Views use the controller's operations (serverAddress, offline, timers, now, listenForLinks), never its api, engine or deps.",
+  message: "Views use the controller's operations (serverAddress, receiptLink, offline, timers, now, log, listenForLinks), never its api, engine or deps.",
 };
 
 /**

@@ -258,6 +258,16 @@ export class StoreController extends ChangeNotifier {
     return this.api ? this.api.absolute(urlOrPath) : null;
   }
 
+  /** A receipt's address on the paired server; null for one anywhere else, or before pairing. */
+  receiptLink(urlOrPath: string): string | null {
+    return this.api?.receiptLink(urlOrPath) ?? null;
+  }
+
+  /** Writes a line to the debug log. */
+  readonly log = (text: string): void => {
+    this.deps.log(text);
+  };
+
   /** What views read of the offline engine. */
   get offline(): OfflineStatus {
     return this.engine;

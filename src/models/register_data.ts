@@ -243,6 +243,31 @@ export class Item {
   }
 }
 
+/** The highest unit price a menu item may carry, in ringgit: any quantity of it still sums exactly in sen. */
+export const MAX_ITEM_PRICE = 1_000_000;
+
+function _priceProblem(what: string, price: number | null): string | null {
+  if (price === null) return null;
+  if (!Number.isFinite(price) || price > MAX_ITEM_PRICE) return `${what} ${price} is out of range`;
+  if (price < 0) return `${what} ${price} is negative`;
+  return null;
+}
+
+/** Why an item can't be sold at its prices (out of range or negative), or null when it can. */
+export function unsellableReason(item: Item): string | null {
+  let problem = _priceProblem('price', item.price) ?? _priceProblem('alternate price', item.alternatePrice);
+  for (const [list, price] of item.listPrices) problem ??= _priceProblem(`price of list ${list}`, price);
+  for (const set of item.optionSets) for (const option of set.options) problem ??= _priceProblem(`price of option ${option.id}`, option.price);
+  return problem;
+}
+
+/** An item of the register data that was left out of the menu, and why. */
+export interface LeftOutItem {
+  readonly id: string;
+  readonly name: string;
+  readonly reason: string;
+}
+
 /** Most items have no list prices: they share one empty map. */
 const _noListPrices: ReadonlyMap<string, number> = new Map();
 
@@ -410,6 +435,8 @@ export interface RegisterDataFields {
   readonly store: StoreInfo;
   readonly categories: readonly Category[];
   readonly items: readonly Item[];
+  /** Items that came with prices the register can't sell at; not among `items`. */
+  readonly leftOut: readonly LeftOutItem[];
   readonly paymentMethods: readonly PaymentMethod[];
   readonly currency: string;
   readonly fingerprint: string | null;
@@ -446,10 +473,18 @@ export class RegisterData {
         categories: m.list('categories', Category.fromJson),
         items: m.list('items', Item.fromJson),
       }));
+      // One bad price must not stop the whole menu: that item alone is left out.
+      const leftOut: LeftOutItem[] = [];
+      const items = menu.items.filter((item) => {
+        const reason = unsellableReason(item);
+        if (reason !== null) leftOut.push({ id: item.id, name: item.name, reason });
+        return reason === null;
+      });
       return new RegisterData({
         store,
         categories: menu.categories,
-        items: menu.items,
+        items,
+        leftOut,
         paymentMethods: r.list('paymentMethods', PaymentMethod.fromJson),
         currency: r.strOr('currency', 'MYR'),
         fingerprint: r.optStr('fingerprint'),
