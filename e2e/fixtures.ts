@@ -1,7 +1,7 @@
 // The browser tests' `test`: each worker starts its own stand-in and device host on its own ports
 // (see playwright.config.ts) before its first test and stops them after its last.
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dist, harnessDir, hostOutput, ports } from '../playwright.config';
@@ -19,6 +19,11 @@ export function startServer(name: string, entry: string, args: string[]): { chil
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
   return { child, output: () => `${name}: ${output.trim() || '(no output)'}` };
+}
+
+/** Runs a TypeScript entry point under this Node with tsx until it exits; throws with its output when it fails. */
+export function runScript(entry: string, args: string[]): void {
+  execFileSync(process.execPath, ['--import', 'tsx', entry, ...args], { cwd: root, stdio: 'pipe' });
 }
 
 /** Waits until the URL answers, or fails with the server's output when it exits or takes too long. */
