@@ -14,7 +14,7 @@ export function startServer(name: string, entry: string, args: string[]): { chil
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
+    output = (output + chunk.toString()).slice(-16000);
   };
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
@@ -39,7 +39,7 @@ export async function ready(url: string, server: ReturnType<typeof startServer>)
   throw new Error(`not ready after ${START_MS} ms\n${server.output()}`);
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
