@@ -103,6 +103,10 @@ describe('tests start no program but Node', () => {
 describe('promise rules', () => {
   // These need type information, so the planted code stands in for a file the project holds.
   const eslint = new ESLint({ cwd });
+  // The first typed lint builds the project's program: seconds alone, far longer on a busy machine.
+  beforeAll(async () => {
+    await rulesHit(eslint, 'src/money.ts', 'export const x = 1;');
+  }, 120_000);
 
   it.each([
     ['a promise left floating', 'export async function save() {}\nexport function run() { save(); }', '@typescript-eslint/no-floating-promises'],
