@@ -15,6 +15,7 @@ import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, dialogHost, DialogOutlet, PictureCacheContext, SkeletonLines, useReduceMotion } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
+import { tapGuardHandlers } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { appTheme, palette } from './theme';
 
@@ -33,6 +34,7 @@ export function StartingView() {
 }
 
 function Unreachable({ controller }: { controller: StoreController }) {
+  useController(controller, (c) => c.phaseMessage);
   return (
     <Box data-testid="unreachable" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
       <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, maxWidth: 420, textAlign: 'center' }}>
@@ -64,6 +66,12 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
         </Suspense>
       );
   }
+}
+
+/** The open dialogs, drawn again on every notification: each shows what the controller holds now. */
+function Dialogs({ controller }: { controller: StoreController }) {
+  useController(controller);
+  return <DialogOutlet />;
 }
 
 /** Watches the phase: leaving the register closes every dialog, and quiet moments show the notices. */
@@ -122,10 +130,12 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   const owned = useRef<StoreController | null>(null);
   owned.current ??= given ?? new StoreController();
   const controller = owned.current;
-  // The whole tree re-renders on every change of the controller and of the UI language.
-  useController(controller);
+  // The whole tree re-renders on a change of the UI language; on the controller's news only what
+  // follows the part that changed.
+  useController(controller, (c) => [c.phase, c.engine.pictureCache]);
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
+  const guard = useMemo(() => tapGuardHandlers(), []);
 
   useEffect(() => {
     const notices = new Notices(controller);
@@ -153,10 +163,18 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PictureCacheContext.Provider value={controller.engine.pictureCache}>
-        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock. */}
-        <Box onPointerDownCapture={() => controller.touch()} sx={{ minHeight: '100dvh' }}>
+        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock;
+            a tap that would land on what just slid under the finger goes no further. */}
+        <Box
+          {...guard}
+          onPointerDownCapture={(e) => {
+            controller.touch();
+            guard.onPointerDownCapture(e);
+          }}
+          sx={{ minHeight: '100dvh' }}
+        >
           <PhaseScreen controller={controller} />
-          <DialogOutlet />
+          <Dialogs controller={controller} />
           <SnackBarHost />
         </Box>
       </PictureCacheContext.Provider>

@@ -8,7 +8,7 @@ import { Operator, OperatorSession, RememberedPerson } from '../models';
 import { CatalogAccess } from '../catalog/catalog_models';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { deviceGone } from './startup';
+import { deviceGone, offlineOpened } from './startup';
 
 const SHORT_TIMEOUT_MS = 5_000;
 const IDLE_TICK_MS = 15_000;
@@ -44,6 +44,7 @@ export function allSalesSent(): string {
 const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
 
 export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
+  await offlineOpened(c);
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));

@@ -310,3 +310,34 @@ describe('disconnecting', () => {
     expect(await kit.secure.read('device_link')).not.toBeNull();
   });
 });
+
+describe('the offline database opening at start-up', () => {
+  it('does not hold up the sign-in screen, and a sign-in waits for it, so sales waiting on the device go first', async () => {
+    kit = new ControllerKit();
+    await kit.paired();
+    await kit.controller.start();
+    await settle();
+    await kit.sellOffline(2);
+    kit.restart();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = kit.offlineStore!;
+    kit.openStore = async () => {
+      await gate;
+      return held;
+    };
+    const c = kit.controller;
+    const started = c.start();
+    await settle();
+    expect(c.phase).toBe(Phase.lock);
+    const signedIn = c.signIn('aminah', kit.pinOf('aminah'));
+    await settle();
+    expect(kit.sent('/api/store-system/sign-in')).toHaveLength(0);
+    open();
+    await Promise.all([started, signedIn]);
+    await settle();
+    expect(c.phase).toBe(Phase.register);
+    expect(kit.sent(EVENTS).length).toBeGreaterThan(0);
+    expect(c.engine.waiting).toBe(0);
+  });
+});

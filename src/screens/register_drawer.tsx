@@ -37,9 +37,9 @@ function useWideBar(): boolean {
 
 /** The menu icon, with a dot when something new waits; opens the drawer of its page. */
 export function MenuButton({ controller, onOpen }: { controller: StoreController; onOpen: () => void }) {
-  useController(controller);
   const nav = useRegisterNav();
   const attention = nav?.attention ?? null;
+  useController(controller, (c) => [RegisterAttention.waiting(c).join('\n'), attention?.hasNew(c)]);
   useSyncExternalStore((attention ?? quiet).subscribe, () => (attention ?? quiet).version);
   const waiting = RegisterAttention.waiting(controller);
   const badge = attention ? attention.hasNew(controller) : waiting.length > 0;
@@ -77,9 +77,8 @@ export function BarButton({ icon, label, onClick, testId }: { icon: ReactNode; l
 
 /** The sales page's shortcut to buying a second-hand device. */
 export function BuyDeviceButton({ controller }: { controller: StoreController }) {
-  if (!controller.buysDevices || !openBuyDevice) return null;
-  const open = openBuyDevice;
-  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void open(controller)} />;
+  if (!controller.buysDevices) return null;
+  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void openBuyDevice(controller)} />;
 }
 
 /** Locks the register: the sign-in ends and the lock screen shows. */
@@ -135,7 +134,8 @@ function Header({ controller }: { controller: StoreController }) {
 
 /** The register's drawer: its pages with counts, the printer, the language, the version and Lock. */
 export function RegisterDrawer({ controller, open, onClose }: { controller: StoreController; open: boolean; onClose: () => void }) {
-  useController(controller);
+  // Shut, it shows nothing the controller holds.
+  useController(controller, open ? (c) => c.version : () => null);
   const nav = useRegisterNav();
   // Opening the drawer, or news arriving while it is open, marks everything waiting as seen.
   const news = open && nav !== null && nav.attention.hasNew(controller);
@@ -193,8 +193,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
       ],
     });
   }
-  const buy = openBuyDevice;
-  if (controller.buysDevices && buy) {
+  if (controller.buysDevices) {
     sections.push({
       title: tr('Second-hand', 'Terpakai'),
       entries: [
@@ -204,7 +203,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
           title: tr('Buy device', 'Beli peranti'),
           onTap: () => {
             onClose();
-            void buy(controller);
+            void openBuyDevice(controller);
           },
         },
       ],
