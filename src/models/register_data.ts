@@ -2,6 +2,7 @@
 // flags, shift and day; and the menu order the sales page shows.
 
 import { type JsonReader, readRecord } from '../read_json';
+import { MOST_UNIT_PRICE_CENTS } from '../money';
 import { Shift } from './shift';
 
 // ---- store header -----------------------------------------------------------
@@ -243,12 +244,9 @@ export class Item {
   }
 }
 
-/** The highest unit price a menu item may carry, in ringgit: any quantity of it still sums exactly in sen. */
-export const MAX_ITEM_PRICE = 1_000_000;
-
 function _priceProblem(what: string, price: number | null): string | null {
   if (price === null) return null;
-  if (!Number.isFinite(price) || price > MAX_ITEM_PRICE) return `${what} ${price} is out of range`;
+  if (!Number.isFinite(price) || price * 100 > MOST_UNIT_PRICE_CENTS) return `${what} ${price} is out of range`;
   if (price < 0) return `${what} ${price} is negative`;
   return null;
 }
