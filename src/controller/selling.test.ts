@@ -363,7 +363,7 @@ describe('one sale, never two', () => {
     expect(book.size).toBe(2);
   });
 
-  it('a restart after the offline commit but before the order was emptied: charging again gives that sale, once', async () => {
+  it('a restart after the offline commit but before the order was emptied: the order is not offered again, and charging its id gives that sale, once', async () => {
     kit = new ControllerKit();
     let c = await kit.signedIn('ravi');
     await remembered(kit, 'ravi');
@@ -376,7 +376,10 @@ describe('one sale, never two', () => {
     c = kit.restart();
     await c.start();
     await c.signIn('ravi', kit.pinOf('ravi'));
-    expect([c.lines.length, c.saleRequestId]).toEqual([1, first.id]);
+    // the sale kept under the id is its sold mark, committed with it
+    expect([c.lines.length, c.saleRequestId]).toEqual([0, null]);
+    c.addItem(item(c, 'i-kopi-o'));
+    c.saleRequestId = first.id;
     const again = await c.recordSale(settle_(c, 'card'));
     expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
   });
