@@ -287,6 +287,28 @@ describe('payments and recording a sale', () => {
 });
 
 describe('one sale, never two', () => {
+  it('has the draft with its request id on disk before the sale is sent, and the sold mark before the receipt', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    const key = `selling_${c.store!.id}`;
+    const stored = async () => JSON.parse((await kit.offlineStore!.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    let atSend: string | null | undefined;
+    const fetch = kit.app.fetch.bind(kit.app);
+    kit.app.fetch = (async (request: Request) => {
+      if (request.method === 'POST' && new URL(request.url).pathname === '/api/store-system/sales') atSend = (await stored()).draft.saleRequestId;
+      return fetch(request);
+    }) as typeof kit.app.fetch;
+    c.addItem(item(c, 'i-kopi-o'));
+    const sale = await c.recordSale(settle_(c, 'card'));
+    const requestId = JSON.parse(kit.sent('/api/store-system/sales')[0].body!).clientRequestId as string;
+    expect(atSend).toBe(requestId);
+    // no waiting here: what recordSale resolved with is already on disk
+    const after = await stored();
+    expect([after.draft.lines.length, after.sold]).toEqual([0, [requestId]]);
+    expect(sale.id).toBe([...salesBook(kit.state).sales.keys()][0]);
+    expect(kit.preferences.values.has(`draft_${c.store!.id}`)).toBe(false);
+  });
+
   it('an answer lost after the commit: the retry gets the first sale', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
