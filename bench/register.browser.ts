@@ -24,7 +24,17 @@ async function signIn(page: Page, username: string, pin: string, first: boolean)
 }
 
 
-test('the sales page over 20,000 items', async ({ page }) => {
+/** Pairs the page's device with the stand-in; the sign-in screen shows. */
+async function pair(page: Page): Promise<void> {
+  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
+  await page.getByTestId('connect-server').click();
+  await page.getByTestId('connect-server-Local (emulator)').click();
+  await page.getByTestId('pairing-code').fill(state.pairingCode);
+  await page.getByTestId('connect-submit').click();
+  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+}
+
+test('the sales page over 20,000 items', async ({ page, browser }) => {
   await post('/__test/reset', {});
   const categories = ['c-drinks', 'c-hot', 'c-food', 'c-produce', 'c-phones'];
   const words = ['Teh', 'Kopi', 'Nasi', 'Mee', 'Roti', 'Kuih', 'Air', 'Ayam', 'Ikan', 'Sayur'];
@@ -41,12 +51,7 @@ test('the sales page over 20,000 items', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
-  await page.getByTestId('connect-server').click();
-  await page.getByTestId('connect-server-Local (emulator)').click();
-  await page.getByTestId('pairing-code').fill(state.pairingCode);
-  await page.getByTestId('connect-submit').click();
-  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+  await pair(page);
   await signIn(page, aminah.username, aminah.pin, true);
   await page.getByTestId('shift-open-amount').fill('100');
   await page.getByTestId('shift-open-submit').click();
@@ -111,8 +116,7 @@ test('the sales page over 20,000 items', async ({ page }) => {
   }
 
   // Search: from each typed key to the hits drawn.
-  const search = page.getByTestId('menu-search');
-  await search.click();
+  await page.getByTestId('menu-search').click();
   await page.evaluate(() => {
     const w = window as unknown as { __work: number[]; __drawn: number[] };
     w.__work = [];
@@ -139,20 +143,33 @@ test('the sales page over 20,000 items', async ({ page }) => {
   });
   await page.getByTestId('menu-search-clear').click();
 
-  // A 1,000-line order from the stored draft, then one more item tapped, until it is drawn.
-  await page.getByTestId('lock-button').click();
-  await page.getByTestId('lock-screen').waitFor();
+  // A 1,000-line order, then one more item tapped, until it is drawn. The order is the draft an
+  // earlier version left in the preferences of a second device, taken over at its first sign-in.
+  // The first device's page closes first, so that it does not compete for the machine.
+  await page.close();
+  const tablet = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+  page = await tablet.newPage();
+  await page.goto(`http://127.0.0.1:${ports.host}/`);
+  await pair(page);
   const storeId = loadDemoShop().store.id;
   const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
   const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
   await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
-  await signIn(page, aminah.username, aminah.pin, false);
+  await signIn(page, aminah.username, aminah.pin, true);
+  const shiftOpen = page.getByTestId('shift-open-amount');
+  await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 30_000 });
+  if (await shiftOpen.isVisible()) {
+    await shiftOpen.fill('100');
+    await page.getByTestId('shift-open-submit').click();
+  }
   await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 30_000 });
   const adds: number[] = [];
   const addsDrawn: number[] = [];
-  for (let i = 0; i < 10; i++) {
+  // The page is new: its first few adds warm it up and are not counted.
+  const WARM = 5;
+  for (let i = 0; i < WARM + 10; i++) {
     const id = `bench-${5000 + i}`;
-    await search.fill(`B${5000 + i}`);
+    await page.getByTestId('menu-search').fill(`B${5000 + i}`);
     await page.getByTestId(`item-tile-${id}`).waitFor();
     const [work, drawn] = await page.evaluate(
       ({ tile, expected }) =>
@@ -176,10 +193,12 @@ test('the sales page over 20,000 items', async ({ page }) => {
         }),
       { tile: `item-tile-${id}`, expected: String(LINES + i + 1) },
     );
+    if (i < WARM) continue;
     adds.push(work);
     addsDrawn.push(drawn);
   }
 
+  await tablet.close();
   const all = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
   const ratio = median(signIns) / median(alone);
   const met = report([
