@@ -1,10 +1,15 @@
-// The sales page over a menu of 20,000 items: signing in to a ready sales page, against parsing and
-// sorting the same menu alone in the same page; typing in search until the hits show; and adding an
-// item to an order of 1,000 lines until it is drawn.
+// The sales page over a menu of 20,000 items, each figure at full speed and with the CPU slowed 4×
+// (bench/throttle.ts), beside its baseline taken at the same speed in the same page: signing in
+// after a lock, and the first sign-in after the app is opened again (a full read of the register
+// data), against parsing and sorting the same menu alone; typing in search; adding an item to an
+// order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
+// request and commit.
 import type { Page } from '@playwright/test';
+import { cutOffBackoffice } from '../e2e/app.fixture';
 import { expect, test } from '../e2e/fixtures';
 import { median } from './measure';
-import { ms, report, times } from './report';
+import { ms, report, times, type Figure } from './report';
+import { atEachRate, RATES, sideBySide, type Rate } from './throttle';
 import { loadDemoShop } from '../backoffice/shop';
 import { ports } from '../playwright.config';
 import { OrderLine } from '../src/models';
@@ -13,16 +18,70 @@ import { Draft } from '../src/storage';
 const backoffice = `http://127.0.0.1:${ports.backoffice}`;
 const ITEMS = 20_000;
 const LINES = 1_000;
+const RUNS = 3;
+const aminah = loadDemoShop().staff.find((s) => s.username === 'aminah')!;
 
 const post = (path: string, body: unknown) =>
   fetch(`${backoffice}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-async function signIn(page: Page, username: string, pin: string, first: boolean): Promise<void> {
-  if (first) await page.getByTestId('sign-in-username').fill(username);
-  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
-  await page.getByTestId('sign-in-submit').click();
+async function pin(page: Page): Promise<void> {
+  for (const digit of aminah.pin) await page.getByTestId(`pin-key-${digit}`).click();
 }
 
+/**
+ * Starts a watch in the page: from the pointer going down on `start` to the frame after `done`
+ * appears, timed in the page so that the driver's round trips stay out; with it the time the
+ * requests whose address matches `requests` took, from their start to their answer's end.
+ */
+async function watch(page: Page, start: string, done: string, requests: string): Promise<void> {
+  await page.evaluate(
+    ({ start, done, requests }) => {
+      performance.clearResourceTimings();
+      (window as unknown as { __timed: Promise<[number, number]> }).__timed = new Promise((resolve) => {
+        let t0 = 0;
+        const spent = () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((r) => r.startTime >= t0 && new RegExp(requests).test(r.name))
+            .reduce((sum, r) => sum + (r.responseEnd - r.startTime), 0);
+        const seen = new MutationObserver(() => {
+          if (t0 === 0 || !document.querySelector(done)) return;
+          seen.disconnect();
+          requestAnimationFrame(() => resolve([performance.now() - t0, spent()]));
+        });
+        document.addEventListener(
+          'pointerdown',
+          (e) => {
+            if ((e.target as Element).closest(`[data-testid="${start}"]`)) t0 = e.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    { start, done, requests },
+  );
+}
+
+const watched = (page: Page) => page.evaluate(() => (window as unknown as { __timed: Promise<[number, number]> }).__timed);
+
+/** Parsing the register data's text and sorting its menu, alone, in the page. */
+const menuAlone = (page: Page, text: string) =>
+  page.evaluate((text) => {
+    const t0 = performance.now();
+    const parsed = JSON.parse(text) as { menu: { items: { name: string }[] } };
+    const collator = new Intl.Collator(undefined, { numeric: true });
+    parsed.menu.items.sort((a, b) => collator.compare(a.name, b.name));
+    return performance.now() - t0;
+  }, text);
+
+const TILES = '[data-testid="menu-grid"] [data-testid^="item-tile-"]';
+const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
+interface Paired {
+  total: number[];
+  base: number[];
+}
+const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
 /** Pairs the page's device with the stand-in; the sign-in screen shows. */
 async function pair(page: Page): Promise<void> {
@@ -46,24 +105,20 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
     sku: `B${i}`,
   }));
   expect((await post('/__test/menu', { addItems })).ok).toBe(true);
-  const aminah = loadDemoShop().staff.find((s) => s.username === 'aminah')!;
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await pair(page);
-  await signIn(page, aminah.username, aminah.pin, true);
+  await page.getByTestId('sign-in-username').fill(aminah.username);
+  await pin(page);
+  await page.getByTestId('sign-in-submit').click();
   await page.getByTestId('shift-open-amount').fill('100');
   await page.getByTestId('shift-open-submit').click();
   await page.getByTestId('day-start-amount').fill('100');
   await page.getByTestId('day-start-submit').click();
   await page.getByTestId('menu-grid').waitFor({ timeout: 30_000 });
 
-  // Sign-in to a ready sales page, again and again; the menu alone, parsed and sorted, in the same page.
-  const signIns: number[] = [];
-  const server: number[] = [];
-  const own: number[] = [];
-  const alone: number[] = [];
   // The same bytes the register reads, fetched for a session of its own.
   const device = (await (await post('/__test/device', { name: 'Bench' })).json()) as { token: string };
   const session = (await (await post('/__test/session', { username: 'aminah', deviceToken: device.token })).json()) as { token: string };
@@ -71,81 +126,95 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
     await fetch(`${backoffice}/api/store-system/register`, { headers: { 'X-Device-Token': device.token, Authorization: `Bearer ${session.token}` } })
   ).text();
   expect(menuText.length).toBeGreaterThan(ITEMS * 50);
-  for (let run = 0; run < 5; run++) {
-    await page.getByTestId('lock-button').click();
-    await page.getByTestId('lock-screen').waitFor();
+
+  const signIn = async (reload: boolean): Promise<[number, number]> => {
+    if (reload) {
+      await page.reload();
+    } else {
+      await page.getByTestId('lock-button').click();
+    }
+    await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
-    // From the tap on the sign-in button to the frame that draws the first tiles, timed in the page,
-    // so that the driver's own round trips for the PIN keys and the polling stay out of the figure.
-    for (const digit of aminah.pin) await page.getByTestId(`pin-key-${digit}`).click();
+    await pin(page);
+    await watch(page, 'sign-in-submit', TILES, '/api/store-system/(sign-in|register)$');
+    await page.getByTestId('sign-in-submit').click();
+    return watched(page);
+  };
+  const signIns = async (reload: boolean) =>
+    atEachRate(page, async () => {
+      const out: Paired & { server: number[] } = { total: [], base: [], server: [] };
+      for (let run = 0; run < RUNS; run++) {
+        const [total, server] = await signIn(reload);
+        out.total.push(total);
+        out.server.push(server);
+        out.base.push(await menuAlone(page, menuText));
+      }
+      return out;
+    });
+  const afterLock = await signIns(false);
+  const afterReload = await signIns(true);
+
+  // Search: from each typed key to the hits drawn and laid out.
+  const search = page.getByTestId('menu-search');
+  const searched = await atEachRate(page, async () => {
+    await search.click();
     await page.evaluate(() => {
-      performance.clearResourceTimings();
-      (window as unknown as { __signedIn: Promise<[number, number]> }).__signedIn = new Promise<[number, number]>((resolve) => {
-          let t0 = 0;
-          const tiles = () => document.querySelector('[data-testid="menu-grid"] [data-testid^="item-tile-"]');
-          // The stand-in's part: from sending the sign-in, and then the register data request, to each answer's end.
-          const answering = () =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((r) => r.startTime >= t0 && /\/api\/store-system\/(sign-in|register)$/.test(r.name))
-              .reduce((sum, r) => sum + (r.responseEnd - r.startTime), 0);
-          const watch = new MutationObserver(() => {
-            if (t0 === 0 || !tiles()) return;
-            watch.disconnect();
-            requestAnimationFrame(() => resolve([performance.now() - t0, answering()]));
-          });
-          document.addEventListener('pointerdown', (e) => {
-            if ((e.target as Element).closest('[data-testid="sign-in-submit"]')) t0 = e.timeStamp;
-          }, { capture: true, once: true });
-          watch.observe(document.body, { childList: true, subtree: true });
+      const w = window as unknown as { __work: number[] };
+      w.__work = [];
+      const input = document.querySelector('[data-testid="menu-search"]') as HTMLInputElement;
+      let t0 = 0;
+      // Before React (on the field itself), and after it (on the document), with the layout forced.
+      input.addEventListener('input', () => (t0 = performance.now()));
+      document.addEventListener('input', () => {
+        void document.body.offsetHeight;
+        w.__work.push(performance.now() - t0);
       });
     });
-    await page.getByTestId('sign-in-submit').click();
-    const [total, answering] = await page.evaluate(() => (window as unknown as { __signedIn: Promise<[number, number]> }).__signedIn);
-    signIns.push(total);
-    server.push(answering);
-    own.push(total - answering);
-    alone.push(
-      await page.evaluate((text) => {
-        const t0 = performance.now();
-        const parsed = JSON.parse(text) as { menu: { items: { name: string }[] } };
-        const collator = new Intl.Collator(undefined, { numeric: true });
-        parsed.menu.items.sort((a, b) => collator.compare(a.name, b.name));
-        return performance.now() - t0;
-      }, menuText),
-    );
-  }
+    await page.keyboard.type('kopi ayam', { delay: 80 });
+    await expect(page.getByTestId('menu-hits')).toContainText('found');
+    const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
+    await page.getByTestId('menu-search-clear').click();
+    // Keys 2 to 9: the first one also folds the menu's texts, when the page was not idle before.
+    return work.slice(1);
+  });
 
-  // Search: from each typed key to the hits drawn.
-  await page.getByTestId('menu-search').click();
-  await page.evaluate(() => {
-    const w = window as unknown as { __work: number[]; __drawn: number[] };
-    w.__work = [];
-    w.__drawn = [];
-    const input = document.querySelector('[data-testid="menu-search"]') as HTMLInputElement;
-    let t0 = 0;
-    // Before React (on the field itself), and after it (on the document), with the layout forced.
-    input.addEventListener('input', () => {
-      t0 = performance.now();
-    });
-    document.addEventListener('input', () => {
-      void document.body.offsetHeight;
-      const done = performance.now();
-      w.__work.push(done - t0);
-      const started = t0;
-      requestAnimationFrame(() => setTimeout(() => w.__drawn.push(performance.now() - started), 0));
-    });
+  // Charge cash to the receipt: from the tap on the payment's submit to the receipt drawn, against
+  // the sale's own request in the same run.
+  const charge = async (): Promise<[number, number]> => {
+    await page.locator(TILES).first().click();
+    await page.getByTestId('charge-button').click();
+    await page.getByTestId('payment-dialog').waitFor();
+    await page.waitForTimeout(200);
+    await watch(page, 'payment-submit', '[data-testid="receipt-dialog"]', '/api/store-system/sales$');
+    await page.getByTestId('payment-submit').click();
+    const timed = await watched(page);
+    await page.getByTestId('receipt-done').click();
+    await page.getByTestId('receipt-dialog').waitFor({ state: 'hidden' });
+    // The refresh after the sale ends before the next one.
+    await page.waitForTimeout(500);
+    return timed;
+  };
+  const chargedOnline = await atEachRate(page, async () => {
+    const out: Paired = { total: [], base: [] };
+    for (let run = 0; run < RUNS; run++) {
+      const [total, request] = await charge();
+      out.total.push(total);
+      out.base.push(request);
+    }
+    return out;
   });
-  await page.keyboard.type('kopi ayam', { delay: 80 });
-  await expect(page.getByTestId('menu-hits')).toContainText('found');
-  const { work: searchWork, drawn: searchDrawn } = await page.evaluate(() => {
-    const w = window as unknown as { __work: number[]; __drawn: number[] };
-    return { work: w.__work, drawn: w.__drawn };
+  await cutOffBackoffice(page);
+  await charge(); // the sale that finds the server gone
+  const chargedOffline = await atEachRate(page, async () => {
+    const out: number[] = [];
+    for (let run = 0; run < RUNS; run++) out.push((await charge())[0]);
+    return out;
   });
-  await page.getByTestId('menu-search-clear').click();
+  await page.unrouteAll();
 
   // A 1,000-line order, then one more item tapped, until it is drawn. The order is the draft an
-  // earlier version left in the preferences of a second device, taken over at its first sign-in.
-  // The first device's page closes first, so that it does not compete for the machine.
+  // earlier version left in the preferences of a second device, taken over at its first sign-in;
+  // the first device's page closes first, so that it does not compete for the machine.
   await page.close();
   const tablet = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
   page = await tablet.newPage();
@@ -155,25 +224,27 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
   const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
   const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
   await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
-  await signIn(page, aminah.username, aminah.pin, true);
+  await page.getByTestId('sign-in-username').fill(aminah.username);
+  await pin(page);
+  await page.getByTestId('sign-in-submit').click();
   const shiftOpen = page.getByTestId('shift-open-amount');
-  await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 30_000 });
+  await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 60_000 });
   if (await shiftOpen.isVisible()) {
     await shiftOpen.fill('100');
     await page.getByTestId('shift-open-submit').click();
   }
-  await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 30_000 });
-  const adds: number[] = [];
-  const addsDrawn: number[] = [];
-  // The page is new: its first few adds warm it up and are not counted.
-  const WARM = 5;
-  for (let i = 0; i < WARM + 10; i++) {
-    const id = `bench-${5000 + i}`;
-    await page.getByTestId('menu-search').fill(`B${5000 + i}`);
+  await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 60_000 });
+  const searchField = page.getByTestId('menu-search');
+  let added = LINES;
+  // The page is new: a few adds warm it up first, not counted.
+  const add = async (): Promise<number> => {
+    const id = `bench-${5000 + added}`;
+    await searchField.fill(`B${5000 + added}`);
     await page.getByTestId(`item-tile-${id}`).waitFor();
-    const [work, drawn] = await page.evaluate(
+    added++;
+    return page.evaluate(
       ({ tile, expected }) =>
-        new Promise<[number, number]>((resolve, reject) => {
+        new Promise<number>((resolve, reject) => {
           const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
           const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
           const t0 = performance.now();
@@ -186,43 +257,59 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
               return;
             }
             void document.body.offsetHeight;
-            const laidOut = performance.now() - t0;
-            requestAnimationFrame(() => setTimeout(() => resolve([laidOut, performance.now() - t0]), 0));
+            resolve(performance.now() - t0);
           };
           settle(200);
         }),
-      { tile: `item-tile-${id}`, expected: String(LINES + i + 1) },
+      { tile: `item-tile-${id}`, expected: String(added) },
     );
-    if (i < WARM) continue;
-    adds.push(work);
-    addsDrawn.push(drawn);
-  }
+  };
+  for (let i = 0; i < 5; i++) await add();
+  const adds = await atEachRate(page, async () => {
+    const out: number[] = [];
+    for (let i = 0; i < 8; i++) out.push(await add());
+    return out;
+  });
 
-  await tablet.close();
-  const all = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-  const ratio = median(signIns) / median(alone);
-  const met = report([
+  const at4 = <T,>(f: Record<Rate, T>) => f[RATES[RATES.length - 1]];
+  const figures: Figure[] = [
     {
-      what: `Sign-in to a ready sales page over ${ITEMS.toLocaleString('en')} menu items (Chromium)`,
-      figure:
-        `${ms(median(signIns))} (${all(signIns)}), against ${ms(median(alone))} for parsing and sorting the same register data alone: ${times(ratio)}; ` +
-        `of it the stand-in's answers to the sign-in (with its PIN hash) and to the register data request ${ms(median(server))} (${all(server)}), ` +
-        `the register's own part ${ms(median(own))} (${all(own)}): ${times(median(own) / median(alone))} the menu alone`,
-      budget: '≤ 2× the menu alone',
-      ok: ratio <= 2,
+      what: `Sign-in after a lock over ${ITEMS.toLocaleString('en')} items, tap to tiles drawn, against parsing and sorting the menu alone (the server confirms the data held)`,
+      figure: sideBySide(afterLock, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; the stand-in's answers ${ms(median(p.server))}`),
+      budget: '≤ 2× the menu alone at 1×',
+      ok: median(afterLock[1].total) <= 2 * median(afterLock[1].base),
     },
     {
-      what: 'Typed key to search hits rendered and laid out',
-      figure: `median ${ms(median(searchWork))}, after the first key ${ms(Math.max(...searchWork.slice(1)))} at most (first ${ms(searchWork[0])}); to the next frame painted ${ms(median(searchDrawn))}`,
-      budget: 'one frame (16 ms) after the first key',
-      ok: Math.max(...searchWork.slice(1)) <= 16,
+      what: 'First sign-in after opening the app again, a full read of the register data',
+      figure: sideBySide(afterReload, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; the stand-in's answers ${ms(median(p.server))}`),
+      budget: '≤ 2× the menu alone at 1×, < 1.5 s at 4×',
+      ok: median(afterReload[1].total) <= 2 * median(afterReload[1].base) && median(at4(afterReload).total) < 1500,
+    },
+    {
+      what: 'Typed key to search hits rendered and laid out (keys 2–9)',
+      figure: sideBySide(searched, (w) => `median ${ms(median(w))}, slowest ${ms(Math.max(...w))}`),
+      budget: 'median ≤ 16 ms and slowest ≤ 33 ms at 4×',
+      ok: median(at4(searched)) <= 16 && Math.max(...at4(searched)) <= 33,
     },
     {
       what: `Adding an item to a ${LINES.toLocaleString('en')}-line order, rendered and laid out`,
-      figure: `median ${ms(median(adds))}, max ${ms(Math.max(...adds))}; to the next frame painted ${ms(median(addsDrawn))}, max ${ms(Math.max(...addsDrawn))}`,
-      budget: '16 ms',
-      ok: Math.max(...adds) <= 16,
+      figure: sideBySide(adds, (w) => `median ${ms(median(w))}, max ${ms(Math.max(...w))}`),
+      budget: '≤ 16 ms at 4×',
+      ok: median(at4(adds)) <= 16,
     },
-  ]);
-  expect(met, 'budgets').toBe(true);
+    {
+      what: 'Charge cash to receipt online, tap to receipt drawn, against the sale request alone',
+      figure: sideBySide(chargedOnline, (p) => pairedText(p)),
+      budget: '≤ 150 ms at 4×',
+      ok: median(at4(chargedOnline).total) <= 150,
+    },
+    {
+      what: 'Charge cash to receipt offline (sales after the first offline one)',
+      figure: sideBySide(chargedOffline, (w) => `${ms(median(w))} (${all(w)})`),
+      budget: '≤ 100 ms at 4×',
+      ok: median(at4(chargedOffline)) <= 100,
+    },
+  ];
+  await tablet.close();
+  expect(report(figures), 'budgets').toBe(true);
 });

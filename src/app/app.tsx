@@ -33,6 +33,7 @@ export function StartingView() {
 }
 
 function Unreachable({ controller }: { controller: StoreController }) {
+  useController(controller, (c) => c.phaseMessage);
   return (
     <Box data-testid="unreachable" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
       <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, maxWidth: 420, textAlign: 'center' }}>
@@ -64,6 +65,12 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
         </Suspense>
       );
   }
+}
+
+/** The open dialogs, drawn again on every notification: each shows what the controller holds now. */
+function Dialogs({ controller }: { controller: StoreController }) {
+  useController(controller);
+  return <DialogOutlet />;
 }
 
 /** Watches the phase: leaving the register closes every dialog, and quiet moments show the notices. */
@@ -122,8 +129,9 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   const owned = useRef<StoreController | null>(null);
   owned.current ??= given ?? new StoreController();
   const controller = owned.current;
-  // The whole tree re-renders on every change of the controller and of the UI language.
-  useController(controller);
+  // The whole tree re-renders on a change of the UI language; on the controller's news only what
+  // follows the part that changed.
+  useController(controller, (c) => [c.phase, c.engine.pictureCache]);
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
 
@@ -156,7 +164,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
         {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock. */}
         <Box onPointerDownCapture={() => controller.touch()} sx={{ minHeight: '100dvh' }}>
           <PhaseScreen controller={controller} />
-          <DialogOutlet />
+          <Dialogs controller={controller} />
           <SnackBarHost />
         </Box>
       </PictureCacheContext.Provider>

@@ -5,6 +5,6 @@ import { RegisterScreen } from '../screens/register_screen';
 import { useController } from '../widgets/use_controller';
 
 export default function SignedIn({ controller }: { controller: StoreController }) {
-  useController(controller);
+  useController(controller, (c) => c.phase);
   return controller.phase === Phase.kitchen ? <KitchenScreen controller={controller} /> : <RegisterScreen controller={controller} />;
 }

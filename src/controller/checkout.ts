@@ -12,6 +12,7 @@ import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { forgetOrder, saleDoneDraft, saveDraft } from './order';
+import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
@@ -241,6 +242,6 @@ export function afterSale(c: StoreController, requestId: string | null, options:
   c.saleBuyer = null;
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);
   c.notify();
-  void c.refreshRegister();
+  void refreshAfterSale(c);
   return stored;
 }

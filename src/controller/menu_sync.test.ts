@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerDataJson } from '../../backoffice/routes/offline';
 import { loadDemoShop } from '../../backoffice/shop';
-import { AppMessage, Phase, type StoreController } from '../controller';
-import { AppliedDiscount, OnlinePayment, OrderLine, PayPart } from '../models';
+import { AppMessage, PaymentInput, Phase, type StoreController } from '../controller';
+import { AppliedDiscount, OnlinePayment, OrderLine, PayPart, RegisterShift } from '../models';
 import { sen } from '../money';
 import { Draft, type DraftFields } from '../storage';
 import { ControllerKit, settle } from './kit.double';
@@ -283,5 +283,42 @@ describe('menu holds', () => {
       expect(c.version - version).toBe(offersOther ? 2 : 0);
       kit.dispose();
     }
+  });
+});
+
+describe('after an online sale', () => {
+  /** Sells one of an item for cash, the amount due exactly. */
+  async function sell(c: StoreController, itemId: string): Promise<void> {
+    c.addItem(c.itemsById.get(itemId)!);
+    const due = c.amountDueCents('cash');
+    await c.recordSale(new PaymentInput({ method: 'cash', dueCents: due, amountCents: due, receivedCents: due, completes: true, qrName: null }));
+    await settle();
+  }
+
+  it('keeps the menu it holds while its fingerprint stands, and takes the shift the sale moved', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    await c.openShift(100);
+    const data = c.registerData;
+    const loads = kit.sent(REGISTER).length;
+    await sell(c, 'i-kopi-o');
+    expect(kit.sent(REGISTER)).toHaveLength(loads);
+    expect(c.registerData).toBe(data);
+    expect(c.shift?.receipts).toBe(1);
+    expect(RegisterShift.fromJson(await kit.offlineStore!.readJson('shift')).shift?.receipts).toBe(1);
+
+    await sell(c, 'i-kopi-o');
+    expect(kit.sent(REGISTER)).toHaveLength(loads);
+    expect(c.shift?.receipts).toBe(2);
+  });
+
+  it('reads the whole register data when the menu changed in the back office meanwhile', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const loads = kit.sent(REGISTER).length;
+    await menuChanged(['i-egg']);
+    await sell(c, 'i-kopi-o');
+    expect(kit.sent(REGISTER)).toHaveLength(loads + 1);
+    expect(c.itemsById.has('i-egg')).toBe(false);
   });
 });

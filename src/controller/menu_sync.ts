@@ -159,6 +159,36 @@ export async function refreshRegister(c: StoreController): Promise<void> {
   }
 }
 
+/**
+ * After an online sale. A sale moves the shift's figures (and a counted item's stock, which is part
+ * of the menu's fingerprint), so the register data's tag changes with every sale while the menu
+ * mostly stays as it was. With the fingerprint unchanged the menu held stays, and only the shift
+ * is taken again; otherwise, or without what that needs, the whole register data are loaded.
+ */
+export async function refreshAfterSale(c: StoreController): Promise<void> {
+  const session = c.session;
+  const data = c.registerData;
+  const api = c.api;
+  const light = session && !session.isOffline && !c.sellsOffline && c.engine.online && c.engine.waiting === 0 && api && data?.fingerprint && c.phase === Phase.register;
+  if (!light) return refreshRegister(c);
+  try {
+    const [fingerprint, shift] = await Promise.all([
+      c._asOperator(() => send(api, endpoints.menuVersion())),
+      data.shifts ? c._asOperator(() => send(api, endpoints.shift())) : null,
+    ]);
+    // A lock, a reload or a sign-out meanwhile: what came back is no longer for this register.
+    if (c.disposed || c.session !== session || c.registerData !== data || c.phase !== Phase.register) return;
+    if (fingerprint !== data.fingerprint) return await refreshRegister(c);
+    if (!shift) return;
+    c.shift = shift.shift;
+    c.lastCountedCash = shift.lastCountedCash;
+    void c.engine.store?.writeJson('shift', shift.toJson() as unknown as JsonObject).catch(() => undefined);
+    c.notify();
+  } catch {
+    // As with a whole reload: fresh figures are a nicety, and the menu check catches a menu change.
+  }
+}
+
 export async function reloadMenuQuietly(c: StoreController): Promise<void> {
   if (!c.session || c.sellsOffline || c.phase !== Phase.register) return;
   if (c.menuHolds >= 1 || c.paymentPending) {

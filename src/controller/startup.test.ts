@@ -191,7 +191,9 @@ describe('start-up', () => {
     const c = kit.controller;
     await c.start();
     expect([c.phase, c.phaseMessage]).toEqual([Phase.unreachable, 'The register is already open in another browser tab.']);
-    expect(kit.sent(STATUS)).toHaveLength(0);
+    // a sign-in tapped before the refusal showed is refused in the same words
+    await expect(c.signIn('ravi', kit.pinOf('ravi'))).rejects.toMatchObject({ message: 'The register is already open in another browser tab.', openElsewhere: true });
+    expect(kit.sent('/api/store-system/sign-in')).toHaveLength(0);
     elsewhere = false;
     await c.start();
     expect(c.phase).toBe(Phase.lock);
@@ -336,5 +338,36 @@ describe('disconnecting', () => {
     await expect(kit.controller.disconnectDevice('ravi', kit.pinOf('ravi'))).rejects.toMatchObject({ status: 0, message: expect.stringMatching(message) });
     expect(kit.sent('/api/store-system/disconnect')).toHaveLength(0);
     expect(await kit.secure.read('device_link')).not.toBeNull();
+  });
+});
+
+describe('the offline database opening at start-up', () => {
+  it('does not hold up the sign-in screen, and a sign-in waits for it, so sales waiting on the device go first', async () => {
+    kit = new ControllerKit();
+    await kit.paired();
+    await kit.controller.start();
+    await settle();
+    await kit.sellOffline(2);
+    kit.restart();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = kit.offlineStore!;
+    kit.openStore = async () => {
+      await gate;
+      return held;
+    };
+    const c = kit.controller;
+    const started = c.start();
+    await settle();
+    expect(c.phase).toBe(Phase.lock);
+    const signedIn = c.signIn('aminah', kit.pinOf('aminah'));
+    await settle();
+    expect(kit.sent('/api/store-system/sign-in')).toHaveLength(0);
+    open();
+    await Promise.all([started, signedIn]);
+    await settle();
+    expect(c.phase).toBe(Phase.register);
+    expect(kit.sent(EVENTS).length).toBeGreaterThan(0);
+    expect(c.engine.waiting).toBe(0);
   });
 });

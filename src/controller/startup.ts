@@ -68,6 +68,16 @@ export function genericFailureText(): string {
   return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
 }
 
+// The offline database's opening, begun at start-up: the first screen does not wait for it (it
+// loads its wasm and decrypts the file), but a sign-in does, since what waits unsent decides how
+// the register may sell.
+const openings = new WeakMap<StoreController, Promise<void>>();
+
+/** Resolves once the offline database start-up began to open is open (or failed to). */
+export function offlineOpened(c: StoreController): Promise<void> {
+  return openings.get(c) ?? Promise.resolve();
+}
+
 export async function start(c: StoreController): Promise<void> {
   c.phase = Phase.starting;
   c.notify();
@@ -92,21 +102,17 @@ export async function start(c: StoreController): Promise<void> {
   }
   const api = c._newApi(link.server, { deviceToken: link.token });
   c.api = api;
-  await c.engine.open();
-  if (c.disposed) return;
-  if (c.engine.openElsewhere) {
-    // Another tab sells here: two would share one order and one selling record.
-    c.phase = Phase.unreachable;
-    c.phaseMessage = openElsewhereText();
-    c.notify();
-    return;
-  }
+  const opened = c.engine.open().catch(() => undefined);
+  openings.set(c, opened);
 
   let status: DeviceStatus;
   try {
     status = await send(api, endpoints.deviceStatus(), { asDevice: true });
   } catch (e) {
+    // Whether a usable copy is held, and what waits unsent, is known once the database is open.
+    await opened;
     if (c.disposed) return;
+    if (refusedAsSecondTab(c)) return;
     if (!(e instanceof ApiException)) {
       // An answer that is not a device status: nothing to work with, and nothing to forget.
       c.phase = Phase.unreachable;
@@ -145,10 +151,26 @@ export async function start(c: StoreController): Promise<void> {
   if (c.disposed) return;
   c.phaseMessage = wasKitchen && status.kitchen ? kitchenMovedText() : null;
   c.phase = Phase.lock;
-  void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
-  void c.engine.send(api).catch(() => undefined);
   c.notify();
   void c.checkForUpdates();
+  await opened;
+  if (c.disposed || refusedAsSecondTab(c)) return;
+  // The sign-in screen shows what the offline copy allows.
+  c.notify();
+  void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
+  void c.engine.send(api).catch(() => undefined);
+}
+
+/**
+ * Another tab of this browser holds the offline database and sells: two would share one order and
+ * one selling record, so this one stops here (its "Try again" starts again).
+ */
+function refusedAsSecondTab(c: StoreController): boolean {
+  if (!c.engine.openElsewhere) return false;
+  c.phase = Phase.unreachable;
+  c.phaseMessage = openElsewhereText();
+  c.notify();
+  return true;
 }
 
 async function readDeviceName(c: StoreController): Promise<string | null> {

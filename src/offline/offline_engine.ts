@@ -332,9 +332,18 @@ export class OfflineEngine {
   // ---- the copy ------------------------------------------------------------
 
   /** Fetches and keeps the offline copy. */
-  async refreshCopy(api: EngineLink, options: { deviceName?: string | null } = {}): Promise<void> {
+  refreshCopy(api: EngineLink, options: { deviceName?: string | null } = {}): Promise<void> {
+    // A second caller (a sign-in right after start-up) waits for the refresh already running,
+    // so that what it does next (remembering the person) finds the copy.
+    if (!this._refreshing) this._refresh = this._refreshCopy(api, options);
+    return this._refresh;
+  }
+
+  private _refresh: Promise<void> = Promise.resolve();
+
+  private async _refreshCopy(api: EngineLink, options: { deviceName?: string | null }): Promise<void> {
     const store = this._store;
-    if (!store || this._refreshing) return;
+    if (!store) return;
     this._probeApi = api;
     this._refreshing = true;
     try {

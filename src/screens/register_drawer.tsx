@@ -37,9 +37,9 @@ function useWideBar(): boolean {
 
 /** The menu icon, with a dot when something new waits; opens the drawer of its page. */
 export function MenuButton({ controller, onOpen }: { controller: StoreController; onOpen: () => void }) {
-  useController(controller);
   const nav = useRegisterNav();
   const attention = nav?.attention ?? null;
+  useController(controller, (c) => [RegisterAttention.waiting(c).join('\n'), attention?.hasNew(c)]);
   useSyncExternalStore((attention ?? quiet).subscribe, () => (attention ?? quiet).version);
   const waiting = RegisterAttention.waiting(controller);
   const badge = attention ? attention.hasNew(controller) : waiting.length > 0;
@@ -135,7 +135,8 @@ function Header({ controller }: { controller: StoreController }) {
 
 /** The register's drawer: its pages with counts, the printer, the language, the version and Lock. */
 export function RegisterDrawer({ controller, open, onClose }: { controller: StoreController; open: boolean; onClose: () => void }) {
-  useController(controller);
+  // Shut, it shows nothing the controller holds.
+  useController(controller, open ? (c) => c.version : () => null);
   const nav = useRegisterNav();
   // Opening the drawer, or news arriving while it is open, marks everything waiting as seen.
   const news = open && nav !== null && nav.attention.hasNew(controller);

@@ -38,9 +38,9 @@ export function canShow(c: StoreController, page: RegisterPage): boolean {
 }
 
 export function RegisterScreen({ controller }: { controller: StoreController }) {
-  useController(controller);
   const c = controller;
   const [page, setPage] = useState(RegisterPage.sales);
+  const available = useController(c, (c) => canShow(c, page));
   const [visit, setVisit] = useState(0);
   const attention = useMemo(() => new RegisterAttention(), []);
   const pageRef = useRef(page);
@@ -88,7 +88,7 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
     };
   }, [c, attention, go]);
 
-  const shown = canShow(c, page) ? page : RegisterPage.sales;
+  const shown = available ? page : RegisterPage.sales;
   // On another page, the back gesture returns to sales; on sales the platform's own back applies.
   const guard = useRef<BackGuard | null>(null);
   useEffect(() => {

@@ -1,6 +1,8 @@
-// The one way React reads the controller: a revision counter over its change notifications. Records
-// change in place, so the counter (not a field) is the snapshot; the component reads fields directly.
-import { useSyncExternalStore } from 'react';
+// The one way React reads the controller, over its change notifications. Records change in place,
+// so a component either re-renders on every notification (the revision is the snapshot) or names
+// what it shows with a selector of primitives and re-renders only when that changes: an added item
+// then redraws the order panel and its tile, not the menu grid, the app bar or the whole app.
+import { useRef, useSyncExternalStore } from 'react';
 import { AppLanguage } from '../l10n';
 
 export interface Observable {
@@ -8,8 +10,28 @@ export interface Observable {
   readonly version: number;
 }
 
-/** Re-renders the caller on every notification of `controller` and on every change of UI language. */
-export function useController(controller: Observable): number {
+/** Equal values, or lists of the same length whose items are each the same value. */
+export function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => Object.is(x, b[i]));
+}
+
+/**
+ * Re-renders the caller on every change of UI language, and on every notification of `controller`,
+ * or, given `select`, only on a notification that changes what it picks out. Never select a record
+ * that changes in place (an order line): select its fields, or a text made of them.
+ */
+export function useController<C extends Observable, T = number>(controller: C, select?: (c: C) => T): T {
   useSyncExternalStore(AppLanguage.current.subscribe, () => AppLanguage.current.version);
-  return useSyncExternalStore(controller.subscribe, () => controller.version);
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    if (!select) return controller.version as T;
+    const next = select(controller);
+    const held = last.current;
+    if (held && sameSelection(held.value, next)) return held.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(controller.subscribe, snapshot);
 }

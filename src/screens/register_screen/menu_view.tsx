@@ -16,6 +16,7 @@ import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
 import { categoryColor, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
+import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 
 export interface MenuViewProps {
@@ -219,8 +220,16 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
   );
 }
 
-export function MenuView(props: MenuViewProps) {
+/** What the grid shows of the controller: an added item changes only the quantities, so only its tile is drawn again. */
+function menuState(c: StoreController): unknown[] {
+  let quantities = '';
+  for (const l of c.lines) quantities += `${l.itemId}\u0000${l.quantity}\u0000`;
+  return [c.registerData, c.category, c.sellsOffline, c.api, c.useAlternatePrice, c.priceListId, quantities];
+}
+
+export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const { controller, onTapItem, onAddItem, searchText } = props;
+  useController(controller, menuState);
   const data = controller.registerData;
   const query = searchText.trim();
   const searching = query !== '';
@@ -319,4 +328,4 @@ export function MenuView(props: MenuViewProps) {
       </Tiles>
     </Box>
   );
-}
+});

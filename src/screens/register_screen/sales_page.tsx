@@ -13,7 +13,7 @@ import { afterNextFrame } from '../../platform/scroll';
 import { dialogHost, errorText, showAppMessage } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
-import { OfflineBanner } from '../offline_banner';
+import { bannerText, OfflineBanner } from '../offline_banner';
 import { BuyDeviceButton, RegisterBar } from '../register_drawer';
 import { ShiftOpenView } from '../shift_screens';
 import { followOnlinePayment, openItemForm, openRepairSlip, showLineDialog, showQuickItemDialog, startCharge } from './flows';
@@ -150,7 +150,10 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
 
 /** The bar, the drawer and the offline banner: drawn again on the controller's news, not on each typed key. */
 const SalesBar = memo(function SalesBar({ controller }: { controller: StoreController }) {
-  useController(controller);
+  useController(controller, (c) => {
+    const banner = bannerText(c);
+    return [c.buysDevices, banner?.tone, banner?.lead, banner?.rest];
+  });
   return (
     <>
       <RegisterBar controller={controller} title={tr('Sales', 'Jualan')} testId="sales-title" actions={<BuyDeviceButton controller={controller} />} />
@@ -160,7 +163,8 @@ const SalesBar = memo(function SalesBar({ controller }: { controller: StoreContr
 });
 
 export function SalesPage({ controller }: { controller: StoreController }) {
-  useController(controller);
+  // The menu, the order and the bar follow the controller themselves: an added item leaves the page be.
+  useController(controller, (c) => [c.needsShift, c.needsDayStart, c.onlinePayment?.status === 'pending', c.paymentDialogShowing, c.canAddItems]);
   const c = controller;
   const nav = useRegisterNav();
   const navRef = useRef<RegisterNav | null>(nav);
