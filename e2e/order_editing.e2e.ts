@@ -120,6 +120,35 @@ for (const width of [1280, 360] as const) {
   });
 }
 
+test('the order discount approval at 1280: who types says so under the heading, and a refused PIN leaves the cleared PIN in view', async ({ page }) => {
+  const errors = pageErrors(page);
+  const register = await selling(page, 1280, 'siti');
+  await register.tile('i-sirap').click();
+  await page.getByTestId('order-add-discount').click();
+  const discount = new DiscountDialog(page);
+  await discount.card('d-manager').click();
+  const title = discount.root().getByTestId('discount-approver-title');
+  const note = discount.root().getByTestId('discount-approver-note');
+  await expect(note).toHaveText('Mereka menaip nama pengguna dan PIN mereka sendiri di sini.');
+  const [titleBox, noteBox] = [await title.boundingBox(), await note.boundingBox()];
+  expect(noteBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
+  await discount.value().fill('10');
+  await discount.username().fill('ravi');
+  await discount.pin().fill('0000');
+  await discount.apply().click();
+  await expect(discount.error()).toBeVisible();
+  await expect(discount.pin()).toHaveValue('');
+  await expect(discount.pin()).toBeInViewport({ ratio: 1 });
+  // In view inside the dialog's own scrolling content, not only on the page.
+  await expect.poll(() => discount.pin().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const content = el.closest('.MuiDialogContent-root')!.getBoundingClientRect();
+    return box.top >= content.top && box.bottom <= content.bottom;
+  })).toBe(true);
+  await snap(page, 'discount-order-refused');
+  expect(errors).toEqual([]);
+});
+
 for (const width of [1280, 360] as const) {
   test(`a new customer created, then sold to on pay later, and refused above the credit limit at ${width}`, async ({ page }) => {
     const errors = pageErrors(page);
@@ -168,7 +197,8 @@ for (const width of [1280, 360] as const) {
     await payLater.username().fill('ravi');
     await payLater.pin().fill('0000');
     await payLater.submit().click();
-    await expect(payLater.over()).toContainText('Kelulusan pengurus diperlukan');
+    await expect(payLater.error()).toHaveText('Nama pengguna atau PIN salah.');
+    await expect(payLater.pin()).toHaveValue('');
     await expect(payLater.invoice()).toHaveCount(0);
     await payLater.root().getByTestId('dialog-cancel').click();
     await expect(register.total()).toHaveText('RM 9.00');

@@ -17,7 +17,7 @@
 // - "draft_" and "payment_" + store: only read, on the first start after the update, and removed
 //   once the selling record holds them.
 import { AppliedDiscount, Customer, OpenedOrder, OrderLine, PayPart, RememberedPerson, SellableUnit } from './models';
-import { currentServer, productionServer } from './config';
+import { currentServer, firstServer } from './config';
 import type { Preferences } from './platform/preferences';
 import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
@@ -172,7 +172,7 @@ export class LocalStore {
 
   async loadServer(): Promise<string> {
     const stored = await this.preferences.getString(keys.server);
-    return stored === null ? productionServer : currentServer(stored);
+    return stored === null ? firstServer() : currentServer(stored);
   }
 
   saveServer(address: string): Promise<void> {

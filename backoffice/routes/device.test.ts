@@ -35,6 +35,9 @@ describe('device routes', () => {
     const paired = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode.toLowerCase(), name: ' Counter ' } });
     const { token, deviceName, store } = (await paired.json()) as { token: string; deviceName: string; store: { id: string } };
     expect(deviceName).toBe('Counter');
+    const longest = 'x'.repeat(64);
+    const again = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode, name: longest } });
+    expect(((await again.json()) as { deviceName: string }).deviceName).toBe(longest);
     expect(store.id).toBe(app.state.shop.store.id);
     const status = await call(app, `${STORE}/status`, { headers: { 'X-Device-Token': token } });
     expect(await status.json()).toMatchObject({ deviceName: 'Counter', liveOrderScreen: true, kitchen: false, store: { name: 'Kedai Demo Tuvale' } });
@@ -43,6 +46,7 @@ describe('device routes', () => {
   it.each([
     { name: 'a wrong code', body: { code: 'AAAAAAAA', name: 'Till' }, status: 400, code: 'invalid_code' },
     { name: 'no name', body: { code: null, name: '  ' }, status: 400, code: 'invalid_fields' },
+    { name: 'a name longer than the register lets anyone type', body: { code: null, name: 'x'.repeat(65) }, status: 400, code: 'invalid_fields' },
   ])('refuses pairing with $name', async ({ body, status, code }) => {
     const app = createApp({ testMode: true });
     const answer = await call(app, `${STORE}/pair`, { method: 'POST', body: { ...body, code: body.code ?? app.state.pairingCode } });
@@ -85,6 +89,33 @@ describe('sign-in and sign-out', () => {
     const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username: 'ravi', pin: '0000' } });
     expect(answer.status).toBe(401);
     expect(await answer.json()).toMatchObject({ code: 'wrong_pin' });
+  });
+
+  it('locks a person for 15 minutes after five wrong PINs in a row, the right PIN included, and no one else', async () => {
+    let now = new Date('2026-03-02T02:00:00Z');
+    const app = createApp({ testMode: true, clock: () => now });
+    const paired = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode, name: 'Till 1' } });
+    const device = { 'X-Device-Token': ((await paired.json()) as { token: string }).token };
+    const signIn = async (username: string, pin: string) => {
+      const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin } });
+      return [answer.status, ((await answer.json()) as { title?: string }).title ?? 'signed in'];
+    };
+    const wrong = (username: string, times: number) => Promise.all(Array.from({ length: times }, () => signIn(username, '0000')));
+    const later = (ms: number) => (now = new Date(now.getTime() + ms));
+
+    // Four wrong and then the right one: signed in, and the count starts again.
+    await wrong('ravi', 4);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([200, 'signed in']);
+    await wrong('ravi', 4);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([200, 'signed in']);
+
+    expect(await wrong('ravi', 5)).toEqual(Array.from({ length: 5 }, () => [401, 'Wrong username or PIN.']));
+    expect(await signIn('RAVI', pinOf('ravi'))).toEqual([429, 'Too many wrong PINs. Try again in 16 minutes.']);
+    expect(await signIn('siti', pinOf('siti'))).toEqual([200, 'signed in']);
+    later(14 * 60_000 + 30_000);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([429, 'Too many wrong PINs. Try again in 1 minute.']);
+    later(30_000);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([200, 'signed in']);
   });
 
   it('register data and the menu version need an operator, not the device', async () => {

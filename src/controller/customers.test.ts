@@ -146,7 +146,8 @@ describe('pay later', () => {
     expect(sale.id).toBe(ids[0]);
     expect(invoice).toMatchObject({ buyerName: 'Syarikat Maju Sdn Bhd', amount: 2.8 });
     const body = JSON.parse(area.kit.sent(PAY_LATER)[0].body!);
-    expect(Object.keys(body).slice(-3)).toEqual(['clientRequestId', 'approverUsername', 'approverPin']);
+    expect(Object.keys(body)).toEqual(['lines', 'discount', 'useAlternatePrice', 'priceListId', 'customerId', 'expectedTotal', 'note', 'liveOrderLabel', 'utcOffsetMinutes', 'clientRequestId', 'approverUsername', 'approverPin']);
+    expect(body.customerId).toBe('cu-maju');
     expect(body.note).toBeNull();
     expect(c.lines).toHaveLength(0);
     expect(c.customer).toBeNull();
@@ -159,6 +160,9 @@ describe('pay later', () => {
     c.setCustomer(await found(c, 'Maju'));
     c.addItem(c.itemsById.get('i-kopi-o')!);
     await expect(c.payLater()).rejects.toMatchObject({ status: 409, code: 'over_credit_limit' });
+    // A wrong PIN is told as one, and so is a PIN of someone who may not approve.
+    await expect(c.payLater('000000', 'ravi')).rejects.toMatchObject({ code: 'wrong_pin', message: 'Nama pengguna atau PIN salah.' });
+    await expect(c.payLater(area.kit.pinOf('siti'), 'siti')).rejects.toMatchObject({ code: 'not_an_approver' });
     const { sale } = await c.payLater(area.kit.pinOf('ravi'), ' ravi ');
     expect(sale.amountDue).toBe(2.8);
     expect(JSON.parse(area.kit.sent(PAY_LATER).at(-1)!.body!).approverUsername).toBe('ravi');

@@ -3,6 +3,7 @@ import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Sale } from '../models';
 import { PrinterSettings } from '../printing/printer_settings';
+import { fullPhone } from '../widgets/forms';
 import type { JsonObject } from '../read_json';
 import { AreaRegister, settle } from './kit.double';
 
@@ -163,6 +164,24 @@ describe('refunds, voids and invoices', () => {
     expect((await c.receiptsTotal('', 'today'))?.amount).toBe(0);
   });
 
+  it('a void whose answer was lost is done on the retry, which the server answers "already voided"', async () => {
+    const c = await register();
+    const sale = await sell(c, ['i-kopi-o']);
+    const kit = area.kit;
+    // The request reached the server and voided the sale; only its answer never came back.
+    kit.fault({ path: `${RECEIPTS}/${sale.id}/void`, kind: 'status', status: 502, times: 1 });
+    const lost = new Request(`${c.api!.baseUrl}${RECEIPTS}/${sale.id}/void`, {
+      method: 'POST', headers: { Authorization: `Bearer ${c.session!.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ reason: 'duplicate', note: null }),
+    });
+    await expect(c.voidSale(sale, 'duplicate', null, null, null)).rejects.toMatchObject({ status: 502 });
+    expect((await kit.app.fetch(lost)).status).toBe(200);
+
+    const voided = await c.voidSale(sale, 'duplicate', null, null, null);
+    expect([voided.id, voided.voided?.reason]).toEqual([sale.id, 'duplicate']);
+    // Once done, another void of it is the server's refusal again.
+    await expect(c.voidSale(sale, 'duplicate', null, null, null)).rejects.toMatchObject({ status: 409, code: 'already_voided' });
+  });
+
   it('makes an invoice whose PDF downloads with its file name', async () => {
     const c = await register();
     const sale = await sell(c, ['i-kopi-o']);
@@ -183,5 +202,15 @@ describe('refunds, voids and invoices', () => {
     const bytes = await c.receiptPdf(sale);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     expect(area.kit.sent(`${sale.receiptUrl}/pdf`)[0].headers.get('Authorization')).toBeNull();
+  });
+});
+
+describe('WhatsApp', () => {
+  it('sends the receipt to a number in the full form the phone field gives', async () => {
+    const c = await register();
+    const sale = await sell(c, ['i-kopi-o']);
+    await c.sendReceiptOnWhatsApp(sale, fullPhone('60', '012-345 6789'));
+    expect(JSON.parse(area.kit.sent(`${RECEIPTS}/${sale.id}/whatsapp`)[0].body!)).toEqual({ phone: '+60 12-345 6789' });
+    await expect(c.sendReceiptOnWhatsApp(sale, '12345')).rejects.toMatchObject({ status: 400 });
   });
 });

@@ -102,6 +102,24 @@ describe('the order being built', () => {
     expect(draft.lines).toHaveLength(0);
   });
 
+  it('edits a line in place, so a quantity set through a reference held across the edit still counts', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    c.addItem(item(c, 'i-kopi-o'));
+    const held = c.lines[0];
+    c.editLine(held, 'no sugar', [], null);
+    c.setQuantity(held, 3);
+    expect(c.lines.map((l) => [l.key, l.quantity, l.note])).toEqual([[held.key, 3, 'no sugar']]);
+
+    // A stock check still waiting when the line is edited fills the edited line.
+    c.addItem(item(c, 'i-mineral')); // 3 in stock
+    const water = c.lines[1];
+    c.setQuantity(water, 5);
+    c.editLine(water, 'cold', [], null);
+    await settle();
+    expect([c.lines[1].quantity, c.lines[1].note]).toEqual([3, 'cold']);
+  });
+
   it('refuses more than the stock, filling a raised line up to what is left', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
@@ -146,8 +164,8 @@ describe('the order being built', () => {
   it('finds items by label code, barcode with or without its leading zero, and searches by word first', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
-    expect(c.itemByCode('9555000000011')?.id).toBe('i-teh-tarik');
-    expect(c.itemByCode('09555000000011')?.id).toBe('i-teh-tarik');
+    expect(c.itemByCode('9555000000013')?.id).toBe('i-teh-tarik');
+    expect(c.itemByCode('09555000000013')?.id).toBe('i-teh-tarik');
     expect(c.itemByCode(' drk-002 ')?.id).toBe('i-kopi-o');
     expect(c.itemByCode('')).toBeNull();
     expect(c.searchItems('canai').map((i) => i.id)).toEqual(['i-roti-canai']);
@@ -155,7 +173,7 @@ describe('the order being built', () => {
     // Names by word first, then names and codes holding the text, then descriptions; no match across two codes.
     const ids = (text: string) => c.searchItems(text).map((i) => i.id);
     expect(ids('drk-00').slice(0, 2)).toEqual(['i-teh-tarik', 'i-kopi-o']);
-    expect(ids('0000028')).toEqual(['i-kopi-o']);
+    expect(ids('0000020')).toEqual(['i-kopi-o']);
     expect(ids('002955')).toEqual([]);
     expect(ids('per kilo')).toEqual(['i-bananas', 'i-chillies']);
     expect(c.newRequestId()).toHaveLength(c.newRequestId().length);

@@ -3,15 +3,16 @@
 import Link from '@mui/icons-material/Link';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography, DialogContent } from '@mui/material';
+import { MessageKind } from '../controller';
 import { ApiException } from '../controller/errors';
 import { tr } from '../l10n';
 import type { Sale } from '../models/sale';
-import { errorText, openDialog, showDialog, tell, WaitingDot } from '../widgets/common';
+import { errorText, openDialog, showAppMessage, showDialog, tell, WaitingDot } from '../widgets/common';
 import { share } from '../widgets/share_sheet';
 
 /** What sharing reads and calls of the controller. */
 export interface ShareSource {
-  readonly api: { absolute(path: string): string } | null | undefined;
+  readonly api: { receiptLink(path: string): string | null } | null | undefined;
   readonly store: { readonly name?: string | null } | null | undefined;
   receiptPdf(sale: Sale): Promise<Uint8Array>;
 }
@@ -82,11 +83,13 @@ export async function sharePdf(
   }
 }
 
-async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown): Promise<void> {
-  const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+async function shareLink(link: string, controller: ShareSource, sale: Sale, shown: StillShown): Promise<void> {
   const subject = receiptSubject(sale, controller.store?.name);
   try {
-    await share(`${subject}: ${link}`, subject);
+    // Without a share sheet (a desktop) the link lands on the clipboard: say so, or nothing seems to happen.
+    if ((await share(`${subject}: ${link}`, subject)) === 'copied' && shown()) {
+      showAppMessage({ text: tr('Receipt link copied. Paste it where you want to send it.', 'Pautan resit disalin. Tampalkannya di tempat anda mahu menghantarnya.'), kind: MessageKind.success });
+    }
   } catch {
     if (shown()) await tell(cantShare());
   }
@@ -94,17 +97,21 @@ async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown)
 
 /** The choice sheet: the link, or the PDF. Resolves when the sheet closes, not when sharing ends. */
 export async function shareReceipt(controller: ShareSource, sale: Sale, shown: StillShown = () => true): Promise<void> {
+  // Only a link on the paired server is passed on.
+  const link = controller.api?.receiptLink(sale.receiptUrl) ?? null;
   const choice = await openDialog<'link' | 'pdf'>(
     (close) => (
       <Box sx={{ pb: 2 }}>
         <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>{tr(`Share receipt ${sale.label}`, `Kongsi resit ${sale.label}`)}</Typography>
         <List>
-          <ListItemButton data-testid="share-link" onClick={() => close('link')} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <Link />
-            </ListItemIcon>
-            <ListItemText primary={tr('Send the link', 'Hantar pautan')} secondary={tr('Opens the receipt in their browser, e.g. by WhatsApp', 'Membuka resit dalam pelayar mereka, cth. melalui WhatsApp')} />
-          </ListItemButton>
+          {link !== null && (
+            <ListItemButton data-testid="share-link" onClick={() => close('link')} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <Link />
+              </ListItemIcon>
+              <ListItemText primary={tr('Send the link', 'Hantar pautan')} secondary={tr('Opens the receipt in their browser, e.g. by WhatsApp', 'Membuka resit dalam pelayar mereka, cth. melalui WhatsApp')} />
+            </ListItemButton>
+          )}
           <ListItemButton data-testid="share-pdf" onClick={() => close('pdf')} sx={{ px: 3 }}>
             <ListItemIcon>
               <PictureAsPdf />
@@ -116,7 +123,7 @@ export async function shareReceipt(controller: ShareSource, sale: Sale, shown: S
     ),
     { kind: 'sheet', testId: 'share-sheet' },
   );
-  if (choice === 'link') void shareLink(controller, sale, shown);
+  if (choice === 'link' && link !== null) void shareLink(link, controller, sale, shown);
   if (choice === 'pdf') {
     void sharePdf(async () => ({ bytes: await controller.receiptPdf(sale) }), receiptFileName(sale), receiptSubject(sale, controller.store?.name), {
       notFound: tr("This receipt couldn't be found.", 'Resit ini tidak dijumpai.'),

@@ -4,11 +4,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../host/escpos_decode';
 import { salesBook } from '../../../backoffice/sales_book';
-import type { StoreController } from '../../controller';
+import { PaymentInput, type StoreController } from '../../controller';
+import { Sale } from '../../models';
 import { ControllerKit, settle } from '../../controller/kit.double';
 import { PrinterSettings } from '../../printing/printer_settings';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
 import { followPendingPayment, startCharge } from './checkout';
+import { showReceiptQr } from './receipt_dialog';
 import { tap, type } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
@@ -134,6 +136,33 @@ describe('charging the order', () => {
     await tap('quick-cash-1');
     expect((screen.getByTestId('payment-cash-received') as HTMLInputElement).value).toBe('16.00');
     expect(text('payment-submit')).toBe('Complete sale · change RM 0.20');
+  });
+
+  it('refuses amounts past the money range and cash far over the amount due, in place, and records nothing', async () => {
+    const c = await register();
+    await charging(c);
+    const cases: [string, string][] = [
+      ['99999999999999', "That's too large: enter at most RM 999,999,999.99."],
+      ['9'.repeat(30), "That's too large: enter at most RM 999,999,999.99."],
+      ['9999999999976.20', "That's too large: enter at most RM 999,999,999.99."],
+      ['100006.51', "That's more than RM 100,000.00 over the amount due. Check the cash received."],
+    ];
+    for (const [typed, refusal] of cases) {
+      await type('payment-cash-received', typed);
+      expect(screen.getByText(refusal)).toBeTruthy();
+      expect(q('payment-change')).toBeNull();
+      await tap('payment-submit');
+      expect(sales()).toHaveLength(0);
+    }
+    // RM 100,000 over is still change a shop could hand back.
+    await type('payment-cash-received', '100006.50');
+    expect(text('payment-change')).toContain('RM 100,000.00');
+
+    await tap('payment-split');
+    await tap('payment-method-card');
+    await type('payment-amount-paid', '99999999999999');
+    expect(screen.getByText("That's too large: enter at most RM 999,999,999.99.")).toBeTruthy();
+    expect(c.payParts).toHaveLength(0);
   });
 
   it('splits cash and card: a part first, then the card settles the rest with change nowhere', async () => {
@@ -323,6 +352,24 @@ describe('the receipt', () => {
     await tap('print-start');
     await printed(2);
     expect(kicks()).toBe(1);
+  });
+
+  it.each(['javascript:alert(1)', 'https://receipts.example.net/r/abc'])('shows a sale whose receipt link is %s without the link', async (receiptUrl) => {
+    const c = await register();
+    const due = c.amountDueCents('cash');
+    const sold = await c.recordSale(new PaymentInput({ method: 'cash', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null }));
+    let shown!: Promise<void>;
+    act(() => {
+      shown = showReceiptQr(c, new Sale({ ...sold, receiptUrl }));
+    });
+    await until(() => expect(q('receipt-dialog')).not.toBeNull());
+    expect([q('receipt-qr'), q('receipt-open')]).toEqual([null, null]);
+    expect(q('receipt-title')).not.toBeNull();
+    await tap('receipt-share');
+    await until(() => expect(q('share-sheet')).not.toBeNull());
+    expect([q('share-link'), q('share-pdf') !== null]).toEqual([null, true]);
+    act(() => closeAllDialogs());
+    await shown;
   });
 
   it('prints at once with the kick inside the job when printing automatically; a card sale kicks nothing', async () => {

@@ -14,8 +14,10 @@ import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
+import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
@@ -25,6 +27,29 @@ import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 const chargeGreen = '#198754';
 const red = '#B42331';
 const discountGreen = '#15803D';
+
+/**
+ * Clear: with payments already taken it asks first, naming them, since they go with the order and
+ * the money must be handed back.
+ */
+async function clearOrder(c: StoreController): Promise<void> {
+  const parts = c.payParts;
+  if (parts.length > 0) {
+    const methods = c.registerData?.paymentMethods ?? [];
+    const taken = parts.map((p) => `${payPartName(p, methods)} · ${money(c, p.amountCents)}`).join('\n');
+    const yes = await confirmDialog(
+      tr('Clear order', 'Kosongkan pesanan'),
+      tr(
+        `Payments already taken:\n${taken}\n\nClearing the order drops them. Give the money back to the customer.`,
+        `Bayaran yang sudah diterima:\n${taken}\n\nMengosongkan pesanan akan membuangnya. Pulangkan wang kepada pelanggan.`,
+      ),
+      tr('Clear the order?', 'Kosongkan pesanan?'),
+      { destructive: true },
+    );
+    if (!yes) return;
+  }
+  c.clearOrder();
+}
 
 function money(c: StoreController, cents: number): string {
   return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
@@ -85,7 +110,7 @@ export async function saveLiveOrder(controller: StoreController, { rename = fals
   const c = controller;
   if (c.lines.length === 0 && !rename) return;
   if (!c.opened || rename) {
-    const saved = await showSaveOrderDialog?.(c, { rename });
+    const saved = await showSaveOrderDialog(c);
     if (saved) c.say(savedText(saved.name), { kind: MessageKind.success });
     return;
   }
@@ -100,7 +125,7 @@ export async function saveLiveOrder(controller: StoreController, { rename = fals
 }
 
 async function cancelOpenedOrder(controller: StoreController): Promise<void> {
-  const cancelled = await showCancelOrderDialog?.(controller);
+  const cancelled = await showCancelOrderDialog(controller);
   if (cancelled) controller.say(`${cancelled.name}${tr(' cancelled.', ' dibatalkan.')}`, { kind: MessageKind.success });
 }
 
@@ -117,11 +142,6 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
     if (!yes) return;
   }
   controller.clearRegister();
-}
-
-/** Save order shows where the store keeps live orders (or one is opened), once its dialog is here for a new one. */
-function savesHere(c: StoreController): boolean {
-  return c.savesOrder && (c.opened !== null || showSaveOrderDialog !== null);
 }
 
 function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
@@ -223,14 +243,14 @@ function Summary({ controller }: { controller: StoreController }) {
             data-testid="order-add-discount"
             startIcon={<Percent />}
             sx={{ minHeight: 48, color: palette.ink }}
-            onClick={() => void (discountOpener === showDiscountDialog ? showDiscountDialog?.(c, null) : showDiscountSetupDialog?.(c))}
+            onClick={() => void (discountOpener === showDiscountDialog ? showDiscountDialog(c, null) : showDiscountSetupDialog(c))}
           >
             {tr('Add discount', 'Tambah diskaun')}
           </Button>
         )
       )}
       {c.payParts.length > 0 && <SummaryRow testId="order-paid" label={tr('Paid so far', 'Dibayar setakat ini')} value={money(c, c.paidSoFarCents)} />}
-      {(c.lines.length > 0 || c.customer) && CustomerRow && <CustomerRow controller={c} />}
+      {(c.lines.length > 0 || c.customer) && <CustomerRow controller={c} />}
       <PriceChoice controller={c} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 1 }}>
         <Typography sx={{ fontWeight: 600, color: palette.ink }}>{tr('Total', 'Jumlah')}</Typography>
@@ -250,23 +270,17 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
   return (
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
       {opened ? (
-        showSaveOrderDialog ? (
-          <Button
-            data-testid="order-name"
-            endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
-            aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
-            onClick={() => void saveLiveOrder(c, { rename: true })}
-            sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
-          >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {opened.name}
-            </Box>
-          </Button>
-        ) : (
-          <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
+        <Button
+          data-testid="order-name"
+          endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
+          aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
+          onClick={() => void saveLiveOrder(c, { rename: true })}
+          sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {opened.name}
-          </Typography>
-        )
+          </Box>
+        </Button>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
@@ -278,11 +292,9 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {opened ? (
           <>
-            {showCancelOrderDialog && (
-              <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
-                {tr('Cancel order', 'Batalkan pesanan')}
-              </Button>
-            )}
+            <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
+              {tr('Cancel order', 'Batalkan pesanan')}
+            </Button>
             <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
               {tr('Close', 'Tutup')}
             </Button>
@@ -290,7 +302,7 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
         ) : (
           c.lines.length > 0 &&
           showHeader && (
-            <Button data-testid="order-clear" onClick={() => c.clearOrder()} sx={{ color: red }}>
+            <Button data-testid="order-clear" onClick={() => void clearOrder(c)} sx={{ color: red }}>
               {tr('Clear', 'Kosongkan')}
             </Button>
           )
@@ -305,6 +317,7 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
   const totals = c.totals;
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
+  useMovesUnderPointer(lines.map((l) => l.key));
   return (
     <VirtualList
       testId="order-lines"
@@ -346,12 +359,12 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
   const openOrders = showsOpenOrders(c, nav);
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
-      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : savesHere(c) && <SaveOrderButton controller={c} short={false} />}
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && <SaveOrderButton controller={c} short={false} />}
       <ChargeButton controller={c} onCharge={onCharge} />
     </Box>
   );
-  const payLaterButton = c.canPayLater && payLater && (
-    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater?.(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
+  const payLaterButton = c.canPayLater && (
+    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
       {tr('Pay later', 'Bayar kemudian')}
     </Button>
   );
@@ -391,7 +404,7 @@ function OrderPage({ controller }: { controller: StoreController }) {
             {tr('Current order', 'Pesanan semasa')}
           </Typography>
           {c.lines.length > 0 && c.opened === null && (
-            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => c.clearOrder()}>
+            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => void clearOrder(c)}>
               {tr('Clear', 'Kosongkan')}
             </Button>
           )}
@@ -442,7 +455,7 @@ export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { contr
               </Button>
             </span>
           </Tooltip>
-          {savesHere(c) && <SaveOrderButton controller={c} short />}
+          {c.savesOrder && <SaveOrderButton controller={c} short />}
         </>
       )}
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />
