@@ -2,11 +2,12 @@
 // that outlives it, driven over its debugging port, and killed with its whole process group the
 // way a power cut or Android ends it, so that nothing gets the chance to write on the way out.
 import { chromium as playwright, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, ports } from '../playwright.config';
+import { ports } from '../playwright.config';
+import { startChromium } from './fixtures';
 import { backoffice, expect, pairingCode, staff } from './app.fixture';
 import { ConnectScreen } from './connect_screen.page';
 import { LockScreen } from './lock_screen.page';
@@ -46,10 +47,10 @@ async function debuggerReady(child: ChildProcess): Promise<void> {
 
 /** Starts Chromium on the profile and opens the app; `offline` makes the stand-in unreachable from the start. */
 export async function powerOn(profile: string, { offline = false } = {}): Promise<Tablet> {
-  const child = spawn(chromium, [
+  const child = startChromium([
     '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', `--remote-debugging-port=${CDP_PORT}`, `--user-data-dir=${profile}`, 'about:blank',
-  ], { detached: true, stdio: 'ignore' });
+  ]);
   const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     await debuggerReady(child);
