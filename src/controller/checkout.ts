@@ -1,7 +1,7 @@
 // Charging the order: what is still due, the checks on each payment entry, the split payment of up
 // to 10 payments, and recording the sale on the server with the order request, or offline when
 // the server can't be reached. The request's forms are built by plain functions of their inputs.
-import { ApiException } from '../api';
+import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import { PayPart, type Sale } from '../models';
@@ -61,7 +61,6 @@ export function salePayments(parts: readonly PayPart[], final: PaymentInput): Sa
 
 // ---- charging, on the controller
 
-const SHORT_TIMEOUT_MS = 5_000;
 
 export function coveredText(): string {
   return tr('The payments taken already cover the total. Remove one.', 'Bayaran yang diambil sudah menampung jumlah. Buang satu.');
