@@ -1,7 +1,7 @@
 // Prices of the order being built, on the controller: its price mode, its totals, and a manager's
 // approval of a discount, online or against the PIN checks kept on the device. The rules themselves
 // are in src/item_prices.ts, shared with the back-office stand-in.
-import { ApiException } from '../api';
+import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { formatMoney } from '../format';
 import { tr } from '../l10n';
@@ -88,7 +88,6 @@ export function switchPriceMode(c: StoreController): void {
   selectPriceList(c, c.useAlternatePrice ? '' : 'alternate');
 }
 
-const SHORT_TIMEOUT_MS = 5_000;
 
 export async function approveDiscount(c: StoreController, discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
   if (c.sellsOffline) return approveOffline(c, discount, value, username, pin);

@@ -1,9 +1,10 @@
 // The text a view shows for a failure.
-import { ApiException } from '../controller/errors';
+import { knownErrorText } from '../controller/errors';
 import { tr } from '../l10n';
 
-/** The text to show for a failure: an ApiException's own message, else the generic one. */
+/** The text to show for a failure: a known failure's own words (an ApiException's message), else the generic one. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
+  const known = knownErrorText(error);
+  if (known !== null) return known;
   return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
 }
