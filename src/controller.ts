@@ -37,7 +37,6 @@ import type {
   PaymentMethod,
   ReceiptPage,
   ReceiptsTotal,
-  RegisterShift,
   RepairJob,
   RepairPaid,
   Today,
@@ -198,7 +197,7 @@ export class StoreController extends ChangeNotifier {
     this.engine.onBackOnline = () => void this._backOnline();
     this.random = deps.random;
     this.lastTouch = deps.now();
-    this.versionProvider = () => this._platformVersion();
+    this.versionProvider = () => updates.platformVersion(this);
     this.linkOf = (settings) => settings.link({ tcp: deps.tcp, channels: deps.channels });
     this.pairedPrinters = () => pairedPrinters(deps.channels(bluetoothPrinterChannel));
     this.openBluetoothSettings = () => openBluetoothSettings(deps.channels(bluetoothPrinterChannel));
@@ -351,21 +350,6 @@ export class StoreController extends ChangeNotifier {
     return startup.disconnectDevice(this, username, pin);
   }
 
-  /** @internal */
-  _showConnect(message: string | null = null): void {
-    startup.showConnect(this, message);
-  }
-
-  /** @internal */
-  _deviceGone(message: string): Promise<void> {
-    return startup.deviceGone(this, message);
-  }
-
-  /** @internal */
-  _leftKitchen(storeId: string): Promise<boolean> {
-    return startup.leftKitchen(this, storeId);
-  }
-
   // ---- operator session, sign-in, lock and rights -----------------------------------
 
   signIn(username: string, pin: string): Promise<void> {
@@ -392,18 +376,8 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal */
-  _endSession(): void {
-    session.endSession(this);
-  }
-
-  /** @internal */
   _startIdleTimer(): void {
     session.startIdleTimer(this);
-  }
-
-  /** @internal */
-  _signInOffline(username: string, pin: string): Promise<void> {
-    return session.signInOffline(this, username, pin);
   }
 
   /** @internal */
@@ -529,11 +503,6 @@ export class StoreController extends ChangeNotifier {
 
   checkForUpdates(): Promise<void> {
     return updates.checkForUpdates(this);
-  }
-
-  /** @internal */
-  _platformVersion(): InstalledVersion {
-    return updates.platformVersion(this);
   }
 
   get updatePageUrl(): string {
@@ -741,11 +710,6 @@ export class StoreController extends ChangeNotifier {
     return prices.approveDiscount(this, discount, value, username, pin);
   }
 
-  /** @internal */
-  _approveOffline(discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
-    return prices.approveOffline(this, discount, value, username, pin);
-  }
-
   setOrderDiscount(applied: AppliedDiscount | null): void {
     prices.setOrderDiscount(this, applied);
   }
@@ -858,11 +822,6 @@ export class StoreController extends ChangeNotifier {
     return offlineSale.recordOffline(this, requestId, final, note);
   }
 
-  /** @internal */
-  _afterOfflineSale(requestId: string | null = null): Promise<void> {
-    return offlineSale.afterOfflineSale(this, requestId);
-  }
-
   // ---- online payments
 
   startOnlinePayment(note: string | null = null, liveOrderLabel: string | null = null): Promise<OnlinePayment> {
@@ -888,26 +847,6 @@ export class StoreController extends ChangeNotifier {
 
   fetchPaidSale(): Promise<void> {
     return onlinePayment.fetchPaidSale(this);
-  }
-
-  /** @internal */
-  _showPayment(payment: OnlinePayment): void {
-    onlinePayment.showPayment(this, payment);
-  }
-
-  /** @internal */
-  _schedulePoll(): void {
-    onlinePayment.schedulePoll(this);
-  }
-
-  /** @internal */
-  _poll(): Promise<void> {
-    return onlinePayment.poll(this);
-  }
-
-  /** @internal */
-  _handlePayment(payment: OnlinePayment): Promise<void> {
-    return onlinePayment.handlePayment(this, payment);
   }
 
   /** @internal Picks up a saved online payment after the register opens. */
@@ -955,11 +894,6 @@ export class StoreController extends ChangeNotifier {
 
   hidePrinterTip(): Promise<void> {
     return printQueue.hidePrinterTip(this);
-  }
-
-  /** @internal Runs a printer job after every earlier one. */
-  _inTurn<T>(job: () => Promise<T>): Promise<T> {
-    return printQueue.inTurn(this, job);
   }
 
   /** @internal */
@@ -1031,16 +965,6 @@ export class StoreController extends ChangeNotifier {
     liveOrders.stopOrders(this);
   }
 
-  /** @internal */
-  _applyOrders(list: LiveOrderList): void {
-    liveOrders.applyOrders(this, list);
-  }
-
-  /** @internal */
-  _followOpenedOrder(): void {
-    liveOrders.followOpenedOrder(this);
-  }
-
   saveOrder(label: string | null, note: string | null, options: { requestId?: string | null } = {}): Promise<LiveOrder> {
     return liveOrders.saveOrder(this, label, note, options.requestId ?? null);
   }
@@ -1091,11 +1015,6 @@ export class StoreController extends ChangeNotifier {
     return shiftDay.loadShift(this);
   }
 
-  /** @internal */
-  _applyShift(answer: RegisterShift): void {
-    shiftDay.applyShift(this, answer);
-  }
-
   /** @internal Sends the waiting offline events first; refuses with "Sales not sent" while some stay. */
   _waitingGoFirst(): Promise<void> {
     return checkout.waitingGoFirst(this);
@@ -1103,11 +1022,6 @@ export class StoreController extends ChangeNotifier {
 
   openShift(startingCash: number): Promise<Shift> {
     return shiftDay.openShift(this, startingCash);
-  }
-
-  /** @internal */
-  _queueShiftEvent(kind: string, payload: JsonObject, localShift: JsonObject | null, at: Date): Promise<void> {
-    return shiftDay.queueShiftEvent(this, kind, payload, localShift, at);
   }
 
   moveCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Shift> {
@@ -1174,11 +1088,6 @@ export class StoreController extends ChangeNotifier {
 
   receiptsTotal(method: string, range: string): Promise<ReceiptsTotal | null> {
     return receipts.receiptsTotal(this, method, range);
-  }
-
-  /** @internal */
-  _localReceipts(range: string, search: string, method: string): Promise<ReceiptPage> {
-    return receipts.localReceipts(this, range, search, method);
   }
 
   /** @internal */
