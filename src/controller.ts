@@ -13,7 +13,8 @@ import { PaymentInput } from './controller/checkout';
 import type { OrderRequest } from './controller/order_request';
 import * as offlineSale from './controller/offline_sale';
 import * as onlinePayment from './controller/online_payment';
-import * as order from './controller/order';
+import * as orderOps from './controller/order';
+import { OrderState } from './controller/order';
 import * as prices from './controller/prices';
 import * as itemPrices from './item_prices';
 import * as printQueue from './controller/print_queue';
@@ -102,7 +103,6 @@ export interface InstalledVersion {
 export class StoreController extends ChangeNotifier {
   /** @internal The platform this controller runs on. */
   readonly deps: ControllerDeps;
-
   localStore: LocalStore;
   engine: OfflineEngine;
   disposed = false;
@@ -122,17 +122,8 @@ export class StoreController extends ChangeNotifier {
   registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
   itemsById = new Map<string, Item>();
   discountsById = new Map<string, Discount>();
-  lines: OrderLine[] = [];
-  useAlternatePrice = false;
-  priceListId: string | null = null;
-  customer: Customer | null = null;
-  orderDiscount: AppliedDiscount | null = null;
-  payParts: PayPart[] = [];
-  opened: OpenedOrder | null = null;
-  saleRequestId: string | null = null;
-  units = new Map<string, SellableUnit>();
-  private _saleBuyer: SaleBuyer | null = null;
-  buyerUnitKeys = new Set<string>();
+  /** The order being built; changed only in src/controller/order.ts. */
+  readonly order: Readonly<OrderState> = new OrderState();
   category = 'all';
   onlinePayment: OnlinePayment | null = null;
   paidSale: Sale | null = null;
@@ -175,7 +166,6 @@ export class StoreController extends ChangeNotifier {
   printChain: Promise<void> = Promise.resolve();
   printerTipHidden = false;
   catalogAccess: CatalogAccess = CatalogAccess.none;
-
   /** Performs no I/O: `start` does. */
   constructor(deps: ControllerDeps = browserDeps()) {
     super();
@@ -206,37 +196,18 @@ export class StoreController extends ChangeNotifier {
   // ---- state, messages and lifecycle ---------------------------------------------
 
   /** The stream of one-off messages; a message said while nobody listens is lost. */
-  get messages(): Pick<MessageStream, 'listen'> {
-    return this.messageStream;
-  }
-
-  say(text: string, options: SayOptions = {}): void {
-    this.messageStream.add(new AppMessage({ text, ...options }));
-  }
-
+  get messages(): Pick<MessageStream, 'listen'> { return this.messageStream; }
+  say(text: string, options: SayOptions = {}): void { this.messageStream.add(new AppMessage({ text, ...options })); }
   /** Tells the listeners (and moves `version` on). */
-  override notify(): void {
-    super.notify();
-  }
+  override notify(): void { super.notify(); }
 
   selectCategory(category: string): void {
     this.category = category;
     this.notify();
   }
 
-  get saleBuyer(): SaleBuyer | null {
-    return this._saleBuyer;
-  }
 
-  /** The buyer is taken for the units on the order now; clearing it forgets them. */
-  set saleBuyer(buyer: SaleBuyer | null) {
-    this._saleBuyer = buyer;
-    this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
-  }
-
-  get repairLink(): string | null {
-    return this._repairLink;
-  }
+  get repairLink(): string | null { return this._repairLink; }
 
   set repairLink(code: string | null) {
     this._repairLink = code;
@@ -244,44 +215,23 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** The device's current time. */
-  now(): Date {
-    return this.deps.now();
-  }
-
+  now(): Date { return this.deps.now(); }
   /** The timers the controller runs on; screens count down and wait on them too, so tests drive both. */
-  get timers(): Timers {
-    return this.deps.timers;
-  }
-
+  get timers(): Timers { return this.deps.timers; }
   /** A path on the paired server as a full address (a full address stays as it is); null before pairing. */
-  serverAddress(urlOrPath: string): string | null {
-    return this.api ? this.api.absolute(urlOrPath) : null;
-  }
-
+  serverAddress(urlOrPath: string): string | null { return this.api ? this.api.absolute(urlOrPath) : null; }
   /** A receipt's address on the paired server; null for one anywhere else, or before pairing. */
-  receiptLink(urlOrPath: string): string | null {
-    return this.api?.receiptLink(urlOrPath) ?? null;
-  }
-
+  receiptLink(urlOrPath: string): string | null { return this.api?.receiptLink(urlOrPath) ?? null; }
   /** Writes a line to the debug log. */
   readonly log = (text: string): void => {
     this.deps.log(text);
   };
-
   /** What views read of the offline engine. */
-  get offline(): OfflineStatus {
-    return this.engine;
-  }
-
+  get offline(): OfflineStatus { return this.engine; }
   /** @internal A server link over this platform's HTTP client. */
-  _newApi(baseUrl: string, tokens: { deviceToken?: string | null; bearer?: string | null } = {}): Api {
-    return new Api(baseUrl, { ...tokens, client: this.deps.http });
-  }
-
+  _newApi(baseUrl: string, tokens: { deviceToken?: string | null; bearer?: string | null } = {}): Api { return new Api(baseUrl, { ...tokens, client: this.deps.http }); }
   /** The offline engine has its database open and holds a copy that allows selling. */
-  get hasUsableCopy(): boolean {
-    return this.engine.store !== null && this.engine.copy !== null && this.engine.copy.sellingEnabled;
-  }
+  get hasUsableCopy(): boolean { return this.engine.store !== null && this.engine.copy !== null && this.engine.copy.sellingEnabled; }
 
   setForeground(resumed: boolean): void {
     if (resumed === this.foreground) return;
@@ -298,10 +248,7 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal The engine's change callback. */
-  _offlineChanged(): void {
-    if (!this.disposed) this.notify();
-  }
-
+  _offlineChanged(): void { if (!this.disposed) this.notify(); }
   /** @internal The server answers again after being unreachable. */
   async _backOnline(): Promise<void> {
     const api = this.api;
@@ -334,31 +281,15 @@ export class StoreController extends ChangeNotifier {
 
   // ---- start-up, pairing and disconnecting -----------------------------------------
 
-  start(): Promise<void> {
-    return startup.start(this);
-  }
-
-  pair(code: string, name: string, server: string): Promise<void> {
-    return startup.pair(this, code, name, server);
-  }
-
-  setConnectServer(server: string): Promise<void> {
-    return startup.setConnectServer(this, server);
-  }
-
-  disconnectDevice(username: string, pin: string): Promise<void> {
-    return startup.disconnectDevice(this, username, pin);
-  }
+  start(): Promise<void> { return startup.start(this); }
+  pair(code: string, name: string, server: string): Promise<void> { return startup.pair(this, code, name, server); }
+  setConnectServer(server: string): Promise<void> { return startup.setConnectServer(this, server); }
+  disconnectDevice(username: string, pin: string): Promise<void> { return startup.disconnectDevice(this, username, pin); }
 
   // ---- operator session, sign-in, lock and rights -----------------------------------
 
-  signIn(username: string, pin: string): Promise<void> {
-    return session.signIn(this, username, pin);
-  }
-
-  lock(reason = 'Locked'): Promise<void> {
-    return session.lock(this, reason);
-  }
+  signIn(username: string, pin: string): Promise<void> { return session.signIn(this, username, pin); }
+  lock(reason = 'Locked'): Promise<void> { return session.lock(this, reason); }
 
   touch(): Date {
     this.lastTouch = this.now();
@@ -366,36 +297,16 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal Runs one operator request under the session's rules. */
-  _asOperator<T>(call: () => Promise<T>): Promise<T> {
-    return session.asOperator(this, call);
-  }
-
+  _asOperator<T>(call: () => Promise<T>): Promise<T> { return session.asOperator(this, call); }
   /** @internal */
-  get _needsInternet(): string {
-    return session.needsInternet();
-  }
-
+  get _needsInternet(): string { return session.needsInternet(); }
   /** @internal */
-  _startIdleTimer(): void {
-    session.startIdleTimer(this);
-  }
-
+  _startIdleTimer(): void { session.startIdleTimer(this); }
   /** @internal */
-  _rememberPerson(operator: Operator): void {
-    session.rememberPerson(this, operator);
-  }
-
-  get sellsOffline(): boolean {
-    return this.hasUsableCopy && (this.session?.isOffline === true || !this.engine.online || this.engine.waiting >= 1);
-  }
-
-  private get _role(): string | null {
-    return this.session?.operator.role ?? null;
-  }
-
-  get seesSales(): boolean {
-    return this._role === 'Owner' || this._role === 'Manager';
-  }
+  _rememberPerson(operator: Operator): void { session.rememberPerson(this, operator); }
+  get sellsOffline(): boolean { return this.hasUsableCopy && (this.session?.isOffline === true || !this.engine.online || this.engine.waiting >= 1); }
+  private get _role(): string | null { return this.session?.operator.role ?? null; }
+  get seesSales(): boolean { return this._role === 'Owner' || this._role === 'Manager'; }
 
   get seesToday(): boolean {
     const data = this.registerData;
@@ -406,138 +317,49 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal */
-  get _catalogReachable(): boolean {
-    return this.session !== null && !this.sellsOffline;
-  }
-
-  get canSeeStock(): boolean {
-    return this._catalogReachable && this.catalogAccess.stock;
-  }
-
-  get canManageItems(): boolean {
-    return this._catalogReachable && this.catalogAccess.manageItems;
-  }
-
-  get canAdjustStock(): boolean {
-    return this._catalogReachable && this.catalogAccess.adjustStock;
-  }
-
-  get canAddItems(): boolean {
-    return this._catalogReachable && this.engine.online && this.catalogAccess.addItems;
-  }
-
-  get hasRepairs(): boolean {
-    return !this.sellsOffline && this.registerData?.repairPayments === true;
-  }
-
-  get keepsLiveOrders(): boolean {
-    return !this.sellsOffline && this.registerData?.liveOrders === true;
-  }
-
-  get tradeInsOn(): boolean {
-    return this.registerData?.addOns.includes('trade-in') === true;
-  }
-
-  get buysDevices(): boolean {
-    return this.tradeInsOn && !this.sellsOffline;
-  }
-
-  get buysWithoutApproval(): boolean {
-    return this._role === 'Owner';
-  }
-
-  get voidsWithoutPin(): boolean {
-    return this.session?.operator.approvesDiscounts === true;
-  }
-
-  get offlineProblem(): string | null {
-    return this.engine.copy === null ? null : this.engine.whyCantSell();
-  }
+  get _catalogReachable(): boolean { return this.session !== null && !this.sellsOffline; }
+  get canSeeStock(): boolean { return this._catalogReachable && this.catalogAccess.stock; }
+  get canManageItems(): boolean { return this._catalogReachable && this.catalogAccess.manageItems; }
+  get canAdjustStock(): boolean { return this._catalogReachable && this.catalogAccess.adjustStock; }
+  get canAddItems(): boolean { return this._catalogReachable && this.engine.online && this.catalogAccess.addItems; }
+  get hasRepairs(): boolean { return !this.sellsOffline && this.registerData?.repairPayments === true; }
+  get keepsLiveOrders(): boolean { return !this.sellsOffline && this.registerData?.liveOrders === true; }
+  get tradeInsOn(): boolean { return this.registerData?.addOns.includes('trade-in') === true; }
+  get buysDevices(): boolean { return this.tradeInsOn && !this.sellsOffline; }
+  get buysWithoutApproval(): boolean { return this._role === 'Owner'; }
+  get voidsWithoutPin(): boolean { return this.session?.operator.approvesDiscounts === true; }
+  get offlineProblem(): string | null { return this.engine.copy === null ? null : this.engine.whyCantSell(); }
 
   // ---- register data and menu sync --------------------------------------------------
 
-  openRegister(): Promise<void> {
-    return menuSync.openRegister(this);
-  }
-
-  refreshRegister(): Promise<void> {
-    return menuSync.refreshRegister(this);
-  }
-
-  reloadMenuQuietly(): Promise<void> {
-    return menuSync.reloadMenuQuietly(this);
-  }
-
-  checkMenu(): Promise<void> {
-    return menuSync.checkMenu(this);
-  }
-
-  holdMenu(): void {
-    menuSync.holdMenu(this);
-  }
-
-  releaseMenu(): void {
-    menuSync.releaseMenu(this);
-  }
-
-  clearRegister(): void {
-    menuSync.clearRegister(this);
-  }
-
+  openRegister(): Promise<void> { return menuSync.openRegister(this); }
+  refreshRegister(): Promise<void> { return menuSync.refreshRegister(this); }
+  reloadMenuQuietly(): Promise<void> { return menuSync.reloadMenuQuietly(this); }
+  checkMenu(): Promise<void> { return menuSync.checkMenu(this); }
+  holdMenu(): void { menuSync.holdMenu(this); }
+  releaseMenu(): void { menuSync.releaseMenu(this); }
+  clearRegister(): void { menuSync.clearRegister(this); }
   /** @internal */
-  _loadRegister(): Promise<RegisterData> {
-    return menuSync.loadRegister(this);
-  }
-
+  _loadRegister(): Promise<RegisterData> { return menuSync.loadRegister(this); }
   /** @internal */
-  _loadLocalShift(): Promise<void> {
-    return menuSync.loadLocalShift(this);
-  }
-
+  _loadLocalShift(): Promise<void> { return menuSync.loadLocalShift(this); }
   /** An online payment is waiting to be paid, or paid and waiting for its sale. */
-  get paymentPending(): boolean {
-    return this.onlinePayment?.status === 'pending' || onlinePayment.paidWithoutSale(this.onlinePayment);
-  }
+  get paymentPending(): boolean { return this.onlinePayment?.status === 'pending' || onlinePayment.paidWithoutSale(this.onlinePayment); }
 
   // ---- app update checks ------------------------------------------------------------
 
-  checkForUpdates(): Promise<void> {
-    return updates.checkForUpdates(this);
-  }
-
-  get updatePageUrl(): string {
-    return updates.updatePageUrl(this);
-  }
-
-  snoozeUpdate(): Promise<void> {
-    return updates.snoozeUpdate(this);
-  }
-
-  whatsNewSeen(): Promise<void> {
-    return updates.whatsNewSeen(this);
-  }
+  checkForUpdates(): Promise<void> { return updates.checkForUpdates(this); }
+  get updatePageUrl(): string { return updates.updatePageUrl(this); }
+  snoozeUpdate(): Promise<void> { return updates.snoozeUpdate(this); }
+  whatsNewSeen(): Promise<void> { return updates.whatsNewSeen(this); }
 
   // ---- kitchen mode -----------------------------------------------------------------
 
-  openKitchen(): Promise<void> {
-    return kitchen.openKitchen(this);
-  }
-
-  leaveKitchen(): Promise<void> {
-    return kitchen.leaveKitchen(this);
-  }
-
-  kitchenOrders(): Promise<LiveOrderList> {
-    return kitchen.kitchenOrders(this);
-  }
-
-  kitchenSetStatus(orderToMark: LiveOrder, status: string): Promise<LiveOrder> {
-    return kitchen.kitchenSetStatus(this, orderToMark, status);
-  }
-
-  keepScreenOn(on: boolean): Promise<void> {
-    return kitchen.keepScreenOn(this, on);
-  }
+  openKitchen(): Promise<void> { return kitchen.openKitchen(this); }
+  leaveKitchen(): Promise<void> { return kitchen.leaveKitchen(this); }
+  kitchenOrders(): Promise<LiveOrderList> { return kitchen.kitchenOrders(this); }
+  kitchenSetStatus(orderToMark: LiveOrder, status: string): Promise<LiveOrder> { return kitchen.kitchenSetStatus(this, orderToMark, status); }
+  keepScreenOn(on: boolean): Promise<void> { return kitchen.keepScreenOn(this, on); }
 
   // ==== selling: the order, prices, checkout, offline sales, online payments, printing ====
 
@@ -546,360 +368,135 @@ export class StoreController extends ChangeNotifier {
 
   // ---- order being built
 
-  asksOnAdd(item: Item): boolean {
-    return order.asksOnAdd(item);
-  }
+  get lines(): OrderLine[] { return this.order.lines; }
+  get useAlternatePrice(): boolean { return this.order.useAlternatePrice; }
+  get priceListId(): string | null { return this.order.priceListId; }
+  get customer(): Customer | null { return this.order.customer; }
+  get orderDiscount(): AppliedDiscount | null { return this.order.orderDiscount; }
+  get payParts(): PayPart[] { return this.order.payParts; }
+  get opened(): OpenedOrder | null { return this.order.opened; }
+  get saleRequestId(): string | null { return this.order.saleRequestId; }
+  get units(): ReadonlyMap<string, SellableUnit> { return this.order.units; }
+  get saleBuyer(): SaleBuyer | null { return this.order.saleBuyer; }
+  /** The buyer is taken for the units on the order now; clearing it forgets them. */
+  set saleBuyer(buyer: SaleBuyer | null) { this.order.takeBuyer(buyer); }
 
-  addItem(item: Item): void {
-    order.addItem(this, item);
-  }
-
-  addLine(item: Item, note: string | null, options: readonly string[], price: number | null): void {
-    order.addLine(this, item, note, options, price);
-  }
-
-  editLine(line: OrderLine, note: string | null, options: readonly string[], price: number | null): void {
-    order.editLine(this, line, note, options, price);
-  }
-
-  setQuantity(line: OrderLine, quantity: number): void {
-    order.setQuantity(this, line, quantity);
-  }
-
-  removeLine(line: OrderLine): void {
-    order.removeLine(this, line);
-  }
-
-  clearOrder(): void {
-    order.clearOrder(this);
-  }
-
-  stockRoom(item: Item, options: { except?: OrderLine | null } = {}): number {
-    return order.stockRoom(this, item, options.except ?? null);
-  }
-
-  inOrder(itemId: string, options: { except?: OrderLine | null } = {}): number {
-    return order.inOrder(this, itemId, options.except ?? null);
-  }
-
-  fitsOneMore(item: Item): boolean {
-    return order.fitsOneMore(this, item);
-  }
-
-  stockRefusal(item: Item): string {
-    return order.stockRefusal(item);
-  }
-
-  stockAllows(itemId: string, test: (item: Item) => boolean): Promise<boolean> {
-    return order.stockAllows(this, itemId, test);
-  }
-
-  freshStock(): Promise<void> {
-    return order.freshStock(this);
-  }
-
-  orderFitsStock(): Promise<boolean> {
-    return order.orderFitsStock(this);
-  }
-
-  get overStock(): Item | null {
-    return order.overStock(this);
-  }
-
-  get quantitiesByItem(): Map<string, number> {
-    return order.quantitiesByItem(this);
-  }
-
-  findUnit(code: string): Promise<SellableUnit | null> {
-    return order.findUnit(this, code);
-  }
-
-  addUnit(unit: SellableUnit): void {
-    order.addUnit(this, unit);
-  }
-
-  refreshUnits(): Promise<void> {
-    return order.refreshUnits(this);
-  }
-
-  isUnit(itemId: string): boolean {
-    return this.units.has(itemId);
-  }
-
-  get hasUnit(): boolean {
-    return order.hasUnit(this);
-  }
-
-  unitOf(itemId: string): SellableUnit | null {
-    return this.units.get(itemId) ?? null;
-  }
-
+  asksOnAdd(item: Item): boolean { return orderOps.asksOnAdd(item); }
+  addItem(item: Item): void { orderOps.addItem(this, item); }
+  addLine(item: Item, note: string | null, options: readonly string[], price: number | null): void { orderOps.addLine(this, item, note, options, price); }
+  editLine(line: OrderLine, note: string | null, options: readonly string[], price: number | null): void { orderOps.editLine(this, line, note, options, price); }
+  setQuantity(line: OrderLine, quantity: number): void { orderOps.setQuantity(this, line, quantity); }
+  removeLine(line: OrderLine): void { orderOps.removeLine(this, line); }
+  clearOrder(): void { orderOps.clearOrder(this); }
+  stockRoom(item: Item, options: { except?: OrderLine | null } = {}): number { return orderOps.stockRoom(this, item, options.except ?? null); }
+  inOrder(itemId: string, options: { except?: OrderLine | null } = {}): number { return orderOps.inOrder(this, itemId, options.except ?? null); }
+  fitsOneMore(item: Item): boolean { return orderOps.fitsOneMore(this, item); }
+  stockRefusal(item: Item): string { return orderOps.stockRefusal(item); }
+  stockAllows(itemId: string, test: (item: Item) => boolean): Promise<boolean> { return orderOps.stockAllows(this, itemId, test); }
+  freshStock(): Promise<void> { return orderOps.freshStock(this); }
+  orderFitsStock(): Promise<boolean> { return orderOps.orderFitsStock(this); }
+  get overStock(): Item | null { return orderOps.overStock(this); }
+  get quantitiesByItem(): Map<string, number> { return orderOps.quantitiesByItem(this); }
+  findUnit(code: string): Promise<SellableUnit | null> { return orderOps.findUnit(this, code); }
+  addUnit(unit: SellableUnit): void { orderOps.addUnit(this, unit); }
+  refreshUnits(): Promise<void> { return orderOps.refreshUnits(this); }
+  isUnit(itemId: string): boolean { return this.units.has(itemId); }
+  get hasUnit(): boolean { return orderOps.hasUnit(this); }
+  unitOf(itemId: string): SellableUnit | null { return this.units.get(itemId) ?? null; }
   /** Needs no controller state. */
-  isItemLabelCode(code: string): boolean {
-    return order.isItemLabelCode(code);
-  }
-
-  itemByCode(code: string | null): Item | null {
-    return order.itemByCode(this, code);
-  }
-
-  searchItems(text: string): Item[] {
-    return order.searchItems(this, text);
-  }
-
-  optionsText(line: OrderLine): string {
-    return order.optionsText(this, line);
-  }
-
-  newRequestId(): string {
-    return order.newRequestId(this);
-  }
-
+  isItemLabelCode(code: string): boolean { return orderOps.isItemLabelCode(code); }
+  itemByCode(code: string | null): Item | null { return orderOps.itemByCode(this, code); }
+  searchItems(text: string): Item[] { return orderOps.searchItems(this, text); }
+  optionsText(line: OrderLine): string { return orderOps.optionsText(this, line); }
+  newRequestId(): string { return orderOps.newRequestId(this); }
   /** A random version-4 UUID: the client request id of cash movements, device buys and repair payments. */
-  newUuid(): string {
-    return newUuid(this.deps.randomBytes);
-  }
-
+  newUuid(): string { return newUuid(this.deps.randomBytes); }
   /** @internal The common end of every change of the order. */
-  _orderChanged(): void {
-    order.orderChanged(this);
-  }
-
+  _orderChanged(): void { orderOps.orderChanged(this); }
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
     // A later save supersedes it; a failed write leaves the last one.
-    order.saveDraft(this).catch(() => undefined);
+    orderOps.saveDraft(this).catch(() => undefined);
   }
 
   // ---- prices, totals and discount approval
 
-  money(ringgit: number): string {
-    return prices.moneyText(ringgit, this.registerData?.currency);
-  }
-
-  basePrice(item: Item | null | undefined): number | null {
-    return itemPrices.basePriceOf(item, prices.modeOf(this));
-  }
-
-  lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] {
-    return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options);
-  }
-
-  unitPrice(line: OrderLine): number {
-    return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this));
-  }
-
-  get totals(): OrderTotals {
-    return prices.totals(this);
-  }
-
-  discountValue(applied: AppliedDiscount): number | null {
-    return itemPrices.discountValueOf(applied, this.discountsById);
-  }
-
-  discountLabel(applied: AppliedDiscount): string {
-    return itemPrices.discountLabelOf(applied, this.discountsById);
-  }
-
+  money(ringgit: number): string { return prices.moneyText(ringgit, this.registerData?.currency); }
+  basePrice(item: Item | null | undefined): number | null { return itemPrices.basePriceOf(item, prices.modeOf(this)); }
+  lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] { return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options); }
+  unitPrice(line: OrderLine): number { return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this)); }
+  get totals(): OrderTotals { return prices.totals(this); }
+  discountValue(applied: AppliedDiscount): number | null { return itemPrices.discountValueOf(applied, this.discountsById); }
+  discountLabel(applied: AppliedDiscount): string { return itemPrices.discountLabelOf(applied, this.discountsById); }
   /** The discount needs a manager's or the owner's approval for this operator. */
-  needsPin(discount: Discount): boolean {
-    return prices.needsPin(this, discount);
-  }
-
-  approveDiscount(discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
-    return prices.approveDiscount(this, discount, value, username, pin);
-  }
-
-  setOrderDiscount(applied: AppliedDiscount | null): void {
-    prices.setOrderDiscount(this, applied);
-  }
-
-  setLineDiscount(line: OrderLine, applied: AppliedDiscount | null): void {
-    prices.setLineDiscount(this, line, applied);
-  }
-
+  needsPin(discount: Discount): boolean { return prices.needsPin(this, discount); }
+  approveDiscount(discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> { return prices.approveDiscount(this, discount, value, username, pin); }
+  setOrderDiscount(applied: AppliedDiscount | null): void { prices.setOrderDiscount(this, applied); }
+  setLineDiscount(line: OrderLine, applied: AppliedDiscount | null): void { prices.setLineDiscount(this, line, applied); }
   /** @internal Whether a restored discount may stay on the order (or on a line). */
-  _keepsDiscount(applied: AppliedDiscount | null, forLine: boolean): boolean {
-    return prices.keepsDiscount(this, applied, forLine);
-  }
-
-  get priceLists(): ReadonlyMap<string, string> {
-    return this.registerData?.store.priceLists ?? new Map();
-  }
-
-  get alternatePriceLabel(): string | null {
-    return this.registerData?.store.alternatePriceLabel ?? null;
-  }
-
-  get selectedPriceLabel(): string | null {
-    return prices.selectedPriceLabel(this);
-  }
-
-  get canSwitchPrice(): boolean {
-    return prices.canSwitchPrice(this);
-  }
-
-  selectPriceList(key: string): void {
-    prices.selectPriceList(this, key);
-  }
-
-  switchPriceMode(): void {
-    prices.switchPriceMode(this);
-  }
-
+  _keepsDiscount(applied: AppliedDiscount | null, forLine: boolean): boolean { return prices.keepsDiscount(this, applied, forLine); }
+  get priceLists(): ReadonlyMap<string, string> { return this.registerData?.store.priceLists ?? new Map(); }
+  get alternatePriceLabel(): string | null { return this.registerData?.store.alternatePriceLabel ?? null; }
+  get selectedPriceLabel(): string | null { return prices.selectedPriceLabel(this); }
+  get canSwitchPrice(): boolean { return prices.canSwitchPrice(this); }
+  selectPriceList(key: string): void { prices.selectPriceList(this, key); }
+  switchPriceMode(): void { prices.switchPriceMode(this); }
   /** @internal The price list id when the store offers it, else none. */
-  _availablePriceList(id: string | null): string | null {
-    return prices.availablePriceList(this, id);
-  }
-
+  _availablePriceList(id: string | null): string | null { return prices.availablePriceList(this, id); }
   /** @internal Applies the customer's price list; false when the store lacks the price it asks for. */
-  _customerPrices(): boolean {
-    return prices.customerPrices(this);
-  }
+  _customerPrices(): boolean { return prices.customerPrices(this); }
 
   // ---- payments and recording a sale
 
-  get paidSoFarCents(): Sen {
-    return checkout.paidSoFarCents(this);
-  }
-
-  get restCents(): Sen {
-    return checkout.restCents(this);
-  }
-
-  amountDueCents(method: string): Sen {
-    return checkout.amountDueCents(this, method);
-  }
-
-  cashRoundingOf(cents: Sen): Sen {
-    return checkout.cashRoundingOf(this, cents);
-  }
-
-  paymentProblem(input: PaymentInput, splitting: boolean): string | null {
-    return checkout.paymentProblem(this, input, splitting);
-  }
-
+  get paidSoFarCents(): Sen { return checkout.paidSoFarCents(this); }
+  get restCents(): Sen { return checkout.restCents(this); }
+  amountDueCents(method: string): Sen { return checkout.amountDueCents(this, method); }
+  cashRoundingOf(cents: Sen): Sen { return checkout.cashRoundingOf(this, cents); }
+  paymentProblem(input: PaymentInput, splitting: boolean): string | null { return checkout.paymentProblem(this, input, splitting); }
   /** Cash received that cannot be real, far over the amount due: the refusal to show, or null. */
-  tenderProblem(tenderedCents: Sen, dueCents: Sen): string | null {
-    return checkout.tenderProblem(this, tenderedCents, dueCents);
-  }
-
-  addPayPart(input: PaymentInput): void {
-    checkout.addPayPart(this, input);
-  }
-
-  removePayPart(index: number): void {
-    checkout.removePayPart(this, index);
-  }
-
-  get chargeBlocked(): boolean {
-    return checkout.chargeBlocked(this);
-  }
-
+  tenderProblem(tenderedCents: Sen, dueCents: Sen): string | null { return checkout.tenderProblem(this, tenderedCents, dueCents); }
+  addPayPart(input: PaymentInput): void { checkout.addPayPart(this, input); }
+  removePayPart(index: number): void { checkout.removePayPart(this, index); }
+  get chargeBlocked(): boolean { return checkout.chargeBlocked(this); }
   /** Runs `show` as the one payment dialog on screen; undefined at once when one is showing already. */
-  inPaymentDialog<T>(show: () => Promise<T>): Promise<T | undefined> {
-    return checkout.inPaymentDialog(this, show);
-  }
-
-  recordSale(final: PaymentInput, note: string | null = null, liveOrderLabel: string | null = null): Promise<Sale> {
-    return checkout.recordSale(this, final, note, liveOrderLabel);
-  }
-
+  inPaymentDialog<T>(show: () => Promise<T>): Promise<T | undefined> { return checkout.inPaymentDialog(this, show); }
+  recordSale(final: PaymentInput, note: string | null = null, liveOrderLabel: string | null = null): Promise<Sale> { return checkout.recordSale(this, final, note, liveOrderLabel); }
   /** @internal */
-  _orderRequest(note: string | null, liveOrderLabel: string | null): OrderRequest {
-    return checkout.orderRequest(this, note, liveOrderLabel);
-  }
-
+  _orderRequest(note: string | null, liveOrderLabel: string | null): OrderRequest { return checkout.orderRequest(this, note, liveOrderLabel); }
   /** @internal Empties the order after a sale the server recorded; resolves once that is on disk. */
-  _afterSale(requestId: string | null = null): Promise<void> {
-    return checkout.afterSale(this, requestId);
-  }
+  _afterSale(requestId: string | null = null): Promise<void> { return checkout.afterSale(this, requestId); }
 
   // ---- offline sale recording
 
   /** @internal */
-  _recordOffline(requestId: string, final: PaymentInput, note: string | null): Promise<Sale> {
-    return offlineSale.recordOffline(this, requestId, final, note);
-  }
+  _recordOffline(requestId: string, final: PaymentInput, note: string | null): Promise<Sale> { return offlineSale.recordOffline(this, requestId, final, note); }
 
   // ---- online payments
 
-  startOnlinePayment(note: string | null = null, liveOrderLabel: string | null = null): Promise<OnlinePayment> {
-    return onlinePayment.startOnlinePayment(this, note, liveOrderLabel);
-  }
-
-  cancelOnlinePayment(): Promise<void> {
-    return onlinePayment.cancelOnlinePayment(this);
-  }
-
-  closePayment(): void {
-    onlinePayment.closePayment(this);
-  }
-
-  takePaidSale(): Sale | null {
-    return onlinePayment.takePaidSale(this);
-  }
-
+  startOnlinePayment(note: string | null = null, liveOrderLabel: string | null = null): Promise<OnlinePayment> { return onlinePayment.startOnlinePayment(this, note, liveOrderLabel); }
+  cancelOnlinePayment(): Promise<void> { return onlinePayment.cancelOnlinePayment(this); }
+  closePayment(): void { onlinePayment.closePayment(this); }
+  takePaidSale(): Sale | null { return onlinePayment.takePaidSale(this); }
   /** The server said paid but sent no sale yet: the order stays, and this asks for the sale again. */
-  get paidWithoutSale(): boolean {
-    return onlinePayment.paidWithoutSale(this.onlinePayment);
-  }
-
-  fetchPaidSale(): Promise<void> {
-    return onlinePayment.fetchPaidSale(this);
-  }
-
+  get paidWithoutSale(): boolean { return onlinePayment.paidWithoutSale(this.onlinePayment); }
+  fetchPaidSale(): Promise<void> { return onlinePayment.fetchPaidSale(this); }
   /** @internal Picks up a saved online payment after the register opens. */
-  _resumePayment(): Promise<void> {
-    return onlinePayment.resumePayment(this);
-  }
+  _resumePayment(): Promise<void> { return onlinePayment.resumePayment(this); }
 
   // ---- print queue and cash drawer
 
-  printSale(sale: Sale, again = false, options: { openDrawer?: boolean } = {}): Promise<void> {
-    return printQueue.printSale(this, sale, again, options.openDrawer ?? false);
-  }
-
-  printRefund(refund: SaleRefund, options: { openDrawer?: boolean } = {}): Promise<void> {
-    return printQueue.printRefund(this, refund, options.openDrawer ?? false);
-  }
-
-  printShift(shift: Shift): Promise<void> {
-    return printQueue.printShift(this, shift);
-  }
-
-  printBuySlip(buy: DeviceBuy): Promise<void> {
-    return printQueue.printBuySlip(this, buy);
-  }
-
-  printTestPage(settings: PrinterSettings): Promise<void> {
-    return printQueue.printTestPage(this, settings);
-  }
-
-  opensDrawerFor(sale: Sale): boolean {
-    return printQueue.opensDrawerFor(this, sale);
-  }
-
-  openDrawerAfterSale(sale: Sale): Promise<void> {
-    return printQueue.openDrawer(this, this.opensDrawerFor(sale));
-  }
-
-  static printProblem(error: unknown): string {
-    return printQueue.printProblem(error);
-  }
-
-  savePrinter(settings: PrinterSettings | null): Promise<void> {
-    return printQueue.savePrinter(this, settings);
-  }
-
-  hidePrinterTip(): Promise<void> {
-    return printQueue.hidePrinterTip(this);
-  }
-
+  printSale(sale: Sale, again = false, options: { openDrawer?: boolean } = {}): Promise<void> { return printQueue.printSale(this, sale, again, options.openDrawer ?? false); }
+  printRefund(refund: SaleRefund, options: { openDrawer?: boolean } = {}): Promise<void> { return printQueue.printRefund(this, refund, options.openDrawer ?? false); }
+  printShift(shift: Shift): Promise<void> { return printQueue.printShift(this, shift); }
+  printBuySlip(buy: DeviceBuy): Promise<void> { return printQueue.printBuySlip(this, buy); }
+  printTestPage(settings: PrinterSettings): Promise<void> { return printQueue.printTestPage(this, settings); }
+  opensDrawerFor(sale: Sale): boolean { return printQueue.opensDrawerFor(this, sale); }
+  openDrawerAfterSale(sale: Sale): Promise<void> { return printQueue.openDrawer(this, this.opensDrawerFor(sale)); }
+  static printProblem(error: unknown): string { return printQueue.printProblem(error); }
+  savePrinter(settings: PrinterSettings | null): Promise<void> { return printQueue.savePrinter(this, settings); }
+  hidePrinterTip(): Promise<void> { return printQueue.hidePrinterTip(this); }
   /** @internal */
-  _openDrawer(open: boolean): Promise<void> {
-    return printQueue.openDrawer(this, open);
-  }
+  _openDrawer(open: boolean): Promise<void> { return printQueue.openDrawer(this, open); }
 
   // ==== end of selling ====
 
@@ -907,201 +504,67 @@ export class StoreController extends ChangeNotifier {
 
   // ---- customers and pay later
 
-  searchCustomers(text: string): Promise<Customer[]> {
-    return customers.searchCustomers(this, text);
-  }
-
-  addCustomer(body: RequestBody): Promise<Customer> {
-    return customers.addCustomer(this, body);
-  }
-
-  setCustomer(customer: Customer | null): void {
-    customers.setCustomer(this, customer);
-  }
-
-  get canChangeCustomer(): boolean {
-    return customers.canChangeCustomer(this);
-  }
-
+  searchCustomers(text: string): Promise<Customer[]> { return customers.searchCustomers(this, text); }
+  addCustomer(body: RequestBody): Promise<Customer> { return customers.addCustomer(this, body); }
+  setCustomer(customer: Customer | null): void { customers.setCustomer(this, customer); }
+  get canChangeCustomer(): boolean { return customers.canChangeCustomer(this); }
   /** @internal */
-  _refreshCustomer(): Promise<void> {
-    return customers.refreshCustomer(this);
-  }
-
-  customerCredit(): Promise<CustomerCredit> {
-    return customers.customerCredit(this);
-  }
-
-  get setsCustomerTerms(): boolean {
-    return customers.setsCustomerTerms(this);
-  }
-
-  get canPayLater(): boolean {
-    return customers.payLaterProblem(this) === null;
-  }
-
+  _refreshCustomer(): Promise<void> { return customers.refreshCustomer(this); }
+  customerCredit(): Promise<CustomerCredit> { return customers.customerCredit(this); }
+  get setsCustomerTerms(): boolean { return customers.setsCustomerTerms(this); }
+  get canPayLater(): boolean { return customers.payLaterProblem(this) === null; }
   /** Why the order may not go on pay later now; null when it may. */
-  get payLaterProblem(): string | null {
-    return customers.payLaterProblem(this);
-  }
-
-  payLater(approverPin: string | null = null, approverUsername: string | null = null): Promise<{ invoice: PayLaterInvoice; sale: Sale }> {
-    return customers.payLater(this, approverPin, approverUsername);
-  }
+  get payLaterProblem(): string | null { return customers.payLaterProblem(this); }
+  payLater(approverPin: string | null = null, approverUsername: string | null = null): Promise<{ invoice: PayLaterInvoice; sale: Sale }> { return customers.payLater(this, approverPin, approverUsername); }
 
   // ---- live orders
 
-  checkOrders(): Promise<void> {
-    return liveOrders.checkOrders(this);
-  }
-
+  checkOrders(): Promise<void> { return liveOrders.checkOrders(this); }
   /** @internal */
-  _startOrders(): void {
-    liveOrders.startOrders(this);
-  }
-
+  _startOrders(): void { liveOrders.startOrders(this); }
   /** @internal */
-  _stopOrders(): void {
-    liveOrders.stopOrders(this);
-  }
-
-  saveOrder(label: string | null, note: string | null, options: { requestId?: string | null } = {}): Promise<LiveOrder> {
-    return liveOrders.saveOrder(this, label, note, options.requestId ?? null);
-  }
-
-  handleOrderConflict(error: unknown): boolean {
-    return liveOrders.handleOrderConflict(this, error);
-  }
-
-  loadOrder(order: LiveOrder): void {
-    liveOrders.loadOrder(this, order);
-  }
-
-  snapshotOf(lines: readonly OrderLine[]): string {
-    return liveOrders.snapshotOf(lines);
-  }
-
-  get orderEdited(): boolean {
-    return liveOrders.orderEdited(this);
-  }
-
-  get savesOrder(): boolean {
-    return liveOrders.savesOrder(this);
-  }
-
-  get itemCount(): number {
-    return liveOrders.itemCount(this);
-  }
-
-  orderAge(order: LiveOrder): string {
-    return liveOrders.orderAge(this, order);
-  }
-
-  setOrderStatus(order: LiveOrder, status: string): Promise<LiveOrder> {
-    return liveOrders.setOrderStatus(this, order, status);
-  }
-
-  cancelOrder(reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<LiveOrder> {
-    return liveOrders.cancelOrder(this, reason, note, approverPin, approverUsername);
-  }
-
-  clearOldOrders(approverPin: string | null, approverUsername: string | null): Promise<number> {
-    return liveOrders.clearOldOrders(this, approverPin, approverUsername);
-  }
+  _stopOrders(): void { liveOrders.stopOrders(this); }
+  saveOrder(label: string | null, note: string | null, options: { requestId?: string | null } = {}): Promise<LiveOrder> { return liveOrders.saveOrder(this, label, note, options.requestId ?? null); }
+  handleOrderConflict(error: unknown): boolean { return liveOrders.handleOrderConflict(this, error); }
+  loadOrder(order: LiveOrder): void { liveOrders.loadOrder(this, order); }
+  snapshotOf(lines: readonly OrderLine[]): string { return liveOrders.snapshotOf(lines); }
+  get orderEdited(): boolean { return liveOrders.orderEdited(this); }
+  get savesOrder(): boolean { return liveOrders.savesOrder(this); }
+  get itemCount(): number { return liveOrders.itemCount(this); }
+  orderAge(order: LiveOrder): string { return liveOrders.orderAge(this, order); }
+  setOrderStatus(order: LiveOrder, status: string): Promise<LiveOrder> { return liveOrders.setOrderStatus(this, order, status); }
+  cancelOrder(reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<LiveOrder> { return liveOrders.cancelOrder(this, reason, note, approverPin, approverUsername); }
+  clearOldOrders(approverPin: string | null, approverUsername: string | null): Promise<number> { return liveOrders.clearOldOrders(this, approverPin, approverUsername); }
 
   // ---- shift, business day and today
 
-  loadShift(): Promise<Shift | null> {
-    return shiftDay.loadShift(this);
-  }
-
+  loadShift(): Promise<Shift | null> { return shiftDay.loadShift(this); }
   /** @internal Sends the waiting offline events first; refuses with "Sales not sent" while some stay. */
-  _waitingGoFirst(): Promise<void> {
-    return checkout.waitingGoFirst(this);
-  }
-
-  openShift(startingCash: number): Promise<Shift> {
-    return shiftDay.openShift(this, startingCash);
-  }
-
-  moveCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Shift> {
-    return shiftDay.moveCash(this, kind, reason, requestId, amount);
-  }
-
-  closeShift(note: string | null, countedCash: number): Promise<Shift> {
-    return shiftDay.closeShift(this, note, countedCash);
-  }
-
-  shiftResultSeen(): void {
-    shiftDay.shiftResultSeen(this);
-  }
-
-  moveDayCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Today> {
-    return shiftDay.moveDayCash(this, kind, reason, requestId, amount);
-  }
-
-  startDay(dayId: string, amount: number | null, carried: boolean): Promise<TodayDay | null> {
-    return shiftDay.startDay(this, dayId, amount, carried);
-  }
-
-  closeDay(dayId: string, note: string | null, countedCash: number): Promise<DayReport> {
-    return shiftDay.closeDay(this, dayId, note, countedCash);
-  }
-
-  leaveInDrawer(dayId: string, amount: number): Promise<void> {
-    return shiftDay.leaveInDrawer(this, dayId, amount);
-  }
-
-  loadToday(): Promise<Today> {
-    return shiftDay.loadToday(this);
-  }
-
-  todayPdf(): Promise<{ bytes: Uint8Array; fileName: string | null }> {
-    return shiftDay.todayPdf(this);
-  }
-
-  get utcOffsetMinutes(): number {
-    return checkout.utcOffsetMinutes(this);
-  }
-
-  get dayActionsBlocked(): string | null {
-    return shiftDay.dayActionsBlocked(this);
-  }
-
-  get shiftActionsBlocked(): string | null {
-    return shiftDay.shiftActionsBlocked(this);
-  }
-
-  get needsDayStart(): boolean {
-    return shiftDay.needsDayStart(this);
-  }
-
-  get needsShift(): boolean {
-    return shiftDay.needsShift(this);
-  }
+  _waitingGoFirst(): Promise<void> { return checkout.waitingGoFirst(this); }
+  openShift(startingCash: number): Promise<Shift> { return shiftDay.openShift(this, startingCash); }
+  moveCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Shift> { return shiftDay.moveCash(this, kind, reason, requestId, amount); }
+  closeShift(note: string | null, countedCash: number): Promise<Shift> { return shiftDay.closeShift(this, note, countedCash); }
+  shiftResultSeen(): void { shiftDay.shiftResultSeen(this); }
+  moveDayCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Today> { return shiftDay.moveDayCash(this, kind, reason, requestId, amount); }
+  startDay(dayId: string, amount: number | null, carried: boolean): Promise<TodayDay | null> { return shiftDay.startDay(this, dayId, amount, carried); }
+  closeDay(dayId: string, note: string | null, countedCash: number): Promise<DayReport> { return shiftDay.closeDay(this, dayId, note, countedCash); }
+  leaveInDrawer(dayId: string, amount: number): Promise<void> { return shiftDay.leaveInDrawer(this, dayId, amount); }
+  loadToday(): Promise<Today> { return shiftDay.loadToday(this); }
+  todayPdf(): Promise<{ bytes: Uint8Array; fileName: string | null }> { return shiftDay.todayPdf(this); }
+  get utcOffsetMinutes(): number { return checkout.utcOffsetMinutes(this); }
+  get dayActionsBlocked(): string | null { return shiftDay.dayActionsBlocked(this); }
+  get shiftActionsBlocked(): string | null { return shiftDay.shiftActionsBlocked(this); }
+  get needsDayStart(): boolean { return shiftDay.needsDayStart(this); }
+  get needsShift(): boolean { return shiftDay.needsShift(this); }
 
   // ---- receipts, refunds, voids and invoices
 
-  receipts(method: string, page: number, range: string, search: string): Promise<ReceiptPage> {
-    return receipts.receipts(this, method, page, range, search);
-  }
-
-  receiptsTotal(method: string, range: string): Promise<ReceiptsTotal | null> {
-    return receipts.receiptsTotal(this, method, range);
-  }
-
+  receipts(method: string, page: number, range: string, search: string): Promise<ReceiptPage> { return receipts.receipts(this, method, page, range, search); }
+  receiptsTotal(method: string, range: string): Promise<ReceiptsTotal | null> { return receipts.receiptsTotal(this, method, range); }
   /** @internal */
-  _saleMatches(record: JsonObject, search: string): boolean {
-    return receipts.saleMatches(record, search);
-  }
-
-  paidBy(record: JsonObject, method: string): boolean {
-    return receipts.paidBy(record, method);
-  }
-
-  paidWith(sale: Sale, method: string): number {
-    return receipts.paidWith(sale, method);
-  }
+  _saleMatches(record: JsonObject, search: string): boolean { return receipts.saleMatches(record, search); }
+  paidBy(record: JsonObject, method: string): boolean { return receipts.paidBy(record, method); }
+  paidWith(sale: Sale, method: string): number { return receipts.paidWith(sale, method); }
 
   refundSale(
     sale: Sale,
@@ -1113,93 +576,31 @@ export class StoreController extends ChangeNotifier {
     requestId: string,
     restock: boolean,
     approverUsername: string | null,
-  ): Promise<{ refund: SaleRefund; sale: Sale }> {
-    return receipts.refundSale(this, sale, { lines, method, note, approverPin, reason, requestId, restock, approverUsername });
-  }
-
-  afterRefund(refund: SaleRefund): Promise<void> {
-    return receipts.afterRefund(this, refund);
-  }
-
-  voidSale(sale: Sale, reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<Sale> {
-    return receipts.voidSale(this, sale, reason, note, approverPin, approverUsername);
-  }
-
-  createInvoice(sale: Sale, buyer: unknown, customerId: string | null, reference: string | null, saveCustomer: boolean): Promise<{ invoice: Invoice; sale: Sale }> {
-    return receipts.createInvoice(this, sale, buyer, customerId, reference, saveCustomer);
-  }
-
-  sendReceiptOnWhatsApp(sale: Sale, phone: string): Promise<void> {
-    return receipts.sendReceiptOnWhatsApp(this, sale, phone);
-  }
-
-  receiptPdf(sale: Sale): Promise<Uint8Array> {
-    return receipts.receiptPdf(this, sale);
-  }
+  ): Promise<{ refund: SaleRefund; sale: Sale }> { return receipts.refundSale(this, sale, { lines, method, note, approverPin, reason, requestId, restock, approverUsername }); }
+  afterRefund(refund: SaleRefund): Promise<void> { return receipts.afterRefund(this, refund); }
+  voidSale(sale: Sale, reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<Sale> { return receipts.voidSale(this, sale, reason, note, approverPin, approverUsername); }
+  createInvoice(sale: Sale, buyer: unknown, customerId: string | null, reference: string | null, saveCustomer: boolean): Promise<{ invoice: Invoice; sale: Sale }> { return receipts.createInvoice(this, sale, buyer, customerId, reference, saveCustomer); }
+  sendReceiptOnWhatsApp(sale: Sale, phone: string): Promise<void> { return receipts.sendReceiptOnWhatsApp(this, sale, phone); }
+  receiptPdf(sale: Sale): Promise<Uint8Array> { return receipts.receiptPdf(this, sale); }
 
   // ---- catalogue and stock
 
   /** @internal */
-  _loadCatalogAccess(): Promise<void> {
-    return catalog.loadCatalogAccess(this);
-  }
-
-  catalogItems(search: string, options: { page?: number } = {}): Promise<ItemPage> {
-    return catalog.catalogItems(this, search, options.page ?? 1);
-  }
-
-  catalogStock(search: string, status: string, options: { page?: number } = {}): Promise<StockPage> {
-    return catalog.catalogStock(this, search, status, options.page ?? 1);
-  }
-
-  catalogItem(id: string): Promise<CatalogItem> {
-    return catalog.catalogItem(this, id);
-  }
-
-  catalogItemByCode(code: string): Promise<CatalogItem | null> {
-    return catalog.catalogItemByCode(this, code);
-  }
-
-  catalogStockItem(id: string): Promise<StockItem> {
-    return catalog.catalogStockItem(this, id);
-  }
-
-  catalogCategories(): Promise<Category[]> {
-    return catalog.catalogCategories(this);
-  }
-
-  categoriesForNewItem(): Promise<Category[]> {
-    return catalog.categoriesForNewItem(this);
-  }
-
-  createCatalogCategory(name: string, color: string): Promise<Category> {
-    return catalog.createCatalogCategory(this, name, color);
-  }
-
-  catalogOptionSets(): Promise<OptionSet[]> {
-    return catalog.catalogOptionSets(this);
-  }
-
-  addOption(setId: string, itemId: string | null, name: string, price: number): Promise<OptionSet> {
-    return catalog.addOption(this, setId, itemId, name, price);
-  }
-
-  useOptionSet(set: OptionSet): void {
-    catalog.replaceOptionSet(this, set);
-  }
-
-  get linkableItems(): Item[] {
-    return catalog.linkableItems(this);
-  }
-
-  saveCatalogItem(id: string | null, body: RequestBody): Promise<CatalogItem> {
-    return catalog.saveCatalogItem(this, id, body);
-  }
-
-  setCatalogItemImage(id: string, bytes: Uint8Array | null): Promise<CatalogItem> {
-    return catalog.setCatalogItemImage(this, id, bytes);
-  }
-
+  _loadCatalogAccess(): Promise<void> { return catalog.loadCatalogAccess(this); }
+  catalogItems(search: string, options: { page?: number } = {}): Promise<ItemPage> { return catalog.catalogItems(this, search, options.page ?? 1); }
+  catalogStock(search: string, status: string, options: { page?: number } = {}): Promise<StockPage> { return catalog.catalogStock(this, search, status, options.page ?? 1); }
+  catalogItem(id: string): Promise<CatalogItem> { return catalog.catalogItem(this, id); }
+  catalogItemByCode(code: string): Promise<CatalogItem | null> { return catalog.catalogItemByCode(this, code); }
+  catalogStockItem(id: string): Promise<StockItem> { return catalog.catalogStockItem(this, id); }
+  catalogCategories(): Promise<Category[]> { return catalog.catalogCategories(this); }
+  categoriesForNewItem(): Promise<Category[]> { return catalog.categoriesForNewItem(this); }
+  createCatalogCategory(name: string, color: string): Promise<Category> { return catalog.createCatalogCategory(this, name, color); }
+  catalogOptionSets(): Promise<OptionSet[]> { return catalog.catalogOptionSets(this); }
+  addOption(setId: string, itemId: string | null, name: string, price: number): Promise<OptionSet> { return catalog.addOption(this, setId, itemId, name, price); }
+  useOptionSet(set: OptionSet): void { catalog.replaceOptionSet(this, set); }
+  get linkableItems(): Item[] { return catalog.linkableItems(this); }
+  saveCatalogItem(id: string | null, body: RequestBody): Promise<CatalogItem> { return catalog.saveCatalogItem(this, id, body); }
+  setCatalogItemImage(id: string, bytes: Uint8Array | null): Promise<CatalogItem> { return catalog.setCatalogItemImage(this, id, bytes); }
   /** A photo for a catalogue item, from the camera or the files; null when the person cancelled. */
   pickItemPhoto(camera: boolean): Promise<Uint8Array | null> {
     const pick = this.deps.pickPhoto;
@@ -1207,24 +608,13 @@ export class StoreController extends ChangeNotifier {
     return pick(camera);
   }
 
-  adjustStock(stock: StockItem, change: StockChange, requestId: string, unitCost: number | null, quantity: number): Promise<StockItem> {
-    return catalog.adjustStock(this, stock, change, requestId, unitCost, quantity);
-  }
+  adjustStock(stock: StockItem, change: StockChange, requestId: string, unitCost: number | null, quantity: number): Promise<StockItem> { return catalog.adjustStock(this, stock, change, requestId, unitCost, quantity); }
 
   // ---- repairs, repair links and device buys
 
-  static slipToken(text: string): string | null {
-    return repairs.slipToken(text);
-  }
-
-  static repairLinkCode(link: string): string | null {
-    return repairs.repairLinkCode(link);
-  }
-
-  openLink(link: string): boolean {
-    return repairs.openLink(this, link);
-  }
-
+  static slipToken(text: string): string | null { return repairs.slipToken(text); }
+  static repairLinkCode(link: string): string | null { return repairs.repairLinkCode(link); }
+  openLink(link: string): boolean { return repairs.openLink(this, link); }
   /** Opens the link the host launched the app with, then each link as the host passes it on. */
   listenForLinks(): Promise<void> {
     return listenForLinks(this.deps.channels(linksChannel), (link) => {
@@ -1232,55 +622,20 @@ export class StoreController extends ChangeNotifier {
     });
   }
 
-  takeRepairLink(): string | null {
-    return repairs.takeRepairLink(this);
-  }
-
-  isRepairSlip(text: string): boolean {
-    return repairs.isRepairSlip(this, text);
-  }
-
-  repairJobs(options: { search?: string } = {}): Promise<RepairJob[]> {
-    return repairs.repairJobs(this, options.search ?? '');
-  }
-
-  repairBySlip(text: string): Promise<RepairJob | null> {
-    return repairs.repairBySlip(this, text);
-  }
-
-  checkRepairs(): Promise<void> {
-    return repairs.checkRepairs(this);
-  }
-
+  takeRepairLink(): string | null { return repairs.takeRepairLink(this); }
+  isRepairSlip(text: string): boolean { return repairs.isRepairSlip(this, text); }
+  repairJobs(options: { search?: string } = {}): Promise<RepairJob[]> { return repairs.repairJobs(this, options.search ?? ''); }
+  repairBySlip(text: string): Promise<RepairJob | null> { return repairs.repairBySlip(this, text); }
+  checkRepairs(): Promise<void> { return repairs.checkRepairs(this); }
   /** @internal */
-  _startRepairs(): void {
-    repairs.startRepairs(this);
-  }
-
+  _startRepairs(): void { repairs.startRepairs(this); }
   /** @internal */
-  _stopRepairs(): void {
-    repairs.stopRepairs(this);
-  }
-
-  get repairPaymentMethods(): PaymentMethod[] {
-    return repairs.repairPaymentMethods(this);
-  }
-
-  repairAmountDueCents(method: string, amount: number): number {
-    return repairs.repairAmountDueCents(this, method, amount);
-  }
-
-  payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> {
-    return repairs.payRepair(this, job, method, qrName, requestId, tenderedCents);
-  }
-
-  checkDeviceBuy(request: RequestBody): Promise<boolean> {
-    return repairs.checkDeviceBuy(this, request);
-  }
-
-  buyDevice(request: RequestBody): Promise<DeviceBuy> {
-    return repairs.buyDevice(this, request);
-  }
+  _stopRepairs(): void { repairs.stopRepairs(this); }
+  get repairPaymentMethods(): PaymentMethod[] { return repairs.repairPaymentMethods(this); }
+  repairAmountDueCents(method: string, amount: number): number { return repairs.repairAmountDueCents(this, method, amount); }
+  payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> { return repairs.payRepair(this, job, method, qrName, requestId, tenderedCents); }
+  checkDeviceBuy(request: RequestBody): Promise<boolean> { return repairs.checkDeviceBuy(this, request); }
+  buyDevice(request: RequestBody): Promise<DeviceBuy> { return repairs.buyDevice(this, request); }
 
   // ==== end of after the sale ====
 }

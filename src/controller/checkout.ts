@@ -136,13 +136,13 @@ export function paymentProblem(c: StoreController, input: PaymentInput, splittin
 }
 
 export function addPayPart(c: StoreController, input: PaymentInput): void {
-  c.payParts = [...c.payParts, new PayPart({ method: input.method, amountCents: input.amountCents, qrName: input.qrName })];
+  c.order.setPayParts([...c.payParts, new PayPart({ method: input.method, amountCents: input.amountCents, qrName: input.qrName })]);
   c._saveDraft();
   c.notify();
 }
 
 export function removePayPart(c: StoreController, index: number): void {
-  c.payParts = c.payParts.filter((_, i) => i !== index);
+  c.order.setPayParts(c.payParts.filter((_, i) => i !== index));
   c._saveDraft();
   c.notify();
 }
@@ -209,11 +209,11 @@ export function draftNotSavedText(): string {
 export async function saleRequestIdOf(c: StoreController): Promise<string> {
   if (c.saleRequestId === null) {
     const id = newUuid(c.deps.randomBytes);
-    c.saleRequestId = id;
+    c.order.setSaleRequestId(id);
     try {
       await saveDraft(c);
     } catch {
-      if (c.saleRequestId === id) c.saleRequestId = null;
+      if (c.saleRequestId === id) c.order.setSaleRequestId(null);
       throw new ApiException(0, draftNotSavedText());
     }
     return id;
@@ -254,8 +254,8 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
 /** Empties the order after a sale the server recorded; resolves once its sold mark is on disk. */
 export function afterSale(c: StoreController, requestId: string | null, options: { forgetPayment?: boolean } = {}): Promise<void> {
   forgetOrder(c);
-  c.saleRequestId = null;
-  c.saleBuyer = null;
+  c.order.setSaleRequestId(null);
+  c.order.takeBuyer(null);
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);
   c.notify();
   void refreshAfterSale(c);

@@ -58,7 +58,7 @@ describe('finding and adding customers', () => {
     const c = await register();
     c.setCustomer(await found(c, 'Warung'));
     expect(await c.customerCredit()).toMatchObject({ canPayLater: true, owed: 0, creditLimit: 500, paymentTermDays: 30 });
-    c.customer = customer({ id: 'a/b c', name: 'Odd' });
+    c.order.setCustomer(customer({ id: 'a/b c', name: 'Odd' }));
     await expect(c.customerCredit()).rejects.toMatchObject({ status: 404 });
     expect(area.kit.sent(`${CUSTOMERS}/a%2Fb%20c/credit`)).toHaveLength(1);
   });

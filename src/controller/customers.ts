@@ -37,7 +37,7 @@ function switchedToNormal(c: StoreController): void {
 
 export function setCustomer(c: StoreController, customer: Customer | null): void {
   if (!canChangeCustomer(c)) return;
-  c.customer = customer;
+  c.order.setCustomer(customer);
   if (c._customerPrices()) {
     const name = customer?.priceListName ?? null;
     if (name !== null) c.say(tr(`${name} prices`, `Harga ${name}`));
@@ -63,12 +63,11 @@ export async function refreshCustomer(c: StoreController): Promise<void> {
   }
   if (c.customer?.id !== held.id || !canChangeCustomer(c)) return;
   if (fresh === null) {
-    c.customer = null;
-    c.useAlternatePrice = false;
-    c.priceListId = null;
+    c.order.setCustomer(null);
+    c.order.setPrices(false, null);
     switchedToNormal(c);
   } else {
-    c.customer = fresh;
+    c.order.setCustomer(fresh);
     c._customerPrices();
   }
   c._orderChanged();

@@ -142,10 +142,9 @@ export function loadOrder(c: StoreController, order: LiveOrder): void {
   }
   const lines = [...merged.values()];
   const labelOfList = (id: string) => c.registerData?.store.priceLists.get(id) ?? null;
-  c.lines = lines;
-  c.useAlternatePrice = order.useAlternatePrice && c.alternatePriceLabel !== null;
-  c.priceListId = c._availablePriceList(order.priceListId);
-  c.customer =
+  c.order.setLines(lines);
+  c.order.setPrices(order.useAlternatePrice && c.alternatePriceLabel !== null, c._availablePriceList(order.priceListId));
+  c.order.setCustomer(
     order.customerId === null
       ? null
       : new Customer({
@@ -160,21 +159,24 @@ export function loadOrder(c: StoreController, order: LiveOrder): void {
           phone: null,
           email: null,
           address: null,
-        });
-  c.orderDiscount = null;
-  c.payParts = [];
-  c.saleRequestId = null;
-  c.opened = new OpenedOrder({
-    id: order.id,
-    number: order.number,
-    label: order.label,
-    note: order.note,
-    version: order.version,
-    snapshot: snapshotOf(lines),
-    useAlternatePrice: order.useAlternatePrice,
-    priceListId: order.priceListId,
-    customerId: order.customerId,
-  });
+        }),
+  );
+  c.order.setDiscount(null);
+  c.order.setPayParts([]);
+  c.order.setSaleRequestId(null);
+  c.order.setOpened(
+    new OpenedOrder({
+      id: order.id,
+      number: order.number,
+      label: order.label,
+      note: order.note,
+      version: order.version,
+      snapshot: snapshotOf(lines),
+      useAlternatePrice: order.useAlternatePrice,
+      priceListId: order.priceListId,
+      customerId: order.customerId,
+    }),
+  );
   c._saveDraft();
   c.notify();
   if ((order.useAlternatePrice && !c.useAlternatePrice) || (order.priceListId !== null && c.priceListId === null)) {

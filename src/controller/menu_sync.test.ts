@@ -48,7 +48,7 @@ describe('the menu check', () => {
   it('says that items were taken off when a line lost its item', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
-    c.lines = [line('i-sirap'), line('i-egg')];
+    c.order.setLines([line('i-sirap'), line('i-egg')]);
     const said = heard(c);
     await menuChanged(['i-egg']);
     await kit.timers.advance(30_000);

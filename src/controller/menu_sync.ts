@@ -128,12 +128,11 @@ export async function openRegister(c: StoreController): Promise<void> {
 
 /** Puts the draft's order back over fresh register data, dropping what the data no longer allows. */
 function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): void {
-  c.units = new Map(draft.units.map((u) => [u.itemId, u]));
+  c.order.setUnits(new Map(draft.units.map((u) => [u.itemId, u])));
   for (const unit of draft.units) if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
-  c.opened = draft.opened;
-  c.useAlternatePrice = draft.useAlternatePrice && data.store.alternatePriceLabel !== null;
-  c.priceListId = c._availablePriceList(draft.priceListId);
-  c.customer = draft.customer;
+  c.order.setOpened(draft.opened);
+  c.order.setPrices(draft.useAlternatePrice && data.store.alternatePriceLabel !== null, c._availablePriceList(draft.priceListId));
+  c.order.setCustomer(draft.customer);
   if (c.customer) c._customerPrices();
 
   const kept = [];
@@ -147,11 +146,11 @@ function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): voi
     if (!c._keepsDiscount(line.discount, true)) line.discount = null;
     kept.push(line);
   }
-  c.lines = kept;
-  c.orderDiscount = kept.length === 0 ? null : c._keepsDiscount(draft.discount, false) ? draft.discount : null;
-  c.saleRequestId = kept.length === draft.lines.length && c.orderDiscount === draft.discount ? draft.saleRequestId : null;
+  c.order.setLines(kept);
+  c.order.setDiscount(kept.length === 0 ? null : c._keepsDiscount(draft.discount, false) ? draft.discount : null);
+  c.order.setSaleRequestId(kept.length === draft.lines.length && c.orderDiscount === draft.discount ? draft.saleRequestId : null);
   const methods = new Set(data.paymentMethods.map((m) => m.key));
-  c.payParts = kept.length === 0 ? [] : draft.payParts.filter((p) => p.amountCents >= 1 && p.method !== 'online' && methods.has(p.method));
+  c.order.setPayParts(kept.length === 0 ? [] : draft.payParts.filter((p) => p.amountCents >= 1 && p.method !== 'online' && methods.has(p.method)));
   c._saveDraft();
 }
 
@@ -268,8 +267,8 @@ export function releaseMenu(c: StoreController): void {
 
 export function clearRegister(c: StoreController): void {
   forgetOrder(c);
-  c.saleRequestId = null;
-  c.saleBuyer = null;
+  c.order.setSaleRequestId(null);
+  c.order.takeBuyer(null);
   c._saveDraft();
   c.notify();
 }

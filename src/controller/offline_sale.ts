@@ -95,7 +95,7 @@ async function commitOffline(
 /** The sale row committed with the record is its sold mark already; the emptied draft follows it. */
 export function afterOfflineSale(c: StoreController, requestId: string | null): Promise<void> {
   forgetOrder(c);
-  c.saleRequestId = null;
+  c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
   c.notify();
   return stored;

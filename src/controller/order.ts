@@ -1,12 +1,14 @@
 // The order being built: adding items and device units, the stock rules that can refuse more,
 // editing and removing lines, finding items by code or text, line keys and request ids, and the
 // order draft written after every change.
+// Owns the order's state (`OrderState`): its lines, device units and their buyer, customer, price
+// choice, discount, pay parts, the live order it came from and its sale's request id.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
 import { formatQuantity } from '../format';
 import { tr } from '../l10n';
-import { OrderLine, type Item, type RegisterData, type SellableUnit } from '../models';
+import { OrderLine, type AppliedDiscount, type Customer, type Item, type OpenedOrder, type PayPart, type RegisterData, type SaleBuyer, type SellableUnit } from '../models';
 import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
@@ -17,6 +19,71 @@ import { moneyText } from './prices';
 
 const STOCK_REFRESH_US = 4_999_999;
 const LABEL_PREFIX = 'TP-L-';
+
+/** The order being built. Others read it; it changes only through these methods. */
+export class OrderState {
+  lines: OrderLine[] = [];
+  useAlternatePrice = false;
+  priceListId: string | null = null;
+  customer: Customer | null = null;
+  orderDiscount: AppliedDiscount | null = null;
+  payParts: PayPart[] = [];
+  opened: OpenedOrder | null = null;
+  saleRequestId: string | null = null;
+  units = new Map<string, SellableUnit>();
+  saleBuyer: SaleBuyer | null = null;
+  buyerUnitKeys = new Set<string>();
+
+  setLines(lines: OrderLine[]): void {
+    this.lines = lines;
+  }
+
+  setPrices(useAlternatePrice: boolean, priceListId: string | null): void {
+    this.useAlternatePrice = useAlternatePrice;
+    this.priceListId = priceListId;
+  }
+
+  setCustomer(customer: Customer | null): void {
+    this.customer = customer;
+  }
+
+  setDiscount(applied: AppliedDiscount | null): void {
+    this.orderDiscount = applied;
+  }
+
+  setPayParts(parts: PayPart[]): void {
+    this.payParts = parts;
+  }
+
+  setOpened(opened: OpenedOrder | null): void {
+    this.opened = opened;
+  }
+
+  setSaleRequestId(id: string | null): void {
+    this.saleRequestId = id;
+  }
+
+  setUnits(units: Map<string, SellableUnit>): void {
+    this.units = units;
+  }
+
+  /** The buyer is taken for the units on the order now; clearing it forgets them. */
+  takeBuyer(buyer: SaleBuyer | null): void {
+    this.saleBuyer = buyer;
+    this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
+  }
+
+  /** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
+  forget(): void {
+    this.lines = [];
+    this.useAlternatePrice = false;
+    this.priceListId = null;
+    this.customer = null;
+    this.orderDiscount = null;
+    this.payParts = [];
+    this.opened = null;
+  }
+}
 
 // ---- keys and ids
 
@@ -34,10 +101,10 @@ export function newRequestId(c: StoreController): string {
 
 export function orderChanged(c: StoreController): void {
   if (c.lines.length === 0) {
-    c.orderDiscount = null;
-    c.payParts = [];
+    c.order.setDiscount(null);
+    c.order.setPayParts([]);
   }
-  c.saleRequestId = null;
+  c.order.setSaleRequestId(null);
   c._saveDraft();
   c.notify();
 }
@@ -59,20 +126,14 @@ export function draftOf(c: StoreController): Draft {
 
 /** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
 export function forgetOrder(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.orderDiscount = null;
-  c.payParts = [];
-  c.opened = null;
+  c.order.forget();
 }
 
 /** Units no line carries go, and with them buyer details taken for other units. */
 function pruneUnits(c: StoreController): void {
   const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
-  if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
+  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  if (c.saleBuyer !== null && !sameKeys(c.units, c.order.buyerUnitKeys)) c.order.takeBuyer(null);
 }
 
 /** Writes the draft; resolves once it is on disk, and callers that depend on that (a sale's request id) wait for it. */
@@ -187,11 +248,10 @@ export function removeLine(c: StoreController, line: OrderLine): void {
 }
 
 export function clearOrder(c: StoreController): void {
-  c.lines = [];
-  c.useAlternatePrice = false;
-  c.priceListId = null;
-  c.customer = null;
-  c.saleBuyer = null;
+  c.order.setLines([]);
+  c.order.setPrices(false, null);
+  c.order.setCustomer(null);
+  c.order.takeBuyer(null);
   orderChanged(c);
 }
 
@@ -282,13 +342,13 @@ export async function findUnit(c: StoreController, code: string): Promise<Sellab
     if (e instanceof ApiException && e.status === 404) return null;
     throw e;
   }
-  c.units.set(unit.itemId, unit);
+  c.order.units.set(unit.itemId, unit);
   c.itemsById.set(unit.itemId, unit.toItem());
   return unit;
 }
 
 export function addUnit(c: StoreController, unit: SellableUnit): void {
-  c.units.set(unit.itemId, unit);
+  c.order.units.set(unit.itemId, unit);
   if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
   if (c.lines.some((l) => l.itemId === unit.itemId)) {
     c.say(tr(`${unit.name} is already on the order`, `${unit.name} sudah ada dalam pesanan`), { kind: MessageKind.warning });
@@ -309,7 +369,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
     try {
       const fresh = (await c._asOperator(() => send(api, endpoints.deviceUnit(code)))).foundBy(code);
       if (fresh.itemId === old.itemId) {
-        c.units.set(fresh.itemId, fresh);
+        c.order.units.set(fresh.itemId, fresh);
         c.itemsById.set(fresh.itemId, fresh.toItem());
         changed = true;
       } else {
@@ -322,7 +382,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
     }
   }
   if (gone.size > 0) {
-    c.lines = c.lines.filter((l) => !gone.has(l.itemId));
+    c.order.setLines(c.lines.filter((l) => !gone.has(l.itemId)));
     c.say(itemsTakenOffText(), { kind: MessageKind.warning });
   }
   if (changed || gone.size > 0) orderChanged(c);

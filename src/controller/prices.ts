@@ -48,8 +48,7 @@ export function availablePriceList(c: StoreController, id: string | null): strin
 export function customerPrices(c: StoreController): boolean {
   const wanted = c.customer?.priceList ?? null;
   const hasAlternate = (c.registerData?.store.alternatePriceLabel ?? null) !== null;
-  c.useAlternatePrice = wanted === 'alternate' && hasAlternate;
-  c.priceListId = wanted === null || wanted === 'alternate' ? null : availablePriceList(c, wanted);
+  c.order.setPrices(wanted === 'alternate' && hasAlternate, wanted === null || wanted === 'alternate' ? null : availablePriceList(c, wanted));
   if (wanted === null) return true;
   return wanted === 'alternate' ? c.useAlternatePrice : c.priceListId !== null;
 }
@@ -79,8 +78,7 @@ export function canSwitchPrice(c: StoreController): boolean {
 
 export function selectPriceList(c: StoreController, key: string): void {
   if (!canSwitchPrice(c)) return;
-  c.useAlternatePrice = key === 'alternate' && (c.registerData?.store.alternatePriceLabel ?? null) !== null;
-  c.priceListId = availablePriceList(c, key);
+  c.order.setPrices(key === 'alternate' && (c.registerData?.store.alternatePriceLabel ?? null) !== null, availablePriceList(c, key));
   c._orderChanged();
 }
 
@@ -132,7 +130,7 @@ export async function approveOffline(c: StoreController, discount: Discount, val
 }
 
 export function setOrderDiscount(c: StoreController, applied: AppliedDiscount | null): void {
-  c.orderDiscount = applied;
+  c.order.setDiscount(applied);
   c._orderChanged();
 }
 

@@ -419,7 +419,7 @@ describe('one sale, never two', () => {
     // the sale kept under the id is its sold mark, committed with it
     expect([c.lines.length, c.saleRequestId]).toEqual([0, null]);
     c.addItem(item(c, 'i-kopi-o'));
-    c.saleRequestId = first.id;
+    c.order.setSaleRequestId(first.id);
     const again = await c.recordSale(settle_(c, 'card'));
     expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
   });
@@ -441,11 +441,11 @@ describe('one sale, never two', () => {
     expect([c.engine.waiting, c.lines.length]).toEqual([0, 1]);
     c.removeLine(c.lines[0]);
     c.addItem(item(c, 'i-kopi-o'));
-    c.customer = new Customer({ id: 'cu-maju', name: 'Maju', kind: 'business', priceList: null, priceListName: null, maskedPhone: null, registrationNumber: null, taxId: null, phone: null, email: null, address: null });
+    c.order.setCustomer(new Customer({ id: 'cu-maju', name: 'Maju', kind: 'business', priceList: null, priceListName: null, maskedPhone: null, registrationNumber: null, taxId: null, phone: null, email: null, address: null }));
     const customer = await failure(c.recordSale(settle_(c, 'card')));
     expect((customer as Error).message).toBe('A customer on the order needs the internet. Remove them to sell offline.');
-    c.customer = null;
-    c.opened = new OpenedOrder({ id: 'lo-1', number: 3, label: null, note: null, version: 1, snapshot: '', useAlternatePrice: false, priceListId: null, customerId: null });
+    c.order.setCustomer(null);
+    c.order.setOpened(new OpenedOrder({ id: 'lo-1', number: 3, label: null, note: null, version: 1, snapshot: '', useAlternatePrice: false, priceListId: null, customerId: null }));
     const saved = await failure(c.recordSale(settle_(c, 'card')));
     expect((saved as Error).message).toMatch(/^A saved order can't be charged without the internet\./);
     expect([c.engine.waiting, c.lines.length]).toEqual([0, 1]);

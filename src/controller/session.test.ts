@@ -194,7 +194,7 @@ describe('locking', () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
     const item = c.registerData!.items.find((i) => i.price !== null)!;
-    c.lines = [new (await import('../models')).OrderLine({ key: 'k1', itemId: item.id, quantity: 1, price: null, note: null, discount: null, options: [] })];
+    c.order.setLines([new (await import('../models')).OrderLine({ key: 'k1', itemId: item.id, quantity: 1, price: null, note: null, discount: null, options: [] })]);
     await c.lock();
     expect(c.lines).toHaveLength(1);
     expect(c.idleTimer).toBeNull();

@@ -190,7 +190,7 @@ describe('order panel', () => {
     expect(badge.getAttribute('aria-label')).toBe('5 items');
     expect(screen.getByTestId('charge-button').textContent).toBe('Charge · RM 19.90');
     await step(() => {
-      c.payParts = [new PayPart({ method: 'card', amountCents: sen(900), qrName: null })];
+      c.order.setPayParts([new PayPart({ method: 'card', amountCents: sen(900), qrName: null })]);
       c.notify();
     });
     expect(screen.getByTestId('charge-button').textContent).toBe('Charge rest · RM 10.90');
