@@ -15,6 +15,7 @@ import * as offlineSale from './controller/offline_sale';
 import * as onlinePayment from './controller/online_payment';
 import * as orderOps from './controller/order';
 import { OrderState } from './controller/order';
+import { PaymentState } from './controller/online_payment';
 import * as prices from './controller/prices';
 import * as itemPrices from './item_prices';
 import * as printQueue from './controller/print_queue';
@@ -125,8 +126,8 @@ export class StoreController extends ChangeNotifier {
   /** The order being built; changed only in src/controller/order.ts. */
   readonly order: Readonly<OrderState> = new OrderState();
   category = 'all';
-  onlinePayment: OnlinePayment | null = null;
-  paidSale: Sale | null = null;
+  /** The online payment being followed; changed only in src/controller/online_payment.ts. */
+  readonly payment = new PaymentState();
   /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
   paymentDialogShowing = false;
   liveOrders: LiveOrder[] = [];
@@ -138,7 +139,6 @@ export class StoreController extends ChangeNotifier {
   clockOffset = 0;
   lastTouch: Date;
   idleTimer: Cancel | null = null;
-  paymentTimer: Cancel | null = null;
   ordersTimer: Cancel | null = null;
   menuTimer: Cancel | null = null;
   ordersGeneration = 0;
@@ -273,8 +273,9 @@ export class StoreController extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.engine.dispose();
-    for (const cancel of [this.idleTimer, this.paymentTimer, this.ordersTimer, this.repairsTimer, this.menuTimer]) cancel?.();
-    this.idleTimer = this.paymentTimer = this.ordersTimer = this.repairsTimer = this.menuTimer = null;
+    this.payment.stop();
+    for (const cancel of [this.idleTimer, this.ordersTimer, this.repairsTimer, this.menuTimer]) cancel?.();
+    this.idleTimer = this.ordersTimer = this.repairsTimer = this.menuTimer = null;
     this.messageStream.close();
     super.dispose();
   }
@@ -344,7 +345,7 @@ export class StoreController extends ChangeNotifier {
   /** @internal */
   _loadLocalShift(): Promise<void> { return menuSync.loadLocalShift(this); }
   /** An online payment is waiting to be paid, or paid and waiting for its sale. */
-  get paymentPending(): boolean { return this.onlinePayment?.status === 'pending' || onlinePayment.paidWithoutSale(this.onlinePayment); }
+  get paymentPending(): boolean { return this.payment.current?.status === 'pending' || onlinePayment.paidWithoutSale(this.payment.current); }
 
   // ---- app update checks ------------------------------------------------------------
 
@@ -363,8 +364,6 @@ export class StoreController extends ChangeNotifier {
 
   // ==== selling: the order, prices, checkout, offline sales, online payments, printing ====
 
-  /** @internal Generation of the online-payment poll: answers of an older one are dropped. */
-  paymentGeneration = 0;
 
   // ---- order being built
 
@@ -473,12 +472,14 @@ export class StoreController extends ChangeNotifier {
 
   // ---- online payments
 
+  get onlinePayment(): OnlinePayment | null { return this.payment.current; }
+  get paidSale(): Sale | null { return this.payment.paidSale; }
   startOnlinePayment(note: string | null = null, liveOrderLabel: string | null = null): Promise<OnlinePayment> { return onlinePayment.startOnlinePayment(this, note, liveOrderLabel); }
   cancelOnlinePayment(): Promise<void> { return onlinePayment.cancelOnlinePayment(this); }
   closePayment(): void { onlinePayment.closePayment(this); }
   takePaidSale(): Sale | null { return onlinePayment.takePaidSale(this); }
   /** The server said paid but sent no sale yet: the order stays, and this asks for the sale again. */
-  get paidWithoutSale(): boolean { return onlinePayment.paidWithoutSale(this.onlinePayment); }
+  get paidWithoutSale(): boolean { return onlinePayment.paidWithoutSale(this.payment.current); }
   fetchPaidSale(): Promise<void> { return onlinePayment.fetchPaidSale(this); }
   /** @internal Picks up a saved online payment after the register opens. */
   _resumePayment(): Promise<void> { return onlinePayment.resumePayment(this); }

@@ -80,11 +80,11 @@ describe('the menu check', () => {
   it('defers the reload while an online payment is pending', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
-    c.onlinePayment = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
+    c.payment.current = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
     await menuChanged();
     await kit.timers.advance(30_000);
     expect(kit.sent(REGISTER)).toHaveLength(1);
-    c.onlinePayment = null;
+    c.payment.current = null;
     await kit.timers.advance(30_000);
     expect(kit.sent(REGISTER)).toHaveLength(2);
   });

@@ -3,9 +3,11 @@
 // payment made while the app was closed still completes the sale after the next sign-in.
 // Every poll and resume carries the generation it started in; an answer that comes back after
 // the payment was closed, replaced or the session ended is dropped, not applied.
+// Owns `PaymentState`: the payment followed, its poll timer and generation, and the paid sale.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import type { OnlinePayment, Sale } from '../models';
+import type { Cancel } from './deps';
 import { afterSale, orderRequest } from './checkout';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
@@ -15,6 +17,22 @@ const POLL_MS = 3_000;
 /** Statuses that say the payment is gone from the server, so its remembered id may go too. */
 const GONE = new Set([404, 410]);
 
+/** The online payment being followed, its poll timer and generation, and the sale it paid. */
+export class PaymentState {
+  current: OnlinePayment | null = null;
+  paidSale: Sale | null = null;
+  timer: Cancel | null = null;
+  /** Answers of a poll of an older generation are dropped. */
+  generation = 0;
+
+  /** Stops following the payment: no poll runs on. */
+  stop(): void {
+    this.timer?.();
+    this.timer = null;
+    this.current = null;
+  }
+}
+
 function remember(c: StoreController, paymentId: string | null): void {
   const store = c.store;
   if (store) void c.localStore.savePayment(store.id, paymentId).catch(() => undefined);
@@ -22,8 +40,8 @@ function remember(c: StoreController, paymentId: string | null): void {
 
 /** Starts a new generation: answers of earlier polls no longer apply. */
 function nextGeneration(c: StoreController): number {
-  c.paymentGeneration += 1;
-  return c.paymentGeneration;
+  c.payment.generation += 1;
+  return c.payment.generation;
 }
 
 export async function startOnlinePayment(c: StoreController, note: string | null, liveOrderLabel: string | null): Promise<OnlinePayment> {
@@ -40,30 +58,30 @@ export async function startOnlinePayment(c: StoreController, note: string | null
 
 export function showPayment(c: StoreController, payment: OnlinePayment): void {
   nextGeneration(c);
-  c.onlinePayment = payment;
+  c.payment.current = payment;
   remember(c, payment.id);
   schedulePoll(c);
   c.notify();
 }
 
 export function schedulePoll(c: StoreController): void {
-  c.paymentTimer?.();
-  c.paymentTimer = c.deps.timers.after(POLL_MS, () => void poll(c));
+  c.payment.timer?.();
+  c.payment.timer = c.deps.timers.after(POLL_MS, () => void poll(c));
 }
 
 export async function poll(c: StoreController): Promise<void> {
-  const followed = c.onlinePayment;
+  const followed = c.payment.current;
   const session = c.session;
   const api = c.api;
   if (!followed || !session || !api || c.disposed) return;
-  const generation = c.paymentGeneration;
+  const generation = c.payment.generation;
   try {
     const answer = await send(api, endpoints.paymentStatus(followed.id));
     if (current(c, generation, session)) await handlePayment(c, answer);
   } catch {
     // A failed poll changes nothing; the next one is armed below.
   }
-  if (current(c, generation, session) && stillFollowed(c.onlinePayment)) schedulePoll(c);
+  if (current(c, generation, session) && stillFollowed(c.payment.current)) schedulePoll(c);
 }
 
 /**
@@ -79,12 +97,12 @@ function stillFollowed(payment: OnlinePayment | null): boolean {
 }
 
 function current(c: StoreController, generation: number, session: unknown): boolean {
-  return !c.disposed && c.paymentGeneration === generation && c.session === session;
+  return !c.disposed && c.payment.generation === generation && c.session === session;
 }
 
 /** Applies the payment's state; resolves once a sale it completed is shown (its emptied order on disk). */
 export async function handlePayment(c: StoreController, payment: OnlinePayment): Promise<void> {
-  c.onlinePayment = payment;
+  c.payment.current = payment;
   const sold = payment.status === 'paid' && payment.sale !== null;
   if (!stillFollowed(payment)) {
     nextGeneration(c);
@@ -92,12 +110,10 @@ export async function handlePayment(c: StoreController, payment: OnlinePayment):
     if (!sold) remember(c, null);
   }
   if (sold) {
-    c.paymentTimer?.();
-    c.paymentTimer = null;
-    c.onlinePayment = null;
+    c.payment.stop();
     // The receipt shows once the emptied order is on disk.
     await afterSale(c, null, { forgetPayment: true });
-    c.paidSale = payment.sale;
+    c.payment.paidSale = payment.sale;
     c.notify();
     return;
   }
@@ -105,40 +121,38 @@ export async function handlePayment(c: StoreController, payment: OnlinePayment):
 }
 
 export async function cancelOnlinePayment(c: StoreController): Promise<void> {
-  const followed = c.onlinePayment;
+  const followed = c.payment.current;
   const api = c.api;
   const session = c.session;
   if (!followed || !api) return;
-  const generation = c.paymentGeneration;
+  const generation = c.payment.generation;
   const answer = await c._asOperator(() => send(api, endpoints.cancelPayment(followed.id)));
   // The poll may have completed the sale meanwhile, and a new order begun: the answer is stale then.
   if (!current(c, generation, session)) return;
-  c.paymentTimer?.();
-  c.paymentTimer = null;
+  c.payment.timer?.();
+  c.payment.timer = null;
   await handlePayment(c, answer);
   if (answer.status !== 'paid') closePayment(c);
 }
 
 /** Asks the server once more for the sale of a payment it reported paid without one; failures pass on. */
 export async function fetchPaidSale(c: StoreController): Promise<void> {
-  const followed = c.onlinePayment;
+  const followed = c.payment.current;
   const api = c.api;
   if (!followed || !api || !paidWithoutSale(followed)) return;
   const answer = await c._asOperator(() => send(api, endpoints.paymentStatus(followed.id)));
-  if (c.onlinePayment === followed) await handlePayment(c, answer);
+  if (c.payment.current === followed) await handlePayment(c, answer);
 }
 
 export function closePayment(c: StoreController): void {
   nextGeneration(c);
-  c.paymentTimer?.();
-  c.paymentTimer = null;
-  c.onlinePayment = null;
+  c.payment.stop();
   c.notify();
 }
 
 export function takePaidSale(c: StoreController): Sale | null {
-  const sale = c.paidSale;
-  c.paidSale = null;
+  const sale = c.payment.paidSale;
+  c.payment.paidSale = null;
   return sale;
 }
 
@@ -151,9 +165,9 @@ export async function resumePayment(c: StoreController): Promise<void> {
   const store = c.store;
   const api = c.api;
   const session = c.session;
-  if (!store || !api || !session || c.onlinePayment) return;
+  if (!store || !api || !session || c.payment.current) return;
   const id = await c.localStore.loadPayment(store.id);
-  if (id === null || c.onlinePayment || c.session !== session) return;
+  if (id === null || c.payment.current || c.session !== session) return;
   const generation = nextGeneration(c);
   let payment: OnlinePayment;
   try {
@@ -162,12 +176,12 @@ export async function resumePayment(c: StoreController): Promise<void> {
     if (!current(c, generation, session)) return;
     if (e instanceof ApiException && GONE.has(e.status)) remember(c, null);
     else if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) {
-      c.paymentTimer?.();
-      c.paymentTimer = c.deps.timers.after(POLL_MS, () => void resumePayment(c));
+      c.payment.timer?.();
+      c.payment.timer = c.deps.timers.after(POLL_MS, () => void resumePayment(c));
     }
     return;
   }
-  if (!current(c, generation, session) || c.onlinePayment) return;
+  if (!current(c, generation, session) || c.payment.current) return;
   if (stillFollowed(payment)) showPayment(c, payment);
   else await handlePayment(c, payment);
 }

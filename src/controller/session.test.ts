@@ -182,10 +182,10 @@ describe('locking', () => {
   it('does not lock while an online payment waits, and does once it no longer does', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
-    c.onlinePayment = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
+    c.payment.current = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
     await kit.timers.advance(600_000);
     expect(c.phase).toBe(Phase.register);
-    c.onlinePayment = null;
+    c.payment.current = null;
     await kit.timers.advance(15_000);
     expect(c.phase).toBe(Phase.lock);
   });

@@ -159,9 +159,7 @@ export function endSession(c: StoreController): void {
   if (c.api) c.api.bearer = null;
   c.idleTimer?.();
   c.idleTimer = null;
-  c.paymentTimer?.();
-  c.paymentTimer = null;
-  c.onlinePayment = null;
+  c.payment.stop();
   c._stopOrders();
   c._stopRepairs();
   c.menuTimer?.();
