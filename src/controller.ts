@@ -27,7 +27,8 @@ import { StockChange } from './controller/catalog';
 import * as customers from './controller/customers';
 import * as liveOrders from './controller/live_orders';
 import * as receipts from './controller/receipts';
-import * as repairs from './controller/repairs';
+import * as repairOps from './controller/repairs';
+import { RepairsState } from './controller/repairs';
 import * as shiftDay from './controller/shift_day';
 import type { CatalogItem, ItemPage, StockItem, StockPage } from './catalog/catalog_models';
 import type {
@@ -126,6 +127,8 @@ export class StoreController extends ChangeNotifier {
   /** The order being built; changed only in src/controller/order.ts. */
   readonly order: Readonly<OrderState> = new OrderState();
   category = 'all';
+  /** The repairs badge and the waiting repair link; changed only in src/controller/repairs.ts. */
+  readonly repairs = new RepairsState();
   /** The online payment being followed; changed only in src/controller/online_payment.ts. */
   readonly payment = new PaymentState();
   /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
@@ -148,10 +151,6 @@ export class StoreController extends ChangeNotifier {
   menuHolds = 0;
   shiftResultShowing = false;
   lastStockRefresh = new Date(0);
-  repairsToPay: number | null = null;
-  repairsTimer: Cancel | null = null;
-  repairsGeneration = 0;
-  private _repairLink: string | null = null;
   versionProvider: () => InstalledVersion | Promise<InstalledVersion>;
   appVersion = '';
   build = 0;
@@ -207,12 +206,6 @@ export class StoreController extends ChangeNotifier {
   }
 
 
-  get repairLink(): string | null { return this._repairLink; }
-
-  set repairLink(code: string | null) {
-    this._repairLink = code;
-    this.notify();
-  }
 
   /** The device's current time. */
   now(): Date { return this.deps.now(); }
@@ -274,8 +267,9 @@ export class StoreController extends ChangeNotifier {
     this.disposed = true;
     this.engine.dispose();
     this.payment.stop();
-    for (const cancel of [this.idleTimer, this.ordersTimer, this.repairsTimer, this.menuTimer]) cancel?.();
-    this.idleTimer = this.ordersTimer = this.repairsTimer = this.menuTimer = null;
+    repairOps.stopRepairs(this);
+    for (const cancel of [this.idleTimer, this.ordersTimer, this.menuTimer]) cancel?.();
+    this.idleTimer = this.ordersTimer = this.menuTimer = null;
     this.messageStream.close();
     super.dispose();
   }
@@ -613,9 +607,12 @@ export class StoreController extends ChangeNotifier {
 
   // ---- repairs, repair links and device buys
 
-  static slipToken(text: string): string | null { return repairs.slipToken(text); }
-  static repairLinkCode(link: string): string | null { return repairs.repairLinkCode(link); }
-  openLink(link: string): boolean { return repairs.openLink(this, link); }
+  get repairsToPay(): number | null { return this.repairs.toPay; }
+  get repairLink(): string | null { return this.repairs.link; }
+
+  static slipToken(text: string): string | null { return repairOps.slipToken(text); }
+  static repairLinkCode(link: string): string | null { return repairOps.repairLinkCode(link); }
+  openLink(link: string): boolean { return repairOps.openLink(this, link); }
   /** Opens the link the host launched the app with, then each link as the host passes it on. */
   listenForLinks(): Promise<void> {
     return listenForLinks(this.deps.channels(linksChannel), (link) => {
@@ -623,20 +620,20 @@ export class StoreController extends ChangeNotifier {
     });
   }
 
-  takeRepairLink(): string | null { return repairs.takeRepairLink(this); }
-  isRepairSlip(text: string): boolean { return repairs.isRepairSlip(this, text); }
-  repairJobs(options: { search?: string } = {}): Promise<RepairJob[]> { return repairs.repairJobs(this, options.search ?? ''); }
-  repairBySlip(text: string): Promise<RepairJob | null> { return repairs.repairBySlip(this, text); }
-  checkRepairs(): Promise<void> { return repairs.checkRepairs(this); }
+  takeRepairLink(): string | null { return repairOps.takeRepairLink(this); }
+  isRepairSlip(text: string): boolean { return repairOps.isRepairSlip(this, text); }
+  repairJobs(options: { search?: string } = {}): Promise<RepairJob[]> { return repairOps.repairJobs(this, options.search ?? ''); }
+  repairBySlip(text: string): Promise<RepairJob | null> { return repairOps.repairBySlip(this, text); }
+  checkRepairs(): Promise<void> { return repairOps.checkRepairs(this); }
   /** @internal */
-  _startRepairs(): void { repairs.startRepairs(this); }
+  _startRepairs(): void { repairOps.startRepairs(this); }
   /** @internal */
-  _stopRepairs(): void { repairs.stopRepairs(this); }
-  get repairPaymentMethods(): PaymentMethod[] { return repairs.repairPaymentMethods(this); }
-  repairAmountDueCents(method: string, amount: number): number { return repairs.repairAmountDueCents(this, method, amount); }
-  payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> { return repairs.payRepair(this, job, method, qrName, requestId, tenderedCents); }
-  checkDeviceBuy(request: RequestBody): Promise<boolean> { return repairs.checkDeviceBuy(this, request); }
-  buyDevice(request: RequestBody): Promise<DeviceBuy> { return repairs.buyDevice(this, request); }
+  _stopRepairs(): void { repairOps.stopRepairs(this); }
+  get repairPaymentMethods(): PaymentMethod[] { return repairOps.repairPaymentMethods(this); }
+  repairAmountDueCents(method: string, amount: number): number { return repairOps.repairAmountDueCents(this, method, amount); }
+  payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> { return repairOps.payRepair(this, job, method, qrName, requestId, tenderedCents); }
+  checkDeviceBuy(request: RequestBody): Promise<boolean> { return repairOps.checkDeviceBuy(this, request); }
+  buyDevice(request: RequestBody): Promise<DeviceBuy> { return repairOps.buyDevice(this, request); }
 
   // ==== end of after the sale ====
 }

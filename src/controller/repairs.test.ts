@@ -64,12 +64,12 @@ describe('repair jobs', () => {
   it('drops the count of a check step superseded while it was asking', async () => {
     const c = await register();
     area.kit.state.shop.features.repairPayments = true;
-    c.repairsToPay = 7;
+    c.repairs.toPay = 7;
     const stale = c.checkRepairs();
     c._stopRepairs();
     await stale;
     expect(c.repairsToPay).toBe(7);
-    expect(c.repairsTimer).toBeNull();
+    expect(c.repairs.timer).toBeNull();
   });
 
   it('checks every 60 s in the foreground, and arms without asking in the background', async () => {
@@ -81,7 +81,7 @@ describe('repair jobs', () => {
     c.foreground = false;
     await area.kit.timers.advance(120_000);
     expect(asked()).toBe(before + 1);
-    expect(c.repairsTimer).not.toBeNull();
+    expect(c.repairs.timer).not.toBeNull();
   });
 
   it('pays a deposit as a sale, with the same id on a retry, and checks again after', async () => {

@@ -1,15 +1,28 @@
 // Repair jobs the register takes payments for: the list and its badge count (a 60 s check whose
 // superseded steps drop their answers), a job found by its claim slip's code or a repair link,
 // and the payment; and buying second-hand devices from walk-in sellers.
+// Owns `RepairsState`: the badge count, its check's timer and generation, and the repair link waiting.
 import type { RequestBody } from '../api';
 import type { StoreController } from '../controller';
 import type { DeviceBuy, PaymentMethod, RepairJob, RepairPaid } from '../models';
+import type { Cancel } from './deps';
 import { toCents } from '../pricing';
 import * as endpoints from './endpoints';
 import { asOperator } from './operator_call';
 
 const CHECK_MS = 60_000;
 const SLIP = /^[2-9A-HJKMNP-Z]{12}$/;
+
+/** The repairs badge and its check, and the repair link the app was opened with. */
+export class RepairsState {
+  /** Jobs waiting for payment; null before the first count. */
+  toPay: number | null = null;
+  timer: Cancel | null = null;
+  /** Answers of a check of an older generation are dropped. */
+  generation = 0;
+  /** A repair link's slip code, waiting for the repairs screen to take it. */
+  link: string | null = null;
+}
 
 /** The claim slip's code in a scanned or typed text (alone, or in a tracking link), or null. */
 export function slipToken(text: string): string | null {
@@ -36,13 +49,17 @@ export function repairLinkCode(link: string): string | null {
 export function openLink(c: StoreController, link: string): boolean {
   const code = repairLinkCode(link);
   if (code === null) return false;
-  c.repairLink = code;
+  c.repairs.link = code;
+  c.notify();
   return true;
 }
 
 export function takeRepairLink(c: StoreController): string | null {
-  const code = c.repairLink;
-  if (code !== null) c.repairLink = null;
+  const code = c.repairs.link;
+  if (code !== null) {
+    c.repairs.link = null;
+    c.notify();
+  }
   return code;
 }
 
@@ -51,8 +68,8 @@ export function isRepairSlip(c: StoreController, text: string): boolean {
 }
 
 function keepCount(c: StoreController, count: number): void {
-  if (count === c.repairsToPay) return;
-  c.repairsToPay = count;
+  if (count === c.repairs.toPay) return;
+  c.repairs.toPay = count;
   c.notify();
 }
 
@@ -70,32 +87,32 @@ export async function repairBySlip(c: StoreController, text: string): Promise<Re
 
 /** One step of the 60 s check; an answer that comes after a newer step (or a stop) is dropped. */
 export async function checkRepairs(c: StoreController): Promise<void> {
-  const g = ++c.repairsGeneration;
-  c.repairsTimer?.();
-  c.repairsTimer = null;
+  const g = ++c.repairs.generation;
+  c.repairs.timer?.();
+  c.repairs.timer = null;
   if (!c.session || !c.hasRepairs) return;
   if (c.foreground) {
     try {
       const jobs = await asOperator(c, endpoints.repairJobs(''));
-      if (c.repairsGeneration === g && !c.disposed) keepCount(c, jobs.length);
+      if (c.repairs.generation === g && !c.disposed) keepCount(c, jobs.length);
     } catch {
       // The badge keeps its last count.
     }
   }
-  if (c.repairsGeneration === g && c.session && c.hasRepairs && !c.disposed) {
-    c.repairsTimer = c.deps.timers.after(CHECK_MS, () => void checkRepairs(c));
+  if (c.repairs.generation === g && c.session && c.hasRepairs && !c.disposed) {
+    c.repairs.timer = c.deps.timers.after(CHECK_MS, () => void checkRepairs(c));
   }
 }
 
 export function stopRepairs(c: StoreController): void {
-  c.repairsTimer?.();
-  c.repairsTimer = null;
-  c.repairsGeneration++;
+  c.repairs.timer?.();
+  c.repairs.timer = null;
+  c.repairs.generation++;
 }
 
 export function startRepairs(c: StoreController): void {
   stopRepairs(c);
-  c.repairsToPay = null;
+  c.repairs.toPay = null;
   if (c.hasRepairs) void checkRepairs(c);
 }
 

@@ -50,7 +50,7 @@ describe('RegisterAttention', () => {
     const a = new RegisterAttention();
     const set = (orders: LiveOrder[], repairs: number | null) => {
       c.liveOrders = orders;
-      c.repairsToPay = repairs;
+      c.repairs.toPay = repairs;
       a.follow(c);
     };
     set([order('a', 'ready'), order('b', 'ready'), order('c', 'preparing')], 0);
@@ -83,7 +83,7 @@ describe('RegisterAttention', () => {
     const c = await kit.signedIn();
     const a = new RegisterAttention();
     c.liveOrders = [order('a', 'ready')];
-    c.repairsToPay = null;
+    c.repairs.toPay = null;
     (c.registerData as { liveOrders: boolean }).liveOrders = false;
     expect(a.hasNew(c)).toBe(false);
     expect(RegisterAttention.waiting(c)).toEqual([]);
@@ -136,7 +136,7 @@ describe('register screen', () => {
     const c = await selling();
     const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
     await step(() => {
-      c.repairsToPay = 0;
+      c.repairs.toPay = 0;
       c.liveOrders = [order('a', 'ready'), order('b', 'ready')];
       c.notify();
     });
