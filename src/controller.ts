@@ -21,7 +21,8 @@ import * as itemPrices from './item_prices';
 import * as printQueue from './controller/print_queue';
 import * as session from './controller/session';
 import * as startup from './controller/startup';
-import * as updates from './controller/updates';
+import * as updateOps from './controller/updates';
+import { UpdatesState } from './controller/updates';
 import * as catalog from './controller/catalog';
 import { StockChange } from './controller/catalog';
 import * as customers from './controller/customers';
@@ -127,6 +128,8 @@ export class StoreController extends ChangeNotifier {
   /** The order being built; changed only in src/controller/order.ts. */
   readonly order: Readonly<OrderState> = new OrderState();
   category = 'all';
+  /** The app update check; changed only in src/controller/updates.ts. */
+  readonly updates = new UpdatesState();
   /** The repairs badge and the waiting repair link; changed only in src/controller/repairs.ts. */
   readonly repairs = new RepairsState();
   /** The online payment being followed; changed only in src/controller/online_payment.ts. */
@@ -152,12 +155,6 @@ export class StoreController extends ChangeNotifier {
   shiftResultShowing = false;
   lastStockRefresh = new Date(0);
   versionProvider: () => InstalledVersion | Promise<InstalledVersion>;
-  appVersion = '';
-  build = 0;
-  updateCheck: AppUpdateCheck | null = null;
-  showUpdate = false;
-  whatsNew: AppRelease[] = [];
-  lastUpdateCheck: Date | null = null;
   printer: PrinterSettings | null = null;
   linkOf: (settings: PrinterSettings) => PrinterLink;
   pairedPrinters: () => Promise<PairedPrinter[]>;
@@ -186,7 +183,7 @@ export class StoreController extends ChangeNotifier {
     this.engine.onBackOnline = () => void this._backOnline();
     this.random = deps.random;
     this.lastTouch = deps.now();
-    this.versionProvider = () => updates.platformVersion(this);
+    this.versionProvider = () => updateOps.platformVersion(this);
     this.linkOf = (settings) => settings.link({ tcp: deps.tcp, channels: deps.channels });
     this.pairedPrinters = () => pairedPrinters(deps.channels(bluetoothPrinterChannel));
     this.openBluetoothSettings = () => openBluetoothSettings(deps.channels(bluetoothPrinterChannel));
@@ -343,10 +340,17 @@ export class StoreController extends ChangeNotifier {
 
   // ---- app update checks ------------------------------------------------------------
 
-  checkForUpdates(): Promise<void> { return updates.checkForUpdates(this); }
-  get updatePageUrl(): string { return updates.updatePageUrl(this); }
-  snoozeUpdate(): Promise<void> { return updates.snoozeUpdate(this); }
-  whatsNewSeen(): Promise<void> { return updates.whatsNewSeen(this); }
+  get appVersion(): string { return this.updates.appVersion; }
+  get build(): number { return this.updates.build; }
+  get updateCheck(): AppUpdateCheck | null { return this.updates.check; }
+  get showUpdate(): boolean { return this.updates.show; }
+  get whatsNew(): AppRelease[] { return this.updates.whatsNew; }
+  get lastUpdateCheck(): Date | null { return this.updates.lastCheck; }
+
+  checkForUpdates(): Promise<void> { return updateOps.checkForUpdates(this); }
+  get updatePageUrl(): string { return updateOps.updatePageUrl(this); }
+  snoozeUpdate(): Promise<void> { return updateOps.snoozeUpdate(this); }
+  whatsNewSeen(): Promise<void> { return updateOps.whatsNewSeen(this); }
 
   // ---- kitchen mode -----------------------------------------------------------------
 

@@ -110,9 +110,9 @@ describe('the root view', () => {
     const release = new AppRelease('2.0.0', 20, ['Faster sign-in', 'Two', 'Three', 'Four', 'Five', 'Six']);
     act(() => {
       void openDialog(() => <p>busy</p>);
-      c.whatsNew = [new AppRelease('1.9.0', 19, ['Receipts by WhatsApp'])];
-      c.updateCheck = new AppUpdateCheck(release, true, false, '/download', []);
-      c.showUpdate = true;
+      c.updates.whatsNew = [new AppRelease('1.9.0', 19, ['Receipts by WhatsApp'])];
+      c.updates.check = new AppUpdateCheck(release, true, false, '/download', []);
+      c.updates.show = true;
       c.notify();
     });
     await frames();

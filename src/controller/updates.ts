@@ -1,11 +1,22 @@
 // App update checks: is a newer build out, is it required, and what changed since the build whose
 // notes this device last showed. Nothing here is ever shown as a failure.
+// Owns `UpdatesState`: the installed version, the last check's answer and time, and what is shown.
 import type { InstalledVersion, StoreController } from '../controller';
-import type { AppUpdateCheck } from '../models';
+import type { AppRelease, AppUpdateCheck } from '../models';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
 
 const SNOOZE_MS = 72_000_000;
+
+/** The installed version, the last update check, and whether its page and the release notes show. */
+export class UpdatesState {
+  appVersion = '';
+  build = 0;
+  check: AppUpdateCheck | null = null;
+  show = false;
+  whatsNew: AppRelease[] = [];
+  lastCheck: Date | null = null;
+}
 
 /** The installed package's build as a whole number (0 when it is not one) and its version text. */
 export function platformVersion(c: StoreController): InstalledVersion {
@@ -22,33 +33,33 @@ export async function checkForUpdates(c: StoreController): Promise<void> {
   let answer: AppUpdateCheck;
   try {
     const installed = await c.versionProvider();
-    c.appVersion = installed.version;
-    c.build = installed.build;
+    c.updates.appVersion = installed.version;
+    c.updates.build = installed.build;
     answer = await send(c._newApi(checkBase(c)), endpoints.latestApp(installed.build));
   } catch {
     return;
   }
   if (c.disposed) return;
-  c.lastUpdateCheck = c.now();
+  c.updates.lastCheck = c.now();
   try {
     const latest = answer.latest;
     if (answer.updateAvailable && latest) {
       const snooze = await c.localStore.loadUpdateSnooze();
       const snoozed = snooze !== null && snooze.build === latest.build && c.now().getTime() < snooze.until.getTime();
-      c.updateCheck = answer;
-      c.showUpdate = answer.updateRequired || !snoozed;
+      c.updates.check = answer;
+      c.updates.show = answer.updateRequired || !snoozed;
     } else {
-      c.updateCheck = null;
-      c.showUpdate = false;
+      c.updates.check = null;
+      c.updates.show = false;
     }
-    const installed = c.build;
+    const installed = c.updates.build;
     const seen = await c.localStore.loadSeenBuild();
     if (seen === null || seen > installed) {
       await c.localStore.saveSeenBuild(installed);
     } else if (seen < installed) {
       const since = await send(c._newApi(checkBase(c)), endpoints.latestApp(seen));
-      c.whatsNew = since.since.filter((r) => r.build <= installed);
-      if (c.whatsNew.length === 0) await c.localStore.saveSeenBuild(installed);
+      c.updates.whatsNew = since.since.filter((r) => r.build <= installed);
+      if (c.updates.whatsNew.length === 0) await c.localStore.saveSeenBuild(installed);
     }
   } catch {
     return;
@@ -57,12 +68,12 @@ export async function checkForUpdates(c: StoreController): Promise<void> {
 }
 
 export function updatePageUrl(c: StoreController): string {
-  return c._newApi(checkBase(c)).absolute(c.updateCheck?.pageUrl ?? '/app');
+  return c._newApi(checkBase(c)).absolute(c.updates.check?.pageUrl ?? '/app');
 }
 
 export async function snoozeUpdate(c: StoreController): Promise<void> {
-  const check = c.updateCheck;
-  c.showUpdate = check?.updateRequired ?? false;
+  const check = c.updates.check;
+  c.updates.show = check?.updateRequired ?? false;
   c.notify();
   if (check?.latest && !check.updateRequired) {
     await c.localStore.saveUpdateSnooze(check.latest.build, new Date(c.now().getTime() + SNOOZE_MS));
@@ -70,7 +81,7 @@ export async function snoozeUpdate(c: StoreController): Promise<void> {
 }
 
 export async function whatsNewSeen(c: StoreController): Promise<void> {
-  c.whatsNew = [];
-  if (c.build > 0) await c.localStore.saveSeenBuild(c.build);
+  c.updates.whatsNew = [];
+  if (c.updates.build > 0) await c.localStore.saveSeenBuild(c.updates.build);
   c.notify();
 }
