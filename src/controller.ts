@@ -1,6 +1,7 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
-// printers. Each operation is a short method over an area file in src/controller/.
+// printers. It is a map of the area files in src/controller/: one section each, its operations
+// one-line forwards. An area's state object (order, payment, repairs, updates) is changed only by its file.
 import { newUuid } from './offline/pin_check';
 import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
@@ -32,49 +33,10 @@ import * as repairOps from './controller/repairs';
 import { RepairsState } from './controller/repairs';
 import * as shiftDay from './controller/shift_day';
 import type { CatalogItem, ItemPage, StockItem, StockPage } from './catalog/catalog_models';
-import type {
-  Category,
-  CustomerCredit,
-  DayReport,
-  Invoice,
-  PayLaterInvoice,
-  PaymentMethod,
-  ReceiptPage,
-  ReceiptsTotal,
-  RepairJob,
-  RepairPaid,
-  Today,
-  TodayDay,
-} from './models';
+import type { Category, CustomerCredit, DayReport, Invoice, PayLaterInvoice, PaymentMethod, ReceiptPage, ReceiptsTotal, RepairJob, RepairPaid, Today, TodayDay } from './models';
 import type { JsonObject } from './read_json';
 import { AppLanguage } from './l10n';
-import type {
-  AppliedDiscount,
-  AppRelease,
-  AppUpdateCheck,
-  Customer,
-  DeviceBuy,
-  Discount,
-  Item,
-  ItemOption,
-  OptionSet,
-  LiveOrder,
-  LiveOrderList,
-  OnlinePayment,
-  OpenedOrder,
-  Operator,
-  OperatorSession,
-  OrderLine,
-  PayPart,
-  RegisterData,
-  RememberedPerson,
-  Sale,
-  SaleBuyer,
-  SaleRefund,
-  SellableUnit,
-  Shift,
-  StoreInfo,
-} from './models';
+import type { AppliedDiscount, AppRelease, AppUpdateCheck, Customer, DeviceBuy, Discount, Item, ItemOption, OptionSet, LiveOrder, LiveOrderList, OnlinePayment, OpenedOrder, Operator, OperatorSession, OrderLine, PayPart, RegisterData, RememberedPerson, Sale, SaleBuyer, SaleRefund, SellableUnit, Shift, StoreInfo } from './models';
 import { ChangeNotifier } from './notifier';
 import { linksChannel, listenForLinks } from './links';
 import { OfflineEngine } from './offline/offline_engine';
@@ -104,6 +66,7 @@ export interface InstalledVersion {
 }
 
 export class StoreController extends ChangeNotifier {
+  // Platform, storage, offline engine and lifecycle.
   /** @internal The platform this controller runs on. */
   readonly deps: ControllerDeps;
   localStore: LocalStore;
@@ -111,6 +74,9 @@ export class StoreController extends ChangeNotifier {
   disposed = false;
   random: () => number;
   messageStream = new MessageStream();
+  foreground = true;
+
+  // Start-up and pairing (startup.ts): phase, server link, store and device.
   phase: Phase = Phase.starting;
   phaseMessage: string | null = null;
   server: string = productionServer;
@@ -118,50 +84,63 @@ export class StoreController extends ChangeNotifier {
   store: StoreInfo | null = null;
   deviceName = '';
   liveOrderScreen = false;
+  versionProvider: () => InstalledVersion | Promise<InstalledVersion>;
+
+  // Operator session (session.ts): people known, who is signed in, idle lock and rights.
   people: RememberedPerson[] = [];
   session: OperatorSession | null = null;
+  lastTouch: Date;
+  idleTimer: Cancel | null = null;
+  catalogAccess: CatalogAccess = CatalogAccess.none;
+
+  // Register data and menu sync (menu_sync.ts).
   registerData: RegisterData | null = null;
   /** The server's tag of the register data it sent, with those data; null for data from the offline copy. */
   registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
   itemsById = new Map<string, Item>();
   discountsById = new Map<string, Discount>();
-  /** The order being built; changed only in src/controller/order.ts. */
-  readonly order: Readonly<OrderState> = new OrderState();
-  category = 'all';
-  /** The app update check; changed only in src/controller/updates.ts. */
-  readonly updates = new UpdatesState();
-  /** The repairs badge and the waiting repair link; changed only in src/controller/repairs.ts. */
-  readonly repairs = new RepairsState();
-  /** The online payment being followed; changed only in src/controller/online_payment.ts. */
-  readonly payment = new PaymentState();
-  /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
-  paymentDialogShowing = false;
-  liveOrders: LiveOrder[] = [];
-  liveOrdersLoaded = false;
-  shift: Shift | null = null;
-  /** Counted cash of the last closed shift, in ringgit. */
-  lastCountedCash: number | null = null;
-  /** Server clock minus device clock, in milliseconds. */
-  clockOffset = 0;
-  lastTouch: Date;
-  idleTimer: Cancel | null = null;
-  ordersTimer: Cancel | null = null;
   menuTimer: Cancel | null = null;
-  ordersGeneration = 0;
-  foreground = true;
   menuCheckRunning = false;
   menuChangePending = false;
   menuHolds = 0;
-  shiftResultShowing = false;
   lastStockRefresh = new Date(0);
-  versionProvider: () => InstalledVersion | Promise<InstalledVersion>;
+  category = 'all';
+
+  // Selling: the order, checkout and online payment, each owned by its area file.
+  /** The order being built; changed only in src/controller/order.ts. */
+  readonly order: Readonly<OrderState> = new OrderState();
+  /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
+  paymentDialogShowing = false;
+  /** The online payment being followed; changed only in src/controller/online_payment.ts. */
+  readonly payment = new PaymentState();
+
+  // Printing (print_queue.ts).
   printer: PrinterSettings | null = null;
   linkOf: (settings: PrinterSettings) => PrinterLink;
   pairedPrinters: () => Promise<PairedPrinter[]>;
   openBluetoothSettings: () => Promise<void>;
   printChain: Promise<void> = Promise.resolve();
   printerTipHidden = false;
-  catalogAccess: CatalogAccess = CatalogAccess.none;
+
+  // Live orders (live_orders.ts).
+  liveOrders: LiveOrder[] = [];
+  liveOrdersLoaded = false;
+  ordersTimer: Cancel | null = null;
+  ordersGeneration = 0;
+  /** Server clock minus device clock, in milliseconds. */
+  clockOffset = 0;
+
+  // Shift and business day (shift_day.ts).
+  shift: Shift | null = null;
+  /** Counted cash of the last closed shift, in ringgit. */
+  lastCountedCash: number | null = null;
+  shiftResultShowing = false;
+
+  /** The repairs badge and the waiting repair link; changed only in src/controller/repairs.ts. */
+  readonly repairs = new RepairsState();
+  /** The app update check; changed only in src/controller/updates.ts. */
+  readonly updates = new UpdatesState();
+
   /** Performs no I/O: `start` does. */
   constructor(deps: ControllerDeps = browserDeps()) {
     super();
@@ -189,8 +168,7 @@ export class StoreController extends ChangeNotifier {
     this.openBluetoothSettings = () => openBluetoothSettings(deps.channels(bluetoothPrinterChannel));
   }
 
-  // ---- state, messages and lifecycle ---------------------------------------------
-
+  // ---- state, messages and lifecycle
   /** The stream of one-off messages; a message said while nobody listens is lost. */
   get messages(): Pick<MessageStream, 'listen'> { return this.messageStream; }
   say(text: string, options: SayOptions = {}): void { this.messageStream.add(new AppMessage({ text, ...options })); }
@@ -271,15 +249,13 @@ export class StoreController extends ChangeNotifier {
     super.dispose();
   }
 
-  // ---- start-up, pairing and disconnecting -----------------------------------------
-
+  // ---- start-up, pairing and disconnecting (startup.ts)
   start(): Promise<void> { return startup.start(this); }
   pair(code: string, name: string, server: string): Promise<void> { return startup.pair(this, code, name, server); }
   setConnectServer(server: string): Promise<void> { return startup.setConnectServer(this, server); }
   disconnectDevice(username: string, pin: string): Promise<void> { return startup.disconnectDevice(this, username, pin); }
 
-  // ---- operator session, sign-in, lock and rights -----------------------------------
-
+  // ---- operator session, sign-in, lock and rights (session.ts)
   signIn(username: string, pin: string): Promise<void> { return session.signIn(this, username, pin); }
   lock(reason = 'Locked'): Promise<void> { return session.lock(this, reason); }
 
@@ -322,8 +298,7 @@ export class StoreController extends ChangeNotifier {
   get voidsWithoutPin(): boolean { return this.session?.operator.approvesDiscounts === true; }
   get offlineProblem(): string | null { return this.engine.copy === null ? null : this.engine.whyCantSell(); }
 
-  // ---- register data and menu sync --------------------------------------------------
-
+  // ---- register data and menu sync (menu_sync.ts)
   openRegister(): Promise<void> { return menuSync.openRegister(this); }
   refreshRegister(): Promise<void> { return menuSync.refreshRegister(this); }
   reloadMenuQuietly(): Promise<void> { return menuSync.reloadMenuQuietly(this); }
@@ -338,8 +313,7 @@ export class StoreController extends ChangeNotifier {
   /** An online payment is waiting to be paid, or paid and waiting for its sale. */
   get paymentPending(): boolean { return this.payment.current?.status === 'pending' || onlinePayment.paidWithoutSale(this.payment.current); }
 
-  // ---- app update checks ------------------------------------------------------------
-
+  // ---- app update checks (updates.ts)
   get appVersion(): string { return this.updates.appVersion; }
   get build(): number { return this.updates.build; }
   get updateCheck(): AppUpdateCheck | null { return this.updates.check; }
@@ -352,19 +326,14 @@ export class StoreController extends ChangeNotifier {
   snoozeUpdate(): Promise<void> { return updateOps.snoozeUpdate(this); }
   whatsNewSeen(): Promise<void> { return updateOps.whatsNewSeen(this); }
 
-  // ---- kitchen mode -----------------------------------------------------------------
-
+  // ---- kitchen mode (kitchen.ts)
   openKitchen(): Promise<void> { return kitchen.openKitchen(this); }
   leaveKitchen(): Promise<void> { return kitchen.leaveKitchen(this); }
   kitchenOrders(): Promise<LiveOrderList> { return kitchen.kitchenOrders(this); }
   kitchenSetStatus(orderToMark: LiveOrder, status: string): Promise<LiveOrder> { return kitchen.kitchenSetStatus(this, orderToMark, status); }
   keepScreenOn(on: boolean): Promise<void> { return kitchen.keepScreenOn(this, on); }
 
-  // ==== selling: the order, prices, checkout, offline sales, online payments, printing ====
-
-
-  // ---- order being built
-
+  // ---- the order being built (order.ts)
   get lines(): OrderLine[] { return this.order.lines; }
   get useAlternatePrice(): boolean { return this.order.useAlternatePrice; }
   get priceListId(): string | null { return this.order.priceListId; }
@@ -416,8 +385,7 @@ export class StoreController extends ChangeNotifier {
     orderOps.saveDraft(this).catch(() => undefined);
   }
 
-  // ---- prices, totals and discount approval
-
+  // ---- prices, totals and discount approval (prices.ts)
   money(ringgit: number): string { return prices.moneyText(ringgit, this.registerData?.currency); }
   basePrice(item: Item | null | undefined): number | null { return itemPrices.basePriceOf(item, prices.modeOf(this)); }
   lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] { return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options); }
@@ -443,8 +411,7 @@ export class StoreController extends ChangeNotifier {
   /** @internal Applies the customer's price list; false when the store lacks the price it asks for. */
   _customerPrices(): boolean { return prices.customerPrices(this); }
 
-  // ---- payments and recording a sale
-
+  // ---- payments and recording a sale (checkout.ts)
   get paidSoFarCents(): Sen { return checkout.paidSoFarCents(this); }
   get restCents(): Sen { return checkout.restCents(this); }
   amountDueCents(method: string): Sen { return checkout.amountDueCents(this, method); }
@@ -463,13 +430,11 @@ export class StoreController extends ChangeNotifier {
   /** @internal Empties the order after a sale the server recorded; resolves once that is on disk. */
   _afterSale(requestId: string | null = null): Promise<void> { return checkout.afterSale(this, requestId); }
 
-  // ---- offline sale recording
-
+  // ---- offline sale recording (offline_sale.ts)
   /** @internal */
   _recordOffline(requestId: string, final: PaymentInput, note: string | null): Promise<Sale> { return offlineSale.recordOffline(this, requestId, final, note); }
 
-  // ---- online payments
-
+  // ---- online payments (online_payment.ts)
   get onlinePayment(): OnlinePayment | null { return this.payment.current; }
   get paidSale(): Sale | null { return this.payment.paidSale; }
   startOnlinePayment(note: string | null = null, liveOrderLabel: string | null = null): Promise<OnlinePayment> { return onlinePayment.startOnlinePayment(this, note, liveOrderLabel); }
@@ -482,8 +447,7 @@ export class StoreController extends ChangeNotifier {
   /** @internal Picks up a saved online payment after the register opens. */
   _resumePayment(): Promise<void> { return onlinePayment.resumePayment(this); }
 
-  // ---- print queue and cash drawer
-
+  // ---- print queue and cash drawer (print_queue.ts)
   printSale(sale: Sale, again = false, options: { openDrawer?: boolean } = {}): Promise<void> { return printQueue.printSale(this, sale, again, options.openDrawer ?? false); }
   printRefund(refund: SaleRefund, options: { openDrawer?: boolean } = {}): Promise<void> { return printQueue.printRefund(this, refund, options.openDrawer ?? false); }
   printShift(shift: Shift): Promise<void> { return printQueue.printShift(this, shift); }
@@ -497,12 +461,7 @@ export class StoreController extends ChangeNotifier {
   /** @internal */
   _openDrawer(open: boolean): Promise<void> { return printQueue.openDrawer(this, open); }
 
-  // ==== end of selling ====
-
-  // ==== after the sale, days, live orders, catalogue, repairs ====
-
-  // ---- customers and pay later
-
+  // ---- customers and pay later (customers.ts)
   searchCustomers(text: string): Promise<Customer[]> { return customers.searchCustomers(this, text); }
   addCustomer(body: RequestBody): Promise<Customer> { return customers.addCustomer(this, body); }
   setCustomer(customer: Customer | null): void { customers.setCustomer(this, customer); }
@@ -516,8 +475,7 @@ export class StoreController extends ChangeNotifier {
   get payLaterProblem(): string | null { return customers.payLaterProblem(this); }
   payLater(approverPin: string | null = null, approverUsername: string | null = null): Promise<{ invoice: PayLaterInvoice; sale: Sale }> { return customers.payLater(this, approverPin, approverUsername); }
 
-  // ---- live orders
-
+  // ---- live orders (live_orders.ts)
   checkOrders(): Promise<void> { return liveOrders.checkOrders(this); }
   /** @internal */
   _startOrders(): void { liveOrders.startOrders(this); }
@@ -535,8 +493,7 @@ export class StoreController extends ChangeNotifier {
   cancelOrder(reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<LiveOrder> { return liveOrders.cancelOrder(this, reason, note, approverPin, approverUsername); }
   clearOldOrders(approverPin: string | null, approverUsername: string | null): Promise<number> { return liveOrders.clearOldOrders(this, approverPin, approverUsername); }
 
-  // ---- shift, business day and today
-
+  // ---- shift, business day and today (shift_day.ts)
   loadShift(): Promise<Shift | null> { return shiftDay.loadShift(this); }
   /** @internal Sends the waiting offline events first; refuses with "Sales not sent" while some stay. */
   _waitingGoFirst(): Promise<void> { return checkout.waitingGoFirst(this); }
@@ -556,8 +513,7 @@ export class StoreController extends ChangeNotifier {
   get needsDayStart(): boolean { return shiftDay.needsDayStart(this); }
   get needsShift(): boolean { return shiftDay.needsShift(this); }
 
-  // ---- receipts, refunds, voids and invoices
-
+  // ---- receipts, refunds, voids and invoices (receipts.ts)
   receipts(method: string, page: number, range: string, search: string): Promise<ReceiptPage> { return receipts.receipts(this, method, page, range, search); }
   receiptsTotal(method: string, range: string): Promise<ReceiptsTotal | null> { return receipts.receiptsTotal(this, method, range); }
   /** @internal */
@@ -582,8 +538,7 @@ export class StoreController extends ChangeNotifier {
   sendReceiptOnWhatsApp(sale: Sale, phone: string): Promise<void> { return receipts.sendReceiptOnWhatsApp(this, sale, phone); }
   receiptPdf(sale: Sale): Promise<Uint8Array> { return receipts.receiptPdf(this, sale); }
 
-  // ---- catalogue and stock
-
+  // ---- catalogue and stock (catalog.ts)
   /** @internal */
   _loadCatalogAccess(): Promise<void> { return catalog.loadCatalogAccess(this); }
   catalogItems(search: string, options: { page?: number } = {}): Promise<ItemPage> { return catalog.catalogItems(this, search, options.page ?? 1); }
@@ -609,8 +564,7 @@ export class StoreController extends ChangeNotifier {
 
   adjustStock(stock: StockItem, change: StockChange, requestId: string, unitCost: number | null, quantity: number): Promise<StockItem> { return catalog.adjustStock(this, stock, change, requestId, unitCost, quantity); }
 
-  // ---- repairs, repair links and device buys
-
+  // ---- repairs, repair links and device buys (repairs.ts)
   get repairsToPay(): number | null { return this.repairs.toPay; }
   get repairLink(): string | null { return this.repairs.link; }
 
@@ -638,7 +592,5 @@ export class StoreController extends ChangeNotifier {
   payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> { return repairOps.payRepair(this, job, method, qrName, requestId, tenderedCents); }
   checkDeviceBuy(request: RequestBody): Promise<boolean> { return repairOps.checkDeviceBuy(this, request); }
   buyDevice(request: RequestBody): Promise<DeviceBuy> { return repairOps.buyDevice(this, request); }
-
-  // ==== end of after the sale ====
 }
 
