@@ -28,6 +28,7 @@ import * as catalog from './controller/catalog';
 import { StockChange } from './controller/catalog';
 import * as customers from './controller/customers';
 import * as liveOrders from './controller/live_orders';
+import { LiveOrdersState } from './controller/live_orders';
 import * as receipts from './controller/receipts';
 import * as repairOps from './controller/repairs';
 import { RepairsState } from './controller/repairs';
@@ -123,10 +124,8 @@ export class StoreController extends ChangeNotifier {
   printerTipHidden = false;
 
   // Live orders (live_orders.ts).
-  liveOrders: LiveOrder[] = [];
-  liveOrdersLoaded = false;
-  ordersTimer: Cancel | null = null;
-  ordersGeneration = 0;
+  /** The live orders and their poll; changed only in src/controller/live_orders.ts. */
+  readonly live = new LiveOrdersState();
   /** Server clock minus device clock, in milliseconds. */
   clockOffset = 0;
 
@@ -243,8 +242,9 @@ export class StoreController extends ChangeNotifier {
     this.engine.dispose();
     this.payment.stop();
     repairOps.stopRepairs(this);
-    for (const cancel of [this.idleTimer, this.ordersTimer, this.menuTimer]) cancel?.();
-    this.idleTimer = this.ordersTimer = this.menuTimer = null;
+    liveOrders.stopOrders(this);
+    for (const cancel of [this.idleTimer, this.menuTimer]) cancel?.();
+    this.idleTimer = this.menuTimer = null;
     this.messageStream.close();
     super.dispose();
   }
@@ -476,6 +476,8 @@ export class StoreController extends ChangeNotifier {
   payLater(approverPin: string | null = null, approverUsername: string | null = null): Promise<{ invoice: PayLaterInvoice; sale: Sale }> { return customers.payLater(this, approverPin, approverUsername); }
 
   // ---- live orders (live_orders.ts)
+  get liveOrders(): LiveOrder[] { return this.live.orders; }
+  get liveOrdersLoaded(): boolean { return this.live.loaded; }
   checkOrders(): Promise<void> { return liveOrders.checkOrders(this); }
   /** @internal */
   _startOrders(): void { liveOrders.startOrders(this); }

@@ -163,12 +163,12 @@ describe('the poll', () => {
   it('drops the answer of a superseded step and arms no timer for it', async () => {
     const c = await register();
     await openedOrder(c);
-    c.liveOrders = [];
+    c.live.orders = [];
     const stale = c.checkOrders();
     c._stopOrders();
     await stale;
     expect(c.liveOrders).toHaveLength(0);
-    expect(c.ordersTimer).toBeNull();
+    expect(c.live.timer).toBeNull();
   });
 
   it('asks nothing in the background but keeps arming every 3 s', async () => {
@@ -177,7 +177,7 @@ describe('the poll', () => {
     const before = area.kit.sent(ORDERS, 'GET').length;
     await area.kit.timers.advance(9_000);
     expect(area.kit.sent(ORDERS, 'GET').length).toBe(before);
-    expect(c.ordersTimer).not.toBeNull();
+    expect(c.live.timer).not.toBeNull();
     c.foreground = true;
     await area.kit.timers.advance(3_000);
     expect(area.kit.sent(ORDERS, 'GET').length).toBe(before + 1);

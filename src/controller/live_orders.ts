@@ -1,11 +1,13 @@
 // Live orders on the register: the 3 s poll (a generation counter drops answers of superseded
 // steps), the opened order and how it follows what other registers do to it, saving the order as
 // a live order, the reactions to conflict answers, and the order's status, cancel and clear-old.
+// Owns `LiveOrdersState`: the list, whether it came, and the poll's timer and generation.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
 import { tr } from '../l10n';
 import { Customer, LiveOrder, type LiveOrderList, OpenedOrder, OrderLine } from '../models';
+import type { Cancel } from './deps';
 import { roundHalfAwayFromZero } from '../money';
 import { utcOffsetMinutes } from './checkout';
 import * as endpoints from './endpoints';
@@ -14,6 +16,16 @@ import { newLineKey } from './order';
 import { NO_PRICE_LIST_ID } from './order_request';
 
 const POLL_MS = 3_000;
+
+/** The store's live orders as last polled, and the poll. */
+export class LiveOrdersState {
+  orders: LiveOrder[] = [];
+  /** The first poll answered. */
+  loaded = false;
+  timer: Cancel | null = null;
+  /** Answers of a poll of an older generation are dropped. */
+  generation = 0;
+}
 
 /** The order's lines as one text: reordering lines or changing keys and discounts is no edit. */
 export function snapshotOf(lines: readonly OrderLine[]): string {
@@ -61,9 +73,9 @@ export function orderAge(c: StoreController, order: LiveOrder): string {
 // ---- the poll ------------------------------------------------------------------
 
 export function stopOrders(c: StoreController): void {
-  c.ordersTimer?.();
-  c.ordersTimer = null;
-  c.ordersGeneration++;
+  c.live.timer?.();
+  c.live.timer = null;
+  c.live.generation++;
 }
 
 export function startOrders(c: StoreController): void {
@@ -71,33 +83,33 @@ export function startOrders(c: StoreController): void {
   if (c.keepsLiveOrders) {
     void checkOrders(c);
   } else {
-    c.liveOrders = [];
-    c.liveOrdersLoaded = false;
+    c.live.orders = [];
+    c.live.loaded = false;
   }
 }
 
 export async function checkOrders(c: StoreController): Promise<void> {
-  const g = ++c.ordersGeneration;
-  c.ordersTimer?.();
-  c.ordersTimer = null;
+  const g = ++c.live.generation;
+  c.live.timer?.();
+  c.live.timer = null;
   if (!c.session || !c.keepsLiveOrders) return;
   if (c.foreground) {
     try {
       const list = await asOperator(c, endpoints.liveOrders());
-      if (c.ordersGeneration !== g || c.disposed) return;
+      if (c.live.generation !== g || c.disposed) return;
       applyOrders(c, list);
     } catch {
       // A failed poll keeps the last list; the next step runs in 3 s.
     }
   }
-  if (c.ordersGeneration === g && c.session && c.keepsLiveOrders && !c.disposed) {
-    c.ordersTimer = c.deps.timers.after(POLL_MS, () => void checkOrders(c));
+  if (c.live.generation === g && c.session && c.keepsLiveOrders && !c.disposed) {
+    c.live.timer = c.deps.timers.after(POLL_MS, () => void checkOrders(c));
   }
 }
 
 export function applyOrders(c: StoreController, list: LiveOrderList): void {
-  c.liveOrders = [...list.orders];
-  c.liveOrdersLoaded = true;
+  c.live.orders = [...list.orders];
+  c.live.loaded = true;
   c.clockOffset = list.serverTimeUtc.getTime() - c.now().getTime();
   followOpenedOrder(c);
   c.notify();
@@ -107,7 +119,7 @@ export function applyOrders(c: StoreController, list: LiveOrderList): void {
 export function followOpenedOrder(c: StoreController): void {
   const opened = c.opened;
   if (!opened || orderEdited(c) || c.menuHolds >= 1 || c.paymentPending) return;
-  const found = c.liveOrders.find((o) => o.id === opened.id);
+  const found = c.live.orders.find((o) => o.id === opened.id);
   if (!found || found.paid) {
     c.clearRegister();
     c.say(
@@ -265,10 +277,10 @@ export function handleOrderConflict(c: StoreController, error: unknown): boolean
 
 export async function setOrderStatus(c: StoreController, order: LiveOrder, status: string): Promise<LiveOrder> {
   const answer = await asOperator(c, endpoints.orderStatus(order.id, status));
-  c.liveOrders =
+  c.live.orders =
     answer.status === 'handed_over' && answer.paid
-      ? c.liveOrders.filter((o) => o.id !== answer.id)
-      : c.liveOrders.map((o) => (o.id === answer.id ? answer : o));
+      ? c.live.orders.filter((o) => o.id !== answer.id)
+      : c.live.orders.map((o) => (o.id === answer.id ? answer : o));
   c.notify();
   return answer;
 }
@@ -289,7 +301,7 @@ export async function cancelOrder(c: StoreController, reason: string, note: stri
 
 export async function clearOldOrders(c: StoreController, pin: string | null, username: string | null): Promise<number> {
   const opened = c.opened;
-  const openedIsOld = opened !== null && c.liveOrders.some((o) => o.id === opened.id && o.old);
+  const openedIsOld = opened !== null && c.live.orders.some((o) => o.id === opened.id && o.old);
   const cleared = await asOperator(c, endpoints.clearOldOrders(approverFields(pin, username)));
   if (openedIsOld) c.clearRegister();
   void checkOrders(c);

@@ -49,7 +49,7 @@ describe('RegisterAttention', () => {
     const c = await kit.signedIn();
     const a = new RegisterAttention();
     const set = (orders: LiveOrder[], repairs: number | null) => {
-      c.liveOrders = orders;
+      c.live.orders = orders;
       c.repairs.toPay = repairs;
       a.follow(c);
     };
@@ -82,7 +82,7 @@ describe('RegisterAttention', () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
     const a = new RegisterAttention();
-    c.liveOrders = [order('a', 'ready')];
+    c.live.orders = [order('a', 'ready')];
     c.repairs.toPay = null;
     (c.registerData as { liveOrders: boolean }).liveOrders = false;
     expect(a.hasNew(c)).toBe(false);
@@ -137,7 +137,7 @@ describe('register screen', () => {
     const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
     await step(() => {
       c.repairs.toPay = 0;
-      c.liveOrders = [order('a', 'ready'), order('b', 'ready')];
+      c.live.orders = [order('a', 'ready'), order('b', 'ready')];
       c.notify();
     });
     expect(button().dataset.badge).toBe('true');

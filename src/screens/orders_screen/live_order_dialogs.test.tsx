@@ -194,7 +194,7 @@ describe('clear-old dialog', () => {
       await c.checkOrders();
       const base = { status: 'preparing', statusName: 'Preparing', paid: false, total: 1, takenBy: 'x', version: 1, createdAtUtc: '2026-03-01T01:00:00Z', lines: [] };
       const { LiveOrder } = await import('../../models');
-      c.liveOrders = [
+      c.live.orders = [
         LiveOrder.fromJson({ ...base, id: 'a', number: 1, old: true }),
         LiveOrder.fromJson({ ...base, id: 'b', number: 2, old: true, paymentPending: true }),
         LiveOrder.fromJson({ ...base, id: 'c', number: 3 }),
