@@ -7,7 +7,7 @@ import GridView from '@mui/icons-material/GridViewOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import Search from '@mui/icons-material/Search';
-import { Box, Button, ButtonBase, IconButton, InputBase, LinearProgress, styled, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, GlobalStyles, IconButton, InputBase, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ElementType, type RefObject } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
@@ -83,35 +83,40 @@ interface TileView {
   readonly tall: boolean;
 }
 
-// Tiles are plain elements styled once by the grid around them: a menu scrolls and filters through
-// thousands of them, and per-tile style objects would be worked out again on every build.
-const Tiles = styled('div')({
-  '& .tile': {
-    position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
-    justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: '#FFFFFF',
-    border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
-    WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
-    // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
-    contain: 'layout paint style',
-  },
-  '& .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
-  '& .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
-  '& .tile[data-dimmed="true"]': { background: '#F8F9FB' },
-  '& .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
-  '& .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
-  '& .tile-name': {
-    margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: 1.25, display: '-webkit-box', WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: 4, overflow: 'hidden', wordBreak: 'break-word',
-  },
-  '& .tile[data-picture="true"] .tile-name': { WebkitLineClamp: 2 },
-  '& .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
-  '& .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
-  '& .tile-pill': { alignSelf: 'flex-start', padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
-  '& .tile-pill[data-sold-out="true"]': { background: '#FDE8EA', color: '#B42331' },
-  '& .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
-  '& .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .tile-addons': { fontSize: 16, color: palette.muted },
-});
+// Tiles are plain elements styled once for the page: a menu scrolls and filters through thousands
+// of them, and style objects would be worked out again on every build of the grid.
+const tileStyles = (
+  <GlobalStyles
+    styles={{
+      '.menu-tiles': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      '.menu-tiles .tile': {
+        position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
+        justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: '#FFFFFF',
+        border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
+        WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
+        // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
+        contain: 'layout paint style',
+      },
+      '.menu-tiles .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
+      '.menu-tiles .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
+      '.menu-tiles .tile[data-dimmed="true"]': { background: '#F8F9FB' },
+      '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
+      '.menu-tiles .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
+      '.menu-tiles .tile-name': {
+        margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: 1.25, display: '-webkit-box', WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 4, overflow: 'hidden', wordBreak: 'break-word',
+      },
+      '.menu-tiles .tile[data-picture="true"] .tile-name': { WebkitLineClamp: 2 },
+      '.menu-tiles .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
+      '.menu-tiles .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
+      '.menu-tiles .tile-pill': { alignSelf: 'flex-start', padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
+      '.menu-tiles .tile-pill[data-sold-out="true"]': { background: '#FDE8EA', color: '#B42331' },
+      '.menu-tiles .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+      '.menu-tiles .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+      '.menu-tiles .tile-addons': { fontSize: 16, color: palette.muted },
+    }}
+  />
+);
 
 const ItemTile = memo(
   function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
@@ -220,16 +225,51 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
   );
 }
 
-/** What the grid shows of the controller: an added item changes only the quantities, so only its tile is drawn again. */
-function menuState(c: StoreController): unknown[] {
+/** What the tiles show of the controller besides the menu: an added item changes only the quantities, so only its tile is drawn again. */
+function tilesState(c: StoreController): unknown[] {
   let quantities = '';
   for (const l of c.lines) quantities += `${l.itemId}\u0000${l.quantity}\u0000`;
-  return [c.registerData, c.category, c.sellsOffline, c.api, c.useAlternatePrice, c.priceListId, quantities];
+  return [c.registerData, c.sellsOffline, c.api, c.useAlternatePrice, c.priceListId, quantities];
 }
+
+interface GridProps {
+  controller: StoreController;
+  items: Item[];
+  columns: number;
+  tileHeight: number;
+  anyPicture: boolean;
+  onTap: (item: Item) => void;
+}
+
+/** The grid of tiles, built as they scroll into view; it alone follows the order, for the count on each tile. */
+const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, anyPicture, onTap }: GridProps) {
+  useController(controller, tilesState);
+  const quantities = controller.quantitiesByItem;
+  const offline = controller.sellsOffline;
+  return (
+    <VirtualList
+      testId="menu-grid"
+      count={Math.ceil(items.length / columns)}
+      estimate={tileHeight + gap}
+      exact
+      rowKey={(r) => `${columns}:${r}`}
+      style={{ padding: '4px 12px 0' }}
+      renderRow={(r) => (
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
+          {items.slice(r * columns, r * columns + columns).map((item, slot) => (
+            // Keyed by place, not by item: a search that changes the hits shown then rewrites the
+            // tiles already drawn instead of taking them down and building new ones.
+            <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
+          ))}
+        </div>
+      )}
+    />
+  );
+});
 
 export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const { controller, onTapItem, onAddItem, searchText } = props;
-  useController(controller, menuState);
+  useController(controller, (c) => [c.registerData, c.category]);
   const data = controller.registerData;
   const query = searchText.trim();
   const searching = query !== '';
@@ -241,8 +281,6 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const noCategory = useMemo(() => data?.items.some((i) => i.category === null) ?? false, [data]);
   const anyPicture = useMemo(() => data?.items.some((i) => !!i.imageUrl) ?? false, [data]);
   const items = useShownItems(controller, query, selection);
-  const quantities = controller.quantitiesByItem;
-  const offline = controller.sellsOffline;
 
   const body = useRef<HTMLDivElement | null>(null);
   // The width is taken before the first paint, and no tile is built before it is known: tiles
@@ -252,7 +290,6 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const inner = (width !== null && width > 0 ? width : 1000) - 2 * 12;
   const columns = Math.max(1, Math.ceil((inner + gap) / (tileWidth + gap)));
   const tileHeight = anyPicture ? 160 : 108;
-  const rows = Math.ceil(items.length / columns);
 
   const tapRef = useRef(onTapItem);
   tapRef.current = onTapItem;
@@ -277,25 +314,7 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
       </Box>
     );
   } else if (width !== null) {
-    content = (
-      <VirtualList
-        testId="menu-grid"
-        count={rows}
-        estimate={tileHeight + gap}
-        exact
-        rowKey={(r) => `${columns}:${r}`}
-        sx={{ px: 1.5, pt: 0.5 }}
-        renderRow={(r) => (
-          <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
-            {items.slice(r * columns, r * columns + columns).map((item, slot) => (
-              // Keyed by place, not by item: a search that changes the hits shown then rewrites the
-              // tiles already drawn instead of taking them down and building new ones.
-              <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
-            ))}
-          </div>
-        )}
-      />
-    );
+    content = <MenuGrid controller={controller} items={items} columns={columns} tileHeight={tileHeight} anyPicture={anyPicture} onTap={onTap} />;
   }
 
   return (
@@ -323,9 +342,10 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
           )}
         </Box>
       )}
-      <Tiles ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {tileStyles}
+      <div ref={body} className="menu-tiles">
         {content}
-      </Tiles>
+      </div>
     </Box>
   );
 });
