@@ -34,6 +34,29 @@ describe('order draft', () => {
     expect(back.toJson()).toEqual(draft.toJson());
   });
 
+  it('writes each line as it stands now, after its quantity, price, discount or options changed in place', async () => {
+    const { local, preferences } = stores();
+    const lines = [
+      new OrderLine({ key: 'a', itemId: 'i-kopi', quantity: 1, price: null, note: null, discount: null, options: [] }),
+      new OrderLine({ key: 'b', itemId: 'i-teh', quantity: 1, price: 2.5, note: 'hot', discount: null, options: ['opt-large'] }),
+    ];
+    const draft = new Draft({ ...Draft.empty, lines, customer });
+    const written = async () => {
+      await local.saveDraft('s1', draft);
+      const text = preferences.values.get('draft_s1') as string;
+      expect(text).toBe(JSON.stringify(draft.toJson()));
+      return JSON.parse(text) as { lines: { quantity: number; price: number | null; discount: unknown; options: string[] }[] };
+    };
+    await written();
+    lines[0].quantity = 3;
+    lines[1].price = 4;
+    expect((await written()).lines.map((l) => [l.quantity, l.price])).toEqual([[3, null], [1, 4]]);
+    lines[1].discount = new AppliedDiscount({ discountId: 'd-staff', value: 10, approval: null, approvedFor: null, approverName: null });
+    lines[0].options = ['opt-less-sugar'];
+    const last = await written();
+    expect([last.lines[0].options, last.lines[1].discount]).toEqual([['opt-less-sugar'], expect.objectContaining({ discountId: 'd-staff', value: 10 })]);
+  });
+
   it('reads back a full draft', async () => {
     const { local } = stores();
     const draft = new Draft({

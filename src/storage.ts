@@ -102,8 +102,16 @@ export class Draft {
   }
 
   toJson(): Record<string, unknown> {
+    return { lines: this.lines.map((l) => l.toJson()), ...this.restJson() };
+  }
+
+  /** The stored text, the same as the JSON text of `toJson()`; lines not changed since the last write are not written out again. */
+  toText(): string {
+    return `{"lines":[${this.lines.map(lineText).join(',')}],${JSON.stringify(this.restJson()).slice(1)}`;
+  }
+
+  private restJson(): Record<string, unknown> {
     return {
-      lines: this.lines.map((l) => l.toJson()),
       discount: this.discount ? this.discount.toJson() : null,
       payParts: this.payParts.map((p) => p.toJson()),
       opened: this.opened ? this.opened.toJson() : null,
@@ -114,6 +122,18 @@ export class Draft {
       customer: this.customer ? this.customer.toJson() : null,
     };
   }
+}
+
+// The draft is written after every change of the order, and of a long order one line changed: each
+// line's text is kept while the fields a line changes in place stand.
+const lineTexts = new WeakMap<OrderLine, { quantity: number; price: number | null; discount: AppliedDiscount | null; options: readonly string[]; text: string }>();
+
+function lineText(line: OrderLine): string {
+  const held = lineTexts.get(line);
+  if (held && held.quantity === line.quantity && held.price === line.price && held.discount === line.discount && held.options === line.options) return held.text;
+  const text = JSON.stringify(line.toJson());
+  lineTexts.set(line, { quantity: line.quantity, price: line.price, discount: line.discount, options: line.options, text });
+  return text;
 }
 
 export interface UpdateSnooze {
@@ -195,7 +215,7 @@ export class LocalStore {
   }
 
   saveDraft(storeId: string, draft: Draft): Promise<void> {
-    return this.preferences.setString(keys.draft(storeId), JSON.stringify(draft.toJson()));
+    return this.preferences.setString(keys.draft(storeId), draft.toText());
   }
 
   loadPayment(storeId: string): Promise<string | null> {
