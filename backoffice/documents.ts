@@ -1,5 +1,6 @@
-// The stand-in's PDF documents (day report, invoice, receipt): a title, a few header lines and
-// rows of label and amount, drawn with Roboto embedded as a subset so any Latin text shows.
+// The stand-in's documents (day and shift reports, invoice, receipt): a title, a few header lines and
+// rows of label and amount, as a PDF drawn with Roboto embedded as a subset so any Latin text shows,
+// or as a web page.
 import fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -105,6 +106,26 @@ export async function renderPdf(content: DocumentContent): Promise<Uint8Array> {
     }
   }
   return doc.save();
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+/** The same document as a web page; with `print`, the browser's print dialog opens once it has loaded. */
+export function renderHtml(content: DocumentContent, { print }: { print: boolean }): string {
+  const rows = (r: readonly DocumentRow[]) =>
+    r.map((row) => `<tr${row.bold ? ' class="bold"' : ''}><td>${escapeHtml(row.label)}</td><td>${escapeHtml(row.value)}</td></tr>`).join('');
+  const sections = content.sections
+    .map((s) => `${s.heading ? `<h2>${escapeHtml(s.heading)}</h2>` : ''}<table>${rows(s.rows)}</table>`)
+    .join('');
+  return (
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${escapeHtml(content.title)}</title>` +
+    '<style>body{font-family:sans-serif;max-width:560px;margin:24px auto;padding:0 16px}table{width:100%;border-collapse:collapse}' +
+    'td{padding:4px 0}td:last-child{text-align:right}.bold td{font-weight:700}h2{font-size:16px;margin:20px 0 6px}</style>' +
+    `<h1>${escapeHtml(content.title)}</h1>${content.header.map((h) => `<p>${escapeHtml(h)}</p>`).join('')}${sections}` +
+    (content.footer ? `<p>${escapeHtml(content.footer)}</p>` : '') +
+    (print ? `<script>addEventListener('load', () => print())</script>` : '')
+  );
 }
 
 /** The Content-Disposition of a PDF answer: a plain name and its UTF-8 form. */

@@ -65,6 +65,15 @@ export interface BookedSale {
   readonly change: number | null;
   readonly payments: BookedPayment[];
   readonly invoice: Json | null;
+  /** The live order the sale paid (absent in older files: none). */
+  readonly liveOrder?: LiveOrderRef | null;
+}
+
+/** The live order a sale paid, as a receipt names it. */
+export interface LiveOrderRef {
+  readonly id: string;
+  readonly number: number;
+  readonly label: string | null;
 }
 
 export interface SalesBook {
@@ -177,7 +186,7 @@ export function saleJson(sale: BookedSale): Json {
     refundable: !sale.soldOffline,
     invoice: sale.invoice,
     invoiceable: sale.invoice === null,
-    liveOrder: null,
+    liveOrder: sale.liveOrder ?? null,
     alternatePriceLabel: sale.alternatePriceLabel,
   };
 }

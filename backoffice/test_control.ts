@@ -157,7 +157,7 @@ export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, 
       paymentPending: false,
       useAlternatePrice: false,
       priceListId: null,
-      old: false,
+      old: body.old === true,
       createdAtUtc: state.now().toISOString(),
       lines: Array.isArray(body.lines) ? body.lines : [],
     };

@@ -70,7 +70,7 @@ for (const width of [1280, 360] as const) {
     await page.getByTestId('line-confirm').click();
     await register.tile('i-bananas').click();
     await page.getByTestId('sales-title').click();
-    await register.wedge('9555000000028', 0);
+    await register.wedge('9555000000020', 0);
     await expect(count()).toHaveText('3');
     await expect(register.charge()).toHaveText('Charge · RM 14.70');
 

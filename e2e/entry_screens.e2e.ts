@@ -89,3 +89,30 @@ test('switching to Malay changes the texts at once, on the pairing and sign-in s
   await expect(page.getByTestId('sign-in-pin-hint')).toHaveText('4-6 digit');
   await snap(page, 'sign-in-malay');
 });
+
+test('a device name as long as the server takes is cut on a phone, with Change in reach, and pairs', async ({ page }) => {
+  const connect = new ConnectScreen(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page);
+  await connect.shown();
+  await connect.chooseServer('Local (emulator)');
+  await page.getByTestId('connect-rename').click();
+  const field = page.getByTestId('connect-name-field');
+  await field.fill('');
+  await field.pressSequentially('Kaunter '.repeat(9));
+  await expect(field).toHaveValue('Kaunter '.repeat(8));
+  await expect(page.getByTestId('connect-name-message')).toHaveText('A device name has at most 64 characters.');
+  await page.getByTestId('connect-name-save').click();
+
+  const name = page.getByTestId('connect-device-name');
+  await expect(name).toHaveText('Kaunter '.repeat(8).trim());
+  expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  const change = await page.getByTestId('connect-rename').boundingBox();
+  expect(change!.x + change!.width).toBeLessThanOrEqual(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await snap(page, 'connect-long-name');
+
+  await connect.typeCode(await pairingCode());
+  await connect.connect();
+  await new LockScreen(page).shown();
+});

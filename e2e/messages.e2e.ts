@@ -60,3 +60,48 @@ test('at 360 a message keeps clear of the charge bar, the drawer and a dialog op
   await line.confirm().click();
   expect(errors).toEqual([]);
 });
+
+test('at 360 × 640 a message over a dialog that grows to fill the screen leaves its error, the field in use and its actions uncovered', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto('/harness/messages.html');
+  await page.evaluate(() => window.messagesHarness.openDialog());
+  const dialog = page.getByTestId('harness-dialog');
+  await expect(dialog).toBeVisible();
+  const snack = page.getByTestId('snack-bar');
+  const actions = page.getByTestId('harness-actions');
+  const apart = async (a: Locator, b: Locator) => {
+    const [x, y] = [await box(a), await box(b)];
+    return x.y + x.height <= y.y || y.y + y.height <= x.y;
+  };
+
+  // Room below the dialog: the message rests there.
+  await page.evaluate(() => window.messagesHarness.say('Day started · RM 100.00'));
+  await expect(snack).toBeVisible();
+  await expect.poll(() => apart(snack, dialog)).toBe(true);
+
+  // The dialog grows to fill the screen under the message: the message moves off its actions.
+  await page.evaluate(() => window.messagesHarness.grow(900));
+  await expect.poll(async () => (await box(dialog)).height).toBeGreaterThan(600);
+  await expect.poll(() => apart(snack, actions)).toBe(true);
+
+  // An error at the top of the dialog and a long message: the top would cover the error, so the
+  // message sits just above the actions instead.
+  await page.evaluate(() => window.messagesHarness.showError('The card was declined. Try another way to pay.'));
+  const error = page.getByTestId('harness-error');
+  await expect(error).toBeVisible();
+  await page.evaluate(() => window.messagesHarness.say("The printer didn't answer. Check that it is on, has paper and is near, then try again."));
+  await expect(snack).toContainText('near');
+  await expect.poll(() => apart(snack, error)).toBe(true);
+  await expect.poll(() => apart(snack, actions)).toBe(true);
+
+  // A new message while the field under the error is being typed in covers neither.
+  await page.getByTestId('harness-field').focus();
+  await page.evaluate(() => window.messagesHarness.say('Printer paper is low'));
+  await expect(snack).toContainText('Printer paper is low');
+  const field = dialog.locator('.MuiTextField-root');
+  await expect.poll(() => apart(snack, error)).toBe(true);
+  await expect.poll(() => apart(snack, field)).toBe(true);
+  await expect.poll(() => apart(snack, actions)).toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -120,6 +120,35 @@ for (const width of [1280, 360] as const) {
   });
 }
 
+test('the order discount approval at 1280: who types says so under the heading, and a refused PIN leaves the cleared PIN in view', async ({ page }) => {
+  const errors = pageErrors(page);
+  const register = await selling(page, 1280, 'siti');
+  await register.tile('i-sirap').click();
+  await page.getByTestId('order-add-discount').click();
+  const discount = new DiscountDialog(page);
+  await discount.card('d-manager').click();
+  const title = discount.root().getByTestId('discount-approver-title');
+  const note = discount.root().getByTestId('discount-approver-note');
+  await expect(note).toHaveText('Mereka menaip nama pengguna dan PIN mereka sendiri di sini.');
+  const [titleBox, noteBox] = [await title.boundingBox(), await note.boundingBox()];
+  expect(noteBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
+  await discount.value().fill('10');
+  await discount.username().fill('ravi');
+  await discount.pin().fill('0000');
+  await discount.apply().click();
+  await expect(discount.error()).toBeVisible();
+  await expect(discount.pin()).toHaveValue('');
+  await expect(discount.pin()).toBeInViewport({ ratio: 1 });
+  // In view inside the dialog's own scrolling content, not only on the page.
+  await expect.poll(() => discount.pin().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const content = el.closest('.MuiDialogContent-root')!.getBoundingClientRect();
+    return box.top >= content.top && box.bottom <= content.bottom;
+  })).toBe(true);
+  await snap(page, 'discount-order-refused');
+  expect(errors).toEqual([]);
+});
+
 for (const width of [1280, 360] as const) {
   test(`a new customer created, then sold to on pay later, and refused above the credit limit at ${width}`, async ({ page }) => {
     const errors = pageErrors(page);

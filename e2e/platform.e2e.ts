@@ -258,5 +258,5 @@ test('sharing a PDF without a share sheet downloads it', async ({ page }) => {
   );
   const d = await download;
   expect(d.suggestedFilename()).toBe('Receipt-12.pdf');
-  expect(await result).toEqual({ ok: true });
+  expect(await result).toEqual({ ok: true, value: 'downloaded' });
 });

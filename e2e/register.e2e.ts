@@ -1,6 +1,7 @@
 import { test } from './fixtures';
 import { backoffice, expect, pageErrors, snap } from './app.fixture';
 import { DayStart, ShiftOpen } from './pages/gates.page';
+import { ItemForm } from './pages/item_form_screen.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { openSelling, pairAndSignIn } from './pages/sign_in.page';
 
@@ -99,27 +100,36 @@ test.describe('selling', () => {
   test('a keyboard-wedge scan adds the item; typing by hand, short codes and focused fields do not', async ({ page }) => {
     const register = new RegisterScreen(page);
     await page.getByTestId('sales-title').click();
-    await register.wedge('9555000000028', 0);
+    await register.wedge('9555000000020', 0);
     await expect(register.line('Kopi O')).toBeVisible();
 
     // By hand: the same keys 200 ms apart add nothing.
-    await register.wedge('9555000000042', 200);
+    await register.wedge('9555000000044', 200);
     await page.waitForTimeout(300);
     await expect(register.line('Mineral water 500ml')).toHaveCount(0);
     // Too short, even when fast.
     await register.wedge('AB', 0);
     // Keys into the search field stay there; submitting runs the search rules.
     await register.search().click();
-    await register.wedge('9555000000042', 0);
+    await register.wedge('9555000000044', 0);
     await expect(register.line('Mineral water 500ml')).toBeVisible();
     await expect(register.search()).toHaveValue('');
     await expect(register.count()).toHaveText('2');
 
-    // A code nothing matches: the stand-in is asked for a device unit, then the no-item message.
+    // A code nothing matches: the stand-in is asked for a device unit, then the no-item message; the
+    // owner may add the item there, and the saved item goes on the order.
     await page.getByTestId('sales-title').click();
     await register.wedge('12345678', 0);
-    await expect(register.snack()).toContainText('No item has the barcode or SKU 12345678.');
+    await expect(register.snack()).toContainText('No item for 12345678');
+    await page.getByTestId('snack-action').click();
+    const form = new ItemForm(page);
+    await expect(form.barcode()).toHaveValue('12345678');
+    await form.name().fill('Kuih lapis');
+    await form.price().fill('2.50');
+    await form.save().click();
+    await expect(register.line('Kuih lapis')).toBeVisible();
     // A device unit found by its code.
+    await page.getByTestId('sales-title').click();
     await register.wedge('U0002', 0);
     await expect(register.line(/^Used phone A12/).getByTestId('line-grade')).toHaveText('Grade B');
     await expect(register.line(/^Used phone A12/).getByTestId('line-quantity')).toHaveText('× 1');
@@ -130,7 +140,7 @@ test.describe('selling', () => {
     await page.getByTestId('drawer-printer').click();
     await expect(page.getByTestId('printer-back')).toBeVisible();
     await page.getByTestId('printer-back').focus();
-    await register.wedge('9555000000028', 0);
+    await register.wedge('9555000000020', 0);
     // The Enter was not taken by the wedge: it reached the focused back button, which closed the page.
     await expect(page.getByTestId('printer-back')).toHaveCount(0);
     await expect(register.line('Kopi O').getByTestId('line-quantity')).toHaveText('1');
@@ -151,7 +161,7 @@ test.describe('selling', () => {
     await expect(page.getByTestId('shift-figures')).toContainText('No sales yet');
     await snap(page, 'shift-page');
     // The wedge is off while another page shows.
-    await register.wedge('9555000000028', 0);
+    await register.wedge('9555000000020', 0);
     await page.goBack();
     await register.shown('sales');
     await expect(register.search()).toHaveValue('egg');

@@ -850,6 +850,11 @@ export class StoreController extends ChangeNotifier {
     return checkout.paymentProblem(this, input, splitting);
   }
 
+  /** Cash received that cannot be real, far over the amount due: the refusal to show, or null. */
+  tenderProblem(tenderedCents: Sen, dueCents: Sen): string | null {
+    return checkout.tenderProblem(this, tenderedCents, dueCents);
+  }
+
   addPayPart(input: PaymentInput): void {
     checkout.addPayPart(this, input);
   }

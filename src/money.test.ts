@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addCents, divTrunc, mulCents, roundHalfAwayFromZero, safeInteger, sen, sumCents } from './money';
+import { addCents, divTrunc, mulCents, readMoney, roundHalfAwayFromZero, safeInteger, sen, sumCents } from './money';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -93,5 +93,32 @@ describe('safe sums and products', () => {
     ['an overflowing total', () => sumCents([sen(Number.MAX_SAFE_INTEGER), sen(1)])],
   ])('refuse %s', (_name, run) => {
     expect(run).toThrow(RangeError);
+  });
+});
+
+describe('readMoney', () => {
+  it.each([
+    ['12.5', {}, 1250],
+    ['  0012.05 ', {}, 1205],
+    ['12.', { trailingPoint: true }, 1200],
+    ['999999999.99', {}, 99_999_999_999],
+    ['0', {}, 0],
+    ['1,234.5', { grouping: true }, 123450],
+  ])('reads %j as %d sen', (text, rules, cents) => {
+    expect(readMoney(text, rules)).toEqual({ cents, problem: null });
+  });
+
+  it.each(['12.', '', '.5', '1,000', '-1', '+1', '1.234', '1e5', 'abc'])('refuses %j as unreadable', (text) => {
+    expect(readMoney(text).problem).toBe('unreadable');
+  });
+
+  it.each([
+    ['1000000000', {}],
+    ['99999999999999', {}],
+    ['9'.repeat(40), {}],
+    ['100.01', { max: sen(10000) }],
+  ])('refuses %j as too large, naming the bound', (text, rules) => {
+    const read = readMoney(text, rules);
+    expect(read.problem).toBe('tooLarge');
   });
 });

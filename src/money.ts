@@ -62,3 +62,40 @@ export function sumCents(values: Iterable<Sen>): Sen {
   for (const v of values) total = addCents(total, v);
   return total;
 }
+
+/** The most any money field takes: nine whole ringgit digits, RM 999,999,999.99. Sums and differences
+ * of such amounts stay exact in sen with room to spare. */
+export const MAX_TYPED_CENTS = 99_999_999_999 as Sen;
+
+/** The most one unit of anything may cost, RM 1,000,000: times any quantity it still sums exactly. */
+export const MOST_UNIT_PRICE_CENTS = 100_000_000 as Sen;
+
+export interface MoneyTextRules {
+  /** "12." reads as 12.00 (the till's cash fields); otherwise a point needs a digit after it. */
+  readonly trailingPoint?: boolean;
+  /** Commas are ignored ("1,234.50"), as the catalogue forms take them. */
+  readonly grouping?: boolean;
+  /** The largest amount taken; `MAX_TYPED_CENTS` unless given. */
+  readonly max?: Sen;
+}
+
+/** What a money field holds: an amount in sen, or why it is none. */
+export type MoneyReading = { readonly cents: Sen; readonly problem: null } | { readonly cents: null; readonly problem: 'unreadable' } | { readonly cents: null; readonly problem: 'tooLarge'; readonly max: Sen };
+
+/**
+ * The one reading of money as a person types it: digits, optionally a point and up to two decimals;
+ * no sign, no grouping. Worked out from the digits, never through a double, so a long number is
+ * refused as too large rather than rounded or thrown on.
+ */
+export function readMoney(text: string, rules: MoneyTextRules = {}): MoneyReading {
+  const t = rules.grouping === true ? text.trim().replaceAll(',', '') : text.trim();
+  const pattern = rules.trailingPoint === true ? /^(\d+)(?:\.(\d{0,2}))?$/ : /^(\d+)(?:\.(\d{1,2}))?$/;
+  const m = pattern.exec(t);
+  if (m === null) return { cents: null, problem: 'unreadable' };
+  const max = rules.max ?? MAX_TYPED_CENTS;
+  const whole = m[1].replace(/^0+(?=\d)/, '');
+  // Past 13 digits the sen would not be held exactly; far past any bound anyway.
+  if (whole.length > 13) return { cents: null, problem: 'tooLarge', max };
+  const cents = sen(Number(whole) * 100 + Number((m[2] ?? '').padEnd(2, '0')));
+  return cents > max ? { cents: null, problem: 'tooLarge', max } : { cents, problem: null };
+}

@@ -71,6 +71,11 @@ export function paymentLabel(name: string, qrName?: string | null): string {
   return qrName === undefined || qrName === null || qrName === '' ? name : `${name} \u00B7 ${qrName}`;
 }
 
+/** A part of a split bill by name: its method (with the register's name for it) and the store QR it went to. */
+export function payPartName(part: { readonly method: string; readonly qrName?: string | null }, methods: readonly { readonly key: string; readonly name: string }[]): string {
+  return paymentLabel(methodName(part.method, methods.find((m) => m.key === part.method)?.name), part.qrName);
+}
+
 /** One payment's name: ours with its QR for a known method; the server's alone for any other. */
 export function paymentName(method: string, qrName: string | null | undefined, serverName: string): string {
   return isKnownMethod(method) ? paymentLabel(methodName(method), qrName) : serverName;

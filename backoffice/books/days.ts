@@ -6,6 +6,7 @@ import { toCents } from '../../src/pricing';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
+import { cashPaidToSellersSen } from './repairs';
 import { type Json, ringgit } from './per_shop';
 import { salesBook } from '../sales_book';
 
@@ -33,6 +34,8 @@ interface DayBook {
   current: BookDay | null;
   lastClosed: BookDay | null;
   count: number;
+  /** Every closed day, for its report (absent in older files: only the last closed one is known). */
+  closedDays?: BookDay[];
 }
 
 const bookSection = defineSection('days', { fresh: (): DayBook => ({ current: null, lastClosed: null, count: 0 }) });
@@ -69,25 +72,34 @@ export function lastClosedDay(state: ShopState): BookDay | null {
   return bookOf(state).lastClosed;
 }
 
+/** A closed day by its id. */
+export function closedDayById(state: ShopState, id: string): BookDay | null {
+  const book = bookOf(state);
+  return book.closedDays?.find((d) => d.id === id) ?? (book.lastClosed?.id === id ? book.lastClosed : null);
+}
+
 export function closeCurrentDay(state: ShopState, day: BookDay, countedSen: Sen, note: string | null): void {
   const book = bookOf(state);
   day.closed = { at: state.now(), countedSen, note, expectedSen: dayExpectedSen(state, day) };
   book.lastClosed = day;
+  (book.closedDays ??= []).push(day);
   book.current = null;
 }
 
-function cashIn(day: BookDay, kind: 'in' | 'out'): Sen {
+/** Cash moved into or out of the drawer by the day's movements. */
+export function movedCash(day: BookDay, kind: 'in' | 'out'): Sen {
   return sumCents(day.movements.filter((m) => (m.kind === 'in') === (kind === 'in')).map((m) => toCents(m.amount)));
 }
 
-/** Cash the drawer should hold: opening cash, cash sales since the start, cash in, less cash out and cash given back. */
+/** Cash the drawer should hold: opening cash, cash sales since the start, cash in, less cash out, cash given back and cash paid to sellers. */
 export function dayExpectedSen(state: ShopState, day: BookDay): Sen {
   const from = day.startedAt ?? day.since;
   const to = day.closed?.at ?? null;
   const inRange = (at: Date) => at.getTime() >= from.getTime() && (to === null || at.getTime() < to.getTime());
   const cashSales = sumCents([...salesBook(state).sales.values()].filter((s) => inRange(s.createdAt)).map((s) => paidByMethod(s).get('cash') ?? sen(0)));
   const givenBack = sumCents(afterSaleEvents(state).filter((e) => inRange(e.at)).map((e) => e.byMethod.get('cash') ?? sen(0)));
-  return subCents(sumCents([day.openingSen, cashSales, cashIn(day, 'in')]), sumCents([cashIn(day, 'out'), givenBack]));
+  const toSellers = sen(cashPaidToSellersSen(state, inRange));
+  return subCents(sumCents([day.openingSen, cashSales, movedCash(day, 'in')]), sumCents([movedCash(day, 'out'), givenBack, toSellers]));
 }
 
 export function addDayMovement(day: BookDay, m: DayMovement): void {
@@ -129,8 +141,8 @@ function dayJson(state: ShopState, day: BookDay): Json {
     carriedCash: ringgit(day.carriedSen),
     drawerCash: ringgit(day.openingSen),
     drawerCashAtUtc: day.startedAt?.toISOString() ?? null,
-    cashIn: ringgit(cashIn(day, 'in')),
-    cashOut: ringgit(cashIn(day, 'out')),
+    cashIn: ringgit(movedCash(day, 'in')),
+    cashOut: ringgit(movedCash(day, 'out')),
     movements: day.movements.map((m) => ({ kind: m.kind, amount: m.amount, reason: m.reason, byName: m.byName, createdAtUtc: m.at.toISOString() })),
     lateCount: 0,
     lateCash: null,
@@ -138,15 +150,19 @@ function dayJson(state: ShopState, day: BookDay): Json {
   };
 }
 
-/** Today's figures for a register at this offset: since local midnight, with the business day. */
+/**
+ * Today's figures for a register at this offset, with the business day: counted from the day's start
+ * (the last close, else local midnight) where the store keeps days, else from local midnight.
+ */
 export function todayJson(state: ShopState, utcOffsetMinutes: number): Json {
-  const since = localMidnight(state.now(), utcOffsetMinutes);
+  const day = currentDay(state, utcOffsetMinutes);
+  const since = state.shop.features.businessDay ? day.since : localMidnight(state.now(), utcOffsetMinutes);
   const names = (key: string) => state.shop.paymentMethods.find((m) => m.key === key)?.name ?? key;
   return {
     cashCount: null,
     sinceUtc: since.toISOString(),
     money: moneySince(state, since, names),
-    day: dayJson(state, currentDay(state, utcOffsetMinutes)),
+    day: dayJson(state, day),
   };
 }
 

@@ -8,6 +8,7 @@ import { type LiveOrderJson, type LiveOrderLineJson, liveOrders, statusName } fr
 import { type Json, isNumber, isObject, isText } from './per_shop';
 import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/controller/prices';
 import { menuOf } from '../sale_pricing';
+import type { LiveOrderRef } from '../sales_book';
 
 /** What an order keeps beside its answer: the register's offset from UTC when it was made. */
 const offsetsSection = defineSection('live-order-offsets', { fresh: () => new Map<string, number>() });
@@ -81,6 +82,17 @@ export function isListed(order: LiveOrderJson): boolean {
 
 export function liveOrderAnswer(state: ShopState, order: LiveOrderJson, now: Date, lang: 'en' | 'ms'): Json {
   return { ...order, statusName: statusName(order.status, lang), old: isOld(state, order, now) };
+}
+
+/** The live order a sale names by id, as its receipt names it; none when it names none. */
+export function liveOrderRefOf(state: ShopState, id: unknown): LiveOrderRef | null {
+  const order = typeof id === 'string' ? liveOrderById(state, id) : undefined;
+  return order ? { id: order.id, number: order.number, label: order.label } : null;
+}
+
+/** The live order a pending online checkout charges, as its sale's receipt names it. */
+export function checkoutOrderRef(state: ShopState, checkoutId: string): LiveOrderRef | null {
+  return liveOrderRefOf(state, checkoutOrdersOf(state).get(checkoutId));
 }
 
 /** Why a sale may not charge this live order at this version, as a status and code; null when it may. */

@@ -89,6 +89,13 @@ export function deviceBuyCount(state: ShopState): number {
   return bookOf(state).buys.length;
 }
 
+/** Sen paid out of the drawer to sellers while `inWindow` holds: on one device, or on any when none is named. */
+export function cashPaidToSellersSen(state: ShopState, inWindow: (at: Date) => boolean, deviceToken: string | null = null): number {
+  return bookOf(state)
+    .buys.filter((b) => b.kind === 'cash' && (deviceToken === null || b.deviceToken === deviceToken) && inWindow(b.at))
+    .reduce((s, b) => s + b.amountSen, 0);
+}
+
 /** Devices bought on a device while `inWindow` holds, per payout kind. */
 export function devicesBoughtIn(state: ShopState, deviceToken: string, inWindow: (at: Date) => boolean): Json[] {
   const byKind = new Map<string, { count: number; sen: number }>();

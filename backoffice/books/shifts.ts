@@ -3,14 +3,14 @@
 // expected cash) are worked out when it is read, from the one list of sales, so sales that came in
 // through offline events count the same as sales made online.
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
-import { addCents, subCents } from '../../src/money';
+import { addCents, sen, subCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type Json, ringgit } from './per_shop';
 import { type BookedSale, salesBook } from '../sales_book';
 import { afterSaleEvents } from './after_sale';
-import { devicesBoughtIn } from './repairs';
+import { cashPaidToSellersSen, devicesBoughtIn } from './repairs';
 
 interface Movement {
   readonly kind: string;
@@ -109,6 +109,7 @@ export function shiftJson(state: ShopState, shift: BookShift): Json {
   let json: Json = newLocalShift(shift.deviceName, shift.id, shift.openedAt, shift.openedByName, shift.startingCash);
   for (const step of steps) json = step.apply(json);
   json = withGivenBack(json, afterSaleEvents(state).filter((e) => e.deviceToken === shift.deviceToken && within(shift, e.at)));
+  json = withPaidToSellers(json, cashPaidToSellersSen(state, (at) => within(shift, at), shift.deviceToken));
   if (shift.closed) json = shiftClosed(json, shift.closed.at, shift.closed.byName, shift.closed.note as string, shift.closed.countedCash);
   return {
     ...json,
@@ -116,6 +117,15 @@ export function shiftJson(state: ShopState, shift: BookShift): Json {
     devicesBought: devicesBoughtIn(state, shift.deviceToken, (at) => within(shift, at)),
     reportUrl: `/reports/shifts/${shift.id}`,
   };
+}
+
+/** Cash handed to sellers of devices bought in the shift left the drawer: it is paid out. */
+function withPaidToSellers(json: Json, paidSen: number): Json {
+  if (paidSen === 0) return json;
+  const cash = { ...(json.cash as Json) } as Record<string, number>;
+  cash.paidOut = ringgit(addCents(toCents(cash.paidOut), sen(paidSen)));
+  cash.expected = ringgit(subCents(toCents(cash.expected), sen(paidSen)));
+  return { ...json, cash };
 }
 
 /** Refunds and voids made in the shift: money given back per method, and the cash that left the drawer. */

@@ -35,6 +35,9 @@ describe('device routes', () => {
     const paired = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode.toLowerCase(), name: ' Counter ' } });
     const { token, deviceName, store } = (await paired.json()) as { token: string; deviceName: string; store: { id: string } };
     expect(deviceName).toBe('Counter');
+    const longest = 'x'.repeat(64);
+    const again = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode, name: longest } });
+    expect(((await again.json()) as { deviceName: string }).deviceName).toBe(longest);
     expect(store.id).toBe(app.state.shop.store.id);
     const status = await call(app, `${STORE}/status`, { headers: { 'X-Device-Token': token } });
     expect(await status.json()).toMatchObject({ deviceName: 'Counter', liveOrderScreen: true, kitchen: false, store: { name: 'Kedai Demo Tuvale' } });
@@ -43,6 +46,7 @@ describe('device routes', () => {
   it.each([
     { name: 'a wrong code', body: { code: 'AAAAAAAA', name: 'Till' }, status: 400, code: 'invalid_code' },
     { name: 'no name', body: { code: null, name: '  ' }, status: 400, code: 'invalid_fields' },
+    { name: 'a name longer than the register lets anyone type', body: { code: null, name: 'x'.repeat(65) }, status: 400, code: 'invalid_fields' },
   ])('refuses pairing with $name', async ({ body, status, code }) => {
     const app = createApp({ testMode: true });
     const answer = await call(app, `${STORE}/pair`, { method: 'POST', body: { ...body, code: body.code ?? app.state.pairingCode } });

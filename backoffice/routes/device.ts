@@ -2,6 +2,7 @@
 import type { Hono } from 'hono';
 import { type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
 import type { ShopState } from '../state';
+import { DEVICE_NAME_MAX } from '../../src/models/people';
 
 const STORE = '/api/store-system';
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -22,8 +23,8 @@ export const deviceRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopSt
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
     const code = isText(body?.code) ? body.code.trim().toUpperCase() : '';
     const name = isText(body?.name) ? body.name.trim() : '';
-    if (name === '' || name.length > 60) {
-      return refuseFields(c, { name: [say(c, 'Give this device a name of up to 60 characters.', 'Beri peranti ini nama sehingga 60 aksara.')] });
+    if (name === '' || name.length > DEVICE_NAME_MAX) {
+      return refuseFields(c, { name: [say(c, `Give this device a name of up to ${DEVICE_NAME_MAX} characters.`, `Beri peranti ini nama sehingga ${DEVICE_NAME_MAX} aksara.`)] });
     }
     if (!state.redeemPairingCode(code)) {
       return refuse(c, 400, {

@@ -19,3 +19,4 @@ export { invoiceRoutes } from './invoices';
 export { liveOrderRoutes } from './live_orders';
 export { catalogRoutes } from './catalog';
 export { repairRoutes } from './repairs';
+export { reportRoutes } from './reports';

@@ -10,7 +10,7 @@ import { defineSection } from '../sections';
 import type { ShopState, StaffMember } from '../state';
 import { jsonObject, recordOnline, refusal } from './sales';
 import { refuseLiveOrderCharge } from './live_orders';
-import { checkoutEnded, noteCheckoutOrder } from '../books/live_orders';
+import { checkoutEnded, checkoutOrderRef, noteCheckoutOrder } from '../books/live_orders';
 
 /** How long a checkout link stays payable. */
 export const CHECKOUT_MS = 10 * 60_000;
@@ -61,7 +61,8 @@ export function settleCheckout(state: ShopState, id: string, outcome: 'paid' | '
   if (outcome === 'paid') {
     const saleId = randomUUID();
     const amount = checkout.priced.totalSen / 100;
-    recordOnline(state, checkout.deviceToken, saleId, checkout.priced, [{ method: 'online', name: 'Online checkout', qrName: null, amount, amountTendered: null }], checkout.operator);
+    const payments = [{ method: 'online', name: 'Online checkout', qrName: null, amount, amountTendered: null }];
+    recordOnline(state, checkout.deviceToken, saleId, checkout.priced, payments, checkout.operator, { liveOrder: checkoutOrderRef(state, id) });
     checkout.saleId = saleId;
   }
   checkout.status = outcome;

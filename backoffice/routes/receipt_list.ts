@@ -13,6 +13,7 @@ import { type BookedSale, receiptTokenOf, salesBook } from '../sales_book';
 import { sellingState } from '../selling_state';
 import type { ShopState } from '../state';
 import { invoiceJson, keepInvoice, nextInvoiceLabel } from '../books/invoices';
+import { internationalPhone } from '../phone';
 import { localMidnight } from '../books/days';
 import { offsetOf } from './shift_day';
 
@@ -279,8 +280,8 @@ export const receiptListRoutes: RouteGroup = (app, state) => {
     requireOperator,
     withSale(async (c, st) => {
       const body = await jsonBody(c.req);
-      const phone = isObject(body) && isText(body.phone) ? body.phone : '';
-      if (!/^\+\d{8,15}$/.test(phone)) return refuseFields(c, { phone: [say(c, 'Enter the phone number with its country code.', 'Masukkan nombor telefon dengan kod negaranya.')] });
+      const phone = isObject(body) && isText(body.phone) ? internationalPhone(body.phone) : null;
+      if (phone === null) return refuseFields(c, { phone: [say(c, 'Enter the phone number with its country code.', 'Masukkan nombor telefon dengan kod negaranya.')] });
       if (!st.shop.features.whatsApp) return refuse(c, 409, { title: say(c, "This store doesn't send by WhatsApp.", 'Kedai ini tidak menghantar melalui WhatsApp.'), code: 'whatsapp_off' });
       return c.json({ sent: true });
     }),

@@ -157,6 +157,13 @@ describe('pay later', () => {
     expect(again.json).toEqual(res.json);
   });
 
+  it('numbers its invoices in the one form that invoices made for a receipt take', async () => {
+    const payLater = await call('POST', '/api/store-system/sales/pay-later', body('cu-maju', 28), as('siti'));
+    const sold = await call('POST', '/api/store-system/sales', sale(order([line('i-kopi-o', 1)], 2.8), [{ method: 'card', amount: null, amountTendered: null }], 'req-inv'), as('siti'));
+    const made = await call('POST', `/api/store-system/receipts/${sold.json.id}/invoice`, { buyer: { name: 'Aina' }, customerId: null, saveCustomer: false, reference: null }, as('siti'));
+    expect([payLater.json.invoice.label, made.json.invoice.label]).toEqual(['INV-00001', 'INV-00002']);
+  });
+
   it('asks for a manager over the credit limit, and takes one', async () => {
     const over = await call('POST', '/api/store-system/sales/pay-later', body('cu-maju', 1400), as('siti'));
     expect([over.status, over.json.code]).toEqual([409, 'over_credit_limit']);

@@ -6,11 +6,13 @@ import { sen } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
 import { type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder, type Refusal } from '../sale_pricing';
-import { type BookedPayment, bookSale, type BookedSale, receiptHeader, saleFigures, saleJson, salesBook } from '../sales_book';
+import { type BookedPayment, bookSale, type BookedSale, type LiveOrderRef, receiptHeader, saleFigures, saleJson, salesBook } from '../sales_book';
 import { sellingState } from '../selling_state';
 import type { ShopState, StaffMember } from '../state';
 import { findCustomer } from '../customer_book';
+import { nextInvoiceLabel } from '../books/invoices';
 import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
+import { liveOrderRefOf } from '../books/live_orders';
 
 type Json = Record<string, unknown>;
 
@@ -91,7 +93,7 @@ export function recordOnline(
   priced: PricedOrder,
   payments: BookedPayment[],
   operator: StaffMember,
-  invoice: Json | null = null,
+  { invoice = null, liveOrder = null }: { invoice?: Json | null; liveOrder?: LiveOrderRef | null } = {},
 ): BookedSale {
   const selling = sellingState(state);
   for (const unit of priced.units) selling.soldUnits.add(unit.unitId);
@@ -115,6 +117,7 @@ export function recordOnline(
     ...saleFigures(priced.totalSen, payments, receiptHeader(state.shop).taxRate),
     payments,
     invoice,
+    liveOrder,
   });
 }
 
@@ -138,7 +141,7 @@ export const saleRoutes: RouteGroup = (app, state) => {
     if (liveOrderRefused) return liveOrderRefused;
     const payments = readPayments(c, state, body.payments, priced.totalSen);
     if (typeof payments === 'string') return refuseFields(c, { payments: [payments] });
-    const recorded = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator);
+    const recorded = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator, { liveOrder: liveOrderRefOf(state, body.liveOrderId) });
     chargedLiveOrder(state, body);
     return c.json(saleJson(recorded));
   });
@@ -180,14 +183,14 @@ export const saleRoutes: RouteGroup = (app, state) => {
     const invoiceId = randomUUID();
     const invoice = {
       id: invoiceId,
-      label: `INV-${String(salesBook(state).lastNumber + 1).padStart(4, '0')}`,
+      label: nextInvoiceLabel(state),
       url: `/invoices/${invoiceId}`,
       amount: priced.totalSen / 100,
       buyerName: customer.name,
       dueDate: due.toISOString().slice(0, 10),
     };
     const payments: BookedPayment[] = [{ method: 'invoice', name: methodName(state, 'invoice'), qrName: null, amount: priced.totalSen / 100, amountTendered: null }];
-    const sale = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator, invoice);
+    const sale = recordOnline(state, c.get('session').deviceToken, id, priced, payments, operator, { invoice, liveOrder: liveOrderRefOf(state, body.liveOrderId) });
     chargedLiveOrder(state, body);
     customer.owedSen = owedSen;
     return c.json({ sale: saleJson(sale), invoice });

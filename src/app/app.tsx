@@ -15,6 +15,7 @@ import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, dialogHost, DialogOutlet, PictureCacheContext, SkeletonLines, useReduceMotion } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
+import { tapGuardHandlers } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { appTheme, palette } from './theme';
 
@@ -134,6 +135,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   useController(controller, (c) => [c.phase, c.engine.pictureCache]);
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
+  const guard = useMemo(() => tapGuardHandlers(), []);
 
   useEffect(() => {
     const notices = new Notices(controller);
@@ -161,8 +163,16 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PictureCacheContext.Provider value={controller.engine.pictureCache}>
-        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock. */}
-        <Box onPointerDownCapture={() => controller.touch()} sx={{ minHeight: '100dvh' }}>
+        {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock;
+            a tap that would land on what just slid under the finger goes no further. */}
+        <Box
+          {...guard}
+          onPointerDownCapture={(e) => {
+            controller.touch();
+            guard.onPointerDownCapture(e);
+          }}
+          sx={{ minHeight: '100dvh' }}
+        >
           <PhaseScreen controller={controller} />
           <Dialogs controller={controller} />
           <SnackBarHost />

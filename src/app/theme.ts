@@ -73,6 +73,10 @@ export const messageColors: Record<MessageTone, { background: string; text: stri
 /** Every control a finger taps is at least this high. */
 export const touchTarget = 48;
 
+/** A phone held upright (640 high and the like): screens pack tighter so their main action shows without scrolling. */
+export const shortScreenQuery = '(max-height: 720px)';
+export const shortScreen = `@media ${shortScreenQuery}`;
+
 /** The one light theme of the app. Motion is turned off by the root when the platform asks for it. */
 export function appTheme(reduceMotion = false): Theme {
   return createTheme({

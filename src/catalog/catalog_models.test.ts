@@ -37,6 +37,8 @@ describe('CatalogItem', () => {
     expect(c.toJson()).toEqual({ stockItemId: 'st1', quantity: 1, forEvery: 1 });
     expect(() => ItemComponent.fromJson({ ...component, name: undefined })).toThrow('name: required text is missing');
     expect(() => ItemComponent.fromJson({ ...component, cost: 'x' })).toThrow('cost: expected a number');
+    expect(ItemComponent.fromJson({ ...component, forEvery: 6 }).forEvery).toBe(6);
+    expect(() => ItemComponent.fromJson({ ...component, forEvery: 12.5 })).toThrow('forEvery: expected a whole number');
   });
 
   it('ItemPage reads items and the count', () => {

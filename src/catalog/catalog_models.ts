@@ -1,11 +1,17 @@
 // What the catalogue and stock screens read: the operator's catalogue rights,
 // item pages with their stock components, and stock pages with the summary.
 
+import { MOST_UNIT_PRICE_CENTS, readMoney, type MoneyReading } from '../money';
 import { readRecord } from '../read_json';
 import { Category } from '../models/register_data';
 
-// every amount, quantity and price field of these screens parses with it
+// every amount, quantity and cost field of these screens parses with it
 export { typedNumber, type TypedNumberOptions } from '../format';
+
+/** A selling price typed in the catalogue forms: money (thousands commas allowed), at most what one unit may cost. */
+export function readCatalogPrice(text: string): MoneyReading {
+  return readMoney(text, { grouping: true, trailingPoint: true, max: MOST_UNIT_PRICE_CENTS });
+}
 
 export interface CatalogAccessFields {
   readonly items: boolean;
@@ -66,7 +72,7 @@ export class ItemComponent {
     return readRecord(json, (r) => {
       const stockItemId = r.str('stockItemId');
       r.str('name'); // read, not kept
-      const component = new ItemComponent({ stockItemId, unit: r.str('unit'), quantity: r.num('quantity'), forEvery: r.optNum('forEvery') ?? 1 });
+      const component = new ItemComponent({ stockItemId, unit: r.str('unit'), quantity: r.num('quantity'), forEvery: r.intOr('forEvery', 1) });
       r.num('cost'); // read, not kept
       return component;
     });

@@ -54,7 +54,7 @@ describe('pages and lookups', () => {
 
   it('finds items by barcode or SKU, and none for an unknown code', async () => {
     const c = await register();
-    expect((await c.catalogItemByCode(' 9555000000011 '))?.name).toBe('Teh tarik');
+    expect((await c.catalogItemByCode(' 9555000000013 '))?.name).toBe('Teh tarik');
     expect((await c.catalogItemByCode('drk-002'))?.name).toBe('Kopi O');
     expect(await c.catalogItemByCode('nope')).toBeNull();
     const stock = await c.catalogStock('', 'out');

@@ -96,11 +96,28 @@ export function cashRoundingOf(c: StoreController, cents: Sen): Sen {
   return roundsCash(c) && cents >= 0 ? subCents(roundCash(cents), cents) : sen(0);
 }
 
+/** Change no shop hands back: cash this far over the amount due was typed wrong. */
+export const MOST_CHANGE_CENTS = sen(10_000_000);
+
+/** Refuses cash received that cannot be real: more than `MOST_CHANGE_CENTS` over the amount due. */
+export function tenderProblem(c: StoreController, tenderedCents: Sen, dueCents: Sen): string | null {
+  if (tenderedCents - dueCents <= MOST_CHANGE_CENTS) return null;
+  const most = c.money(MOST_CHANGE_CENTS / 100);
+  return tr(
+    `That's more than ${most} over the amount due. Check the cash received.`,
+    `Itu melebihi jumlah perlu dibayar lebih daripada ${most}. Semak tunai yang diterima.`,
+  );
+}
+
 export function paymentProblem(c: StoreController, input: PaymentInput, splitting: boolean): string | null {
   const due = (): string => c.money(input.dueCents / 100);
   if (c.payParts.length > 0 && restCents(c) < 1) return coveredText();
   if (input.method === 'cash' && !splitting && input.receivedCents !== null && input.receivedCents < input.dueCents) {
     return tr(`That's less than the ${due()} due.`, `Itu kurang daripada ${due()} yang perlu dibayar.`);
+  }
+  if (input.method === 'cash' && input.receivedCents !== null) {
+    const absurd = tenderProblem(c, input.receivedCents, input.dueCents);
+    if (absurd !== null) return absurd;
   }
   if (input.completes) return null;
   if (input.amountCents < 1) {

@@ -146,7 +146,8 @@ describe('pay later', () => {
     expect(sale.id).toBe(ids[0]);
     expect(invoice).toMatchObject({ buyerName: 'Syarikat Maju Sdn Bhd', amount: 2.8 });
     const body = JSON.parse(area.kit.sent(PAY_LATER)[0].body!);
-    expect(Object.keys(body).slice(-3)).toEqual(['clientRequestId', 'approverUsername', 'approverPin']);
+    expect(Object.keys(body)).toEqual(['lines', 'discount', 'useAlternatePrice', 'priceListId', 'customerId', 'expectedTotal', 'note', 'liveOrderLabel', 'utcOffsetMinutes', 'clientRequestId', 'approverUsername', 'approverPin']);
+    expect(body.customerId).toBe('cu-maju');
     expect(body.note).toBeNull();
     expect(c.lines).toHaveLength(0);
     expect(c.customer).toBeNull();

@@ -105,11 +105,9 @@ export async function payLater(c: StoreController, approverPin: string | null, a
   if (problem !== null) throw new ApiException(0, problem);
   const requestId = await saleRequestIdOf(c);
   await c._waitingGoFirst();
-  // The order part without its customer: the pay-later keys follow it in their own order.
-  const { customerId, ...order } = c._orderRequest(null, null);
+  // The order request as a sale sends it (its customer in its own place), then the pay-later keys.
   const body = {
-    ...order,
-    customerId,
+    ...c._orderRequest(null, null),
     clientRequestId: requestId,
     approverUsername: approverUsername === null ? null : approverUsername.trim(),
     approverPin,

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
-import { LiveOrder, OrderLine } from '../models';
+import { LiveOrder, OrderLine, type Sale } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
+import { saleJson, salesBook } from '../../backoffice/sales_book';
 import { AreaRegister, settle } from './kit.double';
 
 const ORDERS = '/api/store-system/orders';
@@ -106,10 +107,19 @@ describe('conflict answers', () => {
     const order = await openedOrder(c);
     arrange(order.id);
     const due = c.amountDueCents('card');
-    const outcome = await c.recordSale(new PaymentInput({ method: 'card', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null })).then(() => null, (e: unknown) => e);
+    let sale: Sale | null = null;
+    const outcome = await c.recordSale(new PaymentInput({ method: 'card', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null })).then(
+      (s) => {
+        sale = s;
+        return null;
+      },
+      (e: unknown) => e,
+    );
     if (code === null) {
       expect(outcome).toBeNull();
       expect(liveOrderById(area.kit.state, order.id)!.paid).toBe(true);
+      // Its receipt is titled with the order it paid.
+      expect(sale!.liveOrder).toMatchObject({ number: order.number, label: 'Table 4' });
     } else {
       expect(outcome).toMatchObject({ status: 409, code });
       expect(c.handleOrderConflict(outcome)).toBe(true);
@@ -123,6 +133,8 @@ describe('conflict answers', () => {
     expect(liveOrderById(area.kit.state, order.id)).toMatchObject({ paymentPending: true, paid: false });
     await c.api!.post(`/__test/payments/${payment.id}`, { status: 'paid' });
     expect(liveOrderById(area.kit.state, order.id)).toMatchObject({ paymentPending: false, paid: true });
+    const sale = [...salesBook(area.kit.state).sales.values()].at(-1)!;
+    expect(saleJson(sale).liveOrder).toEqual({ id: order.id, number: order.number, label: 'Table 4' });
   });
 
   it('takes "order_price_changed" with or without an opened order, and reloads the menu', async () => {

@@ -3,6 +3,7 @@ import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Sale } from '../models';
 import { PrinterSettings } from '../printing/printer_settings';
+import { fullPhone } from '../widgets/forms';
 import type { JsonObject } from '../read_json';
 import { AreaRegister, settle } from './kit.double';
 
@@ -183,5 +184,15 @@ describe('refunds, voids and invoices', () => {
     const bytes = await c.receiptPdf(sale);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     expect(area.kit.sent(`${sale.receiptUrl}/pdf`)[0].headers.get('Authorization')).toBeNull();
+  });
+});
+
+describe('WhatsApp', () => {
+  it('sends the receipt to a number in the full form the phone field gives', async () => {
+    const c = await register();
+    const sale = await sell(c, ['i-kopi-o']);
+    await c.sendReceiptOnWhatsApp(sale, fullPhone('60', '012-345 6789'));
+    expect(JSON.parse(area.kit.sent(`${RECEIPTS}/${sale.id}/whatsapp`)[0].body!)).toEqual({ phone: '+60 12-345 6789' });
+    await expect(c.sendReceiptOnWhatsApp(sale, '12345')).rejects.toMatchObject({ status: 400 });
   });
 });

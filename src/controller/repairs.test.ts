@@ -157,6 +157,21 @@ describe('device buys', () => {
     expect(c.shift?.devicesBought).toEqual([expect.objectContaining({ kind: 'cash', count: 1, total: 500 })]);
   });
 
+  it('takes cash paid to a seller out of the drawer the shift and the day expect; a transfer leaves it', async () => {
+    const c = await register('aminah');
+    await c.openShift(100);
+    const dayId = (await c.loadToday()).day!.id;
+    await c.startDay(dayId, 100, false);
+    await c.buyDevice(request(60));
+    await c.buyDevice(request(500, { kind: 'transfer', payReference: 'TRX-1', clientRequestId: 'buy-2' }));
+    await settle();
+    expect(c.shift?.cash).toMatchObject({ starting: 100, paidOut: 60, expected: 40 });
+    expect(c.shift?.devicesBought).toEqual([expect.objectContaining({ kind: 'cash', total: 60 }), expect.objectContaining({ kind: 'transfer', total: 500 })]);
+    expect((await c.loadToday()).day?.expected).toBe(40);
+    const closed = await c.closeShift(null, 40);
+    expect(closed.difference).toBe(0);
+  });
+
   it('lets an owner buy without approval', async () => {
     const c = await register('aminah');
     expect(c.buysWithoutApproval).toBe(true);

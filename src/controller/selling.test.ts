@@ -146,8 +146,8 @@ describe('the order being built', () => {
   it('finds items by label code, barcode with or without its leading zero, and searches by word first', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
-    expect(c.itemByCode('9555000000011')?.id).toBe('i-teh-tarik');
-    expect(c.itemByCode('09555000000011')?.id).toBe('i-teh-tarik');
+    expect(c.itemByCode('9555000000013')?.id).toBe('i-teh-tarik');
+    expect(c.itemByCode('09555000000013')?.id).toBe('i-teh-tarik');
     expect(c.itemByCode(' drk-002 ')?.id).toBe('i-kopi-o');
     expect(c.itemByCode('')).toBeNull();
     expect(c.searchItems('canai').map((i) => i.id)).toEqual(['i-roti-canai']);
@@ -155,7 +155,7 @@ describe('the order being built', () => {
     // Names by word first, then names and codes holding the text, then descriptions; no match across two codes.
     const ids = (text: string) => c.searchItems(text).map((i) => i.id);
     expect(ids('drk-00').slice(0, 2)).toEqual(['i-teh-tarik', 'i-kopi-o']);
-    expect(ids('0000028')).toEqual(['i-kopi-o']);
+    expect(ids('0000020')).toEqual(['i-kopi-o']);
     expect(ids('002955')).toEqual([]);
     expect(ids('per kilo')).toEqual(['i-bananas', 'i-chillies']);
     expect(c.newRequestId()).toHaveLength(c.newRequestId().length);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
-import type { StoreController } from '../controller';
+import { PaymentInput, type StoreController } from '../controller';
 import { RegisterShift } from '../models';
 import { loadDemoShop } from '../../backoffice/shop';
 import { ControllerKit, settle } from './kit.double';
@@ -242,6 +242,48 @@ describe('the business day and today', () => {
     await c.engine.send(c.api!);
     const today = await c.loadToday();
     expect(today.money).toMatchObject({ moneyIn: 10, receipts: 2, cash: 10 });
+  });
+
+  it("counts today's figures from the start of the business day, not from midnight", async () => {
+    const c = await online('aminah');
+    await kit.sellOffline(2);
+    await c.engine.send(c.api!);
+    const id = (await c.loadToday()).day!.id;
+    await c.startDay(id, 0, false);
+    await kit.timers.advance(60_000);
+    await c.closeDay(id, null, 10);
+    await kit.timers.advance(60_000);
+    const next = await c.loadToday();
+    expect(next.day?.id).not.toBe(id);
+    expect(next.money).toMatchObject({ moneyIn: 0, receipts: 0, cash: 0 });
+    await c.openShift(0);
+    c.addItem(c.itemsById.get('i-kopi-o')!);
+    const due = c.amountDueCents('card');
+    await c.recordSale(new PaymentInput({ method: 'card', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null }));
+    expect((await c.loadToday()).money).toMatchObject({ receipts: 1, moneyIn: 2.8, cash: 0 });
+  });
+
+  it('serves the reports a closed day and a closed shift name, printing them when asked', async () => {
+    const c = await online('aminah');
+    await c.openShift(100);
+    await c.moveCash('out', 'Ice', 'req-r', 5.5);
+    const shift = await c.closeShift(null, 94.5);
+    const id = (await c.loadToday()).day!.id;
+    await c.startDay(id, 200, false);
+    const day = await c.closeDay(id, 'ok', 190);
+    const page = async (url: string) => {
+      const res = await kit.app.fetch(new Request(`http://bo.test${url}`));
+      return { status: res.status, text: await res.text() };
+    };
+    const shiftPage = await page(shift.reportUrl);
+    expect(shiftPage.status).toBe(200);
+    expect(shiftPage.text).toContain('RM 94.50');
+    expect(shiftPage.text).not.toContain('print()');
+    const dayPage = await page(`${day.reportUrl}?print`);
+    expect(dayPage.status).toBe(200);
+    expect(dayPage.text).toMatch(/Counted.*RM 190\.00/);
+    expect(dayPage.text).toContain('print()');
+    expect((await page('/reports/days/day-99')).status).toBe(404);
   });
 
   it('refuses to close the day while events stay unsent', async () => {

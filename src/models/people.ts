@@ -86,6 +86,9 @@ export class RememberedPerson {
   }
 }
 
+/** The longest device name a pairing takes, in characters. */
+export const DEVICE_NAME_MAX = 64;
+
 /** The answer to pairing. */
 export class PairedDevice {
   constructor(

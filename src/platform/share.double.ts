@@ -14,5 +14,6 @@ export class RecordingShareSheet {
   readonly share: ShareSheet = async (text, subject, files = []) => {
     this.calls.push({ text, subject, files: files.map((f) => ({ ...f, bytes: new Uint8Array(f.bytes) })) });
     if (this.failure) throw this.failure;
+    return 'shared';
   };
 }

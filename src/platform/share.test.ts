@@ -21,7 +21,7 @@ function clickedDownloads() {
 describe('webShareSheet', () => {
   it('shares files through Web Share when the browser accepts them', async () => {
     const share = vi.fn(async () => undefined);
-    await webShareSheet({ share, canShare: () => true }, document)(null, 'Receipt #12 from Kedai', [pdf]);
+    expect(await webShareSheet({ share, canShare: () => true }, document)(null, 'Receipt #12 from Kedai', [pdf])).toBe('shared');
     const data = share.mock.calls[0]! as unknown as [ShareData];
     expect(data[0].title).toBe('Receipt #12 from Kedai');
     expect(data[0].text).toBeUndefined();
@@ -32,7 +32,7 @@ describe('webShareSheet', () => {
   it('downloads the files when the browser cannot share them', async () => {
     const names = clickedDownloads();
     const share = vi.fn();
-    await webShareSheet({ share, canShare: () => false }, document)(null, 's', [pdf, { ...pdf, name: 'Sales.pdf' }]);
+    expect(await webShareSheet({ share, canShare: () => false }, document)(null, 's', [pdf, { ...pdf, name: 'Sales.pdf' }])).toBe('downloaded');
     expect(share).not.toHaveBeenCalled();
     expect(names).toEqual(['Receipt-12.pdf', 'Sales.pdf']);
   });
@@ -49,7 +49,7 @@ describe('webShareSheet', () => {
 
   it('copies a text-only share to the clipboard without Web Share, and fails clearly without either', async () => {
     const writeText = vi.fn(async () => undefined);
-    await webShareSheet({ clipboard: { writeText } }, document)('Receipt #1: https://x/r/a', 'Receipt #1', []);
+    expect(await webShareSheet({ clipboard: { writeText } }, document)('Receipt #1: https://x/r/a', 'Receipt #1', [])).toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Receipt #1: https://x/r/a');
     await expect(webShareSheet({}, document)('t', 's', [])).rejects.toBeInstanceOf(ShareUnavailableError);
   });

@@ -8,7 +8,10 @@ export interface ShareFile {
   bytes: Uint8Array;
 }
 
-export type ShareSheet = (text: string | null, subject: string | null, files?: readonly ShareFile[]) => Promise<void>;
+/** How a share went out: through the sheet (or the person closed it), as downloads, or copied to the clipboard. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'copied';
+
+export type ShareSheet = (text: string | null, subject: string | null, files?: readonly ShareFile[]) => Promise<ShareOutcome>;
 
 /** Nothing on this device could take the share (no Web Share, no downloads, no clipboard). */
 export class ShareUnavailableError extends Error {
@@ -48,20 +51,20 @@ export function webShareSheet(nav: ShareApi, doc: Document): ShareSheet {
     if (canShare) {
       try {
         await nav.share!(data);
-        return;
+        return 'shared';
       } catch (e) {
         // The person closed the sheet: sharing is over, nothing failed.
-        if ((e as { name?: string }).name === 'AbortError') return;
+        if ((e as { name?: string }).name === 'AbortError') return 'shared';
         // NotAllowedError (no user gesture left) and the like: fall back below.
       }
     }
-    if (files.length === 0 && !text) return;
+    if (files.length === 0 && !text) return 'shared';
     try {
       for (const f of files) download(doc, f);
-      if (text && files.length === 0) {
-        if (!nav.clipboard) throw new ShareUnavailableError('No share sheet and no clipboard');
-        await nav.clipboard.writeText(text);
-      }
+      if (files.length > 0) return 'downloaded';
+      if (!nav.clipboard) throw new ShareUnavailableError('No share sheet and no clipboard');
+      await nav.clipboard.writeText(text!);
+      return 'copied';
     } catch (e) {
       throw e instanceof ShareUnavailableError ? e : new ShareUnavailableError('This device cannot share', { cause: e });
     }
@@ -74,7 +77,7 @@ const browserShareSheet: ShareSheet = (text, subject, files) =>
 let current: ShareSheet = browserShareSheet;
 
 /** Opens the share sheet and completes when it is done. */
-export function shareSheet(text: string | null, subject: string | null, files: readonly ShareFile[] = []): Promise<void> {
+export function shareSheet(text: string | null, subject: string | null, files: readonly ShareFile[] = []): Promise<ShareOutcome> {
   return current(text, subject, files);
 }
 

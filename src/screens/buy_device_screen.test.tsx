@@ -123,6 +123,8 @@ describe('device buying form', () => {
     expect(text('buy-pay')).toBe('Pay');
     await type('amount', '12.345');
     expect(text('buy-pay')).toBe('Pay');
+    await type('amount', '99999999999999');
+    expect(screen.getByText("That's too large: enter at most RM 9,999,999.00.")).toBeTruthy();
     await type('amount', '1,234.50');
     expect(text('buy-pay')).toContain('1,234.50');
   });

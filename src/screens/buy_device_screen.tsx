@@ -33,6 +33,7 @@ import {
   FormTextField,
   methodIcon,
   moneyDecoration,
+  moneyProblem,
   openDialog,
   PhoneField,
   ApprovalFields,
@@ -50,6 +51,7 @@ import {
   badImei,
   buyBody,
   buyPrice,
+  buyPriceReading,
   checkKeys,
   namesCap,
   noCode,
@@ -148,7 +150,9 @@ export function BuyDeviceScreen({
   const approvalRef = useRef<HTMLDivElement | null>(null);
   const focusOn = (key: keyof typeof focus.current) => {
     if (key === 'approverUsername' || key === 'approverPin') {
-      approvalRef.current?.querySelector<HTMLInputElement>(`input[data-testid="approver-${key === 'approverPin' ? 'pin' : 'username'}"]`)?.focus();
+      // The whole box shows above the Pay bar, with the message under the PIN.
+      approvalRef.current?.querySelector<HTMLInputElement>(`input[data-testid="approver-${key === 'approverPin' ? 'pin' : 'username'}"]`)?.focus({ preventScroll: true });
+      bringIntoView(approvalRef.current, 1);
     } else focus.current[key]?.focus();
   };
   const codeEntered = () => focusOn(live.current.texts.brand.trim() === '' ? 'brand' : 'model');
@@ -424,7 +428,7 @@ export function BuyDeviceScreen({
             {...priceDecoration(currency)}
             value={texts.amount}
             onChange={setText('amount')}
-            validator={(t) => (buyPrice(t) === null ? tr('Enter an amount', 'Masukkan jumlah') : null)}
+            validator={(t) => moneyProblem(buyPriceReading(t), tr('Enter an amount', 'Masukkan jumlah'), currency)}
             testId="amount"
             disabled={off}
             inputRef={inputRef('amount')}

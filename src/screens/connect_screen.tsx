@@ -11,6 +11,7 @@ import markUrl from '../app/assets/app_mark.svg?url';
 import { palette } from '../app/theme';
 import { checkServerAddress, currentServer, serverChoices } from '../config';
 import { AppLanguage, tr } from '../l10n';
+import { DEVICE_NAME_MAX } from '../models/people';
 import { CodeBoxes } from '../widgets/code_boxes';
 import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, openDialog, useLanguage, type CloseDialog } from '../widgets/common';
 import { useController, type Observable } from '../widgets/use_controller';
@@ -148,6 +149,8 @@ function TakeActions({ label, testId, onTake }: { label: string; testId: string;
 
 function NameDialog({ name, close }: { name: string; close: CloseDialog<string> }) {
   const { text, setProblem, field } = useCheckedText(name);
+  // The field stops where the server would refuse the name, and says so.
+  const full = text.length >= DEVICE_NAME_MAX;
   const save = () => {
     const trimmed = text.trim();
     if (trimmed === '') setProblem(tr('Give the device a name.', 'Beri peranti ini nama.'));
@@ -161,13 +164,14 @@ function NameDialog({ name, close }: { name: string; close: CloseDialog<string> 
           fullWidth
           autoFocus
           {...field}
+          helperText={field.helperText ?? (full ? tr(`A device name has at most ${DEVICE_NAME_MAX} characters.`, `Nama peranti paling banyak ${DEVICE_NAME_MAX} aksara.`) : null)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
               save();
             }
           }}
-          slotProps={{ htmlInput: { 'data-testid': 'connect-name-field', maxLength: 64 } }}
+          slotProps={{ htmlInput: { 'data-testid': 'connect-name-field', maxLength: DEVICE_NAME_MAX }, formHelperText: { 'data-testid': 'connect-name-message' } as object }}
         />
       </DialogContent>
       <TakeActions label={tr('Save', 'Simpan')} testId="connect-name-save" onTake={save} />
@@ -311,7 +315,8 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 480, mx: 'auto', px: 2, pt: 3, pb: 2, display: 'grid', gap: 2 }}>
+        {/* One column no wider than the screen, so a long device name is cut, not pushing "Change" off. */}
+        <Box sx={{ maxWidth: 480, mx: 'auto', px: 2, pt: 3, pb: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
           <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700 }}>
             {tr('Connect this device', 'Sambung peranti ini')}
           </Typography>

@@ -174,7 +174,7 @@ describe('pay later', () => {
     await tap('pay-later-submit');
     await waitFor(() => expect(screen.queryByTestId('invoice-made')).toBeTruthy());
     const body = JSON.parse(kit.sent('/api/store-system/sales/pay-later')[0].body!);
-    expect(Object.keys(body).slice(-4)).toEqual(['customerId', 'clientRequestId', 'approverUsername', 'approverPin']);
+    expect(Object.keys(body).slice(-4)).toEqual(['utcOffsetMinutes', 'clientRequestId', 'approverUsername', 'approverPin']);
     expect([body.customerId, body.approverUsername]).toEqual(['cu-maju', 'ravi']);
     expect(c.lines).toHaveLength(0);
     await tap('invoice-done');

@@ -15,7 +15,9 @@ import { showUpdateDialog } from './update_dialogs';
 import { bannerText, type BannerSource } from './offline_banner';
 import { PrintOrSetUp, type PrintSource } from './print_button';
 import { acceptedCode, ScanKind, scanFrame, ScanScreen } from './scan_screen';
-import { pdfFileName, receiptFileName, receiptSubject, sharePdf } from './share_receipt';
+import { pdfFileName, receiptFileName, receiptSubject, shareReceipt, sharePdf } from './share_receipt';
+import type { Sale } from '../models/sale';
+import { SnackBarHost } from '../widgets/snack_bar_host';
 
 AppLanguage.setPreferences(new MemoryPreferences());
 
@@ -156,6 +158,7 @@ describe('sharing', () => {
     const shared: ShareFile[][] = [];
     setShareSheet(async (_t, _s, files = []) => {
       shared.push([...files]);
+      return 'shared';
     });
     await (await share(async () => ({ bytes: new Uint8Array([37, 80]), fileName: 'Sales: 1/2' }))).done;
     expect(shared[0].map((f) => [f.name, f.mime])).toEqual([['Sales  1 2.pdf', 'application/pdf']]);
@@ -167,6 +170,32 @@ describe('sharing', () => {
     expect(screen.getByTestId('notice-dialog').textContent).toContain("This device couldn't open sharing.");
     await act(async () => fireEvent.click(screen.getByTestId('notice-ok')));
     await done;
+  });
+
+  it.each([
+    // The sheet first: a message shown stays in the one snack bar past the test.
+    ['handed to the share sheet', 'shared', null],
+    ['copied to the clipboard', 'copied', 'Receipt link copied. Paste it where you want to send it.'],
+  ] as const)('says when the link was %s, and only then', async (_, outcome, said) => {
+    const texts: (string | null)[] = [];
+    setShareSheet(async (text) => {
+      texts.push(text);
+      return outcome;
+    });
+    render(
+      <>
+        <DialogOutlet />
+        <SnackBarHost />
+      </>,
+    );
+    const sale = { label: '#0044', receiptUrl: '/r/abc' } as Sale;
+    await act(async () => {
+      void shareReceipt({ api: { absolute: (p) => `https://bo.test${p}` }, store: { name: 'Kedai' }, receiptPdf: async () => new Uint8Array() }, sale);
+      await Promise.resolve();
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('share-link')));
+    expect(texts).toEqual(['Receipt #0044 from Kedai: https://bo.test/r/abc']);
+    expect(screen.queryByTestId('snack-bar')?.textContent ?? null).toBe(said);
   });
 });
 

@@ -303,7 +303,7 @@ function InvoiceDone({ controller, invoice, onDone }: { controller: StoreControl
           </Button>
         </Box>
       </DialogContent>
-      <Box sx={{ px: 3, pb: 2.5, pt: 1 }}>
+      <Box data-keep-clear sx={{ px: 3, pb: 2.5, pt: 1 }}>
         <Button data-testid="invoice-done-button" variant="contained" fullWidth onClick={onDone} sx={{ height: 52 }}>
           {tr('Done', 'Selesai')}
         </Button>

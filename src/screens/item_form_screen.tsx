@@ -20,7 +20,7 @@ import Tune from '@mui/icons-material/Tune';
 import { AppBar, Box, Button, ButtonBase, DialogContent, DialogTitle, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, MenuItem, Switch, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../app/theme';
-import { typedNumber, type CatalogItem } from '../catalog/catalog_models';
+import { readCatalogPrice, typedNumber, type CatalogItem } from '../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../controller';
 import { currencySymbol } from '../format';
 import { tr } from '../l10n';
@@ -35,6 +35,7 @@ import {
   Form,
   FormTextField,
   moneyDecoration,
+  moneyProblem,
   NetworkPicture,
   openDialog,
   SkeletonLines,
@@ -202,6 +203,8 @@ function ItemFormScreen({
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Said while the last photo picked could not be read; a good one picked after it clears it.
+  const [photoUnread, setPhotoUnread] = useState(false);
 
   const photoUrl = useMemo(() => (photo ? URL.createObjectURL(new Blob([photo as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : null), [photo]);
   useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);
@@ -229,9 +232,12 @@ function ItemFormScreen({
     if (chosen === undefined) return;
     try {
       const bytes = await chosen.picked;
-      if (bytes && alive.current) setPhoto(bytes);
+      if (bytes && alive.current) {
+        setPhoto(bytes);
+        setPhotoUnread(false);
+      }
     } catch {
-      if (alive.current) setError(tr("The photo couldn't be read. Try another one.", 'Gambar tidak dapat dibaca. Cuba gambar lain.'));
+      if (alive.current) setPhotoUnread(true);
     }
   };
 
@@ -278,6 +284,7 @@ function ItemFormScreen({
   const save = async () => {
     if (saving) return;
     setError(null);
+    setPhotoUnread(false);
     if (!validateForm(form)) return;
     const body = itemBody(current, { name, price, cost, barcode: code, sku, description, categoryId, byWeight, shown, trackStock, stock: stockText, low: lowText });
     setSaving(true);
@@ -393,7 +400,7 @@ function ItemFormScreen({
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Form form={form} onSubmit={() => void save()}>
           <Box sx={{ maxWidth: 520, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <ErrorBox message={error} testId="item-form-error" />
+            <ErrorBox message={error ?? (photoUnread ? tr("The photo couldn't be read. Try another one.", 'Gambar tidak dapat dibaca. Cuba gambar lain.') : null)} testId="item-form-error" />
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
               <PhotoTile photoUrl={photoUrl} pictureUrl={pictureUrl} disabled={saving} onTap={() => void addPhoto()} />
               <FormTextField
@@ -423,7 +430,7 @@ function ItemFormScreen({
               onChange={setPrice}
               testId="item-price"
               helperText={byWeight ? undefined : tr('Empty: typed at sale', 'Kosong: ditaip semasa jual')}
-              validator={(t) => (t.trim() === '' ? (byWeight ? tr('Required', 'Wajib') : null) : typedNumber(t, { decimals: 2 }) === null ? tr('Enter a price', 'Masukkan harga') : null)}
+              validator={(t) => (t.trim() === '' ? (byWeight ? tr('Required', 'Wajib') : null) : moneyProblem(readCatalogPrice(t), tr('Enter a price', 'Masukkan harga'), currency))}
               slotProps={{ ...priceDecoration.slotProps, htmlInput: { inputMode: 'decimal', style: { textAlign: 'right', fontSize: 22, fontWeight: 700 } } }}
             />
             {categories === null ? (

@@ -13,6 +13,7 @@ import type { LiveOrder } from '../models';
 import { optionNames } from '../names';
 import { announce } from '../platform/announcements';
 import { confirmDialog, ErrorBox, errorText, FitText, Shimmer, showAppMessage, SkeletonLines, useReduceMotion } from '../widgets/common';
+import { useMovesUnderPointer } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { KitchenBoard } from './kitchen_screen/kitchen_board';
 import { clockText } from './shift_screens/clock';
@@ -82,6 +83,9 @@ function countText(board: KitchenBoard): string {
 function Board({ controller: c, board }: { controller: StoreController; board: KitchenBoard }) {
   const ready = board.ready;
   const preparing = board.preparing;
+  // A card marked ready leaves the grid and the next slides under the finger.
+  useMovesUnderPointer(preparing.map((o) => o.id));
+  useMovesUnderPointer(ready.map((o) => o.id));
   return (
     <>
       <UpdateStrip controller={c} />

@@ -10,7 +10,7 @@ import Restaurant from '@mui/icons-material/Restaurant';
 import Storefront from '@mui/icons-material/Storefront';
 import { AppBar, Avatar, Box, Button, ButtonBase, Card, DialogContent, DialogTitle, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { palette } from '../app/theme';
+import { palette, shortScreen } from '../app/theme';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { RememberedPerson } from '../models/people';
@@ -85,7 +85,7 @@ function PinPad({ onKey }: { onKey: (key: string) => void }) {
             data-testid={`pin-key-${key === '<' ? 'back' : key}`}
             aria-label={label}
             onClick={() => onKey(key)}
-            sx={{ aspectRatio: '1.75', minHeight: 48, borderRadius: '14px', bgcolor: digit ? palette.softSurface : 'transparent', color: digit ? palette.ink : palette.muted, fontSize: digit ? 21 : 15, fontWeight: digit ? 600 : 500 }}
+            sx={{ aspectRatio: '1.75', minHeight: 48, [shortScreen]: { aspectRatio: 'auto', height: 48 }, borderRadius: '14px', bgcolor: digit ? palette.softSurface : 'transparent', color: digit ? palette.ink : palette.muted, fontSize: digit ? 21 : 15, fontWeight: digit ? 600 : 500 }}
           >
             {key === 'C' ? tr('Clear', 'Kosongkan') : key === '<' ? <Backspace /> : key}
           </ButtonBase>
@@ -252,16 +252,16 @@ export function LockScreen({ controller }: { controller: StoreController }) {
         </Toolbar>
       </AppBar>
       <OfflineBanner controller={controller} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, [shortScreen]: { pt: 0.5 } }}>
         <Box sx={{ maxWidth: 360, mx: 'auto', display: 'grid', gap: 2 }}>
-          <Card variant="outlined" sx={{ borderRadius: '16px', p: 2, display: 'grid', gap: 1.5 }}>
-            <Box sx={{ width: 56, height: 56, mx: 'auto', borderRadius: '14px', overflow: 'hidden', border: `1px solid ${palette.placeholder}` }}>
+          <Card variant="outlined" sx={{ borderRadius: '16px', p: 2, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1, py: 1.5 } }}>
+            <Box sx={{ width: 56, height: 56, mx: 'auto', borderRadius: '14px', overflow: 'hidden', border: `1px solid ${palette.placeholder}`, [shortScreen]: { width: 44, height: 44 } }}>
               <NetworkPicture url={logo} placeholderIcon={<Storefront />} fit="contain" />
             </Box>
             <Typography data-testid="sign-in-store" sx={{ textAlign: 'center', fontSize: 22, fontWeight: 700 }}>
               {store?.name || tr('Store system', 'Sistem kedai')}
             </Typography>
-            <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.muted, mt: -1 }}>{controller.deviceName}</Typography>
+            <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.muted, mt: -1, [shortScreen]: { mt: -0.5 } }}>{controller.deviceName}</Typography>
             <ErrorBox warning message={controller.phaseMessage} testId="sign-in-phase-message" />
             <ErrorBox message={error} testId="sign-in-error" />
             {people.length > 0 && (

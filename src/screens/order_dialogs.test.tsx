@@ -69,6 +69,14 @@ describe('line dialog', () => {
       await tap('line-confirm');
       expect(screen.getByText('Enter the price, 0 or more.')).toBeTruthy();
     }
+    // Past what one unit may cost, however long the number: refused in place, never thrown on.
+    for (const large of ['1000000.01', '99999999999999']) {
+      await type('line-price', large);
+      expect(text('line-confirm')).toBe('Add to order');
+      await tap('line-confirm');
+      expect(screen.getByText("That's too large: enter at most RM 1,000,000.00.")).toBeTruthy();
+    }
+    expect(out.result).toBeUndefined();
     await type('line-price', '0');
     expect(text('line-confirm')).toBe('Add to order · RM 0.00');
     await type('line-price', '12.5');
@@ -191,6 +199,8 @@ describe('discount dialogs', () => {
     ['25', false, null],
     ['0', false, 'Enter an amount above 0.'],
     ['-3', false, 'Enter an amount above 0.'],
+    ['99999999999999', false, "That's too large: enter at most RM 999,999,999.99."],
+    ['99999999999999', true, "A discount can't be more than 100%."],
   ])('value %s (percent %s)', (typed, byPercent, problem) => {
     expect(discountValueProblem(typed, byPercent)).toBe(problem);
   });

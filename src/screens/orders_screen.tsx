@@ -140,7 +140,8 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
     <Box data-testid="orders-screen" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <RegisterBar controller={c} title={tr('Orders', 'Pesanan')} onBack={() => closePage?.(undefined)} />
       {/* A column as wide as the receipts list, so a tablet reads each row's total beside its name. */}
-      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flex: 'none', alignItems: 'center', width: '100%', maxWidth: 880, mx: 'auto', boxSizing: 'border-box' }}>
+      {/* The row wraps rather than scrolls: on a phone "Clear old" goes to a line of its own, at the end. */}
+      <Box data-testid="orders-filters" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1.5, flex: 'none', alignItems: 'center', width: '100%', maxWidth: 880, mx: 'auto', boxSizing: 'border-box' }}>
         {(Object.keys(filters) as OrdersFilter[]).map((key) => (
           <Chip
             key={key}
@@ -160,7 +161,7 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
             color="error"
             startIcon={<CleaningServicesOutlined />}
             onClick={() => void import('./orders_screen/live_order_dialogs').then((m) => m.showClearOldDialog(c))}
-            sx={{ flex: 'none', minHeight: 48, whiteSpace: 'nowrap' }}
+            sx={{ flex: 'none', minHeight: 48, whiteSpace: 'nowrap', ml: 'auto' }}
           >
             {tr('Clear old', 'Kosongkan lama')}
           </Button>

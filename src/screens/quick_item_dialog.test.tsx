@@ -35,10 +35,15 @@ describe('quick item dialog', () => {
     const { out } = await dialog('  Kuih lapis ');
     // The lists are still loading: the form already works.
     expect((screen.getByTestId('quick-item-name') as HTMLInputElement).value).toBe('Kuih lapis');
-    for (const bad of ['', '1.234', '1234567890', '.']) {
+    for (const bad of ['', '1.234', '.']) {
       await type('quick-item-price', bad);
       await tap('quick-item-save');
       expect(screen.getByText('Enter a price')).toBeTruthy();
+    }
+    for (const large of ['1000000.01', '1234567890', '99999999999999']) {
+      await type('quick-item-price', large);
+      await tap('quick-item-save');
+      expect(screen.getByText("That's too large: enter at most RM 1,000,000.00.")).toBeTruthy();
     }
     await type('quick-item-price', '1,234.5');
     await tap('quick-item-save');

@@ -7,8 +7,8 @@ import { Box, Checkbox, DialogContent, DialogTitle, DialogActions as MuiDialogAc
 import { useEffect, useState } from 'react';
 import type { StoreController } from '../controller';
 import { MessageKind } from '../controller';
-import type { CatalogItem } from '../catalog/catalog_models';
-import { currencySymbol, typedNumber } from '../format';
+import { readCatalogPrice, type CatalogItem } from '../catalog/catalog_models';
+import { currencySymbol } from '../format';
 import { tr } from '../l10n';
 import type { Category, OptionSet } from '../models';
 import { palette } from '../app/theme';
@@ -23,6 +23,7 @@ import {
   Form,
   FormTextField,
   moneyDecoration,
+  moneyProblem,
   openDialog,
   SkeletonLines,
   useFormKey,
@@ -36,7 +37,6 @@ export function quickItemBody(name: string, price: number, categoryId: string | 
   return { name: name.trim(), categoryId, price, cost: 0, soldBy: 'each', optionSetIds: [...optionSetIds], shownOnRegister: true };
 }
 
-const readPrice = (text: string) => typedNumber(text, { decimals: 2 });
 
 function QuickItemDialog({ controller, text, close }: { controller: StoreController; text: string; close: CloseDialog<CatalogItem> }) {
   const form = useFormKey();
@@ -64,7 +64,7 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
     setError(null);
     if (!validateForm(form)) return;
     const ticked = (optionSets ?? []).filter((s) => chosenSets.has(s.id)).map((s) => s.id);
-    const body = quickItemBody(name, readPrice(price) ?? 0, categoryId, ticked);
+    const body = quickItemBody(name, (readCatalogPrice(price).cents ?? 0) / 100, categoryId, ticked);
     setBusy(true);
     try {
       const item = await controller.saveCatalogItem(null, body);
@@ -85,7 +85,8 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
     setChosenSets(next);
   };
 
-  const symbol = currencySymbol(controller.registerData?.currency ?? 'MYR');
+  const currency = controller.registerData?.currency ?? 'MYR';
+  const symbol = currencySymbol(currency);
   const money = moneyDecoration(tr('Price', 'Harga'), symbol);
   return (
     <>
@@ -111,7 +112,7 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
               autoFocus
               disabled={busy}
               testId="quick-item-price"
-              validator={(t) => (readPrice(t) === null ? tr('Enter a price', 'Masukkan harga') : null)}
+              validator={(t) => moneyProblem(readCatalogPrice(t), tr('Enter a price', 'Masukkan harga'), currency)}
               slotProps={{ ...money.slotProps, htmlInput: { inputMode: 'decimal', style: { textAlign: 'right', fontSize: 22 } } }}
             />
             {categories === null ? (

@@ -77,9 +77,8 @@ export function BarButton({ icon, label, onClick, testId }: { icon: ReactNode; l
 
 /** The sales page's shortcut to buying a second-hand device. */
 export function BuyDeviceButton({ controller }: { controller: StoreController }) {
-  if (!controller.buysDevices || !openBuyDevice) return null;
-  const open = openBuyDevice;
-  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void open(controller)} />;
+  if (!controller.buysDevices) return null;
+  return <BarButton testId="buy-device-button" icon={<CurrencyExchange />} label={tr('Buy device', 'Beli peranti')} onClick={() => void openBuyDevice(controller)} />;
 }
 
 /** Locks the register: the sign-in ends and the lock screen shows. */
@@ -194,8 +193,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
       ],
     });
   }
-  const buy = openBuyDevice;
-  if (controller.buysDevices && buy) {
+  if (controller.buysDevices) {
     sections.push({
       title: tr('Second-hand', 'Terpakai'),
       entries: [
@@ -205,7 +203,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
           title: tr('Buy device', 'Beli peranti'),
           onTap: () => {
             onClose();
-            void buy(controller);
+            void openBuyDevice(controller);
           },
         },
       ],

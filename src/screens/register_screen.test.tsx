@@ -2,13 +2,15 @@
 import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StoreController } from '../controller';
+import { PaymentInput, type StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { sen } from '../money';
 import { LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
+import { SnackBarHost } from '../widgets/snack_bar_host';
 import { RegisterAttention, RegisterScreen } from './register_screen';
-import { step, tap } from '../widgets/test_steps.double';
+import { nameLines } from './register_screen/menu_view';
+import { step, tap, type } from '../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -30,6 +32,7 @@ async function selling(who = 'aminah', options: { gates?: boolean } = {}): Promi
     <>
       <RegisterScreen controller={c} />
       <DialogOutlet />
+      <SnackBarHost />
     </>,
   );
   await act(async () => settle());
@@ -94,6 +97,9 @@ describe('register screen', () => {
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '-1' } });
     await tap('shift-open-submit');
     expect(screen.getByTestId('shift-open').textContent).toContain('0 or more');
+    fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '99999999999999' } });
+    await tap('shift-open-submit');
+    expect(screen.getByTestId('shift-open').textContent).toContain("That's too large: enter at most RM 9,999,999.00.");
     expect(kit.sent('/api/store-system/shift/open')).toHaveLength(0);
     fireEvent.change(screen.getByTestId('shift-open-amount'), { target: { value: '80' } });
     await tap('shift-open-submit');
@@ -191,6 +197,29 @@ describe('order panel', () => {
     expect(screen.getByTestId('order-paid').textContent).toContain('RM 9.00');
   });
 
+  it('clears at once with nothing paid; with payments taken it asks first, naming them', async () => {
+    const c = await selling();
+    await tap('item-tile-i-kopi-o');
+    await tap('order-clear');
+    expect(c.lines).toHaveLength(0);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+
+    await tap('item-tile-i-kopi-o');
+    await step(() => c.addPayPart(new PaymentInput({ method: 'card', dueCents: sen(280), amountCents: sen(100), receivedCents: null, completes: false, qrName: null })));
+    await tap('order-clear');
+    const ask = screen.getByTestId('confirm-dialog');
+    expect(ask.textContent).toContain('Clear the order?');
+    expect(ask.textContent).toContain('Card · RM 1.00');
+    await tap('confirm-cancel');
+    expect(c.lines).toHaveLength(1);
+    expect(c.payParts).toHaveLength(1);
+
+    await tap('order-clear');
+    await tap('confirm-ok');
+    expect(c.lines).toHaveLength(0);
+    expect(c.payParts).toHaveLength(0);
+  });
+
   it('steps quantities: minus on 1 removes the line, plus stops at the stock left with the refusal said', async () => {
     const c = await selling();
     const said: string[] = [];
@@ -253,6 +282,19 @@ describe('order panel', () => {
   });
 });
 
+describe('lines of a name on a menu tile', () => {
+  // A tile is 108 high in a menu without pictures, 160 with; the price row and a stock pill take their room first.
+  it.each([
+    ['a plain tile', 108, false, false, 3],
+    ['a plain tile with a stock pill', 108, false, true, 2],
+    ['a tile without a picture in a menu with pictures', 160, false, false, 4],
+    ['the same with a stock pill', 160, false, true, 4],
+    ['a tile with a picture', 160, true, false, 2],
+  ] as const)('%s', (_, height, picture, pill, lines) => {
+    expect(nameLines(height, picture, pill)).toBe(lines);
+  });
+});
+
 describe('menu', () => {
   it('shows "All" when the chosen category is gone, and the sub-category pills of the chosen top category', async () => {
     const c = await selling();
@@ -283,5 +325,32 @@ describe('menu', () => {
     expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
     expect(search().value).toBe('');
     expect(screen.getByTestId('item-tile-i-sirap').dataset.inOrder).toBe('true');
+  });
+
+  it('offers an owner the item form for a code that matches nothing, and adds the saved item to the order', async () => {
+    const c = await selling('aminah');
+    const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: '9555123456786' } });
+    await step(() => fireEvent.submit(search().closest('form')!));
+    await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('No item for 9555123456786'));
+    await tap('snack-action');
+    // The form is loaded on first use, which takes a while on a busy machine.
+    await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy(), { timeout: 10_000 });
+    const form = screen.getByTestId('item-form');
+    expect(within(form).getByDisplayValue('9555123456786')).toBeTruthy();
+    await type('item-name', 'Kuih lapis');
+    await type('item-price', '2.50');
+    await tap('item-save');
+    await waitFor(() => expect(c.lines.map((l) => c.itemsById.get(l.itemId)?.name)).toEqual(['Kuih lapis']), { timeout: 10_000 });
+    expect(c.totals.total).toBe(sen(250));
+  });
+
+  it('sends a cashier, who may not manage items, to the back office', async () => {
+    await selling('siti');
+    const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: '9555123456786' } });
+    await step(() => fireEvent.submit(search().closest('form')!));
+    await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('Tambahkannya pada item di pejabat belakang.'));
+    expect(screen.queryByTestId('snack-action')).toBeNull();
   });
 });

@@ -72,7 +72,7 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
       if (!shown || c.repairLink === null) return;
       if (c.hasRepairs) {
         if (canShow(c, RegisterPage.repairs)) go(RegisterPage.repairs);
-      } else if (openRepairSlip) {
+      } else {
         const code = c.takeRepairLink();
         if (code !== null) void openRepairSlip(c, code);
       }

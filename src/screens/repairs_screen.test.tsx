@@ -65,6 +65,7 @@ describe('repair payment dialog', () => {
     ['.5', -1],
     ['1,000', -1],
     ['-1', -1],
+    ['99999999999999', -1],
   ])('cash typed %j reads as %s', (typed, expected) => {
     expect(tenderedCents(typed)).toBe(expected);
   });
@@ -98,6 +99,12 @@ describe('repair payment dialog', () => {
     await tap('repair-pay-submit');
     await type('repair-cash', '1,000');
     expect(screen.getByText('Enter an amount, to the sen.')).toBeTruthy();
+    await tap('repair-pay-submit');
+    await type('repair-cash', '99999999999999');
+    expect(screen.getByText("That's too large: enter at most RM 999,999,999.99.")).toBeTruthy();
+    await tap('repair-pay-submit');
+    await type('repair-cash', '100012.31');
+    expect(screen.getByText("That's more than RM 100,000.00 over the amount due. Check the cash received.")).toBeTruthy();
     await tap('repair-pay-submit');
     expect(payments()).toEqual([]);
     await tap('repair-quick-1');

@@ -3,10 +3,11 @@
 import Link from '@mui/icons-material/Link';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography, DialogContent } from '@mui/material';
+import { MessageKind } from '../controller';
 import { ApiException } from '../controller/errors';
 import { tr } from '../l10n';
 import type { Sale } from '../models/sale';
-import { errorText, openDialog, showDialog, tell, WaitingDot } from '../widgets/common';
+import { errorText, openDialog, showAppMessage, showDialog, tell, WaitingDot } from '../widgets/common';
 import { share } from '../widgets/share_sheet';
 
 /** What sharing reads and calls of the controller. */
@@ -86,7 +87,10 @@ async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown)
   const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
   const subject = receiptSubject(sale, controller.store?.name);
   try {
-    await share(`${subject}: ${link}`, subject);
+    // Without a share sheet (a desktop) the link lands on the clipboard: say so, or nothing seems to happen.
+    if ((await share(`${subject}: ${link}`, subject)) === 'copied' && shown()) {
+      showAppMessage({ text: tr('Receipt link copied. Paste it where you want to send it.', 'Pautan resit disalin. Tampalkannya di tempat anda mahu menghantarnya.'), kind: MessageKind.success });
+    }
   } catch {
     if (shown()) await tell(cantShare());
   }

@@ -280,6 +280,7 @@ describe('where a message sits', () => {
   // A 360 × 760 phone; the message is 56 high across the screen.
   const phone = { left: 8, right: 352, height: 56 };
   const bar = (top: number, bottom: number, left = 0, right = 360) => ({ top, bottom, left, right });
+  const vital = (top: number, bottom: number) => ({ ...bar(top, bottom), vital: true });
   it.each([
     ['nothing in its way', [], 0],
     ['a charge bar at the foot', [bar(692, 760)], 760 - 692 + 8 - 16],
@@ -287,6 +288,9 @@ describe('where a message sits', () => {
     ['actions beside it on a tablet', [bar(692, 760, 360 + 10, 700)], 0],
     ["stacked bars: above the charge bar sit the sheet's actions", [bar(692, 760), bar(640, 690)], 760 - 640 + 8 - 16],
     ['a bar reaching near the top: no higher than the screen allows', [bar(20, 760)], 760 - 56 - 8 - 16],
+    ['a dialog filling the screen: at the top, over its heading', [bar(16, 744), vital(672, 744)], 760 - 56 - 8 - 16],
+    ["an error at the top of a full dialog: just above the dialog's actions instead", [bar(16, 744), vital(60, 110), vital(672, 744)], 760 - 672 + 8 - 16],
+    ['the field being typed in at the top, actions at the foot and nothing free between: the top', [bar(16, 744), vital(20, 700), vital(672, 744)], 760 - 56 - 8 - 16],
   ])('%s', (_, boxes, lift) => {
     expect(messageLift(phone, boxes, 760)).toBe(lift);
   });

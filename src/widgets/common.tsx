@@ -143,20 +143,23 @@ export function CancelButton({ busy = false, testId = 'dialog-cancel' }: { busy?
 /** Cancel at its own width, then the confirm button taking the rest; 52 high, at most 480 wide. */
 export function DialogActions({ cancel, confirm }: { cancel: ReactNode; confirm: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, width: '100%', maxWidth: 480, '& > :last-child': { flex: 1 }, '& .MuiButton-root': { height: 52, width: '100%' } }}>
+    <Box data-keep-clear sx={{ display: 'flex', gap: 1, width: '100%', maxWidth: 480, '& > :last-child': { flex: 1 }, '& .MuiButton-root': { height: 52, width: '100%' } }}>
       <Box sx={{ flex: 'none' }}>{cancel}</Box>
       <Box>{confirm}</Box>
     </Box>
   );
 }
 
-/** A message under a form: nothing when empty; error colours, or warning or info. Brings itself into view. */
-export function ErrorBox({ message, warning = false, info = false, testId }: { message?: string | null; warning?: boolean; info?: boolean; testId?: string }) {
+/**
+ * A message under a form: nothing when empty; error colours, or warning or info. Brings itself into
+ * view, unless it is `standing`: part of the screen from the start, such as a reminder.
+ */
+export function ErrorBox({ message, warning = false, info = false, standing = false, testId }: { message?: string | null; warning?: boolean; info?: boolean; standing?: boolean; testId?: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const shown = message ?? '';
   useEffect(() => {
-    if (shown !== '' && !info) bringIntoView(ref.current);
-  }, [shown, info]);
+    if (shown !== '' && !info && !standing) bringIntoView(ref.current);
+  }, [shown, info, standing]);
   if (shown === '') return null;
   const [bg, fg] = info
     ? [palette.infoBackground, palette.infoText]

@@ -5,6 +5,7 @@ import { Dialog, Drawer } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { ChangeNotifier } from '../notifier';
 import type { BackEntries } from '../platform/back_gesture';
+import { tapGuard } from './tap_guard';
 
 export type DialogKind = 'dialog' | 'page' | 'sheet';
 
@@ -81,11 +82,15 @@ export class DialogHost extends ChangeNotifier {
     const close = (value?: unknown, quietly = false) => {
       if (!this._entries.some((e) => e.id === id)) return; // closed already: the first close wins
       this._entries = this._entries.filter((e) => e.id !== id);
+      // What lay under the dialog is uncovered: a tap meant for the dialog must not reach it.
+      tapGuard.noteChange();
       if (!quietly) this._back?.release(1);
       this.notify();
       resolve(value as T | undefined);
     };
     this._entries = [...this._entries, { id, render: render as (close: CloseDialog<unknown>) => ReactNode, options, close }];
+    // A second tap of the one that opened it must not land on its backdrop or its buttons.
+    tapGuard.noteChange();
     this._back?.push();
     this.notify();
     return { result, close: (value?: T) => close(value) };

@@ -9,7 +9,9 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, InputAdornment, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { palette } from '../app/theme';
+import { formatCents } from '../format';
 import { tr } from '../l10n';
+import type { MoneyReading } from '../money';
 import { afterNextFrame, scrollIntoViewAt } from '../platform/scroll';
 import { prefersReducedMotion } from '../platform/reduce_motion';
 
@@ -166,6 +168,15 @@ export function moneyDecoration(label: string, symbol: string, errorText?: strin
   };
 }
 
+/** The message for a money field that holds no amount it can take: `unreadable` for text that is no
+ * amount, the bound for one too large; null when it holds one. */
+export function moneyProblem(reading: MoneyReading, unreadable: string, currency: string): string | null {
+  if (reading.problem === null) return null;
+  if (reading.problem === 'unreadable') return unreadable;
+  const most = formatCents(reading.max, currency);
+  return tr(`That's too large: enter at most ${most}.`, `Terlalu besar: masukkan paling banyak ${most}.`);
+}
+
 /** The calling codes offered, in the order shown. */
 export const callingCodes = ['60', '65', '673', '62', '66', '63', '84', '95', '855', '91', '880', '977', '92', '86', '852', '61', '44', '1'] as const;
 
@@ -255,17 +266,26 @@ export interface ApprovalFieldsProps {
   testId?: string;
   /** The PIN field's message when it is not 4 to 6 digits. */
   pinMessage?: string;
+  /** A line under the title, such as who types here. */
+  note?: string;
 }
 
 /** A manager's username and PIN, as part of the form around them. */
-export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval', pinMessage }: ApprovalFieldsProps) {
+export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, onSubmit, pinError, enabled = true, title, testId = 'approval', pinMessage, note }: ApprovalFieldsProps) {
   return (
     <Box sx={{ bgcolor: palette.softSurface, borderRadius: '12px', p: 1.5, display: 'grid', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <ShieldOutlined sx={{ fontSize: 20, color: palette.muted, flex: 'none' }} />
-        <Typography sx={{ fontWeight: 600, minWidth: 0, lineHeight: 1.3 }}>
-          {title ?? tr('Manager approval', 'Kelulusan pengurus')}
-        </Typography>
+      <Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <ShieldOutlined sx={{ fontSize: 20, color: palette.muted, flex: 'none' }} />
+          <Typography data-testid={`${testId}-title`} sx={{ fontWeight: 600, minWidth: 0, lineHeight: 1.3 }}>
+            {title ?? tr('Manager approval', 'Kelulusan pengurus')}
+          </Typography>
+        </Box>
+        {note && (
+          <Typography data-testid={`${testId}-note`} sx={{ color: palette.muted, fontSize: 14, mt: 0.5, pl: 3.5 }}>
+            {note}
+          </Typography>
+        )}
       </Box>
       <FormTextField
         label={tr('Username', 'Nama pengguna')}

@@ -3,7 +3,7 @@
 // it, so the action can always be reached; it never stays for good, because a bar that waits for a tap
 // would cover the bottom of the sales page until someone noticed it. It rises above open dialogs,
 // sheets and drawers, action rows and the charge bar, or goes to the top of the screen when they leave
-// no room below, so it never hides a button that is needed now.
+// no room below, so it never hides a button that is needed now, nor an error or the field in use.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { messageColors, type MessageTone } from '../app/theme';
@@ -55,11 +55,8 @@ class SnackBarState extends ChangeNotifier {
 
 const state = new SnackBarState();
 
-/**
- * How far above its resting place a message `width` wide at `left` and `height` high must sit so that
- * it covers none of the boxes; it never rises past the top of the screen.
- */
-export function messageLift(message: { left: number; right: number; height: number }, boxes: readonly Box[], viewportHeight: number): number {
+/** The lift that clears `boxes`, rising from the resting place; null when only the top of the screen is left. */
+function liftClearOf(message: { left: number; right: number; height: number }, boxes: readonly Box[], viewportHeight: number): number | null {
   const highest = Math.max(REST, viewportHeight - message.height - GAP);
   let bottom = REST;
   // Each round clears the boxes in the way at this height; rising may meet another above them.
@@ -69,9 +66,26 @@ export function messageLift(message: { left: number; right: number; height: numb
     const inTheWay = boxes.filter((b) => b.top < below && b.bottom > top && b.left < message.right && b.right > message.left);
     if (inTheWay.length === 0) break;
     bottom = Math.max(...inTheWay.map((b) => viewportHeight - b.top + GAP));
-    if (bottom >= highest) return highest - REST;
+    if (bottom >= highest) return null;
   }
   return bottom - REST;
+}
+
+/**
+ * How far above its resting place a message `width` wide at `left` and `height` high must sit so that
+ * it covers none of the boxes; it never rises past the top of the screen. When the boxes leave no
+ * place (a dialog that fills a phone), it goes to the top, over the dialog's heading, unless a vital
+ * box (an action, an error, the field in use) is there: then to the lowest place that covers none of those.
+ */
+export function messageLift(message: { left: number; right: number; height: number }, boxes: readonly Box[], viewportHeight: number): number {
+  const highest = Math.max(REST, viewportHeight - message.height - GAP) - REST;
+  const clear = liftClearOf(message, boxes, viewportHeight);
+  if (clear !== null) return clear;
+  const vital = boxes.filter((b) => b.vital === true);
+  const topOf = viewportHeight - REST - highest - message.height;
+  const coversAtTop = vital.some((b) => b.top < topOf + message.height && b.bottom > topOf && b.left < message.right && b.right > message.left);
+  if (!coversAtTop) return highest;
+  return liftClearOf(message, vital, viewportHeight) ?? highest;
 }
 
 /** The lift of the message in `content` now, measured again as layers come and go and the screen turns. */

@@ -1,8 +1,9 @@
 // What the buying form sends (the same object to the check and to the buy), and how a refusal is read.
 import { ApiException } from '../../controller/errors';
 import { isImei } from '../../format';
+import type { MoneyReading } from '../../money';
 import { phoneValue } from '../../widgets/forms';
-import { drawerAmount } from '../shift_screens/drawer_amount';
+import { drawerAmount, drawerReading } from '../shift_screens/drawer_amount';
 
 export type Payout = 'cash' | 'transfer' | 'duitnow';
 export type Approval = 'owner' | 'manager' | null;
@@ -38,6 +39,11 @@ export interface BuyForm {
 /** The price in ringgit, or null when the text is no amount of at least 0.01. */
 export function buyPrice(text: string): number | null {
   return drawerAmount(text, { min: 0.01 });
+}
+
+/** The price as a reading, for the field's message. */
+export function buyPriceReading(text: string): MoneyReading {
+  return drawerReading(text, { min: 0.01 });
 }
 
 /** Whether a code field holds something that is not a 15-digit IMEI. */

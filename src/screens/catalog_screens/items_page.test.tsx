@@ -6,6 +6,8 @@ import { CatalogItem } from '../../catalog/catalog_models';
 import { ControllerKit, settle } from '../../controller/kit.double';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/dialog_host';
 import { ItemsScreen } from './items_page';
+import { pickItemPhoto, setPickItemPhoto } from '../item_form_screen';
+import { tap } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -14,7 +16,7 @@ afterEach(() => {
   kit?.dispose();
 });
 
-const tea = CatalogItem.fromJson({ id: 'i-tea', name: 'Teh tarik', description: null, imageUrl: null, category: null, price: 3.5, cost: 0, sku: 'DRK-001', barcode: '9555000000011', soldBy: 'each', inStock: null, components: [] });
+const tea = CatalogItem.fromJson({ id: 'i-tea', name: 'Teh tarik', description: null, imageUrl: null, category: null, price: 3.5, cost: 0, sku: 'DRK-001', barcode: '9555000000013', soldBy: 'each', inStock: null, components: [] });
 
 async function page() {
   kit = new ControllerKit();
@@ -44,7 +46,7 @@ const submit = (text: string) =>
 describe('items page codes', () => {
   it('opens the item a typed barcode finds', async () => {
     const { byCode } = await page();
-    await submit(' 9555000000011 ');
+    await submit(' 9555000000013 ');
     await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
     expect(byCode).toHaveBeenCalled();
     expect(within(screen.getByTestId('item-form')).getByDisplayValue('Teh tarik')).toBeTruthy();
@@ -64,5 +66,28 @@ describe('items page codes', () => {
     await submit('9555123456789');
     await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
     expect(within(screen.getByTestId('item-form')).getByDisplayValue('9555123456789')).toBeTruthy();
+  });
+});
+
+describe('item form photo', () => {
+  it("clears the photo that couldn't be read once a good one is picked", async () => {
+    const real = pickItemPhoto;
+    try {
+      await page();
+      await submit('9555123456789');
+      await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
+      const problem = () => screen.queryByTestId('item-form-error')?.textContent ?? '';
+      setPickItemPhoto(() => Promise.reject(new Error('not an image')));
+      await tap('item-photo');
+      await tap('photo-files');
+      expect(problem()).toBe("The photo couldn't be read. Try another one.");
+      setPickItemPhoto(() => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff])));
+      await tap('item-photo');
+      await tap('photo-camera');
+      expect(problem()).toBe('');
+      expect(screen.getByTestId('item-photo').getAttribute('aria-label')).toBe('Change photo');
+    } finally {
+      setPickItemPhoto(real);
+    }
   });
 });

@@ -136,6 +136,33 @@ describe('charging the order', () => {
     expect(text('payment-submit')).toBe('Complete sale · change RM 0.20');
   });
 
+  it('refuses amounts past the money range and cash far over the amount due, in place, and records nothing', async () => {
+    const c = await register();
+    await charging(c);
+    const cases: [string, string][] = [
+      ['99999999999999', "That's too large: enter at most RM 999,999,999.99."],
+      ['9'.repeat(30), "That's too large: enter at most RM 999,999,999.99."],
+      ['9999999999976.20', "That's too large: enter at most RM 999,999,999.99."],
+      ['100006.51', "That's more than RM 100,000.00 over the amount due. Check the cash received."],
+    ];
+    for (const [typed, refusal] of cases) {
+      await type('payment-cash-received', typed);
+      expect(screen.getByText(refusal)).toBeTruthy();
+      expect(q('payment-change')).toBeNull();
+      await tap('payment-submit');
+      expect(sales()).toHaveLength(0);
+    }
+    // RM 100,000 over is still change a shop could hand back.
+    await type('payment-cash-received', '100006.50');
+    expect(text('payment-change')).toContain('RM 100,000.00');
+
+    await tap('payment-split');
+    await tap('payment-method-card');
+    await type('payment-amount-paid', '99999999999999');
+    expect(screen.getByText("That's too large: enter at most RM 999,999,999.99.")).toBeTruthy();
+    expect(c.payParts).toHaveLength(0);
+  });
+
   it('splits cash and card: a part first, then the card settles the rest with change nowhere', async () => {
     const c = await register((x) => {
       for (let i = 0; i < 7; i++) x.addItem(item(x, 'i-nasi-lemak'));

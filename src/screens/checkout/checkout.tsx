@@ -2,5 +2,5 @@
 // The order panel calls `startCharge`; the repair payment reuses the receipt and the quick cash.
 export { charge as startCharge, type ChargeOptions } from './charge';
 export { showReceiptQr, type ReceiptOptions } from './receipt_dialog';
-export { quickCashAmounts, typedCents } from './payment_entry';
+export { quickCashAmounts, readTill, typedCents } from './payment_entry';
 export { followPendingPayment } from './charge';

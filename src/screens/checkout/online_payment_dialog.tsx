@@ -7,7 +7,7 @@ import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogTi
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../controller/errors';
 import { Phase, type PaymentInput, type StoreController } from '../../controller';
-import { palette } from '../../app/theme';
+import { palette, shortScreen } from '../../app/theme';
 import { tr } from '../../l10n';
 import type { Sale } from '../../models';
 import { formatCents } from '../../format';
@@ -36,7 +36,7 @@ function AmountDue({ text }: { text: string }) {
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography sx={{ color: palette.muted, fontSize: 14 }}>{tr('Amount due', 'Jumlah perlu dibayar')}</Typography>
-      <Typography data-testid="payment-amount" sx={{ fontSize: 32, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography data-testid="payment-amount" sx={{ fontSize: 32, fontWeight: 700, fontVariantNumeric: 'tabular-nums', [shortScreen]: { lineHeight: 1.2 } }}>
         {text}
       </Typography>
     </Box>
@@ -224,8 +224,9 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
 
   return (
     <>
-      <DialogTitle sx={{ textAlign: 'center' }}>{scanToPay}</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 1.5, justifyItems: 'center', width: 380, maxWidth: '100%', boxSizing: 'border-box' }}>
+      <DialogTitle sx={{ textAlign: 'center', [shortScreen]: { py: 1.25 } }}>{scanToPay}</DialogTitle>
+      {/* One column no wider than the dialog: the QR choices and the check box shrink with a phone's width. */}
+      <DialogContent sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, justifyItems: 'center', width: 380, maxWidth: '100%', boxSizing: 'border-box', [shortScreen]: { gap: 0.5, pb: 1 } }}>
         <ErrorBox message={error} />
         <Typography sx={{ fontWeight: 600 }}>{controller.store?.name ?? ''}</Typography>
         <AmountDue text={amount} />
@@ -234,14 +235,14 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
             <PaymentQrChoices qrs={qrs.map((q) => q.name)} selected={selected} onChanged={busy ? undefined : setSelected} />
           </Box>
         )}
-        <Box data-testid="store-qr-picture" data-url={chosen?.url ?? ''} sx={{ width: 240, height: 240, display: 'grid', placeItems: 'center' }}>
+        <Box data-testid="store-qr-picture" data-url={chosen?.url ?? ''} sx={{ width: 240, height: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', [shortScreen]: { width: 160, height: 160 } }}>
           <NetworkPicture key={chosen?.url ?? ''} url={chosen && controller.api ? controller.api.absolute(chosen.url) : null} placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} fit="contain" alt={chosen?.name ?? ''} />
         </Box>
         {chosen?.note && <Typography sx={{ color: palette.muted, textAlign: 'center' }}>{chosen.note}</Typography>}
         <Typography sx={{ color: palette.muted, fontSize: 13 }}>Banking or e-wallet app</Typography>
-        <ErrorBox warning testId="store-qr-check" message={tr(`Check paid: ${amount}`, `Semak dibayar: ${amount}`)} />
+        <ErrorBox warning standing testId="store-qr-check" message={tr(`Check paid: ${amount}`, `Semak dibayar: ${amount}`)} />
       </DialogContent>
-      <MuiDialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+      <MuiDialogActions sx={{ px: 3, pb: 2, gap: 1, [shortScreen]: { pb: 1.5 } }}>
         <Button data-testid="store-qr-back" disabled={busy} onClick={() => close(storeQrBack)} sx={{ minHeight: 48 }}>
           {tr('Back', 'Kembali')}
         </Button>

@@ -6,7 +6,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import { Box, Button, InputAdornment, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { palette } from '../../app/theme';
+import { palette, shortScreen } from '../../app/theme';
 import { ApiException } from '../../controller/errors';
 import { PaymentInput, type StoreController } from '../../controller';
 import { currencySymbol, formatCents } from '../../format';
@@ -14,9 +14,10 @@ import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, moneyProblem, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
-import { centsText, changeOf, offeredMethods, paymentEntry, submitKind } from './payment_entry';
+import { centsText, changeOf, offeredMethods, paymentEntry, readTill, submitKind } from './payment_entry';
 import { MethodSegments, PayParts, QuickCashButtons } from './payment_views';
 
 /** How one payment dialog ended; no result at all when it was closed. */
@@ -81,16 +82,23 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
     };
   }, []);
 
+  // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
+  // at the button as it was ("Add payment"), not at what it now says ("Complete sale").
+  useMovesUnderPointer([...c.payParts.map((p, i) => `${i}:${p.method}:${p.amountCents}`), 'entry']);
+
   const isCash = method === 'cash';
   const storeQr = method === 'ewallet' && (c.store?.paymentQrs.length ?? 0) > 0;
   const asksLabel = c.keepsLiveOrders && c.opened === null;
   const entry = paymentEntry(c, { method, splitting, cashReceived, amountPaid });
-  const problem = entry.tenderedCents === -1 || entry.amountCents === -1 ? tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.') : c.paymentProblem(entry, splitting);
+  const fieldText = isCash ? cashReceived : amountPaid;
+  const problem =
+    entry.tenderedCents === -1 || entry.amountCents === -1
+      ? moneyProblem(readTill(fieldText), tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.'), currency)
+      : c.paymentProblem(entry, splitting);
   const rounding = isCash ? subCents(c.amountDueCents('cash'), c.restCents) : sen(0);
   const change = changeOf(entry, problem);
   const handsOver = method === 'online' || storeQr;
   const kind = submitKind(c.chargeBlocked, entry, handsOver, change);
-  const fieldText = isCash ? cashReceived : amountPaid;
   const shownProblem = problem !== null && (tried || fieldText.trim() !== '') ? problem : null;
   const symbol = currencySymbol(currency);
   const noMethods = methods.length === 0;
@@ -174,8 +182,9 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const editLabel = tr('Edit order', 'Ubah pesanan');
 
   return (
-    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1 }}>
+    // As high as the dialog may be (16 above and below), so the change shows above the bottom bar on a phone.
+    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1, [shortScreen]: { pt: 1.5, pb: 0.5 } }}>
         <Typography component="h2" data-testid="payment-title" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {title}
         </Typography>
@@ -185,12 +194,12 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           </Button>
         )}
       </Box>
-      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5 }}>
+      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
         <ErrorBox message={error} testId="payment-error" />
         {noMethods && <ErrorBox message={tr('No payment method is set up for this register.', 'Tiada cara bayaran disediakan untuk mesin ini.')} />}
         <Box>
           <Typography sx={{ color: palette.muted, fontSize: 14 }}>{c.payParts.length > 0 ? tr('Left to pay', 'Baki perlu dibayar') : tr('Amount due', 'Jumlah perlu dibayar')}</Typography>
-          <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2 }}>
+          <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, [shortScreen]: { fontSize: 30 } }}>
             {dueText}
           </Typography>
           {rounding !== 0 && (
@@ -311,7 +320,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
+      <Box data-keep-clear sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
         <Tooltip title={narrow ? editLabel : ''}>
           <span>
             <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} disabled={busy} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>

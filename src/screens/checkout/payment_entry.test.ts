@@ -15,6 +15,7 @@ describe('typed amounts', () => {
     ['-5', null],
     ['+5', null],
     ['', null],
+    ['99999999999999', null],
     ['abc', null],
   ])('%j reads as %j sen', (text, cents) => {
     expect(typedCents(text)).toBe(cents);

@@ -1,18 +1,17 @@
 // The payment dialog's arithmetic, free of views: reading a typed amount, building the payment entry
 // from the dialog's fields, the submit button's kind, and the quick-cash amounts and layouts.
 import type { PaymentMethod } from '../../models';
-import { sen, subCents, type Sen } from '../../money';
-import { toCents } from '../../pricing';
+import { readMoney, sen, subCents, type MoneyReading, type Sen } from '../../money';
 import { PaymentInput } from '../../controller';
 
-/** Money as an operator types it at the till: digits, optionally a point and up to two decimals. */
-const amountPattern = /^\d+(\.\d{0,2})?$/;
+/** Money as an operator types it at the till: digits, optionally a point and up to two decimals. "12." reads as 12.00. */
+export function readTill(text: string): MoneyReading {
+  return readMoney(text, { trailingPoint: true });
+}
 
-/** A typed amount in sen, or null when the trimmed text is not money. "12." reads as 12.00. */
+/** A typed amount in sen, or null when the trimmed text is not money or too large. */
 export function typedCents(text: string): Sen | null {
-  const trimmed = text.trim();
-  if (!amountPattern.test(trimmed)) return null;
-  return toCents(Number(trimmed));
+  return readTill(text).cents;
 }
 
 /** An amount in sen as the cash field shows it: 4530 -> "45.30". */

@@ -3,11 +3,11 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { palette, touchTarget } from '../../app/theme';
+import { palette, shortScreen, touchTarget } from '../../app/theme';
 import { tr } from '../../l10n';
 import type { PaymentMethod, PayPart } from '../../models';
 import type { Sen } from '../../money';
-import { methodName, paymentLabel } from '../../names';
+import { methodName, payPartName } from '../../names';
 import { observeSize } from '../../platform/resize';
 import { FitText, methodIcon, softButtonStyle, useReduceMotion } from '../../widgets/common';
 import { cellWidth, centsText, quickCashAmounts, quickCashPerRow, tilesPerRow, typedCents } from './payment_entry';
@@ -51,6 +51,7 @@ export function MethodSegments({ methods, selected, onChanged }: { methods: read
             sx={{
               position: 'relative',
               height: 62,
+              [shortScreen]: { height: 52 },
               minWidth: 0,
               borderRadius: '11px',
               display: 'flex',
@@ -83,7 +84,6 @@ export interface PayPartsProps {
 }
 
 export function PayParts({ parts, methods, totalCents, money, onRemove }: PayPartsProps) {
-  const serverName = (key: string) => methods.find((m) => m.key === key)?.name;
   return (
     <Box data-testid="pay-parts" sx={{ border: `1px solid ${palette.outline}`, borderRadius: '12px', px: 1.5, py: 0.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', minHeight: 36, color: palette.muted }}>
@@ -93,7 +93,7 @@ export function PayParts({ parts, methods, totalCents, money, onRemove }: PayPar
         </Typography>
       </Box>
       {parts.map((part, i) => {
-        const name = paymentLabel(methodName(part.method, serverName(part.method)), part.qrName);
+        const name = payPartName(part, methods);
         const amount = money(part.amountCents);
         return (
           <Box key={i} data-testid={`pay-part-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: touchTarget }}>

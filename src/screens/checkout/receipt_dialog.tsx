@@ -4,8 +4,8 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { Box, Button, Divider, Typography } from '@mui/material';
-import { palette } from '../../app/theme';
+import { Box, Button, Divider, Typography, useMediaQuery } from '@mui/material';
+import { palette, shortScreen, shortScreenQuery } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import type { Sale } from '../../models';
@@ -96,41 +96,53 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
   const change = sale.change ?? 0;
   const print = ({ again }: { again: boolean }) =>
     controller.printSale(sale, again, { openDrawer: !again && autoPrint ? controller.opensDrawerFor(sale) : false });
+  // On a phone held upright the QR code stands beside the receipt's buttons and the check beside the
+  // title, so the change, printing and the invoice all show without scrolling.
+  const short = useMediaQuery(shortScreenQuery, { noSsr: true });
+  const qr = (
+    <Box sx={{ display: 'grid', justifyItems: 'center', gap: 0.5, minWidth: 0 }}>
+      <QrCodeView text={link} size={short ? 128 : 180} testId="receipt-qr" label="Scan for your receipt" />
+      <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
+    </Box>
+  );
   return (
-    <Box sx={{ width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 3 }, pt: 3, pb: 1, display: 'grid', justifyItems: 'center', gap: 1.25, textAlign: 'center' }}>
-        <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: palette.successBackground, display: 'grid', placeItems: 'center' }}>
-          <CheckCircle sx={{ color: palette.go, fontSize: 34 }} />
+    <Box sx={{ width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 3 }, pt: 3, pb: 1, display: 'grid', justifyItems: 'center', gap: 1.25, textAlign: 'center', [shortScreen]: { pt: 2, gap: 0.5 } }}>
+        <Box sx={{ display: 'flex', flexDirection: short ? 'row' : 'column', alignItems: 'center', gap: short ? 1 : 1.25 }}>
+          <Box sx={{ width: 56, height: 56, flex: 'none', borderRadius: '50%', bgcolor: palette.successBackground, display: 'grid', placeItems: 'center', [shortScreen]: { width: 36, height: 36 } }}>
+            <CheckCircle sx={{ color: palette.go, fontSize: short ? 24 : 34 }} />
+          </Box>
+          <Typography component="h2" data-testid="receipt-title" aria-live="polite" sx={{ fontWeight: 700, fontSize: 20 }}>
+            {heading.title}
+          </Typography>
         </Box>
-        <Typography component="h2" data-testid="receipt-title" aria-live="polite" sx={{ fontWeight: 700, fontSize: 20 }}>
-          {heading.title}
-        </Typography>
         <Typography data-testid="receipt-subtitle" sx={{ color: palette.muted, fontSize: 14 }}>
           {heading.subtitle}
         </Typography>
         {change > 0 && (
           <Box data-testid="receipt-change">
             <Typography sx={{ color: palette.muted, fontSize: 14 }}>{tr('Change due', 'Baki perlu dipulangkan')}</Typography>
-            <Typography sx={{ fontSize: 36, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>{controller.money(change)}</Typography>
+            <Typography sx={{ fontSize: 36, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.3, [shortScreen]: { fontSize: 32 } }}>{controller.money(change)}</Typography>
           </Box>
         )}
         <Divider flexItem sx={{ my: 0.5 }} />
-        <QrCodeView text={link} size={180} testId="receipt-qr" label="Scan for your receipt" />
-        <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: 0.5 }}>
-          <Button data-testid="receipt-share" startIcon={<ShareOutlined />} onClick={() => void shareReceipt(controller, sale)}>
-            {tr('Share', 'Kongsi')}
-          </Button>
-          {controller.registerData?.whatsApp === true && !waiting && (
-            <Button data-testid="receipt-whatsapp" startIcon={<WhatsApp />} onClick={() => void sendReceiptOnWhatsApp(controller, sale)}>
-              WhatsApp
+        <Box sx={short ? { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, width: '100%' } : { display: 'contents' }}>
+          {qr}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: 0.5, ...(short && { flexDirection: 'column', alignItems: 'flex-start' }) }}>
+            <Button data-testid="receipt-share" startIcon={<ShareOutlined />} onClick={() => void shareReceipt(controller, sale)}>
+              {tr('Share', 'Kongsi')}
             </Button>
-          )}
-          {!waiting && (
-            <Button data-testid="receipt-open" startIcon={<OpenInNew />} onClick={() => openReceipt(controller, link)}>
-              {tr('Open receipt', 'Buka resit')}
-            </Button>
-          )}
+            {controller.registerData?.whatsApp === true && !waiting && (
+              <Button data-testid="receipt-whatsapp" startIcon={<WhatsApp />} onClick={() => void sendReceiptOnWhatsApp(controller, sale)}>
+                WhatsApp
+              </Button>
+            )}
+            {!waiting && (
+              <Button data-testid="receipt-open" startIcon={<OpenInNew />} onClick={() => openReceipt(controller, link)}>
+                {tr('Open receipt', 'Buka resit')}
+              </Button>
+            )}
+          </Box>
         </Box>
         <PrintOrSetUp controller={controller} onPrint={print} label={tr('Print receipt', 'Cetak resit')} printNow={autoPrint} />
         {invoiceable && (
@@ -139,7 +151,7 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
           </Button>
         )}
       </Box>
-      <Box sx={{ px: { xs: 2, sm: 3 }, pt: 1, pb: 2 }}>
+      <Box data-keep-clear sx={{ px: { xs: 2, sm: 3 }, pt: 1, pb: 2 }}>
         <BusyButton busy={false} fullWidth height={52} testId="receipt-done" label={doneLabel ?? tr('New order', 'Pesanan baharu')} onPressed={() => close(false)} />
       </Box>
     </Box>

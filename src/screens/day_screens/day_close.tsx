@@ -13,12 +13,12 @@ import { ApiException } from '../../controller/errors';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { DayReport, TodayDay } from '../../models';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { CashForm } from '../shift_screens/cash_form';
 import { CashResultBox } from '../shift_screens/cash_result';
 import { clockText } from '../shift_screens/clock';
-import { drawerAmount } from '../shift_screens/drawer_amount';
+import { drawerAmount, drawerReading } from '../shift_screens/drawer_amount';
 import { openPrintableReport } from '../shift_screens/report_link';
 import { CountNote, noteOf } from '../shift_screens/shift_close';
 import { cashFieldInput, NotConfirmedPill } from './day_start';
@@ -93,7 +93,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
   };
 
   if (!report) {
-    const decoration = moneyDecoration(tr('Cash counted', 'Tunai dikira'), symbol, countTried && counted === null ? tr('0 or more', '0 atau lebih') : null);
+    const decoration = moneyDecoration(tr('Cash counted', 'Tunai dikira'), symbol, countTried && counted === null ? moneyProblem(drawerReading(countedText), tr('0 or more', '0 atau lebih'), currency) : null);
     return (
       <CashForm title={tr('Close day', 'Tutup hari')} onSubmit={closeDay}>
         <ErrorBox message={error} testId="day-close-error" />
@@ -199,7 +199,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
         </Button>
       )}
       {/* On a phone the two wrap, so the amount on the finishing button stays readable. */}
-      <Box sx={{ mt: 2.5, display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
+      <Box data-keep-clear sx={{ mt: 2.5, display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
         <Button
           data-testid="day-close-report"
           variant="contained"

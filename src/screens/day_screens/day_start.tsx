@@ -14,9 +14,9 @@ import { ApiException } from '../../controller/errors';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { TodayDay } from '../../models';
-import { BusyButton, ErrorBox, errorText, FactPill, moneyDecoration, openDialog, softButtonStyle } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, FactPill, moneyDecoration, moneyProblem, openDialog, softButtonStyle } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
-import { drawerAmount } from '../shift_screens/drawer_amount';
+import { drawerAmount, drawerReading } from '../shift_screens/drawer_amount';
 import { sinceText } from '../shift_screens/clock';
 
 export { sinceText };
@@ -110,7 +110,7 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
       )}
       <ErrorBox message={error} testId="day-start-error" />
       <TextField
-        {...moneyDecoration(tr('Drawer cash', 'Tunai dalam laci'), currencySymbol(currency), tried && amount === null ? tr('0 or more', '0 atau lebih') : null)}
+        {...moneyDecoration(tr('Drawer cash', 'Tunai dalam laci'), currencySymbol(currency), tried && amount === null ? moneyProblem(drawerReading(amountText), tr('0 or more', '0 atau lebih'), currency) : null)}
         value={amountText}
         autoFocus={autofocus}
         onChange={(e) => {

@@ -14,7 +14,7 @@ const held = CatalogItem.fromJson({
   price: 2.805,
   cost: 1.23456,
   sku: 'K-1',
-  barcode: '9555000000011',
+  barcode: '9555000000013',
   soldBy: 'each',
   inStock: null,
   shownOnRegister: true,
@@ -44,11 +44,12 @@ describe('itemBody', () => {
   it('sends an unedited item back exactly as held, in the fixed key order', () => {
     const body = itemBody(held, textsOf(held));
     expect(Object.keys(body)).toEqual(KEYS);
-    expect(body).toEqual({ name: 'Kopi', description: 'Strong', categoryId: 'c-hot', price: 2.805, cost: 1.23456, sku: 'K-1', barcode: '9555000000011', soldBy: 'each', notePrompt: 'Sugar?', components: [], shownOnRegister: true });
+    expect(body).toEqual({ name: 'Kopi', description: 'Strong', categoryId: 'c-hot', price: 2.805, cost: 1.23456, sku: 'K-1', barcode: '9555000000013', soldBy: 'each', notePrompt: 'Sugar?', components: [], shownOnRegister: true });
   });
 
   it.each([
     ['price', { price: '3.10' }, { price: 3.1, cost: 1.23456 }],
+    ['price with a thousands comma', { price: '1,234.50' }, { price: 1234.5 }],
     ['cost', { cost: '1.5' }, { price: 2.805, cost: 1.5 }],
     ['price cleared', { price: '' }, { price: null }],
     ['cost cleared', { cost: ' ' }, { cost: 0 }],

@@ -1,6 +1,6 @@
 // The body an item save sends, from the form's texts. A value the person didn't edit goes back as
 // it was received, so a save never rounds what the record holds.
-import { typedNumber, type CatalogItem } from '../../catalog/catalog_models';
+import { readCatalogPrice, typedNumber, type CatalogItem } from '../../catalog/catalog_models';
 
 export interface ItemFormTexts {
   readonly name: string;
@@ -26,7 +26,8 @@ export const costTextOf = (item: CatalogItem | null): string => (item && item.co
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 export function itemBody(item: CatalogItem | null, f: ItemFormTexts): Record<string, unknown> {
-  const price = item && f.price === priceTextOf(item) ? item.price : f.price.trim() === '' ? null : typedNumber(f.price, { decimals: 2 });
+  const typedPrice = readCatalogPrice(f.price).cents;
+  const price = item && f.price === priceTextOf(item) ? item.price : typedPrice === null ? null : typedPrice / 100;
   const cost = item && f.cost === costTextOf(item) ? item.cost : f.cost.trim() === '' ? 0 : typedNumber(f.cost, { decimals: 4 });
   const components = item?.components ?? [];
   const body: Record<string, unknown> = {

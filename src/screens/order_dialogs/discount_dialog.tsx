@@ -5,31 +5,30 @@
 // amounts stay with the order, where they are priced as amounts.
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Button, ButtonBase, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, InputAdornment, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../controller/errors';
 import type { StoreController } from '../../controller';
 import { currencySymbol, formatPercent } from '../../format';
 import { tr } from '../../l10n';
 import { AppliedDiscount, type Discount, type OrderLine } from '../../models';
 import { lineTotalCents, toCents } from '../../pricing';
-import type { Sen } from '../../money';
+import { readMoney, type Sen } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, Shimmer, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, bringIntoView, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, moneyProblem, openDialog, Shimmer, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
-import { amountPattern } from './line_dialog';
 
 /** The discounts offered: all for the order; for a line, those that fit items and are percentages. */
 export function offeredDiscounts(all: Iterable<Discount>, forLine: boolean): Discount[] {
   return [...all].filter((d) => !forLine || (d.fitsItems && d.byPercent));
 }
 
-/** The check of a typed discount value. */
-export function discountValueProblem(text: string, byPercent: boolean): string | null {
-  const t = text.trim();
-  if (amountPattern.test(t) && Number(t) > 0) {
-    return byPercent && Number(t) > 100 ? tr("A discount can't be more than 100%.", 'Diskaun tidak boleh melebihi 100%.') : null;
-  }
+/** The check of a typed discount value: a percentage, or an amount of money in `currency`. */
+export function discountValueProblem(text: string, byPercent: boolean, currency = 'MYR'): string | null {
+  const read = readMoney(text);
+  const over100 = tr("A discount can't be more than 100%.", 'Diskaun tidak boleh melebihi 100%.');
+  if (read.problem === 'tooLarge') return byPercent ? over100 : moneyProblem(read, '', currency);
+  if (read.cents !== null && read.cents > 0) return byPercent && read.cents > 100_00 ? over100 : null;
   return byPercent
     ? tr('Enter a percentage above 0, up to 100.', 'Masukkan peratus melebihi 0, hingga 100.')
     : tr('Enter an amount above 0.', 'Masukkan jumlah melebihi 0.');
@@ -52,6 +51,13 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const open = useStillShown();
+  // Each refused approval: the approval box, with its cleared PIN, is brought back into view after the
+  // error at the top has brought itself there.
+  const [refusals, setRefusals] = useState(0);
+  const approvalBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (refusals > 0) bringIntoView(approvalBox.current, 1);
+  }, [refusals]);
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const discounts = offeredDiscounts(controller.discountsById.values(), line !== null);
@@ -96,6 +102,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
       if (!open.current) return;
       setPin('');
       setError(errorText(e));
+      setRefusals((n) => n + 1);
       const gone = (e instanceof ApiException && e.code === 'discount_gone') || (e instanceof Error && e.message.includes('no longer available'));
       if (gone) void controller.refreshRegister();
     } finally {
@@ -153,7 +160,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
                 autoFocus
                 disabled={busy}
                 testId="discount-value"
-                validator={(t) => discountValueProblem(t, chosen.byPercent)}
+                validator={(t) => discountValueProblem(t, chosen.byPercent, currency)}
                 slotProps={{
                   input: chosen.byPercent
                     ? { endAdornment: <InputAdornment position="end">%</InputAdornment> }
@@ -164,11 +171,11 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
               />
             )}
             {needsPin && (
-              <Box sx={{ display: 'grid', gap: 1, mt: 1 }}>
+              <Box ref={approvalBox} sx={{ display: 'grid', gap: 1, mt: 1 }}>
                 <Divider />
-                <Typography sx={{ color: palette.muted, fontSize: 14 }}>{tr('They type their own username and PIN here.', 'Mereka menaip nama pengguna dan PIN mereka sendiri di sini.')}</Typography>
                 <ApprovalFields
                   title={tr('A manager or the owner approves this discount', 'Pengurus atau pemilik meluluskan diskaun ini')}
+                  note={tr('They type their own username and PIN here.', 'Mereka menaip nama pengguna dan PIN mereka sendiri di sini.')}
                   username={username}
                   onUsernameChange={setUsername}
                   pin={pin}

@@ -12,12 +12,15 @@ import { MessageKind } from '../../controller';
 import { currencySymbol, formatMoney, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import type { Item, ItemOption, OptionSet, OrderLine } from '../../models';
+import { MOST_UNIT_PRICE_CENTS, readMoney, type MoneyReading } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
-import { ChoiceProblem, errorText, Form, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useStillShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
+import { ChoiceProblem, errorText, Form, moneyProblem, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useStillShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 
-/** Typed money in the order dialogs: digits, then optionally a point and one or two digits. */
-export const amountPattern = /^\d+(\.\d{1,2})?$/;
+/** A price typed in the line dialog: money, up to the most one unit may cost, so any quantity of it still sums exactly. */
+export function readPrice(text: string): MoneyReading {
+  return readMoney(text, { max: MOST_UNIT_PRICE_CENTS });
+}
 
 /** What the line dialog closes with. */
 export interface LineChoice {
@@ -123,7 +126,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
           onChange={(price) => onChange({ price })}
           disabled={state.saving}
           testId="add-on-price"
-          validator={(t) => (t.trim() === '' || amountPattern.test(t.trim()) ? null : tr('Enter a price', 'Masukkan harga'))}
+          validator={(t) => (t.trim() === '' ? null : moneyProblem(readPrice(t), tr('Enter a price', 'Masukkan harga'), currency))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -193,7 +196,8 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
   };
 
   const total = (() => {
-    const base = controller.basePrice(item) ?? (amountPattern.test(price.trim()) ? Number(price.trim()) : null);
+    const typed = readPrice(price).cents;
+    const base = controller.basePrice(item) ?? (typed === null ? null : typed / 100);
     if (base === null) return null;
     const byId = new Map(sets.flatMap((s) => s.options.map((o) => [o.id, o.price] as const)));
     return [...chosen].reduce((sum, id) => sum + (byId.get(id) ?? 0), base);
@@ -312,7 +316,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
                 onChange={setPrice}
                 autoFocus={sets.length === 0}
                 testId="line-price"
-                validator={(t) => (amountPattern.test(t.trim()) ? null : tr('Enter the price, 0 or more.', 'Masukkan harga, 0 atau lebih.'))}
+                validator={(t) => moneyProblem(readPrice(t), tr('Enter the price, 0 or more.', 'Masukkan harga, 0 atau lebih.'), currency)}
                 slotProps={{ input: { startAdornment: <InputAdornment position="start">{`${currencySymbol(currency)} `}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
               />
             )}

@@ -48,6 +48,7 @@ describe('a typed refund amount', () => {
     ['5.50', null],
     [' 10 ', null],
     ['10.01', 'At most RM 10.00'],
+    ['99999999999999', 'At most RM 10.00'],
     ['5.505', 'To the sen, e.g. 5.50'],
     ['5e2', 'To the sen, e.g. 5.50'],
     ['.50', 'To the sen, e.g. 5.50'],

@@ -1,6 +1,6 @@
 // What is left to refund on a sale line, in whole sen, and what returning part of it gives back. Pure.
 import { tr } from '../../l10n';
-import { roundHalfAwayFromZero, sen, subCents, type Sen } from '../../money';
+import { readMoney, roundHalfAwayFromZero, sen, subCents, type Sen } from '../../money';
 import type { PaymentMethod, Sale, SaleLine } from '../../models';
 import { toCents } from '../../pricing';
 
@@ -63,19 +63,15 @@ export function defaultMethod(sale: Pick<Sale, 'payments'>, methods: readonly Pa
   return offered.length === 0 ? 'cash' : offered[0].key;
 }
 
-const toTheSen = /^\d+(\.\d{1,2})?$/;
-
 /** The problem of a typed refund amount against the chosen line, or null; `money` writes sen for the message. */
 export function amountProblem(line: LineSums | null, text: string, money: (cents: Sen) => string): string | null {
   if (!line) return tr('Choose the item', 'Pilih item');
+  const read = readMoney(text, { max: moneyLeftOf(line) });
+  if (read.problem === 'tooLarge') return `${tr('At most ', 'Paling banyak ')}${money(read.max)}`;
   const t = text.trim();
   const value = Number(t);
   if (t === '' || !Number.isFinite(value) || value <= 0) return tr('Enter the amount', 'Masukkan jumlah');
-  if (toTheSen.test(t)) {
-    const left = moneyLeftOf(line);
-    return toCents(value) <= left ? null : `${tr('At most ', 'Paling banyak ')}${money(left)}`;
-  }
-  return tr('To the sen, e.g. 5.50', 'Hingga ke sen, cth. 5.50');
+  return read.problem === null ? null : tr('To the sen, e.g. 5.50', 'Hingga ke sen, cth. 5.50');
 }
 
 /** A typed quantity as thousandths; anything that is not a number counts as 0. */

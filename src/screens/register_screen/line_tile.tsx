@@ -72,7 +72,7 @@ export const LineTile = memo(
     const edit = async () => {
       const l = line();
       const item = l ? controller.itemsById.get(l.itemId) : undefined;
-      if (!l || !item || !showLineDialog) return;
+      if (!l || !item) return;
       const choice = await showLineDialog(controller, item, l);
       const now = line();
       if (choice && now) controller.editLine(now, choice.note, choice.options, choice.price);
@@ -81,7 +81,7 @@ export const LineTile = memo(
       const l = line();
       if (l) controller.setQuantity(l, l.quantity + by);
     };
-    const editable = !view.unit && showLineDialog !== null;
+    const editable = !view.unit;
     const left = (
       <>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
@@ -152,10 +152,9 @@ export const LineTile = memo(
                 </Tooltip>
                 <ButtonBase
                   data-testid="line-quantity"
-                  disabled={!showQuantityDialog}
                   onClick={() => {
                     const l = line();
-                    if (l && showQuantityDialog) void showQuantityDialog(controller, l);
+                    if (l) void showQuantityDialog(controller, l);
                   }}
                   sx={{ minWidth: 40, height: 44, px: 0.5, fontWeight: 700, fontSize: 15, fontVariantNumeric: 'tabular-nums', color: palette.ink }}
                 >
@@ -168,14 +167,14 @@ export const LineTile = memo(
                 </Tooltip>
               </Box>
             )}
-            {view.offersDiscount && view.discountLabel === null && showDiscountDialog && (
+            {view.offersDiscount && view.discountLabel === null && (
               <Tooltip title={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}>
                 <IconButton
                   data-testid="line-discount"
                   aria-label={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}
                   onClick={() => {
                     const l = line();
-                    if (l && showDiscountDialog) void showDiscountDialog(controller, l);
+                    if (l) void showDiscountDialog(controller, l);
                   }}
                   sx={{ ...roundButton, bgcolor: palette.softSurface }}
                 >

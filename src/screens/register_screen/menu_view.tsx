@@ -80,7 +80,24 @@ interface TileView {
   /** Sold out, or low in stock. */
   readonly soldOut: boolean;
   readonly picture: string | null;
-  readonly tall: boolean;
+  /** How many lines of the name fit above the price. */
+  readonly nameLines: number;
+}
+
+// The tile's fixed measures, so the name is cut with an ellipsis at a whole line and never runs into the price.
+const TILE_PADDING = 10;
+const TILE_GAP = 4;
+const NAME_LINE = 18;
+const PILL_HEIGHT = 18;
+const FOOT_HEIGHT = 22;
+/** The thicker outline of a tile on the order. */
+const BORDER = 2;
+
+/** Lines of the name on a tile `height` high: 2 under a picture, else as many as fit, at most 4. */
+export function nameLines(height: number, picture: boolean, pill: boolean): number {
+  if (picture) return 2;
+  const room = height - 2 * (TILE_PADDING + BORDER) - FOOT_HEIGHT - TILE_GAP - (pill ? PILL_HEIGHT + TILE_GAP : 0);
+  return Math.max(1, Math.min(4, Math.floor(room / NAME_LINE)));
 }
 
 // Tiles are plain elements styled once for the page: a menu scrolls and filters through thousands
@@ -91,7 +108,7 @@ const tileStyles = (
       '.menu-tiles': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
       '.menu-tiles .tile': {
         position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
-        justifyContent: 'flex-start', textAlign: 'left', padding: 10, gap: 4, borderRadius: 12, background: '#FFFFFF',
+        justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: '#FFFFFF',
         border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
         WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
         // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
@@ -103,15 +120,17 @@ const tileStyles = (
       '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
       '.menu-tiles .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
       '.menu-tiles .tile-name': {
-        margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: 1.25, display: '-webkit-box', WebkitBoxOrient: 'vertical',
+        margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: `${NAME_LINE}px`, display: '-webkit-box', WebkitBoxOrient: 'vertical',
         WebkitLineClamp: 4, overflow: 'hidden', wordBreak: 'break-word',
       },
-      '.menu-tiles .tile[data-picture="true"] .tile-name': { WebkitLineClamp: 2 },
+      '.menu-tiles .tile-name[data-lines="1"]': { WebkitLineClamp: 1 },
+      '.menu-tiles .tile-name[data-lines="2"]': { WebkitLineClamp: 2 },
+      '.menu-tiles .tile-name[data-lines="3"]': { WebkitLineClamp: 3 },
       '.menu-tiles .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
       '.menu-tiles .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
-      '.menu-tiles .tile-pill': { alignSelf: 'flex-start', padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
+      '.menu-tiles .tile-pill': { alignSelf: 'flex-start', flex: 'none', height: PILL_HEIGHT, lineHeight: `${PILL_HEIGHT}px`, padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
       '.menu-tiles .tile-pill[data-sold-out="true"]': { background: '#FDE8EA', color: '#B42331' },
-      '.menu-tiles .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+      '.menu-tiles .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, flex: 'none', height: FOOT_HEIGHT },
       '.menu-tiles .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
       '.menu-tiles .tile-addons': { fontSize: 16, color: palette.muted },
     }}
@@ -120,7 +139,7 @@ const tileStyles = (
 
 const ItemTile = memo(
   function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
-    const { item, quantity, price, dimmed, pillText, soldOut, picture } = view;
+    const { item, quantity, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
     return (
       <button
         type="button"
@@ -138,7 +157,9 @@ const ItemTile = memo(
           </span>
         )}
         <span className="tile-grow">
-          <span className="tile-name">{item.name}</span>
+          <span className="tile-name" data-lines={lines}>
+            {item.name}
+          </span>
         </span>
         {pillText !== null && (
           <span className="tile-pill" data-testid={`item-stock-${item.id}`} data-sold-out={soldOut}>
@@ -157,7 +178,7 @@ const ItemTile = memo(
   (a, b) => a.onTap === b.onTap && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]),
 );
 
-function tileView(controller: StoreController, item: Item, quantity: number | undefined, offline: boolean, tall: boolean): TileView {
+function tileView(controller: StoreController, item: Item, quantity: number | undefined, offline: boolean, tileHeight: number): TileView {
   let pillText: string | null = null;
   if (!offline && item.trackStock) {
     if (item.isOutOfStock) pillText = tr('Sold out', 'Habis');
@@ -167,6 +188,7 @@ function tileView(controller: StoreController, item: Item, quantity: number | un
     }
   }
   const base = item.price === null ? null : controller.basePrice(item);
+  const picture = item.imageUrl && controller.api ? controller.api.absolute(item.imageUrl) : (item.imageUrl ?? null);
   return {
     item,
     quantity: quantity ?? null,
@@ -174,8 +196,8 @@ function tileView(controller: StoreController, item: Item, quantity: number | un
     dimmed: !offline && item.trackStock && item.isOutOfStock,
     pillText,
     soldOut: item.isOutOfStock,
-    picture: item.imageUrl && controller.api ? controller.api.absolute(item.imageUrl) : (item.imageUrl ?? null),
-    tall,
+    picture,
+    nameLines: nameLines(tileHeight, picture !== null, pillText !== null),
   };
 }
 
@@ -237,12 +259,11 @@ interface GridProps {
   items: Item[];
   columns: number;
   tileHeight: number;
-  anyPicture: boolean;
   onTap: (item: Item) => void;
 }
 
 /** The grid of tiles, built as they scroll into view; it alone follows the order, for the count on each tile. */
-const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, anyPicture, onTap }: GridProps) {
+const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, onTap }: GridProps) {
   useController(controller, tilesState);
   const quantities = controller.quantitiesByItem;
   const offline = controller.sellsOffline;
@@ -259,7 +280,7 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
           {items.slice(r * columns, r * columns + columns).map((item, slot) => (
             // Keyed by place, not by item: a search that changes the hits shown then rewrites the
             // tiles already drawn instead of taking them down and building new ones.
-            <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, anyPicture)} onTap={onTap} />
+            <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, tileHeight)} onTap={onTap} />
           ))}
         </div>
       )}
@@ -314,7 +335,7 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
       </Box>
     );
   } else if (width !== null) {
-    content = <MenuGrid controller={controller} items={items} columns={columns} tileHeight={tileHeight} anyPicture={anyPicture} onTap={onTap} />;
+    content = <MenuGrid controller={controller} items={items} columns={columns} tileHeight={tileHeight} onTap={onTap} />;
   }
 
   return (

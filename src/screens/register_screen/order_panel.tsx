@@ -15,8 +15,10 @@ import { MessageKind, type StoreController } from '../../controller';
 import type { OrderTotals } from '../../pricing';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
+import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
@@ -26,6 +28,29 @@ import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 const chargeGreen = '#198754';
 const red = '#B42331';
 const discountGreen = '#15803D';
+
+/**
+ * Clear: with payments already taken it asks first, naming them, since they go with the order and
+ * the money must be handed back.
+ */
+async function clearOrder(c: StoreController): Promise<void> {
+  const parts = c.payParts;
+  if (parts.length > 0) {
+    const methods = c.registerData?.paymentMethods ?? [];
+    const taken = parts.map((p) => `${payPartName(p, methods)} · ${money(c, p.amountCents)}`).join('\n');
+    const yes = await confirmDialog(
+      tr('Clear order', 'Kosongkan pesanan'),
+      tr(
+        `Payments already taken:\n${taken}\n\nClearing the order drops them. Give the money back to the customer.`,
+        `Bayaran yang sudah diterima:\n${taken}\n\nMengosongkan pesanan akan membuangnya. Pulangkan wang kepada pelanggan.`,
+      ),
+      tr('Clear the order?', 'Kosongkan pesanan?'),
+      { destructive: true },
+    );
+    if (!yes) return;
+  }
+  c.clearOrder();
+}
 
 function money(c: StoreController, cents: number): string {
   return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
@@ -95,7 +120,7 @@ export async function saveLiveOrder(controller: StoreController, { rename = fals
   const c = controller;
   if (c.lines.length === 0 && !rename) return;
   if (!c.opened || rename) {
-    const saved = await showSaveOrderDialog?.(c, { rename });
+    const saved = await showSaveOrderDialog(c);
     if (saved) c.say(savedText(saved.name), { kind: MessageKind.success });
     return;
   }
@@ -110,7 +135,7 @@ export async function saveLiveOrder(controller: StoreController, { rename = fals
 }
 
 async function cancelOpenedOrder(controller: StoreController): Promise<void> {
-  const cancelled = await showCancelOrderDialog?.(controller);
+  const cancelled = await showCancelOrderDialog(controller);
   if (cancelled) controller.say(`${cancelled.name}${tr(' cancelled.', ' dibatalkan.')}`, { kind: MessageKind.success });
 }
 
@@ -127,11 +152,6 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
     if (!yes) return;
   }
   controller.clearRegister();
-}
-
-/** Save order shows where the store keeps live orders (or one is opened), once its dialog is here for a new one. */
-function savesHere(c: StoreController): boolean {
-  return c.savesOrder && (c.opened !== null || showSaveOrderDialog !== null);
 }
 
 const SaveOrderButton = memo(function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
@@ -246,8 +266,8 @@ function TotalText({ controller }: { controller: StoreController }) {
 type DiscountOpener = 'choose' | 'set-up' | null;
 
 function discountOpenerOf(c: StoreController): DiscountOpener {
-  if ((c.registerData?.discounts ?? []).length > 0) return showDiscountDialog ? 'choose' : null;
-  return c.session?.operator.approvesDiscounts && showDiscountSetupDialog ? 'set-up' : null;
+  if ((c.registerData?.discounts ?? []).length > 0) return 'choose';
+  return c.session?.operator.approvesDiscounts ? 'set-up' : null;
 }
 
 const Summary = memo(function Summary({ controller }: { controller: StoreController }) {
@@ -270,14 +290,14 @@ const Summary = memo(function Summary({ controller }: { controller: StoreControl
             data-testid="order-add-discount"
             startIcon={<Percent />}
             sx={{ minHeight: 48, color: palette.ink }}
-            onClick={() => void (opener === 'choose' ? showDiscountDialog?.(c, null) : showDiscountSetupDialog?.(c))}
+            onClick={() => void (opener === 'choose' ? showDiscountDialog(c, null) : showDiscountSetupDialog(c))}
           >
             {tr('Add discount', 'Tambah diskaun')}
           </Button>
         )
       )}
       {paid && <PaidRow controller={c} />}
-      {(hasLines || customer) && CustomerRow && <CustomerRow controller={c} />}
+      {(hasLines || customer) && <CustomerRow controller={c} />}
       <PriceChoice controller={c} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 1 }}>
         <Typography sx={{ fontWeight: 600, color: palette.ink }}>{tr('Total', 'Jumlah')}</Typography>
@@ -304,23 +324,17 @@ const Header = memo(function Header({ controller, showHeader }: { controller: St
   return (
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
       {opened ? (
-        showSaveOrderDialog ? (
-          <Button
-            data-testid="order-name"
-            endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
-            aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
-            onClick={() => void saveLiveOrder(c, { rename: true })}
-            sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
-          >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {opened.name}
-            </Box>
-          </Button>
-        ) : (
-          <Typography data-testid="order-name" noWrap sx={{ fontWeight: 700, color: palette.ink }}>
+        <Button
+          data-testid="order-name"
+          endIcon={<EditOutlined sx={{ fontSize: 16 }} />}
+          aria-label={`${opened.name}${tr('. Change the name or note', '. Tukar nama atau nota')}`}
+          onClick={() => void saveLiveOrder(c, { rename: true })}
+          sx={{ color: palette.ink, fontWeight: 700, minWidth: 0 }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {opened.name}
-          </Typography>
-        )
+          </Box>
+        </Button>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
@@ -330,11 +344,9 @@ const Header = memo(function Header({ controller, showHeader }: { controller: St
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {opened ? (
           <>
-            {showCancelOrderDialog && (
-              <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
-                {tr('Cancel order', 'Batalkan pesanan')}
-              </Button>
-            )}
+            <Button data-testid="order-cancel" onClick={() => void cancelOpenedOrder(c)} sx={{ color: red }}>
+              {tr('Cancel order', 'Batalkan pesanan')}
+            </Button>
             <Button data-testid="order-close" onClick={() => void closeOpenedOrder(c)} sx={{ color: palette.ink }}>
               {tr('Close', 'Tutup')}
             </Button>
@@ -342,7 +354,7 @@ const Header = memo(function Header({ controller, showHeader }: { controller: St
         ) : (
           c.lines.length > 0 &&
           showHeader && (
-            <Button data-testid="order-clear" onClick={() => c.clearOrder()} sx={{ color: red }}>
+            <Button data-testid="order-clear" onClick={() => void clearOrder(c)} sx={{ color: red }}>
               {tr('Clear', 'Kosongkan')}
             </Button>
           )
@@ -367,6 +379,7 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
   const totals = shownTotals(c);
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
+  useMovesUnderPointer(lines.map((l) => l.key));
   return (
     <VirtualList
       testId="order-lines"
@@ -394,8 +407,8 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
     c.registerData !== null,
     c.opened !== null,
     showsOpenOrders(c, nav),
-    savesHere(c),
-    c.canPayLater && payLater !== null,
+    c.savesOrder,
+    c.canPayLater,
   ]);
   const short = !useMediaQuery('(min-height:480px)', { noSsr: true });
   if (!loaded) return null;
@@ -406,7 +419,7 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
     </Box>
   );
   const payLaterButton = paysLater && (
-    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater?.(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
+    <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
       {tr('Pay later', 'Bayar kemudian')}
     </Button>
   );
@@ -446,7 +459,7 @@ function OrderPage({ controller }: { controller: StoreController }) {
             {tr('Current order', 'Pesanan semasa')}
           </Typography>
           {c.lines.length > 0 && c.opened === null && (
-            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => c.clearOrder()}>
+            <Button data-testid="order-page-clear" sx={{ color: red }} onClick={() => void clearOrder(c)}>
               {tr('Clear', 'Kosongkan')}
             </Button>
           )}
@@ -497,7 +510,7 @@ export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { contr
               </Button>
             </span>
           </Tooltip>
-          {savesHere(c) && <SaveOrderButton controller={c} short />}
+          {c.savesOrder && <SaveOrderButton controller={c} short />}
         </>
       )}
       <ChargeButton controller={c} onCharge={() => void startCharge(c)} />

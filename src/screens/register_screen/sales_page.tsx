@@ -39,13 +39,12 @@ class CodeInput {
       c.addItem(item);
       return;
     }
-    if (!showLineDialog) return;
     const choice = await showLineDialog(c, item, null);
     if (choice) c.addLine(item, choice.note, choice.options, choice.price);
   }
 
   async addByCode(code: string): Promise<void> {
-    if (openRepairSlip && this.c.isRepairSlip(code)) {
+    if (this.c.isRepairSlip(code)) {
       await openRepairSlip(this.c, code);
       return;
     }
@@ -83,11 +82,11 @@ class CodeInput {
   sayNoItem(given: string): void {
     const code = given.trim();
     const c = this.c;
-    if (openItemForm && c.canManageItems && !c.isItemLabelCode(code)) {
+    if (c.canManageItems && !c.isItemLabelCode(code)) {
       c.say(tr(`No item for ${code}`, `Tiada item untuk ${code}`), {
         kind: MessageKind.error,
         actionLabel: tr('Add item', 'Tambah item'),
-        onAction: () => void this.addSaved(openItemForm?.(c, code)),
+        onAction: () => void this.addScanned(code),
       });
       return;
     }
@@ -100,8 +99,13 @@ class CodeInput {
     );
   }
 
+  /** The Add item action of a code that matched nothing: the item form with the code as its barcode. */
+  async addScanned(code: string): Promise<void> {
+    if (this.page.shown()) await this.addSaved(openItemForm(this.c, code));
+  }
+
   /** An item saved by the item form or the quick item dialog goes on the order once the menu has it. */
-  async addSaved(saving: Promise<CatalogItem | undefined> | undefined): Promise<void> {
+  async addSaved(saving: Promise<CatalogItem | undefined>): Promise<void> {
     const saved = await saving;
     if (!saved || !this.page.shown()) return;
     await this.c.reloadMenuQuietly();
@@ -113,7 +117,7 @@ class CodeInput {
     const c = this.c;
     const query = text.trim();
     if (query === '') return;
-    if (openRepairSlip && c.isRepairSlip(query)) {
+    if (c.isRepairSlip(query)) {
       this.page.setSearch('');
       await openRepairSlip(c, query);
       return;
@@ -207,9 +211,9 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   // payment-dialog flag keeps it from opening beside the charge flow's own dialog for it.
   const pending = c.onlinePayment?.status === 'pending';
   useEffect(() => {
-    if (!pending || c.paymentDialogShowing || !followOnlinePayment) return;
+    if (!pending || c.paymentDialogShowing) return;
     afterNextFrame(() => {
-      if (mounted.current && followOnlinePayment) void followOnlinePayment(c);
+      if (mounted.current) void followOnlinePayment(c);
     });
   });
 
@@ -223,7 +227,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
       <MenuView
         controller={c}
         onTapItem={(item) => void input.current?.tapItem(item)}
-        onAddItem={showQuickItemDialog && c.canAddItems ? (text) => void input.current?.addSaved(showQuickItemDialog?.(c, text)) : null}
+        onAddItem={c.canAddItems ? (text) => void input.current?.addSaved(showQuickItemDialog(c, text)) : null}
         busy={findingUnit}
         searchText={searchText}
         searchRef={searchRef}

@@ -13,12 +13,12 @@ function typeCode(wedge: KeyboardWedge, keys: string, gapMs: number, enterMs = g
 
 describe('KeyboardWedge', () => {
   it.each([
-    ['a scanner at 10 ms', '9555000000011', 10, 10, '9555000000011'],
+    ['a scanner at 10 ms', '9555000000013', 10, 10, '9555000000013'],
     ['three characters', 'ABC', 5, 5, 'ABC'],
     ['two characters', 'AB', 5, 5, null],
     ['Enter 60 ms after the last key', 'ABCD', 5, 60, null],
     ['Enter 59.999 ms after', 'ABCD', 5, 59.999, 'ABCD'],
-    ['typing by hand at 200 ms', '9555000000011', 200, 200, null],
+    ['typing by hand at 200 ms', '9555000000013', 200, 200, null],
   ])('%s', (_, keys, gap, enter, code) => {
     expect(typeCode(new KeyboardWedge(), keys, gap, enter)).toBe(code);
   });

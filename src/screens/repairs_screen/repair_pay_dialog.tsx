@@ -11,17 +11,14 @@ import { sen, type Sen } from '../../money';
 import type { RepairJob, RepairPaid } from '../../models';
 import { methodName } from '../../names';
 import { toCents } from '../../pricing';
-import { BusyButton, DialogActions, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, useStillShown, type CloseDialog } from '../../widgets/common';
+import { BusyButton, DialogActions, ErrorBox, errorText, moneyProblem, NetworkPicture, openDialog, PaymentQrChoices, useStillShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
-import { quickCashAmounts } from '../checkout/checkout';
+import { quickCashAmounts, readTill } from '../checkout/checkout';
 
-const TENDERED = /^\d+(\.\d{0,2})?$/;
-
-/** Sen typed in the cash field: null when blank, -1 when it is no amount to the sen. */
+/** Sen typed in the cash field: null when blank, -1 when it is no amount to the sen or too large. */
 export function tenderedCents(text: string): Sen | null | -1 {
-  const t = text.trim();
-  if (t === '') return null;
-  return TENDERED.test(t) ? toCents(Number(t)) : -1;
+  if (text.trim() === '') return null;
+  return readTill(text).cents ?? -1;
 }
 
 const plain = (cents: number) => (cents / 100).toFixed(2);
@@ -49,10 +46,10 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
   const storeQr = method === 'ewallet' && qrs.length > 0;
   const tendered = tenderedCents(cashText);
   let problem: string | null = null;
-  if (cash && tendered === -1) problem = tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.');
+  if (cash && tendered === -1) problem = moneyProblem(readTill(cashText), tr('Enter an amount, to the sen.', 'Masukkan jumlah, hingga ke sen.'), currency);
   else if (cash && tendered !== null && tendered !== -1 && tendered < due) {
     problem = tr(`That's less than the ${c.money(due / 100)} due.`, `Itu kurang daripada ${c.money(due / 100)} yang perlu dibayar.`);
-  }
+  } else if (cash && tendered !== null && tendered !== -1) problem = c.tenderProblem(tendered, due);
   const change = cash && problem === null ? (tendered === null || tendered === -1 ? due : tendered) - due : null;
 
   const submit = async () => {

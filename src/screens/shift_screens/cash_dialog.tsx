@@ -9,11 +9,11 @@ import { useEffect, useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
-import { BusyButton, CancelButton, ChoiceProblem, ChoiceSegments, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, ChoiceProblem, ChoiceSegments, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput } from '../day_screens/day_start';
 import { CashForm } from './cash_form';
-import { drawerAmount } from './drawer_amount';
+import { drawerAmount, drawerReading } from './drawer_amount';
 
 type Kind = 'in' | 'out';
 
@@ -64,7 +64,7 @@ function CashDialog({ controller, close }: { controller: StoreController; close:
 
   const verb = kind === null ? tr('Save', 'Simpan') : kind === 'in' ? tr('Add', 'Tambah') : tr('Remove', 'Buang');
   const label = kind !== null && amount !== null ? `${verb} · ${c.money(amount)}` : verb;
-  const decoration = moneyDecoration(tr('Amount', 'Jumlah'), currencySymbol(currency), tried && amount === null ? tr('Enter the amount', 'Masukkan jumlah') : null);
+  const decoration = moneyDecoration(tr('Amount', 'Jumlah'), currencySymbol(currency), tried && amount === null ? moneyProblem(drawerReading(amountText, { min: 0.01 }), tr('Enter the amount', 'Masukkan jumlah'), currency) : null);
   return (
     <CashForm title={tr('Cash in/out', 'Tunai masuk/keluar')} onSubmit={save}>
       <ErrorBox message={error} testId="cash-error" />

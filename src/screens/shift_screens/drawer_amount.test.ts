@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawerAmount } from './drawer_amount';
+import { drawerAmount, drawerReading } from './drawer_amount';
 
 describe('drawerAmount', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('drawerAmount', () => {
     ['  ', 0, null],
   ])('%j with least %d gives %j', (text, min, expected) => {
     expect(drawerAmount(text, { min })).toBe(expected);
+  });
+});
+
+describe('drawerReading', () => {
+  it.each([
+    ['1,234.50', { cents: 123450, problem: null }],
+    ['9999999.01', { cents: null, problem: 'tooLarge', max: 999999900 }],
+    ['99999999999999', { cents: null, problem: 'tooLarge', max: 999999900 }],
+    ['1e300', { cents: null, problem: 'tooLarge', max: 999999900 }],
+    ['12.345', { cents: null, problem: 'unreadable' }],
+    ['abc', { cents: null, problem: 'unreadable' }],
+  ])('%j', (text, reading) => {
+    expect(drawerReading(text)).toEqual(reading);
   });
 });

@@ -14,13 +14,13 @@ import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { Shift } from '../../models';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput } from '../day_screens/day_start';
 import { PrintOrSetUp } from '../print_button';
 import { CashResultBox } from './cash_result';
 import { CashForm } from './cash_form';
-import { drawerAmount } from './drawer_amount';
+import { drawerAmount, drawerReading } from './drawer_amount';
 import { openPrintableReport } from './report_link';
 
 /** The optional note of a count: a button until it is asked for. */
@@ -121,7 +121,7 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
             <Box sx={{ mt: 1 }}>
               <PrintOrSetUp controller={c} label={tr('Print report', 'Cetak laporan')} onPrint={() => c.printShift(result)} />
             </Box>
-            <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
+            <Box data-keep-clear sx={{ mt: 2.5, display: 'flex', justifyContent: 'center', gap: 1, width: '100%', maxWidth: 480, alignSelf: 'center' }}>
               {link && (
                 <Button
                   data-testid="shift-close-report"
@@ -144,7 +144,7 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
   }
 
   const shift = c.shift;
-  const decoration = moneyDecoration(tr('Cash counted', 'Tunai dikira'), currencySymbol(currency), tried && counted === null ? tr('0 or more', '0 atau lebih') : null);
+  const decoration = moneyDecoration(tr('Cash counted', 'Tunai dikira'), currencySymbol(currency), tried && counted === null ? moneyProblem(drawerReading(countedText), tr('0 or more', '0 atau lebih'), currency) : null);
   return (
     <CashForm title={shift ? `${tr('Close ', 'Tutup ')}${shift.label.toLowerCase()}` : tr('Close shift', 'Tutup syif')} titleTestId="shift-close-title" onSubmit={closeShift}>
       <ErrorBox message={error} testId="shift-close-error" />

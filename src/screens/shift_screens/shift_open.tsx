@@ -7,10 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
-import { BusyButton, ErrorBox, errorText, moneyDecoration, softButtonStyle } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, moneyDecoration, moneyProblem, softButtonStyle } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput, DayBlockedPill, GateCard } from '../day_screens/day_start';
-import { drawerAmount } from './drawer_amount';
+import { drawerAmount, drawerReading } from './drawer_amount';
 
 export function ShiftOpenView({ controller }: { controller: StoreController }) {
   useController(controller);
@@ -51,7 +51,7 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
     }
   };
 
-  const decoration = moneyDecoration(tr('Drawer cash', 'Tunai dalam laci'), currencySymbol(currency), tried && amount === null ? tr('0 or more', '0 atau lebih') : null);
+  const decoration = moneyDecoration(tr('Drawer cash', 'Tunai dalam laci'), currencySymbol(currency), tried && amount === null ? moneyProblem(drawerReading(amountText), tr('0 or more', '0 atau lebih'), currency) : null);
   return (
     <GateCard testId="shift-open" icon={<PaymentsOutlined />} title={tr('Open shift', 'Buka syif')} subtitle={who === '' ? null : who} subtitleTestId="shift-open-who">
       <Box

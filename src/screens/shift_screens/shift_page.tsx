@@ -50,7 +50,6 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
   }, []);
 
   const cash = async () => {
-    if (!showCashDialog) return;
     await showCashDialog(c);
     if (!shown.current) return;
     setError(null);
@@ -112,23 +111,12 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
               </Box>
             )}
             <Box sx={{ display: 'flex', gap: 1 }}>
-              {showCashDialog && (
-                <Button data-testid="shift-cash" variant="contained" disabled={!cashEnabled} onClick={() => void cash()} startIcon={<SwapVert />} sx={{ ...softButtonStyle(), ...button }}>
-                  {tr('Cash in/out', 'Tunai masuk/keluar')}
-                </Button>
-              )}
-              {showCloseShiftDialog && (
-                <Button
-                  data-testid="shift-close"
-                  variant="contained"
-                  disabled={!closeEnabled}
-                  onClick={() => void showCloseShiftDialog?.(c)}
-                  startIcon={<StopCircle />}
-                  sx={button}
-                >
-                  {tr('Close shift', 'Tutup syif')}
-                </Button>
-              )}
+              <Button data-testid="shift-cash" variant="contained" disabled={!cashEnabled} onClick={() => void cash()} startIcon={<SwapVert />} sx={{ ...softButtonStyle(), ...button }}>
+                {tr('Cash in/out', 'Tunai masuk/keluar')}
+              </Button>
+              <Button data-testid="shift-close" variant="contained" disabled={!closeEnabled} onClick={() => void showCloseShiftDialog(c)} startIcon={<StopCircle />} sx={button}>
+                {tr('Close shift', 'Tutup syif')}
+              </Button>
             </Box>
           </Box>
         </Box>
