@@ -4,14 +4,17 @@
 // data), against parsing and sorting the same menu alone; typing in search; adding an item to an
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { cutOffBackoffice } from '../e2e/app.fixture';
 import { expect, test } from '../e2e/fixtures';
 import { median } from './measure';
 import { ms, report, times, type Figure } from './report';
 import { atEachRate, RATES, sideBySide, type Rate } from './throttle';
 import { loadDemoShop } from '../backoffice/shop';
-import { ports } from '../playwright.config';
+import config, { ports } from '../playwright.config';
 import { OrderLine } from '../src/models';
 import { Draft } from '../src/storage';
 
@@ -113,7 +116,25 @@ interface Paired {
 }
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
-test('the sales page over 20,000 items', async ({ page }) => {
+// A persistent profile, as on a device: the offline sales commit to OPFS on disk (a private window
+// keeps it behind IPC, in memory, where the offline copy's first write took 20–32 s).
+test('the sales page over 20,000 items', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'register-bench-'));
+  const launchOptions = config.use?.launchOptions ?? {};
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: launchOptions.executablePath,
+    args: launchOptions.args,
+    baseURL: `http://127.0.0.1:${ports.host}`,
+  });
+  try {
+    await salesPage(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+async function salesPage(page: Page): Promise<void> {
   await post('/__test/reset', {});
   const categories = ['c-drinks', 'c-hot', 'c-food', 'c-produce', 'c-phones'];
   const words = ['Teh', 'Kopi', 'Nasi', 'Mee', 'Roti', 'Kuih', 'Air', 'Ayam', 'Ikan', 'Sayur'];
@@ -329,4 +350,4 @@ test('the sales page over 20,000 items', async ({ page }) => {
     },
   ] as (Figure | null)[]).filter((f): f is Figure => f !== null);
   expect(report(figures), 'budgets').toBe(true);
-});
+}
