@@ -273,6 +273,8 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
       count={Math.ceil(items.length / columns)}
       estimate={tileHeight + gap}
       exact
+      // One row beyond each edge: a typed key rewrites and lays out every tile built.
+      overscan={tileHeight + gap}
       rowKey={(r) => `${columns}:${r}`}
       style={{ padding: '4px 12px 0' }}
       renderRow={(r) => (
