@@ -212,6 +212,9 @@ const FieldButton = memo(function FieldButton({ testId, label, icon: Icon, onCli
   );
 });
 
+const searchIcon = <Search sx={{ color: palette.muted }} />;
+
+// Plain elements around the field: it is drawn again on every typed key.
 function SearchField({ props, searching }: { props: MenuViewProps; searching: boolean }) {
   const { searchText, searchRef, onSearchChanged, onSearchSubmitted, busy } = props;
   const latest = useRef(props);
@@ -219,17 +222,16 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
   const clear = useCallback(() => latest.current.onSearchChanged(''), []);
   const scan = useCallback(() => latest.current.onScan(), []);
   return (
-    <Box sx={{ px: 1.5, pt: 1.5 }}>
-      <Box
-        component="form"
+    <div style={{ padding: '12px 12px 0' }}>
+      <form
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
           onSearchSubmitted(searchText);
         }}
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1.5, borderRadius: '12px', bgcolor: palette.softSurface, minHeight: touchTarget }}
+        style={{ display: 'flex', alignItems: 'center', gap: 4, paddingLeft: 12, borderRadius: 12, background: palette.softSurface, minHeight: touchTarget }}
       >
-        <Search sx={{ color: palette.muted }} />
+        {searchIcon}
         <InputBase
           inputRef={searchRef}
           value={searchText}
@@ -241,9 +243,9 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
         />
         {searching && <FieldButton testId="menu-search-clear" label={tr('Clear search', 'Kosongkan carian')} icon={Clear} onClick={clear} />}
         <FieldButton testId="menu-scan" label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} icon={PhotoCamera} onClick={scan} />
-      </Box>
-      <Box sx={{ height: 2, mt: 0.25 }}>{busy && <LinearProgress data-testid="menu-busy" sx={{ height: 2 }} />}</Box>
-    </Box>
+      </form>
+      <div style={{ height: 2, marginTop: 2 }}>{busy && <LinearProgress data-testid="menu-busy" sx={{ height: 2 }} />}</div>
+    </div>
   );
 }
 
@@ -341,7 +343,7 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   }
 
   return (
-    <Box data-testid="menu-view" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, bgcolor: '#FFFFFF' }}>
+    <div data-testid="menu-view" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, background: '#FFFFFF' }}>
       <SearchField props={props} searching={searching} />
       {searching ? (
         <Typography data-testid="menu-hits" role="status" aria-live="polite" sx={{ px: 2, py: 1, color: palette.muted, fontSize: 14 }}>
@@ -369,6 +371,6 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
       <div ref={body} className="menu-tiles">
         {content}
       </div>
-    </Box>
+    </div>
   );
 });
