@@ -1,6 +1,6 @@
 // Lint: the promise rules that need type information, the rules of hooks, and the layers of the app.
 // The layers are written here as import and global restrictions per folder, so that an editor shows
-// a crossing as it is typed. src/lint.test.ts plants a violation of each and checks that it is reported.
+// a crossing as it is typed. src/layers.test.ts plants a violation of each and checks that it is reported.
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
@@ -85,6 +85,28 @@ const exceptions = [
   },
 ];
 
+// `npm test` needs nothing on the machine but Node and Chromium: a test starts no other program. The
+// server fixtures and the test that kills a writer mid-save start this same Node, and only it.
+const nodeOnlyMessage = 'Tests run where only Node and Chromium are installed: read files with a library from npm, and start Node through e2e/fixtures.ts.';
+const childProcess = ['node:child_process', 'child_process'].map((name) => ({ name, allowTypeImports: true, message: nodeOnlyMessage }));
+const startsNode = ['e2e/fixtures.ts', 'backoffice/persist.test.ts'];
+const testsOnly = [
+  {
+    files: [...tests, 'e2e/**/*.ts', 'bench/**/*.ts', 'vitest.setup.ts', 'playwright.config.ts'],
+    ignores: startsNode,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: childProcess }] },
+  },
+  {
+    files: startsNode,
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.name=/^(exec|execSync|spawn|spawnSync|execFile|execFileSync)$/]:not([arguments.0.object.name='process'][arguments.0.property.name='execPath'])",
+        message: nodeOnlyMessage,
+      }],
+    },
+  },
+];
+
 function globalsExcept(...allowed) {
   return browserGlobals.filter((g) => !allowed.includes(g)).map((name) => ({ name, message: rootMessage }));
 }
@@ -131,5 +153,6 @@ export default tseslint.config(
       }] }],
     },
   },
+  ...testsOnly,
   ...exceptions,
 );

@@ -11,7 +11,7 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify('1'),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'l10n/**/*.test.ts', 'backoffice/**/*.test.ts', 'host/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'vite.*.test.ts', 'l10n/**/*.test.ts', 'backoffice/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment happy-dom` header.
     testTimeout: 20_000,

@@ -384,11 +384,12 @@ describe('demo shop', () => {
     ['35391110123456', false],
   ])('IMEI %s is valid: %s', (imei, valid) => expect(imeiIsValid(imei)).toBe(valid));
 
-  it('makes an 8-character pairing code of letters and digits per run', () => {
+  it('makes an 8-character pairing code of letters and digits per run', async () => {
     const a = createApp({ testMode: false }).state.pairingCode;
     expect(a).toMatch(/^[A-Z0-9]{8}$/);
-    expect(banner(5299, a, false, '/data')).toContain(`Pairing code: ${a}`);
-    expect(banner(5299, a, false, '/data')).toMatch(/siti\s+PIN 1357\s+Cashier/);
+    const printed = await banner(5299, a, false, '/data');
+    expect(printed).toContain(`Pairing code: ${a}`);
+    expect(printed).toMatch(/siti\s+PIN 1357\s+Cashier/);
   });
 });
 

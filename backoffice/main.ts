@@ -1,5 +1,5 @@
 // `tsx backoffice/main.ts [--port 5299] [--test] [--quiet] [--origin URL]... [--data DIR] [--fresh]`:
-// runs the stand-in on 127.0.0.1 and prints the pairing code and the demo staff logins. The state is
+// runs the stand-in on 127.0.0.1 and prints the pairing code (also as a QR) and the demo staff logins. The state is
 // kept in DIR across restarts: data/backoffice by default, a fresh temporary folder with --test.
 import { serve } from '@hono/node-server';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApp } from './app';
+import { pairingLink, terminalQr } from './pairing_qr';
 import { loadDemoShop } from './shop';
 import { StateFileError } from './state_file';
 
@@ -46,12 +47,20 @@ export function parseArgs(argv: string[]): Args {
   return args;
 }
 
-export function banner(port: number, pairingCode: string, testMode: boolean, dataDir: string): string {
+const origin = (port: number) => `http://127.0.0.1:${port}`;
+
+/** The code as typed, then as the QR a register's "Scan QR" reads (the code and this server). */
+export async function pairingLines(port: number, pairingCode: string, heading = 'Pairing code'): Promise<string> {
+  const link = pairingLink(origin(port), pairingCode);
+  return [`${heading}: ${pairingCode}`, `or scan it with "Scan QR" on the register (${link}):`, (await terminalQr(link)).trimEnd()].join('\n');
+}
+
+export async function banner(port: number, pairingCode: string, testMode: boolean, dataDir: string): Promise<string> {
   const logins = loadDemoShop().staff.map((s) => `  ${s.username.padEnd(10)} PIN ${s.pin.padEnd(7)} ${s.role}`);
   return [
-    `Back office stand-in on http://127.0.0.1:${port}${testMode ? ' (test mode: fault control on)' : ''}`,
+    `Back office stand-in on ${origin(port)}${testMode ? ' (test mode: fault control on)' : ''}`,
     `State kept in ${dataDir} (start with --fresh for the demo shop again)`,
-    `Pairing code: ${pairingCode}`,
+    await pairingLines(port, pairingCode),
     'Demo staff logins:',
     ...logins,
   ].join('\n');
@@ -82,11 +91,18 @@ function main(): void {
     return;
   }
   const pairing = app.state.pairing;
+  // Printed in order even when a code is used before the last one's QR is drawn.
+  let printing = Promise.resolve();
+  const print = (text: () => Promise<string>) => {
+    if (args.quiet) return;
+    printing = printing.then(async () => console.log(await text())).catch((e: unknown) => console.error(`Could not print the pairing code: ${e}`));
+  };
   pairing.subscribe(() => {
-    if (!args.quiet) console.log(`The pairing code was used. New pairing code: ${pairing.value}`);
+    const code = pairing.value;
+    print(() => pairingLines(args.port, code, 'The pairing code was used. New pairing code'));
   });
   const server = serve({ fetch: app.fetch, port: args.port, hostname: '127.0.0.1' }, () => {
-    if (!args.quiet) console.log(banner(args.port, app.state.pairingCode, args.test, dataDir));
+    print(() => banner(args.port, app.state.pairingCode, args.test, dataDir));
   });
   server.on('error', (e: Error) => {
     console.error(`Back office stand-in could not listen on 127.0.0.1:${args.port}: ${e.message}`);

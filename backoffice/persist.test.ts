@@ -70,6 +70,15 @@ describe('a restart on the same data folder', () => {
     expect([...salesBook(second.state).sales.keys()]).toEqual(['a']);
   });
 
+  it('keeps a sign-in lock after wrong PINs', async () => {
+    const first = start();
+    const token = await pairedDevice(first);
+    for (let i = 0; i < 5; i++) expect((await call(first, 'POST', '/api/store-system/sign-in', { username: 'siti', pin: '0000' }, token)).status).toBe(401);
+    const second = start();
+    const again = await call(second, 'POST', '/api/store-system/sign-in', { username: 'siti', pin: '1357' }, token);
+    expect([again.status, again.json.code]).toEqual([429, 'pin_locked']);
+  });
+
   it('saves a test-control reset, and starts from the demo shop with fresh', async () => {
     const first = start();
     await pairedDevice(first);

@@ -1,12 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { pdfText } from '../backoffice/testing/pdf_text';
 import { hostOutput, ports } from '../playwright.config';
 import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff } from './app.fixture';
-import { test } from './fixtures';
+import { runScript, test } from './fixtures';
 import { LockScreen } from './lock_screen.page';
 import { CashDialog } from './pages/cash_dialog.page';
 import { ShiftOpen } from './pages/gates.page';
@@ -75,7 +75,7 @@ test("today's takings after a cash and a card sale, and the day's report as a PD
   const dir = mkdtempSync(join(tmpdir(), 'today-pdf-'));
   const path = join(dir, 'sales.pdf');
   await file.saveAs(path);
-  const text = execFileSync('pdftotext', [path, '-']).toString();
+  const text = await pdfText(readFileSync(path));
   expect(text).toContain('Sales today');
   expect(text).toContain('RM 4.60');
   expect(errors).toEqual([]);
@@ -177,7 +177,7 @@ interface Drawn {
 function drawnUnderNode(shiftJson: unknown): { right: Drawn; wrong: Drawn } {
   const dir = mkdtempSync(join(tmpdir(), 'shift-report-'));
   writeFileSync(join(dir, 'shift.json'), JSON.stringify(shiftJson));
-  execFileSync(process.execPath, ['--import', 'tsx', 'e2e/draw_shift_report.ts', join(dir, 'shift.json'), join(dir, 'out.json'), 'Kedai Demo Tuvale']);
+  runScript('e2e/draw_shift_report.ts', [join(dir, 'shift.json'), join(dir, 'out.json'), 'Kedai Demo Tuvale']);
   const read = JSON.parse(readFileSync(join(dir, 'out.json'), 'utf8')) as Record<'right' | 'wrong', Omit<Drawn, 'bytes'> & { bytes: string }>;
   const bitmap = (d: Omit<Drawn, 'bytes'> & { bytes: string }): Drawn => ({ ...d, bytes: Buffer.from(d.bytes, 'base64') });
   return { right: bitmap(read.right), wrong: bitmap(read.wrong) };

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-test('the app starts through the device host on the pairing screen, and reaches out only for the update check', async ({ page }) => {
+test('the app starts through the device host on the pairing screen, on its stand-in, with nothing failing and nothing leaving the machine', async ({ page, servers }) => {
   const outside: string[] = [];
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -22,16 +22,33 @@ test('the app starts through the device host on the pairing screen, and reaches 
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  const updateChecks: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/api/app/android/latest')) updateChecks.push(r.url());
+  });
 
   await page.goto('/');
   await expect(page.getByTestId('connect-screen')).toBeVisible();
-  const config = await page.evaluate(() => (window as { __TUVALE_HOST__?: { token?: unknown; localServer?: unknown } }).__TUVALE_HOST__);
+  const config = await page.evaluate(() => (window as { __TUVALE_HOST__?: { token?: unknown; localServer?: unknown; preselectLocal?: unknown } }).__TUVALE_HOST__);
   expect(typeof config?.token).toBe('string');
-  expect(config?.localServer).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(config).toMatchObject({ localServer: servers.backoffice, preselectLocal: true });
+  await expect(page.getByTestId('connect-server')).toHaveText('Server: Local (emulator)');
 
   await page.screenshot({ path: 'test-results/first-screen.png', fullPage: true });
-  // Everything the app loads comes from the host; the one call out is the update check, which an
-  // unpaired device makes to the server chosen for pairing (the production server to start with).
-  await expect.poll(() => outside, { message: 'requests that left loopback' }).toEqual(['https://app.tuvalepos.my/api/app/android/latest?build=1']);
+  // An unpaired device asks the server chosen for pairing about updates: here the stand-in.
+  await expect.poll(() => updateChecks, { message: 'update checks answered' }).toEqual([`${servers.backoffice}/api/app/android/latest?build=1`]);
+  // The icon and the manifest are the host's own, and load.
+  const icons = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="manifest"]')].map((l) => l.href));
+  expect(icons.length).toBeGreaterThanOrEqual(2);
+  for (const href of icons) expect((await page.request.get(href)).status(), href).toBe(200);
+  expect(outside, 'requests that left loopback').toEqual([]);
+  expect(failed).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // The browser tests' `test`: each worker starts its own stand-in and device host on its own ports
 // (see playwright.config.ts) before its first test and stops them after its last.
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dist, harnessDir, hostOutput, ports } from '../playwright.config';
@@ -14,11 +14,16 @@ export function startServer(name: string, entry: string, args: string[]): { chil
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
+    output = (output + chunk.toString()).slice(-16000);
   };
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
   return { child, output: () => `${name}: ${output.trim() || '(no output)'}` };
+}
+
+/** Runs a TypeScript entry point under this Node with tsx until it exits; throws with its output when it fails. */
+export function runScript(entry: string, args: string[]): void {
+  execFileSync(process.execPath, ['--import', 'tsx', entry, ...args], { cwd: root, stdio: 'pipe' });
 }
 
 /** Waits until the URL answers, or fails with the server's output when it exits or takes too long. */
@@ -34,7 +39,7 @@ export async function ready(url: string, server: ReturnType<typeof startServer>)
   throw new Error(`not ready after ${START_MS} ms\n${server.output()}`);
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const hard = setTimeout(() => child.kill('SIGKILL'), 5000);

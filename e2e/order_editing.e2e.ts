@@ -197,7 +197,8 @@ for (const width of [1280, 360] as const) {
     await payLater.username().fill('ravi');
     await payLater.pin().fill('0000');
     await payLater.submit().click();
-    await expect(payLater.over()).toContainText('Kelulusan pengurus diperlukan');
+    await expect(payLater.error()).toHaveText('Nama pengguna atau PIN salah.');
+    await expect(payLater.pin()).toHaveValue('');
     await expect(payLater.invoice()).toHaveCount(0);
     await payLater.root().getByTestId('dialog-cancel').click();
     await expect(register.total()).toHaveText('RM 9.00');

@@ -154,10 +154,11 @@ for (const width of [1280, 360] as const) {
     });
     const second = await liveOrder({ lines: [{ itemId: 'i-kopi-o', itemName: 'Kopi O', quantity: 1, price: 2.8, options: [] }] });
 
-    const lock = await pairToLock(page);
-    // The release on offer may be offered in a dialog at any moment; the strip on the display names it too.
+    // The release on offer may be offered in a dialog at any moment, on the pairing screen too (the
+    // device asks the stand-in it starts on); the strip on the display names it too.
     const later = page.getByTestId('update-later');
     await page.addLocatorHandler(later, () => later.click());
+    const lock = await pairToLock(page);
     await lock.root().getByTestId('sign-in-kitchen').click();
     await page.getByTestId('confirm-ok').click();
     const kitchen = new KitchenScreen(page);

@@ -6,9 +6,10 @@ import { PNG } from 'pngjs';
 import type { JobRecord } from '../host/job_log';
 import { hostOutput } from '../playwright.config';
 
-export async function printedJobs(): Promise<JobRecord[]> {
+/** The job log of this worker's virtual printer, or of another host's writing into `out`. */
+export async function printedJobs(out = hostOutput): Promise<JobRecord[]> {
   try {
-    return (await readFile(`${hostOutput}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
+    return (await readFile(`${out}/jobs.jsonl`, 'utf8')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as JobRecord);
   } catch {
     return [];
   }
@@ -20,14 +21,14 @@ export async function jobsAfter(before: number, count: number): Promise<JobRecor
   return (await printedJobs()).slice(before);
 }
 
-export async function printedPng(job: JobRecord): Promise<PNG> {
+export async function printedPng(job: JobRecord, out = hostOutput): Promise<PNG> {
   if (!job.png) throw new Error('the job has no picture');
-  return PNG.sync.read(await readFile(`${hostOutput}/${job.png}`));
+  return PNG.sync.read(await readFile(`${out}/${job.png}`));
 }
 
 /** The text of the QR code in a printed job. */
-export async function printedQr(job: JobRecord): Promise<string | null> {
-  const png = await printedPng(job);
+export async function printedQr(job: JobRecord, out = hostOutput): Promise<string | null> {
+  const png = await printedPng(job, out);
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 

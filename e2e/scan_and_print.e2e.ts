@@ -60,7 +60,8 @@ test('the camera reads the pairing QR, and its server is taken when Connect is p
     const connect = new ConnectScreen(page);
     await openApp(page);
     await connect.shown();
-    await expect(page.getByTestId('connect-server')).not.toContainText('Local');
+    // The device host starts a new device on its stand-in; another choice shows that the scan sets it.
+    await connect.chooseServer('Staging');
     await connect.scan();
     const scan = new ScanScreen(page);
     await scan.shown();

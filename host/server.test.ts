@@ -74,7 +74,7 @@ describe('serving the app', () => {
       const res = await fetch(host.url + path);
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
       const html = await res.text();
-      expect(html).toContain(`<head><script>window.__TUVALE_HOST__={"token":"${host.token}","localServer":"http://127.0.0.1:5299"}</script><title>`);
+      expect(html).toContain(`<head><script>window.__TUVALE_HOST__={"token":"${host.token}","localServer":"http://127.0.0.1:5299","preselectLocal":true}</script><title>`);
     }
   });
 

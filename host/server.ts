@@ -58,7 +58,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const serveStatic = staticHandler({
     dist: resolve(options.dist),
     harness: options.harness ? resolve(options.harness) : null,
-    script: configScript({ token, localServer: options.localServer ?? null }),
+    // With a stand-in of its own, a device that never chose a server pairs with it in one step.
+    script: configScript({ token, localServer: options.localServer ?? null, preselectLocal: Boolean(options.localServer) }),
   });
 
   const sendLink = async (link: string): Promise<number> => {

@@ -38,7 +38,7 @@ export function contentType(path: string): string {
 }
 
 /** The script tag that hands the page its host config; `<` is escaped so no value can end the script. */
-export function configScript(config: { token: string; localServer: string | null }): string {
+export function configScript(config: { token: string; localServer: string | null; preselectLocal: boolean }): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `<script>window.__TUVALE_HOST__=${json}</script>`;
 }

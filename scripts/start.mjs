@@ -2,6 +2,7 @@
 // until Ctrl-C. The stand-in keeps its state in its default data folder; --fresh starts it again
 // from the demo shop.
 import { spawn } from 'node:child_process';
+import { startCommands } from './servers.mjs';
 import { ensureModules, run } from './setup.mjs';
 
 const args = process.argv.slice(2);
@@ -18,11 +19,8 @@ const backofficePort = process.env.BACKOFFICE_PORT ?? '5299';
 const hostPort = process.env.HOST_PORT ?? '8080';
 const printerPort = process.env.PRINTER_PORT ?? '9100';
 
-const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts', '--port', backofficePort, ...args], { stdio: 'inherit' }),
-  spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', hostPort, '--printer-port', printerPort, '--dist', 'dist', '--out', 'host-output',
-    '--local-server', `http://127.0.0.1:${backofficePort}`], { stdio: 'inherit' }),
-];
+const children = startCommands({ backofficePort, hostPort, printerPort, backofficeArgs: args }).map((c) =>
+  spawn(process.execPath, ['--import', 'tsx', c.entry, ...c.args], { stdio: 'inherit' }));
 
 let stopping = false;
 function stop(code = 0) {

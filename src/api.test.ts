@@ -284,6 +284,22 @@ describe('addresses and file names', () => {
   ])('absolute(%s) is %s', (input, expected) => expect(api.absolute(input)).toBe(expected));
 
   it.each([
+    ['/r/0123abcd', 'https://bo.example/r/0123abcd'],
+    ['r/0123abcd', 'https://bo.example/r/0123abcd'],
+    ['https://bo.example/r/0123abcd', 'https://bo.example/r/0123abcd'],
+    ['HTTPS://BO.EXAMPLE/r/x', 'https://bo.example/r/x'],
+    ['http://bo.example/r/x', null],
+    ['https://bo.example:8443/r/x', null],
+    ['https://cdn.example/r/x', null],
+    ['https://bo.example.cdn.example/r/x', null],
+    ['https://bo.example@cdn.example/r/x', null],
+    ['//cdn.example/r/x', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['', null],
+  ])('receiptLink(%j) is %j', (input, expected) => expect(api.receiptLink(input)).toBe(expected));
+
+  it.each([
     ['attachment; filename*=UTF-8\'\'Resit%20A.pdf; filename="plain.pdf"', 'Resit A.pdf'],
     ['attachment; FILENAME = report 1.pdf ; size=3', 'report 1.pdf'],
     ['attachment; filename=""', ''],

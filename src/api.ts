@@ -22,6 +22,17 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A failure that says nothing about the request, only about the way to the server: no answer, a
+ * server fault, a request time-out (408), a rate limit (429), a body too large for a proxy (413),
+ * or a 404 that did not come from the back office (a misrouted path). Like no answer, it is worth
+ * trying again later; the request itself was not refused.
+ */
+export function saysNothingOfRequest(e: ApiException): boolean {
+  const s = e.status;
+  return s === 0 || s >= 500 || s === 408 || s === 413 || s === 429 || (s === 404 && !e.errorAnswer);
+}
+
 /** Sends one request: the browser's fetch, or in tests another (e.g. an app's `fetch`). */
 export type HttpClient = (request: Request) => Promise<Response>;
 
@@ -33,6 +44,8 @@ export interface ApiOptions {
 }
 
 const defaultTimeoutMs = 20_000;
+/** How long to wait for the server where the register could go on offline instead. */
+export const SHORT_TIMEOUT_MS = 5_000;
 const longTimeoutMs = 45_000;
 const probeTimeoutMs = 4_000;
 
@@ -44,7 +57,7 @@ type Json = unknown;
  */
 export type RequestBody = object;
 
-function tooSlow(): ApiException {
+export function tooSlow(): ApiException {
   return new ApiException(
     0,
     tr(
@@ -52,6 +65,11 @@ function tooSlow(): ApiException {
       'Pelayan mengambil masa terlalu lama untuk menjawab. Semak sambungan anda dan cuba lagi.',
     ),
   );
+}
+
+/** Why a receipt whose address is not on the paired server is neither fetched nor printed. */
+export function foreignReceiptText(): string {
+  return tr("This receipt's address isn't on this store's server.", 'Alamat resit ini bukan pada pelayan kedai ini.');
 }
 
 function unreachable(): ApiException {
@@ -143,6 +161,24 @@ export class Api {
   /** A text that begins with "http" is already absolute; anything else is a path on this server. */
   absolute(urlOrPath: string): string {
     return urlOrPath.startsWith('http') ? urlOrPath : this.baseUrl + urlOrPath;
+  }
+
+  /**
+   * A receipt address as a full link, but only a path on this server or an http(s) address on its
+   * origin; null for anything else (another host, another scheme), which is never shown, opened,
+   * put in a QR code or fetched.
+   */
+  receiptLink(urlOrPath: string): string | null {
+    const text = urlOrPath.trim();
+    if (text === '') return null;
+    try {
+      const base = new URL(this.baseUrl);
+      const url = /^[a-z][a-z0-9+.-]*:/i.test(text) ? new URL(text) : text.startsWith('//') ? null : new URL(`${this.baseUrl}${text.startsWith('/') ? '' : '/'}${text}`);
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== base.origin) return null;
+      return url.href;
+    } catch {
+      return null;
+    }
   }
 
   /** True when the server answers at all (any status below 500) within 4 s. */

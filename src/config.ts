@@ -31,6 +31,12 @@ export function localServer(): string {
   return hostConfig().localServer ?? defaultLocalServer;
 }
 
+/** The server of a device that has never chosen one: the local one when the device host says so. */
+export function firstServer(): string {
+  const host = hostConfig();
+  return host.preselectLocal ? localServer() : productionServer;
+}
+
 /** The servers offered at pairing, in the order shown. */
 export function serverChoices(): ServerChoice[] {
   return [

@@ -13,21 +13,25 @@ async function rulesHit(eslint: ESLint, filePath: string, code: string): Promise
   return [...new Set(result.messages.map((m) => m.ruleId ?? ''))];
 }
 
+/** Planted files don't exist, so they are linted without type information. */
+function untypedLinter(): ESLint {
+  return new ESLint({
+    cwd,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+        '@typescript-eslint/await-thenable': 'off',
+      },
+    },
+  });
+}
+
 describe('layer rules', () => {
-  // Planted files don't exist, so they are linted without type information.
   let eslint: ESLint;
   beforeAll(() => {
-    eslint = new ESLint({
-      cwd,
-      overrideConfig: {
-        languageOptions: { parserOptions: { projectService: false } },
-        rules: {
-          '@typescript-eslint/no-floating-promises': 'off',
-          '@typescript-eslint/no-misused-promises': 'off',
-          '@typescript-eslint/await-thenable': 'off',
-        },
-      },
-    });
+    eslint = untypedLinter();
   });
 
   it.each([
@@ -72,9 +76,37 @@ describe('layer rules', () => {
   });
 });
 
+describe('tests start no program but Node', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = untypedLinter();
+  });
+
+  it.each([
+    ['a unit test runs a program', 'backoffice/routes/planted.test.ts', "import { execFileSync } from 'node:child_process';\nexport const x = execFileSync('pdftotext', ['a.pdf', '-']);", '@typescript-eslint/no-restricted-imports'],
+    ['a browser test imports child_process without node:', 'e2e/planted.e2e.ts', "import * as cp from 'child_process';\nexport const x = cp;", '@typescript-eslint/no-restricted-imports'],
+    ['a page model spawns even this Node', 'e2e/pages/planted.page.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn(process.execPath, []);", '@typescript-eslint/no-restricted-imports'],
+    ['the server fixtures run another program', 'e2e/fixtures.ts', "import { execFileSync } from 'node:child_process';\nexport const x = execFileSync('pdftotext', []);", 'no-restricted-syntax'],
+    ['the server fixtures run a shell', 'e2e/fixtures.ts', "import { execSync } from 'node:child_process';\nexport const x = execSync('node a.js');", 'no-restricted-syntax'],
+  ])('reports %s', async (_name, path, code, rule) => {
+    expect(await rulesHit(eslint, path, code)).toContain(rule);
+  });
+
+  it.each([
+    ['the server fixtures start this Node', 'e2e/fixtures.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts']);"],
+    ['a browser test names a child process type', 'e2e/planted.e2e.ts', "import type { ChildProcess } from 'node:child_process';\nexport const x = (c: ChildProcess) => c.pid;"],
+  ])('allows %s', async (_name, path, code) => {
+    expect(await rulesHit(eslint, path, code)).toEqual([]);
+  });
+});
+
 describe('promise rules', () => {
   // These need type information, so the planted code stands in for a file the project holds.
   const eslint = new ESLint({ cwd });
+  // The first typed lint builds the project's program: seconds alone, far longer on a busy machine.
+  beforeAll(async () => {
+    await rulesHit(eslint, 'src/money.ts', 'export const x = 1;');
+  }, 120_000);
 
   it.each([
     ['a promise left floating', 'export async function save() {}\nexport function run() { save(); }', '@typescript-eslint/no-floating-promises'],

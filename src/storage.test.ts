@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { productionServer, stagingServer } from './config';
 import { sen } from './money';
 import { AppliedDiscount, Customer, OrderLine, PayPart, RememberedPerson } from './models';
@@ -104,6 +104,24 @@ describe('settings', () => {
     ['a typed address', { server: 'https://bo.example.com' }, 'https://bo.example.com'],
   ])('the server with %s', async (_name, prefs, expected) => {
     expect(await stores(prefs).local.loadServer()).toBe(expected);
+  });
+
+  describe('under a device host that runs its own stand-in', () => {
+    const local = 'http://127.0.0.1:5799';
+    afterEach(() => {
+      delete (globalThis as { window?: unknown }).window;
+    });
+
+    it.each([
+      ['nothing stored', {}, true, local],
+      ['nothing stored, the host not asking', {}, false, productionServer],
+      ['the production server chosen', { server: productionServer }, true, productionServer],
+      ['the former production address', { server: 'https://tuvalepos.my' }, true, productionServer],
+      ['a typed address', { server: 'https://bo.example.com' }, true, 'https://bo.example.com'],
+    ])('the server with %s', async (_name, prefs, preselectLocal, expected) => {
+      (globalThis as { window?: unknown }).window = { __TUVALE_HOST__: { token: 't', localServer: local, preselectLocal } };
+      expect(await stores(prefs).local.loadServer()).toBe(expected);
+    });
   });
 
   it('keeps the printer, and counts unreadable settings as none', async () => {

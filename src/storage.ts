@@ -2,7 +2,7 @@
 // (localStorage); the device link, the pairing's secret, lives in the secure storage (encrypted
 // with a non-extractable key). Nothing is cached here: every call goes to the store.
 import { AppliedDiscount, Customer, OpenedOrder, OrderLine, PayPart, RememberedPerson, SellableUnit } from './models';
-import { currentServer, productionServer } from './config';
+import { currentServer, firstServer } from './config';
 import type { Preferences } from './platform/preferences';
 import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
@@ -155,7 +155,7 @@ export class LocalStore {
 
   async loadServer(): Promise<string> {
     const stored = await this.preferences.getString(keys.server);
-    return stored === null ? productionServer : currentServer(stored);
+    return stored === null ? firstServer() : currentServer(stored);
   }
 
   saveServer(address: string): Promise<void> {

@@ -91,6 +91,33 @@ describe('sign-in and sign-out', () => {
     expect(await answer.json()).toMatchObject({ code: 'wrong_pin' });
   });
 
+  it('locks a person for 15 minutes after five wrong PINs in a row, the right PIN included, and no one else', async () => {
+    let now = new Date('2026-03-02T02:00:00Z');
+    const app = createApp({ testMode: true, clock: () => now });
+    const paired = await call(app, `${STORE}/pair`, { method: 'POST', body: { code: app.state.pairingCode, name: 'Till 1' } });
+    const device = { 'X-Device-Token': ((await paired.json()) as { token: string }).token };
+    const signIn = async (username: string, pin: string) => {
+      const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin } });
+      return [answer.status, ((await answer.json()) as { title?: string }).title ?? 'signed in'];
+    };
+    const wrong = (username: string, times: number) => Promise.all(Array.from({ length: times }, () => signIn(username, '0000')));
+    const later = (ms: number) => (now = new Date(now.getTime() + ms));
+
+    // Four wrong and then the right one: signed in, and the count starts again.
+    await wrong('ravi', 4);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([200, 'signed in']);
+    await wrong('ravi', 4);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([200, 'signed in']);
+
+    expect(await wrong('ravi', 5)).toEqual(Array.from({ length: 5 }, () => [401, 'Wrong username or PIN.']));
+    expect(await signIn('RAVI', pinOf('ravi'))).toEqual([429, 'Too many wrong PINs. Try again in 16 minutes.']);
+    expect(await signIn('siti', pinOf('siti'))).toEqual([200, 'signed in']);
+    later(14 * 60_000 + 30_000);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([429, 'Too many wrong PINs. Try again in 1 minute.']);
+    later(30_000);
+    expect(await signIn('ravi', pinOf('ravi'))).toEqual([200, 'signed in']);
+  });
+
   it('register data and the menu version need an operator, not the device', async () => {
     const { app, device } = await pairedApp();
     for (const path of [`${STORE}/register`, `${STORE}/register/version`]) expect((await call(app, path, { headers: device })).status).toBe(401);

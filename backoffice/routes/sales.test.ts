@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OnlinePayment, PayLaterInvoice, Sale, SellableUnit } from '../../src/models';
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
@@ -9,6 +5,7 @@ import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
 import { salesBook } from '../sales_book';
 import { NO_PRICE_LIST } from '../sale_pricing';
+import { pdfText } from '../testing/pdf_text';
 
 let app: BackofficeApp;
 let now = new Date('2026-03-01T02:00:00Z');
@@ -203,9 +200,7 @@ describe('receipt PDF', () => {
     const s = Sale.fromJson((await call('POST', '/api/store-system/sales', sale(order([line('i-kopi-o', 2)], 5.6), [cash(10)]), as('siti'))).json);
     const res = await app.fetch(new Request(`http://bo.test${s.receiptUrl}/pdf`));
     expect(res.headers.get('Content-Type')).toBe('application/pdf');
-    const file = join(mkdtempSync(join(tmpdir(), 'pdf-')), 'r.pdf');
-    writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-    const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+    const text = await pdfText(new Uint8Array(await res.arrayBuffer()));
     expect(text).toMatch(/2 x Kopi O\s+5\.60/);
     expect(text).toMatch(/Change\s+4\.40/);
   });

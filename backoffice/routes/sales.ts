@@ -9,6 +9,7 @@ import { isRefusal, priceOrderRequest, type PricedOrder, type Refusal } from '..
 import { type BookedPayment, bookSale, type BookedSale, type LiveOrderRef, receiptHeader, saleFigures, saleJson, salesBook } from '../sales_book';
 import { sellingState } from '../selling_state';
 import type { ShopState, StaffMember } from '../state';
+import { approverOf, approves } from '../body';
 import { findCustomer } from '../customer_book';
 import { nextInvoiceLabel } from '../books/invoices';
 import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
@@ -170,14 +171,16 @@ export const saleRoutes: RouteGroup = (app, state) => {
     }
     const owedSen = customer.owedSen + priced.totalSen;
     if (customer.creditLimitSen !== null && owedSen > customer.creditLimitSen) {
-      const approver = isText(body.approverUsername) && isText(body.approverPin) ? state.checkPin(body.approverUsername, body.approverPin) : null;
-      const approves = (m: StaffMember | null) => m !== null && (m.role === 'Owner' || m.role === 'Manager');
-      if (!approves(operator) && !approves(approver)) {
+      const asked = isText(body.approverUsername) && body.approverUsername.trim() !== '' && isText(body.approverPin) && body.approverPin !== '';
+      if (!approves(operator) && !asked) {
         return refuse(c, 409, {
           title: say(c, "This takes the customer over their credit limit. A manager's approval is needed.", 'Ini melebihi had kredit pelanggan. Kelulusan pengurus diperlukan.'),
           code: 'over_credit_limit',
         });
       }
+      // A wrong PIN, or a PIN of someone who may not approve, is said as such.
+      const approver = approverOf(c, body);
+      if (approver instanceof Response) return approver;
     }
     const due = new Date(state.now().getTime() + customer.paymentTermDays * 86_400_000);
     const invoiceId = randomUUID();

@@ -1,6 +1,7 @@
 // Operators signing in on a paired device, and signing out.
 import type { Hono } from 'hono';
 import { type BackofficeEnv, jsonBody, liveSession, refuse, requireDevice, type RouteGroup, say } from '../context';
+import { signInCheck } from '../pin_locks';
 import type { ShopState } from '../state';
 
 const STORE = '/api/store-system';
@@ -9,9 +10,16 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 export const sessionRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
   app.post(`${STORE}/sign-in`, requireDevice, async (c) => {
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
-    const member = state.checkPin(isText(body?.username) ? body.username : '', isText(body?.pin) ? body.pin : '');
+    const member = signInCheck(state, isText(body?.username) ? body.username : '', isText(body?.pin) ? body.pin : '');
     if (!member) {
       return refuse(c, 401, { title: say(c, 'Wrong username or PIN.', 'Nama pengguna atau PIN salah.'), code: 'wrong_pin' });
+    }
+    if ('lockedMinutes' in member) {
+      const m = member.lockedMinutes;
+      const title = m === 1
+        ? say(c, 'Too many wrong PINs. Try again in 1 minute.', 'Terlalu banyak PIN salah. Cuba lagi dalam 1 minit.')
+        : say(c, `Too many wrong PINs. Try again in ${m} minutes.`, `Terlalu banyak PIN salah. Cuba lagi dalam ${m} minit.`);
+      return refuse(c, 429, { title, code: 'pin_locked' });
     }
     const session = state.openSession(member, c.get('device').token);
     return c.json({

@@ -1,7 +1,7 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Phase } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { AppLanguage } from '../l10n';
@@ -73,6 +73,35 @@ describe('the root view', () => {
     await expect(left).resolves.toBeUndefined();
     expect(screen.queryByText('payment')).toBeNull();
     expect(screen.getByTestId('lock-screen')).toBeTruthy();
+  });
+
+  it('a dialog that fails to draw closes with a message, the screen under it and the register go on', async () => {
+    await app();
+    await signIn('aminah', kit.pinOf('aminah'));
+    await screen.findByTestId('register-screen', {}, { timeout: 5000 });
+    const Broken = (): never => {
+      throw new RangeError('Amount out of range');
+    };
+    let opened!: Promise<unknown>;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      act(() => {
+        opened = openDialog(() => <Broken />);
+      });
+      await frames();
+    } finally {
+      quiet.mockRestore();
+    }
+    await expect(opened).resolves.toBeUndefined();
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    expect(screen.queryByTestId('app-failed')).toBeNull();
+    expect(screen.getByText("This part of the register couldn't be shown.")).toBeTruthy();
+    expect(kit.log.some((l) => l.includes('"dialog-failed" failed to draw: RangeError: Amount out of range'))).toBe(true);
+    // The next dialog opens as usual.
+    act(() => {
+      void openDialog(() => <p>next</p>);
+    });
+    expect(screen.getByText('next')).toBeTruthy();
   });
 
   it("shows what's new first, then the update prompt, and not over an open dialog", async () => {

@@ -4,7 +4,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { Phase, StoreController } from '../controller';
+import { MessageKind, Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { linksChannel, listenForLinks } from '../links';
 import { browserBackEntries } from '../platform/back_gesture';
@@ -13,7 +13,7 @@ import { afterNextFrame } from '../platform/scroll';
 import { ConnectScreen } from '../screens/connect_screen';
 import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
-import { closeAllDialogs, dialogHost, DialogOutlet, PictureCacheContext, SkeletonLines, useReduceMotion } from '../widgets/common';
+import { closeAllDialogs, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, SkeletonLines, useReduceMotion, viewFailedText } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { tapGuardHandlers } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
@@ -66,6 +66,11 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
         </Suspense>
       );
   }
+}
+
+function dialogFailed(): void {
+  closeAllDialogs();
+  showAppMessage({ text: viewFailedText(), kind: MessageKind.warning });
 }
 
 /** The open dialogs, drawn again on every notification: each shows what the controller holds now. */
@@ -173,8 +178,15 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
           }}
           sx={{ minHeight: '100dvh' }}
         >
-          <PhaseScreen controller={controller} />
-          <Dialogs controller={controller} />
+          <ErrorBoundary log={controller.deps.log} testId="app-failed">
+            {/* A failed screen is drawn again with its next phase; a dialog that fails closes, with the others. */}
+            <ErrorBoundary log={controller.deps.log} testId="screen-failed" resetKey={controller.phase}>
+              <PhaseScreen controller={controller} />
+            </ErrorBoundary>
+            <ErrorBoundary log={controller.deps.log} testId="dialog-failed" recover={dialogFailed}>
+              <Dialogs controller={controller} />
+            </ErrorBoundary>
+          </ErrorBoundary>
           <SnackBarHost />
         </Box>
       </PictureCacheContext.Provider>

@@ -160,6 +160,9 @@ describe('pay later', () => {
     c.setCustomer(await found(c, 'Maju'));
     c.addItem(c.itemsById.get('i-kopi-o')!);
     await expect(c.payLater()).rejects.toMatchObject({ status: 409, code: 'over_credit_limit' });
+    // A wrong PIN is told as one, and so is a PIN of someone who may not approve.
+    await expect(c.payLater('000000', 'ravi')).rejects.toMatchObject({ code: 'wrong_pin', message: 'Nama pengguna atau PIN salah.' });
+    await expect(c.payLater(area.kit.pinOf('siti'), 'siti')).rejects.toMatchObject({ code: 'not_an_approver' });
     const { sale } = await c.payLater(area.kit.pinOf('ravi'), ' ravi ');
     expect(sale.amountDue).toBe(2.8);
     expect(JSON.parse(area.kit.sent(PAY_LATER).at(-1)!.body!).approverUsername).toBe('ravi');

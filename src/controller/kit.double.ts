@@ -122,6 +122,7 @@ export class ControllerKit {
   openStore: ((key: () => Promise<string>) => Promise<OfflineStore>) | null = null;
   /** While true, every request fails as if the network were down. */
   networkDown = false;
+  private readonly held: { path: string; method: string | undefined; until: Promise<void> }[] = [];
   readonly deps: ControllerDeps;
   controller: StoreController;
 
@@ -147,6 +148,8 @@ export class ControllerKit {
         const body = request.method === 'GET' ? null : await request.clone().text();
         const url = new URL(request.url);
         this.requests.push({ method: request.method, path: url.pathname + url.search, body, headers: request.headers });
+        const hold = this.held.findIndex((h) => h.path === url.pathname && (h.method === undefined || h.method === request.method));
+        if (hold >= 0) await this.held.splice(hold, 1)[0].until;
         return this.app.fetch(request);
       },
       now: this.timers.now,
@@ -244,6 +247,13 @@ export class ControllerKit {
   async liveOrder(fields: Record<string, unknown>): Promise<{ id: string; number: number }> {
     const answer = await this.app.fetch(new Request(`${KIT_SERVER}/__test/live-orders`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }));
     return (await answer.json()) as { id: string; number: number };
+  }
+
+  /** Holds the next request to `path` (without its query) before the stand-in sees it, until the release is called. */
+  hold(path: string, method?: string): () => void {
+    let release!: () => void;
+    this.held.push({ path, method, until: new Promise<void>((r) => (release = r)) });
+    return () => release();
   }
 
   /** A fault rule of the stand-in's test control. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerDataJson } from '../../backoffice/routes/offline';
 import { loadDemoShop } from '../../backoffice/shop';
 import { AppMessage, PaymentInput, Phase, type StoreController } from '../controller';
@@ -180,17 +180,57 @@ describe('opening the register', () => {
     expect(c.itemsById.has('i-egg')).toBe(false);
   });
 
-  it('falls back to the offline copy when the load gets no answer', async () => {
+  it.each([
+    ['gets no answer', { kind: 'status' as const, status: 503 }],
+    ['gets data that cannot be read', { kind: 'status' as const, status: 200, body: { store: { id: 's', name: 'S' }, menu: { categories: [], items: 'none' } } }],
+  ])('falls back to the offline copy, selling offline, when the load %s', async (_, fault) => {
     kit = new ControllerKit();
     await kit.paired();
     const c = kit.controller;
     await c.start();
     await settle();
-    kit.fault({ path: REGISTER, kind: 'status', status: 503 });
+    kit.fault({ path: REGISTER, ...fault });
     await c.signIn('ravi', kit.pinOf('ravi'));
     expect(c.phase).toBe(Phase.register);
-    expect(c.engine.online).toBe(false);
+    expect([c.engine.online, c.sellsOffline]).toEqual([false, true]);
     expect(c.registerData?.items.length).toBeGreaterThan(0);
+  });
+});
+
+describe('items priced out of range', () => {
+  it('are left out with the reason logged, online and from the offline copy, and the rest sells', async () => {
+    kit = new ControllerKit();
+    const addItems = [
+      { id: 'i-huge', name: 'Huge', price: 1e308 },
+      { id: 'i-big', name: 'Big', price: 1e12 },
+      { id: 'i-minus', name: 'Minus', price: -4.99 },
+    ];
+    const added = await kit.app.fetch(
+      new Request('http://backoffice.test/__test/menu', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ addItems }) }),
+    );
+    expect(added.status).toBe(200);
+    const sells = async (c: StoreController) => {
+      expect(c.phase).toBe(Phase.register);
+      expect(addItems.filter((i) => c.itemsById.has(i.id))).toEqual([]);
+      c.addItem(c.itemsById.get('i-kopi-o')!);
+      expect(c.totals.total).toBe(280);
+      c.clearOrder();
+    };
+    await sells(await kit.signedIn('ravi'));
+    expect(kit.log.filter((l) => /can't be sold/.test(l))).toEqual([
+      "Menu item i-huge (Huge) can't be sold: price 1e+308 is out of range",
+      "Menu item i-big (Big) can't be sold: price 1000000000000 is out of range",
+      "Menu item i-minus (Minus) can't be sold: price -4.99 is negative",
+    ]);
+    // The PIN check is remembered in the background once the copy is fresh.
+    await vi.waitFor(async () => expect(await kit.offlineStore!.personByUsername('ravi')).not.toBeNull());
+
+    const c = kit.restart();
+    kit.networkDown = true;
+    await c.start();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect(c.session?.isOffline).toBe(true);
+    await sells(c);
   });
 });
 

@@ -6,7 +6,7 @@ import type { StoreController } from '../controller';
 import { MessageKind, Phase } from '../controller';
 import { tr } from '../l10n';
 import type { Draft } from '../storage';
-import { RegisterShift, type RegisterData, type RegisterDay } from '../models';
+import { RecordReadError, RegisterShift, type RegisterData, type RegisterDay } from '../models';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
@@ -31,7 +31,9 @@ export async function loadRegister(c: StoreController): Promise<RegisterData> {
     c.registerTag = got.tag ? { data: got.value, tag: got.tag } : null;
     return got.value;
   } catch (e) {
-    if (e instanceof ApiException && (e.status === 0 || e.status >= 500) && c.hasUsableCopy) {
+    // Data that can't be read are no better than no answer: the copy serves, offline.
+    const unusable = e instanceof RecordReadError || (e instanceof ApiException && (e.status === 0 || e.status >= 500));
+    if (unusable && c.hasUsableCopy) {
       engine.wentOffline(api);
       return copyRegister(c);
     }
@@ -78,6 +80,7 @@ export async function openRegister(c: StoreController): Promise<void> {
     }
     const data = await c._loadRegister();
     holds();
+    if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
     c.registerData = data;
     c.store = data.store;
 

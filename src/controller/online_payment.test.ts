@@ -50,3 +50,24 @@ describe('a payment the server reports paid before its sale exists', () => {
     expect(c.paidSale?.paymentMethod).toBe('online');
   });
 });
+
+describe('a cancel whose answer comes after the poll completed the sale', () => {
+  it('is dropped: the next order stays and no old sale is handed out again', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    c.addItem(c.itemsById.get('i-kopi-o')!);
+    const payment = await c.startOnlinePayment();
+    await settlePayment(payment.id, 'paid');
+    const release = kit.hold(`/api/store-system/payments/${payment.id}/cancel`, 'POST');
+    const cancelled = c.cancelOnlinePayment();
+    await kit.timers.advance(3_000); // the poll sees the payment paid and completes the sale
+    const sold = c.takePaidSale();
+    expect(sold?.paymentMethod).toBe('online');
+
+    c.addItem(c.itemsById.get('i-kopi-o')!); // the next customer's order
+    release();
+    await cancelled;
+    await settle();
+    expect([c.lines.length, c.paidSale, c.onlinePayment]).toEqual([1, null, null]);
+  });
+});

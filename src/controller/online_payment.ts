@@ -99,8 +99,12 @@ export function handlePayment(c: StoreController, payment: OnlinePayment): void 
 export async function cancelOnlinePayment(c: StoreController): Promise<void> {
   const followed = c.onlinePayment;
   const api = c.api;
+  const session = c.session;
   if (!followed || !api) return;
+  const generation = c.paymentGeneration;
   const answer = await c._asOperator(() => send(api, endpoints.cancelPayment(followed.id)));
+  // The poll may have completed the sale meanwhile, and a new order begun: the answer is stale then.
+  if (!current(c, generation, session)) return;
   c.paymentTimer?.();
   c.paymentTimer = null;
   handlePayment(c, answer);

@@ -122,11 +122,11 @@ export function editLine(c: StoreController, line: OrderLine, note: string | nul
     const other = c.lines.find((l) => l !== line && l.sameAs(line.itemId, kept, note, options));
     if (other) other.quantity += 1;
     else c.lines.push(newLine(c, line.itemId, kept, note, options));
-  } else {
-    const index = c.lines.indexOf(line);
-    // The note is fixed on a line record, so an edited line is a new record under the same key.
-    const edited = new OrderLine({ key: line.key, itemId: line.itemId, quantity: line.quantity, price: kept, note, discount: line.discount, options: [...options] });
-    if (index >= 0) c.lines[index] = edited;
+  } else if (c.lines.includes(line)) {
+    // In place: whoever holds the line (a quantity dialog, a stock check still waiting) keeps it.
+    line.price = kept;
+    line.note = note;
+    line.options = [...options];
   }
   orderChanged(c);
 }

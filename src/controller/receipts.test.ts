@@ -164,6 +164,24 @@ describe('refunds, voids and invoices', () => {
     expect((await c.receiptsTotal('', 'today'))?.amount).toBe(0);
   });
 
+  it('a void whose answer was lost is done on the retry, which the server answers "already voided"', async () => {
+    const c = await register();
+    const sale = await sell(c, ['i-kopi-o']);
+    const kit = area.kit;
+    // The request reached the server and voided the sale; only its answer never came back.
+    kit.fault({ path: `${RECEIPTS}/${sale.id}/void`, kind: 'status', status: 502, times: 1 });
+    const lost = new Request(`${c.api!.baseUrl}${RECEIPTS}/${sale.id}/void`, {
+      method: 'POST', headers: { Authorization: `Bearer ${c.session!.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ reason: 'duplicate', note: null }),
+    });
+    await expect(c.voidSale(sale, 'duplicate', null, null, null)).rejects.toMatchObject({ status: 502 });
+    expect((await kit.app.fetch(lost)).status).toBe(200);
+
+    const voided = await c.voidSale(sale, 'duplicate', null, null, null);
+    expect([voided.id, voided.voided?.reason]).toEqual([sale.id, 'duplicate']);
+    // Once done, another void of it is the server's refusal again.
+    await expect(c.voidSale(sale, 'duplicate', null, null, null)).rejects.toMatchObject({ status: 409, code: 'already_voided' });
+  });
+
   it('makes an invoice whose PDF downloads with its file name', async () => {
     const c = await register();
     const sale = await sell(c, ['i-kopi-o']);

@@ -1,7 +1,7 @@
 // Past receipts: pages from the server with the device's unsent sales put first, or the sales kept
 // on the device when the server can't be asked; totals; and what can be done to a receipt: a
 // refund, a void, an invoice, sending it by WhatsApp, its PDF.
-import { ApiException, type RequestBody } from '../api';
+import { ApiException, foreignReceiptText, type RequestBody } from '../api';
 import type { StoreController } from '../controller';
 import { Invoice, ReceiptPage, ReceiptsTotal, Sale, SaleRefund } from '../models';
 import type { JsonObject } from '../read_json';
@@ -158,10 +158,36 @@ export async function afterRefund(c: StoreController, refund: SaleRefund): Promi
   else await c._openDrawer(drawer);
 }
 
+/** Sales whose void was sent without an answer coming back: the server may have voided them. */
+const voidsUnanswered = new WeakMap<StoreController, Set<string>>();
+
 export async function voidSale(c: StoreController, sale: Sale, reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<Sale> {
-  const voided = await asOperator(c, endpoints.voidSale(sale.id, { reason, note, approverUsername, approverPin }));
+  let unanswered = voidsUnanswered.get(c);
+  if (!unanswered) voidsUnanswered.set(c, (unanswered = new Set()));
+  let voided: Sale;
+  try {
+    voided = await asOperator(c, endpoints.voidSale(sale.id, { reason, note, approverUsername, approverPin }));
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (e.status === 0 || e.status >= 500) unanswered.add(sale.id);
+    if (!(e.code === 'already_voided' && unanswered.has(sale.id))) throw e;
+    // The void sent before did arrive: this retry is done once the sale shows as voided.
+    const found = await voidedOnServer(c, sale);
+    if (!found) throw e;
+    voided = found;
+  }
+  unanswered.delete(sale.id);
   void c.refreshRegister();
   return voided;
+}
+
+async function voidedOnServer(c: StoreController, sale: Sale): Promise<Sale | null> {
+  try {
+    const page = await asOperator(c, endpoints.receipts(receiptsQuery(utcOffsetMinutes(c), 1, 'today', sale.label, '')));
+    return page.items.find((s) => s.id === sale.id && s.voided !== null) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function createInvoice(
@@ -183,5 +209,7 @@ export function sendReceiptOnWhatsApp(c: StoreController, sale: Sale, phone: str
 export function receiptPdf(c: StoreController, sale: Sale): Promise<Uint8Array> {
   const api = c.api;
   if (!api) return Promise.reject(new ApiException(0, c._needsInternet));
-  return api.getBytes(`${sale.receiptUrl}/pdf`);
+  const link = api.receiptLink(sale.receiptUrl);
+  if (link === null) return Promise.reject(new ApiException(0, foreignReceiptText()));
+  return api.getBytes(`${link}/pdf`);
 }

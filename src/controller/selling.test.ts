@@ -102,6 +102,24 @@ describe('the order being built', () => {
     expect(draft.lines).toHaveLength(0);
   });
 
+  it('edits a line in place, so a quantity set through a reference held across the edit still counts', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    c.addItem(item(c, 'i-kopi-o'));
+    const held = c.lines[0];
+    c.editLine(held, 'no sugar', [], null);
+    c.setQuantity(held, 3);
+    expect(c.lines.map((l) => [l.key, l.quantity, l.note])).toEqual([[held.key, 3, 'no sugar']]);
+
+    // A stock check still waiting when the line is edited fills the edited line.
+    c.addItem(item(c, 'i-mineral')); // 3 in stock
+    const water = c.lines[1];
+    c.setQuantity(water, 5);
+    c.editLine(water, 'cold', [], null);
+    await settle();
+    expect([c.lines[1].quantity, c.lines[1].note]).toEqual([3, 'cold']);
+  });
+
   it('refuses more than the stock, filling a raised line up to what is left', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');

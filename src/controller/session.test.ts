@@ -78,6 +78,25 @@ describe('signing in online', () => {
     expect(c.session).toBeNull();
   });
 
+  it.each([
+    ['refused', { status: 409, code: 'register_refused' }, true],
+    ['answered 503 with no usable copy', { status: 503 }, false],
+  ])('forgets and signs out a session whose register load was %s', async (_, refusal, withDatabase) => {
+    kit = new ControllerKit();
+    await kit.paired();
+    if (!withDatabase) kit.openStore = () => Promise.reject(new Error('no database'));
+    await kit.controller.start();
+    const c = kit.controller;
+    kit.fault({ path: REGISTER, kind: 'status', ...refusal });
+    await expect(c.signIn('siti', kit.pinOf('siti'))).rejects.toMatchObject({ status: refusal.status });
+    await settle();
+    expect([c.phase, c.session, c.api?.bearer, AppLanguage.code]).toEqual([Phase.lock, null, null, 'en']);
+    const signOut = kit.sent(SIGN_OUT);
+    expect(signOut).toHaveLength(1);
+    expect(signOut[0].headers.get('Authorization')).toMatch(/^Bearer .+/);
+    expect(kit.state.sessions.size).toBe(0);
+  });
+
   it('takes the device-gone road on "device_disconnected", without failing', async () => {
     await atSignIn();
     kit.state.devices.clear();
@@ -207,6 +226,24 @@ describe('operator requests', () => {
     expect(c.phase).toBe(Phase.register);
     expect(c.shift).toBeNull();
     expect(c.phaseMessage).toMatch(/shift was closed/);
+  });
+
+  it.each([
+    ['a 401', { status: 401 }],
+    ['a 403', { status: 403 }],
+    ['"shift_closed"', { status: 409, code: 'shift_closed' }],
+  ])("%s for the previous person's request leaves the next person's session alone", async (_, refusal) => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('aminah');
+    const release = kit.hold(REGISTER);
+    const late = registerCall(c);
+    await c.lock();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    const shift = c.shift;
+    kit.fault({ path: REGISTER, kind: 'status', ...refusal, times: 1 });
+    release();
+    await expect(late).rejects.toMatchObject({ status: refusal.status });
+    expect([c.phase, c.session?.operator.username, c.phaseMessage, c.shift]).toEqual([Phase.register, 'ravi', null, shift]);
   });
 
   it('an offline session is refused without a request', async () => {

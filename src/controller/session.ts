@@ -1,6 +1,6 @@
 // The operator's session: sign-in online or against the PIN checks kept on the device, the idle
 // lock, signing out, and the rules every operator request runs under.
-import { ApiException } from '../api';
+import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { Phase } from '../controller';
 import { AppLanguage, tr } from '../l10n';
@@ -10,11 +10,11 @@ import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { deviceGone, offlineOpened } from './startup';
 
-const SHORT_TIMEOUT_MS = 5_000;
 const IDLE_TICK_MS = 15_000;
 const IDLE_LOCK_MS = 300_000;
 const MAX_PEOPLE = 8;
 export const IDLE_REASON = 'Locked after 5 idle minutes';
+const NOT_OPENED_REASON = 'Register did not open';
 
 export function needsInternet(): string {
   return tr(
@@ -48,6 +48,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));
+  let accepted: OperatorSession | null = null;
   try {
     const answer = await send(api, endpoints.signIn(username, pin), {
       asDevice: true,
@@ -55,6 +56,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
     });
     if (c.disposed) return;
     const session = answer.session;
+    accepted = session;
     c.session = session;
     AppLanguage.startSession(answer.language);
     api.bearer = session.token;
@@ -76,6 +78,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       else void refresh();
     }
   } catch (e) {
+    if (accepted) abandon(c, accepted);
     if (!(e instanceof ApiException)) throw e;
     if (e.status === 401 && (e.code === 'device_disconnected' || e.message.includes("isn't connected"))) {
       await deviceGone(c, e.message);
@@ -122,13 +125,28 @@ export async function lock(c: StoreController, reason: string): Promise<void> {
   c.phase = Phase.lock;
   c.phaseMessage = null;
   c.notify();
-  if (token !== '' && base !== null) {
-    try {
-      await send(c._newApi(base, { bearer: token }), endpoints.signOut(reason));
-    } catch {
-      // The lock holds whatever the server says.
-    }
+  await signOut(c, token, base, reason);
+}
+
+async function signOut(c: StoreController, token: string, base: string | null, reason: string): Promise<void> {
+  if (token === '' || base === null) return;
+  try {
+    await send(c._newApi(base, { bearer: token }), endpoints.signOut(reason));
+  } catch {
+    // The lock holds whatever the server says.
   }
+}
+
+/**
+ * The server took the PIN but the register did not open: the session is forgotten (its token,
+ * its language) and signed out, so that nothing of it is left on the sign-in screen.
+ */
+function abandon(c: StoreController, session: OperatorSession): void {
+  if (c.session !== session) return;
+  const base = c.api?.baseUrl ?? null;
+  endSession(c);
+  c.phase = Phase.lock;
+  void signOut(c, session.token, base, NOT_OPENED_REASON);
 }
 
 export function endSession(c: StoreController): void {
@@ -158,17 +176,21 @@ export function startIdleTimer(c: StoreController): void {
 
 export async function asOperator<T>(c: StoreController, call: () => Promise<T>): Promise<T> {
   if (c.session?.isOffline) throw new ApiException(0, needsInternet());
+  // A refusal speaks only of the session that sent the request: after a lock and another
+  // sign-in, a late 401 or "shift_closed" must not end or change the next person's session.
+  const sender = c.session;
   try {
     return await call();
   } catch (e) {
     if (!(e instanceof ApiException) || c.disposed) throw e;
     if (noAnswer(e) && !c.hasUsableCopy && c.api) c.engine.wentOffline(c.api);
-    if ((e.status === 401 || e.status === 403) && c.session) {
+    const ours = sender !== null && c.session === sender;
+    if ((e.status === 401 || e.status === 403) && ours) {
       endSession(c);
       c.phase = Phase.lock;
       c.phaseMessage = signedOutText();
       c.notify();
-    } else if (e.code === 'shift_closed' && c.session) {
+    } else if (e.code === 'shift_closed' && ours) {
       c.shift = null;
       c.phaseMessage = shiftClosedText();
       c.notify();

@@ -96,6 +96,29 @@ const cases: { name: string; arrange: () => Promise<ControllerKit>; expected: Ou
     },
     expected: { phase: Phase.unreachable, message: 'Something went wrong. Please try again.', linkKept: true },
   },
+  // A time-out, a rate limit or a 404 that is not the back office's says nothing of the device.
+  ...[
+    { name: '408', fault: { status: 408 } },
+    { name: '429', fault: { status: 429 } },
+    { name: "404 without the back office's error answer", fault: { status: 404, text: '<html>Not found</html>', contentType: 'text/html' } },
+  ].map(({ name, fault }) => ({
+    name: `${name} with a usable offline copy`,
+    arrange: async () => {
+      await withUsableCopy();
+      kit.fault({ path: STATUS, kind: 'status', ...fault });
+      return kit;
+    },
+    expected: { phase: Phase.lock, message: null, linkKept: true, copyKept: true },
+  })),
+  {
+    name: '429 without an offline copy',
+    arrange: async () => {
+      await fresh();
+      kit.fault({ path: STATUS, kind: 'status', status: 429 });
+      return kit;
+    },
+    expected: { phase: Phase.unreachable, message: 'Too many tries. Wait a minute and try again.', linkKept: true },
+  },
   {
     name: '404 even with a usable offline copy',
     arrange: async () => {
@@ -157,6 +180,32 @@ describe('start-up', () => {
     expect(c.engine.online).toBe(false);
     expect(c.store?.name).toBe('Kedai Demo Tuvale');
     expect(c.deviceName).toBe('Till 1');
+  });
+
+  it('after a 429 goes on offline and comes back online by itself once the server answers', async () => {
+    await withUsableCopy();
+    kit.fault({ path: STATUS, kind: 'status', status: 429, times: 1 });
+    const c = kit.controller;
+    await c.start();
+    expect([c.phase, c.engine.online]).toEqual([Phase.lock, false]);
+    await kit.timers.advance(10_000);
+    expect(c.engine.online).toBe(true);
+  });
+
+  it('waits 5 s, not 20, for a silent server when it holds a usable copy', async () => {
+    await withUsableCopy();
+    kit.fault({ path: STATUS, kind: 'no_answer' });
+    const c = kit.controller;
+    const started = c.start();
+    try {
+      await kit.timers.advance(4_900);
+      expect(c.phase).toBe(Phase.starting);
+      await kit.timers.advance(100);
+      expect([c.phase, c.engine.online, c.phaseMessage]).toEqual([Phase.lock, false, null]);
+    } finally {
+      kit.state.faults.reset();
+      await started;
+    }
   });
 
   it('keeps the waiting sales and the link through the device-gone road, and "Try again" runs the whole start', async () => {

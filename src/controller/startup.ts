@@ -1,7 +1,7 @@
 // Start-up from the stored device link, pairing by code, and unpairing with a manager's PIN.
 // The device forgets its link when the server no longer knows it, but never while money or
 // shift changes taken offline still wait on the device.
-import { ApiException } from '../api';
+import { ApiException, saysNothingOfRequest, SHORT_TIMEOUT_MS, tooSlow } from '../api';
 import type { StoreController } from '../controller';
 import { Phase } from '../controller';
 import { AppLanguage, tr } from '../l10n';
@@ -99,7 +99,7 @@ export async function start(c: StoreController): Promise<void> {
 
   let status: DeviceStatus;
   try {
-    status = await send(api, endpoints.deviceStatus(), { asDevice: true });
+    status = await shortWhenCopyHeld(c, send(api, endpoints.deviceStatus(), { asDevice: true }), opened);
   } catch (e) {
     // Whether a usable copy is held, and what waits unsent, is known once the database is open.
     await opened;
@@ -116,7 +116,9 @@ export async function start(c: StoreController): Promise<void> {
       await deviceGone(c, disconnectedFromStoreText());
       return;
     }
-    if ((e.status >= 1 && e.status <= 499) || !c.hasUsableCopy) {
+    // A time-out, a rate limit or a proxy's 404 says nothing of the device: as with no answer, the
+    // register goes on offline from its copy, and the engine's probe brings it back.
+    if (!saysNothingOfRequest(e) || !c.hasUsableCopy) {
       c.phase = Phase.unreachable;
       c.phaseMessage = e.message;
     } else {
@@ -150,6 +152,28 @@ export async function start(c: StoreController): Promise<void> {
   c.notify();
   void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
   void c.engine.send(api).catch(() => undefined);
+}
+
+/**
+ * The status answer; but once the opened database shows a usable copy, no more than the short wait
+ * from the asking, as for a sign-in: the register can start offline instead of waiting 20 s.
+ */
+function shortWhenCopyHeld<T>(c: StoreController, asked: Promise<T>, opened: Promise<void>): Promise<T> {
+  let cancel: (() => void) | null = null;
+  let settled = false;
+  const since = c.now().getTime();
+  const cut = new Promise<never>((_, reject) => {
+    void opened.then(() => {
+      if (settled || !c.hasUsableCopy) return;
+      cancel = c.deps.timers.after(Math.max(0, since + SHORT_TIMEOUT_MS - c.now().getTime()), () => reject(tooSlow()));
+    });
+  });
+  return Promise.race([asked, cut]).finally(() => {
+    settled = true;
+    cancel?.();
+    // An answer that comes after the cut is not waited for.
+    asked.catch(() => undefined);
+  });
 }
 
 async function readDeviceName(c: StoreController): Promise<string | null> {

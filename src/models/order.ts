@@ -63,7 +63,7 @@ export interface OrderLineFields {
   discount: AppliedDiscount | null;
   options: readonly string[];
 }
-/** One line of the order being built; quantity, price, discount and options may be reassigned. */
+/** One line of the order being built; quantity, price, note, discount and options may be reassigned. */
 export class OrderLine {
   readonly key: string;
   readonly itemId: string;
@@ -71,7 +71,7 @@ export class OrderLine {
   quantity: number;
   /** A unit price entered for this line; null to use the item's price. */
   price: number | null;
-  readonly note: string | null;
+  note: string | null;
   discount: AppliedDiscount | null;
   /** Ids of the chosen options. */
   options: readonly string[];

@@ -54,6 +54,19 @@ describe('RegisterData.fromJson', () => {
   });
 
   it.each([
+    ['a price of 1e308', { price: 1e308 }, 'price 1e+308 is out of range'],
+    ['a price of 1e12', { price: 1e12 }, 'price 1000000000000 is out of range'],
+    ['a negative price', { price: -4.99 }, 'price -4.99 is negative'],
+    ['a negative alternate price', { price: 5, alternatePrice: -1 }, 'alternate price -1 is negative'],
+    ['a list price out of range', { price: 5, listPrices: { l1: 2e6 } }, 'price of list l1 2000000 is out of range'],
+    ['an option price out of range', { price: 5, optionSets: [{ id: 's', name: 'S', options: [{ id: 'o', name: 'O', price: 1e308 }] }] }, 'price of option o 1e+308 is out of range'],
+  ])('leaves out an item with %s, keeping the rest of the menu', (_, prices, reason) => {
+    const d = data({ items: [item('bad', 'Bad', null, prices), item('ok', 'Fine', null, { price: 1_000_000 }), item('open', 'Open price', null, { price: null })] });
+    expect(d.items.map((i) => i.id)).toEqual(['ok', 'open']);
+    expect(d.leftOut).toEqual([{ id: 'bad', name: 'Bad', reason }]);
+  });
+
+  it.each([
     ['a text', 'today'],
     ['an object without id', { sinceUtc: '2024-05-01T00:00:00Z' }],
     ['null', null],
@@ -398,6 +411,7 @@ describe('every key lands in its field, in declaration order', () => {
     store: storeFields,
     categories: [category],
     items: [itemFields],
+    leftOut: [],
     paymentMethods: [reason('cash')],
     currency: 'SGD',
     fingerprint: 'f-9',

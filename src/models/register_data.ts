@@ -2,6 +2,7 @@
 // flags, shift and day; and the menu order the sales page shows.
 
 import { type JsonReader, readRecord } from '../read_json';
+import { MOST_UNIT_PRICE_CENTS } from '../money';
 import { Shift } from './shift';
 
 // ---- store header -----------------------------------------------------------
@@ -243,6 +244,28 @@ export class Item {
   }
 }
 
+function _priceProblem(what: string, price: number | null): string | null {
+  if (price === null) return null;
+  if (!Number.isFinite(price) || price * 100 > MOST_UNIT_PRICE_CENTS) return `${what} ${price} is out of range`;
+  if (price < 0) return `${what} ${price} is negative`;
+  return null;
+}
+
+/** Why an item can't be sold at its prices (out of range or negative), or null when it can. */
+export function unsellableReason(item: Item): string | null {
+  let problem = _priceProblem('price', item.price) ?? _priceProblem('alternate price', item.alternatePrice);
+  for (const [list, price] of item.listPrices) problem ??= _priceProblem(`price of list ${list}`, price);
+  for (const set of item.optionSets) for (const option of set.options) problem ??= _priceProblem(`price of option ${option.id}`, option.price);
+  return problem;
+}
+
+/** An item of the register data that was left out of the menu, and why. */
+export interface LeftOutItem {
+  readonly id: string;
+  readonly name: string;
+  readonly reason: string;
+}
+
 /** Most items have no list prices: they share one empty map. */
 const _noListPrices: ReadonlyMap<string, number> = new Map();
 
@@ -410,6 +433,8 @@ export interface RegisterDataFields {
   readonly store: StoreInfo;
   readonly categories: readonly Category[];
   readonly items: readonly Item[];
+  /** Items that came with prices the register can't sell at; not among `items`. */
+  readonly leftOut: readonly LeftOutItem[];
   readonly paymentMethods: readonly PaymentMethod[];
   readonly currency: string;
   readonly fingerprint: string | null;
@@ -446,10 +471,18 @@ export class RegisterData {
         categories: m.list('categories', Category.fromJson),
         items: m.list('items', Item.fromJson),
       }));
+      // One bad price must not stop the whole menu: that item alone is left out.
+      const leftOut: LeftOutItem[] = [];
+      const items = menu.items.filter((item) => {
+        const reason = unsellableReason(item);
+        if (reason !== null) leftOut.push({ id: item.id, name: item.name, reason });
+        return reason === null;
+      });
       return new RegisterData({
         store,
         categories: menu.categories,
-        items: menu.items,
+        items,
+        leftOut,
         paymentMethods: r.list('paymentMethods', PaymentMethod.fromJson),
         currency: r.strOr('currency', 'MYR'),
         fingerprint: r.optStr('fingerprint'),

@@ -4,7 +4,7 @@
 // may sell offline now. Storage is the encrypted offline database (kv values "copy",
 // "last_contact", "clock_skew_ms", "last_seen_time", "shift", "device_name") and the picture cache;
 // its keys live in secure storage ("offline_db_key", "offline_pin_secret").
-import { ApiException, type Api } from '../api';
+import { ApiException, saysNothingOfRequest, type Api } from '../api';
 import { tr } from '../l10n';
 import { RegisterData, StoreInfo } from '../models/register_data';
 import type { Files } from '../platform/files';
@@ -61,17 +61,6 @@ const DAY_MS = 86_400_000;
 /** One event as the offline-events endpoint takes it, members in the order sent. */
 export function eventForServer(e: QueuedEvent): JsonObject {
   return { id: e.id, seq: e.seq, kind: e.kind, at: e.at.toISOString(), payload: e.payload };
-}
-
-/**
- * A failure that says nothing about the events, only about the way to the server: no answer, a
- * server fault, a request time-out (408), a rate limit (429), a batch too large for a proxy (413),
- * or a 404 that did not come from the back office (a misrouted path). Like no answer, the engine
- * goes offline and the probe brings it back (and the sending) later; no event is marked stuck.
- */
-function isNoAnswer(e: ApiException): boolean {
-  const s = e.status;
-  return s === 0 || s >= 500 || s === 408 || s === 413 || s === 429 || (s === 404 && !e.errorAnswer);
 }
 
 function readAcknowledgement(answer: unknown): { ids: string[]; more: boolean } {
@@ -505,7 +494,7 @@ export class OfflineEngine {
       } catch (e) {
         await marking;
         if (!(e instanceof ApiException)) throw e;
-        if (isNoAnswer(e)) {
+        if (saysNothingOfRequest(e)) {
           this.wentOffline(api);
           return false;
         }

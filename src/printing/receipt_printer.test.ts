@@ -80,7 +80,7 @@ describe('ReceiptPrinter.print', () => {
     expect(jsQR(bitmapToRgba(page), page.width, page.height)?.data).toBe('https://pos.example.com/r/xyz');
   });
 
-  it('prints a receipt whose address is already absolute, fetching its data there without a token', async () => {
+  function absolute(address: string) {
     const seen: { url: string; auth: string | null }[] = [];
     const api = new Api(base, {
       bearer: 'operator-token',
@@ -90,10 +90,22 @@ describe('ReceiptPrinter.print', () => {
       },
     });
     const sent: Uint8Array[] = [];
-    await new ReceiptPrinter(api, { surface: nodeSurface, pictures: () => null }).print('https://receipts.example.net/r/xyz', { send: async (b) => void sent.push(b) }, false, 80, false);
-    expect(seen).toEqual([{ url: 'https://receipts.example.net/r/xyz/data', auth: null }]);
-    const { page } = readJob(sent[0]);
-    expect(jsQR(bitmapToRgba(page), page.width, page.height)?.data).toBe('https://receipts.example.net/r/xyz');
+    const printing = new ReceiptPrinter(api, { surface: nodeSurface, pictures: () => null }).print(address, { send: async (b) => void sent.push(b) }, false, 80, false);
+    return { seen, sent, printing };
+  }
+
+  it('prints a receipt whose address is already absolute on the server, fetching its data there without a token', async () => {
+    const t = absolute('https://pos.example.com/r/xyz');
+    await t.printing;
+    expect(t.seen).toEqual([{ url: 'https://pos.example.com/r/xyz/data', auth: null }]);
+    const { page } = readJob(t.sent[0]);
+    expect(jsQR(bitmapToRgba(page), page.width, page.height)?.data).toBe('https://pos.example.com/r/xyz');
+  });
+
+  it.each(['https://receipts.example.net/r/xyz', 'javascript:alert(1)', 'http://pos.example.com/r/xyz'])('neither fetches nor prints a receipt at %s, off the server', async (address) => {
+    const t = absolute(address);
+    await expect(t.printing).rejects.toMatchObject({ message: "This receipt's address isn't on this store's server." });
+    expect([t.seen, t.sent]).toEqual([[], []]);
   });
 
   it.each([

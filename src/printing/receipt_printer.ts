@@ -1,7 +1,7 @@
 // Prints one sale or refund receipt end to end: receipt data from the server (or a document built
 // on the device), the store logo from the picture cache or the server, the drawing, the ESC/POS
 // job and the send. The whole page is drawn before a single byte goes to the printer.
-import type { Api } from '../api';
+import { type Api, ApiException, foreignReceiptText } from '../api';
 import type { PictureCache } from '../offline/picture_cache';
 import { isJsonObject, parseServerJson } from '../read_json';
 import { printCommands } from './escpos';
@@ -30,10 +30,11 @@ export class ReceiptPrinter {
 
   /** Fetches the receipt data at receiptUrl + "/data" and prints it. */
   async print(receiptUrl: string, link: PrinterLink, openDrawer: boolean, paperMm: number, again: boolean): Promise<void> {
-    // A receipt address may already be absolute (another host than the server link): fetch it as
-    // it stands, and without the operator's token, as the receipt page itself is public.
+    // A receipt address may already be absolute (on the server's origin): fetch it as it stands,
+    // and without the operator's token, as the receipt page itself is public.
+    const address = this._receiptLink(receiptUrl);
     const answer = receiptUrl.startsWith('http')
-      ? parseServerJson(new TextDecoder().decode(await this.api.getBytes(`${receiptUrl}/data`)))
+      ? parseServerJson(new TextDecoder().decode(await this.api.getBytes(`${address}/data`)))
       : await this.api.get(`${receiptUrl}/data`);
     if (!isJsonObject(answer)) throw new TypeError('The receipt data is not an object');
     const doc = ReceiptDoc.fromJson(answer);
@@ -52,12 +53,19 @@ export class ReceiptPrinter {
     const logo = await this._loadLogo(doc.logoUrl, surface);
     let bytes: Uint8Array;
     try {
-      const page = await drawReceipt(doc, this.api.absolute(receiptUrl), logo, paperMm, again, { surface });
+      const page = await drawReceipt(doc, this._receiptLink(receiptUrl), logo, paperMm, again, { surface });
       bytes = printCommands(page, { openDrawer });
     } finally {
       logo?.close();
     }
     await link.send(bytes);
+  }
+
+  /** The receipt's link on the server; a link elsewhere is neither fetched nor printed as a QR code. */
+  private _receiptLink(receiptUrl: string): string {
+    const link = this.api.receiptLink(receiptUrl);
+    if (link === null) throw new ApiException(0, foreignReceiptText());
+    return link;
   }
 
   // Never fails: a logo that cannot be had leaves the receipt without one.

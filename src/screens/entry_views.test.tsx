@@ -190,7 +190,7 @@ describe('sharing', () => {
     );
     const sale = { label: '#0044', receiptUrl: '/r/abc' } as Sale;
     await act(async () => {
-      void shareReceipt({ api: { absolute: (p) => `https://bo.test${p}` }, store: { name: 'Kedai' }, receiptPdf: async () => new Uint8Array() }, sale);
+      void shareReceipt({ api: { receiptLink: (p) => `https://bo.test${p}` }, store: { name: 'Kedai' }, receiptPdf: async () => new Uint8Array() }, sale);
       await Promise.resolve();
     });
     await act(async () => fireEvent.click(screen.getByTestId('share-link')));

@@ -86,6 +86,15 @@ function freshState(): ListState {
   };
 }
 
+function opened(link: string): boolean {
+  try {
+    openUrl(link);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function ReceiptsScreen({ controller, onClose }: { controller: StoreController; onClose?: () => void }) {
   useController(controller);
   const c = controller;
@@ -246,12 +255,10 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   };
 
   const openReceipt = (sale: Sale) => {
-    const link = c.api ? c.api.absolute(sale.receiptUrl) : sale.receiptUrl;
-    try {
-      openUrl(link);
-    } catch {
-      showAppMessage({ text: tr("This receipt's page can't be opened here.", 'Halaman resit ini tidak boleh dibuka di sini.'), kind: MessageKind.warning });
-    }
+    // A link off the paired server is never opened.
+    const link = c.api?.receiptLink(sale.receiptUrl) ?? null;
+    if (link !== null && opened(link)) return;
+    showAppMessage({ text: tr("This receipt's page can't be opened here.", 'Halaman resit ini tidak boleh dibuka di sini.'), kind: MessageKind.warning });
   };
 
   const printers = async () => {

@@ -1,9 +1,9 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentInput, type StoreController } from '../controller';
-import { ControllerKit, settle } from '../controller/kit.double';
+import { ControllerKit, KIT_SERVER, settle } from '../controller/kit.double';
 import { sen } from '../money';
 import { LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
@@ -352,5 +352,36 @@ describe('menu', () => {
     await step(() => fireEvent.submit(search().closest('form')!));
     await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('Tambahkannya pada item di pejabat belakang.'));
     expect(screen.queryByTestId('snack-action')).toBeNull();
+  });
+});
+
+describe('a page that fails to draw', () => {
+  it('shows its own message with a way back to sales, the rest of the register stays', async () => {
+    const c = await selling();
+    c.addItem(c.itemsById.get('i-kopi-o')!);
+    const due = c.amountDueCents('cash');
+    await c.recordSale(new PaymentInput({ method: 'cash', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null }));
+    // One receipt of the list carries an amount no screen can show.
+    const listed = await kit.app.fetch(
+      new Request(`${KIT_SERVER}/api/store-system/receipts?utcOffsetMinutes=480&page=1&range=today`, { headers: { Authorization: `Bearer ${c.session!.token}` } }),
+    );
+    const page = (await listed.json()) as { items: { amountDue: number }[] };
+    page.items[0].amountDue = 1e308;
+    kit.fault({ path: '/api/store-system/receipts', method: 'GET', kind: 'status', status: 200, body: page });
+    c.addItem(c.itemsById.get('i-kopi-o')!);
+
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await tap('menu-button', screen.getByTestId('sales-page'));
+      await tap('drawer-receipts', screen.getAllByTestId('register-drawer').at(-1)!);
+      await screen.findByTestId('page-failed', {}, { timeout: 5000 });
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(kit.log.some((l) => l.includes('"page-failed" failed to draw: RangeError'))).toBe(true);
+    await tap('page-failed-leave');
+    expect(screen.getByTestId('register-screen').dataset.page).toBe('sales');
+    expect(c.lines).toHaveLength(1);
+    expect(screen.queryByTestId('page-failed')).toBeNull();
   });
 });

@@ -5,7 +5,8 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import type { StoreController } from '../controller';
 import { BackGuard } from '../platform/back_gesture';
 import { afterNextFrame } from '../platform/scroll';
-import { SkeletonLines } from '../widgets/common';
+import { ErrorBoundary, SkeletonLines } from '../widgets/common';
+import { tr } from '../l10n';
 import { useController } from '../widgets/use_controller';
 import { RegisterAttention } from './register_screen/attention';
 import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } from './register_screen/nav';
@@ -108,13 +109,17 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
       <Box data-testid="register-screen" data-page={RegisterPage[shown]} sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
         {/* Hidden under another page: kept with its state, but not painted, touched or focused. */}
         <Box inert={over} aria-hidden={over || undefined} sx={{ position: 'absolute', inset: 0, visibility: over ? 'hidden' : 'visible' }}>
-          <SalesPage controller={c} />
+          <ErrorBoundary log={c.deps.log} testId="sales-page-failed">
+            <SalesPage controller={c} />
+          </ErrorBoundary>
         </Box>
         {View && (
           <Box key={visit} sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF', overflow: 'auto' }}>
-            <Suspense fallback={<SkeletonLines lines={4} padding={16} />}>
-              <View controller={c} />
-            </Suspense>
+            <ErrorBoundary log={c.deps.log} testId="page-failed" leave={{ label: tr('Back to sales', 'Kembali ke jualan'), run: () => go(RegisterPage.sales) }}>
+              <Suspense fallback={<SkeletonLines lines={4} padding={16} />}>
+                <View controller={c} />
+              </Suspense>
+            </ErrorBoundary>
           </Box>
         )}
       </Box>

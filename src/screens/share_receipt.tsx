@@ -12,7 +12,7 @@ import { share } from '../widgets/share_sheet';
 
 /** What sharing reads and calls of the controller. */
 export interface ShareSource {
-  readonly api: { absolute(path: string): string } | null | undefined;
+  readonly api: { receiptLink(path: string): string | null } | null | undefined;
   readonly store: { readonly name?: string | null } | null | undefined;
   receiptPdf(sale: Sale): Promise<Uint8Array>;
 }
@@ -83,8 +83,7 @@ export async function sharePdf(
   }
 }
 
-async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown): Promise<void> {
-  const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+async function shareLink(link: string, controller: ShareSource, sale: Sale, shown: StillShown): Promise<void> {
   const subject = receiptSubject(sale, controller.store?.name);
   try {
     // Without a share sheet (a desktop) the link lands on the clipboard: say so, or nothing seems to happen.
@@ -98,17 +97,21 @@ async function shareLink(controller: ShareSource, sale: Sale, shown: StillShown)
 
 /** The choice sheet: the link, or the PDF. Resolves when the sheet closes, not when sharing ends. */
 export async function shareReceipt(controller: ShareSource, sale: Sale, shown: StillShown = () => true): Promise<void> {
+  // Only a link on the paired server is passed on.
+  const link = controller.api?.receiptLink(sale.receiptUrl) ?? null;
   const choice = await openDialog<'link' | 'pdf'>(
     (close) => (
       <Box sx={{ pb: 2 }}>
         <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 700, fontSize: 18 }}>{tr(`Share receipt ${sale.label}`, `Kongsi resit ${sale.label}`)}</Typography>
         <List>
-          <ListItemButton data-testid="share-link" onClick={() => close('link')} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <Link />
-            </ListItemIcon>
-            <ListItemText primary={tr('Send the link', 'Hantar pautan')} secondary={tr('Opens the receipt in their browser, e.g. by WhatsApp', 'Membuka resit dalam pelayar mereka, cth. melalui WhatsApp')} />
-          </ListItemButton>
+          {link !== null && (
+            <ListItemButton data-testid="share-link" onClick={() => close('link')} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <Link />
+              </ListItemIcon>
+              <ListItemText primary={tr('Send the link', 'Hantar pautan')} secondary={tr('Opens the receipt in their browser, e.g. by WhatsApp', 'Membuka resit dalam pelayar mereka, cth. melalui WhatsApp')} />
+            </ListItemButton>
+          )}
           <ListItemButton data-testid="share-pdf" onClick={() => close('pdf')} sx={{ px: 3 }}>
             <ListItemIcon>
               <PictureAsPdf />
@@ -120,7 +123,7 @@ export async function shareReceipt(controller: ShareSource, sale: Sale, shown: S
     ),
     { kind: 'sheet', testId: 'share-sheet' },
   );
-  if (choice === 'link') void shareLink(controller, sale, shown);
+  if (choice === 'link' && link !== null) void shareLink(link, controller, sale, shown);
   if (choice === 'pdf') {
     void sharePdf(async () => ({ bytes: await controller.receiptPdf(sale) }), receiptFileName(sale), receiptSubject(sale, controller.store?.name), {
       notFound: tr("This receipt couldn't be found.", 'Resit ini tidak dijumpai.'),

@@ -21,6 +21,7 @@ import { Shimmer } from './motion';
 export { palette } from '../app/theme';
 export * from './choices';
 export * from './dialog_host';
+export { ErrorBoundary, viewFailedText } from './error_boundary';
 export { FitText } from './fit_text';
 export * from './forms';
 export * from './motion';

@@ -4,11 +4,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../host/escpos_decode';
 import { salesBook } from '../../../backoffice/sales_book';
-import type { StoreController } from '../../controller';
+import { PaymentInput, type StoreController } from '../../controller';
+import { Sale } from '../../models';
 import { ControllerKit, settle } from '../../controller/kit.double';
 import { PrinterSettings } from '../../printing/printer_settings';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
 import { followPendingPayment, startCharge } from './checkout';
+import { showReceiptQr } from './receipt_dialog';
 import { tap, type } from '../../widgets/test_steps.double';
 
 let kit: ControllerKit;
@@ -350,6 +352,24 @@ describe('the receipt', () => {
     await tap('print-start');
     await printed(2);
     expect(kicks()).toBe(1);
+  });
+
+  it.each(['javascript:alert(1)', 'https://receipts.example.net/r/abc'])('shows a sale whose receipt link is %s without the link', async (receiptUrl) => {
+    const c = await register();
+    const due = c.amountDueCents('cash');
+    const sold = await c.recordSale(new PaymentInput({ method: 'cash', dueCents: due, amountCents: due, receivedCents: null, completes: true, qrName: null }));
+    let shown!: Promise<void>;
+    act(() => {
+      shown = showReceiptQr(c, new Sale({ ...sold, receiptUrl }));
+    });
+    await until(() => expect(q('receipt-dialog')).not.toBeNull());
+    expect([q('receipt-qr'), q('receipt-open')]).toEqual([null, null]);
+    expect(q('receipt-title')).not.toBeNull();
+    await tap('receipt-share');
+    await until(() => expect(q('share-sheet')).not.toBeNull());
+    expect([q('share-link'), q('share-pdf') !== null]).toEqual([null, true]);
+    act(() => closeAllDialogs());
+    await shown;
   });
 
   it('prints at once with the kick inside the job when printing automatically; a card sale kicks nothing', async () => {

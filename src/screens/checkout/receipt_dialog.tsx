@@ -49,7 +49,8 @@ export function receiptHeading(controller: Pick<StoreController, 'money'>, sale:
 /** Shows the receipt dialog for a finished sale; returns when it (and an invoice asked for) has closed. */
 export async function showReceiptQr(controller: StoreController, sale: Sale, options: ReceiptOptions = {}): Promise<void> {
   const shown = options.shown ?? (() => true);
-  const link = controller.api ? controller.api.absolute(sale.receiptUrl) : sale.receiptUrl;
+  // A receipt link off the paired server is left out: the receipt shows without its QR code.
+  const link = controller.api?.receiptLink(sale.receiptUrl) ?? null;
   const printer = controller.printer;
   // Printing by hand: the drawer opens now. Printing automatically: inside the first print job.
   if (printer && !printer.autoPrint) void controller.openDrawerAfterSale(sale);
@@ -83,7 +84,7 @@ function openReceipt(controller: StoreController, link: string): void {
 interface ReceiptDialogProps {
   controller: StoreController;
   sale: Sale;
-  link: string;
+  link: string | null;
   autoPrint: boolean;
   heading: { title: string; subtitle: string };
   doneLabel?: string;
@@ -99,9 +100,9 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
   // On a phone held upright the QR code stands beside the receipt's buttons and the check beside the
   // title, so the change, printing and the invoice all show without scrolling.
   const short = useMediaQuery(shortScreenQuery, { noSsr: true });
-  const qr = (
+  const qr = (text: string) => (
     <Box sx={{ display: 'grid', justifyItems: 'center', gap: 0.5, minWidth: 0 }}>
-      <QrCodeView text={link} size={short ? 128 : 180} testId="receipt-qr" label="Scan for your receipt" />
+      <QrCodeView text={text} size={short ? 128 : 180} testId="receipt-qr" label="Scan for your receipt" />
       <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
     </Box>
   );
@@ -127,7 +128,7 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
         )}
         <Divider flexItem sx={{ my: 0.5 }} />
         <Box sx={short ? { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, width: '100%' } : { display: 'contents' }}>
-          {qr}
+          {link !== null && qr(link)}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: 0.5, ...(short && { flexDirection: 'column', alignItems: 'flex-start' }) }}>
             <Button data-testid="receipt-share" startIcon={<ShareOutlined />} onClick={() => void shareReceipt(controller, sale)}>
               {tr('Share', 'Kongsi')}
@@ -137,7 +138,7 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, 
                 WhatsApp
               </Button>
             )}
-            {!waiting && (
+            {!waiting && link !== null && (
               <Button data-testid="receipt-open" startIcon={<OpenInNew />} onClick={() => openReceipt(controller, link)}>
                 {tr('Open receipt', 'Buka resit')}
               </Button>
