@@ -38,7 +38,7 @@ const singletons = { regex: '(^|/)platform/', importNames: browserForms, message
 const browserModules = { regex: '(^|/)platform/canvas_surface(\\.ts)?$', message: rootMessage };
 
 /** Test-only modules: the app never loads them. */
-const testOnly = { regex: '(^|/)testing/|\\.double(\\.ts)?$', message: 'Test-only modules stay out of the app.' };
+const testOnly = { regex: '\\.double(\\.ts)?$', message: 'Test-only modules stay out of the app.' };
 
 /** no-restricted-imports covers static imports; the same groups also hold for `import(…)`. */
 function restrict(...named) {
@@ -54,8 +54,29 @@ function restrict(...named) {
   };
 }
 
+/** Views call the controller's operations and read its fields, never what it works with. */
+const controllerInsides = {
+  selector: 'MemberExpression[computed=false][property.name=/^(api|engine|deps)$/]',
+  message: "Views use the controller's operations (serverAddress, receiptLink, offline, timers, now, log, listenForLinks), never its api, engine or deps.",
+};
+
+/**
+ * Views take colours from the palette by name; src/app/theme.ts is the one place they are written.
+ * A short "#123" counts only as a whole text, so that "Order #123" stays a text.
+ */
+const colourText = '/^#([0-9a-fA-F]{3,4})$|#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|\\b(rgba?|hsla?)\\(/';
+const colourLiterals = [
+  { selector: `Literal[value=${colourText}]`, message: "Colours come from the palette in src/app/theme.ts by name, never as literals." },
+  { selector: `TemplateElement[value.raw=${colourText}]`, message: "Colours come from the palette in src/app/theme.ts by name, never as literals." },
+];
+
+/** The rules of a layer with more syntax restrictions. */
+function withSyntax(rules, ...more) {
+  return { ...rules, 'no-restricted-syntax': [...rules['no-restricted-syntax'], ...more] };
+}
+
 const pureModules = [
-  'src/money.ts', 'src/pricing.ts', 'src/format.ts', 'src/names.ts', 'src/models.ts', 'src/models/**', 'src/catalog/**',
+  'src/money.ts', 'src/pricing.ts', 'src/item_prices.ts', 'src/refund_sums.ts', 'src/format.ts', 'src/names.ts', 'src/models.ts', 'src/models/**', 'src/catalog/**',
   'src/read_json.ts', 'src/printing/escpos.ts', 'src/printing/receipt_doc.ts', 'src/offline/local_shift.ts',
 ];
 const screensAndWidgets = ['src/screens/**', 'src/widgets/**'];
@@ -63,7 +84,7 @@ const appCode = ['src/**/*.{ts,tsx}', 'l10n/**/*.ts'];
 /** The composition roots: the page's entry and the controller's dependencies. */
 const roots = ['src/main.tsx', 'src/controller/deps.ts'];
 // Tests reach across layers to set up what they check.
-const tests = ['**/*.test.{ts,tsx}', '**/*.double.ts', 'src/**/testing/**'];
+const tests = ['**/*.test.{ts,tsx}', '**/*.double.ts'];
 
 /** The few exceptions, each with its reason. */
 const exceptions = [
@@ -79,6 +100,11 @@ const exceptions = [
     rules: { 'no-restricted-globals': ['error', ...globalsExcept('Worker')] },
   },
   {
+    // The palette is where the colours are written.
+    files: ['src/app/theme.ts'],
+    rules: withSyntax(restrict(singletons, browserModules), controllerInsides),
+  },
+  {
     // The server choices read the device host's configuration ("Local (emulator)") as the page loads.
     files: ['src/config.ts'],
     rules: restrict(react),
@@ -86,7 +112,8 @@ const exceptions = [
 ];
 
 // `npm test` needs nothing on the machine but Node and Chromium: a test starts no other program. The
-// server fixtures and the test that kills a writer mid-save start this same Node, and only it.
+// server fixtures and the test that kills a writer mid-save start this same Node, and only it; the
+// power-cut tests start the tests' own Chromium, through e2e/fixtures.ts too.
 const nodeOnlyMessage = 'Tests run where only Node and Chromium are installed: read files with a library from npm, and start Node through e2e/fixtures.ts.';
 const childProcess = ['node:child_process', 'child_process'].map((name) => ({ name, allowTypeImports: true, message: nodeOnlyMessage }));
 const startsNode = ['e2e/fixtures.ts', 'backoffice/persist.test.ts'];
@@ -100,7 +127,7 @@ const testsOnly = [
     files: startsNode,
     rules: {
       'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.name=/^(exec|execSync|spawn|spawnSync|execFile|execFileSync)$/]:not([arguments.0.object.name='process'][arguments.0.property.name='execPath'])",
+        selector: "CallExpression[callee.name=/^(exec|execSync|spawn|spawnSync|execFile|execFileSync)$/]:not([arguments.0.object.name='process'][arguments.0.property.name='execPath']):not([arguments.0.name='chromium'])",
         message: nodeOnlyMessage,
       }],
     },
@@ -132,8 +159,8 @@ export default tseslint.config(
 
   // Layers: each file gets one set of import restrictions; a later entry replaces an earlier one.
   { files: appCode, ignores: [...tests, 'src/platform/**', ...roots], rules: restrict(react, singletons, browserModules) },
-  { files: ['src/app/**'], ignores: tests, rules: restrict(singletons, browserModules) },
-  { files: screensAndWidgets, ignores: tests, rules: restrict(api, storage, anyOffline, printerLinks, singletons, browserModules) },
+  { files: ['src/app/**'], ignores: tests, rules: withSyntax(restrict(singletons, browserModules), controllerInsides, ...colourLiterals) },
+  { files: screensAndWidgets, ignores: tests, rules: withSyntax(restrict(api, storage, anyOffline, printerLinks, singletons, browserModules), controllerInsides, ...colourLiterals) },
   { files: pureModules, ignores: tests, rules: restrict(react, platform, storage, api, offlineEngine, printerLinks) },
   {
     files: appCode,
@@ -141,6 +168,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...globalsExcept()],
       'no-restricted-properties': ['error', { object: 'PictureCache', property: 'instance', message: rootMessage }],
+    },
+  },
+  {
+    // The controller imports its area files; an area file that imported it back at run time would make
+    // a cycle, so the phase and message types it needs live in modules of their own.
+    files: ['src/controller/**'],
+    ignores: [...tests, ...roots],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{
+        regex: '^\\.\\./controller(\\.ts)?$', allowTypeImports: true,
+        message: 'An area file takes the controller as a type only; Phase and messages come from ./phase and ./messages.',
+      }] }],
     },
   },
   {

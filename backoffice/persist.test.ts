@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
 import { readSavedState, StatePersistence } from './persist';
 import { demoLogoPng } from './routes/receipts';
-import { salesBook } from './sales_book';
+import { salesBook } from './books/sales';
 import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
 import { ShopState } from './state';
 import { StateFile, StateFileError } from './state_file';

@@ -1,15 +1,15 @@
 // Prices an order request (the body shared by sales, online checkouts and pay later) against the
 // shop as it stands, with the register's own pricing rules, so that "expectedTotal" agrees to the
 // sen. A refusal says why in the request's language; nothing is changed by pricing.
-import { discountLabelOf, lineOptionsOf, totalsOf, unitPriceOf, type PricedLine } from '../src/controller/prices';
+import { discountLabelOf, lineOptionsOf, totalsOf, unitPriceOf, type PricedLine } from '../src/item_prices';
 import { Discount, Item } from '../src/models/register_data';
 import { toCents } from '../src/pricing';
 import { type BackofficeContext, say } from './context';
-import type { BookedLine } from './sales_book';
+import type { BookedLine } from './books/sales';
 import type { UnitJson } from './shop';
 import type { ShopState, StaffMember } from './state';
 import { registerDataJson } from './routes/offline';
-import { approvalHolds, unitForSale } from './selling_state';
+import { approvalHolds, unitForSale } from './books/selling';
 import { hiddenFromRegister } from './books/catalog';
 
 type Json = Record<string, unknown>;

@@ -3,9 +3,9 @@ import type { Hono } from 'hono';
 import { type BackofficeEnv, jsonBody, refuseFields } from './context';
 import { type FaultRule, faultRuleProblem } from './faults';
 import { registerPaymentControl } from './routes/payments';
-import { appReleases, type ReleaseJson } from './app_releases';
-import { liveOrders, statusName, type LiveOrderJson } from './live_orders';
-import { salesBook } from './sales_book';
+import { appReleases, type ReleaseJson } from './books/app_releases';
+import { liveOrders, statusName, type LiveOrderJson } from './books/held_orders';
+import { salesBook } from './books/sales';
 import type { ShopState } from './state';
 
 export function registerTestControl(app: Hono<BackofficeEnv>, state: ShopState, clock: { offsetMs: number }): void {

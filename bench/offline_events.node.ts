@@ -7,8 +7,8 @@ import { createApp } from '../backoffice/app';
 import { Api, type HttpClient } from '../src/api';
 import { MemorySecureStorage } from '../src/platform/secure_storage.double';
 import { OfflineEngine } from '../src/offline/offline_engine';
-import { openMemoryStore } from '../src/offline/offline_store_memory';
-import { salesBook } from '../backoffice/sales_book';
+import { openMemoryStore } from '../src/offline/offline_store.double';
+import { salesBook } from '../backoffice/books/sales';
 import { ms, report } from './report';
 
 const EVENTS = 1000;

@@ -8,8 +8,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cutOffBackoffice } from '../e2e/app.fixture';
-import { expect, test } from '../e2e/fixtures';
+import { cutOffBackoffice, expect, test } from '../e2e/fixtures';
 import { median } from './measure';
 import { ms, report, times, type Figure } from './report';
 import { atEachRate, RATES, sideBySide, type Rate } from './throttle';
@@ -116,23 +115,40 @@ interface Paired {
 }
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
-// A persistent profile, as on a device: the offline sales commit to OPFS on disk (a private window
-// keeps it behind IPC, in memory, where the offline copy's first write took 20–32 s).
-test('the sales page over 20,000 items', async () => {
+/**
+ * Runs `work` on a page of a device of its own, in a persistent profile as on a device: the offline
+ * sales commit to OPFS on disk (a private window keeps it behind IPC, in memory, where the offline
+ * copy's first write took 20–32 s).
+ */
+async function onDevice<T>(work: (page: Page) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'register-bench-'));
   const launchOptions = config.use?.launchOptions ?? {};
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: launchOptions.executablePath,
     args: launchOptions.args,
     baseURL: `http://127.0.0.1:${ports.host}`,
+    viewport: { width: 1280, height: 800 },
+    reducedMotion: 'reduce',
   });
   try {
-    await salesPage(context.pages()[0] ?? (await context.newPage()));
+    return await work(context.pages()[0] ?? (await context.newPage()));
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-});
+}
+
+/** Pairs the page's device with the stand-in; the sign-in screen shows. */
+async function pair(page: Page): Promise<void> {
+  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
+  await page.getByTestId('connect-server').click();
+  await page.getByTestId('connect-server-Local (emulator)').click();
+  await page.getByTestId('pairing-code').fill(state.pairingCode);
+  await page.getByTestId('connect-submit').click();
+  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+}
+
+test('the sales page over 20,000 items', () => onDevice(salesPage));
 
 async function salesPage(page: Page): Promise<void> {
   await post('/__test/reset', {});
@@ -150,12 +166,7 @@ async function salesPage(page: Page): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
-  await page.getByTestId('connect-server').click();
-  await page.getByTestId('connect-server-Local (emulator)').click();
-  await page.getByTestId('pairing-code').fill(state.pairingCode);
-  await page.getByTestId('connect-submit').click();
-  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+  await pair(page);
   await page.getByTestId('sign-in-username').fill(aminah.username);
   await pin(page);
   await page.getByTestId('sign-in-submit').click();
@@ -260,52 +271,68 @@ async function salesPage(page: Page): Promise<void> {
   });
   await page.unrouteAll();
 
-  // A 1,000-line order from the stored draft, then one more item tapped, until it is drawn.
+  // A 1,000-line order, then one more item tapped, until it is drawn. The order is the draft an
+  // earlier version left in the preferences of a second device, taken over at its first sign-in;
+  // the first device's page closes first, so that it does not compete for the machine.
   const addAll = async () => {
-    await page.getByTestId('lock-button').click();
-    await page.getByTestId('lock-screen').waitFor();
-    const storeId = loadDemoShop().store.id;
-    const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
-    const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
-    await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
-    await pin(page);
-    await page.getByTestId('sign-in-submit').click();
-    await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 60_000 });
-    await bareRowsBeside(page);
-    let added = LINES;
-    return atEachRate(page, async () => {
-      const out: Paired = { total: [], base: [] };
-      for (let i = 0; i < 8; i++) {
+    await page.close();
+    return onDevice(async (page) => {
+      await page.goto('/');
+      await pair(page);
+      const storeId = loadDemoShop().store.id;
+      const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
+      const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
+      await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
+      await page.getByTestId('sign-in-username').fill(aminah.username);
+      await pin(page);
+      await page.getByTestId('sign-in-submit').click();
+      const shiftOpen = page.getByTestId('shift-open-amount');
+      await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 60_000 });
+      if (await shiftOpen.isVisible()) {
+        await shiftOpen.fill('100');
+        await page.getByTestId('shift-open-submit').click();
+      }
+      await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 60_000 });
+      const search = page.getByTestId('menu-search');
+      let added = LINES;
+      const add = async (): Promise<number> => {
         const id = `bench-${5000 + added}`;
         await search.fill(`B${5000 + added}`);
         await page.getByTestId(`item-tile-${id}`).waitFor();
         await page.waitForTimeout(100);
         added++;
-        out.total.push(
-          await page.evaluate(
-            ({ tile, expected }) =>
-              new Promise<number>((resolve, reject) => {
-                const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
-                const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
-                // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
-                const seen = new MutationObserver(() => {
-                  if (!counted()) return;
-                  seen.disconnect();
-                  clearTimeout(late);
-                  void document.body.offsetHeight;
-                  resolve(performance.now() - t0);
-                });
-                seen.observe(document.body, { childList: true, subtree: true, characterData: true });
-                const late = setTimeout(() => reject(new Error('not added')), 5_000);
-                const t0 = performance.now();
-                el.click();
-              }),
-            { tile: `item-tile-${id}`, expected: String(added) },
-          ),
+        return page.evaluate(
+          ({ tile, expected }) =>
+            new Promise<number>((resolve, reject) => {
+              const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
+              const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
+              // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
+              const seen = new MutationObserver(() => {
+                if (!counted()) return;
+                seen.disconnect();
+                clearTimeout(late);
+                void document.body.offsetHeight;
+                resolve(performance.now() - t0);
+              });
+              seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+              const late = setTimeout(() => reject(new Error('not added')), 5_000);
+              const t0 = performance.now();
+              el.click();
+            }),
+          { tile: `item-tile-${id}`, expected: String(added) },
         );
-        out.base.push(await page.evaluate(() => (window as unknown as { __bareRows: { add(): number } }).__bareRows.add()));
-      }
-      return out;
+      };
+      // The page is new: a few adds warm it up first, not counted.
+      for (let i = 0; i < 5; i++) await add();
+      await bareRowsBeside(page);
+      return atEachRate(page, async () => {
+        const out: Paired = { total: [], base: [] };
+        for (let i = 0; i < 8; i++) {
+          out.total.push(await add());
+          out.base.push(await page.evaluate(() => (window as unknown as { __bareRows: { add(): number } }).__bareRows.add()));
+        }
+        return out;
+      });
     });
   };
   const adds = runs('add') ? await addAll() : null;

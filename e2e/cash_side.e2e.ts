@@ -3,18 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { pdfText } from '../backoffice/testing/pdf_text';
+import { pdfText } from '../backoffice/pdf_text.double';
 import { hostOutput, ports } from '../playwright.config';
-import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff } from './app.fixture';
-import { runScript, test } from './fixtures';
-import { LockScreen } from './lock_screen.page';
+import { backoffice, cutOffBackoffice, expect, pageErrors, runScript, snap, staff, test } from './fixtures';
+import { LockScreen } from './pages/lock_screen.page';
 import { CashDialog } from './pages/cash_dialog.page';
 import { ShiftOpen } from './pages/gates.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { ShiftClose, ShiftScreen } from './pages/shift_screens.page';
 import { openSelling } from './pages/sign_in.page';
 import { DayClose, TodayScreen } from './pages/today_screen.page';
-import { PrinterScreen } from './printer_screen.page';
+import { PrinterScreen } from './pages/printer_screen.page';
 import { printedJobs } from './printed';
 
 // Reset after as well: the last test switches business days off, and later files in this worker share the stand-in.

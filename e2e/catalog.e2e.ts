@@ -1,5 +1,4 @@
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors, snap } from './app.fixture';
+import { backoffice, expect, pageErrors, snap, test } from './fixtures';
 import { ItemsPage, StockPage } from './pages/catalog_screens.page';
 import { ItemForm } from './pages/item_form_screen.page';
 import { openSelling } from './pages/sign_in.page';

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
 import { ports } from '../playwright.config';
-import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff } from './app.fixture';
-import { LockScreen } from './lock_screen.page';
+import { backoffice, cutOffBackoffice, expect, pageErrors, snap, staff, test } from './fixtures';
+import { LockScreen } from './pages/lock_screen.page';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { PaymentDialog } from './pages/payment_dialog.page';
 import { ReceiptDialog } from './pages/receipt_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { pairToLock } from './pages/sign_in.page';
-import { PrinterScreen } from './printer_screen.page';
+import { PrinterScreen } from './pages/printer_screen.page';
 import { jobsAfter, printedJobs, printedQr } from './printed';
 
 interface BookedSale {

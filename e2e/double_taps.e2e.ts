@@ -1,8 +1,7 @@
 // A double tap acts once: the second tap, about 70 ms after the first at the same point, does not
 // reach what a dialog opening or closing, or a list moving, put under the finger in between.
 import type { Locator, Page } from '@playwright/test';
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors } from './app.fixture';
+import { backoffice, expect, pageErrors, test } from './fixtures';
 import { KitchenScreen } from './pages/kitchen_screen.page';
 import { LineDialog } from './pages/line_dialog.page';
 import { PaymentDialog } from './pages/payment_dialog.page';

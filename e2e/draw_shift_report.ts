@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Shift } from '../src/models';
 import { drawShiftReport } from '../src/printing/receipt_drawing';
-import { nodeSurface } from '../src/printing/testing/node_surface';
+import { nodeSurface } from '../src/printing/node_surface.double';
 
 const [from, to] = process.argv.slice(2);
 const json = JSON.parse(readFileSync(from, 'utf8')) as Record<string, unknown> & { cash: Record<string, number>; countedCash: number | null; difference: number | null };

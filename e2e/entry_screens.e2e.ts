@@ -1,8 +1,7 @@
-import { test } from './fixtures';
-import { cutOffBackoffice, expect, openApp, pageErrors, pairingCode, snap, staff } from './app.fixture';
-import { ConnectScreen } from './connect_screen.page';
-import { LockScreen } from './lock_screen.page';
-import { SignedIn } from './signed_in.page';
+import { cutOffBackoffice, expect, openApp, pageErrors, pairingCode, snap, staff, test } from './fixtures';
+import { ConnectScreen } from './pages/connect_screen.page';
+import { LockScreen } from './pages/lock_screen.page';
+import { SignedIn } from './pages/signed_in.page';
 
 test('pairs by code, signs in online, then offline with the same PIN once the stand-in is gone', async ({ page }) => {
   test.setTimeout(90_000);

@@ -1,10 +1,13 @@
-// The browser tests' `test`: each worker starts its own stand-in and device host on its own ports
-// (see playwright.config.ts) before its first test and stops them after its last.
-import { test as base, expect } from '@playwright/test';
+// What every browser test shares. Its `test`: each worker starts its own stand-in and device host on
+// its own ports (see playwright.config.ts) before its first test and stops them after its last. Then
+// the app with a pinned clock and reduced motion, the stand-in's test control, and screenshots of a
+// screen at phone and tablet width kept under test-results/screens/.
+import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dist, harnessDir, hostOutput, ports } from '../playwright.config';
+import { chromium, dist, harnessDir, hostOutput, ports } from '../playwright.config';
+import { loadDemoShop } from '../backoffice/shop';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const START_MS = 30_000;
@@ -19,6 +22,11 @@ export function startServer(name: string, entry: string, args: string[]): { chil
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
   return { child, output: () => `${name}: ${output.trim() || '(no output)'}` };
+}
+
+/** Starts the tests' Chromium with the arguments, as a process group of its own that a test can kill whole. */
+export function startChromium(args: string[]): ChildProcess {
+  return spawn(chromium, args, { detached: true, stdio: 'ignore' });
 }
 
 /** Runs a TypeScript entry point under this Node with tsx until it exits; throws with its output when it fails. */
@@ -82,5 +90,51 @@ export const test = base.extend<object, { servers: WorkerServers }>({
   ],
   baseURL: async ({ servers }, provide) => provide(servers.host),
 });
+
+export const backoffice = `http://127.0.0.1:${ports.backoffice}`;
+
+/** The stand-in's pairing code. */
+export async function pairingCode(): Promise<string> {
+  const answer = await fetch(`${backoffice}/__test/state`);
+  return ((await answer.json()) as { pairingCode: string }).pairingCode;
+}
+
+export function staff(username: string): { username: string; pin: string } {
+  const member = loadDemoShop().staff.find((s) => s.username === username);
+  if (!member) throw new Error(`no demo staff member ${username}`);
+  return member;
+}
+
+/** Opens the app with the wall clock pinned and motion reduced. */
+export async function openApp(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.setFixedTime(new Date());
+  await page.goto('/');
+}
+
+/** From now on the app gets no answer from the stand-in, as if it had stopped. */
+export async function cutOffBackoffice(page: Page): Promise<void> {
+  await page.route(`${backoffice}/**`, (route) => route.abort('connectionrefused'));
+}
+
+export const widths = [360, 1280] as const;
+
+/** Keeps a screenshot of what shows now at both widths, then goes back to the width it had. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: width === 360 ? 760 : 800 });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `test-results/screens/${name}-${width}.png`, animations: 'disabled' });
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+/** The page's own errors, collected for a test to check at its end. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
 
 export { expect };

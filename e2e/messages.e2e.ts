@@ -1,7 +1,6 @@
 // Where a message shows on a phone: never over the charge bar, the drawer's Lock, nor a dialog opened while it shows.
 import type { Locator } from '@playwright/test';
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors } from './app.fixture';
+import { backoffice, expect, pageErrors, test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { LineDialog } from './pages/line_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import type { AddressInfo } from 'node:net';
 import { createApp, type BackofficeApp } from '../backoffice/app';
 import { ports } from '../playwright.config';
-import { salesBook } from '../backoffice/sales_book';
+import { salesBook } from '../backoffice/books/sales';
 
 // The offline engine in the real browser against a stand-in over HTTP: the encrypted offline
 // database in its worker, secure storage, CORS, a lost answer, a refused sale, going offline and

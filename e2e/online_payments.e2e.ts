@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors, snap } from './app.fixture';
+import { backoffice, expect, pageErrors, snap, test } from './fixtures';
 import { OnlinePaymentDialog } from './pages/online_payment_dialog.page';
 import { PaymentDialog } from './pages/payment_dialog.page';
 import { ReceiptDialog } from './pages/receipt_dialog.page';

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors, snap, staff } from './app.fixture';
-import { LockScreen } from './lock_screen.page';
+import { backoffice, expect, pageErrors, snap, staff, test } from './fixtures';
+import { LockScreen } from './pages/lock_screen.page';
 import { CustomerPicker } from './pages/customer_picker.page';
 import { DiscountDialog } from './pages/discount_dialog.page';
 import { LineDialog } from './pages/line_dialog.page';

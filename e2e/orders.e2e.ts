@@ -1,6 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors, snap } from './app.fixture';
+import { backoffice, expect, pageErrors, snap, test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { KitchenScreen } from './pages/kitchen_screen.page';
 import { OrdersScreen, SaveOrderDialog } from './pages/orders_screen.page';

@@ -1,9 +1,8 @@
 // The main screens on a phone held upright (360 × 640): every primary action shows without scrolling,
 // inside the screen and under nothing else (a message, a bar, the edge of a scrolling box).
 import type { Locator, Page } from '@playwright/test';
-import { test } from './fixtures';
 import { ports } from '../playwright.config';
-import { backoffice, expect, pageErrors, staff } from './app.fixture';
+import { backoffice, expect, pageErrors, staff, test } from './fixtures';
 import { BuyDeviceScreen } from './pages/buy_device_screen.page';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { OrdersScreen } from './pages/orders_screen.page';
@@ -12,7 +11,7 @@ import { ReceiptDialog } from './pages/receipt_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';
 import { pairToLock } from './pages/sign_in.page';
 import { StoreQrDialog } from './pages/store_qr_dialog.page';
-import { PrinterScreen } from './printer_screen.page';
+import { PrinterScreen } from './pages/printer_screen.page';
 
 const post = (path: string, body: unknown) => fetch(`${backoffice}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
-import { filesContract, preferencesContract, secureStorageContract } from '../src/platform/testing/contracts';
+import { filesContract, preferencesContract, secureStorageContract } from '../src/platform/contracts.double';
 
 const SECRET = 'S3cret-device-token-PLAINTEXT-marker';
 const CAMERA_QR = 'https://shop.example/pair#pair=AB12CD34';

@@ -3,10 +3,9 @@ import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { hostOutput, ports } from '../playwright.config';
-import { backoffice, expect, pageErrors, snap } from './app.fixture';
-import { test } from './fixtures';
+import { backoffice, expect, pageErrors, snap, test } from './fixtures';
 import { printedJobs as jobs } from './printed';
-import { PrinterScreen } from './printer_screen.page';
+import { PrinterScreen } from './pages/printer_screen.page';
 import { InvoiceDialog, ReceiptsScreen, RefundDialog, sellOnStandIn, standInSession, stockOf, VoidDialog } from './pages/receipts_screen.page';
 import { openSelling } from './pages/sign_in.page';
 

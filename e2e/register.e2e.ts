@@ -1,5 +1,4 @@
-import { test } from './fixtures';
-import { backoffice, expect, pageErrors, snap } from './app.fixture';
+import { backoffice, expect, pageErrors, snap, test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { ItemForm } from './pages/item_form_screen.page';
 import { RegisterScreen } from './pages/register_screen.page';

@@ -2,9 +2,8 @@
 // printer, a repair found by its typed or scanned claim slip and paid, and a repair link from the host.
 import type { Page } from '@playwright/test';
 import { ports } from '../playwright.config';
-import { backoffice, expect, pageErrors, snap, staff } from './app.fixture';
+import { backoffice, expect, pageErrors, snap, staff, test } from './fixtures';
 import { browserWithCamera, cameraContext, fakeCamera } from './fake_camera';
-import { test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { BuyDeviceScreen } from './pages/buy_device_screen.page';
 import { ReceiptDialog } from './pages/receipt_dialog.page';
@@ -12,8 +11,8 @@ import { RegisterScreen } from './pages/register_screen.page';
 import { RepairPayDialog, RepairsScreen } from './pages/repairs_screen.page';
 import { pairToLock } from './pages/sign_in.page';
 import { ink, jobsAfter, printedJobs, printedPng } from './printed';
-import { PrinterScreen } from './printer_screen.page';
-import { ScanScreen } from './scan_screen.page';
+import { PrinterScreen } from './pages/printer_screen.page';
+import { ScanScreen } from './pages/scan_screen.page';
 
 test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });

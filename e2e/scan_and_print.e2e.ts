@@ -1,12 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 import { hostOutput as OUT, ports } from '../playwright.config';
-import { backoffice, expect, openApp, pageErrors, pairingCode, snap } from './app.fixture';
-import { ConnectScreen } from './connect_screen.page';
-import { LockScreen } from './lock_screen.page';
-import { PrinterScreen } from './printer_screen.page';
-import { ScanScreen } from './scan_screen.page';
-import { test } from './fixtures';
+import { backoffice, expect, openApp, pageErrors, pairingCode, snap, test } from './fixtures';
+import { ConnectScreen } from './pages/connect_screen.page';
+import { LockScreen } from './pages/lock_screen.page';
+import { PrinterScreen } from './pages/printer_screen.page';
+import { ScanScreen } from './pages/scan_screen.page';
 import { pairToLock } from './pages/sign_in.page';
 import { browserWithCamera, cameraContext, fakeCamera } from './fake_camera';
 import { ink, printedJobs as jobs } from './printed';

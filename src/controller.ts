@@ -15,6 +15,7 @@ import * as offlineSale from './controller/offline_sale';
 import * as onlinePayment from './controller/online_payment';
 import * as order from './controller/order';
 import * as prices from './controller/prices';
+import * as itemPrices from './item_prices';
 import * as printQueue from './controller/print_queue';
 import * as session from './controller/session';
 import * as startup from './controller/startup';
@@ -72,6 +73,7 @@ import type {
   StoreInfo,
 } from './models';
 import { ChangeNotifier } from './notifier';
+import { linksChannel, listenForLinks } from './links';
 import { OfflineEngine } from './offline/offline_engine';
 import { openBluetoothSettings, pairedPrinters, type PairedPrinter, bluetoothPrinterChannel } from './printing/bluetooth_printer';
 import type { PrinterLink } from './printing/printer_link';
@@ -79,82 +81,23 @@ import type { PrinterSettings } from './printing/printer_settings';
 import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
+import { Phase } from './controller/phase';
+import { AppMessage, MessageKind, MessageStream, type SayOptions } from './controller/messages';
 
 export { PaymentInput, StockChange };
+export { Phase } from './controller/phase';
+export { AppMessage, MessageKind, MessageStream, type MessageListener, type SayOptions } from './controller/messages';
 
-/** The app's phase; the root view shows one screen per phase. */
-export enum Phase {
-  starting,
-  unreachable,
-  connect,
-  lock,
-  register,
-  kitchen,
-}
-
-export enum MessageKind {
-  info,
-  success,
-  warning,
-  error,
-}
-
-/** A one-off message for the user, already in the UI language. */
-export class AppMessage {
-  readonly text: string;
-  readonly kind: MessageKind;
-  readonly actionLabel: string | null;
-  readonly onAction: (() => void) | null;
-
-  constructor(fields: { text: string; kind?: MessageKind; actionLabel?: string | null; onAction?: (() => void) | null }) {
-    this.text = fields.text;
-    this.kind = fields.kind ?? MessageKind.info;
-    this.actionLabel = fields.actionLabel ?? null;
-    this.onAction = fields.onAction ?? null;
-  }
-}
-
-export type MessageListener = (message: AppMessage) => void;
-
-/** A broadcast stream: each listener gets only what is said after it listened; nothing is kept. */
-export class MessageStream {
-  private readonly _listeners = new Set<MessageListener>();
-  private _closed = false;
-
-  /** Adds a listener; the returned function removes it. */
-  listen(listener: MessageListener): () => void {
-    if (this._closed) return () => undefined;
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  add(message: AppMessage): void {
-    if (this._closed) return;
-    for (const listener of [...this._listeners]) listener(message);
-  }
-
-  close(): void {
-    this._closed = true;
-    this._listeners.clear();
-  }
-
-  get isClosed(): boolean {
-    return this._closed;
-  }
-}
+/** The offline engine's link, queue, copy and pictures, as views read them. */
+export type OfflineStatus = Readonly<Pick<OfflineEngine, 'online' | 'sending' | 'waiting' | 'waitingSales' | 'stuck' | 'sentInRun' | 'runSize' | 'copy' | 'pictureCache'>> & {
+  /** Set while the offline database is open; views only ask whether it is. */
+  readonly store: object | null;
+};
 
 /** {build, version} of the installed app. */
 export interface InstalledVersion {
   readonly build: number;
   readonly version: string;
-}
-
-export interface SayOptions {
-  kind?: MessageKind;
-  actionLabel?: string | null;
-  onAction?: (() => void) | null;
 }
 
 export class StoreController extends ChangeNotifier {
@@ -238,7 +181,8 @@ export class StoreController extends ChangeNotifier {
   constructor(deps: ControllerDeps = browserDeps()) {
     super();
     this.deps = deps;
-    this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
+    // The selling record lives in the offline database while it is open.
+    this.localStore = new LocalStore(deps.preferences, deps.secureStorage, () => this.engine.store);
     // The device language lives in the same preferences; start-up reads it.
     AppLanguage.setPreferences(deps.preferences);
     this.engine = new OfflineEngine({
@@ -308,6 +252,26 @@ export class StoreController extends ChangeNotifier {
   /** The timers the controller runs on; screens count down and wait on them too, so tests drive both. */
   get timers(): Timers {
     return this.deps.timers;
+  }
+
+  /** A path on the paired server as a full address (a full address stays as it is); null before pairing. */
+  serverAddress(urlOrPath: string): string | null {
+    return this.api ? this.api.absolute(urlOrPath) : null;
+  }
+
+  /** A receipt's address on the paired server; null for one anywhere else, or before pairing. */
+  receiptLink(urlOrPath: string): string | null {
+    return this.api?.receiptLink(urlOrPath) ?? null;
+  }
+
+  /** Writes a line to the debug log. */
+  readonly log = (text: string): void => {
+    this.deps.log(text);
+  };
+
+  /** What views read of the offline engine. */
+  get offline(): OfflineStatus {
+    return this.engine;
   }
 
   /** @internal A server link over this platform's HTTP client. */
@@ -734,7 +698,8 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
-    void order.saveDraft(this);
+    // A later save supersedes it; a failed write leaves the last one.
+    order.saveDraft(this).catch(() => undefined);
   }
 
   // ---- prices, totals and discount approval
@@ -744,15 +709,15 @@ export class StoreController extends ChangeNotifier {
   }
 
   basePrice(item: Item | null | undefined): number | null {
-    return prices.basePriceOf(item, prices.modeOf(this));
+    return itemPrices.basePriceOf(item, prices.modeOf(this));
   }
 
   lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] {
-    return prices.lineOptionsOf(this.itemsById.get(line.itemId), line.options);
+    return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options);
   }
 
   unitPrice(line: OrderLine): number {
-    return prices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this));
+    return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this));
   }
 
   get totals(): OrderTotals {
@@ -760,11 +725,11 @@ export class StoreController extends ChangeNotifier {
   }
 
   discountValue(applied: AppliedDiscount): number | null {
-    return prices.discountValueOf(applied, this.discountsById);
+    return itemPrices.discountValueOf(applied, this.discountsById);
   }
 
   discountLabel(applied: AppliedDiscount): string {
-    return prices.discountLabelOf(applied, this.discountsById);
+    return itemPrices.discountLabelOf(applied, this.discountsById);
   }
 
   /** The discount needs a manager's or the owner's approval for this operator. */
@@ -881,9 +846,9 @@ export class StoreController extends ChangeNotifier {
     return checkout.orderRequest(this, note, liveOrderLabel);
   }
 
-  /** @internal */
-  _afterSale(): void {
-    checkout.afterSale(this);
+  /** @internal Empties the order after a sale the server recorded; resolves once that is on disk. */
+  _afterSale(requestId: string | null = null): Promise<void> {
+    return checkout.afterSale(this, requestId);
   }
 
   // ---- offline sale recording
@@ -894,8 +859,8 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal */
-  _afterOfflineSale(): void {
-    offlineSale.afterOfflineSale(this);
+  _afterOfflineSale(requestId: string | null = null): Promise<void> {
+    return offlineSale.afterOfflineSale(this, requestId);
   }
 
   // ---- online payments
@@ -941,8 +906,8 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal */
-  _handlePayment(payment: OnlinePayment): void {
-    onlinePayment.handlePayment(this, payment);
+  _handlePayment(payment: OnlinePayment): Promise<void> {
+    return onlinePayment.handlePayment(this, payment);
   }
 
   /** @internal Picks up a saved online payment after the register opens. */
@@ -1349,6 +1314,13 @@ export class StoreController extends ChangeNotifier {
 
   openLink(link: string): boolean {
     return repairs.openLink(this, link);
+  }
+
+  /** Opens the link the host launched the app with, then each link as the host passes it on. */
+  listenForLinks(): Promise<void> {
+    return listenForLinks(this.deps.channels(linksChannel), (link) => {
+      this.openLink(link);
+    });
   }
 
   takeRepairLink(): string | null {

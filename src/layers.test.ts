@@ -45,8 +45,15 @@ describe('layer rules', () => {
     ['a pure module loads the platform lazily', 'src/printing/escpos.ts', "export const x = import('../platform/canvas_surface');"],
     ['a non-view module imports React', 'src/offline/planted.ts', "import { useState } from 'react';\nexport const x = useState;"],
     ['a module takes a browser form from the platform', 'src/printing/planted.ts', "import { browserFiles } from '../platform/files';\nexport const x = browserFiles;"],
-    ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './testing/node_surface';\nexport const x = nodeSurface;"],
+    ['an app module imports a test-only module', 'src/printing/receipt_drawing.ts', "import { nodeSurface } from './node_surface.double';\nexport const x = nodeSurface;"],
     ['a screen imports a double', 'src/screens/planted.tsx', "import { MemoryFiles } from '../platform/files.double';\nexport const x = MemoryFiles;"],
+    ['a screen reaches the server link', 'src/screens/planted.tsx', "export const x = (c: { api: { baseUrl: string } }) => c.api.baseUrl;"],
+    ['a widget reaches the offline engine', 'src/widgets/planted.tsx', "export const x = (controller: { engine: object }) => controller.engine;"],
+    ['the root view reaches the platform through the controller', 'src/app/planted.tsx', "export const x = (controller: { deps: { now(): Date } }) => controller.deps.now();"],
+    ['a screen writes a colour', 'src/screens/planted.tsx', "export const x = { color: '#B42331' };"],
+    ['a screen writes a short colour', 'src/screens/planted.tsx', "export const x = { bgcolor: '#000' };"],
+    ['a widget writes a colour inside a border', 'src/widgets/planted.tsx', "export const x = (w: number) => `${w}px solid #E6E9EF`;"],
+    ['the root view writes a translucent colour', 'src/app/planted.tsx', "export const x = 'rgba(0, 0, 0, 0.5)';"],
     ['a module reaches the shared picture cache', 'src/printing/planted.ts', "import { PictureCache } from '../offline/picture_cache';\nexport const x = () => PictureCache.instance;"],
   ])('reports %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual(expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax|properties)$/)]));
@@ -64,12 +71,20 @@ describe('layer rules', () => {
     expect(await rulesHit(eslint, path, code)).toContain('no-restricted-globals');
   });
 
+  it('reports an area file that imports the controller at run time', async () => {
+    const code = "import { Phase } from '../controller';\nexport const x = Phase;";
+    expect(await rulesHit(eslint, 'src/controller/planted.ts', code)).toContain('@typescript-eslint/no-restricted-imports');
+  });
+
   it.each([
+    ['an area file takes the controller as a type', 'src/controller/planted.ts', "import type { StoreController } from '../controller';\nimport { Phase } from './phase';\nexport const x = (c: StoreController) => [c, Phase];"],
     ['the platform layer uses the browser', 'src/platform/planted.ts', 'export const x = () => fetch("/a") && localStorage.length && document.title;'],
     ['the composition root names the singletons', 'src/controller/deps.ts', "import { browserFiles } from '../platform/files';\nexport const x = [browserFiles, fetch, indexedDB];"],
     ['the controller talks to the server and storage', 'src/controller/planted.ts', "import { Api } from '../api';\nimport { LocalStore } from '../storage';\nexport const x = [Api, LocalStore];"],
     ['a screen shows records and formats', 'src/screens/planted.tsx', "import { formatCents } from '../format';\nimport type { Item } from '../models';\nexport const x = (i: Item) => [i, formatCents];"],
     ['a module names a browser type without touching the global', 'src/offline/planted.ts', 'export const x = (w: Worker, d: Document) => [w, d];'],
+    ['the theme writes the palette', 'src/app/theme.ts', "export const palette = { ink: '#111827', dim: 'rgba(0, 0, 0, 0.5)' };"],
+    ['a screen names a receipt by its number', 'src/screens/planted.tsx', "export const x = (n: number) => [`Receipt #${n}`, 'Order #123'];"],
     ['a test sets up with browser globals', 'src/offline/planted.test.ts', "import { browserFiles } from '../platform/files';\nexport const x = [browserFiles, globalThis];"],
   ])('allows %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual([]);
@@ -94,6 +109,7 @@ describe('tests start no program but Node', () => {
 
   it.each([
     ['the server fixtures start this Node', 'e2e/fixtures.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts']);"],
+    ['the fixtures start the tests\' Chromium', 'e2e/fixtures.ts', "import { spawn } from 'node:child_process';\nimport { chromium } from '../playwright.config';\nexport const x = spawn(chromium, ['--headless=new']);"],
     ['a browser test names a child process type', 'e2e/planted.e2e.ts', "import type { ChildProcess } from 'node:child_process';\nexport const x = (c: ChildProcess) => c.pid;"],
   ])('allows %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual([]);

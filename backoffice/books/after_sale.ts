@@ -3,8 +3,8 @@
 // was given back on, so that shift and today's figures take it off the takings.
 import { addCents, type Sen, sen, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
-import { fullyRefunded, type LineSums } from '../../src/screens/refund_dialog/refund_sums';
-import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from '../sales_book';
+import { fullyRefunded, type LineSums } from '../../src/refund_sums';
+import { type BookedSale, malaysianTime, receiptData, saleJson, salesBook } from './sales';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type Json, ringgit } from './per_shop';

@@ -8,7 +8,7 @@ import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
 import { cashPaidToSellersSen } from './repairs';
 import { type Json, ringgit } from './per_shop';
-import { salesBook } from '../sales_book';
+import { salesBook } from './sales';
 
 interface DayMovement {
   readonly kind: string;

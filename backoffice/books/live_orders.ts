@@ -4,11 +4,11 @@
 // charge that names an older version is refused, so two registers never overwrite each other.
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
-import { type LiveOrderJson, type LiveOrderLineJson, liveOrders, statusName } from '../live_orders';
+import { type LiveOrderJson, type LiveOrderLineJson, liveOrders, statusName } from './held_orders';
 import { type Json, isNumber, isObject, isText } from './per_shop';
-import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/controller/prices';
+import { lineOptionsOf, type PriceMode, totalsOf } from '../../src/item_prices';
 import { menuOf } from '../sale_pricing';
-import type { LiveOrderRef } from '../sales_book';
+import type { LiveOrderRef } from './sales';
 
 /** What an order keeps beside its answer: the register's offset from UTC when it was made. */
 const offsetsSection = defineSection('live-order-offsets', { fresh: () => new Map<string, number>() });

@@ -8,7 +8,7 @@ import { toCents } from '../../src/pricing';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type Json, ringgit } from './per_shop';
-import { type BookedSale, salesBook } from '../sales_book';
+import { type BookedSale, salesBook } from './sales';
 import { afterSaleEvents } from './after_sale';
 import { cashPaidToSellersSen, devicesBoughtIn } from './repairs';
 

@@ -1,6 +1,6 @@
 // The app update check: the newest build, whether the asking build must update, and what came after it.
 import type { Hono } from 'hono';
-import { appReleases } from '../app_releases';
+import { appReleases } from '../books/app_releases';
 import { type BackofficeEnv, refuseFields, type RouteGroup, say } from '../context';
 import type { ShopState } from '../state';
 

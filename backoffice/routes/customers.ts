@@ -2,7 +2,7 @@
 // form, and a customer's credit position for pay later.
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approves } from '../body';
-import { type BookedCustomer, customerBook, findCustomer } from '../customer_book';
+import { type BookedCustomer, customerBook, findCustomer } from '../books/customers';
 import { type Json, isNumber, isObject, isText, newId } from '../books/per_shop';
 import type { ShopState } from '../state';
 

@@ -1,6 +1,6 @@
 // The stand-in's device units: a serialised unit looked up by its code or IMEI while it is for sale.
 import { refuse, requireOperator, type RouteGroup, say } from '../context';
-import { sellingState, unitItemId } from '../selling_state';
+import { sellingState, unitItemId } from '../books/selling';
 
 export const deviceUnitRoutes: RouteGroup = (app, state) => {
   app.get('/api/store-system/device-units', requireOperator, (c) => {

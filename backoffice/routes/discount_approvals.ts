@@ -3,7 +3,7 @@
 // the cashier out.
 import { randomUUID } from 'node:crypto';
 import { refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
-import { sellingState } from '../selling_state';
+import { sellingState } from '../books/selling';
 import { jsonObject } from './sales';
 
 export const discountApprovalRoutes: RouteGroup = (app, state) => {

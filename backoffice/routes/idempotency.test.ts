@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type BackofficeApp, createApp } from '../app';
 import { deviceBuyCount } from '../books/repairs';
-import { liveOrders } from '../live_orders';
-import { salesBook } from '../sales_book';
+import { liveOrders } from '../books/held_orders';
+import { salesBook } from '../books/sales';
 
 const BASE = 'http://bo.test/api/store-system';
 let app: BackofficeApp;

@@ -5,7 +5,7 @@ import { refuse, type RouteGroup, say } from '../context';
 import { invoiceById, invoicePathOf } from '../books/invoices';
 import type { Json } from '../books/per_shop';
 import { renderPdf, pdfDisposition } from '../documents';
-import { type BookedSale, salesBook } from '../sales_book';
+import { type BookedSale, salesBook } from '../books/sales';
 import type { ShopState } from '../state';
 
 interface InvoiceDoc {

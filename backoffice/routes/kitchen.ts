@@ -2,7 +2,7 @@
 // sending it back. Status changes carry no version or request id; the last one wins.
 import type { Hono } from 'hono';
 import { type BackofficeEnv, jsonBody, refuse, refuseFields, requireDevice, type RouteGroup, say } from '../context';
-import { liveOrders, statusName } from '../live_orders';
+import { liveOrders, statusName } from '../books/held_orders';
 import type { ShopState } from '../state';
 
 const KITCHEN = '/api/store-system/live-screen/orders';

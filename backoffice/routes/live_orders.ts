@@ -4,9 +4,9 @@
 // register can follow what another register did.
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approverOf } from '../body';
-import { findCustomer } from '../customer_book';
+import { findCustomer } from '../books/customers';
 import { chargeProblem, isListed, isOld, keepNewOrder, liveOrderAnswer, liveOrderById, markChanges, markPaid, pricedLines } from '../books/live_orders';
-import { LIVE_STATUSES, type LiveOrderJson, liveOrders, statusName } from '../live_orders';
+import { LIVE_STATUSES, type LiveOrderJson, liveOrders, statusName } from '../books/held_orders';
 import { type Json, isObject, isText, newId } from '../books/per_shop';
 import { NO_PRICE_LIST } from '../sale_pricing';
 import type { ShopState } from '../state';

@@ -3,10 +3,10 @@ import { RegisterData, RegisterShift } from '../../src/models/register_data';
 import { OfflineCopy } from '../../src/offline/offline_copy';
 import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
-import { offlineSaleBooked } from '../offline_sales';
+import { offlineSaleBooked } from '../books/offline_sales';
 import { deviceCodeOf, offlineLedger } from './offline';
 import { shiftById, shiftJson } from '../books/shifts';
-import { salesBook } from '../sales_book';
+import { salesBook } from '../books/sales';
 
 const TOKEN = 'device-token-1';
 let app: BackofficeApp;

@@ -8,8 +8,8 @@ import { hiddenFromRegister } from '../books/catalog';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
 import { ItemTexts } from '../item_texts';
-import { offlineSaleBooked } from '../offline_sales';
-import { receiptHeader, salesBook } from '../sales_book';
+import { offlineSaleBooked } from '../books/offline_sales';
+import { receiptHeader, salesBook } from '../books/sales';
 import { defineSection } from '../sections';
 import type { PairedDevice, ShopState } from '../state';
 

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type BackofficeContext, type BackofficeEnv, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { isRefusal, priceOrderRequest, type PricedOrder } from '../sale_pricing';
-import { saleJson, salesBook } from '../sales_book';
+import { saleJson, salesBook } from '../books/sales';
 import { defineSection } from '../sections';
 import type { ShopState, StaffMember } from '../state';
 import { jsonObject, recordOnline, refusal } from './sales';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Sale } from '../../src/models';
 import { toCents } from '../../src/pricing';
 import { parseServerJson } from '../../src/read_json';
-import { lineRefund, moneyLeftOf } from '../../src/screens/refund_dialog/refund_sums';
+import { lineRefund, moneyLeftOf } from '../../src/refund_sums';
 import { type BackofficeApp, createApp } from '../app';
 import { NO_PRICE_LIST } from '../sale_pricing';
 

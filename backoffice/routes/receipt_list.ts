@@ -3,14 +3,14 @@
 // that arrived through offline events are listed with those made online.
 import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { roundCash, toCents } from '../../src/pricing';
-import { canReturn, leftOf, type LineSums, lineRefund, moneyLeftOf, refundMethods } from '../../src/screens/refund_dialog/refund_sums';
+import { canReturn, leftOf, type LineSums, lineRefund, moneyLeftOf, refundMethods } from '../../src/refund_sums';
 import { jsonBody, type BackofficeContext, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { approverOf } from '../body';
 import { afterOf, nextRefundLabel, noteAfterSale, paidByMethod, receiptSaleJson } from '../books/after_sale';
 import { type Json, isNumber, isObject, isText, newId, ringgit } from '../books/per_shop';
-import { customerBook } from '../customer_book';
-import { type BookedSale, receiptTokenOf, salesBook } from '../sales_book';
-import { sellingState } from '../selling_state';
+import { customerBook } from '../books/customers';
+import { type BookedSale, receiptTokenOf, salesBook } from '../books/sales';
+import { sellingState } from '../books/selling';
 import type { ShopState } from '../state';
 import { invoiceJson, keepInvoice, nextInvoiceLabel } from '../books/invoices';
 import { internationalPhone } from '../phone';

@@ -6,11 +6,11 @@ import { PNG } from 'pngjs';
 import { type BackofficeContext, refuse, type RouteGroup, say } from '../context';
 import { receiptPdf } from '../receipt_pdf';
 import { refundReceiptByToken, withAfterSale } from '../books/after_sale';
-import { receiptData, receiptHeader, receiptTokenOf, salesBook } from '../sales_book';
+import { receiptData, receiptHeader, receiptTokenOf, salesBook } from '../books/sales';
 import type { DemoShop } from '../shop';
 import type { ShopState } from '../state';
 
-export { receiptTokenOf } from '../sales_book';
+export { receiptTokenOf } from '../books/sales';
 
 export const DEMO_LOGO_PATH = '/demo/logo.png';
 

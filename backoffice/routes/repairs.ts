@@ -5,7 +5,7 @@ import { roundCash, toCents } from '../../src/pricing';
 import { type BackofficeContext, jsonBody, refuse, refuseFields, requireOperator, type RouteGroup, say } from '../context';
 import { amountsOf, deviceBuyCount, keepDeviceBuy, repairJobById, repairJobJson, repairJobs } from '../books/repairs';
 import { type Json, isNumber, isObject, isText, newId } from '../books/per_shop';
-import { type BookedPayment, saleJson } from '../sales_book';
+import { type BookedPayment, saleJson } from '../books/sales';
 import { recordOnline } from './sales';
 import { imeiIsValid } from '../shop';
 import type { ShopState, StaffMember } from '../state';

@@ -6,7 +6,7 @@ import { closedDayById, type BookDay, movedCash } from '../books/days';
 import type { Json } from '../books/per_shop';
 import { shiftById, shiftJson } from '../books/shifts';
 import { type DocumentContent, renderHtml } from '../documents';
-import { malaysianTime } from '../sales_book';
+import { malaysianTime } from '../books/sales';
 import type { ShopState } from '../state';
 
 const when = (at: Date) => malaysianTime(at).replace('T', ' ').slice(0, 16);

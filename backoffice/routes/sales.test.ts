@@ -3,9 +3,9 @@ import { OnlinePayment, PayLaterInvoice, Sale, SellableUnit } from '../../src/mo
 import { ReceiptDoc } from '../../src/printing/receipt_doc';
 import { parseServerJson } from '../../src/read_json';
 import { type BackofficeApp, createApp } from '../app';
-import { salesBook } from '../sales_book';
+import { salesBook } from '../books/sales';
 import { NO_PRICE_LIST } from '../sale_pricing';
-import { pdfText } from '../testing/pdf_text';
+import { pdfText } from '../pdf_text.double';
 
 let app: BackofficeApp;
 let now = new Date('2026-03-01T02:00:00Z');

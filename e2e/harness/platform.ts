@@ -4,7 +4,7 @@ import { toHex } from '../../src/platform/crypto';
 import { browserSecureStorage, IndexedDbSecureStorage, SECURE_DB_NAME } from '../../src/platform/secure_storage';
 import { browserFiles, OpfsFiles, tempFiles, type Files } from '../../src/platform/files';
 import { StoragePreferences } from '../../src/platform/preferences';
-import { filesContract, preferencesContract, secureStorageContract, type ContractCase } from '../../src/platform/testing/contracts';
+import { filesContract, preferencesContract, secureStorageContract, type ContractCase } from '../../src/platform/contracts.double';
 import { openUrl } from '../../src/platform/url_launcher';
 import { backgroundWorker } from '../../src/platform/worker';
 import { CameraScanner, createCodeDetector, type ScanFormat, type ScannedCode } from '../../src/platform/camera_scanner';

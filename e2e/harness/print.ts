@@ -12,7 +12,7 @@ import { warmPrinting } from '../../src/printing/warm_up';
 import { browserIdle } from '../../src/platform/idle';
 import { makeBrowserSurface } from '../../src/platform/canvas_surface';
 import { decodeLogo, ReceiptPrinter } from '../../src/printing/receipt_printer';
-import { longReceiptData } from '../../src/printing/testing/sample_receipts';
+import { longReceiptData } from '../../src/printing/sample_receipts.double';
 import { outcome, type Outcome } from './outcome';
 
 const platform = browserDeps();

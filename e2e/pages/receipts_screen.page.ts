@@ -2,7 +2,7 @@
 // own sale endpoint (as another register of the store would make them).
 import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { backoffice } from '../app.fixture';
+import { backoffice } from '../fixtures';
 
 /** A device and an operator session of the stand-in, for calls made beside the app. */
 export async function standInSession(username = 'aminah'): Promise<Record<string, string>> {

@@ -1,8 +1,8 @@
 // From a fresh browser to a signed-in register: pairing with the stand-in, then the PIN.
 import { expect, type Page } from '@playwright/test';
-import { openApp, pairingCode, staff } from '../app.fixture';
-import { ConnectScreen } from '../connect_screen.page';
-import { LockScreen } from '../lock_screen.page';
+import { openApp, pairingCode, staff } from '../fixtures';
+import { ConnectScreen } from './connect_screen.page';
+import { LockScreen } from './lock_screen.page';
 import { DayStart, ShiftOpen } from './gates.page';
 import { RegisterScreen } from './register_screen.page';
 

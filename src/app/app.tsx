@@ -6,7 +6,6 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { MessageKind, Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
-import { linksChannel, listenForLinks } from '../links';
 import { browserBackEntries } from '../platform/back_gesture';
 import { onLifecycle } from '../platform/lifecycle';
 import { afterNextFrame } from '../platform/scroll';
@@ -137,7 +136,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   const controller = owned.current;
   // The whole tree re-renders on a change of the UI language; on the controller's news only what
   // follows the part that changed.
-  useController(controller, (c) => [c.phase, c.engine.pictureCache]);
+  useController(controller, (c) => [c.phase, c.offline.pictureCache]);
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
   const guard = useMemo(() => tapGuardHandlers(), []);
@@ -152,7 +151,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     const back = browserBackEntries(() => dialogHost.back());
     dialogHost.useBackEntries(back?.entries ?? null);
     void controller.start();
-    void listenForLinks(controller.deps.channels(linksChannel), (link) => (controller as { openLink?: (link: string) => unknown }).openLink?.(link));
+    void controller.listenForLinks();
     return () => {
       notices.mounted = false;
       stopNotices();
@@ -167,7 +166,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <PictureCacheContext.Provider value={controller.engine.pictureCache}>
+      <PictureCacheContext.Provider value={controller.offline.pictureCache}>
         {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock;
             a tap that would land on what just slid under the finger goes no further. */}
         <Box
@@ -178,12 +177,12 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
           }}
           sx={{ minHeight: '100dvh' }}
         >
-          <ErrorBoundary log={controller.deps.log} testId="app-failed">
+          <ErrorBoundary log={controller.log} testId="app-failed">
             {/* A failed screen is drawn again with its next phase; a dialog that fails closes, with the others. */}
-            <ErrorBoundary log={controller.deps.log} testId="screen-failed" resetKey={controller.phase}>
+            <ErrorBoundary log={controller.log} testId="screen-failed" resetKey={controller.phase}>
               <PhaseScreen controller={controller} />
             </ErrorBoundary>
-            <ErrorBoundary log={controller.deps.log} testId="dialog-failed" recover={dialogFailed}>
+            <ErrorBoundary log={controller.log} testId="dialog-failed" recover={dialogFailed}>
               <Dialogs controller={controller} />
             </ErrorBoundary>
           </ErrorBoundary>

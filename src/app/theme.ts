@@ -51,7 +51,46 @@ export const palette = {
   outline: '#E6E9EF',
   errorContainer: '#F8D7DA',
   onErrorContainer: '#842029',
+  /** Ground of pages, panels, fields and cards; text and marks on a dark fill. */
+  white: '#FFFFFF',
+  /** Ground of the pairing and sign-in screens. */
+  entryBackground: '#F8FAFC',
+  /** The chosen person on the sign-in screen. */
+  chosenPerson: '#DCFCE7',
+  /** Behind the camera's picture. */
+  scanBackground: '#000',
+  /** Under text on the camera's picture: black at 80 %. */
+  scanTextShadow: 'rgba(0,0,0,0.8)',
+  /** An unchosen language on the pairing screen's dark header: white at 85 %. */
+  onDarkMuted: 'rgba(255,255,255,0.85)',
+  /** A chosen choice that can't be changed now: ink at 75 %. */
+  inkDisabled: 'rgba(17, 24, 39, 0.75)',
+  /** A problem-red button under the finger. */
+  problemHover: '#FAD3D8',
+  /** A menu tile that can't be sold now. */
+  dimmedTile: '#F8F9FB',
+  /** The chosen row of the drawer. */
+  selectedRow: '#E6F2F3',
+  /** Border of a quiet box (an invoice's details). */
+  quietLine: '#E5E7EB',
+  /** Cash put into the drawer. */
+  cashInBackground: '#ECFDF3',
+  /** The dash between the halves of the code boxes. */
+  codeDash: '#4B5563',
 } as const;
+
+/** A menu category's colour by its colour name. */
+export const categoryColors: Record<string, string> = {
+  gray: '#9CA3AF',
+  red: '#EF4444',
+  orange: '#F97316',
+  yellow: '#EAB308',
+  green: '#22C55E',
+  teal: '#14B8A6',
+  blue: '#3B82F6',
+  purple: '#A855F7',
+  pink: '#EC4899',
+};
 
 /** The box of a drawer count's outcome: matching, or short or over. */
 export const countColors = {

@@ -3,8 +3,8 @@ import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { Customer } from '../models';
 import { sen } from '../money';
-import { customerBook } from '../../backoffice/customer_book';
-import { salesBook } from '../../backoffice/sales_book';
+import { customerBook } from '../../backoffice/books/customers';
+import { salesBook } from '../../backoffice/books/sales';
 import { AreaRegister, settle } from './kit.double';
 
 const CUSTOMERS = '/api/store-system/customers';

@@ -2,7 +2,8 @@
 // pay later, which records the order as a sale on the customer's invoice. All of it needs the
 // server: an order with a customer is never sold offline.
 import { ApiException, type RequestBody } from '../api';
-import { MessageKind, type StoreController } from '../controller';
+import type { StoreController } from '../controller';
+import { MessageKind } from './messages';
 import { tr } from '../l10n';
 import type { Customer, CustomerCredit, PayLaterInvoice, Sale } from '../models';
 import { saleRequestIdOf } from './checkout';
@@ -113,7 +114,7 @@ export async function payLater(c: StoreController, approverPin: string | null, a
     approverPin,
   };
   const answer = await asOperator(c, endpoints.payLater(body));
-  c._afterSale();
+  await c._afterSale(requestId);
   void c.checkOrders();
   return answer;
 }

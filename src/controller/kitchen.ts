@@ -2,7 +2,7 @@
 // two calls the display makes as the device.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from '../controller';
+import { Phase } from './phase';
 import type { LiveOrder, LiveOrderList } from '../models';
 import { disconnectedFromStoreText } from './startup';
 import * as endpoints from './endpoints';

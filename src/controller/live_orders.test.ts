@@ -4,7 +4,7 @@ import type { StoreController } from '../controller';
 import { PaymentInput } from '../controller';
 import { LiveOrder, OrderLine, type Sale } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
-import { saleJson, salesBook } from '../../backoffice/sales_book';
+import { saleJson, salesBook } from '../../backoffice/books/sales';
 import { AreaRegister, settle } from './kit.double';
 
 const ORDERS = '/api/store-system/orders';

@@ -2,7 +2,8 @@
 // steps), the opened order and how it follows what other registers do to it, saving the order as
 // a live order, the reactions to conflict answers, and the order's status, cancel and clear-old.
 import { ApiException } from '../api';
-import { MessageKind, type StoreController } from '../controller';
+import type { StoreController } from '../controller';
+import { MessageKind } from './messages';
 import { tr } from '../l10n';
 import { Customer, LiveOrder, type LiveOrderList, OpenedOrder, OrderLine } from '../models';
 import { roundHalfAwayFromZero } from '../money';

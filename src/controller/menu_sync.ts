@@ -3,7 +3,8 @@
 // or an open dialog holds it.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
-import { MessageKind, Phase } from '../controller';
+import { MessageKind } from './messages';
+import { Phase } from './phase';
 import { tr } from '../l10n';
 import type { Draft } from '../storage';
 import { RecordReadError, RegisterShift, type RegisterData, type RegisterDay } from '../models';

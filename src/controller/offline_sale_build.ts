@@ -9,7 +9,7 @@ import { roundCash, taxIncludedCents, toCents, type OrderTotals } from '../prici
 import { roundHalfAwayFromZero, sen } from '../money';
 import { writeTime, type JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
-import { discountLabelOf, discountValueOf, lineOptionsOf, type PriceMode, unitPriceOf } from './prices';
+import { discountLabelOf, discountValueOf, lineOptionsOf, type PriceMode, unitPriceOf } from '../item_prices';
 
 export interface OfflinePayment {
   readonly method: string;

@@ -4,7 +4,7 @@
 // print failure shows.
 import { ApiException, type Api } from '../api';
 import type { StoreController } from '../controller';
-import { MessageKind } from '../controller';
+import { MessageKind } from './messages';
 import { tr } from '../l10n';
 import type { DeviceBuy, Sale, SaleRefund, Shift } from '../models';
 import type { ReceiptSettings } from '../offline/offline_copy';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreController } from '../controller';
-import { salesBook } from '../../backoffice/sales_book';
+import { salesBook } from '../../backoffice/books/sales';
 import { AreaRegister, settle } from './kit.double';
 
 const REPAIRS = '/api/store-system/repair-payments';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sen } from '../money';
 import { loadDemoShop } from '../../backoffice/shop';
 import { registerDataJson } from '../../backoffice/routes/offline';
-import { receiptHeader } from '../../backoffice/sales_book';
+import { receiptHeader } from '../../backoffice/books/sales';
 import { AppliedDiscount, OpenedOrder, OrderLine, PayPart, RegisterData, SaleBuyer } from '../models';
 import { ReceiptSettings } from '../offline/offline_copy';
 import { roundCash } from '../pricing';
@@ -10,7 +10,7 @@ import { ReceiptDoc } from '../printing/receipt_doc';
 import { PaymentInput, salePayments } from './checkout';
 import { buildOfflineSale, type OfflineSaleInput, offlineShiftUpdater } from './offline_sale_build';
 import { orderRequestOf, saleRequestOf } from './order_request';
-import { totalsOf } from './prices';
+import { totalsOf } from '../item_prices';
 import { receiptJsonOf } from './print_queue';
 import { newLocalShift } from '../offline/local_shift';
 

@@ -6,8 +6,8 @@ import { Api } from '../api';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
 import { OfflineEngine } from './offline_engine';
 import type { OfflineStore } from './offline_store';
-import { openMemoryStore } from './offline_store_memory';
-import { salesBook } from '../../backoffice/sales_book';
+import { openMemoryStore } from './offline_store.double';
+import { salesBook } from '../../backoffice/books/sales';
 
 const TOKEN = 'device-token-1';
 const T0 = new Date('2026-03-01T02:00:00.000Z');

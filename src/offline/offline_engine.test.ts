@@ -5,7 +5,7 @@ import { MemoryFiles } from '../platform/files.double';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
 import { OfflineEngine, type EngineLink } from './offline_engine';
 import { KnownPerson, type OfflineStore } from './offline_store';
-import { openMemoryStore } from './offline_store_memory';
+import { openMemoryStore } from './offline_store.double';
 import { PictureCache } from './picture_cache';
 import { derivePin } from './pin_derive';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KnownPerson, OfflineStore, OfflineStoreError, WorkerLink, connectWorker } from './offline_store';
-import { InProcessLink, openMemoryStore } from './offline_store_memory';
+import { InProcessLink, openMemoryStore } from './offline_store.double';
 import { openEncrypted, openInMemory, type SqlDatabase, type SqlStatement } from './offline_sql';
 import { loadSqlite } from './sqlite_module';
 

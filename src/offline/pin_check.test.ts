@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OfflineStaff } from './offline_copy';
 import type { OfflineStore } from './offline_store';
-import { openMemoryStore } from './offline_store_memory';
+import { openMemoryStore } from './offline_store.double';
 import {
   base64UrlDecode, base64UrlEncode, checkOfflinePin, derivePin, lockMessage, makePinCheck, newSecret, newUuid,
   pinMatches, receiptTokenFor, rememberPin, type PinContext,

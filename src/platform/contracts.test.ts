@@ -4,7 +4,7 @@ import { describe, it } from 'vitest';
 import { MemoryFiles } from './files.double';
 import { MemoryPreferences } from './preferences.double';
 import { MemorySecureStorage } from './secure_storage.double';
-import { filesContract, preferencesContract, secureStorageContract } from './testing/contracts';
+import { filesContract, preferencesContract, secureStorageContract } from './contracts.double';
 
 describe('MemoryFiles keeps the files contract', () => {
   it.each(filesContract)('$name', (c) => c.run(new MemoryFiles()));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '../read_json';
 import { ReceiptDoc, WallClock } from './receipt_doc';
-import { receiptData } from './testing/sample_receipts';
+import { receiptData } from './sample_receipts.double';
 
 describe('ReceiptDoc.fromJson', () => {
   it('reads the defaults of absent keys', () => {

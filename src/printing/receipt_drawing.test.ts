@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import { greyPng } from './testing/png';
+import { greyPng } from './png.double';
 import { GlobalFonts } from '@napi-rs/canvas';
 import { bitmapToRgba as rasterToRgba } from './draw/raster_rgba';
 import { drawPrintout } from './draw/page';
-import { nodeSurface } from './testing/node_surface';
+import { nodeSurface } from './node_surface.double';
 import type { Bitmap } from './escpos';
 import { ReceiptDoc } from './receipt_doc';
 import { DeviceBuy, Shift } from '../models';
 import { drawBuySlip, drawReceipt, drawShiftReport, drawTestPage } from './receipt_drawing';
-import { longReceiptData, receiptData } from './testing/sample_receipts';
+import { longReceiptData, receiptData } from './sample_receipts.double';
 
 const surface = nodeSurface;
 const link = 'https://pos.example.com/r/0123456789abcdef0123456789abcdef';

@@ -3,14 +3,14 @@ import jsQR from 'jsqr';
 import { Api, ApiException } from '../api';
 import { PictureCache } from '../offline/picture_cache';
 import { MemoryFiles } from '../platform/files.double';
-import { nodeSurface } from './testing/node_surface';
+import { nodeSurface } from './node_surface.double';
 import { bitmapToRgba } from './draw/raster_rgba';
 import { Bitmap } from './escpos';
 import type { PrinterLink } from './printer_link';
 import { ReceiptDoc } from './receipt_doc';
 import { ReceiptPrinter } from './receipt_printer';
-import { greyPng } from './testing/png';
-import { receiptData } from './testing/sample_receipts';
+import { greyPng } from './png.double';
+import { receiptData } from './sample_receipts.double';
 
 const base = 'https://pos.example.com';
 

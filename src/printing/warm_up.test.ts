@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawSurface } from './draw/surface';
-import { nodeSurface } from './testing/node_surface';
+import { nodeSurface } from './node_surface.double';
 import { warmPrinting, type IdleScheduler } from './warm_up';
 
 /** Idle slots that come only when the test lets them. */

@@ -21,8 +21,9 @@ import type { DeviceBuy } from '../models';
 import { methodName } from '../names';
 import { afterNextFrame } from '../platform/scroll';
 import {
-  BusyButton,
+  ApprovalFields,
   bringIntoView,
+  BusyButton,
   CheckChips,
   ChoiceProblem,
   ChoiceSegments,
@@ -36,11 +37,10 @@ import {
   moneyProblem,
   openDialog,
   PhoneField,
-  ApprovalFields,
   SectionLabel,
   softButtonStyle,
   useFormKey,
-  useStillShown,
+  useShown,
   validateForm,
   type CloseDialog,
 } from '../widgets/common';
@@ -131,7 +131,7 @@ export function BuyDeviceScreen({
   const requestId = useRef<string | null>(null);
   requestId.current ??= c.newUuid();
   const renewRequestId = useRef(false);
-  const shown = useStillShown();
+  const shown = useShown();
   // The latest state, for the handlers that run after an await.
   const live = useRef({ texts, phoneCode, grade, checks, kind, approval, busy, done, printing });
   live.current = { texts, phoneCode, grade, checks, kind, approval, busy, done, printing };
@@ -160,7 +160,7 @@ export function BuyDeviceScreen({
   const scanImei = async () => {
     const { showScanScreen } = await import('./scan_screen');
     const code = await showScanScreen({ title: 'IMEI' });
-    if (code === undefined || !shown.current) return;
+    if (code === undefined || !shown()) return;
     edited();
     setTexts((t) => ({ ...t, imei: code.trim() }));
     afterNextFrame(codeEntered);
@@ -213,19 +213,19 @@ export function BuyDeviceScreen({
     try {
       if (asked === null && !c.buysWithoutApproval) {
         const ownerOnly = await c.checkDeviceBuy(body());
-        if (!shown.current) return;
+        if (!shown()) return;
         setApproval(ownerOnly ? 'owner' : 'manager');
         afterNextFrame(() => focusOn('approverUsername'));
       } else {
         const buy = await c.buyDevice(body());
         onBought?.(buy);
-        if (!shown.current) return;
+        if (!shown()) return;
         live.current.done = buy;
         setDone(buy);
         c.say(`${buy.label}${tr(' bought', ' dibeli')}`, { kind: MessageKind.success });
       }
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       const message = errorText(e);
       const atPin = asked !== null && refusesApproval(e, message);
       if (atPin) setPinError(message);
@@ -238,7 +238,7 @@ export function BuyDeviceScreen({
       if (atPin) afterNextFrame(() => focusOn('approverPin'));
     } finally {
       if (busyNow) busyNow.current = false;
-      if (shown.current) {
+      if (shown()) {
         live.current.busy = false;
         setBusy(false);
       }
@@ -255,11 +255,11 @@ export function BuyDeviceScreen({
       await c.printBuySlip(buy);
     } catch (e) {
       const problem = StoreController.printProblem(e);
-      if (shown.current) setPrintProblem(problem);
+      if (shown()) setPrintProblem(problem);
       else c.say(problem, { kind: MessageKind.warning });
     } finally {
       live.current.printing = false;
-      if (shown.current) setPrinting(false);
+      if (shown()) setPrinting(false);
     }
   };
 
@@ -481,12 +481,12 @@ export function BuyDeviceScreen({
   }
 
   return (
-    <Box data-testid="buy-device-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="buy-device-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar controller={c} title={tr('Buy device', 'Beli peranti')} onBack={back} testId="buy-title" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 520, p: 2 }}>{content}</Box>
       </Box>
-      <Box data-keep-clear sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${palette.softSurface}`, display: 'flex', justifyContent: 'center', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box data-keep-clear sx={{ bgcolor: palette.white, borderTop: `1px solid ${palette.softSurface}`, display: 'flex', justifyContent: 'center', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ width: '100%', maxWidth: 520, p: 1.5 }}>{bar}</Box>
       </Box>
     </Box>

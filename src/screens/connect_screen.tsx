@@ -71,7 +71,7 @@ export function TuvalePosMark() {
   return (
     <Box role="img" aria-label="TuvalePOS" sx={{ display: 'flex', alignItems: 'center', gap: '9px' }}>
       <Box component="img" src={markUrl} alt="" aria-hidden sx={{ width: 30, height: 30, borderRadius: '7px' }} />
-      <Typography aria-hidden sx={{ color: '#FFFFFF', fontSize: 18 }}>
+      <Typography aria-hidden sx={{ color: palette.white, fontSize: 18 }}>
         Tuvale<b>POS</b>
       </Typography>
     </Box>
@@ -85,7 +85,7 @@ function LanguagePill() {
     { code: 'ms', short: 'BM', name: 'Bahasa Melayu' },
   ];
   return (
-    <Box role="group" aria-label={tr('Language', 'Bahasa')} sx={{ display: 'flex', border: '1px solid #FFFFFF', borderRadius: 999, p: '2px' }}>
+    <Box role="group" aria-label={tr('Language', 'Bahasa')} sx={{ display: 'flex', border: `1px solid ${palette.white}`, borderRadius: 999, p: '2px' }}>
       {segments.map((s) => {
         const on = s.code === code;
         return (
@@ -101,8 +101,8 @@ function LanguagePill() {
               borderRadius: 999,
               fontWeight: 700,
               fontSize: 13,
-              bgcolor: on ? '#FFFFFF' : 'transparent',
-              color: on ? palette.ink : 'rgba(255,255,255,0.85)',
+              bgcolor: on ? palette.white : 'transparent',
+              color: on ? palette.ink : palette.onDarkMuted,
               // The pill stays compact; a finger gets 8 more above and below it.
               '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
             }}
@@ -307,7 +307,7 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
   };
 
   return (
-    <Box data-testid="connect-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+    <Box data-testid="connect-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.entryBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.ink }}>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
           <TuvalePosMark />
@@ -322,7 +322,7 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
           </Typography>
           <ErrorBox warning message={controller.phaseMessage} testId="connect-phase-message" />
           <ErrorBox message={error} testId="connect-error" />
-          <Button variant="outlined" fullWidth startIcon={<QrCodeScanner />} data-testid="connect-scan" disabled={busy} onClick={() => void scanCode()} sx={{ minHeight: 48, bgcolor: '#FFFFFF' }}>
+          <Button variant="outlined" fullWidth startIcon={<QrCodeScanner />} data-testid="connect-scan" disabled={busy} onClick={() => void scanCode()} sx={{ minHeight: 48, bgcolor: palette.white }}>
             {tr('Scan QR', 'Imbas QR')}
           </Button>
           <Divider sx={{ color: palette.muted, fontSize: 14 }}>{tr('or type the code', 'atau taip kod')}</Divider>
@@ -345,7 +345,7 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
               {tr('Need help?', 'Perlu bantuan?')}
             </Button>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: '#FFFFFF', border: `1px solid ${palette.placeholder}`, borderRadius: '12px', px: 1.5, py: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: palette.white, border: `1px solid ${palette.placeholder}`, borderRadius: '12px', px: 1.5, py: 1 }}>
             <PointOfSale sx={{ color: palette.muted }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap data-testid="connect-device-name" sx={{ fontWeight: 600 }}>

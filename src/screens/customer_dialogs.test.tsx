@@ -2,7 +2,7 @@
 import '../widgets/test_dom.double';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customerBook } from '../../backoffice/customer_book';
+import { customerBook } from '../../backoffice/books/customers';
 import { PaymentInput, type AppMessage, type StoreController } from '../controller';
 import { ControllerKit, settle } from '../controller/kit.double';
 import { AppLanguage } from '../l10n';

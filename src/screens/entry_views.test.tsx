@@ -29,8 +29,8 @@ afterEach(async () => {
 });
 
 describe('offline banner', () => {
-  const source = (engine: Partial<BannerSource['engine']>, rest: Partial<Omit<BannerSource, 'engine'>> = {}): BannerSource => ({
-    engine: { online: true, sending: false, waiting: 0, waitingSales: 0, stuck: 0, sentInRun: 0, runSize: 0, store: {}, copy: { sellingEnabled: true }, ...engine },
+  const source = (engine: Partial<BannerSource['offline']>, rest: Partial<Omit<BannerSource, 'offline'>> = {}): BannerSource => ({
+    offline: { online: true, sending: false, waiting: 0, waitingSales: 0, stuck: 0, sentInRun: 0, runSize: 0, store: {}, copy: { sellingEnabled: true }, ...engine },
     ...rest,
   });
   const text = (s: BannerSource) => {
@@ -190,7 +190,7 @@ describe('sharing', () => {
     );
     const sale = { label: '#0044', receiptUrl: '/r/abc' } as Sale;
     await act(async () => {
-      void shareReceipt({ api: { receiptLink: (p) => `https://bo.test${p}` }, store: { name: 'Kedai' }, receiptPdf: async () => new Uint8Array() }, sale);
+      void shareReceipt({ receiptLink: (p) => `https://bo.test${p}`, store: { name: 'Kedai' }, receiptPdf: async () => new Uint8Array() }, sale);
       await Promise.resolve();
     });
     await act(async () => fireEvent.click(screen.getByTestId('share-link')));

@@ -63,8 +63,8 @@ export function showInvoiceDialog(controller: StoreController, sale: Sale, onMad
   return openDialog<Sale>((close) => <InvoiceDialog controller={controller} sale={sale} close={close} onMade={onMade} />, { testId: 'invoice-dialog' });
 }
 
-const go = '#198754';
-const box = { border: '1px solid #E5E7EB', borderRadius: '8px' };
+const go = palette.go;
+const box = { border: `1px solid ${palette.quietLine}`, borderRadius: '8px' };
 
 function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreController; sale: Sale; close: (result?: Sale) => void; onMade?: (sale: Sale) => void }) {
   useController(controller);
@@ -104,7 +104,7 @@ function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreC
       setSearchError(null);
       return;
     }
-    searchTimer.current = c.deps.timers.after(250, () => {
+    searchTimer.current = c.timers.after(250, () => {
       searchTimer.current = null;
       const g = ++searchGeneration.current;
       c.searchCustomers(t).then(
@@ -280,11 +280,11 @@ function InvoiceDialog({ controller, sale, close, onMade }: { controller: StoreC
 }
 
 function InvoiceDone({ controller, invoice, onDone }: { controller: StoreController; invoice: Invoice; onDone: () => void }) {
-  const link = controller.api ? controller.api.absolute(invoice.url) : invoice.url;
+  const link = controller.serverAddress(invoice.url) ?? invoice.url;
   return (
     <>
       <DialogContent data-testid="invoice-done" sx={{ width: 'min(460px, calc(100vw - 32px))', boxSizing: 'border-box', '&&': { pt: 1 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, justifyItems: 'center', textAlign: 'center' }}>
-        <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: '#D1E7DD', display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: palette.successBackground, display: 'grid', placeItems: 'center' }}>
           <CheckCircle sx={{ color: go, fontSize: 32 }} />
         </Box>
         <Typography data-testid="invoice-ready" aria-live="polite" sx={{ fontSize: 22, fontWeight: 700 }}>

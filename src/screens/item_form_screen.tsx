@@ -18,7 +18,7 @@ import Scale from '@mui/icons-material/Scale';
 import Storefront from '@mui/icons-material/Storefront';
 import Tune from '@mui/icons-material/Tune';
 import { AppBar, Box, Button, ButtonBase, DialogContent, DialogTitle, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, MenuItem, Switch, TextField, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { palette } from '../app/theme';
 import { readCatalogPrice, typedNumber, type CatalogItem } from '../catalog/catalog_models';
 import { MessageKind, type StoreController } from '../controller';
@@ -40,6 +40,7 @@ import {
   openDialog,
   SkeletonLines,
   useFormKey,
+  useShown,
   validateForm,
   type CloseDialog,
 } from '../widgets/common';
@@ -178,13 +179,7 @@ function ItemFormScreen({
   useController(controller);
   const c = controller;
   const form = useFormKey();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const onScreen = useShown();
   const [current, setCurrent] = useState<CatalogItem | null>(item);
   const [name, setName] = useState(item?.name ?? '');
   const [price, setPrice] = useState(priceTextOf(item));
@@ -217,9 +212,9 @@ function ItemFormScreen({
       } catch {
         got = item?.category ? [item.category] : [];
       }
-      if (alive.current) setCategories(got);
+      if (onScreen()) setCategories(got);
     })();
-  }, [c, item]);
+  }, [c, item, onScreen]);
 
   const adding = current === null;
   const currency = c.registerData?.currency ?? 'MYR';
@@ -232,24 +227,24 @@ function ItemFormScreen({
     if (chosen === undefined) return;
     try {
       const bytes = await chosen.picked;
-      if (bytes && alive.current) {
+      if (bytes && onScreen()) {
         setPhoto(bytes);
         setPhotoUnread(false);
       }
     } catch {
-      if (alive.current) setPhotoUnread(true);
+      if (onScreen()) setPhotoUnread(true);
     }
   };
 
   const scanBarcode = async () => {
     const { showScanScreen } = await import('./scan_screen');
     const scanned = await showScanScreen({ title: tr('Scan the barcode', 'Imbas kod bar'), qrOnly: false });
-    if (scanned !== undefined && alive.current) setCode(scanned.trim());
+    if (scanned !== undefined && onScreen()) setCode(scanned.trim());
   };
 
   const newCategory = async () => {
     const named = await openDialog<string>((close) => <CategoryDialog close={close} />, { testId: 'category-dialog' });
-    if (!named || !alive.current) return;
+    if (!named || !onScreen()) return;
     const held = categories ?? [];
     const same = held.find((k) => k.name.toLowerCase() === named.toLowerCase());
     if (same) {
@@ -258,11 +253,11 @@ function ItemFormScreen({
     }
     try {
       const made = await c.createCatalogCategory(named, newCategoryColor(held.length));
-      if (!alive.current) return;
+      if (!onScreen()) return;
       setCategories([...held, made]);
       setCategoryId(made.id);
     } catch (e) {
-      if (alive.current) setError(errorText(e));
+      if (onScreen()) setError(errorText(e));
     }
   };
 
@@ -270,14 +265,14 @@ function ItemFormScreen({
     if (!own || !current) return;
     try {
       const stock = await c.catalogStockItem(own.stockItemId);
-      if (!alive.current) return;
+      if (!onScreen()) return;
       const { showStockDialog } = await import('./stock_dialog');
       const changed = await showStockDialog(c, stock);
       if (!changed) return;
       const fresh = await c.catalogItem(current.id);
-      if (alive.current) setCurrent(fresh);
+      if (onScreen()) setCurrent(fresh);
     } catch (e) {
-      if (alive.current) setError(errorText(e));
+      if (onScreen()) setError(errorText(e));
     }
   };
 
@@ -297,27 +292,27 @@ function ItemFormScreen({
       if (photo) {
         try {
           result = await c.setCatalogItemImage(saved.id, photo);
-          if (alive.current) setPhoto(null);
+          if (onScreen()) setPhoto(null);
         } catch {
           photoFailed = true;
         }
       }
-      if (!alive.current) return;
+      if (!onScreen()) return;
       close(result);
       if (photoFailed)
         c.say(tr(`${result.name} saved, without its photo. Add the photo again.`, `${result.name} disimpan, tanpa gambarnya. Tambah gambar semula.`), { kind: MessageKind.warning });
       else c.say(tr(`${result.name} saved`, `${result.name} disimpan`), { kind: MessageKind.success });
     } catch (e) {
-      if (alive.current) setError(errorText(e));
+      if (onScreen()) setError(errorText(e));
     } finally {
       savingNow.current = false;
-      if (alive.current) setSaving(false);
+      if (onScreen()) setSaving(false);
     }
   };
 
   const amountCheck = (text: string) => (text.trim() !== '' && typedNumber(text, { decimals: 3 }) === null ? tr('Enter an amount', 'Masukkan jumlah') : null);
   const known = categoryId === null || (categories ?? []).some((k) => k.id === categoryId);
-  const pictureUrl = current?.imageUrl && c.api ? c.api.absolute(current.imageUrl) : null;
+  const pictureUrl = current?.imageUrl ? c.serverAddress(current.imageUrl) : null;
 
   let stockBlock: ReactNode;
   if (own && current) {
@@ -386,7 +381,7 @@ function ItemFormScreen({
 
   const priceDecoration = moneyDecoration(byWeight ? tr('Price per kg', 'Harga sekilo') : tr('Price', 'Harga'), symbol);
   return (
-    <Box data-testid="item-form" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="item-form" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.softSurface}` }}>
         <Toolbar sx={{ gap: 1, minHeight: 56 }}>
           <IconButton data-testid="back-button" aria-label={tr('Back', 'Kembali')} edge="start" onClick={() => close()}>

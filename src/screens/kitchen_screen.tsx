@@ -98,7 +98,7 @@ function Board({ controller: c, board }: { controller: StoreController; board: K
           />
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, minHeight: 52, bgcolor: '#FFFFFF', borderBottom: `1px solid ${palette.outline}`, flex: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, minHeight: 52, bgcolor: palette.white, borderBottom: `1px solid ${palette.outline}`, flex: 'none' }}>
         <Typography data-testid="kitchen-count" aria-live="polite" sx={{ fontWeight: 700, flex: 'none' }}>
           {countText(board)}
         </Typography>
@@ -161,7 +161,7 @@ function OrderCard({ board, order: o }: { board: KitchenBoard; order: LiveOrder 
         flexDirection: 'column',
         borderRadius: '10px',
         border: `${frame.width}px solid ${frame.color}`,
-        bgcolor: highlighted ? kitchenColors.highlight : '#FFFFFF',
+        bgcolor: highlighted ? kitchenColors.highlight : palette.white,
         transition: 'background-color 300ms, border-color 300ms',
         overflow: 'hidden',
       }}
@@ -190,7 +190,7 @@ function OrderCard({ board, order: o }: { board: KitchenBoard; order: LiveOrder 
               <Typography sx={{ fontWeight: 600, lineHeight: 1.4 }}>
                 {l.itemName}
                 {l.added && (
-                  <Box component="span" sx={{ ml: 1, px: 0.75, py: '1px', borderRadius: '4px', fontSize: 11, fontWeight: 700, color: '#FFFFFF', bgcolor: kitchenColors.added }}>
+                  <Box component="span" sx={{ ml: 1, px: 0.75, py: '1px', borderRadius: '4px', fontSize: 11, fontWeight: 700, color: palette.white, bgcolor: kitchenColors.added }}>
                     {tr('ADDED', 'DITAMBAH')}
                   </Box>
                 )}

@@ -39,7 +39,7 @@ import { VersionLine } from './update_dialogs';
 function photoAddress(controller: StoreController, url: string | null): string | null {
   if (!url) return null;
   if (url.startsWith('http')) return url;
-  return controller.api ? controller.api.baseUrl + url : null;
+  return controller.serverAddress(url);
 }
 
 function PersonButton({ person, image, selected, onTap }: { person: RememberedPerson | null; image: string | null; selected: boolean; onTap: () => void }) {
@@ -48,7 +48,7 @@ function PersonButton({ person, image, selected, onTap }: { person: RememberedPe
     height: 48,
     borderRadius: '12px',
     transition: still ? 'none' : 'background-color 200ms, box-shadow 200ms',
-    bgcolor: selected ? '#DCFCE7' : '#FFFFFF',
+    bgcolor: selected ? palette.chosenPerson : palette.white,
     boxShadow: selected ? `inset 0 0 0 2px ${palette.confirm}` : `inset 0 0 0 1px ${palette.placeholder}`,
   };
   if (!person) {
@@ -229,12 +229,12 @@ export function LockScreen({ controller }: { controller: StoreController }) {
   };
 
   const store = controller.store;
-  const logo = store?.logoUrl && controller.api ? controller.api.absolute(store.logoUrl) : null;
+  const logo = store?.logoUrl ? controller.serverAddress(store.logoUrl) : null;
   const dots = Math.max(4, pin.length);
 
   return (
-    <Box data-testid="lock-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: '#F8FAFC' }}>
+    <Box data-testid="lock-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.entryBackground }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: palette.entryBackground }}>
         <Toolbar sx={{ minHeight: '52px !important', justifyContent: 'flex-end' }}>
           <IconButton data-testid="sign-in-more" aria-label={tr('More', 'Lagi')} title={tr('More', 'Lagi')} onClick={(e) => setMenu(e.currentTarget)}>
             <MoreVert />

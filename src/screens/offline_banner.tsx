@@ -6,7 +6,7 @@ import { tr } from '../l10n';
 
 /** What the banner reads of the controller. */
 export interface BannerSource {
-  readonly engine: {
+  readonly offline: {
     readonly online: boolean;
     readonly sending: boolean;
     readonly waiting: number;
@@ -31,7 +31,7 @@ const waitingToSend = (m: number) => tr(`${m} waiting to send.`, `${m} menunggu 
 
 /** The banner's text by the first case that applies; null when there is nothing to tell. */
 export function bannerText(c: BannerSource): BannerText | null {
-  const e = c.engine;
+  const e = c.offline;
   if (e.online) {
     if (e.stuck >= 1 && e.waiting === 0 && !e.sending) {
       return {

@@ -3,13 +3,13 @@
 // order on the register. The list itself is the controller's; this page keeps no copy of it.
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
 import { Box, Button, Chip, Divider, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { palette } from '../app/theme';
 import { MessageKind, type StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { LiveOrder } from '../models';
 import { orderStatusName } from '../names';
-import { confirmDialog, errorText, Shimmer, showAppMessage, SkeletonLines } from '../widgets/common';
+import { confirmDialog, errorText, Shimmer, showAppMessage, SkeletonLines, useShown } from '../widgets/common';
 import { useDialogClose } from '../widgets/dialog_host';
 import { useController } from '../widgets/use_controller';
 import { OrderTag } from './orders_screen/order_tag';
@@ -67,14 +67,12 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
   const [filter, setFilter] = useState<OrdersFilter>('all');
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const [, repaint] = useState(0);
-  const mounted = useRef(true);
+  const onScreen = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     void c.checkOrders();
     const stop = c.timers.every(REPAINT_MS, () => repaint((n) => n + 1));
     return () => {
-      mounted.current = false;
       stop();
     };
   }, [c]);
@@ -92,7 +90,7 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
     setBusy(order.id, true);
     try {
       const answer = await c.setOrderStatus(order, status);
-      if (mounted.current) {
+      if (onScreen()) {
         showAppMessage({
           text: `${answer.name}: ${orderStatusName(answer.status, answer.statusName).toLowerCase()}.`,
           kind: MessageKind.success,
@@ -104,9 +102,9 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
       }
     } catch (e) {
       // Without a session the 401 or 403 already locked the register with its own message.
-      if (mounted.current && c.session) showAppMessage({ text: errorText(e), kind: MessageKind.error });
+      if (onScreen() && c.session) showAppMessage({ text: errorText(e), kind: MessageKind.error });
     } finally {
-      if (mounted.current) setBusy(order.id, false);
+      if (onScreen()) setBusy(order.id, false);
     }
   };
 
@@ -126,7 +124,7 @@ export function OrdersScreen({ controller }: { controller: StoreController }) {
       if (!yes) return;
     }
     c.loadOrder(order);
-    if (!mounted.current) return;
+    if (!onScreen()) return;
     if (nav) nav.go(RegisterPage.sales);
     else closePage?.(undefined);
   };

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { palette } from '../app/theme';
 import { MessageKind, StoreController } from '../controller';
 import { tr } from '../l10n';
-import { ErrorBox, WaitingDot } from '../widgets/common';
+import { ErrorBox, useShown, WaitingDot } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { showPrinterScreen, type PrinterSource } from './printer_screen';
 
@@ -31,7 +31,7 @@ export function PrintButton({ controller, onPrint, label, printNow = false }: Pr
   const [busy, setBusy] = useState(false);
   const [printed, setPrinted] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const shown = useShown();
   const printedNow = useRef(false);
   const started = useRef(false);
 
@@ -40,29 +40,25 @@ export function PrintButton({ controller, onPrint, label, printNow = false }: Pr
     setProblem(null);
     try {
       await onPrint({ again: printedNow.current });
-      if (mounted.current) {
+      if (shown()) {
         printedNow.current = true;
         setPrinted(true);
       }
     } catch (e) {
       const message = StoreController.printProblem(e);
-      if (mounted.current) setProblem(message);
+      if (shown()) setProblem(message);
       else controller.say(message, { kind: MessageKind.warning });
     } finally {
-      if (mounted.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
   useEffect(() => {
-    mounted.current = true;
     // Once per button, even when React runs effects twice.
     if (printNow && !started.current) {
       started.current = true;
       void print();
     }
-    return () => {
-      mounted.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -27,7 +27,7 @@ import {
   openDialog,
   SkeletonLines,
   useFormKey,
-  useStillShown,
+  useShown,
   validateForm,
   type CloseDialog,
 } from '../widgets/common';
@@ -48,17 +48,17 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
   const [chosenSets, setChosenSets] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const open = useStillShown();
+  const shown = useShown();
 
   useEffect(() => {
     void (async () => {
       const found = await controller.categoriesForNewItem().catch(() => [] as Category[]);
-      if (!open.current) return;
+      if (!shown()) return;
       setCategories(found);
       const sets = await controller.catalogOptionSets().catch(() => [] as OptionSet[]);
-      if (open.current) setOptionSets(sets);
+      if (shown()) setOptionSets(sets);
     })();
-  }, [controller, open]);
+  }, [controller, shown]);
 
   const save = async () => {
     setError(null);
@@ -68,13 +68,13 @@ function QuickItemDialog({ controller, text, close }: { controller: StoreControl
     setBusy(true);
     try {
       const item = await controller.saveCatalogItem(null, body);
-      if (!open.current) return;
+      if (!shown()) return;
       close(item);
       controller.say(tr(`${item.name} saved`, `${item.name} disimpan`), { kind: MessageKind.success });
     } catch (e) {
-      if (open.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
-      if (open.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

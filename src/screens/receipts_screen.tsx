@@ -169,7 +169,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   const searchChanged = (text: string) => {
     s.searchText = text;
     s.debounce?.();
-    s.debounce = c.deps.timers.after(300, () => {
+    s.debounce = c.timers.after(300, () => {
       s.debounce = null;
       const t = s.searchText.trim();
       if (t === s.search || !shown()) return;
@@ -256,7 +256,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
 
   const openReceipt = (sale: Sale) => {
     // A link off the paired server is never opened.
-    const link = c.api?.receiptLink(sale.receiptUrl) ?? null;
+    const link = c.receiptLink(sale.receiptUrl);
     if (link !== null && opened(link)) return;
     showAppMessage({ text: tr("This receipt's page can't be opened here.", 'Halaman resit ini tidak boleh dibuka di sini.'), kind: MessageKind.warning });
   };
@@ -349,7 +349,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   const methodLabel = methods.find((m) => m.key === s.method)?.label();
   const sumBar =
     s.sumShown && !searching ? (
-      <Box data-testid="receipts-sum" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: `${16 + roomAfterAmount(c.printer !== null)}px`, py: 1.5, borderTop: `1px solid #E6E9EF`, bgcolor: '#FFFFFF' }}>
+      <Box data-testid="receipts-sum" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: `${16 + roomAfterAmount(c.printer !== null)}px`, py: 1.5, borderTop: `1px solid ${palette.outline}`, bgcolor: palette.white }}>
         <TrendingUp sx={{ color: palette.muted }} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, color: palette.muted }}>
           {range.totals()}
@@ -376,7 +376,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
   ) : null;
 
   return (
-    <Box data-testid="receipts-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="receipts-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar
         controller={c}
         title={tr('Receipts', 'Resit')}
@@ -438,7 +438,7 @@ export function ReceiptsScreen({ controller, onClose }: { controller: StoreContr
                 aria-pressed={on}
                 startIcon={Icon ? <Icon /> : undefined}
                 onClick={() => pickMethod(m.key)}
-                sx={{ flex: 'none', minHeight: 48, px: { xs: 1.5, sm: 2 }, borderRadius: 999, bgcolor: on ? palette.ink : palette.softSurface, color: on ? '#FFFFFF' : palette.ink, '&:hover': { bgcolor: on ? palette.ink : '#E6E9EF' } }}
+                sx={{ flex: 'none', minHeight: 48, px: { xs: 1.5, sm: 2 }, borderRadius: 999, bgcolor: on ? palette.ink : palette.softSurface, color: on ? palette.white : palette.ink, '&:hover': { bgcolor: on ? palette.ink : palette.outline } }}
               >
                 {m.label()}
               </Button>

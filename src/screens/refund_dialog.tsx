@@ -39,16 +39,16 @@ import {
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { NoteAndApprovalFields, useNoteAndApproval } from './reason_note_field';
-import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from './refund_dialog/refund_sums';
+import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from '../refund_sums';
 
-export { fullyRefunded } from './refund_dialog/refund_sums';
+export { fullyRefunded } from '../refund_sums';
 
 export interface RefundResult {
   readonly refund: SaleRefund;
   readonly sale: Sale;
 }
 
-const danger = '#B42331';
+const danger = palette.problem;
 const isWhole = (q: number) => Number.isInteger(q);
 
 /** The refund dialog for a sale; gives the recorded refund with the updated sale, or nothing. */
@@ -379,8 +379,8 @@ function LineCard({ line, quantity, field, money, onQuantity, onField }: LineCar
         gap: 1.5,
         p: 1.5,
         borderRadius: '12px',
-        border: '1px solid #E6E9EF',
-        bgcolor: chosen ? palette.softSurface : '#FFFFFF',
+        border: `1px solid ${palette.outline}`,
+        bgcolor: chosen ? palette.softSurface : palette.white,
         boxShadow: chosen ? `inset 4px 0 0 ${palette.ink}` : 'none',
       }}
     >

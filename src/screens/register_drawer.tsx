@@ -58,7 +58,7 @@ export function MenuButton({ controller, onOpen }: { controller: StoreController
 /** A tonal app-bar button: the icon alone with a tooltip in a narrow window, else the icon and label. */
 export function BarButton({ icon, label, onClick, testId }: { icon: ReactNode; label: string; onClick: () => void; testId: string }) {
   const wide = useWideBar();
-  const tonal = { bgcolor: palette.softSurface, color: palette.ink, '&:hover': { bgcolor: '#E6E9EF' } };
+  const tonal = { bgcolor: palette.softSurface, color: palette.ink, '&:hover': { bgcolor: palette.outline } };
   if (!wide) {
     return (
       <Tooltip title={label}>
@@ -115,7 +115,7 @@ interface Entry {
 function Header({ controller }: { controller: StoreController }) {
   const operator = controller.session?.operator;
   return (
-    <Box data-testid="drawer-header" sx={{ bgcolor: palette.ink, color: '#FFFFFF', px: 2, pb: 2, pt: 'calc(16px + env(safe-area-inset-top))' }}>
+    <Box data-testid="drawer-header" sx={{ bgcolor: palette.ink, color: palette.white, px: 2, pb: 2, pt: 'calc(16px + env(safe-area-inset-top))' }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{controller.store?.name ?? ''}</Typography>
       {controller.deviceName !== '' && (
         <Typography noWrap sx={{ fontSize: 13.5, opacity: 0.8 }}>
@@ -247,7 +247,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
                     selected={selected}
                     aria-current={selected ? 'page' : undefined}
                     onClick={() => (e.onTap ? e.onTap() : e.page !== undefined && goTo(e.page))}
-                    sx={{ minHeight: 56, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: '#E6F2F3' } }}
+                    sx={{ minHeight: 56, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: palette.selectedRow } }}
                   >
                     <ListItemIcon sx={{ minWidth: 40, color: palette.ink }}>{e.icon}</ListItemIcon>
                     <ListItemText primary={e.title} secondary={e.subtitle ?? undefined} slotProps={{ secondary: { noWrap: true } }} />

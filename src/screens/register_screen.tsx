@@ -13,6 +13,7 @@ import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } fro
 import { openRepairSlip } from './register_screen/flows';
 import { SalesPage } from './register_screen/sales_page';
 import { ShiftScreen } from './shift_screens';
+import { palette } from '../app/theme';
 
 export { RegisterPage, useRegisterNav, type RegisterNav } from './register_screen/nav';
 export { RegisterAttention } from './register_screen/attention';
@@ -109,13 +110,13 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
       <Box data-testid="register-screen" data-page={RegisterPage[shown]} sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
         {/* Hidden under another page: kept with its state, but not painted, touched or focused. */}
         <Box inert={over} aria-hidden={over || undefined} sx={{ position: 'absolute', inset: 0, visibility: over ? 'hidden' : 'visible' }}>
-          <ErrorBoundary log={c.deps.log} testId="sales-page-failed">
+          <ErrorBoundary log={c.log} testId="sales-page-failed">
             <SalesPage controller={c} />
           </ErrorBoundary>
         </Box>
         {View && (
-          <Box key={visit} sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF', overflow: 'auto' }}>
-            <ErrorBoundary log={c.deps.log} testId="page-failed" leave={{ label: tr('Back to sales', 'Kembali ke jualan'), run: () => go(RegisterPage.sales) }}>
+          <Box key={visit} sx={{ position: 'absolute', inset: 0, bgcolor: palette.white, overflow: 'auto' }}>
+            <ErrorBoundary log={c.log} testId="page-failed" leave={{ label: tr('Back to sales', 'Kembali ke jualan'), run: () => go(RegisterPage.sales) }}>
               <Suspense fallback={<SkeletonLines lines={4} padding={16} />}>
                 <View controller={c} />
               </Suspense>

@@ -10,7 +10,7 @@ import { MessageKind, type StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { RepairJob } from '../models';
 import { afterNextFrame } from '../platform/scroll';
-import { ErrorBox, errorText, Pill, SkeletonLines } from '../widgets/common';
+import { ErrorBox, errorText, Pill, SkeletonLines, useLoad, useShown } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { WrappingHintInput } from '../widgets/wrapping_hint_input';
 import { RegisterBar } from './register_drawer';
@@ -68,60 +68,40 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
   const [search, setSearch] = useState('');
-  const [jobs, setJobs] = useState<RepairJob[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const loads = useRef(0);
+  const { value: jobs, error, load } = useLoad(() => (c.hasRepairs ? c.repairJobs({ search: searchRef.current }) : Promise.resolve(undefined)));
   const debounce = useRef<(() => void) | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const searchRef = useRef(search);
   searchRef.current = search;
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
 
-  const load = async () => {
-    const mine = ++loads.current;
-    if (!c.hasRepairs) return;
-    try {
-      const found = await c.repairJobs({ search: searchRef.current });
-      if (!shown.current || mine !== loads.current) return;
-      setJobs(found);
-      setError(null);
-    } catch (e) {
-      if (!shown.current || mine !== loads.current) return;
-      setError(errorText(e));
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
   const openSlip = async (code: string) => {
-    await openRepairSlip(c, code, () => shown.current);
-    if (shown.current) await loadRef.current();
+    await openRepairSlip(c, code, shown);
+    if (shown()) await load();
   };
   const openSlipRef = useRef(openSlip);
   openSlipRef.current = openSlip;
 
   useEffect(() => {
-    shown.current = true;
-    void loadRef.current();
+    void load();
     const repairLink = () => {
-      if (!shown.current || c.repairLink === null) return;
+      if (!shown() || c.repairLink === null) return;
       const code = c.takeRepairLink();
       if (code !== null) void openSlipRef.current(code);
     };
     const stop = c.subscribe(repairLink);
     afterNextFrame(repairLink);
     return () => {
-      shown.current = false;
       stop();
       debounce.current?.();
     };
-  }, [c]);
+  }, [c, shown, load]);
 
   const searchChanged = (text: string) => {
     setSearch(text);
     searchRef.current = text;
     debounce.current?.();
-    debounce.current = c.deps.timers.after(SEARCH_DEBOUNCE_MS, () => void loadRef.current());
+    debounce.current = c.timers.after(SEARCH_DEBOUNCE_MS, () => void load());
   };
 
   const searchSubmitted = () => {
@@ -140,14 +120,14 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
       title: tr('Scan a claim slip', 'Imbas slip tuntutan'),
       hint: tr("Point the camera at the QR code on the customer's claim slip.", 'Halakan kamera ke kod QR pada slip tuntutan pelanggan.'),
     });
-    if (code === undefined || !shown.current) return;
+    if (code === undefined || !shown()) return;
     if (c.isRepairSlip(code)) await openSlip(code);
     else c.say(tr("That QR code isn't a repair claim slip.", 'Kod QR itu bukan slip tuntutan pembaikan.'), { kind: MessageKind.warning });
   };
 
   const open = async (job: RepairJob) => {
-    await payRepairJob(c, job, () => shown.current);
-    if (shown.current) await load();
+    await payRepairJob(c, job, shown);
+    if (shown()) await load();
   };
 
   let body: ReactNode;
@@ -223,7 +203,7 @@ export function RepairsScreen({ controller }: { controller: StoreController }) {
     );
   }
   return (
-    <Box data-testid="repairs-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="repairs-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar controller={c} title={tr('Repair payments', 'Bayaran pembaikan')} testId="repairs-title" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 720, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>

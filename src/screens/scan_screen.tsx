@@ -101,8 +101,8 @@ export function ScanScreen({ title, hint, qrOnly = false, onDone, makeScanner = 
   }, [frame]);
 
   return (
-    <Box data-testid="scan-screen" data-kind={kind} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000' }}>
+    <Box data-testid="scan-screen" data-kind={kind} sx={{ position: 'fixed', inset: 0, bgcolor: palette.scanBackground, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.scanBackground }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={tr('Back', 'Kembali')} data-testid="scan-back" onClick={() => onDone(undefined)}>
             <ArrowBack />
@@ -116,7 +116,7 @@ export function ScanScreen({ title, hint, qrOnly = false, onDone, makeScanner = 
         <video ref={video} muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: problem ? 'none' : 'block' }} />
         {problem ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography data-testid="scan-problem" sx={{ color: '#FFFFFF', textAlign: 'center', fontSize: 16 }}>
+            <Typography data-testid="scan-problem" sx={{ color: palette.white, textAlign: 'center', fontSize: 16 }}>
               {tr(
                 `The camera isn't available (${problem}). Allow camera access in the phone's settings, or type the code instead.`,
                 `Kamera tidak tersedia (${problem}). Benarkan akses kamera dalam tetapan telefon, atau taip kod sahaja.`,
@@ -127,13 +127,13 @@ export function ScanScreen({ title, hint, qrOnly = false, onDone, makeScanner = 
           frame && (
             <Box
               data-testid="scan-window"
-              sx={{ position: 'absolute', left: frame.x, top: frame.y, width: frame.width, height: frame.height, border: '3px solid #FFFFFF', borderRadius: '16px', boxShadow: `0 0 0 100vmax ${palette.scanDim}`, pointerEvents: 'none' }}
+              sx={{ position: 'absolute', left: frame.x, top: frame.y, width: frame.width, height: frame.height, border: `3px solid ${palette.white}`, borderRadius: '16px', boxShadow: `0 0 0 100vmax ${palette.scanDim}`, pointerEvents: 'none' }}
             />
           )
         )}
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 'max(20px, env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center' }}>
           {qrOnly ? (
-            <Typography sx={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center', textShadow: '0 1px 4px rgba(0,0,0,0.8)' }}>
+            <Typography sx={{ color: palette.white, fontSize: 16, textAlign: 'center', textShadow: `0 1px 4px ${palette.scanTextShadow}` }}>
               {hint || tr('Point the camera at the QR code in the back office.', 'Halakan kamera ke kod QR di pejabat belakang.')}
             </Typography>
           ) : (

@@ -12,7 +12,7 @@ import { share } from '../widgets/share_sheet';
 
 /** What sharing reads and calls of the controller. */
 export interface ShareSource {
-  readonly api: { receiptLink(path: string): string | null } | null | undefined;
+  receiptLink(urlOrPath: string): string | null;
   readonly store: { readonly name?: string | null } | null | undefined;
   receiptPdf(sale: Sale): Promise<Uint8Array>;
 }
@@ -98,7 +98,7 @@ async function shareLink(link: string, controller: ShareSource, sale: Sale, show
 /** The choice sheet: the link, or the PDF. Resolves when the sheet closes, not when sharing ends. */
 export async function shareReceipt(controller: ShareSource, sale: Sale, shown: StillShown = () => true): Promise<void> {
   // Only a link on the paired server is passed on.
-  const link = controller.api?.receiptLink(sale.receiptUrl) ?? null;
+  const link = controller.receiptLink(sale.receiptUrl);
   const choice = await openDialog<'link' | 'pdf'>(
     (close) => (
       <Box sx={{ pb: 2 }}>

@@ -15,8 +15,8 @@ import { Box, Button, Divider } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
-import type { Today, TodayDay } from '../models';
-import { ErrorBox, errorText, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile, WaitingDot } from '../widgets/common';
+import type { TodayDay } from '../models';
+import { ErrorBox, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile, useLoad, useShown, WaitingDot } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import { showCloseDayDialog } from './day_screens/day_close';
 import { DayBlockedPill, NotConfirmedPill, showStartDayDialog, sinceText } from './day_screens/day_start';
@@ -25,6 +25,7 @@ import { sharePdf } from './share_receipt';
 import { showCashDialog } from './shift_screens/cash_dialog';
 import { clockText } from './shift_screens/clock';
 import { MarkRow, MovementRow, ReceiptsTile, Rows, SalesRows } from './shift_screens/mark_row';
+import { palette } from '../app/theme';
 
 /** The register day the figures belong to: its id and whether it was started. */
 function dayKeyOf(c: StoreController): string | null {
@@ -69,59 +70,36 @@ function Drawer({ controller: c, day }: { controller: StoreController; day: Toda
 export function TodayScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
-  const [today, setToday] = useState<Today | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  // With the day's actions blocked there is nothing to load.
+  const { value: today, error, loading, load } = useLoad(() => (c.dayActionsBlocked !== null ? Promise.resolve(undefined) : c.loadToday()));
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const dayKey = useRef(dayKeyOf(c));
 
-  const load = async () => {
-    if (c.dayActionsBlocked !== null) {
-      if (shown.current) setLoading(false);
-      return;
-    }
-    try {
-      const answer = await c.loadToday();
-      if (shown.current) {
-        setToday(answer);
-        setError(null);
-      }
-    } catch (e) {
-      if (shown.current) setError(errorText(e));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
   useEffect(() => {
-    shown.current = true;
     dayKey.current = dayKeyOf(c);
-    void loadRef.current();
+    void load();
     // A new business day, or the day just started: the figures are someone else's now.
     const stop = c.subscribe(() => {
       const key = dayKeyOf(c);
       if (key === dayKey.current) return;
       dayKey.current = key;
-      void loadRef.current();
+      void load();
     });
     return () => {
-      shown.current = false;
       stop();
     };
-  }, [c]);
+  }, [c, load]);
 
   /** Runs a day dialog, then reloads the figures whatever it ended with. */
   const after = async (dialog: Promise<unknown>) => {
     await dialog.catch(() => undefined);
-    if (shown.current) await load();
+    if (shown()) await load();
   };
   const refresh = async () => {
     setRefreshing(true);
     await load();
-    if (shown.current) setRefreshing(false);
+    if (shown()) setRefreshing(false);
   };
   // Pull to refresh: a drag down from the top of the list by more than `pullAt`.
   const pullAt = 64;
@@ -148,11 +126,11 @@ export function TodayScreen({ controller }: { controller: StoreController }) {
     } catch {
       // The day on screen will do.
     }
-    if (shown.current) await showCloseDayDialog(c, day);
+    if (shown()) await showCloseDayDialog(c, day);
   };
 
   const sharePdfReport = () =>
-    sharePdf(() => c.todayPdf(), 'Sales.pdf', `${tr("Today's sales at ", 'Jualan hari ini di ')}${c.store?.name || 'TuvalePOS'}`, { shown: () => shown.current });
+    sharePdf(() => c.todayPdf(), 'Sales.pdf', `${tr("Today's sales at ", 'Jualan hari ini di ')}${c.store?.name || 'TuvalePOS'}`, { shown: shown });
 
   const hasDay = c.registerData?.day != null;
   const day = hasDay ? (today?.day ?? null) : null;
@@ -224,7 +202,7 @@ export function TodayScreen({ controller }: { controller: StoreController }) {
   );
 
   return (
-    <Box data-testid="today-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="today-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar
         controller={c}
         title={title}

@@ -34,7 +34,7 @@ import {
 import { useController } from '../widgets/use_controller';
 import { NoteAndApprovalFields, useNoteAndApproval } from './reason_note_field';
 
-const danger = '#B42331';
+const danger = palette.problem;
 
 /** The void dialog for a sale; gives the voided sale, or nothing when dismissed. */
 export function showVoidDialog(controller: StoreController, sale: Sale): Promise<Sale | undefined> {

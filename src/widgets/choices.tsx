@@ -60,7 +60,7 @@ export function ChoiceSegments<T>({ items, selected, onChanged, stacked = false,
               gap: stacked ? '2px' : 1,
               px: 1,
               py: 0.75,
-              bgcolor: on ? '#FFFFFF' : 'transparent',
+              bgcolor: on ? palette.white : 'transparent',
               boxShadow: on ? `0 1px 3px ${palette.raisedShadow}` : 'none',
               color: on ? palette.ink : palette.muted,
               transition: fillMotion(still),
@@ -120,13 +120,13 @@ export function ChoiceRow({ selected, onTap, title, trailing, testId }: ChoiceRo
         justifyContent: 'flex-start',
         textAlign: 'start',
         bgcolor: selected ? palette.ink : palette.softSurface,
-        color: selected ? '#FFFFFF' : palette.ink,
+        color: selected ? palette.white : palette.ink,
         transition: fillMotion(still),
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500 }}>{title}</Box>
       {trailing !== undefined && <Typography sx={{ color: 'inherit', fontSize: 14 }}>{trailing}</Typography>}
-      <Check sx={{ fontSize: 18, color: selected ? '#FFFFFF' : 'transparent' }} />
+      <Check sx={{ fontSize: 18, color: selected ? palette.white : 'transparent' }} />
     </ButtonBase>
   );
 }
@@ -173,7 +173,7 @@ export function CheckChips<T>({ items, selected, onChanged, required }: CheckChi
             label={must ? `${item.label} *` : item.label}
             aria-label={must ? `${item.label}, ${tr('Required', 'Wajib')}` : item.label}
             aria-pressed={on}
-            icon={on ? <Check sx={{ color: '#FFFFFF !important' }} /> : undefined}
+            icon={on ? <Check sx={{ color: `${palette.white} !important` }} /> : undefined}
             onClick={onChanged ? toggle : undefined}
             disabled={!onChanged}
             sx={{
@@ -182,9 +182,9 @@ export function CheckChips<T>({ items, selected, onChanged, required }: CheckChi
               px: 0.5,
               fontSize: 15,
               bgcolor: on ? palette.ink : palette.softSurface,
-              color: on ? '#FFFFFF' : palette.ink,
+              color: on ? palette.white : palette.ink,
               '&:hover': { bgcolor: on ? palette.ink : palette.softSurface },
-              '&.Mui-disabled': { opacity: 1, bgcolor: on ? 'rgba(17, 24, 39, 0.75)' : palette.softSurface },
+              '&.Mui-disabled': { opacity: 1, bgcolor: on ? palette.inkDisabled : palette.softSurface },
             }}
           />
         );
@@ -217,7 +217,7 @@ export function PaymentQrChoices({ qrs, selected, onChanged }: { qrs: readonly s
               px: 2,
               gap: 0.75,
               borderRadius: '11px',
-              bgcolor: on ? '#FFFFFF' : 'transparent',
+              bgcolor: on ? palette.white : 'transparent',
               boxShadow: on ? `0 1px 3px ${palette.raisedShadow}` : 'none',
               color: on ? palette.ink : palette.muted,
               transition: fillMotion(still),

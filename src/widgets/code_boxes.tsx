@@ -47,7 +47,7 @@ export function CodeBoxes({ value, onChange, groups, hint, fieldKey, error, enab
           key={index}
           data-box={index}
           data-current={current}
-          sx={{ width: w, height: 52, bgcolor: '#FFFFFF', borderRadius: '10px', border, display: 'grid', placeItems: 'center', transition: still ? 'none' : 'border-color 120ms, border-width 120ms' }}
+          sx={{ width: w, height: 52, bgcolor: palette.white, borderRadius: '10px', border, display: 'grid', placeItems: 'center', transition: still ? 'none' : 'border-color 120ms, border-width 120ms' }}
         >
           <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, fontFamily: '"Roboto Mono", ui-monospace, monospace', color: palette.ink }}>
             {chars[index] ?? ''}
@@ -59,7 +59,7 @@ export function CodeBoxes({ value, onChange, groups, hint, fieldKey, error, enab
       <Box key={g} sx={{ display: 'flex', alignItems: 'center' }}>
         {g > 0 && (
           <Box sx={{ width: 14, display: 'grid', placeItems: 'center' }}>
-            <Box sx={{ width: 8, height: 2, bgcolor: '#4B5563' }} />
+            <Box sx={{ width: 8, height: 2, bgcolor: palette.codeDash }} />
           </Box>
         )}
         <Box sx={{ display: 'flex', gap: '6px' }}>{boxes}</Box>

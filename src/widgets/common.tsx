@@ -8,8 +8,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { ApiException } from '../controller/errors';
-import { palette, touchTarget } from '../app/theme';
+import { categoryColors, palette, touchTarget } from '../app/theme';
 import { AppLanguage, offeredLanguages, tr } from '../l10n';
 import { objectUrl } from '../platform/object_url';
 import { ChoiceSegments } from './choices';
@@ -27,12 +26,8 @@ export * from './forms';
 export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
 export { useShown } from './use_shown';
-
-/** The text to show for a failure: an ApiException's own message, else the generic one. */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
-}
+export { useLoad, type Load } from './use_load';
+export { errorText } from './error_text';
 
 /** The soft grey filled button style. */
 export function softButtonStyle(padding?: string | number): SxProps<Theme> {
@@ -43,7 +38,7 @@ export function softButtonStyle(padding?: string | number): SxProps<Theme> {
     minHeight: touchTarget,
     boxShadow: 'none',
     ...(padding !== undefined ? { padding } : {}),
-    '&:hover': { bgcolor: '#E6E9EF', boxShadow: 'none' },
+    '&:hover': { bgcolor: palette.outline, boxShadow: 'none' },
     '&.Mui-disabled': { bgcolor: palette.softSurface, color: palette.faint },
   };
 }
@@ -61,18 +56,6 @@ const methodIcons: Record<string, ComponentType<SvgIconProps>> = {
 export function methodIcon(kind: string): ComponentType<SvgIconProps> {
   return Object.hasOwn(methodIcons, kind) ? methodIcons[kind] : AccountBalanceWalletOutlined;
 }
-
-const categoryColors: Record<string, string> = {
-  gray: '#9CA3AF',
-  red: '#EF4444',
-  orange: '#F97316',
-  yellow: '#EAB308',
-  green: '#22C55E',
-  teal: '#14B8A6',
-  blue: '#3B82F6',
-  purple: '#A855F7',
-  pink: '#EC4899',
-};
 
 /** The colour of a menu category's colour name; gray for any other name, case included. */
 export function categoryColor(name: string | null | undefined): string {
@@ -115,7 +98,7 @@ export function BusyButton({ busy, onPressed, label, color, icon, testId, height
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         '&:hover': { bgcolor: fill, filter: 'brightness(0.95)', boxShadow: 'none' },
-        ...(busy ? { '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' } } : {}),
+        ...(busy ? { '&.Mui-disabled': { bgcolor: fill, color: palette.white } } : {}),
       }}
     >
       <FitText>{label}</FitText>
@@ -192,7 +175,7 @@ export function Pill({ label, background, foreground }: { label: string; backgro
 /** A count badge: soft grey with ink figures (`dark`), or ink with white figures. */
 export function CountBadge({ text, dark = false, label }: { text: string; dark?: boolean; label?: string }) {
   return (
-    <Box component="span" aria-label={label} sx={{ display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, px: 0.75, borderRadius: 999, bgcolor: dark ? palette.softSurface : palette.ink, color: dark ? palette.ink : '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+    <Box component="span" aria-label={label} sx={{ display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, px: 0.75, borderRadius: 999, bgcolor: dark ? palette.softSurface : palette.ink, color: dark ? palette.ink : palette.white, fontSize: 12, fontWeight: 700 }}>
       {text}
     </Box>
   );

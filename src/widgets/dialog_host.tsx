@@ -2,7 +2,7 @@
 // gives a promise of its result (undefined when it is dismissed). One outlet at the root draws them; the
 // root calls `closeAll()` when the phase leaves the register, which settles every open promise.
 import { Dialog, Drawer } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../notifier';
 import type { BackEntries } from '../platform/back_gesture';
 import { tapGuard } from './tap_guard';
@@ -121,18 +121,6 @@ export function closeAllDialogs(): void {
 }
 
 const CloseContext = createContext<CloseDialog<unknown> | null>(null);
-
-/** True while the caller is shown: a dialog checks it after every wait, and drops an answer that came too late. */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** The close of the dialog around the caller (null outside any dialog). */
 export function useDialogClose(): CloseDialog<unknown> | null {

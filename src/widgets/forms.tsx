@@ -295,7 +295,7 @@ export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, o
         testId={`${testId}-username`}
         validator={(t) => (t.trim() === '' ? tr('Enter their username.', 'Masukkan nama pengguna mereka.') : null)}
         slotProps={{ input: { startAdornment: <AccountCircleOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1 }} /> } }}
-        sx={{ bgcolor: '#FFFFFF' }}
+        sx={{ bgcolor: palette.white }}
       />
       <FormTextField
         label="PIN"
@@ -314,7 +314,7 @@ export function ApprovalFields({ username, onUsernameChange, pin, onPinChange, o
           }
         }}
         slotProps={{ input: { startAdornment: <LockOutlined sx={{ fontSize: 20, color: palette.muted, mr: 1 }} /> }, htmlInput: { inputMode: 'numeric' } }}
-        sx={{ bgcolor: '#FFFFFF' }}
+        sx={{ bgcolor: palette.white }}
       />
     </Box>
   );

@@ -29,7 +29,7 @@ export function QrCodeView({ text, size, faded = false, testId, label }: { text:
       data-faded={faded}
       role={drawn ? 'img' : undefined}
       aria-label={drawn ? label : undefined}
-      sx={{ width: size, height: size, flex: 'none', bgcolor: '#FFFFFF', opacity: faded ? 0.25 : 1, mx: 'auto' }}
+      sx={{ width: size, height: size, flex: 'none', bgcolor: palette.white, opacity: faded ? 0.25 : 1, mx: 'auto' }}
     >
       {drawn && (
         <svg viewBox={`0 0 ${drawn.side} ${drawn.side}`} width={size} height={size} shapeRendering="crispEdges" aria-hidden>

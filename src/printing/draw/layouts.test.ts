@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceBuy, Shift } from '../../models';
 import { ReceiptDoc } from '../receipt_doc';
-import { receiptData } from '../testing/sample_receipts';
+import { receiptData } from '../sample_receipts.double';
 import { sen } from '../../money';
 import { amountText, malaysia, timeText, whenText } from './forms';
 import { layOutBuySlip, layOutShiftReport, layOutTestPage } from './other_layouts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { PrintPage, ruleDashes, drawPrintout, type TextMeasurer } from './page';
-import { nodeSurface } from '../testing/node_surface';
+import { nodeSurface } from '../node_surface.double';
 import { bitmapToRgba as rasterToRgba } from './raster_rgba';
 import type { PageImage } from './surface';
 

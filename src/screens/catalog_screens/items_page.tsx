@@ -26,7 +26,7 @@ export function priceText(c: StoreController, item: CatalogItem): string {
 }
 
 function ItemRow({ controller, item, onTap }: { controller: StoreController; item: CatalogItem; onTap: () => void }) {
-  const url = item.imageUrl && controller.api ? controller.api.absolute(item.imageUrl) : null;
+  const url = item.imageUrl ? controller.serverAddress(item.imageUrl) : null;
   const unit = item.ownStock?.unit ?? (item.soldBy === 'weight' ? 'kg' : 'pcs');
   const detail = [priceText(controller, item), item.category?.name].filter(Boolean).join(' · ');
   return (
@@ -53,7 +53,7 @@ export function ItemsScreen({ controller }: { controller: StoreController }) {
   useController(controller);
   const c = controller;
   const alive = useShown();
-  const paged = usePagedSearch<CatalogItem, ItemPage>(alive, c.deps.timers, (search, page) => c.catalogItems(search, { page }));
+  const paged = usePagedSearch<CatalogItem, ItemPage>(alive, c.timers, (search, page) => c.catalogItems(search, { page }));
   const { search, changed, load, more, items: held, loadingMore, error } = paged;
   const items = paged.shown ? held : null;
   const total = paged.latest?.totalCount ?? 0;

@@ -56,7 +56,7 @@ export function StockScreen({ controller }: { controller: StoreController }) {
   const [status, setStatus] = useState('');
   const statusRef = useRef(status);
   statusRef.current = status;
-  const paged = usePagedSearch<StockItem, StockPage>(alive, c.deps.timers, (search, page) => c.catalogStock(search, statusRef.current, { page }));
+  const paged = usePagedSearch<StockItem, StockPage>(alive, c.timers, (search, page) => c.catalogStock(search, statusRef.current, { page }));
   const { search, changed, load, more, items, loadingMore, error } = paged;
   const stockPage = paged.shown;
   const counts = paged.latest;
@@ -143,7 +143,7 @@ export function StockScreen({ controller }: { controller: StoreController }) {
               aria-pressed={status === f.status}
               label={counts ? `${f.label()} · ${f.count(counts)}` : f.label()}
               onClick={() => filter(f.status)}
-              sx={{ height: 48, borderRadius: '24px', px: 1, fontWeight: 600, ...(status === f.status ? { bgcolor: palette.ink, color: '#FFFFFF', '&:hover': { bgcolor: palette.ink } } : { bgcolor: palette.softSurface }) }}
+              sx={{ height: 48, borderRadius: '24px', px: 1, fontWeight: 600, ...(status === f.status ? { bgcolor: palette.ink, color: palette.white, '&:hover': { bgcolor: palette.ink } } : { bgcolor: palette.softSurface }) }}
             />
           ))}
         </Box>

@@ -3,7 +3,7 @@ import '../../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../host/escpos_decode';
-import { salesBook } from '../../../backoffice/sales_book';
+import { salesBook } from '../../../backoffice/books/sales';
 import { PaymentInput, type StoreController } from '../../controller';
 import { Sale } from '../../models';
 import { ControllerKit, settle } from '../../controller/kit.double';

@@ -3,7 +3,7 @@ import '../../widgets/test_dom.double';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadDemoShop } from '../../../backoffice/shop';
-import { salesBook } from '../../../backoffice/sales_book';
+import { salesBook } from '../../../backoffice/books/sales';
 import { PaymentInput, type StoreController } from '../../controller';
 import { ControllerKit, settle } from '../../controller/kit.double';
 import { sen } from '../../money';

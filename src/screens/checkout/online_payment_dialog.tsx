@@ -11,7 +11,7 @@ import { palette, shortScreen } from '../../app/theme';
 import { tr } from '../../l10n';
 import type { Sale } from '../../models';
 import { formatCents } from '../../format';
-import { BusyButton, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, useStillShown, WaitingDot, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, NetworkPicture, openDialog, PaymentQrChoices, useShown, WaitingDot, type CloseDialog } from '../../widgets/common';
 import { QrCodeView } from '../../widgets/qr_code';
 import { useController } from '../../widgets/use_controller';
 
@@ -193,7 +193,7 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
   const [selected, setSelected] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useStillShown();
+  const shown = useShown();
   const chosen = qrs[Math.min(selected, qrs.length - 1)] ?? null;
   const amount = formatCents(input.amountCents, controller.registerData?.currency ?? 'MYR');
 
@@ -208,9 +208,9 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
     setError(null);
     try {
       const sale = await controller.recordSale(entry, note, label);
-      if (open.current) close(sale);
+      if (shown()) close(sale);
     } catch (e) {
-      if (!open.current) return;
+      if (!shown()) return;
       if (controller.handleOrderConflict(e)) {
         close(undefined);
         return;
@@ -218,7 +218,7 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
       setError(errorText(e));
       if (e instanceof ApiException && e.code !== 'buyer_needed' && (e.status === 400 || e.status === 404)) void controller.refreshRegister();
     } finally {
-      if (open.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -236,7 +236,7 @@ function StoreQrDialog({ controller, input, note, label, close }: { controller: 
           </Box>
         )}
         <Box data-testid="store-qr-picture" data-url={chosen?.url ?? ''} sx={{ width: 240, height: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', [shortScreen]: { width: 160, height: 160 } }}>
-          <NetworkPicture key={chosen?.url ?? ''} url={chosen && controller.api ? controller.api.absolute(chosen.url) : null} placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} fit="contain" alt={chosen?.name ?? ''} />
+          <NetworkPicture key={chosen?.url ?? ''} url={chosen ? controller.serverAddress(chosen.url) : null} placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} fit="contain" alt={chosen?.name ?? ''} />
         </Box>
         {chosen?.note && <Typography sx={{ color: palette.muted, textAlign: 'center' }}>{chosen.note}</Typography>}
         <Typography sx={{ color: palette.muted, fontSize: 13 }}>Banking or e-wallet app</Typography>

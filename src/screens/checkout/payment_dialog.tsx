@@ -5,7 +5,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import { Box, Button, InputAdornment, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { palette, shortScreen } from '../../app/theme';
 import { ApiException } from '../../controller/errors';
 import { PaymentInput, type StoreController } from '../../controller';
@@ -14,7 +14,7 @@ import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, Form, PhoneField, SectionLabel, errorText, moneyDecoration, moneyProblem, openDialog, phoneValue, softButtonStyle, useFormKey, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, Form, moneyDecoration, moneyProblem, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { centsText, changeOf, offeredMethods, paymentEntry, readTill, submitKind } from './payment_entry';
@@ -74,13 +74,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const [tried, setTried] = useState(false);
   // A second tap in the same frame sees this before React has re-rendered the button.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
   // at the button as it was ("Add payment"), not at what it now says ("Complete sale").
@@ -145,13 +139,13 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
     try {
       if (method === 'online') {
         await c.startOnlinePayment(noteText, labelText);
-        if (shown.current) close({ kind: 'online' });
+        if (shown()) close({ kind: 'online' });
       } else {
         const sale = await c.recordSale(entry, noteText, labelText);
-        if (shown.current) close({ kind: 'recorded', sale });
+        if (shown()) close({ kind: 'recorded', sale });
       }
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       if (c.handleOrderConflict(e)) {
         close({ kind: 'conflict' });
         return;
@@ -166,7 +160,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       }
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -58,7 +58,7 @@ export function MethodSegments({ methods, selected, onChanged }: { methods: read
               flexDirection: 'column',
               gap: '2px',
               px: 0.75,
-              bgcolor: on ? '#FFFFFF' : 'transparent',
+              bgcolor: on ? palette.white : 'transparent',
               boxShadow: on ? `0 1px 3px ${palette.raisedShadow}` : 'none',
               color: on ? palette.ink : palette.muted,
               transition: still ? 'none' : 'background-color 200ms, box-shadow 200ms',

@@ -50,7 +50,7 @@ export function receiptHeading(controller: Pick<StoreController, 'money'>, sale:
 export async function showReceiptQr(controller: StoreController, sale: Sale, options: ReceiptOptions = {}): Promise<void> {
   const shown = options.shown ?? (() => true);
   // A receipt link off the paired server is left out: the receipt shows without its QR code.
-  const link = controller.api?.receiptLink(sale.receiptUrl) ?? null;
+  const link = controller.receiptLink(sale.receiptUrl);
   const printer = controller.printer;
   // Printing by hand: the drawer opens now. Printing automatically: inside the first print job.
   if (printer && !printer.autoPrint) void controller.openDrawerAfterSale(sale);

@@ -13,7 +13,7 @@ import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { Customer } from '../../models';
 import { palette } from '../../app/theme';
-import { EmptyState, ErrorBox, openDialog, SkeletonLines, useStillShown, type CloseDialog } from '../../widgets/common';
+import { EmptyState, ErrorBox, openDialog, SkeletonLines, useShown, type CloseDialog } from '../../widgets/common';
 import { CustomerMark, PricePill } from './customer_marks';
 import { showNewCustomerForm } from './new_customer_form';
 
@@ -33,7 +33,7 @@ function CustomerPicker({ controller, close }: { controller: StoreController; cl
   const [searching, setSearching] = useState(false);
   const timer = useRef<Cancel | null>(null);
   const generation = useRef(0);
-  const open = useStillShown();
+  const shown = useShown();
   useEffect(() => () => timer.current?.(), []);
 
   const changed = (value: string) => {
@@ -53,11 +53,11 @@ function CustomerPicker({ controller, close }: { controller: StoreController; cl
       void (async () => {
         try {
           const found = await controller.searchCustomers(query);
-          if (generation.current !== mine || !open.current) return;
+          if (generation.current !== mine || !shown()) return;
           setResults(found);
           setError(null);
         } catch (e) {
-          if (generation.current !== mine || !open.current) return;
+          if (generation.current !== mine || !shown()) return;
           setError(e instanceof ApiException ? e.message : tr("Couldn't search. Try again.", 'Tidak dapat mencari. Cuba lagi.'));
         }
         setSearching(false);

@@ -25,7 +25,7 @@ import {
   phoneValue,
   SectionLabel,
   useFormKey,
-  useStillShown,
+  useShown,
   validateForm,
   type CloseDialog,
 } from '../../widgets/common';
@@ -81,7 +81,7 @@ function NewCustomerForm({ controller, business, close }: { controller: StoreCon
   const [fields, setFields] = useState<CustomerFormFields>({ business, name: '', phoneCode: '60', phone: '', email: '', address: '', registration: '', taxId: '', priceList: '', termDays: 30, creditLimit: '' });
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useStillShown();
+  const shown = useShown();
   const set = (patch: Partial<CustomerFormFields>) => setFields((f) => ({ ...f, ...patch }));
   const setsTerms = controller.setsCustomerTerms;
   const store = controller.registerData?.store ?? controller.store;
@@ -98,11 +98,11 @@ function NewCustomerForm({ controller, business, close }: { controller: StoreCon
     setBusy(true);
     try {
       const created = await controller.addCustomer(customerBody(fields, setsTerms));
-      if (!open.current) return;
+      if (!shown()) return;
       controller.say(tr(`${created.name} was added.`, `${created.name} telah ditambah.`), { kind: MessageKind.success });
       close();
     } catch (e) {
-      if (open.current) {
+      if (shown()) {
         setError(errorText(e));
         setBusy(false);
       }

@@ -19,7 +19,7 @@ import { toCents } from '../../pricing';
 import { sen, type Sen } from '../../money';
 import { palette } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, BusyButton, CancelButton, DialogActions, ErrorBox, errorText, Form, openDialog, StatPair, StatTile, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, BusyButton, CancelButton, DialogActions, ErrorBox, errorText, Form, openDialog, StatPair, StatTile, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { QrCodeView } from '../../widgets/qr_code';
 import { PrintOrSetUp } from '../print_button';
 import { CustomerMark } from './customer_marks';
@@ -55,7 +55,7 @@ function PayLaterDialog({ controller, customer, credit, close }: { controller: S
   const [overNote, setOverNote] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useStillShown();
+  const shown = useShown();
 
   const money = (cents: Sen) => controller.money(cents / 100);
   const over = overNote ?? (figures.overCents > 0 ? tr(`${money(figures.overCents)} over their limit`, `${money(figures.overCents)} melebihi had mereka`) : null);
@@ -66,9 +66,9 @@ function PayLaterDialog({ controller, customer, credit, close }: { controller: S
     setBusy(true);
     try {
       const result = approving ? await controller.payLater(pin, username.trim()) : await controller.payLater();
-      if (open.current) close(result);
+      if (shown()) close(result);
     } catch (e) {
-      if (!open.current) return;
+      if (!shown()) return;
       if (e instanceof ApiException && e.code === 'over_credit_limit') {
         setApproving(true);
         setOverNote(e.message);
@@ -77,7 +77,7 @@ function PayLaterDialog({ controller, customer, credit, close }: { controller: S
         setError(e.message);
       } else setError(errorText(e));
     } finally {
-      if (open.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -136,7 +136,7 @@ function PayLaterDialog({ controller, customer, credit, close }: { controller: S
 }
 
 function InvoiceMade({ controller, sale, invoice, close }: { controller: StoreController; sale: Sale; invoice: PayLaterInvoice; close: CloseDialog<void> }) {
-  const [address] = useState(() => controller.api?.absolute(invoice.url) ?? invoice.url);
+  const [address] = useState(() => controller.serverAddress(invoice.url) ?? invoice.url);
   const facts = [invoice.buyerName, controller.money(invoice.amount), ...(invoice.dueDate ? [tr(`Due ${formatDate(invoice.dueDate)}`, `Perlu dibayar ${formatDate(invoice.dueDate)}`)] : [])];
   return (
     <>

@@ -7,13 +7,13 @@ import Payments from '@mui/icons-material/PaymentsOutlined';
 import Print from '@mui/icons-material/Print';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useState, type MutableRefObject } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { ApiException } from '../../controller/errors';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { DayReport, TodayDay } from '../../models';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, softButtonStyle, StatPair, StatTile, useShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { CashForm } from '../shift_screens/cash_form';
 import { CashResultBox } from '../shift_screens/cash_result';
@@ -41,13 +41,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
   const [error, setError] = useState<string | null>(null);
   const [report, setReport] = useState<DayReport | null>(null);
   const [closedAt, setClosedAt] = useState<Date | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const currency = c.registerData?.currency ?? 'MYR';
   const symbol = currencySymbol(currency);
@@ -62,10 +56,10 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       await work();
     } catch (e) {
       const message = await failed(e);
-      if (shown.current) setError(message);
+      if (shown()) setError(message);
     } finally {
       held.current.busy = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -78,9 +72,9 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       async () => {
         const answer = await c.closeDay(day.id, noteOf(noteText), counted);
         held.current.report = true;
-        if (!shown.current) return;
+        if (!shown()) return;
         setReport(answer);
-        setClosedAt(answer.closedAtUtc ?? c.deps.now());
+        setClosedAt(answer.closedAtUtc ?? c.now());
       },
       async (e) => {
         if (e instanceof ApiException && e.code === 'day_changed') {
@@ -151,7 +145,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       async () => {
         await c.leaveInDrawer(report.id, leave);
         c.say(`${tr('Left in drawer · ', 'Tinggal dalam laci · ')}${c.money(leave)}`, { kind: MessageKind.success });
-        if (shown.current) close(true);
+        if (shown()) close(true);
       },
       (e) => (e instanceof ApiException && e.code === 'day_changed' ? tr('Day started', 'Hari dimulakan') : errorText(e)),
     );
@@ -164,7 +158,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
       <Box sx={{ mt: error ? 1.5 : 0 }}>
         <CashResultBox difference={difference} money={(v) => c.money(v)}>
           <Typography data-testid="day-close-at" sx={{ fontSize: 13 }}>
-            {`${tr('Day closed · ', 'Hari ditutup · ')}${clockText(closedAt ?? c.deps.now())}`}
+            {`${tr('Day closed · ', 'Hari ditutup · ')}${clockText(closedAt ?? c.now())}`}
           </Typography>
           {!report.confirmed && (
             <Box sx={{ mt: 0.5 }}>
@@ -206,7 +200,7 @@ function CloseDayDialog({ controller, day, close, held }: { controller: StoreCon
           disabled={report.reportUrl === '' || busy}
           startIcon={<Print />}
           onClick={() => {
-            if (!openPrintableReport(c.api, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
+            if (!openPrintableReport(c, report.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
           }}
           sx={{ ...softButtonStyle(), height: 52, flex: '1 0 auto' }}
         >

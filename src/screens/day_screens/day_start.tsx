@@ -14,14 +14,14 @@ import { ApiException } from '../../controller/errors';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { TodayDay } from '../../models';
-import { BusyButton, ErrorBox, errorText, FactPill, moneyDecoration, moneyProblem, openDialog, softButtonStyle } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, FactPill, moneyDecoration, moneyProblem, openDialog, softButtonStyle, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { drawerAmount, drawerReading } from '../shift_screens/drawer_amount';
 import { sinceText } from '../shift_screens/clock';
 
 export { sinceText };
 
-const go = '#198754';
+const go = palette.go;
 
 /** Why day actions can't run now, as a grey chip. */
 export function DayBlockedPill({ reason }: { reason: string }) {
@@ -44,24 +44,20 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const busyNow = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     if (c.dayActionsBlocked === null) {
       c.loadToday().then(
         (today) => {
-          if (shown.current) setDay(today.day);
+          if (shown()) setDay(today.day);
         },
         () => {},
       );
     }
-    return () => {
-      shown.current = false;
-    };
     // Loaded once per form (the controller stays the same): a new day gets a new form.
-  }, [c]);
+  }, [c, shown]);
 
   const blocked = c.dayActionsBlocked;
   const amount = drawerAmount(amountText);
@@ -89,7 +85,7 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
       }
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -159,7 +155,7 @@ export function DayStartForm({ controller, onDone, autofocus }: { controller: St
 export function GateCard({ testId, icon, title, subtitle, subtitleTestId, children }: { testId: string; icon: ReactNode; title: string; subtitle: string | null; subtitleTestId: string; children: ReactNode }) {
   return (
     <Box data-testid={testId} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-      <Box sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: '1px solid #E6E9EF', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box sx={{ width: '100%', maxWidth: 380, p: 3, mt: { sm: 4 }, borderRadius: '16px', border: `1px solid ${palette.outline}`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ alignSelf: 'center', width: 56, height: 56, borderRadius: '50%', bgcolor: palette.softSurface, display: 'grid', placeItems: 'center', '& svg': { fontSize: 26, color: palette.ink } }}>{icon}</Box>
         <Typography component="h2" sx={{ mt: 1.5, textAlign: 'center', fontSize: 22, fontWeight: 700, color: palette.ink }}>
           {title}

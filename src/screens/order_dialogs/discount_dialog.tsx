@@ -15,7 +15,7 @@ import { lineTotalCents, toCents } from '../../pricing';
 import { readMoney, type Sen } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
 import { openUrl } from '../../platform/url_launcher';
-import { ApprovalFields, bringIntoView, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, moneyProblem, openDialog, Shimmer, useFormKey, useStillShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { ApprovalFields, bringIntoView, BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, moneyProblem, openDialog, Shimmer, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 
 /** The discounts offered: all for the order; for a line, those that fit items and are percentages. */
@@ -50,7 +50,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
   const [chosen, setChosen] = useState<Discount | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const open = useStillShown();
+  const shown = useShown();
   // Each refused approval: the approval box, with its cleared PIN, is brought back into view after the
   // error at the top has brought itself there.
   const [refusals, setRefusals] = useState(0);
@@ -86,7 +86,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
       if (off !== null) {
         const amount = controller.money(off / 100);
         const sure = await confirmDialog(tr('Confirm free', 'Sahkan percuma'), tr(`${amount} off`, `Potongan ${amount}`), tr('Make it free?', 'Jadikan percuma?'), { destructive: true });
-        if (!sure || !open.current) return;
+        if (!sure || !shown()) return;
       }
     }
     if (!controller.needsPin(chosen)) {
@@ -97,16 +97,16 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
     setError(null);
     try {
       const approved = await controller.approveDiscount(chosen, value, username.trim(), pin);
-      if (open.current) apply(approved);
+      if (shown()) apply(approved);
     } catch (e) {
-      if (!open.current) return;
+      if (!shown()) return;
       setPin('');
       setError(errorText(e));
       setRefusals((n) => n + 1);
       const gone = (e instanceof ApiException && e.code === 'discount_gone') || (e instanceof Error && e.message.includes('no longer available'));
       if (gone) void controller.refreshRegister();
     } finally {
-      if (open.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -138,7 +138,7 @@ function DiscountDialog({ controller, line, close }: { controller: StoreControll
                   justifyContent: 'flex-start',
                   textAlign: 'start',
                   border: `1.5px solid ${on ? palette.go : palette.outline}`,
-                  bgcolor: on ? palette.chosenBackground : '#FFFFFF',
+                  bgcolor: on ? palette.chosenBackground : palette.white,
                 }}
               >
                 <LocalOfferOutlined sx={{ color: palette.muted, fontSize: 20 }} />
@@ -211,7 +211,7 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
   useController(controller);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const open = useStillShown();
+  const shown = useShown();
   const owner = controller.session?.operator.role === 'Owner';
 
   const checkAgain = async () => {
@@ -220,13 +220,13 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
     try {
       await controller.openRegister();
     } catch (e) {
-      if (open.current) {
+      if (shown()) {
         setMessage(errorText(e));
         setBusy(false);
       }
       return;
     }
-    if (!open.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (controller.discountsById.size === 0) setMessage(tr('Still none. They show up here as soon as they are added.', 'Masih tiada. Ia akan muncul di sini sebaik sahaja ditambah.'));
     else close(true);
@@ -234,7 +234,8 @@ function DiscountSetupDialog({ controller, close }: { controller: StoreControlle
 
   const setUp = () => {
     const store = controller.store;
-    if (store && controller.api) openUrl(controller.api.absolute(`/Stores/${store.id}/Discounts`));
+    const address = store && controller.serverAddress(`/Stores/${store.id}/Discounts`);
+    if (address) openUrl(address);
   };
 
   const checkLabel = tr('Check again', 'Semak semula');

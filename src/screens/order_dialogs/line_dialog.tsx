@@ -14,7 +14,7 @@ import { tr } from '../../l10n';
 import type { Item, ItemOption, OptionSet, OrderLine } from '../../models';
 import { MOST_UNIT_PRICE_CENTS, readMoney, type MoneyReading } from '../../money';
 import { palette, touchTarget } from '../../app/theme';
-import { ChoiceProblem, errorText, Form, moneyProblem, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useStillShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
+import { ChoiceProblem, errorText, Form, moneyProblem, FormTextField, openDialog, Pill, Shimmer, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog, type FormKey } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 
 /** A price typed in the line dialog: money, up to the most one unit may cost, so any quantity of it still sums exactly. */
@@ -117,7 +117,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
           testId="add-on-name"
           validator={(t) => (t.trim() === '' ? tr('Required', 'Wajib') : null)}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={{ bgcolor: palette.white }}
         />
         <FormTextField
           label={tr('Price', 'Harga')}
@@ -134,7 +134,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
             }
           }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start">{`${currencySymbol(currency)} `}</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={{ bgcolor: palette.white }}
         />
         {items.length > 0 && (
           <TextField
@@ -145,7 +145,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
             disabled={state.saving}
             onChange={(e) => pick(e.target.value)}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'add-on-item' } }}
-            sx={{ bgcolor: '#FFFFFF' }}
+            sx={{ bgcolor: palette.white }}
           >
             <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
             {items.map((i) => (
@@ -178,7 +178,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
   const [missing, setMissing] = useState<ReadonlySet<string>>(new Set());
   const [addOnSetId, setAddOnSetId] = useState<string | null>(null);
   const [addOn, setAddOn] = useState<AddOnState>(freshAddOn);
-  const open = useStillShown();
+  const shown = useShown();
 
   const currency = controller.registerData?.currency ?? 'MYR';
   const fixedPrice = item.price !== null;
@@ -224,7 +224,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
     setAddOn((s) => ({ ...s, saving: true, error: null }));
     try {
       const saved = await controller.addOption(setId, addOn.linkedItemId, name, typed === '' ? 0 : Number(typed));
-      if (!open.current) return;
+      if (!shown()) return;
       const same = saved.options.filter((o) => o.name.toLowerCase() === name.toLowerCase());
       const made = same.at(-1) ?? saved.options.at(-1) ?? null;
       setSets((all) => all.map((s) => (s.id === saved.id ? saved : s)));
@@ -244,7 +244,7 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
       const count = saved.itemCount ?? 1;
       controller.say(count === 1 ? tr('Added to 1 item', 'Ditambah pada 1 item') : tr(`Added to ${count} items`, `Ditambah pada ${count} item`), { kind: MessageKind.success });
     } catch (e) {
-      if (open.current) setAddOn((s) => ({ ...s, saving: false, error: errorText(e) }));
+      if (shown()) setAddOn((s) => ({ ...s, saving: false, error: errorText(e) }));
     }
   };
 
@@ -292,8 +292,8 @@ function LineDialog({ controller, item, line, close }: { controller: StoreContro
                           borderRadius: '8px',
                           borderColor: isMissing ? palette.problem : palette.outline,
                           bgcolor: on ? palette.ink : undefined,
-                          color: on ? '#FFFFFF' : palette.ink,
-                          '& .MuiChip-icon': { color: '#FFFFFF' },
+                          color: on ? palette.white : palette.ink,
+                          '& .MuiChip-icon': { color: palette.white },
                           '&.MuiChip-filled:hover': { bgcolor: palette.ink },
                         }}
                       />

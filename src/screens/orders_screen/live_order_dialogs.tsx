@@ -3,7 +3,7 @@
 // Each ignores a second submit while its request runs (the keyboard's Enter is not held back by
 // the disabled button) and closes only while it is still shown.
 import { Box, Button, DialogContent, DialogTitle, DialogActions as MuiDialogActions, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatQuantity } from '../../format';
@@ -23,6 +23,7 @@ import {
   openDialog,
   ReasonChoice,
   useFormKey,
+  useShown,
   validateForm,
   type CloseDialog,
 } from '../../widgets/common';
@@ -35,13 +36,7 @@ const WIDTH = 420;
 /** One request at a time, and the dialog's result handed over only while it is still open. */
 function useRequestGuard() {
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return { running, shown };
 }
 
@@ -67,15 +62,15 @@ function useApprovedRequest(c: StoreController) {
     setBusy(true);
     try {
       const answer = await send(approves ? null : pin, approves ? null : username.trim());
-      if (shown.current) done(answer);
+      if (shown()) done(answer);
     } catch (e) {
-      if (shown.current) {
+      if (shown()) {
         setPin('');
         setError(errorText(e));
       }
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
   return { username, setUsername, pin, setPin, error, busy, approves, submit };
@@ -119,15 +114,15 @@ function SaveOrderDialog({ controller: c, close }: { controller: StoreController
     const typedNote = note.trim() === '' ? null : note.trim();
     try {
       const saved = await c.saveOrder(typedLabel, typedNote, { requestId: c.opened === null ? requestId.current : null });
-      if (shown.current) close(saved);
+      if (shown()) close(saved);
     } catch (e) {
-      if (shown.current) {
+      if (shown()) {
         if (c.handleOrderConflict(e)) close(undefined);
         else setError(errorText(e));
       }
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -13,7 +13,7 @@ import { tr } from '../../l10n';
 import { onLifecycle } from '../../platform/lifecycle';
 import { PrinterException } from '../../controller/errors';
 import { PrinterSettings } from '../../printing/printer_settings';
-import { ChoiceSegments, ErrorBox, SkeletonLines, WaitingDot } from '../../widgets/common';
+import { ChoiceSegments, ErrorBox, SkeletonLines, useShown, WaitingDot } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import type { PairedPrinter, PrinterSource } from '../printer_screen';
 
@@ -29,30 +29,28 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
   const [testing, setTesting] = useState(false);
   const [testProblem, setTestProblem] = useState<string | null>(null);
   const [testSent, setTestSent] = useState(false);
-  const open = useRef(true);
+  const shown = useShown();
   const kindNow = useRef(kind);
   kindNow.current = kind;
 
   const loadPaired = async () => {
     try {
       const list = await controller.pairedPrinters();
-      if (!open.current) return;
+      if (!shown()) return;
       setPaired(list);
       setPairedProblem(null);
     } catch (e) {
-      if (open.current) setPairedProblem(StoreController.printProblem(e));
+      if (shown()) setPairedProblem(StoreController.printProblem(e));
     }
   };
 
   useEffect(() => {
-    open.current = true;
     if (kindNow.current === 'bluetooth') void loadPaired();
     // A printer paired in the phone's settings shows up on return.
     const stop = onLifecycle((resumed) => {
       if (resumed && kindNow.current === 'bluetooth') void loadPaired();
     });
     return () => {
-      open.current = false;
       stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -74,7 +72,7 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
       await controller.openBluetoothSettings();
     } catch (e) {
       if (!(e instanceof PrinterException)) throw e;
-      if (open.current) setPairedProblem(e.message);
+      if (shown()) setPairedProblem(e.message);
     }
   };
 
@@ -93,17 +91,17 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
     clearTest();
     try {
       await controller.printTestPage(printer);
-      if (open.current) setTestSent(true);
+      if (shown()) setTestSent(true);
     } catch (e) {
-      if (open.current) setTestProblem(StoreController.printProblem(e));
+      if (shown()) setTestProblem(StoreController.printProblem(e));
     } finally {
-      if (open.current) setTesting(false);
+      if (shown()) setTesting(false);
     }
   };
 
   const remove = async () => {
     await controller.savePrinter(null);
-    if (open.current) setAddress('');
+    if (shown()) setAddress('');
   };
 
   const trimmed = address.trim();
@@ -192,7 +190,7 @@ export function PrinterScreen({ controller, onClose }: { controller: PrinterSour
   );
 
   return (
-    <Box data-testid="printer-screen" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="printer-screen" sx={{ minHeight: '100%', bgcolor: palette.white }}>
       <AppBar position="sticky" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.placeholder}` }}>
         <Toolbar>
           <IconButton edge="start" aria-label={tr('Back', 'Kembali')} data-testid="printer-back" onClick={onClose}>

@@ -22,8 +22,8 @@ import { methodName, optionNames, refundReasonName, saleMethodName, voidReasonNa
 import { Pill } from '../../widgets/common';
 import { fullyRefunded } from '../refund_dialog';
 
-const red = '#B42331';
-const amber = { background: '#FEF3C7', foreground: '#92400E' };
+const red = palette.problem;
+const amber = { background: palette.factBackground, foreground: palette.factText };
 const DAY_MS = 86_400_000;
 const buttonGap = 8;
 
@@ -73,9 +73,9 @@ function Action({ label, icon, onClick, testId, danger = false }: { label: strin
         minHeight: 48,
         px: 2,
         boxShadow: 'none',
-        bgcolor: danger ? '#FDE8EA' : palette.softSurface,
+        bgcolor: danger ? palette.problemBackground : palette.softSurface,
         color: danger ? red : palette.ink,
-        '&:hover': { bgcolor: danger ? '#FAD3D8' : '#E6E9EF', boxShadow: 'none' },
+        '&:hover': { bgcolor: danger ? palette.problemHover : palette.outline, boxShadow: 'none' },
       }}
     >
       {label}
@@ -96,7 +96,7 @@ export function ReceiptRow({ controller, sale, actions }: { controller: StoreCon
   const c = controller;
   const voided = sale.voided;
   let status: ReactNode = null;
-  if (voided) status = <Pill label={tr('Voided', 'Dibatalkan')} background="#FDE8EA" foreground={red} />;
+  if (voided) status = <Pill label={tr('Voided', 'Dibatalkan')} background={palette.problemBackground} foreground={red} />;
   else if (fullyRefunded(sale)) status = <Pill label={tr('Refunded', 'Dibayar balik')} background={palette.softSurface} foreground={palette.ink} />;
   else if (sale.refunds.length > 0) status = <Pill label={tr('Part refunded', 'Dibayar balik separa')} {...amber} />;
   const MethodIcon = methodIcon(sale.paymentMethod);
@@ -177,7 +177,7 @@ export function ReceiptRow({ controller, sale, actions }: { controller: StoreCon
           {sale.cashierName}
         </Box>
         {sale.discountTotal > 0 && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#15803D' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.confirm }}>
             <Percent />
             {tr(`${c.money(sale.discountTotal)} off`, `Potongan ${c.money(sale.discountTotal)}`)}
           </Box>

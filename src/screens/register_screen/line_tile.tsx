@@ -15,8 +15,8 @@ import { sen, type Sen } from '../../money';
 import type { OrderLine } from '../../models';
 import { showDiscountDialog, showLineDialog, showQuantityDialog } from './flows';
 
-const discountGreen = '#15803D';
-const red = '#B42331';
+const discountGreen = palette.confirm;
+const red = palette.problem;
 
 /** Everything a tile shows, as plain values, so that an unchanged line is not drawn again. */
 export interface LineView {

@@ -59,7 +59,7 @@ function CategoryPill({ label, color, selected, onTap, testId }: { label: string
         gap: 1,
         borderRadius: 999,
         bgcolor: selected ? palette.ink : 'transparent',
-        color: selected ? '#FFFFFF' : palette.muted,
+        color: selected ? palette.white : palette.muted,
         fontWeight: 600,
         fontSize: 14.5,
         whiteSpace: 'nowrap',
@@ -108,15 +108,15 @@ const tileStyles = (
       '.menu-tiles': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
       '.menu-tiles .tile': {
         position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
-        justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: '#FFFFFF',
-        border: '1px solid #E6E9EF', overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
+        justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: palette.white,
+        border: `1px solid ${palette.outline}`, overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
         WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
         // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
         contain: 'layout paint style',
       },
       '.menu-tiles .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
       '.menu-tiles .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
-      '.menu-tiles .tile[data-dimmed="true"]': { background: '#F8F9FB' },
+      '.menu-tiles .tile[data-dimmed="true"]': { background: palette.dimmedTile },
       '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
       '.menu-tiles .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
       '.menu-tiles .tile-name': {
@@ -129,7 +129,7 @@ const tileStyles = (
       '.menu-tiles .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
       '.menu-tiles .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
       '.menu-tiles .tile-pill': { alignSelf: 'flex-start', flex: 'none', height: PILL_HEIGHT, lineHeight: `${PILL_HEIGHT}px`, padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
-      '.menu-tiles .tile-pill[data-sold-out="true"]': { background: '#FDE8EA', color: '#B42331' },
+      '.menu-tiles .tile-pill[data-sold-out="true"]': { background: palette.soldOutBackground, color: palette.problem },
       '.menu-tiles .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, flex: 'none', height: FOOT_HEIGHT },
       '.menu-tiles .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
       '.menu-tiles .tile-addons': { fontSize: 16, color: palette.muted },
@@ -188,7 +188,7 @@ function tileView(controller: StoreController, item: Item, quantity: number | un
     }
   }
   const base = item.price === null ? null : controller.basePrice(item);
-  const picture = item.imageUrl && controller.api ? controller.api.absolute(item.imageUrl) : (item.imageUrl ?? null);
+  const picture = item.imageUrl ? (controller.serverAddress(item.imageUrl) ?? item.imageUrl) : (item.imageUrl ?? null);
   return {
     item,
     quantity: quantity ?? null,
@@ -253,7 +253,7 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
 function tilesState(c: StoreController): unknown[] {
   let quantities = '';
   for (const l of c.lines) quantities += `${l.itemId}\u0000${l.quantity}\u0000`;
-  return [c.registerData, c.sellsOffline, c.api, c.useAlternatePrice, c.priceListId, quantities];
+  return [c.registerData, c.sellsOffline, c.serverAddress(''), c.useAlternatePrice, c.priceListId, quantities];
 }
 
 interface GridProps {
@@ -343,7 +343,7 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   }
 
   return (
-    <div data-testid="menu-view" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, background: '#FFFFFF' }}>
+    <div data-testid="menu-view" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, background: palette.white }}>
       <SearchField props={props} searching={searching} />
       {searching ? (
         <Typography data-testid="menu-hits" role="status" aria-live="polite" sx={{ px: 2, py: 1, color: palette.muted, fontSize: 14 }}>

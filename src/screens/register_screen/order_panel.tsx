@@ -25,9 +25,9 @@ import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showD
 import { LineTile, lineView } from './line_tile';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
-const chargeGreen = '#198754';
-const red = '#B42331';
-const discountGreen = '#15803D';
+const chargeGreen = palette.go;
+const red = palette.problem;
+const discountGreen = palette.confirm;
 
 /**
  * Clear: with payments already taken it asks first, naming them, since they go with the order and
@@ -322,7 +322,7 @@ const Header = memo(function Header({ controller, showHeader }: { controller: St
   useController(c, (c) => [c.opened?.name, c.opened?.number, c.lines.length > 0]);
   const opened = c.opened;
   return (
-    <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: '1px solid #E6E9EF' }}>
+    <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: `1px solid ${palette.outline}` }}>
       {opened ? (
         <Button
           data-testid="order-name"
@@ -424,11 +424,11 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
     </Button>
   );
   return (
-    <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#FFFFFF' }}>
+    <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: palette.white }}>
       {(showHeader || opened) && <Header controller={c} showHeader={showHeader} />}
       {/* On a low window the summary scrolls with the lines, so the buttons stay in reach. */}
       <Lines controller={c} after={short ? <Summary controller={c} /> : undefined} />
-      <Box sx={{ borderTop: '1px solid #E6E9EF', pb: 1.5 }}>
+      <Box sx={{ borderTop: `1px solid ${palette.outline}`, pb: 1.5 }}>
         {!short && <Summary controller={c} />}
         <Box data-keep-clear sx={{ px: 2, pt: 1.5 }}>
           {payLaterButton}
@@ -449,8 +449,8 @@ function OrderPage({ controller }: { controller: StoreController }) {
     if (empty) afterNextFrame(() => close?.(undefined));
   }, [empty, close]);
   return (
-    <Box data-testid="order-page" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: '1px solid #E6E9EF' }}>
+    <Box data-testid="order-page" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: palette.white }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ borderBottom: `1px solid ${palette.outline}` }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton data-testid="order-page-back" edge="start" aria-label={tr('Back', 'Kembali')} onClick={() => close?.(undefined)}>
             <ArrowBack />
@@ -490,7 +490,7 @@ export const PhoneOrderBar = memo(function PhoneOrderBar({ controller }: { contr
   const view = () => void openDialog<void>(() => <OrderPage controller={c} />, { kind: 'page', dismissible: false, testId: 'order-page-dialog' });
   const viewLabel = opened ? tr(`Order #${opened.number}`, `Pesanan #${opened.number}`) : tr('View order', 'Lihat pesanan');
   return (
-    <Box data-testid="phone-order-bar" data-keep-clear sx={{ display: 'flex', gap: 1, p: 1, bgcolor: '#FFFFFF', borderTop: '1px solid #E6E9EF' }}>
+    <Box data-testid="phone-order-bar" data-keep-clear sx={{ display: 'flex', gap: 1, p: 1, bgcolor: palette.white, borderTop: `1px solid ${palette.outline}` }}>
       {openOrders ? (
         <OpenOrdersButton controller={c} nav={nav} />
       ) : (

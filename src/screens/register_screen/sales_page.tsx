@@ -9,7 +9,7 @@ import type { Item } from '../../models';
 import { onHardwareKey } from '../../platform/hardware_keys';
 import { observeSize } from '../../platform/resize';
 import { afterNextFrame } from '../../platform/scroll';
-import { dialogHost, errorText, showAppMessage } from '../../widgets/common';
+import { dialogHost, errorText, showAppMessage, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
 import { bannerText, OfflineBanner } from '../offline_banner';
@@ -20,6 +20,7 @@ import { MenuView } from './menu_view';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 import { OrderPanel, PhoneOrderBar } from './order_panel';
 import { KeyboardWedge } from './wedge';
+import { palette } from '../../app/theme';
 
 /** What the page does with items and codes; made once per page, reading the page through refs. */
 class CodeInput {
@@ -55,7 +56,7 @@ class CodeInput {
 
   async addUnitOr(code: string): Promise<void> {
     const c = this.c;
-    if (c.sellsOffline || !c.engine.online) {
+    if (c.sellsOffline || !c.offline.online) {
       c.say(tr('Units sell online only', 'Unit dijual dalam talian sahaja'), { kind: MessageKind.error });
       return;
     }
@@ -175,24 +176,23 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   const [searchText, setSearchText] = useState('');
   const [findingUnit, setFindingUnit] = useState(false);
   const searchRef = useRef<HTMLInputElement | null>(null);
-  const mounted = useRef(true);
+  const shown = useShown();
   const [area, width] = useWidth();
 
   const input = useRef<CodeInput | null>(null);
   input.current ??= new CodeInput(c, {
-    shown: () => mounted.current,
+    shown,
     setSearch: (text) => setSearchText(text),
     setFinding: setFindingUnit,
     focusSearch: () => searchRef.current?.focus(),
   });
 
   useEffect(() => {
-    mounted.current = true;
     const stopMessages = c.messages.listen((m) => showAppMessage(m));
     const wedge = new KeyboardWedge();
     const stopKeys = onHardwareKey((k) => {
       // Keys count only on the sales page itself, with nothing over it and no text field focused.
-      if (!mounted.current || dialogHost.count > 0 || k.inEditable) return false;
+      if (!shown() || dialogHost.count > 0 || k.inEditable) return false;
       if (navRef.current && navRef.current.page !== RegisterPage.sales) return false;
       const code = wedge.key(k);
       if (code === null) return false;
@@ -200,11 +200,10 @@ export function SalesPage({ controller }: { controller: StoreController }) {
       return true;
     });
     return () => {
-      mounted.current = false;
       stopMessages();
       stopKeys();
     };
-  }, [c]);
+  }, [c, shown]);
 
   // A checkout link still pending (after a restart or a lock) is taken up again. The controller's
   // payment-dialog flag keeps it from opening beside the charge flow's own dialog for it.
@@ -212,7 +211,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   useEffect(() => {
     if (!pending || c.paymentDialogShowing) return;
     afterNextFrame(() => {
-      if (mounted.current) void followOnlinePayment(c);
+      if (shown()) void followOnlinePayment(c);
     });
   });
 
@@ -239,7 +238,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
     body = wide ? (
       <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {menu}
-        <div style={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: '1px solid #E6E9EF', background: '#FFFFFF', minHeight: 0 }}>
+        <div style={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: `1px solid ${palette.outline}`, background: palette.white, minHeight: 0 }}>
           <OrderPanel controller={c} showHeader onCharge={charge} />
         </div>
       </div>
@@ -253,7 +252,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   return (
     <div
       data-testid="sales-page"
-      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
       <SalesBar controller={c} />
       <div ref={area} data-testid="selling-area" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>

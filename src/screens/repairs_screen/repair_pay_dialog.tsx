@@ -11,7 +11,7 @@ import { sen, type Sen } from '../../money';
 import type { RepairJob, RepairPaid } from '../../models';
 import { methodName } from '../../names';
 import { toCents } from '../../pricing';
-import { BusyButton, DialogActions, ErrorBox, errorText, moneyProblem, NetworkPicture, openDialog, PaymentQrChoices, useStillShown, type CloseDialog } from '../../widgets/common';
+import { BusyButton, DialogActions, ErrorBox, errorText, moneyProblem, NetworkPicture, openDialog, PaymentQrChoices, useShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { quickCashAmounts, readTill } from '../checkout/checkout';
 
@@ -36,7 +36,7 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
   const requestId = useRef<string | null>(null);
   requestId.current ??= c.newUuid();
   const running = useRef(false);
-  const shown = useStillShown();
+  const shown = useShown();
 
   const qrs = c.store?.paymentQrs ?? [];
   const currency = c.registerData?.currency ?? 'MYR';
@@ -61,12 +61,12 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
     try {
       const qrName = storeQr && qrs.length > 1 ? (qrs[qrIndex]?.name ?? null) : null;
       const paid = await c.payRepair(job, method, qrName, requestId.current!, cash ? (tendered === null || tendered === -1 ? due : tendered) : null);
-      if (shown.current) close(paid);
+      if (shown()) close(paid);
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -129,7 +129,7 @@ export function RepairPayDialog({ controller, job, close }: { controller: StoreC
             <>
               {qrs.length > 1 && <PaymentQrChoices qrs={qrs.map((q) => q.name)} selected={qrIndex} onChanged={busy ? undefined : setQrIndex} />}
               <Box sx={{ width: 220, height: 220, mx: 'auto' }}>
-                <NetworkPicture key={qr.url} url={c.api ? c.api.absolute(qr.url) : qr.url} fit="contain" placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} />
+                <NetworkPicture key={qr.url} url={c.serverAddress(qr.url) ?? qr.url} fit="contain" placeholderIcon={<QrCode2 sx={{ fontSize: 64 }} />} />
               </Box>
               {qr.note && <Typography sx={{ fontWeight: 600 }}>{qr.note}</Typography>}
               <Typography sx={{ color: palette.muted }}>

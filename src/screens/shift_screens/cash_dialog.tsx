@@ -5,11 +5,11 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Check from '@mui/icons-material/Check';
 import StickyNote from '@mui/icons-material/StickyNote2Outlined';
 import { Box, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
-import { BusyButton, CancelButton, ChoiceProblem, ChoiceSegments, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, ChoiceProblem, ChoiceSegments, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, useShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput } from '../day_screens/day_start';
 import { CashForm } from './cash_form';
@@ -28,14 +28,8 @@ function CashDialog({ controller, close }: { controller: StoreController; close:
   const [error, setError] = useState<string | null>(null);
   // One id for every save of this dialog, so a retry can't record the movement twice.
   const [requestId] = useState(() => c.newUuid());
-  const shown = useRef(true);
+  const shown = useShown();
   const running = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const amount = drawerAmount(amountText, { min: 0.01 });
   const reason = reasonText.trim();
@@ -51,14 +45,14 @@ function CashDialog({ controller, close }: { controller: StoreController; close:
     try {
       if (c.registerData?.day) await c.moveDayCash(kind, reason, requestId, amount);
       else await c.moveCash(kind, reason, requestId, amount);
-      if (!shown.current) return;
+      if (!shown()) return;
       close();
       c.say(`${kind === 'in' ? tr('Cash in', 'Tunai masuk') : tr('Cash out', 'Tunai keluar')} · ${c.money(amount)}`, { kind: MessageKind.success });
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

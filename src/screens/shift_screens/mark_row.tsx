@@ -15,8 +15,8 @@ import { clockText } from './clock';
 
 export const rowColors = {
   neutral: { background: palette.softSurface, foreground: palette.muted },
-  cashIn: { background: '#ECFDF3', foreground: '#15803D' },
-  cashOut: { background: '#FDE8EA', foreground: '#B42331' },
+  cashIn: { background: palette.cashInBackground, foreground: palette.confirm },
+  cashOut: { background: palette.problemBackground, foreground: palette.problem },
 };
 
 export interface MarkRowProps {

@@ -12,9 +12,9 @@ export function printableReport(address: string): string {
 }
 
 /** Opens the printable report in the browser; false when the address is not a web page. */
-export function openPrintableReport(api: { absolute(path: string): string } | null, reportUrl: string): boolean {
+export function openPrintableReport(server: { serverAddress(path: string): string | null }, reportUrl: string): boolean {
   try {
-    openUrl(printableReport(api ? api.absolute(reportUrl) : reportUrl));
+    openUrl(printableReport(server.serverAddress(reportUrl) ?? reportUrl));
     return true;
   } catch {
     return false;

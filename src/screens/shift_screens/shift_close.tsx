@@ -8,13 +8,13 @@ import Print from '@mui/icons-material/Print';
 import StickyNote from '@mui/icons-material/StickyNote2Outlined';
 import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import { Box, Button, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useState, type MutableRefObject } from 'react';
 import { touchTarget } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
 import type { Shift } from '../../models';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, softButtonStyle, StatPair, StatTile, type CloseDialog } from '../../widgets/common';
+import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, moneyDecoration, moneyProblem, openDialog, softButtonStyle, StatPair, StatTile, useShown, type CloseDialog } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput } from '../day_screens/day_start';
 import { PrintOrSetUp } from '../print_button';
@@ -66,13 +66,7 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<Shift | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const counted = drawerAmount(countedText);
   const currency = c.registerData?.currency ?? 'MYR';
@@ -86,12 +80,12 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
     setBusy(true);
     try {
       const closed = await c.closeShift(noteOf(noteText), counted);
-      if (shown.current) setResult(closed);
+      if (shown()) setResult(closed);
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -128,7 +122,7 @@ function CloseShiftDialog({ controller, close, busyNow }: { controller: StoreCon
                   variant="contained"
                   startIcon={<Print />}
                   onClick={() => {
-                    if (!openPrintableReport(c.api, result.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
+                    if (!openPrintableReport(c, result.reportUrl)) setError(tr("This device couldn't open the report.", 'Peranti ini tidak dapat membuka laporan.'));
                   }}
                   sx={{ ...softButtonStyle(), height: 52 }}
                 >

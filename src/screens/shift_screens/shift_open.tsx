@@ -3,14 +3,15 @@ import History from '@mui/icons-material/History';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Button, TextField, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { currencySymbol } from '../../format';
 import { tr } from '../../l10n';
-import { BusyButton, ErrorBox, errorText, moneyDecoration, moneyProblem, softButtonStyle } from '../../widgets/common';
+import { BusyButton, ErrorBox, errorText, moneyDecoration, moneyProblem, softButtonStyle, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { cashFieldInput, DayBlockedPill, GateCard } from '../day_screens/day_start';
 import { drawerAmount, drawerReading } from './drawer_amount';
+import { palette } from '../../app/theme';
 
 export function ShiftOpenView({ controller }: { controller: StoreController }) {
   useController(controller);
@@ -19,14 +20,8 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
   const [busy, setBusy] = useState(false);
   const [tried, setTried] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const busyNow = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const amount = drawerAmount(amountText);
   const currency = c.registerData?.currency ?? 'MYR';
@@ -44,10 +39,10 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
       const shift = await c.openShift(amount);
       c.say(`${shift.label}${tr(' open · ', ' dibuka · ')}${c.money(amount)}`, { kind: MessageKind.success });
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -94,7 +89,7 @@ export function ShiftOpenView({ controller }: { controller: StoreController }) {
               <DayBlockedPill reason={blocked} />
             </Box>
           )}
-          <BusyButton testId="shift-open-submit" busy={busy} onPressed={blocked === null ? open : null} label={tr('Open shift', 'Buka syif')} color="#198754" icon={<PlayArrow />} height={52} fullWidth />
+          <BusyButton testId="shift-open-submit" busy={busy} onPressed={blocked === null ? open : null} label={tr('Open shift', 'Buka syif')} color={palette.go} icon={<PlayArrow />} height={52} fullWidth />
         </Box>
       </Box>
     </GateCard>

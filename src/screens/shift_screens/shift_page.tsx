@@ -6,11 +6,11 @@ import StopCircle from '@mui/icons-material/StopCircleOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Button } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import { methodName } from '../../names';
-import { ErrorBox, errorText, methodIcon, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile } from '../../widgets/common';
+import { ErrorBox, methodIcon, SectionLabel, SkeletonLines, softButtonStyle, StatPair, StatTile, useLoad, useShown } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { DayBlockedPill } from '../day_screens/day_start';
 import { RegisterBar } from '../register_drawer';
@@ -18,6 +18,7 @@ import { showCashDialog, showCloseShiftDialog } from '../register_screen/flows';
 import { useRegisterNav } from '../register_screen/nav';
 import { clockText } from './clock';
 import { MarkRow, MovementRow, ReceiptsTile, Rows, SalesRows } from './mark_row';
+import { palette } from '../../app/theme';
 
 export function ShiftScreen({ controller, onClose }: { controller: StoreController; onClose?: () => void }) {
   useController(controller);
@@ -25,33 +26,20 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
   const nav = useRegisterNav();
   const inRegister = useRef(nav !== null);
   inRegister.current = nav !== null;
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-
-  const load = async () => {
-    try {
-      const shift = await c.loadShift();
-      if (shift === null && shown.current && !inRegister.current) onClose?.();
-    } catch (e) {
-      if (shown.current) setError(errorText(e));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
+  const shown = useShown();
+  // The shift itself is the controller's; with none open, a page of its own closes.
+  const { error, setError, loading, load } = useLoad(async () => {
+    const shift = await c.loadShift();
+    if (shift === null && shown() && !inRegister.current) onClose?.();
+    return shift;
+  });
   useEffect(() => {
-    shown.current = true;
-    void loadRef.current();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    void load();
+  }, [load]);
 
   const cash = async () => {
     await showCashDialog(c);
-    if (!shown.current) return;
+    if (!shown()) return;
     setError(null);
     await load();
   };
@@ -98,7 +86,7 @@ export function ShiftScreen({ controller, onClose }: { controller: StoreControll
   }
   const button = { height: 52, flex: 1, minWidth: 0, gap: 0.75, whiteSpace: 'nowrap', overflow: 'hidden' };
   return (
-    <Box data-testid="shift-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="shift-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <RegisterBar controller={c} title={shift ? shift.label : tr('Shift', 'Syif')} onBack={onClose} testId="shift-title" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 560, p: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -1,8 +1,8 @@
 // The stand-in's customers: who they are, how to reach them, their kind, their prices (a price
 // list, or "alternate" for the store's alternate price), their credit limit and what they owe.
 // Seeded with a few demo customers; saved across restarts.
-import { defineSection } from './sections';
-import type { ShopState } from './state';
+import { defineSection } from '../sections';
+import type { ShopState } from '../state';
 
 export interface BookedCustomer {
   readonly id: string;

@@ -1,7 +1,7 @@
 // The stand-in's live orders (orders saved at a register and not yet handed over), saved across
 // restarts; a reset starts with none. The kitchen display and the register's order list both read them.
-import { defineSection } from './sections';
-import type { ShopState } from './state';
+import { defineSection } from '../sections';
+import type { ShopState } from '../state';
 
 export interface LiveOrderLineJson {
   itemId: string | null;

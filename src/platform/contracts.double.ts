@@ -2,9 +2,9 @@
 // cases on the memory doubles and the browser tests run them on the browser forms (through the platform
 // harness page), so a double can't drift from what OPFS, localStorage and IndexedDB really do.
 // No test framework here: the same code runs in Chromium.
-import type { Files } from '../files';
-import type { Preferences } from '../preferences';
-import type { SecureStorage } from '../secure_storage';
+import type { Files } from './files';
+import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
 
 export interface ContractCase<S> {
   readonly name: string;

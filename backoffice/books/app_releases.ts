@@ -1,7 +1,7 @@
 // The app builds the stand-in offers for download; saved across restarts, and a reset brings back
 // the demo list.
-import { defineSection } from './sections';
-import type { ShopState } from './state';
+import { defineSection } from '../sections';
+import type { ShopState } from '../state';
 
 export interface ReleaseJson {
   version: string;

@@ -1,8 +1,8 @@
 // A sale that reached the stand-in through a device's offline events, put into the sales book in
 // the same shape as an online sale, from the figures the register priced.
-import { lineTotalCents, percentOfCents, toCents } from '../src/pricing';
-import { type BookedLine, type BookedPayment, bookSale, type BookedSale, saleFigures } from './sales_book';
-import type { PairedDevice, ShopState } from './state';
+import { lineTotalCents, percentOfCents, toCents } from '../../src/pricing';
+import { type BookedLine, type BookedPayment, bookSale, type BookedSale, saleFigures } from './sales';
+import type { PairedDevice, ShopState } from '../state';
 
 type Json = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // What the stand-in's selling routes keep beside the sales book: discount approvals it gave, device
 // units already sold. Saved across restarts; a reset starts afresh.
-import { defineSection } from './sections';
-import type { UnitJson } from './shop';
-import type { ShopState } from './state';
+import { defineSection } from '../sections';
+import type { UnitJson } from '../shop';
+import type { ShopState } from '../state';
 
 export interface Approval {
   readonly discountId: string;

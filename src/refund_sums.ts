@@ -1,8 +1,8 @@
 // What is left to refund on a sale line, in whole sen, and what returning part of it gives back. Pure.
-import { tr } from '../../l10n';
-import { readMoney, roundHalfAwayFromZero, sen, subCents, type Sen } from '../../money';
-import type { PaymentMethod, Sale, SaleLine } from '../../models';
-import { toCents } from '../../pricing';
+import { tr } from './l10n';
+import { readMoney, roundHalfAwayFromZero, sen, subCents, type Sen } from './money';
+import type { PaymentMethod, Sale, SaleLine } from './models';
+import { toCents } from './pricing';
 
 export type LineSums = Pick<SaleLine, 'quantity' | 'lineTotal' | 'discountAmount' | 'orderDiscountShare' | 'refundedQuantity' | 'refundedAmount'>;
 

@@ -3,11 +3,11 @@
 // the client request id the register made for it, whichever road it came by first; its receipt is
 // found by its receipt token. Saved across restarts; a reset starts an empty book.
 import { createHash } from 'node:crypto';
-import { roundHalfAwayFromZero, type Sen, sen, subCents } from '../src/money';
-import { taxIncludedCents, toCents } from '../src/pricing';
-import { defineSection } from './sections';
-import type { DemoShop } from './shop';
-import type { ShopState } from './state';
+import { roundHalfAwayFromZero, type Sen, sen, subCents } from '../../src/money';
+import { taxIncludedCents, toCents } from '../../src/pricing';
+import { defineSection } from '../sections';
+import type { DemoShop } from '../shop';
+import type { ShopState } from '../state';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentMethod } from '../../models';
-import type { Sen } from '../../money';
+import { PaymentMethod } from './models';
+import type { Sen } from './money';
 import { amountProblem, canReturn, defaultMethod, fullyRefunded, leftOf, lineRefund, moneyLeftOf } from './refund_sums';
 
 const line = (fields: Partial<Record<'quantity' | 'lineTotal' | 'discountAmount' | 'orderDiscountShare' | 'refundedQuantity' | 'refundedAmount', number>> = {}) => ({

@@ -1,8 +1,8 @@
 // Page drawing under Node (tests, benchmarks) with @napi-rs/canvas.
 import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, Image } from '@napi-rs/canvas';
-import { fontsNeeded, type FontNeeds } from '../fonts';
-import type { DrawSurface, PageCanvas, PageContext, PageImage } from '../draw/surface';
+import { fontsNeeded, type FontNeeds } from './fonts';
+import type { DrawSurface, PageCanvas, PageContext, PageImage } from './draw/surface';
 
 const _require = createRequire(import.meta.url);
 const _registered = new Set<string>();
