@@ -86,7 +86,8 @@ const exceptions = [
 ];
 
 // `npm test` needs nothing on the machine but Node and Chromium: a test starts no other program. The
-// server fixtures and the test that kills a writer mid-save start this same Node, and only it.
+// server fixtures and the test that kills a writer mid-save start this same Node, and only it; the
+// power-cut tests start the tests' own Chromium, through e2e/fixtures.ts too.
 const nodeOnlyMessage = 'Tests run where only Node and Chromium are installed: read files with a library from npm, and start Node through e2e/fixtures.ts.';
 const childProcess = ['node:child_process', 'child_process'].map((name) => ({ name, allowTypeImports: true, message: nodeOnlyMessage }));
 const startsNode = ['e2e/fixtures.ts', 'backoffice/persist.test.ts'];
@@ -100,7 +101,7 @@ const testsOnly = [
     files: startsNode,
     rules: {
       'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.name=/^(exec|execSync|spawn|spawnSync|execFile|execFileSync)$/]:not([arguments.0.object.name='process'][arguments.0.property.name='execPath'])",
+        selector: "CallExpression[callee.name=/^(exec|execSync|spawn|spawnSync|execFile|execFileSync)$/]:not([arguments.0.object.name='process'][arguments.0.property.name='execPath']):not([arguments.0.name='chromium'])",
         message: nodeOnlyMessage,
       }],
     },

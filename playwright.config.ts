@@ -38,7 +38,8 @@ export const hostOutput = `test-results/host-output/${slot}`;
 export const dist = process.env.DIST_DIR ?? 'dist';
 export const harnessDir = process.env.HARNESS_DIR ?? 'dist-harness';
 
-const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium');
+/** The Chromium the tests run (and the power-cut test starts as a process of its own). */
+export const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium');
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({

@@ -28,6 +28,9 @@ test('offline database figures', async () => {
     await db('benchSale', 3); // warm-up
     const sale = await db<{ sale: number; floor: number; inRow: number; bare: number; handOver: number }>('benchSale', BATCHES);
     const copy = await db<{ write: number; read: number; bytes: number; items: number }>('benchCopy', 10_000);
+    type Spread = { median: number; p90: number };
+    const draft = await db<Record<'dbSmall' | 'dbLarge' | 'secureSmall' | 'secureLarge', Spread>>('benchDraft', 40);
+    const spread = (s: Spread) => `median ${ms(s.median, 2)}, p90 ${ms(s.p90, 2)}`;
     expect(copy.items).toBe(10_000);
     const met = report([
       {
@@ -39,6 +42,14 @@ test('offline database figures', async () => {
       { what: '  the floor with ten sales in a row in one message', figure: `${ms(sale.inRow, 2)}; the sale through the store is ${times(sale.sale / sale.inRow)} that` },
       { what: '  the same sale against a bare BEGIN IMMEDIATE, one insert, COMMIT through the store', figure: `${times(sale.sale / sale.bare)} (${ms(sale.bare, 2)})` },
       { what: '  the sale\'s message to the worker and its answer back, nothing committed', figure: `${ms(sale.handOver, 2)}; the sale less its floor: ${ms(sale.sale - sale.floor, 2)}` },
+      {
+        what: 'The draft with a sale\'s request id written until on disk, 3 / 1,000 lines: into the offline database (Chromium, OPFS, synchronous FULL)',
+        figure: `${spread(draft.dbSmall)} / ${spread(draft.dbLarge)}`,
+      },
+      {
+        what: '  … into the secure storage (IndexedDB, strict durability, AES-GCM), where the database failed to open',
+        figure: `${spread(draft.secureSmall)} / ${spread(draft.secureLarge)}`,
+      },
       { what: `Offline copy of ${copy.items.toLocaleString('en')} items (${(copy.bytes / 1e6).toFixed(1)} MB) stored / read back as OfflineCopy`, figure: `${ms(copy.write)} / ${ms(copy.read)}` },
     ]);
     expect(met, 'budgets').toBe(true);

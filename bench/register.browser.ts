@@ -83,7 +83,17 @@ interface Paired {
 }
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
-test('the sales page over 20,000 items', async ({ page }) => {
+/** Pairs the page's device with the stand-in; the sign-in screen shows. */
+async function pair(page: Page): Promise<void> {
+  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
+  await page.getByTestId('connect-server').click();
+  await page.getByTestId('connect-server-Local (emulator)').click();
+  await page.getByTestId('pairing-code').fill(state.pairingCode);
+  await page.getByTestId('connect-submit').click();
+  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+}
+
+test('the sales page over 20,000 items', async ({ page, browser }) => {
   await post('/__test/reset', {});
   const categories = ['c-drinks', 'c-hot', 'c-food', 'c-produce', 'c-phones'];
   const words = ['Teh', 'Kopi', 'Nasi', 'Mee', 'Roti', 'Kuih', 'Air', 'Ayam', 'Ikan', 'Sayur'];
@@ -99,12 +109,7 @@ test('the sales page over 20,000 items', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
-  await page.getByTestId('connect-server').click();
-  await page.getByTestId('connect-server-Local (emulator)').click();
-  await page.getByTestId('pairing-code').fill(state.pairingCode);
-  await page.getByTestId('connect-submit').click();
-  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+  await pair(page);
   await page.getByTestId('sign-in-username').fill(aminah.username);
   await pin(page);
   await page.getByTestId('sign-in-submit').click();
@@ -207,48 +212,62 @@ test('the sales page over 20,000 items', async ({ page }) => {
   });
   await page.unrouteAll();
 
-  // A 1,000-line order from the stored draft, then one more item tapped, until it is drawn.
-  await page.getByTestId('lock-button').click();
-  await page.getByTestId('lock-screen').waitFor();
+  // A 1,000-line order, then one more item tapped, until it is drawn. The order is the draft an
+  // earlier version left in the preferences of a second device, taken over at its first sign-in;
+  // the first device's page closes first, so that it does not compete for the machine.
+  await page.close();
+  const tablet = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+  page = await tablet.newPage();
+  await page.goto(`http://127.0.0.1:${ports.host}/`);
+  await pair(page);
   const storeId = loadDemoShop().store.id;
   const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
   const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
   await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
+  await page.getByTestId('sign-in-username').fill(aminah.username);
   await pin(page);
   await page.getByTestId('sign-in-submit').click();
+  const shiftOpen = page.getByTestId('shift-open-amount');
+  await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 60_000 });
+  if (await shiftOpen.isVisible()) {
+    await shiftOpen.fill('100');
+    await page.getByTestId('shift-open-submit').click();
+  }
   await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 60_000 });
+  const searchField = page.getByTestId('menu-search');
   let added = LINES;
+  // The page is new: a few adds warm it up first, not counted.
+  const add = async (): Promise<number> => {
+    const id = `bench-${5000 + added}`;
+    await searchField.fill(`B${5000 + added}`);
+    await page.getByTestId(`item-tile-${id}`).waitFor();
+    added++;
+    return page.evaluate(
+      ({ tile, expected }) =>
+        new Promise<number>((resolve, reject) => {
+          const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
+          const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
+          const t0 = performance.now();
+          el.click();
+          // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
+          const settle = (left: number) => {
+            if (!counted()) {
+              if (left === 0) reject(new Error('not added'));
+              else void Promise.resolve().then(() => settle(left - 1));
+              return;
+            }
+            void document.body.offsetHeight;
+            resolve(performance.now() - t0);
+          };
+          settle(200);
+        }),
+      { tile: `item-tile-${id}`, expected: String(added) },
+    );
+  };
+  for (let i = 0; i < 5; i++) await add();
   const adds = await atEachRate(page, async () => {
     const out: number[] = [];
-    for (let i = 0; i < 8; i++) {
-      const id = `bench-${5000 + added}`;
-      await search.fill(`B${5000 + added}`);
-      await page.getByTestId(`item-tile-${id}`).waitFor();
-      added++;
-      out.push(
-        await page.evaluate(
-          ({ tile, expected }) =>
-            new Promise<number>((resolve, reject) => {
-              const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
-              const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
-              const t0 = performance.now();
-              el.click();
-              // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
-              const settle = (left: number) => {
-                if (!counted()) {
-                  if (left === 0) reject(new Error('not added'));
-                  else void Promise.resolve().then(() => settle(left - 1));
-                  return;
-                }
-                void document.body.offsetHeight;
-                resolve(performance.now() - t0);
-              };
-              settle(200);
-            }),
-          { tile: `item-tile-${id}`, expected: String(added) },
-        ),
-      );
-    }
+    for (let i = 0; i < 8; i++) out.push(await add());
     return out;
   });
 
@@ -291,5 +310,6 @@ test('the sales page over 20,000 items', async ({ page }) => {
       ok: median(at4(chargedOffline)) <= 100,
     },
   ];
+  await tablet.close();
   expect(report(figures), 'budgets').toBe(true);
 });

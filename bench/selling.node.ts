@@ -1,6 +1,6 @@
 // Selling figures on the controller, in process against the stand-in:
 // - adding an item to an order of 1,000 lines from a menu of 5,000 items, with the order draft
-//   saved (the controller's part; the budget is 2 ms);
+//   written (the controller's part, the draft's write included; the budget is 2 ms);
 // - one offline sale end to end, from `recordSale` to the committed transaction, beside a bare
 //   one-insert transaction on the same offline database in the same run.
 import { loadDemoShop, type ItemJson } from '../backoffice/shop';
@@ -17,6 +17,9 @@ function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** Every microtask and I/O callback queued so far has run. */
+const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -36,13 +39,18 @@ async function addingToABigOrder(): Promise<{ add: number; merge: number }> {
     for (let i = 0; i < 200; i++) {
       // A new line at the end of the order, then the same item again (merged into that line).
       const item = items[(LINES + i) % items.length];
+      // Until the draft's write has run too (serialised and, here, stored in the in-memory
+      // database; in the browser the storing is the worker's), so that nothing it caused is left out.
       let start = process.hrtime.bigint();
       c.addItem(item);
+      await drained();
       adds.push(ms(start));
       start = process.hrtime.bigint();
       c.addItem(item);
+      await drained();
       merges.push(ms(start));
       c.removeLine(c.lines[c.lines.length - 1]);
+      await drained();
     }
     if (c.lines.length !== LINES) throw new Error('the order did not keep its size');
     return { add: median(adds.slice(20)), merge: median(merges.slice(20)) };
@@ -81,7 +89,7 @@ const order = await addingToABigOrder();
 const sale = await offlineSale();
 const met = report([
   {
-    what: `Add an item to an order of ${LINES.toLocaleString('en')} lines over ${MENU.toLocaleString('en')} menu items, draft saved (Node, controller's part)`,
+    what: `Add an item to an order of ${LINES.toLocaleString('en')} lines over ${MENU.toLocaleString('en')} menu items, draft written (Node, controller's part with the draft's write)`,
     figure: `${order.add.toFixed(3)} ms as a new line, ${order.merge.toFixed(3)} ms merged into its line`,
     budget: `≤ ${BUDGET_MS} ms`,
     ok: order.add <= BUDGET_MS && order.merge <= BUDGET_MS,

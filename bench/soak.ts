@@ -1,9 +1,12 @@
 // The fault soak: the controller and the back-office stand-in, in process, through many sales,
 // some online and some offline, each with a random fault from the stand-in's fault control (an
-// answer lost after the commit, no answer, 5xx, 429, a delay) or a restart of the controller at a
-// random step with its stored draft and offline database kept. When every queue has drained it
-// checks that the stand-in holds each sale exactly once, with the amount the register charged,
-// and that no offline event waits or is stuck.
+// answer lost after the commit, no answer, 5xx, 429, a delay), a restart of the controller at a
+// random step, or a power cut right after the sale was committed (on the server, or in the offline
+// database) and before the register heard of it. A restart keeps what a browser keeps: the secure
+// storage and the offline database as written, but of the preferences only what was written more
+// than a few seconds before. When every queue has drained it checks that the stand-in holds each
+// sale exactly once, with the amount the register charged, and that no offline event waits or is
+// stuck.
 //
 // Time: the controller's timers run on the kit's manual clock; the server link's time-outs and the
 // stand-in's delays use the process timers, which run `speed` times faster here.
@@ -14,6 +17,7 @@ import { PaymentInput, StoreController } from '../src/controller';
 import { ControllerKit, settle } from '../src/controller/kit.double';
 import type { ControllerDeps } from '../src/controller/deps';
 import type { OfflineStore } from '../src/offline/offline_store';
+import { LossyPreferences, type MemoryPreferences } from '../src/platform/preferences.double';
 
 export interface SoakOptions {
   sales: number;
@@ -29,6 +33,10 @@ export interface SoakResult {
   offline: number;
   faults: Record<string, number>;
   restarts: number;
+  /** Power cuts between a sale's commit and its answer. */
+  cuts: number;
+  /** Preference writes a restart lost. */
+  lostWrites: number;
   retries: number;
   lost: string[];
   doubled: string[];
@@ -38,8 +46,10 @@ export interface SoakResult {
   ms: number;
 }
 
-type Fault = 'none' | 'answer_lost' | 'no_answer' | '5xx' | '429' | 'delay' | 'restart' | 'events_5xx' | 'events_429';
-const FAULTS: readonly Fault[] = ['none', 'answer_lost', 'no_answer', '5xx', '429', 'delay', 'restart', 'events_5xx', 'events_429'];
+type Fault = 'none' | 'answer_lost' | 'no_answer' | '5xx' | '429' | 'delay' | 'restart' | 'cut_after_commit' | 'events_5xx' | 'events_429';
+const FAULTS: readonly Fault[] = ['none', 'answer_lost', 'no_answer', '5xx', '429', 'delay', 'restart', 'cut_after_commit', 'events_5xx', 'events_429'];
+/** How long a browser may hold a localStorage write before it reaches the disk. */
+const PREFERENCES_LOSS_MS = 5_000;
 const SALES_PATH = '/api/store-system/sales';
 const EVENTS_PATH = '/api/store-system/offline-events';
 
@@ -67,20 +77,40 @@ function warpTimers(speed: number): () => void {
 
 /**
  * One life of the app. Killing it is the process ending: from then on none of its requests,
- * storage writes, database calls or timers has any effect; what it had already handed over stays.
+ * storage writes, database calls or timers has any effect; what it had already handed over stays,
+ * except the preference writes of its last seconds.
  */
 class Life {
   dead = false;
+  /** The next sale committed (the server's answer, or the offline commit) never reaches the register: the power goes first. */
+  cutAfterCommit = false;
+  /** Resolves when the power went after a commit. */
+  readonly cut: Promise<void>;
   readonly deps: ControllerDeps;
+  readonly preferences: LossyPreferences;
+  private cutNow: () => void = () => undefined;
 
-  constructor(base: ControllerDeps, store: () => Promise<OfflineStore>, random: () => number) {
+  constructor(base: ControllerDeps, store: () => Promise<OfflineStore>, random: () => number, disk: MemoryPreferences) {
     const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
     const alive = <A extends unknown[], R>(f: (...a: A) => Promise<R>) => (...a: A): Promise<R> => (this.dead ? never<R>() : f(...a));
-    const prefs = base.preferences;
+    this.cut = new Promise<void>((resolve) => (this.cutNow = resolve));
+    const prefs = (this.preferences = new LossyPreferences(disk, () => base.now().getTime(), PREFERENCES_LOSS_MS));
     const secure = base.secureStorage;
+    /** A committed sale's answer: the power goes instead, when a cut is armed. */
+    const committed = <R>(answer: R): Promise<R> => {
+      if (!this.cutAfterCommit) return Promise.resolve(answer);
+      this.cutAfterCommit = false;
+      this.dead = true;
+      this.cutNow();
+      return never<R>();
+    };
     this.deps = {
       ...base,
-      http: alive((r: Request) => base.http(r)),
+      http: alive(async (r: Request) => {
+        const answer = await base.http(r);
+        const sale = r.method === 'POST' && new URL(r.url).pathname === SALES_PATH && answer.ok;
+        return sale ? committed(answer) : answer;
+      }),
       // Request ids from the run's seed: unique over any number of sales, and repeatable.
       randomBytes: (n) => Uint8Array.from({ length: n }, () => Math.floor(random() * 256)),
       preferences: {
@@ -102,6 +132,9 @@ class Life {
           get: (target, key, receiver) => {
             const value = Reflect.get(target, key, receiver);
             if (typeof value !== 'function') return value;
+            if (key === 'addOfflineSale') {
+              return (...args: unknown[]) => (this.dead ? never() : (value.apply(target, args) as Promise<unknown>).then(committed));
+            }
             return (...args: unknown[]) => (this.dead ? never() : value.apply(target, args));
           },
         });
@@ -127,7 +160,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const unwarp = warpTimers(options.speed ?? 200);
   const kit = new ControllerKit();
   const result: SoakResult = {
-    sales: 0, online: 0, offline: 0, faults: {}, restarts: 0, retries: 0,
+    sales: 0, online: 0, offline: 0, faults: {}, restarts: 0, cuts: 0, lostWrites: 0, retries: 0,
     lost: [], doubled: [], wrongAmount: [], waiting: 0, stuck: 0, ms: 0,
   };
   const store = async () => {
@@ -136,7 +169,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     return kit.offlineStore;
   };
   const idRandom = seeded(options.seed ^ 0x5eed);
-  let life = new Life(kit.deps, store, idRandom);
+  let life = new Life(kit.deps, store, idRandom, kit.preferences);
   const username = 'siti';
   const pin = kit.pinOf(username);
 
@@ -152,7 +185,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const restart = async (): Promise<StoreController> => {
     life.dead = true;
     kit.controller.dispose();
-    life = new Life(kit.deps, store, idRandom);
+    result.lostWrites += life.preferences.powerCut();
+    life = new Life(kit.deps, store, idRandom, kit.preferences);
     result.restarts++;
     return born();
   };
@@ -183,7 +217,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
       c.clearOrder();
       buildOrder(c, pick, random);
-      const fault: Fault = offline ? pick(['none', 'restart'] as const) : pick(FAULTS);
+      const fault: Fault = offline ? pick(['none', 'restart', 'cut_after_commit'] as const) : pick(FAULTS);
       result.faults[fault] = (result.faults[fault] ?? 0) + 1;
       arm(kit, fault, random);
 
@@ -200,6 +234,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       intended.push(entry);
 
       let restartAt = fault === 'restart' ? Math.floor(random() * 40) : -1;
+      life.cutAfterCommit = fault === 'cut_after_commit';
       let lastProblem = '';
       for (let attempt = 0; ; attempt++) {
         if (attempt > 20) throw new Error(`${tag}: still not recorded after 20 tries (${lastProblem})`);
@@ -207,6 +242,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         const due = finalDue();
         const final = new PaymentInput({ method: finalMethod, dueCents: due, amountCents: due, receivedCents: finalMethod === 'cash' ? sen(due + 500) : null, completes: true, qrName: null });
         const recording = c.recordSale(final, tag);
+        if (life.cutAfterCommit) {
+          recording.catch(() => undefined);
+          const cut = await Promise.race([life.cut.then(() => true), recording.then(() => false, () => false)]);
+          if (cut) {
+            result.cuts++;
+            c = await restart();
+            // Whatever comes back is charged again; it must come to the one sale the server holds.
+            if (c.lines.length === 0) break;
+            result.retries++;
+            continue;
+          }
+        }
         if (restartAt >= 0) {
           recording.catch(() => undefined);
           await settle(restartAt);

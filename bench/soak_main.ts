@@ -8,7 +8,7 @@ const arg = (name: string, fallback: number) => {
 };
 
 const result = await runSoak({ sales: arg('sales', 1000), seed: arg('seed', 20260302), log: (line) => console.log(line) });
-console.log(`soak: ${result.sales} sales (${result.online} online, ${result.offline} offline), ${result.restarts} restarts, ${result.retries} retries, ${(result.ms / 1000).toFixed(1)} s`);
+console.log(`soak: ${result.sales} sales (${result.online} online, ${result.offline} offline), ${result.restarts} restarts (${result.cuts} right after a commit, ${result.lostWrites} preference writes lost), ${result.retries} retries, ${(result.ms / 1000).toFixed(1)} s`);
 console.log(`faults: ${Object.entries(result.faults).map(([k, v]) => `${k} ${v}`).join(', ')}`);
 console.log(`lost: ${result.lost.length}, doubled: ${result.doubled.length}, wrong amount: ${result.wrongAmount.length}, waiting: ${result.waiting}, stuck: ${result.stuck}`);
 for (const [what, tags] of [['lost', result.lost], ['doubled', result.doubled], ['wrong amount', result.wrongAmount]] as const) {

@@ -4,7 +4,7 @@ import { test as base, expect } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dist, harnessDir, hostOutput, ports } from '../playwright.config';
+import { chromium, dist, harnessDir, hostOutput, ports } from '../playwright.config';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const START_MS = 30_000;
@@ -19,6 +19,11 @@ export function startServer(name: string, entry: string, args: string[]): { chil
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
   return { child, output: () => `${name}: ${output.trim() || '(no output)'}` };
+}
+
+/** Starts the tests' Chromium with the arguments, as a process group of its own that a test can kill whole. */
+export function startChromium(args: string[]): ChildProcess {
+  return spawn(chromium, args, { detached: true, stdio: 'ignore' });
 }
 
 /** Runs a TypeScript entry point under this Node with tsx until it exits; throws with its output when it fails. */

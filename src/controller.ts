@@ -238,7 +238,8 @@ export class StoreController extends ChangeNotifier {
   constructor(deps: ControllerDeps = browserDeps()) {
     super();
     this.deps = deps;
-    this.localStore = new LocalStore(deps.preferences, deps.secureStorage);
+    // The selling record lives in the offline database while it is open.
+    this.localStore = new LocalStore(deps.preferences, deps.secureStorage, () => this.engine.store);
     // The device language lives in the same preferences; start-up reads it.
     AppLanguage.setPreferences(deps.preferences);
     this.engine = new OfflineEngine({
@@ -734,7 +735,8 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal Writes the order in progress to the store's draft (not awaited). */
   _saveDraft(): void {
-    void order.saveDraft(this);
+    // A later save supersedes it; a failed write leaves the last one.
+    order.saveDraft(this).catch(() => undefined);
   }
 
   // ---- prices, totals and discount approval
@@ -881,9 +883,9 @@ export class StoreController extends ChangeNotifier {
     return checkout.orderRequest(this, note, liveOrderLabel);
   }
 
-  /** @internal */
-  _afterSale(): void {
-    checkout.afterSale(this);
+  /** @internal Empties the order after a sale the server recorded; resolves once that is on disk. */
+  _afterSale(requestId: string | null = null): Promise<void> {
+    return checkout.afterSale(this, requestId);
   }
 
   // ---- offline sale recording
@@ -894,8 +896,8 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal */
-  _afterOfflineSale(): void {
-    offlineSale.afterOfflineSale(this);
+  _afterOfflineSale(requestId: string | null = null): Promise<void> {
+    return offlineSale.afterOfflineSale(this, requestId);
   }
 
   // ---- online payments
@@ -941,8 +943,8 @@ export class StoreController extends ChangeNotifier {
   }
 
   /** @internal */
-  _handlePayment(payment: OnlinePayment): void {
-    onlinePayment.handlePayment(this, payment);
+  _handlePayment(payment: OnlinePayment): Promise<void> {
+    return onlinePayment.handlePayment(this, payment);
   }
 
   /** @internal Picks up a saved online payment after the register opens. */

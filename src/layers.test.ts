@@ -94,6 +94,7 @@ describe('tests start no program but Node', () => {
 
   it.each([
     ['the server fixtures start this Node', 'e2e/fixtures.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts']);"],
+    ['the fixtures start the tests\' Chromium', 'e2e/fixtures.ts', "import { spawn } from 'node:child_process';\nimport { chromium } from '../playwright.config';\nexport const x = spawn(chromium, ['--headless=new']);"],
     ['a browser test names a child process type', 'e2e/planted.e2e.ts', "import type { ChildProcess } from 'node:child_process';\nexport const x = (c: ChildProcess) => c.pid;"],
   ])('allows %s', async (_name, path, code) => {
     expect(await rulesHit(eslint, path, code)).toEqual([]);

@@ -18,7 +18,7 @@ const customer = Customer.fromJson({ id: 'c1', name: 'Ah Kow', kind: null, maske
 
 describe('order draft', () => {
   it('stores members in order, nulls for absent ones and no qrName for a part without one', async () => {
-    const { local, preferences } = stores();
+    const { local, secureStorage } = stores();
     const draft = new Draft({
       ...Draft.empty,
       lines: [line],
@@ -26,7 +26,7 @@ describe('order draft', () => {
       customer,
     });
     await local.saveDraft('s1', draft);
-    const stored = JSON.parse(preferences.values.get('draft_s1') as string);
+    const stored = JSON.parse(secureStorage.values.get('selling_s1') as string).draft;
     expect(Object.keys(stored)).toEqual(['lines', 'discount', 'payParts', 'opened', 'saleRequestId', 'useAlternatePrice', 'priceListId', 'units', 'customer']);
     expect(stored.discount).toBeNull();
     expect(stored.payParts).toEqual([{ method: 'cash', amountCents: 500 }, { method: 'ewallet', amountCents: 250, qrName: 'Counter 2' }]);
@@ -140,6 +140,7 @@ describe('settings', () => {
     await local.savePayment('s1', 'pay-9');
     expect(await local.loadPayment('s1')).toBe('pay-9');
     await local.savePayment('s1', null);
+    expect(await local.loadPayment('s1')).toBeNull();
     expect(preferences.values.has('payment_s1')).toBe(false);
   });
 
@@ -200,8 +201,110 @@ describe('forgetting a store', () => {
     const { local, preferences, secureStorage } = stores({
       draft_s1: '{}', payment_s1: 'p', people_s1: '[]', kitchen_s1: 'true', draft_s2: '{}', server: 'https://x.example', printer: '{}',
     }, { device_link: '{}' });
+    await local.saveDraft('s1', Draft.empty);
     await local.forgetStore('s1');
     expect([...preferences.values.keys()].sort()).toEqual(['draft_s2', 'printer', 'server']);
-    expect(secureStorage.values.has('device_link')).toBe(true);
+    expect([...secureStorage.values.keys()]).toEqual(['device_link']);
+  });
+});
+
+describe('the selling record', () => {
+  const withId = (id: string | null) => new Draft({ ...Draft.empty, lines: [line], saleRequestId: id });
+  const record = (text: string | undefined) => JSON.parse(text as string) as { seq: number; draft: { saleRequestId: string | null }; payment: string | null; sold: string[] };
+
+  async function withDatabase() {
+    const { openMemoryStore } = await import('./offline/offline_store_memory');
+    const db = await openMemoryStore();
+    const preferences = new MemoryPreferences();
+    const secureStorage = new MemorySecureStorage();
+    return { db, preferences, secureStorage, local: new LocalStore(preferences, secureStorage, () => db) };
+  }
+
+  it('lives in the offline database while it is open, else in the secure storage, never in the preferences', async () => {
+    const bare = stores();
+    await bare.local.saveDraft('s1', withId('rid-1'));
+    expect(record(bare.secureStorage.values.get('selling_s1')).draft.saleRequestId).toBe('rid-1');
+    expect([...bare.preferences.values.keys()]).toEqual([]);
+
+    const { db, local, secureStorage, preferences } = await withDatabase();
+    await local.saveDraft('s1', withId('rid-2'));
+    await local.savePayment('s1', 'pay-1');
+    expect(record((await db.read('selling_s1')) ?? undefined)).toMatchObject({ draft: { saleRequestId: 'rid-2' }, payment: 'pay-1' });
+    expect([...secureStorage.values.keys(), ...preferences.values.keys()]).toEqual([]);
+  });
+
+  it('takes over the draft and payment an earlier version kept in the preferences, once', async () => {
+    const earlier = JSON.stringify(withId('rid-old').toJson());
+    const { local, preferences, secureStorage } = stores({ draft_s1: earlier, payment_s1: 'pay-old', people_s1: '[]' });
+    expect((await local.loadDraft('s1')).saleRequestId).toBe('rid-old');
+    expect(await local.loadPayment('s1')).toBe('pay-old');
+    expect([...preferences.values.keys()]).toEqual(['people_s1']);
+    expect(record(secureStorage.values.get('selling_s1'))).toMatchObject({ draft: { saleRequestId: 'rid-old' }, payment: 'pay-old' });
+    // the next start reads the record
+    const again = new LocalStore(preferences, secureStorage);
+    expect((await again.loadDraft('s1')).lines).toHaveLength(1);
+  });
+
+  it('reads the newer record when both stores hold one (the database failed to open on some start)', async () => {
+    const { db, preferences, secureStorage } = await withDatabase();
+    let open = false;
+    const local = new LocalStore(preferences, secureStorage, () => (open ? db : null));
+    await local.saveDraft('s1', withId('older'));
+    open = true;
+    await local.saveDraft('s1', withId('newer'));
+    expect((await new LocalStore(preferences, secureStorage, () => db).loadDraft('s1')).saleRequestId).toBe('newer');
+    expect((await new LocalStore(preferences, secureStorage, () => null).loadDraft('s1')).saleRequestId).toBe('older');
+  });
+
+  it('gives the empty draft for a draft whose sale was recorded, online or offline', async () => {
+    const { db, local, preferences, secureStorage } = await withDatabase();
+    await local.savePayment('s1', 'pay-1');
+    await local.saveDraft('s1', withId('rid-online'));
+    await local.saleDone('s1', 'rid-online', Draft.empty, { forgetPayment: true });
+    // a stale copy of the draft coming back cannot bring the sale back
+    await local.saveDraft('s1', withId('rid-online'));
+    const next = new LocalStore(preferences, secureStorage, () => db);
+    expect([(await next.loadDraft('s1')).lines.length, await next.loadPayment('s1')]).toEqual([0, null]);
+
+    // offline: the sale row committed with the record is its mark
+    await db.addOfflineSale(new Date(), () => ({ payload: {}, record: { id: 'rid-offline' } }), 'T1', 'rid-offline', 0, null);
+    await local.saveDraft('s1', withId('rid-offline'));
+    expect((await new LocalStore(preferences, secureStorage, () => db).loadDraft('s1')).lines).toHaveLength(0);
+  });
+
+  it('lets a waiting plain save be overtaken, but writes a draft with a request id as it was', async () => {
+    const secureStorage = new MemorySecureStorage();
+    const written: (string | null)[] = [];
+    let release: () => void = () => undefined;
+    const slow = {
+      read: (k: string) => secureStorage.read(k),
+      delete: (k: string) => secureStorage.delete(k),
+      write: async (k: string, v: string) => {
+        await new Promise<void>((r) => (release = r));
+        written.push(record(v).draft.saleRequestId ?? `lines ${(record(v).draft as unknown as { lines: unknown[] }).lines.length}`);
+        return secureStorage.write(k, v);
+      },
+    };
+    const local = new LocalStore(new MemoryPreferences(), slow);
+    const saves = [
+      local.saveDraft('s1', Draft.empty),
+      local.saveDraft('s1', withId(null)),
+      local.saveDraft('s1', new Draft({ ...Draft.empty, lines: [line, line] })),
+      local.saveDraft('s1', withId('rid-1')),
+      local.saveDraft('s1', Draft.empty),
+    ];
+    for (let i = 0; i < 6; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      release();
+    }
+    await Promise.all(saves);
+    expect(written).toEqual(['lines 0', 'lines 2', 'rid-1', 'lines 0']);
+  });
+
+  it('falls back to the secure storage when the database fails under it', async () => {
+    const { db, preferences, secureStorage } = await withDatabase();
+    const local = new LocalStore(preferences, secureStorage, () => ({ read: (k) => db.read(k), saleById: (id) => db.saleById(id), write: () => Promise.reject(new Error('worker gone')) }));
+    await local.saveDraft('s1', withId('rid-1'));
+    expect(record(secureStorage.values.get('selling_s1')).draft.saleRequestId).toBe('rid-1');
   });
 });

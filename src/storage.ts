@@ -1,12 +1,30 @@
 // The register's small settings across restarts. Settings live in the platform preferences
 // (localStorage); the device link, the pairing's secret, lives in the secure storage (encrypted
-// with a non-extractable key). Nothing is cached here: every call goes to the store.
+// with a non-extractable key). What selling depends on (the order draft with its sale's request
+// id, the completed sales' ids, the pending online payment) is the store's selling record, kept
+// on storage flushed to disk before the step that needs it (selling_record.ts).
+//
+// The browser writes localStorage to disk when it likes: a power cut can lose the writes of the
+// last seconds. Each key left there costs nothing when that happens:
+// - "server": the server chosen on the pairing screen; a paired device works from its device link.
+// - "language": the device language goes back to the one before; it is chosen again.
+// - "printer", "printer_tip_hidden": the printer is set up again, the tip shows once more.
+// - "seen_build", "update_snooze_build", "update_snooze_until": a what's-new note or an update
+//   notice shows again.
+// - "people_" + store: a person signed in last is not offered on the sign-in screen; they type
+//   their username.
+// - "kitchen_" + store: the kitchen-moved note is not shown once.
+// - "draft_" and "payment_" + store: only read, on the first start after the update, and removed
+//   once the selling record holds them.
 import { AppliedDiscount, Customer, OpenedOrder, OrderLine, PayPart, RememberedPerson, SellableUnit } from './models';
 import { currentServer, firstServer } from './config';
 import type { Preferences } from './platform/preferences';
 import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
 import { parseServerJson, readRecord, RecordReadError } from './read_json';
+import { SellingRecords, type DraftReading, type SellingDatabase } from './selling_record';
+
+export type { SellingDatabase } from './selling_record';
 
 /** Keys of the secure storage. The two offline keys belong to the offline engine. */
 export const secureKeys = {
@@ -22,8 +40,6 @@ const keys = {
   seenBuild: 'seen_build',
   snoozeBuild: 'update_snooze_build',
   snoozeUntil: 'update_snooze_until',
-  draft: (storeId: string) => `draft_${storeId}`,
-  payment: (storeId: string) => `payment_${storeId}`,
   people: (storeId: string) => `people_${storeId}`,
   kitchen: (storeId: string) => `kitchen_${storeId}`,
 };
@@ -127,11 +143,32 @@ function wholeNumber(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+const draftReading: DraftReading = {
+  requestIdOf(json) {
+    const id = (json as { saleRequestId?: unknown } | null)?.saleRequestId;
+    return typeof id === 'string' ? id : null;
+  },
+  readable(json) {
+    try {
+      Draft.fromJson(json);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
 export class LocalStore {
+  private readonly selling: SellingRecords;
+
   constructor(
     private readonly preferences: Preferences,
     private readonly secure: SecureStorage,
-  ) {}
+    /** The open offline database, when there is one: the selling record's first home. */
+    database: () => SellingDatabase | null = () => null,
+  ) {
+    this.selling = new SellingRecords(preferences, secure, database, draftReading);
+  }
 
   async loadServer(): Promise<string> {
     const stored = await this.preferences.getString(keys.server);
@@ -184,26 +221,39 @@ export class LocalStore {
     await this.preferences.setString(keys.snoozeUntil, String(Math.floor(until.getTime())));
   }
 
-  /** The store's order in progress; anything unreadable (storage failure included) gives the empty draft and is left in place. */
+  /**
+   * The store's order in progress; anything unreadable (storage failure included) gives the empty
+   * draft and is left in place. A draft whose sale was completed (its request id sold) is empty.
+   */
   async loadDraft(storeId: string): Promise<Draft> {
     try {
-      const text = await this.preferences.getString(keys.draft(storeId));
-      return text === null ? Draft.empty : Draft.fromJson(parseServerJson(text));
+      const json = await this.selling.draftJson(storeId);
+      return json === null ? Draft.empty : Draft.fromJson(json);
     } catch {
       return Draft.empty;
     }
   }
 
+  /**
+   * On disk when it resolves. A draft without a request id may be overtaken by a later one while it
+   * waits; one with a request id is written as given.
+   */
   saveDraft(storeId: string, draft: Draft): Promise<void> {
-    return this.preferences.setString(keys.draft(storeId), JSON.stringify(draft.toJson()));
+    return this.selling.saveDraft(storeId, () => draft.toJson(), draft.saleRequestId !== null);
+  }
+
+  /** The sale of the request id is recorded: marks it sold and stores the draft after it, in one write. */
+  saleDone(storeId: string, requestId: string | null, draft: Draft, options: { forgetPayment?: boolean } = {}): Promise<void> {
+    return this.selling.saleDone(storeId, requestId, draft.toJson(), options.forgetPayment === true);
   }
 
   loadPayment(storeId: string): Promise<string | null> {
-    return this.preferences.getString(keys.payment(storeId));
+    return this.selling.payment(storeId);
   }
 
+  /** On disk when it resolves. */
   savePayment(storeId: string, paymentId: string | null): Promise<void> {
-    return paymentId === null ? this.preferences.remove(keys.payment(storeId)) : this.preferences.setString(keys.payment(storeId), paymentId);
+    return this.selling.savePayment(storeId, paymentId);
   }
 
   /** The people offered at sign-in, most recent first; unreadable (storage failure included) gives none. */
@@ -251,10 +301,9 @@ export class LocalStore {
     return this.secure.delete(secureKeys.deviceLink);
   }
 
-  /** Removes the store's draft, pending payment, remembered people and kitchen flag, one after another. */
+  /** Removes the store's selling record (draft, pending payment), remembered people and kitchen flag, one after another. */
   async forgetStore(storeId: string): Promise<void> {
-    await this.preferences.remove(keys.draft(storeId));
-    await this.preferences.remove(keys.payment(storeId));
+    await this.selling.forget(storeId);
     await this.preferences.remove(keys.people(storeId));
     await this.preferences.remove(keys.kitchen(storeId));
   }

@@ -10,7 +10,10 @@ import { bytesToBase64 as base64 } from '../../src/platform/bridge';
 import { browserFiles } from '../../src/platform/files';
 import { browserSecureStorage } from '../../src/platform/secure_storage';
 import { outcome } from './outcome';
-import { median } from '../../bench/measure';
+import { interleaveAsync, median, quantile } from '../../bench/measure';
+import { OrderLine } from '../../src/models';
+import { MemoryPreferences } from '../../src/platform/preferences.double';
+import { Draft, LocalStore } from '../../src/storage';
 
 let store: OfflineStore | null = null;
 const need = (): OfflineStore => {
@@ -197,6 +200,29 @@ const api = {
       handOver.push(handOverMs);
     }
     return { sale: median(sale), floor: median(floor), inRow: median(inRow), bare: median(bare), handOver: median(handOver) };
+  },
+
+  /**
+   * The draft with a sale's request id written until it is on disk: into the open database, and
+   * into the secure storage (a store whose database failed to open); a 3-line and a 1,000-line order.
+   * Median and p90 in ms of each.
+   */
+  async benchDraft(runs: number) {
+    const s = need();
+    const draftOf = (n: number) => new Draft({
+      ...Draft.empty,
+      lines: Array.from({ length: n }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `item-${i}`, quantity: 1, price: null, note: null, discount: null, options: [] })),
+    });
+    const small = draftOf(3);
+    const large = draftOf(1000);
+    const inDb = new LocalStore(new MemoryPreferences(), browserSecureStorage, () => s);
+    const inSecure = new LocalStore(new MemoryPreferences(), browserSecureStorage, () => null);
+    let n = 0;
+    const save = (local: LocalStore, draft: Draft) => () => local.saveDraft('bench', new Draft({ ...draft, saleRequestId: `rid-${n++}` }));
+    const times = await interleaveAsync({
+      dbSmall: save(inDb, small), dbLarge: save(inDb, large), secureSmall: save(inSecure, small), secureLarge: save(inSecure, large),
+    }, runs, () => performance.now());
+    return Object.fromEntries(Object.entries(times).map(([k, xs]) => [k, { median: median(xs), p90: quantile(xs, 0.9) }]));
   },
 
   /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */

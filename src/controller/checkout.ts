@@ -1,7 +1,7 @@
 // Charging the order: what is still due, the checks on each payment entry, the split payment of up
 // to 10 payments, and recording the sale on the server with the order request, or offline when
 // the server can't be reached. The request's forms are built by plain functions of their inputs.
-import { ApiException } from '../api';
+import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import { PayPart, type Sale } from '../models';
@@ -11,7 +11,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { forgetOrder, saveDraft } from './order';
+import { forgetOrder, saleDoneDraft, saveDraft } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
@@ -61,7 +61,6 @@ export function salePayments(parts: readonly PayPart[], final: PaymentInput): Sa
 
 // ---- charging, on the controller
 
-const SHORT_TIMEOUT_MS = 5_000;
 
 export function coveredText(): string {
   return tr('The payments taken already cover the total. Remove one.', 'Bayaran yang diambil sudah menampung jumlah. Buang satu.');
@@ -195,16 +194,28 @@ export function orderRequest(c: StoreController, note: string | null, liveOrderL
   });
 }
 
+export function draftNotSavedText(): string {
+  return tr(
+    "The order couldn't be saved on this device, so it wasn't charged. Try again.",
+    'Pesanan tidak dapat disimpan pada peranti ini, jadi ia tidak dicaj. Cuba lagi.',
+  );
+}
+
 /**
  * The sale's request id, made once and kept in the draft so that every retry sends it again, also
- * after a restart. The draft is stored before anything is sent: a sale the server may hold must
- * never be charged again under a new id.
+ * after a restart. The draft with it is on disk before anything is sent: a sale the server may hold
+ * must never be charged again under a new id. Without that, nothing is sent.
  */
 export async function saleRequestIdOf(c: StoreController): Promise<string> {
   if (c.saleRequestId === null) {
     const id = newUuid(c.deps.randomBytes);
     c.saleRequestId = id;
-    await saveDraft(c);
+    try {
+      await saveDraft(c);
+    } catch {
+      if (c.saleRequestId === id) c.saleRequestId = null;
+      throw new ApiException(0, draftNotSavedText());
+    }
     return id;
   }
   return c.saleRequestId;
@@ -235,15 +246,18 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
   }
   const { sale, json } = answer;
   if (c.hasUsableCopy) await c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined);
-  afterSale(c);
+  // The sold mark is on disk before the receipt shows, so the order never comes back after it.
+  await afterSale(c, requestId);
   return sale;
 }
 
-export function afterSale(c: StoreController): void {
+/** Empties the order after a sale the server recorded; resolves once its sold mark is on disk. */
+export function afterSale(c: StoreController, requestId: string | null, options: { forgetPayment?: boolean } = {}): Promise<void> {
   forgetOrder(c);
   c.saleRequestId = null;
   c.saleBuyer = null;
-  c._saveDraft();
+  const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);
   c.notify();
   void refreshAfterSale(c);
+  return stored;
 }

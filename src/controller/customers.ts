@@ -113,7 +113,7 @@ export async function payLater(c: StoreController, approverPin: string | null, a
     approverPin,
   };
   const answer = await asOperator(c, endpoints.payLater(body));
-  c._afterSale();
+  await c._afterSale(requestId);
   void c.checkOrders();
   return answer;
 }

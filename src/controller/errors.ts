@@ -1,4 +1,17 @@
 // The failures the controller's operations end with, for the screens that tell them apart: every
 // server or device refusal is an ApiException, every printer failure a PrinterException.
-export { ApiException } from '../api';
+import { ApiException } from '../api';
+import { OfflineStoreError } from '../offline/offline_db_link';
+
+export { ApiException };
 export { PrinterException } from '../printing/printer_link';
+
+/**
+ * The words of a failure that are written for the person at the register, or null: every
+ * ApiException, and the refusal of a second tab of the register in this browser.
+ */
+export function knownErrorText(error: unknown): string | null {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof OfflineStoreError && error.openElsewhere) return error.message;
+  return null;
+}

@@ -11,7 +11,7 @@ import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
-import { forgetOrder } from './order';
+import { forgetOrder, saleDoneDraft } from './order';
 import { modeOf } from './prices';
 
 export function customerNeedsInternet(): string {
@@ -71,7 +71,7 @@ export async function recordOffline(c: StoreController, requestId: string, final
   if (shift) await c._loadLocalShift();
   const api = c.api;
   if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
-  afterOfflineSale(c);
+  await afterOfflineSale(c, requestId);
   return Sale.fromJson(record);
 }
 
@@ -92,9 +92,11 @@ async function commitOffline(
   }
 }
 
-export function afterOfflineSale(c: StoreController): void {
+/** The sale row committed with the record is its sold mark already; the emptied draft follows it. */
+export function afterOfflineSale(c: StoreController, requestId: string | null): Promise<void> {
   forgetOrder(c);
   c.saleRequestId = null;
-  c._saveDraft();
+  const stored = saleDoneDraft(c, requestId);
   c.notify();
+  return stored;
 }

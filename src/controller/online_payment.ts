@@ -31,6 +31,9 @@ export async function startOnlinePayment(c: StoreController, note: string | null
   if (!api) throw new ApiException(0, c._needsInternet);
   const body = orderRequest(c, note, liveOrderLabel);
   const payment = await c._asOperator(() => send(api, endpoints.startPayment(body)));
+  // On disk before the QR shows: a payment the customer may make is never lost to a power cut.
+  const store = c.store;
+  if (store) await c.localStore.savePayment(store.id, payment.id);
   showPayment(c, payment);
   return payment;
 }
@@ -56,7 +59,7 @@ export async function poll(c: StoreController): Promise<void> {
   const generation = c.paymentGeneration;
   try {
     const answer = await send(api, endpoints.paymentStatus(followed.id));
-    if (current(c, generation, session)) handlePayment(c, answer);
+    if (current(c, generation, session)) await handlePayment(c, answer);
   } catch {
     // A failed poll changes nothing; the next one is armed below.
   }
@@ -79,18 +82,23 @@ function current(c: StoreController, generation: number, session: unknown): bool
   return !c.disposed && c.paymentGeneration === generation && c.session === session;
 }
 
-export function handlePayment(c: StoreController, payment: OnlinePayment): void {
+/** Applies the payment's state; resolves once a sale it completed is shown (its emptied order on disk). */
+export async function handlePayment(c: StoreController, payment: OnlinePayment): Promise<void> {
   c.onlinePayment = payment;
+  const sold = payment.status === 'paid' && payment.sale !== null;
   if (!stillFollowed(payment)) {
     nextGeneration(c);
-    remember(c, null);
+    // A paid payment is forgotten in the same write that empties the order.
+    if (!sold) remember(c, null);
   }
-  if (payment.status === 'paid' && payment.sale) {
+  if (sold) {
     c.paymentTimer?.();
     c.paymentTimer = null;
     c.onlinePayment = null;
+    // The receipt shows once the emptied order is on disk.
+    await afterSale(c, null, { forgetPayment: true });
     c.paidSale = payment.sale;
-    afterSale(c);
+    c.notify();
     return;
   }
   c.notify();
@@ -107,7 +115,7 @@ export async function cancelOnlinePayment(c: StoreController): Promise<void> {
   if (!current(c, generation, session)) return;
   c.paymentTimer?.();
   c.paymentTimer = null;
-  handlePayment(c, answer);
+  await handlePayment(c, answer);
   if (answer.status !== 'paid') closePayment(c);
 }
 
@@ -117,7 +125,7 @@ export async function fetchPaidSale(c: StoreController): Promise<void> {
   const api = c.api;
   if (!followed || !api || !paidWithoutSale(followed)) return;
   const answer = await c._asOperator(() => send(api, endpoints.paymentStatus(followed.id)));
-  if (c.onlinePayment === followed) handlePayment(c, answer);
+  if (c.onlinePayment === followed) await handlePayment(c, answer);
 }
 
 export function closePayment(c: StoreController): void {
@@ -161,5 +169,5 @@ export async function resumePayment(c: StoreController): Promise<void> {
   }
   if (!current(c, generation, session) || c.onlinePayment) return;
   if (stillFollowed(payment)) showPayment(c, payment);
-  else handlePayment(c, payment);
+  else await handlePayment(c, payment);
 }

@@ -67,15 +67,31 @@ export function forgetOrder(c: StoreController): void {
   c.opened = null;
 }
 
-/** Writes the draft; callers that must know it is stored (a sale's request id) wait for it. */
-export function saveDraft(c: StoreController): Promise<void> {
+/** Units no line carries go, and with them buyer details taken for other units. */
+function pruneUnits(c: StoreController): void {
   const carried = new Set(c.lines.map((l) => l.itemId));
   for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.units.delete(itemId);
   if (c.saleBuyer !== null && !sameKeys(c.units, c.buyerUnitKeys)) c.saleBuyer = null;
+}
+
+/** Writes the draft; resolves once it is on disk, and callers that depend on that (a sale's request id) wait for it. */
+export function saveDraft(c: StoreController): Promise<void> {
+  pruneUnits(c);
   const store = c.store;
   if (!store) return Promise.resolve();
-  // A later save supersedes it; a failed write leaves the last one.
-  return c.localStore.saveDraft(store.id, draftOf(c)).catch(() => undefined);
+  return c.localStore.saveDraft(store.id, draftOf(c));
+}
+
+/**
+ * After a sale: marks its request id sold and stores the emptied order in one write, the remembered
+ * payment forgotten in it when asked. Resolves once on disk; a failure only loses the mark (the
+ * sale is recorded either way).
+ */
+export async function saleDoneDraft(c: StoreController, requestId: string | null, forgetPayment = false): Promise<void> {
+  pruneUnits(c);
+  const store = c.store;
+  if (!store) return;
+  await c.localStore.saleDone(store.id, requestId, draftOf(c), { forgetPayment }).catch(() => undefined);
 }
 
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {

@@ -3,7 +3,7 @@
 // approval of a discount, online or against the PIN checks kept on the device. The item-level
 // rules are plain functions of their inputs so that the back-office stand-in prices an order
 // request exactly as the register does.
-import { ApiException } from '../api';
+import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { formatMoney, formatPercent } from '../format';
 import { tr } from '../l10n';
@@ -164,7 +164,6 @@ export function switchPriceMode(c: StoreController): void {
   selectPriceList(c, c.useAlternatePrice ? '' : 'alternate');
 }
 
-const SHORT_TIMEOUT_MS = 5_000;
 
 export async function approveDiscount(c: StoreController, discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
   if (c.sellsOffline) return approveOffline(c, discount, value, username, pin);

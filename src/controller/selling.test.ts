@@ -305,6 +305,28 @@ describe('payments and recording a sale', () => {
 });
 
 describe('one sale, never two', () => {
+  it('has the draft with its request id on disk before the sale is sent, and the sold mark before the receipt', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    const key = `selling_${c.store!.id}`;
+    const stored = async () => JSON.parse((await kit.offlineStore!.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    let atSend: string | null | undefined;
+    const fetch = kit.app.fetch.bind(kit.app);
+    kit.app.fetch = (async (request: Request) => {
+      if (request.method === 'POST' && new URL(request.url).pathname === '/api/store-system/sales') atSend = (await stored()).draft.saleRequestId;
+      return fetch(request);
+    }) as typeof kit.app.fetch;
+    c.addItem(item(c, 'i-kopi-o'));
+    const sale = await c.recordSale(settle_(c, 'card'));
+    const requestId = JSON.parse(kit.sent('/api/store-system/sales')[0].body!).clientRequestId as string;
+    expect(atSend).toBe(requestId);
+    // no waiting here: what recordSale resolved with is already on disk
+    const after = await stored();
+    expect([after.draft.lines.length, after.sold]).toEqual([0, [requestId]]);
+    expect(sale.id).toBe([...salesBook(kit.state).sales.keys()][0]);
+    expect(kit.preferences.values.has(`draft_${c.store!.id}`)).toBe(false);
+  });
+
   it('an answer lost after the commit: the retry gets the first sale', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
@@ -381,7 +403,7 @@ describe('one sale, never two', () => {
     expect(book.size).toBe(2);
   });
 
-  it('a restart after the offline commit but before the order was emptied: charging again gives that sale, once', async () => {
+  it('a restart after the offline commit but before the order was emptied: the order is not offered again, and charging its id gives that sale, once', async () => {
     kit = new ControllerKit();
     let c = await kit.signedIn('ravi');
     await remembered(kit, 'ravi');
@@ -394,7 +416,10 @@ describe('one sale, never two', () => {
     c = kit.restart();
     await c.start();
     await c.signIn('ravi', kit.pinOf('ravi'));
-    expect([c.lines.length, c.saleRequestId]).toEqual([1, first.id]);
+    // the sale kept under the id is its sold mark, committed with it
+    expect([c.lines.length, c.saleRequestId]).toEqual([0, null]);
+    c.addItem(item(c, 'i-kopi-o'));
+    c.saleRequestId = first.id;
     const again = await c.recordSale(settle_(c, 'card'));
     expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
   });

@@ -9,6 +9,8 @@ import { CatalogAccess } from '../catalog/catalog_models';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { deviceGone, offlineOpened } from './startup';
+import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
+import { OPEN_ELSEWHERE } from '../offline/offline_db_protocol';
 
 const IDLE_TICK_MS = 15_000;
 const IDLE_LOCK_MS = 300_000;
@@ -45,6 +47,8 @@ const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
 
 export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
   await offlineOpened(c);
+  // Another tab of this browser sells here: refused with its own words.
+  if (c.engine.openElsewhere) throw new OfflineStoreError(openElsewhereText(), OPEN_ELSEWHERE);
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));

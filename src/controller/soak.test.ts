@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { runSoak } from '../../bench/soak';
 
 describe('fault soak, short fixed-seed run', () => {
-  it('records every sale exactly once, at the amount charged, through lost answers, outages and restarts', async () => {
+  it('records every sale exactly once, at the amount charged, through lost answers, outages, restarts and power cuts right after the commit', async () => {
     const result = await runSoak({ sales: 80, seed: 7 });
     expect(result.sales).toBe(80);
     expect(result.restarts).toBeGreaterThan(0);
+    // power cuts between a sale's commit and its answer, and preference writes lost with them
+    expect(result.cuts).toBeGreaterThan(0);
+    expect(result.lostWrites).toBeGreaterThan(0);
     expect(result.online).toBeGreaterThan(0);
     expect(result.offline).toBeGreaterThan(0);
     expect(result.faults.answer_lost).toBeGreaterThan(0);

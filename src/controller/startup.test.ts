@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Phase } from '../controller';
 import { AppLanguage } from '../l10n';
 import { ControllerKit, KIT_SERVER, settle } from './kit.double';
+import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
+import { openMemoryStore } from '../offline/offline_store_memory';
 
 const STATUS = '/api/store-system/status';
 const EVENTS = '/api/store-system/offline-events';
@@ -227,6 +229,25 @@ describe('start-up', () => {
     expect(sold).toHaveLength(2);
   });
 
+  it('refuses a second tab of the register with the words that say so, and "Try again" opens once the first let go', async () => {
+    await fresh();
+    let elsewhere = true;
+    kit.openStore = async () => {
+      if (elsewhere) throw new OfflineStoreError(openElsewhereText(), 'open_elsewhere');
+      kit.offlineStore ??= await openMemoryStore();
+      return kit.offlineStore;
+    };
+    const c = kit.controller;
+    await c.start();
+    expect([c.phase, c.phaseMessage]).toEqual([Phase.unreachable, 'The register is already open in another browser tab.']);
+    // a sign-in tapped before the refusal showed is refused in the same words
+    await expect(c.signIn('ravi', kit.pinOf('ravi'))).rejects.toMatchObject({ message: 'The register is already open in another browser tab.', openElsewhere: true });
+    expect(kit.sent('/api/store-system/sign-in')).toHaveLength(0);
+    elsewhere = false;
+    await c.start();
+    expect(c.phase).toBe(Phase.lock);
+  });
+
   it('goes to pairing with a message when the stored link cannot be read, leaving the offline database alone', async () => {
     await withUsableCopy();
     await kit.controller.engine.open();
@@ -351,10 +372,19 @@ describe('disconnecting', () => {
     expect(kit.controller.phase).toBe(Phase.connect);
   });
 
-  it('is refused at once while an offline event waits, with nothing sent', async () => {
+  it.each([
+    ['waits', /haven't been sent yet/, false],
+    ['was refused by the server (stuck)', /refused by the back office/, true],
+  ])('is refused at once while an offline event %s, with nothing sent', async (_name, message, stuck) => {
     await atSignIn();
     await kit.sellOffline(1);
-    await expect(kit.controller.disconnectDevice('ravi', kit.pinOf('ravi'))).rejects.toMatchObject({ status: 0 });
+    if (stuck) {
+      const [event] = await kit.offlineStore!.waiting();
+      await kit.offlineStore!.markStuck(event.id, 'Refused');
+      await kit.controller.engine.recount();
+    }
+    expect([kit.controller.engine.waiting, kit.controller.engine.stuck]).toEqual(stuck ? [0, 1] : [1, 0]);
+    await expect(kit.controller.disconnectDevice('ravi', kit.pinOf('ravi'))).rejects.toMatchObject({ status: 0, message: expect.stringMatching(message) });
     expect(kit.sent('/api/store-system/disconnect')).toHaveLength(0);
     expect(await kit.secure.read('device_link')).not.toBeNull();
   });

@@ -7,6 +7,7 @@ import { Phase } from '../controller';
 import { AppLanguage, tr } from '../l10n';
 import type { DeviceStatus } from '../models';
 import { DeviceLink } from '../storage';
+import { openElsewhereText } from '../offline/offline_db_link';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { forgetOrder } from './order';
@@ -39,6 +40,13 @@ export function unsentWorkText(): string {
   return tr(
     "Some sales or shift changes haven't been sent yet. Connect to the internet and let them send first, or they'd be lost.",
     'Ada jualan atau perubahan syif yang belum dihantar. Sambung ke internet dan biarkan semuanya dihantar dahulu, jika tidak ia akan hilang.',
+  );
+}
+
+export function refusedWorkText(): string {
+  return tr(
+    'Some sales or shift changes were refused by the back office and are kept only on this device. Sort them out with the back office first, or unpairing would lose them.',
+    'Ada jualan atau perubahan syif yang ditolak oleh pejabat belakang dan hanya disimpan pada peranti ini. Selesaikannya dengan pejabat belakang dahulu, jika tidak ia akan hilang apabila peranti diputuskan.',
   );
 }
 
@@ -104,6 +112,7 @@ export async function start(c: StoreController): Promise<void> {
     // Whether a usable copy is held, and what waits unsent, is known once the database is open.
     await opened;
     if (c.disposed) return;
+    if (refusedAsSecondTab(c)) return;
     if (!(e instanceof ApiException)) {
       // An answer that is not a device status: nothing to work with, and nothing to forget.
       c.phase = Phase.unreachable;
@@ -147,11 +156,23 @@ export async function start(c: StoreController): Promise<void> {
   c.notify();
   void c.checkForUpdates();
   await opened;
-  if (c.disposed) return;
+  if (c.disposed || refusedAsSecondTab(c)) return;
   // The sign-in screen shows what the offline copy allows.
   c.notify();
   void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
   void c.engine.send(api).catch(() => undefined);
+}
+
+/**
+ * Another tab of this browser holds the offline database and sells: two would share one order and
+ * one selling record, so this one stops here (its "Try again" starts again).
+ */
+function refusedAsSecondTab(c: StoreController): boolean {
+  if (!c.engine.openElsewhere) return false;
+  c.phase = Phase.unreachable;
+  c.phaseMessage = openElsewhereText();
+  c.notify();
+  return true;
 }
 
 /**
@@ -230,6 +251,8 @@ export async function setConnectServer(c: StoreController, server: string): Prom
 
 export async function disconnectDevice(c: StoreController, username: string, pin: string): Promise<void> {
   if (c.engine.waiting >= 1) throw new ApiException(0, unsentWorkText());
+  // Refused events are money taken with no copy anywhere else; unpairing wipes the database.
+  if (c.engine.stuck >= 1) throw new ApiException(0, refusedWorkText());
   const api = c.api;
   if (api) {
     try {

@@ -12,6 +12,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { parseIsoUtc, readRecord, RecordReadError, type JsonObject } from '../read_json';
 import { OfflineCopy } from './offline_copy';
 import type { OfflineStore, QueuedEvent } from './offline_store';
+import { OfflineStoreError } from './offline_db_link';
 import { PictureCache } from './picture_cache';
 import { checkOfflinePin, newSecret, rememberPin, type OfflinePinResult, type PinDeriver, type PinOperator } from './pin_check';
 
@@ -119,6 +120,7 @@ export class OfflineEngine {
   private _probing = false;
   private _sendRun: Promise<boolean> | null = null;
   private _opening: Promise<void> | null = null;
+  private _openElsewhere = false;
   private _registerData: { copy: OfflineCopy; data: RegisterData } | null = null;
 
   private readonly secure: SecureStorage;
@@ -140,6 +142,11 @@ export class OfflineEngine {
   }
 
   // ---- readable state ------------------------------------------------------
+
+  /** The last open was refused because another tab of this browser holds the database. */
+  get openElsewhere(): boolean {
+    return this._openElsewhere;
+  }
 
   /** The open database; none when opening failed. */
   get store(): OfflineStore | null {
@@ -238,9 +245,11 @@ export class OfflineEngine {
       const store = await this.openStore(key);
       await key(); // an opener that needs no key (a store in memory) still gets the PIN secret
       this._store = store;
+      this._openElsewhere = false;
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
       this._store = null;
+      this._openElsewhere = e instanceof OfflineStoreError && e.openElsewhere;
     }
   }
 

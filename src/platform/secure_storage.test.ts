@@ -56,6 +56,25 @@ describe('IndexedDbSecureStorage', () => {
     await storage.delete('never-written');
   });
 
+  it('writes and deletes only in strict transactions, which complete once on disk', async () => {
+    const { storage } = setup();
+    const opened: { mode?: IDBTransactionMode; durability?: string }[] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, options) {
+      opened.push({ mode, durability: options?.durability });
+      return transaction.call(this, names, mode, options);
+    });
+    try {
+      await storage.write('selling_s1', secret);
+      await storage.delete('selling_s1');
+    } finally {
+      spy.mockRestore();
+    }
+    const writes = opened.filter((t) => t.mode === 'readwrite');
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(writes.every((t) => t.durability === 'strict')).toBe(true);
+  });
+
   it('stores only ciphertext with a fresh 12-byte IV per write, and a non-extractable key', async () => {
     const { storage, factory } = setup();
     await storage.write('a', secret);

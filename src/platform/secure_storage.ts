@@ -3,6 +3,8 @@
 // database as a CryptoKey object, so its raw bytes are never visible to script. Each value is stored as
 // {iv, ciphertext} with a fresh 12-byte IV and its key name as additional data, so a record moved to
 // another key fails to decrypt instead of being read as that key's value.
+// Writes and deletes are strict: their transaction completes only once the browser has flushed it
+// to disk (Chromium's default lets it complete before), as the selling record counts on that.
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -23,6 +25,7 @@ export interface SealedValue {
   ciphertext: ArrayBuffer;
 }
 
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
 const KEYS = 'keys';
 const VALUES = 'values';
 const MASTER = 'master';
@@ -112,7 +115,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     if (existing instanceof CryptoKey) return existing;
     if (existing !== undefined) throw new SecureStorageError('The secure storage key is damaged');
     const candidate = await this.options.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const tx = db.transaction(KEYS, 'readwrite');
+    const tx = db.transaction(KEYS, 'readwrite', STRICT);
     const store = tx.objectStore(KEYS);
     let winner: CryptoKey = candidate;
     const current = await request(store.get(MASTER));
@@ -150,14 +153,14 @@ export class IndexedDbSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const db = await this.open();
-    const tx = db.transaction(VALUES, 'readwrite');
+    const tx = db.transaction(VALUES, 'readwrite', STRICT);
     tx.objectStore(VALUES).put({ iv, ciphertext } satisfies SealedValue, key);
     await done(tx);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(VALUES, 'readwrite');
+    const tx = db.transaction(VALUES, 'readwrite', STRICT);
     tx.objectStore(VALUES).delete(key);
     await done(tx);
   }

@@ -8,6 +8,7 @@ import { messageDuration, messageLift, SnackBarHost } from './snack_bar_host';
 import { AppLanguage } from '../l10n';
 import { MemoryPreferences } from '../platform/preferences.double';
 import { PrinterException } from '../printing/printer_link';
+import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
 import {
   ApprovalFields,
   BusyButton,
@@ -137,8 +138,10 @@ describe('helpers', () => {
     expect(phoneProblem(text, optional)).toBe(problem);
   });
 
-  it('errorText gives an ApiException its own message and anything else, a printer failure too, the generic one', async () => {
+  it('errorText gives an ApiException and a second tab\'s refusal their own message and anything else, a printer failure too, the generic one', async () => {
     expect(errorText(new ApiException(409, 'Shift is closed.'))).toBe('Shift is closed.');
+    expect(errorText(new OfflineStoreError(openElsewhereText(), 'open_elsewhere'))).toBe('The register is already open in another browser tab.');
+    expect(errorText(new OfflineStoreError('disk I/O error'))).toBe('Something went wrong. Please try again.');
     expect(errorText(new PrinterException('Bluetooth is off.'))).toBe('Something went wrong. Please try again.');
     await AppLanguage.choose('ms');
     expect(errorText('boom')).toBe('Ada masalah. Sila cuba lagi.');

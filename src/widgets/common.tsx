@@ -8,7 +8,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { ApiException } from '../controller/errors';
+import { knownErrorText } from '../controller/errors';
 import { palette, touchTarget } from '../app/theme';
 import { AppLanguage, offeredLanguages, tr } from '../l10n';
 import { objectUrl } from '../platform/object_url';
@@ -28,9 +28,10 @@ export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
 export { useShown } from './use_shown';
 
-/** The text to show for a failure: an ApiException's own message, else the generic one. */
+/** The text to show for a failure: a known failure's own words (an ApiException's message), else the generic one. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
+  const known = knownErrorText(error);
+  if (known !== null) return known;
   return tr('Something went wrong. Please try again.', 'Ada masalah. Sila cuba lagi.');
 }
 
