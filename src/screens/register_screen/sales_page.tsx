@@ -10,6 +10,7 @@ import { onHardwareKey } from '../../platform/hardware_keys';
 import { observeSize } from '../../platform/resize';
 import { afterNextFrame } from '../../platform/scroll';
 import { dialogHost, errorText, showAppMessage, useShown } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
 import { bannerText, OfflineBanner } from '../offline_banner';
@@ -216,6 +217,8 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   });
 
   const charge = useCallback(() => void startCharge(c), [c]);
+  // A gate gives way to the next one, or to the menu, under the finger that tapped its button.
+  useMovesUnderPointer([c.needsShift ? 'shift' : c.needsDayStart ? 'day' : 'menu']);
   const wide = width >= 720;
   let body;
   if (c.needsShift) body = <ShiftOpenView controller={c} />;
