@@ -4,13 +4,16 @@
 // data), against parsing and sorting the same menu alone; typing in search; adding an item to an
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { cutOffBackoffice, expect, test } from '../e2e/fixtures';
 import { median } from './measure';
 import { ms, report, times, type Figure } from './report';
 import { atEachRate, RATES, sideBySide, type Rate } from './throttle';
 import { loadDemoShop } from '../backoffice/shop';
-import { ports } from '../playwright.config';
+import config, { ports } from '../playwright.config';
 import { OrderLine } from '../src/models';
 import { Draft } from '../src/storage';
 
@@ -18,6 +21,9 @@ const backoffice = `http://127.0.0.1:${ports.backoffice}`;
 const ITEMS = 20_000;
 const LINES = 1_000;
 const RUNS = 3;
+// BENCH_PARTS=search,add (of sign-in, search, charge, add) runs only those parts.
+const parts = process.env.BENCH_PARTS?.split(',') ?? null;
+const runs = (part: string) => parts === null || parts.includes(part);
 const aminah = loadDemoShop().staff.find((s) => s.username === 'aminah')!;
 
 const post = (path: string, body: unknown) =>
@@ -63,6 +69,33 @@ async function watch(page: Page, start: string, done: string, requests: string):
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __timed: Promise<[number, number]> }).__timed);
 
+/**
+ * Loads the bare rows (e2e/harness/bare_rows.tsx) into the app's page, holding the order's visible
+ * rows as they are drawn now, in a hidden box laid out where the order's lines are.
+ */
+async function bareRowsBeside(page: Page): Promise<void> {
+  const html = await (await page.request.get('/harness/bare_rows.html')).text();
+  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no bare rows script');
+  await page.addScriptTag({ url: src, type: 'module' });
+  await page.waitForFunction(() => '__bareRows' in window);
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="order-lines"]')!;
+    const panel = document.querySelector('[data-testid="order-panel"]')!.getBoundingClientRect();
+    const text = (row: Element, id: string) => row.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+    const rows = [...list.querySelectorAll('[data-testid^="line-l"]')]
+      .filter((el) => /^line-l\d+$/.test(el.getAttribute('data-testid') ?? ''))
+      .map((row) => ({ name: text(row, 'line-name'), amount: text(row, 'line-amount'), quantity: text(row, 'line-quantity') }));
+    const count = Number(document.querySelector('[data-testid="order-count"]')?.textContent ?? 0);
+    (window as unknown as { __bareRows: { mount(r: unknown[], n: number, b: unknown): void } }).__bareRows.mount(rows, count, {
+      left: panel.left,
+      top: panel.top,
+      width: panel.width,
+      height: panel.height,
+    });
+  });
+}
+
 /** Parsing the register data's text and sorting its menu, alone, in the page. */
 const menuAlone = (page: Page, text: string) =>
   page.evaluate((text) => {
@@ -82,6 +115,29 @@ interface Paired {
 }
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
+/**
+ * Runs `work` on a page of a device of its own, in a persistent profile as on a device: the offline
+ * sales commit to OPFS on disk (a private window keeps it behind IPC, in memory, where the offline
+ * copy's first write took 20–32 s).
+ */
+async function onDevice<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'register-bench-'));
+  const launchOptions = config.use?.launchOptions ?? {};
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: launchOptions.executablePath,
+    args: launchOptions.args,
+    baseURL: `http://127.0.0.1:${ports.host}`,
+    viewport: { width: 1280, height: 800 },
+    reducedMotion: 'reduce',
+  });
+  try {
+    return await work(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 /** Pairs the page's device with the stand-in; the sign-in screen shows. */
 async function pair(page: Page): Promise<void> {
   const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
@@ -92,7 +148,9 @@ async function pair(page: Page): Promise<void> {
   await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
 }
 
-test('the sales page over 20,000 items', async ({ page, browser }) => {
+test('the sales page over 20,000 items', () => onDevice(salesPage));
+
+async function salesPage(page: Page): Promise<void> {
   await post('/__test/reset', {});
   const categories = ['c-drinks', 'c-hot', 'c-food', 'c-produce', 'c-phones'];
   const words = ['Teh', 'Kopi', 'Nasi', 'Mee', 'Roti', 'Kuih', 'Air', 'Ayam', 'Ikan', 'Sayur'];
@@ -150,12 +208,12 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
       }
       return out;
     });
-  const afterLock = await signIns(false);
-  const afterReload = await signIns(true);
+  const afterLock = runs('sign-in') ? await signIns(false) : null;
+  const afterReload = runs('sign-in') ? await signIns(true) : null;
 
   // Search: from each typed key to the hits drawn and laid out.
   const search = page.getByTestId('menu-search');
-  const searched = await atEachRate(page, async () => {
+  const searched = !runs('search') ? null : await atEachRate(page, async () => {
     await search.click();
     await page.evaluate(() => {
       const w = window as unknown as { __work: number[] };
@@ -193,7 +251,7 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
     await page.waitForTimeout(500);
     return timed;
   };
-  const chargedOnline = await atEachRate(page, async () => {
+  const chargedOnline = !runs('charge') ? null : await atEachRate(page, async () => {
     const out: Paired = { total: [], base: [] };
     for (let run = 0; run < RUNS; run++) {
       const [total, request] = await charge();
@@ -202,9 +260,11 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
     }
     return out;
   });
-  await cutOffBackoffice(page);
-  await charge(); // the sale that finds the server gone
-  const chargedOffline = await atEachRate(page, async () => {
+  if (runs('charge')) {
+    await cutOffBackoffice(page);
+    await charge(); // the sale that finds the server gone
+  }
+  const chargedOffline = !runs('charge') ? null : await atEachRate(page, async () => {
     const out: number[] = [];
     for (let run = 0; run < RUNS; run++) out.push((await charge())[0]);
     return out;
@@ -214,101 +274,107 @@ test('the sales page over 20,000 items', async ({ page, browser }) => {
   // A 1,000-line order, then one more item tapped, until it is drawn. The order is the draft an
   // earlier version left in the preferences of a second device, taken over at its first sign-in;
   // the first device's page closes first, so that it does not compete for the machine.
-  await page.close();
-  const tablet = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
-  page = await tablet.newPage();
-  await page.goto(`http://127.0.0.1:${ports.host}/`);
-  await pair(page);
-  const storeId = loadDemoShop().store.id;
-  const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
-  const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
-  await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
-  await page.getByTestId('sign-in-username').fill(aminah.username);
-  await pin(page);
-  await page.getByTestId('sign-in-submit').click();
-  const shiftOpen = page.getByTestId('shift-open-amount');
-  await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 60_000 });
-  if (await shiftOpen.isVisible()) {
-    await shiftOpen.fill('100');
-    await page.getByTestId('shift-open-submit').click();
-  }
-  await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 60_000 });
-  const searchField = page.getByTestId('menu-search');
-  let added = LINES;
-  // The page is new: a few adds warm it up first, not counted.
-  const add = async (): Promise<number> => {
-    const id = `bench-${5000 + added}`;
-    await searchField.fill(`B${5000 + added}`);
-    await page.getByTestId(`item-tile-${id}`).waitFor();
-    added++;
-    return page.evaluate(
-      ({ tile, expected }) =>
-        new Promise<number>((resolve, reject) => {
-          const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
-          const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
-          const t0 = performance.now();
-          el.click();
-          // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
-          const settle = (left: number) => {
-            if (!counted()) {
-              if (left === 0) reject(new Error('not added'));
-              else void Promise.resolve().then(() => settle(left - 1));
-              return;
-            }
-            void document.body.offsetHeight;
-            resolve(performance.now() - t0);
-          };
-          settle(200);
-        }),
-      { tile: `item-tile-${id}`, expected: String(added) },
-    );
+  const addAll = async () => {
+    await page.close();
+    return onDevice(async (page) => {
+      await page.goto('/');
+      await pair(page);
+      const storeId = loadDemoShop().store.id;
+      const lines = Array.from({ length: LINES }, (_, i) => new OrderLine({ key: `l${i}`, itemId: `bench-${i + 100}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
+      const draft = JSON.stringify(new Draft({ ...Draft.empty, lines }).toJson());
+      await page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: `draft_${storeId}`, text: draft });
+      await page.getByTestId('sign-in-username').fill(aminah.username);
+      await pin(page);
+      await page.getByTestId('sign-in-submit').click();
+      const shiftOpen = page.getByTestId('shift-open-amount');
+      await expect(shiftOpen.or(page.getByTestId('order-count'))).toBeVisible({ timeout: 60_000 });
+      if (await shiftOpen.isVisible()) {
+        await shiftOpen.fill('100');
+        await page.getByTestId('shift-open-submit').click();
+      }
+      await expect(page.getByTestId('order-count')).toHaveText(String(LINES), { timeout: 60_000 });
+      const search = page.getByTestId('menu-search');
+      let added = LINES;
+      const add = async (): Promise<number> => {
+        const id = `bench-${5000 + added}`;
+        await search.fill(`B${5000 + added}`);
+        await page.getByTestId(`item-tile-${id}`).waitFor();
+        await page.waitForTimeout(100);
+        added++;
+        return page.evaluate(
+          ({ tile, expected }) =>
+            new Promise<number>((resolve, reject) => {
+              const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
+              const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
+              // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
+              const seen = new MutationObserver(() => {
+                if (!counted()) return;
+                seen.disconnect();
+                clearTimeout(late);
+                void document.body.offsetHeight;
+                resolve(performance.now() - t0);
+              });
+              seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+              const late = setTimeout(() => reject(new Error('not added')), 5_000);
+              const t0 = performance.now();
+              el.click();
+            }),
+          { tile: `item-tile-${id}`, expected: String(added) },
+        );
+      };
+      // The page is new: a few adds warm it up first, not counted.
+      for (let i = 0; i < 5; i++) await add();
+      await bareRowsBeside(page);
+      return atEachRate(page, async () => {
+        const out: Paired = { total: [], base: [] };
+        for (let i = 0; i < 8; i++) {
+          out.total.push(await add());
+          out.base.push(await page.evaluate(() => (window as unknown as { __bareRows: { add(): number } }).__bareRows.add()));
+        }
+        return out;
+      });
+    });
   };
-  for (let i = 0; i < 5; i++) await add();
-  const adds = await atEachRate(page, async () => {
-    const out: number[] = [];
-    for (let i = 0; i < 8; i++) out.push(await add());
-    return out;
-  });
+  const adds = runs('add') ? await addAll() : null;
 
   const at4 = <T,>(f: Record<Rate, T>) => f[RATES[RATES.length - 1]];
-  const figures: Figure[] = [
-    {
+  const figures = ([
+    afterLock && {
       what: `Sign-in after a lock over ${ITEMS.toLocaleString('en')} items, tap to tiles drawn, against parsing and sorting the menu alone (the server confirms the data held)`,
       figure: sideBySide(afterLock, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; the stand-in's answers ${ms(median(p.server))}`),
       budget: '≤ 2× the menu alone at 1×',
       ok: median(afterLock[1].total) <= 2 * median(afterLock[1].base),
     },
-    {
+    afterReload && {
       what: 'First sign-in after opening the app again, a full read of the register data',
       figure: sideBySide(afterReload, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; the stand-in's answers ${ms(median(p.server))}`),
       budget: '≤ 2× the menu alone at 1×, < 1.5 s at 4×',
       ok: median(afterReload[1].total) <= 2 * median(afterReload[1].base) && median(at4(afterReload).total) < 1500,
     },
-    {
+    searched && {
       what: 'Typed key to search hits rendered and laid out (keys 2–9)',
       figure: sideBySide(searched, (w) => `median ${ms(median(w))}, slowest ${ms(Math.max(...w))}`),
       budget: 'median ≤ 16 ms and slowest ≤ 33 ms at 4×',
       ok: median(at4(searched)) <= 16 && Math.max(...at4(searched)) <= 33,
     },
-    {
-      what: `Adding an item to a ${LINES.toLocaleString('en')}-line order, rendered and laid out`,
-      figure: sideBySide(adds, (w) => `median ${ms(median(w))}, max ${ms(Math.max(...w))}`),
-      budget: '≤ 16 ms at 4×',
-      ok: median(at4(adds)) <= 16,
+    adds && {
+      what: `Adding an item to a ${LINES.toLocaleString('en')}-line order, rendered and laid out, against a bare React render of the same visible rows`,
+      figure: sideBySide(adds, (p) => `median ${ms(median(p.total))}, max ${ms(Math.max(...p.total))} against ${ms(median(p.base))}: ${times(median(p.total) / median(p.base))}`),
+      budget: '≤ 2× the bare rows and ≤ 16 ms at 4×',
+      ok: median(at4(adds).total) <= 16 && median(at4(adds).total) <= 2 * median(at4(adds).base),
     },
-    {
+    chargedOnline && {
       what: 'Charge cash to receipt online, tap to receipt drawn, against the sale request alone',
       figure: sideBySide(chargedOnline, (p) => pairedText(p)),
       budget: '≤ 150 ms at 4×',
       ok: median(at4(chargedOnline).total) <= 150,
     },
-    {
+    chargedOffline && {
       what: 'Charge cash to receipt offline (sales after the first offline one)',
       figure: sideBySide(chargedOffline, (w) => `${ms(median(w))} (${all(w)})`),
       budget: '≤ 100 ms at 4×',
       ok: median(at4(chargedOffline)) <= 100,
     },
-  ];
-  await tablet.close();
+  ] as (Figure | null)[]).filter((f): f is Figure => f !== null);
   expect(report(figures), 'budgets').toBe(true);
-});
+}

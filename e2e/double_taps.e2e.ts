@@ -6,7 +6,8 @@ import { KitchenScreen } from './pages/kitchen_screen.page';
 import { LineDialog } from './pages/line_dialog.page';
 import { PaymentDialog } from './pages/payment_dialog.page';
 import { ReceiptDialog } from './pages/receipt_dialog.page';
-import { openSelling, pairToLock } from './pages/sign_in.page';
+import { DayStart, ShiftOpen } from './pages/gates.page';
+import { openSelling, pairAndSignIn, pairToLock } from './pages/sign_in.page';
 
 test.beforeEach(async () => {
   await fetch(`${backoffice}/__test/reset`, { method: 'POST' });
@@ -36,6 +37,24 @@ for (const { width, touch } of [
       await page.setViewportSize({ width, height: width === 360 ? 640 : 800 });
       return openSelling(page);
     };
+
+    test('a double tap on "Open shift" and on "Start" leaves what comes next untouched', async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 360 ? 640 : 800 });
+      await pairAndSignIn(page);
+      const shift = new ShiftOpen(page);
+      const day = new DayStart(page);
+      await expect(shift.root()).toBeVisible();
+      await shift.amount().fill('100');
+      // On a phone the day's "Use RM 0.00" comes where "Open shift" was.
+      await doubleTap(page, shift.submit(), touch);
+      await expect(day.root()).toBeVisible();
+      await expect(day.amount()).toHaveValue('');
+      await day.amount().fill('100');
+      // And a menu tile where "Start" was.
+      await doubleTap(page, day.submit(), touch);
+      await expect(page.getByTestId('menu-grid')).toBeVisible();
+      await expect(new LineDialog(page).root()).toHaveCount(0);
+    });
 
     test('a double tap on "Add to order" adds the line once and opens no other item', async ({ page }) => {
       const register = await selling(page);
@@ -105,7 +124,7 @@ for (const { width, touch } of [
       const first = await order('Table 1');
       const second = await order('Table 2');
       const lock = await pairToLock(page);
-      await lock.root().getByTestId('sign-in-kitchen').click();
+      await lock.openKitchen();
       await page.getByTestId('confirm-ok').click();
       const kitchen = new KitchenScreen(page);
       await kitchen.shown();

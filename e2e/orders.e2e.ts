@@ -158,7 +158,7 @@ for (const width of [1280, 360] as const) {
     const later = page.getByTestId('update-later');
     await page.addLocatorHandler(later, () => later.click());
     const lock = await pairToLock(page);
-    await lock.root().getByTestId('sign-in-kitchen').click();
+    await lock.openKitchen();
     await page.getByTestId('confirm-ok').click();
     const kitchen = new KitchenScreen(page);
     await kitchen.shown();

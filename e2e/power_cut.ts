@@ -105,6 +105,15 @@ export async function openDay(page: Page): Promise<void> {
   await expect(new RegisterScreen(page).grid()).toBeVisible();
 }
 
+/** A tablet on a fresh profile, paired, signed in, with the shift and day open. */
+export async function sellingTablet(profile: string): Promise<Tablet> {
+  const tablet = await powerOn(profile);
+  await pair(tablet.page);
+  await signIn(tablet.page);
+  await openDay(tablet.page);
+  return tablet;
+}
+
 /** Charges the order in cash, exact, and completes the sale; resolves as "Complete sale" is tapped. */
 export async function completeSale(page: Page): Promise<void> {
   await new RegisterScreen(page).charge().click();

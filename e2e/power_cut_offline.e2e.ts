@@ -1,5 +1,5 @@
 import { backoffice, expect, test } from './fixtures';
-import { cutOff, newProfile, openDay, pair, paidThenCut, powerOn, signIn, standInSales, type Moment, type Tablet } from './power_cut';
+import { cutOff, newProfile, paidThenCut, sellingTablet, standInSales, type Moment, type Tablet } from './power_cut';
 
 // A power cut seconds after an offline sale: the order never comes back after its receipt showed,
 // numbering and the queue go on, and once the stand-in answers again it holds each sale once.
@@ -9,10 +9,7 @@ test('offline: a power cut before or after the receipt leaves exactly one sale p
   const profile = newProfile();
   let tablet: Tablet | null = null;
   try {
-    tablet = await powerOn(profile.dir);
-    await pair(tablet.page);
-    await signIn(tablet.page);
-    await openDay(tablet.page);
+    tablet = await sellingTablet(profile.dir);
     await cutOff(tablet.context);
     const moments: Moment[] = ['before the receipt', 0.1, 8];
     for (const moment of moments) {

@@ -1,5 +1,5 @@
 import { backoffice, expect, test } from './fixtures';
-import { newProfile, openDay, pair, paidThenCut, powerOn, signIn, standInSales, type Moment, type Tablet } from './power_cut';
+import { newProfile, paidThenCut, sellingTablet, standInSales, type Moment, type Tablet } from './power_cut';
 
 // A power cut seconds after an online sale: the paid order never comes back after its receipt
 // showed, and whatever comes back is one sale at the back office.
@@ -9,10 +9,7 @@ test('online: a power cut before or after the receipt leaves exactly one sale pe
   const profile = newProfile();
   let tablet: Tablet | null = null;
   try {
-    tablet = await powerOn(profile.dir);
-    await pair(tablet.page);
-    await signIn(tablet.page);
-    await openDay(tablet.page);
+    tablet = await sellingTablet(profile.dir);
     const moments: Moment[] = ['before the receipt', 0.1, 3];
     for (const [n, moment] of moments.entries()) {
       const { tablet: next, cameBack } = await paidThenCut(tablet, profile.dir, moment);

@@ -117,6 +117,13 @@ describe('sales', () => {
     expect((await call('GET', '/api/store-system/device-units?code=U0002', undefined, as('siti'))).status).toBe(404);
   });
 
+  it('takes a part on invoice, as the store offers it at the till', async () => {
+    const o = order([line('i-kopi-o', 1)], 2.8);
+    const res = await call('POST', '/api/store-system/sales', sale(o, [{ method: 'card', amount: 1, amountTendered: null }, { method: 'invoice', amount: null, amountTendered: null }], 'req-inv'), as('siti'));
+    expect(res.status).toBe(200);
+    expect(Sale.fromJson(res.json).payments.map((p) => [p.method, p.amount])).toEqual([['card', 1], ['invoice', 1.8]]);
+  });
+
   it('refuses payments that do not add up', async () => {
     const o = order([line('i-kopi-o', 1)], 2.8);
     for (const payments of [[], [{ method: 'card', amount: 3, amountTendered: null }, cash()], [cash(2)], [{ method: 'online', amount: null, amountTendered: null }]]) {

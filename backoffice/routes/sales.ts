@@ -21,8 +21,9 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Methods a payment at the register may use: the online checkout and invoices have their own roads. */
-const OWN_ROADS = new Set(['online', 'invoice']);
+/** Methods a payment at the register may not use: the online checkout has its own road. An "On
+ * invoice" part is taken like any other method the store offers: the buyer settles it later. */
+const OWN_ROADS = new Set(['online']);
 
 export const MAX_PAYMENTS = 10;
 

@@ -14,7 +14,7 @@ import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, SkeletonLines, useReduceMotion, viewFailedText } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
-import { tapGuardHandlers } from '../widgets/tap_guard';
+import { tapGuardHandlers, useMovesUnderPointer } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { appTheme, palette } from './theme';
 
@@ -48,6 +48,8 @@ function Unreachable({ controller }: { controller: StoreController }) {
 }
 
 function PhaseScreen({ controller }: { controller: StoreController }) {
+  // A new screen comes under the finger that tapped Connect or Sign in.
+  useMovesUnderPointer([Phase[controller.phase]]);
   switch (controller.phase) {
     case Phase.starting:
       return <StartingView />;

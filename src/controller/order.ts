@@ -425,6 +425,8 @@ interface FoldedItem {
   /** SKU, barcode and label code, folded and joined by a character no typed text holds. */
   readonly codes: string;
   readonly description: string;
+  /** The name, the codes and the description in one text, apart as the codes are: what holds none of the typed text is passed over with one search. */
+  readonly all: string;
 }
 
 const CODES_APART = '\u0000';
@@ -435,12 +437,12 @@ const foldedMenus = new WeakMap<RegisterData, FoldedItem[]>();
 function foldedMenu(data: RegisterData): FoldedItem[] {
   let folded = foldedMenus.get(data);
   if (!folded) {
-    folded = data.items.map((item) => ({
-      item,
-      name: fold(item.name),
-      codes: [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART),
-      description: fold(item.description),
-    }));
+    folded = data.items.map((item) => {
+      const name = fold(item.name);
+      const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART);
+      const description = fold(item.description);
+      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART) };
+    });
     foldedMenus.set(data, folded);
   }
   return folded;
@@ -451,20 +453,33 @@ export function prepareSearch(data: RegisterData): void {
   foldedMenu(data);
 }
 
+// The last search of each menu: the places of the items whose texts hold its text. A text typed on
+// from it can only be held by those, so the next key looks at them alone, in menu order as before.
+const lastSearches = new WeakMap<FoldedItem[], { q: string; places: number[] }>();
+
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
   if (q === '' || !c.registerData) return [];
+  const menu = foldedMenu(c.registerData);
+  const last = lastSearches.get(menu);
+  const from = last && q.startsWith(last.q) ? last.places : null;
+  const places: number[] = [];
   const words: Item[] = [];
   const inside: Item[] = [];
   const described: Item[] = [];
   const spaced = ` ${q}`;
-  // One pass per typed key over the whole menu: the codes are one text, searched once.
   const codesToo = !q.includes(CODES_APART);
-  for (const { item, name, codes, description } of foldedMenu(c.registerData)) {
+  const count = from ? from.length : menu.length;
+  for (let k = 0; k < count; k++) {
+    const i = from ? from[k] : k;
+    const { item, name, codes, description, all } = menu[i];
+    if (!all.includes(q)) continue;
+    places.push(i);
     if (name.startsWith(q) || name.includes(spaced)) words.push(item);
     else if (name.includes(q) || (codesToo && codes.includes(q))) inside.push(item);
     else if (description.includes(q)) described.push(item);
   }
+  lastSearches.set(menu, { q, places });
   return words.concat(inside, described);
 }
 

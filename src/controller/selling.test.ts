@@ -176,6 +176,13 @@ describe('the order being built', () => {
     expect(ids('0000020')).toEqual(['i-kopi-o']);
     expect(ids('002955')).toEqual([]);
     expect(ids('per kilo')).toEqual(['i-bananas', 'i-chillies']);
+    // Typed on from the last search, a key looks only at that search's hits: the same hits, in the
+    // same order, as a search from nothing (after one that nothing starts with).
+    for (const typed of ['t', 'te', 'tea', 'te', 'd', 'dr', 'drk-', 'drk-00', 'drk-002', 'k', 'ko', 'kop', 'kopi', 'kopi o', 'p', 'pe', 'per k']) {
+      const got = ids(typed);
+      ids('\u0001');
+      expect(got, typed).toEqual(ids(typed));
+    }
     expect(c.newRequestId()).toHaveLength(c.newRequestId().length);
   });
 });

@@ -46,7 +46,7 @@ export function KitchenScreen({ controller }: { controller: StoreController }) {
         <Toolbar sx={{ minHeight: '52px !important', height: 52, gap: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {/* The bar keeps its height, so a long store name is shrunk to fit rather than cut. */}
-            <FitText align="start" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
+            <FitText align="start" style={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
               {c.store?.name ?? tr('Live orders', 'Pesanan langsung')}
             </FitText>
             <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>

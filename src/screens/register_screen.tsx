@@ -7,6 +7,7 @@ import { BackGuard } from '../platform/back_gesture';
 import { afterNextFrame } from '../platform/scroll';
 import { ErrorBoundary, SkeletonLines } from '../widgets/common';
 import { tr } from '../l10n';
+import { useMovesUnderPointer } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { RegisterAttention } from './register_screen/attention';
 import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } from './register_screen/nav';
@@ -91,6 +92,8 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
   }, [c, attention, go]);
 
   const shown = available ? page : RegisterPage.sales;
+  // The page chosen in the drawer comes under the finger that chose it.
+  useMovesUnderPointer([RegisterPage[shown]]);
   // On another page, the back gesture returns to sales; on sales the platform's own back applies.
   const guard = useRef<BackGuard | null>(null);
   useEffect(() => {

@@ -1,26 +1,32 @@
 // One line of text that is shrunk as a whole, never cut, when it is wider than its place: the charge
 // button, button labels, payment tiles and quick-cash amounts.
-import { Box, type SxProps, type Theme } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { observeSize } from '../platform/resize';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { watchSizes } from '../platform/resize';
 
-export function FitText({ children, sx, align = 'center' }: { children: string; sx?: SxProps<Theme>; align?: 'center' | 'start' }) {
+export function FitText({ children, style, align = 'center' }: { children: string; style?: CSSProperties; align?: 'center' | 'start' }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
+  // Measured after layout when the place or the text changes size: a new text (the charge total on
+  // each added item) costs no layout of its own. Plain elements, as they are drawn again on each one.
+  // Where sizes cannot be watched it is measured once per text instead.
+  const measuredFor = typeof ResizeObserver === 'function' ? null : children;
   useEffect(() => {
-    if (!box.current) return undefined;
-    return observeSize(box.current, ({ width }) => {
-      const natural = text.current?.scrollWidth ?? 0;
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner) return undefined;
+    return watchSizes([outer, inner], () => {
+      const width = outer.getBoundingClientRect().width;
+      const natural = inner.scrollWidth;
       setScale(natural > width && width > 0 ? width / natural : 1);
     });
-  }, [children]);
+  }, [measuredFor]);
   return (
     // A flex item in a button, a block in a tile: no wider than its place, so the scale follows that width.
-    <Box ref={box} component="span" sx={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, lineHeight: 1.3 }}>
-      <Box ref={text} component="span" sx={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...sx }}>
+    <span ref={box} style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, lineHeight: 1.3 }}>
+      <span ref={text} style={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...style }}>
         {children}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }

@@ -35,3 +35,18 @@ export function useController<C extends Observable, T = number>(controller: C, s
   };
   return useSyncExternalStore(controller.subscribe, snapshot);
 }
+
+/**
+ * `compute` worked out once per notification of each observable, however many views and selectors
+ * ask: views read it after the notification of a change, so it is never stale there.
+ */
+export function perChange<C extends Observable, T>(compute: (c: C) => T): (c: C) => T {
+  const held = new WeakMap<C, { version: number; value: T }>();
+  return (c) => {
+    const last = held.get(c);
+    if (last && last.version === c.version) return last.value;
+    const value = compute(c);
+    held.set(c, { version: c.version, value });
+    return value;
+  };
+}

@@ -1,8 +1,7 @@
 // A scrolling list that builds only the rows in and near view, so menus of tens of thousands of items
 // and orders of a thousand lines stay smooth. Rows may differ in height: each is measured once shown,
 // and rows not yet seen count at the estimate.
-import { Box, type SxProps, type Theme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observeSize } from '../platform/resize';
 
 export interface VirtualListProps {
@@ -21,7 +20,8 @@ export interface VirtualListProps {
   /** Shown instead of the rows when there are none. */
   empty?: ReactNode;
   testId?: string;
-  sx?: SxProps<Theme>;
+  /** Added to the scroller's own style (a plain element: the list is drawn again on every change of its rows). */
+  style?: CSSProperties;
   label?: string;
 }
 
@@ -40,7 +40,7 @@ function Measured({ id, onHeight, children }: { id: string; onHeight: (id: strin
   return <div ref={ref}>{children}</div>;
 }
 
-export function VirtualList({ count, estimate, exact = false, rowKey, renderRow, overscan = 400, after, empty, testId, sx, label }: VirtualListProps) {
+export function VirtualList({ count, estimate, exact = false, rowKey, renderRow, overscan = 400, after, empty, testId, style, label }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [top, setTop] = useState(0);
@@ -99,15 +99,15 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
     );
   }
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid={testId}
       aria-label={label}
       onScroll={(e) => setTop((e.target as HTMLDivElement).scrollTop)}
-      sx={{ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...(sx as object) }}
+      style={{ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...style }}
     >
       {count === 0 ? empty : <div style={{ paddingTop: before, paddingBottom: below }}>{rows}</div>}
       {after}
-    </Box>
+    </div>
   );
 }

@@ -66,7 +66,7 @@ export function MethodSegments({ methods, selected, onChanged }: { methods: read
             }}
           >
             <Icon sx={{ fontSize: 22 }} />
-            <FitText sx={{ fontWeight: 600, fontSize: 13 }}>{methodName(m.key, m.name)}</FitText>
+            <FitText style={{ fontWeight: 600, fontSize: 13 }}>{methodName(m.key, m.name)}</FitText>
             {on && <CheckCircle sx={{ position: 'absolute', top: 5, right: 5, fontSize: 14, color: palette.confirm }} />}
           </ButtonBase>
         );
@@ -146,7 +146,7 @@ export function QuickCashButtons({ dueCents, typed, money, onPick, disabled = fa
             onClick={() => onPick(centsText(amount))}
             sx={{ ...(on ? { bgcolor: palette.ink, boxShadow: 'none', '&:hover': { bgcolor: palette.ink } } : softButtonStyle()), height: touchTarget, minWidth: 0, px: 0.5 }}
           >
-            <FitText sx={{ fontSize: 15 }}>{i === 0 ? tr('Exact', 'Tepat') : money(amount)}</FitText>
+            <FitText style={{ fontSize: 15 }}>{i === 0 ? tr('Exact', 'Tepat') : money(amount)}</FitText>
           </Button>
         );
       })}

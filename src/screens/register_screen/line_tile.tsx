@@ -5,7 +5,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Percent from '@mui/icons-material/Percent';
 import Remove from '@mui/icons-material/Remove';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
 import { palette } from '../../app/theme';
 import type { StoreController } from '../../controller';
@@ -66,7 +66,7 @@ function sameView(a: LineView, b: LineView): boolean {
 const roundButton = { width: 44, height: 44, minWidth: 44, minHeight: 44 };
 
 export const LineTile = memo(
-  function LineTile({ controller, view }: { controller: StoreController; view: LineView }) {
+  function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
     // The line is looked up when acted on: the order's lines change in place.
     const line = () => controller.lines.find((l) => l.key === view.key) ?? null;
     const edit = async () => {
@@ -116,107 +116,110 @@ export const LineTile = memo(
       </>
     );
     return (
-      <Box data-testid={`line-${view.key}`} sx={{ px: 2, py: 1.25 }}>
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          {editable ? (
-            <ButtonBase data-testid="line-edit" onClick={() => void edit()} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: '8px' }}>
-              {left}
-            </ButtonBase>
-          ) : (
-            <Box sx={{ flex: 1, minWidth: 0 }}>{left}</Box>
-          )}
-          <Box sx={{ textAlign: 'right', flex: 'none' }}>
-            <Typography data-testid="line-amount" sx={{ fontSize: 15, fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
-              {view.amount}
-            </Typography>
-            {view.each && (
-              <Typography data-testid="line-each" sx={{ fontSize: 12.5, color: palette.muted, fontVariantNumeric: 'tabular-nums' }}>
-                {view.each}
-              </Typography>
-            )}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
-          {view.unit ? (
-            <Typography data-testid="line-quantity" aria-label={`${tr('Quantity', 'Kuantiti')} ${view.quantityText}`} sx={{ color: palette.muted, fontSize: 14 }}>
-              × {view.quantityText}
-            </Typography>
-          ) : (
-            <Box sx={{ display: 'flex', alignItems: 'center', height: 44, borderRadius: 999, bgcolor: palette.softSurface }}>
-              <Tooltip title={tr('One less', 'Kurang satu')}>
-                <IconButton data-testid="line-minus" aria-label={tr('One less', 'Kurang satu')} onClick={() => step(-1)} sx={roundButton}>
-                  <Remove />
-                </IconButton>
-              </Tooltip>
-              <ButtonBase
-                data-testid="line-quantity"
-                onClick={() => {
-                  const l = line();
-                  if (l) void showQuantityDialog(controller, l);
-                }}
-                sx={{ minWidth: 40, height: 44, px: 0.5, fontWeight: 700, fontSize: 15, fontVariantNumeric: 'tabular-nums', color: palette.ink }}
-              >
-                {view.quantityText}
+      <>
+        {divided && <Divider />}
+        <Box data-testid={`line-${view.key}`} sx={{ px: 2, py: 1.25 }}>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            {editable ? (
+              <ButtonBase data-testid="line-edit" onClick={() => void edit()} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: '8px' }}>
+                {left}
               </ButtonBase>
-              <Tooltip title={tr('One more', 'Tambah satu')}>
-                <IconButton data-testid="line-plus" aria-label={tr('One more', 'Tambah satu')} onClick={() => step(1)} sx={roundButton}>
-                  <Add />
+            ) : (
+              <Box sx={{ flex: 1, minWidth: 0 }}>{left}</Box>
+            )}
+            <Box sx={{ textAlign: 'right', flex: 'none' }}>
+              <Typography data-testid="line-amount" sx={{ fontSize: 15, fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+                {view.amount}
+              </Typography>
+              {view.each && (
+                <Typography data-testid="line-each" sx={{ fontSize: 12.5, color: palette.muted, fontVariantNumeric: 'tabular-nums' }}>
+                  {view.each}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
+            {view.unit ? (
+              <Typography data-testid="line-quantity" aria-label={`${tr('Quantity', 'Kuantiti')} ${view.quantityText}`} sx={{ color: palette.muted, fontSize: 14 }}>
+                × {view.quantityText}
+              </Typography>
+            ) : (
+              <Box sx={{ display: 'flex', alignItems: 'center', height: 44, borderRadius: 999, bgcolor: palette.softSurface }}>
+                <Tooltip title={tr('One less', 'Kurang satu')}>
+                  <IconButton data-testid="line-minus" aria-label={tr('One less', 'Kurang satu')} onClick={() => step(-1)} sx={roundButton}>
+                    <Remove />
+                  </IconButton>
+                </Tooltip>
+                <ButtonBase
+                  data-testid="line-quantity"
+                  onClick={() => {
+                    const l = line();
+                    if (l) void showQuantityDialog(controller, l);
+                  }}
+                  sx={{ minWidth: 40, height: 44, px: 0.5, fontWeight: 700, fontSize: 15, fontVariantNumeric: 'tabular-nums', color: palette.ink }}
+                >
+                  {view.quantityText}
+                </ButtonBase>
+                <Tooltip title={tr('One more', 'Tambah satu')}>
+                  <IconButton data-testid="line-plus" aria-label={tr('One more', 'Tambah satu')} onClick={() => step(1)} sx={roundButton}>
+                    <Add />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            )}
+            {view.offersDiscount && view.discountLabel === null && (
+              <Tooltip title={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}>
+                <IconButton
+                  data-testid="line-discount"
+                  aria-label={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}
+                  onClick={() => {
+                    const l = line();
+                    if (l) void showDiscountDialog(controller, l);
+                  }}
+                  sx={{ ...roundButton, bgcolor: palette.softSurface }}
+                >
+                  <Percent />
                 </IconButton>
               </Tooltip>
-            </Box>
-          )}
-          {view.offersDiscount && view.discountLabel === null && (
-            <Tooltip title={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}>
+            )}
+            <Box sx={{ flex: 1 }} />
+            <Tooltip title={`${tr('Remove ', 'Buang ')}${view.name}`}>
               <IconButton
-                data-testid="line-discount"
-                aria-label={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}
+                data-testid="line-remove"
+                aria-label={`${tr('Remove ', 'Buang ')}${view.name}`}
                 onClick={() => {
                   const l = line();
-                  if (l) void showDiscountDialog(controller, l);
+                  if (l) controller.removeLine(l);
                 }}
-                sx={{ ...roundButton, bgcolor: palette.softSurface }}
+                sx={{ ...roundButton, color: red }}
               >
-                <Percent />
+                <DeleteOutline />
               </IconButton>
             </Tooltip>
-          )}
-          <Box sx={{ flex: 1 }} />
-          <Tooltip title={`${tr('Remove ', 'Buang ')}${view.name}`}>
-            <IconButton
-              data-testid="line-remove"
-              aria-label={`${tr('Remove ', 'Buang ')}${view.name}`}
-              onClick={() => {
-                const l = line();
-                if (l) controller.removeLine(l);
-              }}
-              sx={{ ...roundButton, color: red }}
-            >
-              <DeleteOutline />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        {view.discountLabel !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-            <Typography data-testid="line-discount-label" sx={{ color: discountGreen, fontSize: 13.5, fontWeight: 600 }}>
-              {view.discountLabel}
-            </Typography>
-            <Button
-              data-testid="line-discount-remove"
-              size="small"
-              onClick={() => {
-                const l = line();
-                if (l) controller.setLineDiscount(l, null);
-              }}
-              sx={{ color: red, minWidth: 0 }}
-            >
-              {tr('Remove', 'Buang')}
-            </Button>
-            <Box sx={{ flex: 1 }} />
-            <Typography sx={{ color: discountGreen, fontSize: 13.5, fontVariantNumeric: 'tabular-nums' }}>{view.discount}</Typography>
           </Box>
-        )}
-      </Box>
+          {view.discountLabel !== null && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+              <Typography data-testid="line-discount-label" sx={{ color: discountGreen, fontSize: 13.5, fontWeight: 600 }}>
+                {view.discountLabel}
+              </Typography>
+              <Button
+                data-testid="line-discount-remove"
+                size="small"
+                onClick={() => {
+                  const l = line();
+                  if (l) controller.setLineDiscount(l, null);
+                }}
+                sx={{ color: red, minWidth: 0 }}
+              >
+                {tr('Remove', 'Buang')}
+              </Button>
+              <Box sx={{ flex: 1 }} />
+              <Typography sx={{ color: discountGreen, fontSize: 13.5, fontVariantNumeric: 'tabular-nums' }}>{view.discount}</Typography>
+            </Box>
+          )}
+        </Box>
+      </>
     );
   },
-  (a, b) => a.controller === b.controller && sameView(a.view, b.view),
+  (a, b) => a.controller === b.controller && a.divided === b.divided && sameView(a.view, b.view),
 );

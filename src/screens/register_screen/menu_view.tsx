@@ -7,7 +7,7 @@ import GridView from '@mui/icons-material/GridViewOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import Search from '@mui/icons-material/Search';
-import { Box, Button, ButtonBase, IconButton, InputBase, LinearProgress, styled, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, GlobalStyles, IconButton, InputBase, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ElementType, type RefObject } from 'react';
 import { palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
@@ -100,37 +100,42 @@ export function nameLines(height: number, picture: boolean, pill: boolean): numb
   return Math.max(1, Math.min(4, Math.floor(room / NAME_LINE)));
 }
 
-// Tiles are plain elements styled once by the grid around them: a menu scrolls and filters through
-// thousands of them, and per-tile style objects would be worked out again on every build.
-const Tiles = styled('div')({
-  '& .tile': {
-    position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
-    justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: palette.white,
-    border: `1px solid ${palette.outline}`, overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
-    WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
-    // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
-    contain: 'layout paint style',
-  },
-  '& .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
-  '& .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
-  '& .tile[data-dimmed="true"]': { background: palette.dimmedTile },
-  '& .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
-  '& .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
-  '& .tile-name': {
-    margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: `${NAME_LINE}px`, display: '-webkit-box', WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: 4, overflow: 'hidden', wordBreak: 'break-word',
-  },
-  '& .tile-name[data-lines="1"]': { WebkitLineClamp: 1 },
-  '& .tile-name[data-lines="2"]': { WebkitLineClamp: 2 },
-  '& .tile-name[data-lines="3"]': { WebkitLineClamp: 3 },
-  '& .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
-  '& .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
-  '& .tile-pill': { alignSelf: 'flex-start', flex: 'none', height: PILL_HEIGHT, lineHeight: `${PILL_HEIGHT}px`, padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
-  '& .tile-pill[data-sold-out="true"]': { background: palette.soldOutBackground, color: palette.problem },
-  '& .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, flex: 'none', height: FOOT_HEIGHT },
-  '& .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .tile-addons': { fontSize: 16, color: palette.muted },
-});
+// Tiles are plain elements styled once for the page: a menu scrolls and filters through thousands
+// of them, and style objects would be worked out again on every build of the grid.
+const tileStyles = (
+  <GlobalStyles
+    styles={{
+      '.menu-tiles': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      '.menu-tiles .tile': {
+        position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
+        justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: palette.white,
+        border: `1px solid ${palette.outline}`, overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
+        WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
+        // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
+        contain: 'layout paint style',
+      },
+      '.menu-tiles .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
+      '.menu-tiles .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
+      '.menu-tiles .tile[data-dimmed="true"]': { background: palette.dimmedTile },
+      '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
+      '.menu-tiles .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
+      '.menu-tiles .tile-name': {
+        margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: `${NAME_LINE}px`, display: '-webkit-box', WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 4, overflow: 'hidden', wordBreak: 'break-word',
+      },
+      '.menu-tiles .tile-name[data-lines="1"]': { WebkitLineClamp: 1 },
+      '.menu-tiles .tile-name[data-lines="2"]': { WebkitLineClamp: 2 },
+      '.menu-tiles .tile-name[data-lines="3"]': { WebkitLineClamp: 3 },
+      '.menu-tiles .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
+      '.menu-tiles .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
+      '.menu-tiles .tile-pill': { alignSelf: 'flex-start', flex: 'none', height: PILL_HEIGHT, lineHeight: `${PILL_HEIGHT}px`, padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
+      '.menu-tiles .tile-pill[data-sold-out="true"]': { background: palette.soldOutBackground, color: palette.problem },
+      '.menu-tiles .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, flex: 'none', height: FOOT_HEIGHT },
+      '.menu-tiles .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+      '.menu-tiles .tile-addons': { fontSize: 16, color: palette.muted },
+    }}
+  />
+);
 
 const ItemTile = memo(
   function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
@@ -207,6 +212,9 @@ const FieldButton = memo(function FieldButton({ testId, label, icon: Icon, onCli
   );
 });
 
+const searchIcon = <Search sx={{ color: palette.muted }} />;
+
+// Plain elements around the field: it is drawn again on every typed key.
 function SearchField({ props, searching }: { props: MenuViewProps; searching: boolean }) {
   const { searchText, searchRef, onSearchChanged, onSearchSubmitted, busy } = props;
   const latest = useRef(props);
@@ -214,17 +222,16 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
   const clear = useCallback(() => latest.current.onSearchChanged(''), []);
   const scan = useCallback(() => latest.current.onScan(), []);
   return (
-    <Box sx={{ px: 1.5, pt: 1.5 }}>
-      <Box
-        component="form"
+    <div style={{ padding: '12px 12px 0' }}>
+      <form
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
           onSearchSubmitted(searchText);
         }}
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1.5, borderRadius: '12px', bgcolor: palette.softSurface, minHeight: touchTarget }}
+        style={{ display: 'flex', alignItems: 'center', gap: 4, paddingLeft: 12, borderRadius: 12, background: palette.softSurface, minHeight: touchTarget }}
       >
-        <Search sx={{ color: palette.muted }} />
+        {searchIcon}
         <InputBase
           inputRef={searchRef}
           value={searchText}
@@ -236,22 +243,58 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
         />
         {searching && <FieldButton testId="menu-search-clear" label={tr('Clear search', 'Kosongkan carian')} icon={Clear} onClick={clear} />}
         <FieldButton testId="menu-scan" label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} icon={PhotoCamera} onClick={scan} />
-      </Box>
-      <Box sx={{ height: 2, mt: 0.25 }}>{busy && <LinearProgress data-testid="menu-busy" sx={{ height: 2 }} />}</Box>
-    </Box>
+      </form>
+      <div style={{ height: 2, marginTop: 2 }}>{busy && <LinearProgress data-testid="menu-busy" sx={{ height: 2 }} />}</div>
+    </div>
   );
 }
 
-/** What the grid shows of the controller: an added item changes only the quantities, so only its tile is drawn again. */
-function menuState(c: StoreController): unknown[] {
+/** What the tiles show of the controller besides the menu: an added item changes only the quantities, so only its tile is drawn again. */
+function tilesState(c: StoreController): unknown[] {
   let quantities = '';
   for (const l of c.lines) quantities += `${l.itemId}\u0000${l.quantity}\u0000`;
-  return [c.registerData, c.category, c.sellsOffline, c.serverAddress(''), c.useAlternatePrice, c.priceListId, quantities];
+  return [c.registerData, c.sellsOffline, c.serverAddress(''), c.useAlternatePrice, c.priceListId, quantities];
 }
+
+interface GridProps {
+  controller: StoreController;
+  items: Item[];
+  columns: number;
+  tileHeight: number;
+  onTap: (item: Item) => void;
+}
+
+/** The grid of tiles, built as they scroll into view; it alone follows the order, for the count on each tile. */
+const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, onTap }: GridProps) {
+  useController(controller, tilesState);
+  const quantities = controller.quantitiesByItem;
+  const offline = controller.sellsOffline;
+  return (
+    <VirtualList
+      testId="menu-grid"
+      count={Math.ceil(items.length / columns)}
+      estimate={tileHeight + gap}
+      exact
+      // One row beyond each edge: a typed key rewrites and lays out every tile built.
+      overscan={tileHeight + gap}
+      rowKey={(r) => `${columns}:${r}`}
+      style={{ padding: '4px 12px 0' }}
+      renderRow={(r) => (
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
+          {items.slice(r * columns, r * columns + columns).map((item, slot) => (
+            // Keyed by place, not by item: a search that changes the hits shown then rewrites the
+            // tiles already drawn instead of taking them down and building new ones.
+            <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, tileHeight)} onTap={onTap} />
+          ))}
+        </div>
+      )}
+    />
+  );
+});
 
 export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const { controller, onTapItem, onAddItem, searchText } = props;
-  useController(controller, menuState);
+  useController(controller, (c) => [c.registerData, c.category]);
   const data = controller.registerData;
   const query = searchText.trim();
   const searching = query !== '';
@@ -263,8 +306,6 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const noCategory = useMemo(() => data?.items.some((i) => i.category === null) ?? false, [data]);
   const anyPicture = useMemo(() => data?.items.some((i) => !!i.imageUrl) ?? false, [data]);
   const items = useShownItems(controller, query, selection);
-  const quantities = controller.quantitiesByItem;
-  const offline = controller.sellsOffline;
 
   const body = useRef<HTMLDivElement | null>(null);
   // The width is taken before the first paint, and no tile is built before it is known: tiles
@@ -274,7 +315,6 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const inner = (width !== null && width > 0 ? width : 1000) - 2 * 12;
   const columns = Math.max(1, Math.ceil((inner + gap) / (tileWidth + gap)));
   const tileHeight = anyPicture ? 160 : 108;
-  const rows = Math.ceil(items.length / columns);
 
   const tapRef = useRef(onTapItem);
   tapRef.current = onTapItem;
@@ -299,29 +339,11 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
       </Box>
     );
   } else if (width !== null) {
-    content = (
-      <VirtualList
-        testId="menu-grid"
-        count={rows}
-        estimate={tileHeight + gap}
-        exact
-        rowKey={(r) => `${columns}:${r}`}
-        sx={{ px: 1.5, pt: 0.5 }}
-        renderRow={(r) => (
-          <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
-            {items.slice(r * columns, r * columns + columns).map((item, slot) => (
-              // Keyed by place, not by item: a search that changes the hits shown then rewrites the
-              // tiles already drawn instead of taking them down and building new ones.
-              <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, tileHeight)} onTap={onTap} />
-            ))}
-          </div>
-        )}
-      />
-    );
+    content = <MenuGrid controller={controller} items={items} columns={columns} tileHeight={tileHeight} onTap={onTap} />;
   }
 
   return (
-    <Box data-testid="menu-view" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, bgcolor: palette.white }}>
+    <div data-testid="menu-view" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, background: palette.white }}>
       <SearchField props={props} searching={searching} />
       {searching ? (
         <Typography data-testid="menu-hits" role="status" aria-live="polite" sx={{ px: 2, py: 1, color: palette.muted, fontSize: 14 }}>
@@ -345,9 +367,10 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
           )}
         </Box>
       )}
-      <Tiles ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {tileStyles}
+      <div ref={body} className="menu-tiles">
         {content}
-      </Tiles>
-    </Box>
+      </div>
+    </div>
   );
 });

@@ -8,17 +8,18 @@ import Percent from '@mui/icons-material/Percent';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, Button, Divider, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { AppBar, Box, Button, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { memo, useEffect, type ReactNode } from 'react';
 import { palette } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
+import type { OrderTotals } from '../../pricing';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
-import { useController } from '../../widgets/use_controller';
+import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
 import { LineTile, lineView } from './line_tile';
@@ -55,52 +56,61 @@ function money(c: StoreController, cents: number): string {
   return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
 }
 
+/** The order's totals as the views show them: priced once per change, however many views show a part of them. */
+export const shownTotals = perChange((c: StoreController): OrderTotals => c.totals);
+const shownItemCount = perChange((c: StoreController) => c.itemCount);
+
 /** The charge text: "Charge", then with the total, then "Charge rest" once payments were taken. */
 export function chargeLabel(c: StoreController): string {
   if (c.lines.length === 0) return tr('Charge', 'Bayar');
-  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, c.totals.total)}`;
+  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, shownTotals(c).total)}`;
   return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
 }
 
-function ChargeContent({ controller }: { controller: StoreController }) {
-  if (controller.chargeBlocked) {
-    return (
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-        <CloudOff sx={{ fontSize: 20 }} />
-        {tr('Offline', 'Luar talian')}
-      </Box>
-    );
-  }
-  return <FitText>{chargeLabel(controller)}</FitText>;
+// The parts of the panel each follow what they show of the controller: an added item draws again the
+// count, the new line, the totals and the charge text, and not the buttons around them (each MUI
+// control works its styles out again whenever it is drawn).
+
+/** The charge text alone, so that a new total leaves the button around it as it is. */
+function ChargeText({ controller }: { controller: StoreController }) {
+  return <FitText>{useController(controller, chargeLabel)}</FitText>;
 }
 
-function ChargeButton({ controller, onCharge }: { controller: StoreController; onCharge: () => void }) {
+const ChargeButton = memo(function ChargeButton({ controller, onCharge }: { controller: StoreController; onCharge: () => void }) {
+  const [empty, blocked] = useController(controller, (c) => [c.lines.length === 0, c.chargeBlocked]);
   return (
     <Button
       data-testid="charge-button"
       variant="contained"
-      disabled={controller.lines.length === 0 || controller.chargeBlocked}
+      disabled={empty || blocked}
       onClick={onCharge}
       sx={{ flex: 1, minWidth: 0, height: 52, bgcolor: chargeGreen, fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', '&:hover': { bgcolor: chargeGreen, filter: 'brightness(0.95)' } }}
     >
-      <ChargeContent controller={controller} />
+      {blocked ? (
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+          <CloudOff sx={{ fontSize: 20 }} />
+          {tr('Offline', 'Luar talian')}
+        </Box>
+      ) : (
+        <ChargeText controller={controller} />
+      )}
     </Button>
   );
-}
+});
 
 /** Open orders replaces Save order on an empty order inside the register of a store that keeps them. */
 function showsOpenOrders(c: StoreController, nav: RegisterNav | null): boolean {
   return c.keepsLiveOrders && c.lines.length === 0 && c.opened === null && nav !== null && nav.has(RegisterPage.orders);
 }
 
-function OpenOrdersButton({ controller, nav }: { controller: StoreController; nav: RegisterNav | null }) {
-  const n = controller.liveOrders.length;
+const OpenOrdersButton = memo(function OpenOrdersButton({ controller, nav }: { controller: StoreController; nav: RegisterNav | null }) {
+  const n = useController(controller, (c) => c.liveOrders.length);
   return (
     <Button data-testid="open-orders" variant="contained" onClick={() => nav?.go(RegisterPage.orders)} sx={{ ...softButtonStyle(), height: 52, flex: 1, whiteSpace: 'nowrap' }}>
       {n > 0 ? `${tr('Open orders · ', 'Pesanan terbuka · ')}${n}` : tr('Open orders', 'Pesanan terbuka')}
     </Button>
   );
-}
+});
 
 const savedText = (name: string) =>
   tr(`${name} saved. Find it under Orders to add to it or charge it.`, `${name} disimpan. Cari di bawah Pesanan untuk menambah atau membayarnya.`);
@@ -144,8 +154,8 @@ export async function closeOpenedOrder(controller: StoreController): Promise<voi
   controller.clearRegister();
 }
 
-function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
-  const enabled = controller.lines.length > 0;
+const SaveOrderButton = memo(function SaveOrderButton({ controller, short }: { controller: StoreController; short: boolean }) {
+  const enabled = useController(controller, (c) => c.lines.length > 0);
   const label = tr('Save order', 'Simpan pesanan');
   return (
     <Tooltip title={label}>
@@ -163,7 +173,7 @@ function SaveOrderButton({ controller, short }: { controller: StoreController; s
       </span>
     </Tooltip>
   );
-}
+});
 
 function SummaryRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
@@ -174,7 +184,8 @@ function SummaryRow({ label, value, testId }: { label: string; value: string; te
   );
 }
 
-function PriceChoice({ controller }: { controller: StoreController }) {
+const PriceChoice = memo(function PriceChoice({ controller }: { controller: StoreController }) {
+  useController(controller, (c) => [c.registerData?.store, c.customer, c.canSwitchPrice, c.priceListId, c.useAlternatePrice]);
   const store = controller.registerData?.store;
   if (!store || controller.customer) return null;
   const enabled = controller.canSwitchPrice;
@@ -212,61 +223,104 @@ function PriceChoice({ controller }: { controller: StoreController }) {
       label={controller.useAlternatePrice ? store.alternatePriceLabel : tr('Normal price', 'Harga biasa')}
     />
   );
+});
+
+/** The order discount's line: its name, Remove, and the amount taken off, over the subtotal. */
+function OrderDiscountRows({ controller }: { controller: StoreController }) {
+  const c = controller;
+  const [label, subtotal, off] = useController(c, (c) => {
+    const totals = shownTotals(c);
+    return [c.orderDiscount ? c.discountLabel(c.orderDiscount) : '', money(c, totals.subtotal), money(c, totals.orderDiscount)];
+  });
+  return (
+    <>
+      <SummaryRow label={tr('Subtotal', 'Subjumlah')} value={subtotal} testId="order-subtotal" />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography data-testid="order-discount-label" sx={{ color: discountGreen, fontSize: 13.5, fontWeight: 600 }}>
+          {label}
+        </Typography>
+        <Button data-testid="order-discount-remove" size="small" sx={{ color: red, minWidth: 0 }} onClick={() => c.setOrderDiscount(null)}>
+          {tr('Remove', 'Buang')}
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={{ color: discountGreen, fontSize: 13.5, fontVariantNumeric: 'tabular-nums' }}>−{off}</Typography>
+      </Box>
+    </>
+  );
 }
 
-function Summary({ controller }: { controller: StoreController }) {
+function PaidRow({ controller }: { controller: StoreController }) {
+  const paid = useController(controller, (c) => money(c, c.paidSoFarCents));
+  return <SummaryRow testId="order-paid" label={tr('Paid so far', 'Dibayar setakat ini')} value={paid} />;
+}
+
+function TotalText({ controller }: { controller: StoreController }) {
+  const total = useController(controller, (c) => money(c, shownTotals(c).total));
+  return (
+    <Typography data-testid="order-total" sx={{ fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+      {total}
+    </Typography>
+  );
+}
+
+type DiscountOpener = 'choose' | 'set-up' | null;
+
+function discountOpenerOf(c: StoreController): DiscountOpener {
+  if ((c.registerData?.discounts ?? []).length > 0) return 'choose';
+  return c.session?.operator.approvesDiscounts ? 'set-up' : null;
+}
+
+const Summary = memo(function Summary({ controller }: { controller: StoreController }) {
   const c = controller;
-  const totals = c.totals;
-  const operator = c.session?.operator;
-  const discounts = c.registerData?.discounts ?? [];
-  const discountOpener = discounts.length === 0 ? (operator?.approvesDiscounts ? showDiscountSetupDialog : null) : showDiscountDialog;
+  const [discounted, hasLines, opener, paid, customer] = useController(c, (c) => [
+    c.orderDiscount !== null,
+    c.lines.length > 0,
+    discountOpenerOf(c),
+    c.payParts.length > 0,
+    c.customer !== null,
+  ]);
   return (
     <Box data-testid="order-summary" sx={{ px: 2, pt: 1 }}>
-      {c.orderDiscount ? (
-        <>
-          <SummaryRow label={tr('Subtotal', 'Subjumlah')} value={money(c, totals.subtotal)} testId="order-subtotal" />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography data-testid="order-discount-label" sx={{ color: discountGreen, fontSize: 13.5, fontWeight: 600 }}>
-              {c.discountLabel(c.orderDiscount)}
-            </Typography>
-            <Button data-testid="order-discount-remove" size="small" sx={{ color: red, minWidth: 0 }} onClick={() => c.setOrderDiscount(null)}>
-              {tr('Remove', 'Buang')}
-            </Button>
-            <Box sx={{ flex: 1 }} />
-            <Typography sx={{ color: discountGreen, fontSize: 13.5, fontVariantNumeric: 'tabular-nums' }}>−{money(c, totals.orderDiscount)}</Typography>
-          </Box>
-        </>
+      {discounted ? (
+        <OrderDiscountRows controller={c} />
       ) : (
-        c.lines.length > 0 &&
-        discountOpener && (
+        hasLines &&
+        opener && (
           <Button
             data-testid="order-add-discount"
             startIcon={<Percent />}
             sx={{ minHeight: 48, color: palette.ink }}
-            onClick={() => void (discountOpener === showDiscountDialog ? showDiscountDialog(c, null) : showDiscountSetupDialog(c))}
+            onClick={() => void (opener === 'choose' ? showDiscountDialog(c, null) : showDiscountSetupDialog(c))}
           >
             {tr('Add discount', 'Tambah diskaun')}
           </Button>
         )
       )}
-      {c.payParts.length > 0 && <SummaryRow testId="order-paid" label={tr('Paid so far', 'Dibayar setakat ini')} value={money(c, c.paidSoFarCents)} />}
-      {(c.lines.length > 0 || c.customer) && <CustomerRow controller={c} />}
+      {paid && <PaidRow controller={c} />}
+      {(hasLines || customer) && <CustomerRow controller={c} />}
       <PriceChoice controller={c} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 1 }}>
         <Typography sx={{ fontWeight: 600, color: palette.ink }}>{tr('Total', 'Jumlah')}</Typography>
-        <Typography data-testid="order-total" sx={{ fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
-          {money(c, totals.total)}
-        </Typography>
+        <TotalText controller={c} />
       </Box>
     </Box>
   );
+});
+
+function OrderCount({ controller }: { controller: StoreController }) {
+  const count = useController(controller, shownItemCount);
+  const countText = formatQuantity(count);
+  return (
+    <span data-testid="order-count">
+      <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
+    </span>
+  );
 }
 
-function Header({ controller, showHeader }: { controller: StoreController; showHeader: boolean }) {
+const Header = memo(function Header({ controller, showHeader }: { controller: StoreController; showHeader: boolean }) {
   const c = controller;
+  useController(c, (c) => [c.opened?.name, c.opened?.number, c.lines.length > 0]);
   const opened = c.opened;
-  const count = c.itemCount;
-  const countText = formatQuantity(count);
   return (
     <Box data-testid="order-header" sx={{ minHeight: 56, px: 2, py: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, borderBottom: `1px solid ${palette.outline}` }}>
       {opened ? (
@@ -284,9 +338,7 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, color: palette.ink }}>{tr('Current order', 'Pesanan semasa')}</Typography>
-          <span data-testid="order-count">
-            <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
-          </span>
+          <OrderCount controller={c} />
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
@@ -310,11 +362,21 @@ function Header({ controller, showHeader }: { controller: StoreController; showH
       </Box>
     </Box>
   );
+});
+
+function EmptyOrder() {
+  return (
+    <Box data-testid="order-empty" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <EmptyState icon={<ShoppingCartOutlined />} text={tr('Empty order', 'Pesanan kosong')} />
+    </Box>
+  );
 }
 
+/** The lines, built as they scroll into view; each tile is drawn again only when what it shows changed. */
 function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
+  useController(controller);
   const c = controller;
-  const totals = c.totals;
+  const totals = shownTotals(c);
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
   useMovesUnderPointer(lines.map((l) => l.key));
@@ -324,17 +386,8 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
       count={lines.length}
       estimate={104}
       rowKey={(i) => lines[i].key}
-      renderRow={(i) => (
-        <>
-          {i > 0 && <Divider />}
-          <LineTile controller={c} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />
-        </>
-      )}
-      empty={
-        <Box data-testid="order-empty" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <EmptyState icon={<ShoppingCartOutlined />} text={tr('Empty order', 'Pesanan kosong')} />
-        </Box>
-      }
+      renderRow={(i) => <LineTile controller={c} divided={i > 0} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />}
+      empty={lines.length === 0 ? <EmptyOrder /> : null}
       after={after}
     />
   );
@@ -346,31 +399,33 @@ export interface OrderPanelProps {
   showHeader: boolean;
 }
 
-/**
- * The whole order; rebuilt from the controller on every change. It follows the controller itself,
- * so the sales page's own changes (each key typed in the search) leave it alone.
- */
+/** The whole order. Its parts follow the controller each for what they show. */
 export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showHeader }: OrderPanelProps) {
-  useController(controller);
   const nav = useRegisterNav();
-  const short = !useMediaQuery('(min-height:480px)', { noSsr: true });
   const c = controller;
-  if (!c.registerData) return null;
-  const openOrders = showsOpenOrders(c, nav);
+  const [loaded, opened, openOrders, saves, paysLater] = useController(c, (c) => [
+    c.registerData !== null,
+    c.opened !== null,
+    showsOpenOrders(c, nav),
+    c.savesOrder,
+    c.canPayLater,
+  ]);
+  const short = !useMediaQuery('(min-height:480px)', { noSsr: true });
+  if (!loaded) return null;
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, height: 52 }}>
-      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : c.savesOrder && <SaveOrderButton controller={c} short={false} />}
+      {openOrders ? <OpenOrdersButton controller={c} nav={nav} /> : saves && <SaveOrderButton controller={c} short={false} />}
       <ChargeButton controller={c} onCharge={onCharge} />
     </Box>
   );
-  const payLaterButton = c.canPayLater && (
+  const payLaterButton = paysLater && (
     <Button data-testid="pay-later" variant="contained" fullWidth startIcon={<ReceiptOutlined />} onClick={() => void payLater(c)} sx={{ ...softButtonStyle(), height: 48, mb: 1 }}>
       {tr('Pay later', 'Bayar kemudian')}
     </Button>
   );
   return (
     <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: palette.white }}>
-      {(showHeader || c.opened) && <Header controller={c} showHeader={showHeader} />}
+      {(showHeader || opened) && <Header controller={c} showHeader={showHeader} />}
       {/* On a low window the summary scrolls with the lines, so the buttons stay in reach. */}
       <Lines controller={c} after={short ? <Summary controller={c} /> : undefined} />
       <Box sx={{ borderTop: `1px solid ${palette.outline}`, pb: 1.5 }}>

@@ -1,7 +1,6 @@
 // The register's home page, kept alive under every other page: the app bar, the offline banner, and
 // either a gate (open a shift, start the day) or the menu beside or above the order. Every code that
 // comes in — a keyboard-wedge scanner, a submitted search, the camera — ends in one handler.
-import { Box } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
@@ -11,6 +10,7 @@ import { onHardwareKey } from '../../platform/hardware_keys';
 import { observeSize } from '../../platform/resize';
 import { afterNextFrame } from '../../platform/scroll';
 import { dialogHost, errorText, showAppMessage, useShown } from '../../widgets/common';
+import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
 import { bannerText, OfflineBanner } from '../offline_banner';
@@ -217,6 +217,8 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   });
 
   const charge = useCallback(() => void startCharge(c), [c]);
+  // A gate gives way to the next one, or to the menu, under the finger that tapped its button.
+  useMovesUnderPointer([c.needsShift ? 'shift' : c.needsDayStart ? 'day' : 'menu']);
   const wide = width >= 720;
   let body;
   if (c.needsShift) body = <ShiftOpenView controller={c} />;
@@ -235,26 +237,30 @@ export function SalesPage({ controller }: { controller: StoreController }) {
         onScan={() => void input.current?.scanWithCamera()}
       />
     );
+    // Plain elements for the page's frame: it is drawn again on every typed key.
     body = wide ? (
-      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+      <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {menu}
-        <Box sx={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: `1px solid ${palette.outline}`, bgcolor: palette.white, minHeight: 0 }}>
+        <div style={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: `1px solid ${palette.outline}`, background: palette.white, minHeight: 0 }}>
           <OrderPanel controller={c} showHeader onCharge={charge} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     ) : (
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         {menu}
         <PhoneOrderBar controller={c} />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box data-testid="sales-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+    <div
+      data-testid="sales-page"
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: palette.white, paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
+    >
       <SalesBar controller={c} />
-      <Box ref={area} data-testid="selling-area" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+      <div ref={area} data-testid="selling-area" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
         {body}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
