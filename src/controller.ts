@@ -1,7 +1,7 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
 // printers. It is a map of the area files in src/controller/: one section each, its operations
-// one-line forwards. An area's state object (order, payment, repairs, updates) is changed only by its file.
+// one-line forwards. An area's state object (order, payment, live, shifts, repairs, updates) is changed only by its file.
 import { newUuid } from './offline/pin_check';
 import { Api, type RequestBody } from './api';
 import { productionServer } from './config';
@@ -33,11 +33,11 @@ import * as receipts from './controller/receipts';
 import * as repairOps from './controller/repairs';
 import { RepairsState } from './controller/repairs';
 import * as shiftDay from './controller/shift_day';
+import { ShiftState } from './controller/shift_day';
 import type { CatalogItem, ItemPage, StockItem, StockPage } from './catalog/catalog_models';
-import type { Category, CustomerCredit, DayReport, Invoice, PayLaterInvoice, PaymentMethod, ReceiptPage, ReceiptsTotal, RepairJob, RepairPaid, Today, TodayDay } from './models';
 import type { JsonObject } from './read_json';
 import { AppLanguage } from './l10n';
-import type { AppliedDiscount, AppRelease, AppUpdateCheck, Customer, DeviceBuy, Discount, Item, ItemOption, OptionSet, LiveOrder, LiveOrderList, OnlinePayment, OpenedOrder, Operator, OperatorSession, OrderLine, PayPart, RegisterData, RememberedPerson, Sale, SaleBuyer, SaleRefund, SellableUnit, Shift, StoreInfo } from './models';
+import type { AppliedDiscount, AppRelease, AppUpdateCheck, Category, Customer, CustomerCredit, DayReport, DeviceBuy, Discount, Invoice, Item, ItemOption, LiveOrder, LiveOrderList, OnlinePayment, OpenedOrder, Operator, OperatorSession, OptionSet, OrderLine, PayLaterInvoice, PaymentMethod, PayPart, ReceiptPage, ReceiptsTotal, RegisterData, RememberedPerson, RepairJob, RepairPaid, Sale, SaleBuyer, SaleRefund, SellableUnit, Shift, StoreInfo, Today, TodayDay } from './models';
 import { ChangeNotifier } from './notifier';
 import { linksChannel, listenForLinks } from './links';
 import { OfflineEngine } from './offline/offline_engine';
@@ -130,10 +130,8 @@ export class StoreController extends ChangeNotifier {
   clockOffset = 0;
 
   // Shift and business day (shift_day.ts).
-  shift: Shift | null = null;
-  /** Counted cash of the last closed shift, in ringgit. */
-  lastCountedCash: number | null = null;
-  shiftResultShowing = false;
+  /** The shift and its close result; changed only in src/controller/shift_day.ts. */
+  readonly shifts = new ShiftState();
 
   /** The repairs badge and the waiting repair link; changed only in src/controller/repairs.ts. */
   readonly repairs = new RepairsState();
@@ -496,6 +494,9 @@ export class StoreController extends ChangeNotifier {
   clearOldOrders(approverPin: string | null, approverUsername: string | null): Promise<number> { return liveOrders.clearOldOrders(this, approverPin, approverUsername); }
 
   // ---- shift, business day and today (shift_day.ts)
+  get shift(): Shift | null { return this.shifts.shift; }
+  get lastCountedCash(): number | null { return this.shifts.lastCountedCash; }
+  get shiftResultShowing(): boolean { return this.shifts.resultShowing; }
   loadShift(): Promise<Shift | null> { return shiftDay.loadShift(this); }
   /** @internal Sends the waiting offline events first; refuses with "Sales not sent" while some stay. */
   _waitingGoFirst(): Promise<void> { return checkout.waitingGoFirst(this); }

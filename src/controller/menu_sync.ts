@@ -52,11 +52,9 @@ export async function loadLocalShift(c: StoreController): Promise<void> {
   const json = await c.engine.store?.readJson('shift').catch(() => null);
   if (json) {
     const record = RegisterShift.fromJson(json);
-    c.shift = record.shift;
-    c.lastCountedCash = record.lastCountedCash;
+    c.shifts.keep(record.shift, record.lastCountedCash);
   } else {
-    c.shift = null;
-    c.lastCountedCash = null;
+    c.shifts.keep(null, null);
   }
 }
 
@@ -89,8 +87,7 @@ export async function openRegister(c: StoreController): Promise<void> {
       await c._loadLocalShift();
       holds();
     } else {
-      c.shift = data.shift?.shift ?? null;
-      c.lastCountedCash = data.shift?.lastCountedCash ?? null;
+      c.shifts.keep(data.shift?.shift ?? null, data.shift?.lastCountedCash ?? null);
       const record = data.shift ? (data.shift.toJson() as unknown as JsonObject) : null;
       void c.engine.store?.writeJson('shift', record).catch(() => undefined);
     }
@@ -183,8 +180,7 @@ export async function refreshAfterSale(c: StoreController): Promise<void> {
     if (c.disposed || c.session !== session || c.registerData !== data || c.phase !== Phase.register) return;
     if (fingerprint !== data.fingerprint) return await refreshRegister(c);
     if (!shift) return;
-    c.shift = shift.shift;
-    c.lastCountedCash = shift.lastCountedCash;
+    c.shifts.keep(shift.shift, shift.lastCountedCash);
     void c.engine.store?.writeJson('shift', shift.toJson() as unknown as JsonObject).catch(() => undefined);
     c.notify();
   } catch {

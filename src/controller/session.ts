@@ -193,7 +193,7 @@ export async function asOperator<T>(c: StoreController, call: () => Promise<T>):
       c.phaseMessage = signedOutText();
       c.notify();
     } else if (e.code === 'shift_closed' && ours) {
-      c.shift = null;
+      c.shifts.closedElsewhere();
       c.phaseMessage = shiftClosedText();
       c.notify();
     }

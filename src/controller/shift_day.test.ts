@@ -71,7 +71,7 @@ describe('a shift online', () => {
   it('succeeds when the open is refused but a shift is open on the server', async () => {
     const c = await online();
     await c.openShift(50);
-    c.shift = null;
+    c.shifts.shift = null;
     const shift = await c.openShift(80);
     expect(kit.sent(SHIFT, 'POST')).toHaveLength(2);
     expect(shift.cash.starting).toBe(50);

@@ -1,6 +1,7 @@
 // The cash side of the register: its shift, opened, given cash movements and closed online or,
 // while it sells from the offline copy, queued as offline events written in one transaction with
 // the offline shift record; the store's business day; today's figures and their PDF.
+// Owns `ShiftState`: the open shift, the last counted cash and whether the close result shows.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
@@ -11,6 +12,25 @@ import type { JsonObject } from '../read_json';
 import { salesNotSent, utcOffsetMinutes } from './checkout';
 import * as endpoints from './endpoints';
 import { asOperator } from './operator_call';
+
+/** The register's open shift, the counted cash of the last closed one, and its result on screen. */
+export class ShiftState {
+  shift: Shift | null = null;
+  /** Counted cash of the last closed shift, in ringgit. */
+  lastCountedCash: number | null = null;
+  resultShowing = false;
+
+  /** The shift as the server or the offline record has it. */
+  keep(shift: Shift | null, lastCountedCash: number | null): void {
+    this.shift = shift;
+    this.lastCountedCash = lastCountedCash;
+  }
+
+  /** The server closed the shift elsewhere. */
+  closedElsewhere(): void {
+    this.shift = null;
+  }
+}
 
 function noOpenShift(): ApiException {
   return new ApiException(0, tr('No shift is open on this register.', 'Tiada syif dibuka di kaunter ini.'));
@@ -23,8 +43,8 @@ function actor(c: StoreController): { byName: string; employeeId: number | null 
 }
 
 export function applyShift(c: StoreController, answer: RegisterShift): void {
-  c.shift = answer.shift;
-  c.lastCountedCash = answer.lastCountedCash;
+  c.shifts.shift = answer.shift;
+  c.shifts.lastCountedCash = answer.lastCountedCash;
 }
 
 /**
@@ -32,7 +52,7 @@ export function applyShift(c: StoreController, answer: RegisterShift): void {
  * loses the server before its next refresh still sells in that shift (and never opens a second).
  */
 function keepOnDevice(c: StoreController, shift: Shift | null): void {
-  const record = new RegisterShift(shift?.isOpen ? shift : null, c.lastCountedCash).toJson() as unknown as JsonObject;
+  const record = new RegisterShift(shift?.isOpen ? shift : null, c.shifts.lastCountedCash).toJson() as unknown as JsonObject;
   void c.engine.store?.writeJson('shift', record).catch(() => undefined);
 }
 
@@ -42,17 +62,17 @@ export async function loadShift(c: StoreController): Promise<Shift | null> {
   } else {
     await c._waitingGoFirst();
     applyShift(c, await asOperator(c, endpoints.shift()));
-    keepOnDevice(c, c.shift);
+    keepOnDevice(c, c.shifts.shift);
   }
   c.notify();
-  return c.shift;
+  return c.shifts.shift;
 }
 
 /** Queues one shift event with the offline shift record it leaves, in one transaction. */
 export async function queueShiftEvent(c: StoreController, kind: string, payload: JsonObject, localShift: JsonObject | null, at: Date): Promise<void> {
   const store = c.engine.store;
   if (!store) throw new ApiException(0, c._needsInternet);
-  await store.addEvent(newUuid(c.deps.randomBytes), kind, at, payload, { shift: localShift, lastCountedCash: c.lastCountedCash });
+  await store.addEvent(newUuid(c.deps.randomBytes), kind, at, payload, { shift: localShift, lastCountedCash: c.shifts.lastCountedCash });
   await c.engine.noteTime();
   await c.engine.recount();
   // Online, the register sells offline only because events wait: they go at once.
@@ -68,12 +88,12 @@ export async function openShift(c: StoreController, startingCash: number): Promi
     const who = actor(c);
     const local = newLocalShift(c.deviceName, shiftId, at, who.byName, startingCash);
     await queueShiftEvent(c, 'shift_open', { shiftId, startingCash, byName: who.byName, employeeId: who.employeeId }, local, at);
-    c.shift = Shift.fromJson(local);
+    c.shifts.shift = Shift.fromJson(local);
   } else {
     await c._waitingGoFirst();
     try {
-      c.shift = await asOperator(c, endpoints.openShift(startingCash));
-      keepOnDevice(c, c.shift);
+      c.shifts.shift = await asOperator(c, endpoints.openShift(startingCash));
+      keepOnDevice(c, c.shifts.shift);
     } catch (e) {
       // Refused, or its answer lost: the shift may be open already (opened here a moment ago, or
       // on the back office). An open shift on reloading counts as success.
@@ -83,58 +103,58 @@ export async function openShift(c: StoreController, startingCash: number): Promi
   }
   c.phaseMessage = null;
   c.notify();
-  return c.shift as Shift;
+  return c.shifts.shift as Shift;
 }
 
 export async function moveCash(c: StoreController, kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Shift> {
   if (c.sellsOffline) {
-    const open = c.shift;
+    const open = c.shifts.shift;
     if (!open) throw noOpenShift();
     const at = c.engine.serverNow;
     const who = actor(c);
     const local = shiftWithCash(open.toJson(), at, who.byName, kind, reason, amount);
     await queueShiftEvent(c, 'shift_cash', { shiftId: open.id, kind, amount, reason, byName: who.byName, employeeId: who.employeeId }, local, at);
-    c.shift = Shift.fromJson(local);
+    c.shifts.shift = Shift.fromJson(local);
   } else {
     await c._waitingGoFirst();
-    c.shift = await asOperator(c, endpoints.shiftCash({ kind, amount, reason, clientRequestId: requestId }));
-    keepOnDevice(c, c.shift);
+    c.shifts.shift = await asOperator(c, endpoints.shiftCash({ kind, amount, reason, clientRequestId: requestId }));
+    keepOnDevice(c, c.shifts.shift);
   }
   c.notify();
-  return c.shift;
+  return c.shifts.shift;
 }
 
 /** Closes the shift; `shift` keeps it (and nobody is told) until `shiftResultSeen`. */
 export async function closeShift(c: StoreController, note: string | null, countedCash: number): Promise<Shift> {
   let closed: Shift;
   if (c.sellsOffline) {
-    const open = c.shift;
+    const open = c.shifts.shift;
     if (!open) throw noOpenShift();
     const at = c.engine.serverNow;
     const who = actor(c);
     const closedJson = shiftClosed(open.toJson(), at, who.byName, note as string, countedCash);
-    const before = c.lastCountedCash;
-    c.lastCountedCash = countedCash;
+    const before = c.shifts.lastCountedCash;
+    c.shifts.lastCountedCash = countedCash;
     try {
       await queueShiftEvent(c, 'shift_close', { shiftId: open.id, countedCash, note, byName: who.byName, employeeId: who.employeeId }, null, at);
     } catch (e) {
-      c.lastCountedCash = before;
+      c.shifts.lastCountedCash = before;
       throw e;
     }
     closed = Shift.fromJson(closedJson);
   } else {
     await c._waitingGoFirst();
     closed = await asOperator(c, endpoints.closeShift(countedCash, note));
-    c.lastCountedCash = closed.countedCash;
+    c.shifts.lastCountedCash = closed.countedCash;
     keepOnDevice(c, null);
   }
-  c.shiftResultShowing = true;
+  c.shifts.resultShowing = true;
   return closed;
 }
 
 export function shiftResultSeen(c: StoreController): void {
-  c.shiftResultShowing = false;
-  c.shift = null;
+  c.shifts.resultShowing = false;
+  c.shifts.shift = null;
   c.notify();
 }
 
@@ -193,5 +213,5 @@ export function needsDayStart(c: StoreController): boolean {
 }
 
 export function needsShift(c: StoreController): boolean {
-  return c.registerData?.shifts === true && c.shift === null;
+  return c.registerData?.shifts === true && c.shifts.shift === null;
 }

@@ -166,7 +166,7 @@ describe('register screen', () => {
     await tap('drawer-shift', screen.getAllByTestId('register-drawer').at(-1)!);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
     await step(() => {
-      c.shift = null;
+      c.shifts.shift = null;
       c.notify();
     });
     expect(screen.getByTestId('register-screen').dataset.page).toBe('sales');
