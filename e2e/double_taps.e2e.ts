@@ -125,7 +125,6 @@ for (const { width, touch } of [
       const second = await order('Table 2');
       const lock = await pairToLock(page);
       await lock.openKitchen();
-      await page.getByTestId('confirm-ok').click();
       const kitchen = new KitchenScreen(page);
       await kitchen.shown();
       await expect(kitchen.count()).toHaveText('2 orders to make');

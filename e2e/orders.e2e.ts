@@ -159,7 +159,6 @@ for (const width of [1280, 360] as const) {
     await page.addLocatorHandler(later, () => later.click());
     const lock = await pairToLock(page);
     await lock.openKitchen();
-    await page.getByTestId('confirm-ok').click();
     const kitchen = new KitchenScreen(page);
     await kitchen.shown();
     await expect(kitchen.count()).toHaveText('2 orders to make');

@@ -16,11 +16,12 @@ export class LockScreen {
     await this.page.getByTestId('sign-in-submit').click();
   }
 
-  /** The order screen, chosen as a person does, having read the sign-in screen first. */
+  /** The order screen, chosen and confirmed as a person does, having read the sign-in screen first. */
   async openKitchen(): Promise<void> {
     // A tap sooner where Connect was would count as the second tap of Connect's double tap.
     await this.page.waitForTimeout(400);
     await this.root().getByTestId('sign-in-kitchen').click();
+    await this.page.getByTestId('confirm-ok').click();
   }
 
   error() {
