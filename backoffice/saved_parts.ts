@@ -20,8 +20,8 @@ export interface EntryText {
 }
 
 export interface EntriesPart {
-  /** By the Map's own keys, in its order. */
-  readonly entries: ReadonlyMap<unknown, EntryText>;
+  /** In the Map's order. */
+  readonly entries: readonly EntryText[];
   /** Saved as a bare list of pairs, not as {"$map": pairs}. */
   readonly bare: boolean;
   /** The part of the same Map this one was made from by adding entries at its end, with them. */
@@ -54,7 +54,7 @@ export function partText(part: PartText): string {
   if (typeof part === 'string') return part;
   if (isEntries(part)) {
     const pairs: string[] = [];
-    for (const entry of part.entries.values()) pairs.push(`[${entry.key},${entry.text}]`);
+    for (const entry of part.entries) pairs.push(`[${entry.key},${entry.text}]`);
     return part.bare ? `[${pairs.join(',')}]` : `{"$map":[${pairs.join(',')}]}`;
   }
   const members: [string, string][] = [];
@@ -89,11 +89,26 @@ function frozenTimes(value: unknown, out: Date[] = []): Date[] | null {
   return out;
 }
 
-const kept = (times: readonly Date[] | null, at: readonly number[]) => times !== null && times.every((d, n) => d.getTime() === at[n]);
-
 /** Whether the entry's texts are still those of this value: the same value, and frozen unless plain. */
-const stands = (entry: EntryText, value: unknown) =>
-  entry.value === value && (typeof value !== 'object' || value === null || kept(entry.times, entry.at));
+function stands(entry: EntryText, value: unknown): boolean {
+  if (entry.value !== value) return false;
+  if (typeof value !== 'object' || value === null) return true;
+  const { times, at } = entry;
+  if (times === null) return false;
+  for (let n = 0; n < times.length; n++) if (times[n].getTime() !== at[n]) return false;
+  return true;
+}
+
+/** The entries by the Map's own keys, made when first asked for. */
+const indexes = new WeakMap<EntriesPart, ReadonlyMap<unknown, EntryText>>();
+function indexOf(part: EntriesPart): ReadonlyMap<unknown, EntryText> {
+  let index = indexes.get(part);
+  if (!index) {
+    index = new Map(part.entries.map((e) => [e.rawKey, e]));
+    indexes.set(part, index);
+  }
+  return index;
+}
 
 function entryText(rawKey: unknown, value: unknown, where: string, n: number): EntryText {
   // A frozen value can't change, but a Date in it can (setTime): its time is kept with the text.
@@ -119,22 +134,22 @@ const madeParts = new WeakMap<ReadonlyMap<unknown, unknown>, EntriesPart>();
 export function entriesPart(map: ReadonlyMap<unknown, unknown>, where: string, bare = false): EntriesPart {
   const last = madeParts.get(map);
   if (last !== undefined && last.bare === bare) {
+    const held = last.entries;
     let same = 0;
-    const held = last.entries.values();
     for (const [key, value] of map) {
-      const entry = held.next();
-      if (entry.done || entry.value.rawKey !== key || !stands(entry.value, value)) break;
+      const entry = held[same];
+      if (entry === undefined || entry.rawKey !== key || !stands(entry, value)) break;
       same++;
     }
-    if (same === last.entries.size) {
+    if (same === held.length) {
       if (same === map.size) return last;
-      const entries = new Map(last.entries);
+      const entries = held.slice();
       const added: EntryText[] = [];
       let n = 0;
       for (const [key, value] of map) {
         if (n++ < same) continue;
         const entry = entryText(key, value, where, n);
-        entries.set(key, entry);
+        entries.push(entry);
         added.push(entry);
       }
       // Only the part just made is compared with this one: older ones need not be kept.
@@ -142,11 +157,12 @@ export function entriesPart(map: ReadonlyMap<unknown, unknown>, where: string, b
       return made(map, { entries, bare, from: { part: last, added } });
     }
   }
-  const entries = new Map<unknown, EntryText>();
+  const before = last === undefined ? undefined : indexOf(last);
+  const entries: EntryText[] = [];
   let n = 0;
   for (const [key, value] of map) {
-    const before = last?.entries.get(key);
-    entries.set(key, before !== undefined && stands(before, value) ? before : entryText(key, value, where, n));
+    const was = before?.get(key);
+    entries.push(was !== undefined && stands(was, value) ? was : entryText(key, value, where, n));
     n++;
   }
   if (last) last.from = undefined;
@@ -175,29 +191,30 @@ export function valueParts(value: unknown, where: string): PartText {
 }
 
 /** The entries set and dropped from `was` to `now`; null when the entries both hold are in another order. */
-function entryChanges(was: ReadonlyMap<unknown, EntryText>, now: ReadonlyMap<unknown, EntryText>): { set: [string, string][]; drop: string[] } | null {
+function entryChanges(was: EntriesPart, now: EntriesPart): { set: [string, string][]; drop: string[] } | null {
+  const before = indexOf(was);
+  const after = indexOf(now);
   const set: [string, string][] = [];
   const drop: string[] = [];
-  const held = was.values();
-  let next = held.next();
+  let next = 0;
   let added = false;
-  for (const [key, entry] of now) {
-    const before = was.get(key);
-    if (before === undefined) {
+  for (const entry of now.entries) {
+    const held = before.get(entry.rawKey);
+    if (held === undefined) {
       added = true;
       set.push([entry.key, entry.text]);
       continue;
     }
     // A new entry goes last when replayed: an entry held before it would come back after it.
     if (added) return null;
-    for (; !next.done && next.value.rawKey !== key; next = held.next()) {
-      if (now.has(next.value.rawKey)) return null;
-      drop.push(next.value.key);
+    for (; next < was.entries.length && was.entries[next].rawKey !== entry.rawKey; next++) {
+      if (after.has(was.entries[next].rawKey)) return null;
+      drop.push(was.entries[next].key);
     }
-    next = held.next();
-    if (before.text !== entry.text) set.push([entry.key, entry.text]);
+    next++;
+    if (held.text !== entry.text) set.push([entry.key, entry.text]);
   }
-  for (; !next.done; next = held.next()) drop.push(next.value.key);
+  for (; next < was.entries.length; next++) drop.push(was.entries[next].key);
   return { set, drop };
 }
 
@@ -218,7 +235,7 @@ export function partChanges(was: PartText | undefined, now: PartText, at: readon
       if (now.from.added.length > 0) out.push({ at, set: now.from.added.map((e) => [e.key, e.text]), drop: [] });
       return;
     }
-    const changed = isEntries(was) && isEntries(now) && was.bare === now.bare ? entryChanges(was.entries, now.entries) : null;
+    const changed = isEntries(was) && isEntries(now) && was.bare === now.bare ? entryChanges(was, now) : null;
     if (changed === null) put();
     else if (changed.set.length + changed.drop.length > 0) out.push({ at, ...changed });
     return;
