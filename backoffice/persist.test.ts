@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
-import { readSavedState, StatePersistence } from './persist';
+import { JOURNAL_KEPT_BYTES, readSavedState, StatePersistence } from './persist';
 import { demoLogoPng } from './routes/receipts';
 import { bookSale, salesBook } from './books/sales';
 import { offlineLedger } from './routes/offline';
@@ -190,8 +190,8 @@ describe('every area', () => {
       reloaded.restore(readSavedState(new StateFile(dir)));
       expect(reloaded.snapshotText()).toBe(state.snapshotText());
       expect(state.snapshotText()).toBe(JSON.stringify(state.snapshot()));
-      // The journal is written whole into the state file once it outgrows it.
-      expect(statSync(journalPath).size).toBeLessThanOrEqual(statSync(statePath).size);
+      // The journal is written whole into the state file once it outgrows it and the size it may keep.
+      expect(statSync(journalPath).size).toBeLessThanOrEqual(Math.max(statSync(statePath).size, JOURNAL_KEPT_BYTES));
     }
     expect(start().state.snapshotText()).toBe(state.snapshotText());
   });

@@ -3,7 +3,7 @@
 // restart. A save costs what changed: the state is made of parts (its members, each section, and
 // each entry of their Maps: saved_parts.ts), and a save appends to the journal one record with the
 // changes since the last (a sale taken is one entry, however many are held). The whole state is
-// written at start and whenever the journal has grown beyond it. The state
+// written at start and whenever the journal has grown beyond it and beyond `JOURNAL_KEPT_BYTES`. The state
 // file names the journal that follows it and the last record it holds, so records from before it
 // was written (a kill before the journal was emptied, a --fresh start) are never replayed onto it.
 import { randomBytes } from 'node:crypto';
@@ -12,6 +12,12 @@ import { type BackofficeEnv, refuse, say } from './context';
 import { ChangeError, changeText, membersChanges, type PartChange, Replay } from './saved_parts';
 import { type ShopState, type StateParts, stateText } from './state';
 import { StateFile, StateFileError, unreadableStateMessage } from './state_file';
+
+/**
+ * How long the journal may grow however small the state is: replaying it at start takes a fraction
+ * of a second, and a small state with many sales taken is not written whole every few batches.
+ */
+export const JOURNAL_KEPT_BYTES = 4_000_000;
 
 /** A record of the journal: its changes, or, as written before they were kept entry by entry, the parts that changed whole. */
 interface JournalRecord {
@@ -141,7 +147,7 @@ export class StatePersistence {
     this.seq += 1;
     this.written = parts;
     this.journalSize += record.length + 1;
-    if (this.journalSize <= this.stateSize) return;
+    if (this.journalSize <= Math.max(this.stateSize, JOURNAL_KEPT_BYTES)) return;
     try {
       this.writeWhole(parts);
     } catch (e) {
