@@ -22,10 +22,12 @@ describe('useLoad', () => {
       first = result.current.load();
       second = result.current.load();
     });
+    expect(result.current.busy).toBe(true);
     await act(async () => {
       pending[1].resolve('new');
       await second;
     });
+    expect(result.current.busy).toBe(false);
     await act(async () => {
       pending[0].resolve('old');
       await first;
