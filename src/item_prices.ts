@@ -112,6 +112,9 @@ interface HeldLine {
  */
 export class OrderPricer {
   private readonly held = new WeakMap<PricedLine, HeldLine>();
+  // The last order priced, line by line: a line still in its place is found without a lookup.
+  private lastLines: readonly PricedLine[] = [];
+  private lastHeld: readonly HeldLine[] = [];
 
   totals(
     lines: readonly PricedLine[],
@@ -120,14 +123,17 @@ export class OrderPricer {
     mode: PriceMode,
     orderDiscount: Pick<AppliedDiscount, 'discountId' | 'value'> | null,
   ): OrderTotals {
-    const gross = new Array<Sen>(lines.length);
-    const off = new Array<Sen>(lines.length);
+    // Filled by push, as priceOrder's are: packed arrays.
+    const gross: Sen[] = [];
+    const off: Sen[] = [];
+    const held: HeldLine[] = [];
+    const lastLines = this.lastLines;
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
       const item = items.get(line.itemId);
       const applied = line.discount;
       const discount = applied ? discounts.get(applied.discountId) : undefined;
-      let h = this.held.get(line);
+      let h = lastLines[i] === line ? this.lastHeld[i] : this.held.get(line);
       if (
         !h ||
         h.item !== item ||
@@ -143,9 +149,12 @@ export class OrderPricer {
         h = { item, alternate: mode.useAlternatePrice, priceListId: mode.priceListId, quantity: line.quantity, price: line.price, options: line.options, applied, discount, gross: g, off: d };
         this.held.set(line, h);
       }
-      gross[i] = h.gross;
-      off[i] = h.off;
+      held.push(h);
+      gross.push(h.gross);
+      off.push(h.off);
     }
+    this.lastLines = lines.slice();
+    this.lastHeld = held;
     return totalsOfPriced(gross, off, orderDiscountInput(orderDiscount, discounts));
   }
 }

@@ -105,8 +105,13 @@ export function totalsOfPriced(gross: Sen[], lineDiscounts: Sen[], discount?: Or
 
 /** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */
 export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscountInput | null): OrderTotals {
-  const gross: Sen[] = new Array<Sen>(lines.length);
-  const lineDiscounts: Sen[] = new Array<Sen>(lines.length);
-  for (let i = 0; i < lines.length; i++) [gross[i], lineDiscounts[i]] = priceLine(lines[i]);
+  // Filled by push: an array made at its length starts holey, and every later read of it is slower.
+  const gross: Sen[] = [];
+  const lineDiscounts: Sen[] = [];
+  for (const line of lines) {
+    const [g, d] = priceLine(line);
+    gross.push(g);
+    lineDiscounts.push(d);
+  }
   return totalsOfPriced(gross, lineDiscounts, discount);
 }

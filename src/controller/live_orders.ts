@@ -57,8 +57,9 @@ export function savesOrder(c: StoreController): boolean {
 }
 
 export function itemCount(c: StoreController): number {
+  const items = c.itemsById;
   let n = 0;
-  for (const l of c.lines) n += c.itemsById.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
+  for (const l of c.lines) n += items.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
   return n;
 }
 
