@@ -22,7 +22,7 @@ import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
-import { LineTile, lineView } from './line_tile';
+import { LineTile, lineStyles, lineView } from './line_tile';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
 const chargeGreen = palette.go;
@@ -67,11 +67,13 @@ export function chargeLabel(c: StoreController): string {
   return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
 }
 
-// The total is a plain element styled once for the page: it is drawn again on every added item.
+// The total and the lines' amounts are plain elements styled once for the page: they are drawn
+// again on every added item.
 const panelStyles = (
   <GlobalStyles
     styles={(theme) => ({
       '.order-total': { ...theme.typography.body1, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink },
+      ...lineStyles(theme),
     })}
   />
 );
