@@ -53,7 +53,7 @@ export function orderEdited(c: StoreController): boolean {
 
 export function savesOrder(c: StoreController): boolean {
   if (!c.keepsLiveOrders && c.opened === null) return false;
-  return !c.lines.some((l) => c.isUnit(l.itemId));
+  return c.units.size === 0 || !c.lines.some((l) => c.isUnit(l.itemId));
 }
 
 export function itemCount(c: StoreController): number {

@@ -391,7 +391,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
 }
 
 export function hasUnit(c: StoreController): boolean {
-  return c.lines.some((l) => c.units.has(l.itemId));
+  return c.units.size > 0 && c.lines.some((l) => c.units.has(l.itemId));
 }
 
 // ---- finding items
