@@ -11,7 +11,7 @@ import { RecordReadError, RegisterShift, type RegisterData, type RegisterDay } f
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
-import { draftOf, forgetOrder, prepareSearch } from './order';
+import { draftOf, forgetOrder, itemsTakenOffText, prepareSearch } from './order';
 import { needsInternet } from './session';
 
 const MENU_CHECK_MS = 30_000;
@@ -202,13 +202,6 @@ function dayMessage(before: RegisterDay | null, after: RegisterDay | null): stri
   if (before.id !== after.id) return tr('Day closed', 'Hari ditutup');
   if (after.started && !before.started) return tr('Day started', 'Hari dimulakan');
   return null;
-}
-
-export function itemsTakenOffText(): string {
-  return tr(
-    'The menu was updated in the back office. Items no longer sold were taken off the order.',
-    'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
-  );
 }
 
 export async function checkMenu(c: StoreController): Promise<void> {

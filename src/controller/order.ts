@@ -13,7 +13,6 @@ import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { itemsTakenOffText } from './menu_sync';
 import { lineOptionsOf } from '../item_prices';
 import { moneyText } from './prices';
 
@@ -83,6 +82,14 @@ export class OrderState {
     this.payParts = [];
     this.opened = null;
   }
+}
+
+/** Said when a menu change took lines off the order. */
+export function itemsTakenOffText(): string {
+  return tr(
+    'The menu was updated in the back office. Items no longer sold were taken off the order.',
+    'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
+  );
 }
 
 // ---- keys and ids
