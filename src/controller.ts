@@ -47,7 +47,7 @@ import type { PrinterSettings } from './printing/printer_settings';
 import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
-import { Phase } from './controller/phase';
+import { Phase, PhaseState } from './controller/phase';
 import { AppMessage, MessageKind, MessageStream, type SayOptions } from './controller/messages';
 
 export { PaymentInput, StockChange };
@@ -78,8 +78,10 @@ export class StoreController extends ChangeNotifier {
   foreground = true;
 
   // Start-up and pairing (startup.ts): phase, server link, store and device.
-  phase: Phase = Phase.starting;
-  phaseMessage: string | null = null;
+  /** The phase and its message; changed only in src/controller/phase.ts. */
+  readonly phaseState: Readonly<PhaseState> = new PhaseState();
+  get phase(): Phase { return this.phaseState.phase; }
+  get phaseMessage(): string | null { return this.phaseState.message; }
   server: string = productionServer;
   api: Api | null = null;
   store: StoreInfo | null = null;

@@ -101,8 +101,7 @@ export async function openRegister(c: StoreController): Promise<void> {
 
     const entering = c.phase !== Phase.register;
     if (entering) c._startIdleTimer();
-    c.phase = Phase.register;
-    c.phaseMessage = null;
+    c.phaseState.register();
     c.notify();
     if (entering) c.deps.warmPrinting?.();
     c.deps.idle?.whenIdle(() => prepareSearch(data));

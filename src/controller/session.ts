@@ -2,7 +2,6 @@
 // lock, signing out, and the rules every operator request runs under.
 import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from './phase';
 import { AppLanguage, tr } from '../l10n';
 import { Operator, OperatorSession, RememberedPerson } from '../models';
 import { CatalogAccess } from '../catalog/catalog_models';
@@ -126,8 +125,7 @@ export async function lock(c: StoreController, reason: string): Promise<void> {
   const token = c.session?.token ?? '';
   const base = c.api?.baseUrl ?? null;
   endSession(c);
-  c.phase = Phase.lock;
-  c.phaseMessage = null;
+  c.phaseState.lock(null);
   c.notify();
   await signOut(c, token, base, reason);
 }
@@ -149,7 +147,7 @@ function abandon(c: StoreController, session: OperatorSession): void {
   if (c.session !== session) return;
   const base = c.api?.baseUrl ?? null;
   endSession(c);
-  c.phase = Phase.lock;
+  c.phaseState.lock(c.phaseMessage);
   void signOut(c, session.token, base, NOT_OPENED_REASON);
 }
 
@@ -189,12 +187,11 @@ export async function asOperator<T>(c: StoreController, call: () => Promise<T>):
     const ours = sender !== null && c.session === sender;
     if ((e.status === 401 || e.status === 403) && ours) {
       endSession(c);
-      c.phase = Phase.lock;
-      c.phaseMessage = signedOutText();
+      c.phaseState.lock(signedOutText());
       c.notify();
     } else if (e.code === 'shift_closed' && ours) {
       c.shifts.closedElsewhere();
-      c.phaseMessage = shiftClosedText();
+      c.phaseState.note(shiftClosedText());
       c.notify();
     }
     throw e;

@@ -41,7 +41,7 @@ async function serverShift(c: StoreController): Promise<RegisterShift> {
 describe('a shift online', () => {
   it('opens, takes cash in and out, and closes with the count; the shift stays until its result is seen', async () => {
     const c = await online();
-    c.phaseMessage = 'The shift was closed in the back office.';
+    c.phaseState.note('The shift was closed in the back office.');
     const opened = await c.openShift(100);
     expect(opened).toMatchObject({ isOpen: true, openedByName: 'Siti Cashier' });
     expect(c.phaseMessage).toBeNull();

@@ -101,7 +101,7 @@ export async function openShift(c: StoreController, startingCash: number): Promi
       if ((await loadShift(c)) === null) throw e;
     }
   }
-  c.phaseMessage = null;
+  c.phaseState.note(null);
   c.notify();
   return c.shifts.shift as Shift;
 }

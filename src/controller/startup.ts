@@ -3,7 +3,6 @@
 // shift changes taken offline still wait on the device.
 import { ApiException, saysNothingOfRequest, SHORT_TIMEOUT_MS, tooSlow } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from './phase';
 import { AppLanguage, tr } from '../l10n';
 import type { DeviceStatus } from '../models';
 import { DeviceLink } from '../storage';
@@ -79,7 +78,7 @@ export function offlineOpened(c: StoreController): Promise<void> {
 }
 
 export async function start(c: StoreController): Promise<void> {
-  c.phase = Phase.starting;
+  c.phaseState.starting();
   c.notify();
   await AppLanguage.load();
   c.server = await c.localStore.loadServer();
@@ -115,8 +114,7 @@ export async function start(c: StoreController): Promise<void> {
     if (refusedAsSecondTab(c)) return;
     if (!(e instanceof ApiException)) {
       // An answer that is not a device status: nothing to work with, and nothing to forget.
-      c.phase = Phase.unreachable;
-      c.phaseMessage = genericFailureText();
+      c.phaseState.unreachable(genericFailureText());
       c.notify();
       void c.checkForUpdates();
       return;
@@ -128,8 +126,7 @@ export async function start(c: StoreController): Promise<void> {
     // A time-out, a rate limit or a proxy's 404 says nothing of the device: as with no answer, the
     // register goes on offline from its copy, and the engine's probe brings it back.
     if (!saysNothingOfRequest(e) || !c.hasUsableCopy) {
-      c.phase = Phase.unreachable;
-      c.phaseMessage = e.message;
+      c.phaseState.unreachable(e.message);
     } else {
       c.engine.wentOffline(api);
       c.store = c.engine.storeInfo;
@@ -137,8 +134,7 @@ export async function start(c: StoreController): Promise<void> {
       c.people = await c.localStore.loadPeople(link.storeId);
       await leftKitchen(c, link.storeId);
       if (c.disposed) return;
-      c.phaseMessage = null;
-      c.phase = Phase.lock;
+      c.phaseState.lock(null);
     }
     c.notify();
     void c.checkForUpdates();
@@ -151,8 +147,7 @@ export async function start(c: StoreController): Promise<void> {
   c.people = await c.localStore.loadPeople(status.store.id);
   const wasKitchen = await leftKitchen(c, status.store.id);
   if (c.disposed) return;
-  c.phaseMessage = wasKitchen && status.kitchen ? kitchenMovedText() : null;
-  c.phase = Phase.lock;
+  c.phaseState.lock(wasKitchen && status.kitchen ? kitchenMovedText() : null);
   c.notify();
   void c.checkForUpdates();
   await opened;
@@ -169,8 +164,7 @@ export async function start(c: StoreController): Promise<void> {
  */
 function refusedAsSecondTab(c: StoreController): boolean {
   if (!c.engine.openElsewhere) return false;
-  c.phase = Phase.unreachable;
-  c.phaseMessage = openElsewhereText();
+  c.phaseState.unreachable(openElsewhereText());
   c.notify();
   return true;
 }
@@ -214,8 +208,7 @@ export async function deviceGone(c: StoreController, message: string): Promise<v
     // Money taken offline is never deleted by the register: while anything is unsent (waiting,
     // or refused and stuck) the link and the database stay, whatever the server said of the sending.
     if (engine.waiting > 0 || engine.stuck > 0) {
-      c.phase = Phase.unreachable;
-      c.phaseMessage = stillHasWorkText();
+      c.phaseState.unreachable(stillHasWorkText());
       c.notify();
       return;
     }
@@ -229,8 +222,7 @@ export async function deviceGone(c: StoreController, message: string): Promise<v
 export function showConnect(c: StoreController, message: string | null): void {
   c.api = null;
   c.store = null;
-  c.phase = Phase.connect;
-  c.phaseMessage = message;
+  c.phaseState.connect(message);
   c.notify();
   void c.checkForUpdates();
 }
