@@ -2,7 +2,8 @@
 // editing and removing lines, finding items by code or text, line keys and request ids, and the
 // order draft written after every change.
 // Owns the order's state (`OrderState`): its lines, device units and their buyer, customer, price
-// choice, discount, pay parts, the live order it came from and its sale's request id.
+// choice, discount, pay parts, the live order it came from, its sale's request id, and when the
+// stock figures were last read again.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
@@ -15,6 +16,7 @@ import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { lineOptionsOf } from '../item_prices';
 import { moneyText } from './prices';
+import { underSession } from './session';
 
 const STOCK_REFRESH_US = 4_999_999;
 const LABEL_PREFIX = 'TP-L-';
@@ -32,6 +34,8 @@ export class OrderState {
   units = new Map<string, SellableUnit>();
   saleBuyer: SaleBuyer | null = null;
   buyerUnitKeys = new Set<string>();
+  /** When the menu was last read again for fresh stock figures. */
+  stockRefreshedAt = new Date(0);
 
   setLines(lines: OrderLine[]): void {
     this.lines = lines;
@@ -70,6 +74,10 @@ export class OrderState {
   takeBuyer(buyer: SaleBuyer | null): void {
     this.saleBuyer = buyer;
     this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
+  }
+
+  stockRefreshed(at: Date): void {
+    this.stockRefreshedAt = at;
   }
 
   /** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
@@ -112,7 +120,7 @@ export function orderChanged(c: StoreController): void {
     c.order.setPayParts([]);
   }
   c.order.setSaleRequestId(null);
-  c._saveDraft();
+  saveDraftLater(c);
   c.notify();
 }
 
@@ -149,6 +157,11 @@ export function saveDraft(c: StoreController): Promise<void> {
   const store = c.store;
   if (!store) return Promise.resolve();
   return c.localStore.saveDraft(store.id, draftOf(c));
+}
+
+/** Writes the draft without waiting: a later save supersedes it, and a failed write leaves the last one. */
+export function saveDraftLater(c: StoreController): void {
+  saveDraft(c).catch(() => undefined);
 }
 
 /**
@@ -290,8 +303,8 @@ export function stockRefusal(item: Item): string {
 
 export async function freshStock(c: StoreController): Promise<void> {
   const now = c.now();
-  if ((now.getTime() - c.lastStockRefresh.getTime()) * 1000 <= STOCK_REFRESH_US) return;
-  c.lastStockRefresh = now;
+  if ((now.getTime() - c.order.stockRefreshedAt.getTime()) * 1000 <= STOCK_REFRESH_US) return;
+  c.order.stockRefreshed(now);
   await c.reloadMenuQuietly();
 }
 
@@ -344,7 +357,7 @@ export async function findUnit(c: StoreController, code: string): Promise<Sellab
   const trimmed = code.trim();
   let unit: SellableUnit;
   try {
-    unit = (await c._asOperator(() => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
+    unit = (await underSession(c, () => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
   } catch (e) {
     if (e instanceof ApiException && e.status === 404) return null;
     throw e;
@@ -374,7 +387,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
     const code = old.code ?? old.imei;
     if (code === null) continue;
     try {
-      const fresh = (await c._asOperator(() => send(api, endpoints.deviceUnit(code)))).foundBy(code);
+      const fresh = (await underSession(c, () => send(api, endpoints.deviceUnit(code)))).foundBy(code);
       if (fresh.itemId === old.itemId) {
         c.order.units.set(fresh.itemId, fresh);
         c.itemsById.set(fresh.itemId, fresh.toItem());

@@ -10,6 +10,8 @@ import type { AppliedDiscount, Discount, OrderLine } from '../models';
 import * as endpoints from './endpoints';
 import type { OrderTotals } from '../pricing';
 import { totalsOf, type PriceMode } from '../item_prices';
+import { needsInternet } from './errors';
+import { underSession } from './session';
 
 /** Money in the register's currency ("MYR" before the register data is loaded). */
 export function moneyText(ringgit: number, currency: string | null | undefined): string {
@@ -90,10 +92,10 @@ export function switchPriceMode(c: StoreController): void {
 export async function approveDiscount(c: StoreController, discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
   if (c.sellsOffline) return approveOffline(c, discount, value, username, pin);
   const api = c.api;
-  if (!api) throw new ApiException(0, c._needsInternet);
+  if (!api) throw new ApiException(0, needsInternet());
   let answer: endpoints.DiscountApproval;
   try {
-    answer = await c._asOperator(() =>
+    answer = await underSession(c, () =>
       endpoints.send(api, endpoints.approveDiscount(username, pin, discount.id, discount.value === null ? value : null), {
         timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
       }),

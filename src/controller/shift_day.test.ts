@@ -3,7 +3,7 @@ import { ApiException } from '../api';
 import { PaymentInput, type StoreController } from '../controller';
 import { RegisterShift } from '../models';
 import { loadDemoShop } from '../../backoffice/shop';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit, settle, writable } from './kit.double';
 
 const SHIFT = '/api/store-system/shift';
 const EVENTS = '/api/store-system/offline-events';
@@ -71,7 +71,7 @@ describe('a shift online', () => {
   it('succeeds when the open is refused but a shift is open on the server', async () => {
     const c = await online();
     await c.openShift(50);
-    c.shifts.shift = null;
+    writable(c.shifts).shift = null;
     const shift = await c.openShift(80);
     expect(kit.sent(SHIFT, 'POST')).toHaveLength(2);
     expect(shift.cash.starting).toBe(50);
