@@ -1,7 +1,8 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
 // printers. It is a map of the area files in src/controller/: one section each, its operations
-// one-line forwards. An area's state object (order, payment, live, shifts, repairs, updates) is changed only by its file.
+// one-line forwards. Each area's state object is read-only here and changed only by its own file.
+// The few internal forwards left are for area files that would otherwise import each other in a cycle.
 import { newUuid } from './offline/pin_check';
 import { Api, type RequestBody } from './api';
 import { browserDeps, type ControllerDeps, type Timers } from './controller/deps';
@@ -101,8 +102,8 @@ export class StoreController extends ChangeNotifier {
   /** Register data and menu sync (menu_sync.ts). */
   readonly menu: Readonly<MenuState> = new MenuState();
   get registerData(): RegisterData | null { return this.menu.registerData; }
-  get itemsById(): Map<string, Item> { return this.menu.itemsById; }
-  get discountsById(): Map<string, Discount> { return this.menu.discountsById; }
+  get itemsById(): ReadonlyMap<string, Item> { return this.menu.itemsById; }
+  get discountsById(): ReadonlyMap<string, Discount> { return this.menu.discountsById; }
   get menuHolds(): number { return this.menu.holds; }
   get category(): string { return this.menu.category; }
 
@@ -347,7 +348,7 @@ export class StoreController extends ChangeNotifier {
   newRequestId(): string { return orderOps.newRequestId(this); }
   /** A random version-4 UUID: the client request id of cash movements, device buys and repair payments. */
   newUuid(): string { return newUuid(this.deps.randomBytes); }
-  /** @internal The common end of every change of the order. */
+  /** @internal The common end of every change of the order; for prices.ts, which order.ts imports. */
   _orderChanged(): void { orderOps.orderChanged(this); }
 
   // ---- prices, totals and discount approval (prices.ts)
@@ -395,7 +396,7 @@ export class StoreController extends ChangeNotifier {
   /** The server said paid but sent no sale yet: the order stays, and this asks for the sale again. */
   get paidWithoutSale(): boolean { return onlinePayment.paidWithoutSale(this.payment.current); }
   fetchPaidSale(): Promise<void> { return onlinePayment.fetchPaidSale(this); }
-  /** @internal Picks up a saved online payment after the register opens. */
+  /** @internal Picks up a saved online payment after the register opens; for menu_sync.ts, which checkout.ts imports. */
   _resumePayment(): Promise<void> { return onlinePayment.resumePayment(this); }
 
   // ---- print queue and cash drawer (print_queue.ts)
@@ -426,7 +427,7 @@ export class StoreController extends ChangeNotifier {
   get liveOrders(): LiveOrder[] { return this.live.orders; }
   get liveOrdersLoaded(): boolean { return this.live.loaded; }
   checkOrders(): Promise<void> { return liveOrders.checkOrders(this); }
-  /** @internal */
+  /** @internal For menu_sync.ts, which checkout.ts imports. */
   _startOrders(): void { liveOrders.startOrders(this); }
   saveOrder(label: string | null, note: string | null, options: { requestId?: string | null } = {}): Promise<LiveOrder> { return liveOrders.saveOrder(this, label, note, options.requestId ?? null); }
   handleOrderConflict(error: unknown): boolean { return liveOrders.handleOrderConflict(this, error); }

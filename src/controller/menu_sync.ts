@@ -11,7 +11,7 @@ import { MessageKind } from './messages';
 import { Phase } from './phase';
 import { tr } from '../l10n';
 import type { Draft } from '../storage';
-import { Item, RecordReadError, RegisterData, RegisterShift, type Discount, type OptionSet, type RegisterDay } from '../models';
+import { Item, RecordReadError, RegisterData, RegisterShift, type Discount, type OptionSet, type RegisterDay, type SellableUnit } from '../models';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
@@ -27,8 +27,8 @@ export class MenuState {
   registerData: RegisterData | null = null;
   /** The server's tag of the register data it sent, with those data; null for data from the offline copy. */
   registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
-  itemsById = new Map<string, Item>();
-  discountsById = new Map<string, Discount>();
+  itemsById: ReadonlyMap<string, Item> = new Map();
+  discountsById: ReadonlyMap<string, Discount> = new Map();
   timer: Cancel | null = null;
   checkRunning = false;
   changePending = false;
@@ -46,6 +46,12 @@ export class MenuState {
   forget(): void {
     this.registerData = null;
     this.registerTag = null;
+  }
+
+  /** A device unit on the order sells as an item of its own. */
+  keepUnitItem(unit: SellableUnit): void {
+    // Always a Map of this file's making; read-only only to the others.
+    (this.itemsById as Map<string, Item>).set(unit.itemId, unit.toItem());
   }
 
   /** The server refused the order for a price the menu held no longer has. */
@@ -167,7 +173,7 @@ export async function openRegister(c: StoreController): Promise<void> {
 /** Puts the draft's order back over fresh register data, dropping what the data no longer allows. */
 function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): void {
   c.order.setUnits(new Map(draft.units.map((u) => [u.itemId, u])));
-  for (const unit of draft.units) if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  for (const unit of draft.units) if (!c.itemsById.has(unit.itemId)) c.menu.keepUnitItem(unit);
   c.order.setOpened(draft.opened);
   c.order.setPrices(draft.useAlternatePrice && data.store.alternatePriceLabel !== null, availablePriceList(c, draft.priceListId));
   c.order.setCustomer(draft.customer);

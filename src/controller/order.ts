@@ -363,13 +363,13 @@ export async function findUnit(c: StoreController, code: string): Promise<Sellab
     throw e;
   }
   c.order.units.set(unit.itemId, unit);
-  c.itemsById.set(unit.itemId, unit.toItem());
+  c.menu.keepUnitItem(unit);
   return unit;
 }
 
 export function addUnit(c: StoreController, unit: SellableUnit): void {
   c.order.units.set(unit.itemId, unit);
-  if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  if (!c.itemsById.has(unit.itemId)) c.menu.keepUnitItem(unit);
   if (c.lines.some((l) => l.itemId === unit.itemId)) {
     c.say(tr(`${unit.name} is already on the order`, `${unit.name} sudah ada dalam pesanan`), { kind: MessageKind.warning });
     return;
@@ -390,7 +390,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
       const fresh = (await underSession(c, () => send(api, endpoints.deviceUnit(code)))).foundBy(code);
       if (fresh.itemId === old.itemId) {
         c.order.units.set(fresh.itemId, fresh);
-        c.itemsById.set(fresh.itemId, fresh.toItem());
+        c.menu.keepUnitItem(fresh);
         changed = true;
       } else {
         gone.add(old.itemId);
