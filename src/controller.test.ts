@@ -82,3 +82,39 @@ describe('dispose', () => {
     expect(c.phase).toBe(Phase.starting);
   });
 });
+
+describe('area state', () => {
+  // The type check holds this: each line must be refused, since only the area's own file writes its state.
+  it('is read-only outside its own file', () => {
+    kit = new ControllerKit();
+    const writesFromOutside = (c: ControllerKit['controller']) => {
+      // @ts-expect-error phase.ts moves the phase
+      c.phaseState.phase = Phase.register;
+      // @ts-expect-error startup.ts keeps the server link
+      c.device.api = null;
+      // @ts-expect-error session.ts keeps who is signed in
+      c.sessionState.session = null;
+      // @ts-expect-error menu_sync.ts keeps the register data
+      c.menu.registerData = null;
+      // @ts-expect-error nor add to its items by id
+      c.menu.itemsById.set('x', c.menu.itemsById.get('y')!);
+      // @ts-expect-error order.ts keeps the order
+      c.order.lines = [];
+      // @ts-expect-error checkout.ts keeps the payment dialog's place
+      c.charge.dialogShowing = true;
+      // @ts-expect-error online_payment.ts keeps the payment followed
+      c.payment.current = null;
+      // @ts-expect-error print_queue.ts keeps the printer
+      c.printing.printer = null;
+      // @ts-expect-error live_orders.ts keeps the list
+      c.live.orders = [];
+      // @ts-expect-error shift_day.ts keeps the shift
+      c.shifts.shift = null;
+      // @ts-expect-error repairs.ts keeps the badge
+      c.repairs.toPay = 0;
+      // @ts-expect-error updates.ts keeps the check
+      c.updates.show = true;
+    };
+    expect(writesFromOutside).toBeTypeOf('function');
+  });
+});
