@@ -12,7 +12,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { forgetOrder, saleDoneDraft, saveDraft, saveDraftLater } from './order';
+import { saleDoneDraft, saveDraft, saveDraftLater } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 import { needsInternet } from './errors';
@@ -265,7 +265,7 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
 
 /** Empties the order after a sale the server recorded; resolves once its sold mark is on disk. */
 export function afterSale(c: StoreController, requestId: string | null, options: { forgetPayment?: boolean } = {}): Promise<void> {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);

@@ -15,7 +15,7 @@ import { Item, RecordReadError, RegisterData, RegisterShift, type Discount, type
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
-import { draftOf, forgetOrder, itemsTakenOffText, prepareSearch, saveDraftLater } from './order';
+import { draftOf, itemsTakenOffText, prepareSearch, saveDraftLater } from './order';
 import { loadCatalogAccess, startIdleTimer, underSession } from './session';
 import { keepsDiscount, availablePriceList, customerPrices } from './prices';
 import { startRepairs } from './repairs';
@@ -302,7 +302,7 @@ export function releaseMenu(c: StoreController): void {
 }
 
 export function clearRegister(c: StoreController): void {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
   saveDraftLater(c);

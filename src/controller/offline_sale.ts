@@ -11,7 +11,7 @@ import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
-import { forgetOrder, saleDoneDraft } from './order';
+import { saleDoneDraft } from './order';
 import { modeOf } from './prices';
 import { needsInternet } from './errors';
 import { loadLocalShift } from './menu_sync';
@@ -96,7 +96,7 @@ async function commitOffline(
 
 /** The sale row committed with the record is its sold mark already; the emptied draft follows it. */
 export function afterOfflineSale(c: StoreController, requestId: string | null): Promise<void> {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
   c.notify();

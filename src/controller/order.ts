@@ -139,11 +139,6 @@ export function draftOf(c: StoreController): Draft {
   });
 }
 
-/** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
-export function forgetOrder(c: StoreController): void {
-  c.order.forget();
-}
-
 /** Units no line carries go, and with them buyer details taken for other units. */
 function pruneUnits(c: StoreController): void {
   const carried = new Set(c.lines.map((l) => l.itemId));
