@@ -344,16 +344,14 @@ export class StoreController extends ChangeNotifier {
   isItemLabelCode(code: string): boolean { return orderOps.isItemLabelCode(code); }
   itemByCode(code: string | null): Item | null { return orderOps.itemByCode(this, code); }
   searchItems(text: string): Item[] { return orderOps.searchItems(this, text); }
-  optionsText(line: OrderLine): string { return orderOps.optionsText(this, line); }
   newRequestId(): string { return orderOps.newRequestId(this); }
   /** A random version-4 UUID: the client request id of cash movements, device buys and repair payments. */
   newUuid(): string { return newUuid(this.deps.randomBytes); }
-  /** @internal The common end of every change of the order; for prices.ts, which order.ts imports. */
-  _orderChanged(): void { orderOps.orderChanged(this); }
 
   // ---- prices, totals and discount approval (prices.ts)
   money(ringgit: number): string { return prices.moneyText(ringgit, this.registerData?.currency); }
   basePrice(item: Item | null | undefined): number | null { return itemPrices.basePriceOf(item, prices.modeOf(this)); }
+  optionsText(line: OrderLine): string { return prices.optionsText(this, line); }
   lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] { return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options); }
   unitPrice(line: OrderLine): number { return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this)); }
   get totals(): OrderTotals { return prices.totals(this); }

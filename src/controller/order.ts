@@ -14,8 +14,6 @@ import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { lineOptionsOf } from '../item_prices';
-import { moneyText } from './prices';
 import { underSession } from './session';
 
 const STOCK_REFRESH_US = 4_999_999;
@@ -496,11 +494,4 @@ export function searchItems(c: StoreController, text: string): Item[] {
   }
   lastSearches.set(menu, { q, places });
   return words.concat(inside, described);
-}
-
-export function optionsText(c: StoreController, line: OrderLine): string {
-  const currency = c.registerData?.currency;
-  return lineOptionsOf(c.itemsById.get(line.itemId), line.options)
-    .map(({ option }) => (option.price > 0 ? `${option.name} +${moneyText(option.price, currency)}` : option.name))
-    .join(', ');
 }

@@ -1,6 +1,6 @@
-// Prices of the order being built, on the controller: its price mode, its totals, and a manager's
-// approval of a discount, online or against the PIN checks kept on the device. The rules themselves
-// are in src/item_prices.ts, shared with the back-office stand-in.
+// Prices of the order being built, on the controller: its price mode, its totals, its lines' options
+// as shown, and a manager's approval of a discount, online or against the PIN checks kept on the
+// device. The rules themselves are in src/item_prices.ts, shared with the back-office stand-in.
 import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { formatMoney } from '../format';
@@ -9,7 +9,8 @@ import { AppliedDiscount as AppliedDiscountRecord } from '../models';
 import type { AppliedDiscount, Discount, OrderLine } from '../models';
 import * as endpoints from './endpoints';
 import type { OrderTotals } from '../pricing';
-import { totalsOf, type PriceMode } from '../item_prices';
+import { lineOptionsOf, totalsOf, type PriceMode } from '../item_prices';
+import { orderChanged } from './order';
 import { needsInternet } from './errors';
 import { underSession } from './session';
 
@@ -81,7 +82,7 @@ export function canSwitchPrice(c: StoreController): boolean {
 export function selectPriceList(c: StoreController, key: string): void {
   if (!canSwitchPrice(c)) return;
   c.order.setPrices(key === 'alternate' && (c.registerData?.store.alternatePriceLabel ?? null) !== null, availablePriceList(c, key));
-  c._orderChanged();
+  orderChanged(c);
 }
 
 export function switchPriceMode(c: StoreController): void {
@@ -133,10 +134,18 @@ export async function approveOffline(c: StoreController, discount: Discount, val
 
 export function setOrderDiscount(c: StoreController, applied: AppliedDiscount | null): void {
   c.order.setDiscount(applied);
-  c._orderChanged();
+  orderChanged(c);
 }
 
 export function setLineDiscount(c: StoreController, line: OrderLine, applied: AppliedDiscount | null): void {
   line.discount = applied;
-  c._orderChanged();
+  orderChanged(c);
+}
+
+/** The line's options as the order shows them, each with its added price. */
+export function optionsText(c: StoreController, line: OrderLine): string {
+  const currency = c.registerData?.currency;
+  return lineOptionsOf(c.itemsById.get(line.itemId), line.options)
+    .map(({ option }) => (option.price > 0 ? `${option.name} +${moneyText(option.price, currency)}` : option.name))
+    .join(', ');
 }
