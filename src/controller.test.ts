@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppMessage, MessageKind, Phase } from './controller';
 import { ControllerKit, settle } from './controller/kit.double';
+import { backOnline } from './controller/menu_sync';
 
 let kit: ControllerKit;
 afterEach(() => kit?.dispose());
@@ -34,7 +35,7 @@ describe('coming back online', () => {
     const heard: string[] = [];
     c.messages.listen((m) => heard.push(m.text));
     const loads = kit.sent('/api/store-system/register').length;
-    await c._backOnline();
+    await backOnline(c);
     expect(c.engine.waiting).toBe(0);
     expect(heard).toEqual(['All sales sent.']);
     expect(kit.sent('/api/store-system/register').length).toBe(loads + 1);
@@ -46,7 +47,7 @@ describe('coming back online', () => {
     const heard: string[] = [];
     c.messages.listen((m) => heard.push(m.text));
     const loads = kit.sent('/api/store-system/register').length;
-    await c._backOnline();
+    await backOnline(c);
     expect(heard).toEqual([]);
     expect(kit.sent('/api/store-system/register').length).toBe(loads + 1);
   });
@@ -64,7 +65,7 @@ describe('dispose', () => {
     c.dispose();
     expect(kit.timers.pending).toBe(0);
     c._offlineChanged();
-    await c._backOnline();
+    await backOnline(c);
     await kit.timers.advance(600_000);
     expect(told).toBe(0);
     expect(heard).toEqual([]);

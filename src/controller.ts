@@ -50,7 +50,7 @@ import { SessionState } from './controller/session';
 import { MenuState } from './controller/menu_sync';
 import { PrintState } from './controller/print_queue';
 import { ChargeState } from './controller/checkout';
-import { AppMessage, MessageKind, MessageStream, type SayOptions } from './controller/messages';
+import { AppMessage, MessageStream, type SayOptions } from './controller/messages';
 
 export { PaymentInput, StockChange };
 export { Phase } from './controller/phase';
@@ -150,7 +150,7 @@ export class StoreController extends ChangeNotifier {
       derivePin: deps.derivePin,
     });
     this.engine.onChanged = () => this._offlineChanged();
-    this.engine.onBackOnline = () => void this._backOnline();
+    this.engine.onBackOnline = () => void menuSync.backOnline(this);
     this.random = deps.random;
     this.sessionState = new SessionState(deps.now());
     this.versionProvider = () => updateOps.platformVersion(this);
@@ -203,26 +203,6 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal The engine's change callback. */
   _offlineChanged(): void { if (!this.disposed) this.notify(); }
-  /** @internal The server answers again after being unreachable. */
-  async _backOnline(): Promise<void> {
-    const api = this.api;
-    if (!api) return;
-    const waitingBefore = this.engine.waiting;
-    let empty: boolean;
-    try {
-      empty = await this.engine.send(api);
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    if (empty && waitingBefore >= 1) this.say(session.allSalesSent(), { kind: MessageKind.success });
-    if (empty && this.session && !this.session.isOffline) {
-      await this.refreshRegister();
-      if (this.disposed) return;
-      void this.checkRepairs();
-    }
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

@@ -16,9 +16,9 @@ import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
 import { draftOf, itemsTakenOffText, prepareSearch, saveDraftLater } from './order';
-import { loadCatalogAccess, startIdleTimer, underSession } from './session';
+import { allSalesSent, loadCatalogAccess, startIdleTimer, underSession } from './session';
 import { keepsDiscount, availablePriceList, customerPrices } from './prices';
-import { startRepairs } from './repairs';
+import { checkRepairs, startRepairs } from './repairs';
 
 const MENU_CHECK_MS = 30_000;
 
@@ -196,6 +196,26 @@ function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): voi
   const methods = new Set(data.paymentMethods.map((m) => m.key));
   c.order.setPayParts(kept.length === 0 ? [] : draft.payParts.filter((p) => p.amountCents >= 1 && p.method !== 'online' && methods.has(p.method)));
   saveDraftLater(c);
+}
+
+/** The server answers again after being unreachable: what waits is sent, and an online session's register read again. */
+export async function backOnline(c: StoreController): Promise<void> {
+  const api = c.api;
+  if (!api) return;
+  const waitingBefore = c.engine.waiting;
+  let empty: boolean;
+  try {
+    empty = await c.engine.send(api);
+  } catch {
+    return;
+  }
+  if (c.disposed) return;
+  if (empty && waitingBefore >= 1) c.say(allSalesSent(), { kind: MessageKind.success });
+  if (empty && c.session && !c.session.isOffline) {
+    await refreshRegister(c);
+    if (c.disposed) return;
+    void checkRepairs(c);
+  }
 }
 
 export async function refreshRegister(c: StoreController): Promise<void> {
