@@ -427,6 +427,9 @@ interface FoldedItem {
   readonly description: string;
   /** The name, the codes and the description in one text, apart as the codes are: what holds none of the typed text is passed over with one search. */
   readonly all: string;
+  /** Where the codes begin in `all`, and where the description begins. */
+  readonly codesAt: number;
+  readonly describedAt: number;
 }
 
 const CODES_APART = '\u0000';
@@ -441,7 +444,8 @@ function foldedMenu(data: RegisterData): FoldedItem[] {
       const name = fold(item.name);
       const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART);
       const description = fold(item.description);
-      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART) };
+      const codesAt = name.length + 1;
+      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART), codesAt, describedAt: codesAt + codes.length + 1 };
     });
     foldedMenus.set(data, folded);
   }
@@ -451,6 +455,22 @@ function foldedMenu(data: RegisterData): FoldedItem[] {
 /** Folds the menu's texts for search now (in a quiet moment), so that the first typed key does not. */
 export function prepareSearch(data: RegisterData): void {
   foldedMenu(data);
+}
+
+const enum Rank { word, inside, described, none }
+
+/**
+ * How an item whose texts first hold `q` at `at` (of `all`) ranks: its name has `q` at the start of
+ * a word, or somewhere in its name or codes, or in its description. A text without the separator
+ * can't run from one part into the next, so its first place says which part holds it first.
+ */
+function rankOf(f: FoldedItem, q: string, spaced: string, at: number): Rank {
+  if (q.includes(CODES_APART)) {
+    if (f.name.startsWith(q) || f.name.includes(spaced)) return Rank.word;
+    return f.name.includes(q) ? Rank.inside : f.description.includes(q) ? Rank.described : Rank.none;
+  }
+  if (at < f.codesAt) return at === 0 || f.name.includes(spaced, at - 1) ? Rank.word : Rank.inside;
+  return at < f.describedAt ? Rank.inside : Rank.described;
 }
 
 // The last search of each menu: the places of the items whose texts hold its text. A text typed on
@@ -464,23 +484,20 @@ export function searchItems(c: StoreController, text: string): Item[] {
   const last = lastSearches.get(menu);
   const from = last && q.startsWith(last.q) ? last.places : null;
   const places: number[] = [];
-  const words: Item[] = [];
-  const inside: Item[] = [];
-  const described: Item[] = [];
+  const ranked: Item[][] = [[], [], []];
   const spaced = ` ${q}`;
-  const codesToo = !q.includes(CODES_APART);
   const count = from ? from.length : menu.length;
   for (let k = 0; k < count; k++) {
     const i = from ? from[k] : k;
-    const { item, name, codes, description, all } = menu[i];
-    if (!all.includes(q)) continue;
+    const f = menu[i];
+    const at = f.all.indexOf(q);
+    if (at < 0) continue;
     places.push(i);
-    if (name.startsWith(q) || name.includes(spaced)) words.push(item);
-    else if (name.includes(q) || (codesToo && codes.includes(q))) inside.push(item);
-    else if (description.includes(q)) described.push(item);
+    const rank = rankOf(f, q, spaced, at);
+    if (rank !== Rank.none) ranked[rank].push(f.item);
   }
   lastSearches.set(menu, { q, places });
-  return words.concat(inside, described);
+  return ranked[0].concat(ranked[1], ranked[2]);
 }
 
 export function optionsText(c: StoreController, line: OrderLine): string {
