@@ -464,40 +464,63 @@ const enum Rank { word, inside, described, none }
  * a word, or somewhere in its name or codes, or in its description. A text without the separator
  * can't run from one part into the next, so its first place says which part holds it first.
  */
-function rankOf(f: FoldedItem, q: string, spaced: string, at: number): Rank {
-  if (q.includes(CODES_APART)) {
+function rankOf(f: FoldedItem, q: string, spaced: string, at: number, typedApart: boolean): Rank {
+  if (typedApart) {
     if (f.name.startsWith(q) || f.name.includes(spaced)) return Rank.word;
     return f.name.includes(q) ? Rank.inside : f.description.includes(q) ? Rank.described : Rank.none;
   }
-  if (at < f.codesAt) return at === 0 || f.name.includes(spaced, at - 1) ? Rank.word : Rank.inside;
+  if (at < f.codesAt) return at === 0 || f.all.charCodeAt(at - 1) === 32 || f.name.includes(spaced, at) ? Rank.word : Rank.inside;
   return at < f.describedAt ? Rank.inside : Rank.described;
 }
 
-// The last search of each menu: the places of the items whose texts hold its text. A text typed on
-// from it can only be held by those, so the next key looks at them alone, in menu order as before.
-const lastSearches = new WeakMap<FoldedItem[], { q: string; places: number[] }>();
+/** Whether `text` holds `q` at `at`, given that it holds `q`'s first `known` characters there. */
+function holdsAt(text: string, q: string, at: number, known: number): boolean {
+  if (at + q.length > text.length) return false;
+  for (let j = known; j < q.length; j++) if (text.charCodeAt(at + j) !== q.charCodeAt(j)) return false;
+  return true;
+}
+
+// The last search of each menu: the places of the items whose texts hold its text, and where each
+// first holds it. A text typed on from it can only be held by those, at that place or after it, so
+// the next key looks at them alone, in menu order as before, and mostly compares the typed-on end.
+const lastSearches = new WeakMap<FoldedItem[], { q: string; places: Int32Array; firstAt: Int32Array }>();
 
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
   if (q === '' || !c.registerData) return [];
   const menu = foldedMenu(c.registerData);
   const last = lastSearches.get(menu);
-  const from = last && q.startsWith(last.q) ? last.places : null;
-  const places: number[] = [];
-  const ranked: Item[][] = [[], [], []];
+  const from = last && q.startsWith(last.q) ? last : null;
+  const known = from ? from.q.length : 0;
+  const count = from ? from.places.length : menu.length;
+  const places = new Int32Array(count);
+  const firstAt = new Int32Array(count);
+  let found = 0;
+  const words: Item[] = [];
+  const inside: Item[] = [];
+  const described: Item[] = [];
   const spaced = ` ${q}`;
-  const count = from ? from.length : menu.length;
+  const typedApart = q.includes(CODES_APART);
   for (let k = 0; k < count; k++) {
-    const i = from ? from[k] : k;
+    const i = from ? from.places[k] : k;
     const f = menu[i];
-    const at = f.all.indexOf(q);
+    let at: number;
+    if (from) {
+      const before = from.firstAt[k];
+      at = holdsAt(f.all, q, before, known) ? before : f.all.indexOf(q, before + 1);
+    } else {
+      at = f.all.indexOf(q);
+    }
     if (at < 0) continue;
-    places.push(i);
-    const rank = rankOf(f, q, spaced, at);
-    if (rank !== Rank.none) ranked[rank].push(f.item);
+    places[found] = i;
+    firstAt[found++] = at;
+    const rank = rankOf(f, q, spaced, at, typedApart);
+    if (rank === Rank.word) words.push(f.item);
+    else if (rank === Rank.inside) inside.push(f.item);
+    else if (rank === Rank.described) described.push(f.item);
   }
-  lastSearches.set(menu, { q, places });
-  return ranked[0].concat(ranked[1], ranked[2]);
+  lastSearches.set(menu, { q, places: places.subarray(0, found), firstAt: firstAt.subarray(0, found) });
+  return words.concat(inside, described);
 }
 
 export function optionsText(c: StoreController, line: OrderLine): string {

@@ -16,6 +16,7 @@ const data = RegisterData.fromJson({
       { id: 'mee', name: 'Mee kopi', description: 'Kopi too' },
       { id: 'kopitiam', name: 'Kek  kopitiam', labelCode: 'KK' },
       { id: 'both', name: 'Ais kacang', sku: 'AIS', description: 'Ais kacang merah' },
+      { id: 'cookies', name: 'Cookies' },
     ],
   },
 });
@@ -28,6 +29,7 @@ describe('menu search', () => {
     ['kop', ['kopi-o', 'mee', 'kopitiam', 'tekopi', 'sirap', 'nescafe']],
     ['  KOPI ', ['kopi-o', 'mee', 'kopitiam', 'tekopi', 'nescafe']],
     ['opi', ['tekopi', 'kopi-o', 'mee', 'kopitiam', 'nescafe']],
+    ['ok', ['cookies']],
     ['kopi o', ['kopi-o']],
     ['kopit', ['kopitiam']],
     ['segera', ['nescafe']],
@@ -50,7 +52,8 @@ describe('menu search', () => {
   });
 
   it('gives the same hits typed on from the last search as from nothing', () => {
-    for (const typed of ['k', 'ko', 'kop', 'kopi', 'kopi ', 'kopi o', 'o', 'op', 'opi', 's', 'se', 'seg', 'a', 'ai', 'ais k']) {
+    // Among them texts first held further on than the text typed before, in the name or past it.
+    for (const typed of ['k', 'ko', 'kop', 'kopi', 'kopi ', 'kopi o', 'o', 'op', 'opi', 'o', 'ok', 's', 'se', 'seg', 'a', 'ai', 'ais k', 'a', 'ac', 'acang m', 'e', 'eg', 'ege', 'i', 'ia', 'iam']) {
       const got = ids(typed);
       ids('\u0001');
       expect(got, typed).toEqual(ids(typed));
