@@ -52,7 +52,8 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
   const [top, setTop] = useState(0);
   const [view, setView] = useState(0);
   const [, setMeasured] = useState(0);
-  const renderLater = useDeferredValue(renderRow);
+  // Without `overscanLater` the value never changes, so no second pass is ever scheduled.
+  const renderLater = useDeferredValue(overscanLater ? renderRow : null) ?? renderRow;
 
   useEffect(() => (scroller.current ? observeSize(scroller.current, ({ height }) => setView(height)) : undefined), []);
 
@@ -99,7 +100,7 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
   for (let i = start; i < end; i++) {
     const id = rowKey(i);
     const inView = rowTop(i + 1) > top && rowTop(i) < top + viewHeight;
-    const row = (overscanLater && !inView ? renderLater : renderRow)(i);
+    const row = (inView ? renderRow : renderLater)(i);
     rows.push(
       exact ? (
         <div key={id}>{row}</div>
