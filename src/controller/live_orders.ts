@@ -53,12 +53,13 @@ export function orderEdited(c: StoreController): boolean {
 
 export function savesOrder(c: StoreController): boolean {
   if (!c.keepsLiveOrders && c.opened === null) return false;
-  return !c.lines.some((l) => c.isUnit(l.itemId));
+  return c.units.size === 0 || !c.lines.some((l) => c.isUnit(l.itemId));
 }
 
 export function itemCount(c: StoreController): number {
+  const items = c.itemsById;
   let n = 0;
-  for (const l of c.lines) n += c.itemsById.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
+  for (const l of c.lines) n += items.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
   return n;
 }
 

@@ -131,8 +131,10 @@ export function forgetOrder(c: StoreController): void {
 
 /** Units no line carries go, and with them buyer details taken for other units. */
 function pruneUnits(c: StoreController): void {
-  const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  if (c.units.size > 0) {
+    const carried = new Set(c.lines.map((l) => l.itemId));
+    for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  }
   if (c.saleBuyer !== null && !sameKeys(c.units, c.order.buyerUnitKeys)) c.order.takeBuyer(null);
 }
 
@@ -389,7 +391,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
 }
 
 export function hasUnit(c: StoreController): boolean {
-  return c.lines.some((l) => c.units.has(l.itemId));
+  return c.units.size > 0 && c.lines.some((l) => c.units.has(l.itemId));
 }
 
 // ---- finding items

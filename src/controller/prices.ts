@@ -9,7 +9,7 @@ import { AppliedDiscount as AppliedDiscountRecord } from '../models';
 import type { AppliedDiscount, Discount, OrderLine } from '../models';
 import * as endpoints from './endpoints';
 import type { OrderTotals } from '../pricing';
-import { totalsOf, type PriceMode } from '../item_prices';
+import { OrderPricer, type PriceMode } from '../item_prices';
 
 /** Money in the register's currency ("MYR" before the register data is loaded). */
 export function moneyText(ringgit: number, currency: string | null | undefined): string {
@@ -59,8 +59,11 @@ export function modeOf(c: StoreController): PriceMode {
   return { useAlternatePrice: c.useAlternatePrice, priceListId: c.priceListId };
 }
 
+// Lines are priced again only when what they are priced from changed.
+const pricer = new OrderPricer();
+
 export function totals(c: StoreController): OrderTotals {
-  return totalsOf(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
+  return pricer.totals(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
 }
 
 export function selectedPriceLabel(c: StoreController): string | null {
