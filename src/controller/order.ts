@@ -442,6 +442,9 @@ interface FoldedItem {
   readonly description: string;
   /** The name, the codes and the description in one text, apart as the codes are: what holds none of the typed text is passed over with one search. */
   readonly all: string;
+  /** Where the codes begin in `all`, and where the description begins. */
+  readonly codesAt: number;
+  readonly describedAt: number;
 }
 
 const CODES_APART = '\u0000';
@@ -456,7 +459,8 @@ function foldedMenu(data: RegisterData): FoldedItem[] {
       const name = fold(item.name);
       const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART);
       const description = fold(item.description);
-      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART) };
+      const codesAt = name.length + 1;
+      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART), codesAt, describedAt: codesAt + codes.length + 1 };
     });
     foldedMenus.set(data, folded);
   }
@@ -468,32 +472,68 @@ export function prepareSearch(data: RegisterData): void {
   foldedMenu(data);
 }
 
-// The last search of each menu: the places of the items whose texts hold its text. A text typed on
-// from it can only be held by those, so the next key looks at them alone, in menu order as before.
-const lastSearches = new WeakMap<FoldedItem[], { q: string; places: number[] }>();
+const enum Rank { word, inside, described, none }
+
+/**
+ * How an item whose texts first hold `q` at `at` (of `all`) ranks: its name has `q` at the start of
+ * a word, or somewhere in its name or codes, or in its description. A text without the separator
+ * can't run from one part into the next, so its first place says which part holds it first.
+ */
+function rankOf(f: FoldedItem, q: string, spaced: string, at: number, typedApart: boolean): Rank {
+  if (typedApart) {
+    if (f.name.startsWith(q) || f.name.includes(spaced)) return Rank.word;
+    return f.name.includes(q) ? Rank.inside : f.description.includes(q) ? Rank.described : Rank.none;
+  }
+  if (at < f.codesAt) return at === 0 || f.all.charCodeAt(at - 1) === 32 || f.name.includes(spaced, at) ? Rank.word : Rank.inside;
+  return at < f.describedAt ? Rank.inside : Rank.described;
+}
+
+/** Whether `text` holds `q` at `at`, given that it holds `q`'s first `known` characters there. */
+function holdsAt(text: string, q: string, at: number, known: number): boolean {
+  if (at + q.length > text.length) return false;
+  for (let j = known; j < q.length; j++) if (text.charCodeAt(at + j) !== q.charCodeAt(j)) return false;
+  return true;
+}
+
+// The last search of each menu: the places of the items whose texts hold its text, and where each
+// first holds it. A text typed on from it can only be held by those, at that place or after it, so
+// the next key looks at them alone, in menu order as before, and mostly compares the typed-on end.
+const lastSearches = new WeakMap<FoldedItem[], { q: string; places: Int32Array; firstAt: Int32Array }>();
 
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
   if (q === '' || !c.registerData) return [];
   const menu = foldedMenu(c.registerData);
   const last = lastSearches.get(menu);
-  const from = last && q.startsWith(last.q) ? last.places : null;
-  const places: number[] = [];
+  const from = last && q.startsWith(last.q) ? last : null;
+  const known = from ? from.q.length : 0;
+  const count = from ? from.places.length : menu.length;
+  const places = new Int32Array(count);
+  const firstAt = new Int32Array(count);
+  let found = 0;
   const words: Item[] = [];
   const inside: Item[] = [];
   const described: Item[] = [];
   const spaced = ` ${q}`;
-  const codesToo = !q.includes(CODES_APART);
-  const count = from ? from.length : menu.length;
+  const typedApart = q.includes(CODES_APART);
   for (let k = 0; k < count; k++) {
-    const i = from ? from[k] : k;
-    const { item, name, codes, description, all } = menu[i];
-    if (!all.includes(q)) continue;
-    places.push(i);
-    if (name.startsWith(q) || name.includes(spaced)) words.push(item);
-    else if (name.includes(q) || (codesToo && codes.includes(q))) inside.push(item);
-    else if (description.includes(q)) described.push(item);
+    const i = from ? from.places[k] : k;
+    const f = menu[i];
+    let at: number;
+    if (from) {
+      const before = from.firstAt[k];
+      at = holdsAt(f.all, q, before, known) ? before : f.all.indexOf(q, before + 1);
+    } else {
+      at = f.all.indexOf(q);
+    }
+    if (at < 0) continue;
+    places[found] = i;
+    firstAt[found++] = at;
+    const rank = rankOf(f, q, spaced, at, typedApart);
+    if (rank === Rank.word) words.push(f.item);
+    else if (rank === Rank.inside) inside.push(f.item);
+    else if (rank === Rank.described) described.push(f.item);
   }
-  lastSearches.set(menu, { q, places });
+  lastSearches.set(menu, { q, places: places.subarray(0, found), firstAt: firstAt.subarray(0, found) });
   return words.concat(inside, described);
 }

@@ -58,8 +58,13 @@ export function methodIcon(kind: string): ComponentType<SvgIconProps> {
 }
 
 /** The colour of a menu category's colour name; gray for any other name, case included. */
+/** The category colour's name as the register knows it: an unknown one is gray. */
+export function categoryColorName(name: string | null | undefined): string {
+  return name != null && Object.hasOwn(categoryColors, name) ? name : 'gray';
+}
+
 export function categoryColor(name: string | null | undefined): string {
-  return name != null && Object.hasOwn(categoryColors, name) ? categoryColors[name] : categoryColors.gray;
+  return categoryColors[categoryColorName(name)];
 }
 
 export interface BusyButtonProps {
