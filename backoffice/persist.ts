@@ -7,7 +7,7 @@
 // was written (a kill before the journal was emptied, a --fresh start) are never replayed onto it.
 import { randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
-import { type BackofficeEnv, refuse, say } from './context';
+import { type BackofficeContext, type BackofficeEnv, refuse, say } from './context';
 import { membersText, type ShopState, type StateParts, stateText } from './state';
 import { StateFile, StateFileError, unreadableStateMessage } from './state_file';
 
@@ -105,9 +105,22 @@ export class StatePersistence {
     return persistence;
   }
 
-  /** Saves the parts of the state that differ from what was saved last. */
-  saveIfChanged(): void {
-    const parts = this.state.snapshotParts();
+  /** Requests being handled, whose changes may not all be made yet. */
+  running = 0;
+
+  /**
+   * Saves the parts of the state that differ from what was saved last. Only the sections asked for
+   * since the last save are looked at, and the shop only unless `shopLeft` (a request that only
+   * reads it).
+   */
+  saveIfChanged({ shopLeft = false }: { shopLeft?: boolean } = {}): void {
+    const parts = this.state.snapshotParts({ parts: this.written, asked: this.state.askedSections(), shopLeft });
+    this.write(parts);
+    // A request still running may change a section it asked for before this save.
+    if (this.running <= 1) this.state.forgetAsked();
+  }
+
+  private write(parts: StateParts): void {
     const members = changed(this.written.members, parts.members);
     const sections = changed(this.written.sections, parts.sections);
     const dropped = [...this.written.sections.keys()].filter((name) => !parts.sections.has(name));
@@ -167,16 +180,30 @@ const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 export function saveChanges(persistence: StatePersistence): MiddlewareHandler<BackofficeEnv> {
   return async (c, next) => {
-    await next();
-    if (reading.has(c.req.method)) return;
+    persistence.running += 1;
     try {
-      persistence.saveIfChanged();
-    } catch (e) {
-      console.error(`backoffice: could not write ${persistence.file.path}`, e);
-      c.res = refuse(c, 503, {
-        title: say(c, "The back office couldn't save this. Try again.", 'Pejabat belakang tidak dapat menyimpan ini. Cuba lagi.'),
-        code: 'server_error',
-      });
+      await next();
+      if (!reading.has(c.req.method)) save(c, persistence);
+    } finally {
+      persistence.running -= 1;
     }
   };
+}
+
+/** Marks a route that reads the shop and changes none of it, so that its save does not look at the shop. */
+export const leavesShop: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
+  c.set('leavesShop', true);
+  await next();
+};
+
+function save(c: BackofficeContext, persistence: StatePersistence): void {
+  try {
+    persistence.saveIfChanged({ shopLeft: c.get('leavesShop') === true });
+  } catch (e) {
+    console.error(`backoffice: could not write ${persistence.file.path}`, e);
+    c.res = refuse(c, 503, {
+      title: say(c, "The back office couldn't save this. Try again.", 'Pejabat belakang tidak dapat menyimpan ini. Cuba lagi.'),
+      code: 'server_error',
+    });
+  }
 }

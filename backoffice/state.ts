@@ -182,6 +182,11 @@ export class ShopState {
   private sectionData = new Map<string, unknown>();
   /** Saved sections that no module has asked for yet, written back as they were. */
   private unclaimed = new Map<string, unknown>();
+  /**
+   * The sections asked for since the persistence last took them in: only these may have changed,
+   * since a section's data is reached through `section` each time. Null after a reset or a restore.
+   */
+  private asked: Set<string> | null = null;
 
   constructor(options: StateOptions = {}) {
     this.clock = options.clock ?? (() => new Date());
@@ -210,6 +215,7 @@ export class ShopState {
 
   /** A section's data (sections.ts): as saved, else fresh for the seeded shop. */
   section<T>(section: Section<T>): T {
+    this.asked?.add(section.name);
     if (!this.sectionData.has(section.name)) {
       const saved = this.unclaimed.get(section.name);
       this.unclaimed.delete(section.name);
@@ -230,28 +236,53 @@ export class ShopState {
   snapshot(): SavedState {
     const sections: Record<string, unknown> = Object.fromEntries(this.unclaimed);
     for (const s of definedSections()) if (this.sectionData.has(s.name)) sections[s.name] = s.save(this.sectionData.get(s.name));
+    const members = Object.fromEntries(Object.entries(this.members()).map(([key, value]) => [key, value()]));
+    return { ...(members as Omit<SavedState, 'sections'>), sections };
+  }
+
+  /** The saved state's members but the sections, each made when asked for, in order. */
+  private members(): { [K in Exclude<keyof SavedState, 'sections'>]: () => SavedState[K] } {
     return {
-      format: SAVED_FORMAT,
-      version: SAVED_VERSION,
-      pairingCode: this.pairingCode,
-      shop: this.shop,
-      staff: [...this.staff.values()].map((m) => ({ ...m, pinSalt: m.pinSalt.toString('hex'), pinHash: m.pinHash.toString('hex') })),
-      devices: [...this.devices].map(([token, d]) => [token, { name: d.name, pairedAt: d.pairedAt.toISOString(), kitchen: d.kitchen }]),
-      sessions: [...this.sessions].map(([token, s]) => [token, { username: s.username, deviceToken: s.deviceToken, expiresAt: s.expiresAt.toISOString() }]),
-      kept: [...this.kept],
-      sections,
+      format: () => SAVED_FORMAT,
+      version: () => SAVED_VERSION,
+      pairingCode: () => this.pairingCode,
+      shop: () => this.shop,
+      staff: () => [...this.staff.values()].map((m) => ({ ...m, pinSalt: m.pinSalt.toString('hex'), pinHash: m.pinHash.toString('hex') })),
+      devices: () => [...this.devices].map(([token, d]) => [token, { name: d.name, pairedAt: d.pairedAt.toISOString(), kitchen: d.kitchen }]),
+      sessions: () => [...this.sessions].map(([token, s]) => [token, { username: s.username, deviceToken: s.deviceToken, expiresAt: s.expiresAt.toISOString() }]),
+      kept: () => [...this.kept],
     };
   }
 
   /**
    * The snapshot's texts part by part, made after every change: the menu's items, the bulk of it,
    * are serialised again only where they changed, and the shop's text is made again only when it did.
+   * Given the parts as they were, the sections not asked for since (`askedSections`) and, with
+   * `shopLeft`, the shop keep their texts from there.
    */
-  snapshotParts(): StateParts {
-    const { sections, ...members } = this.snapshot();
+  snapshotParts(since?: { parts: StateParts; asked: ReadonlySet<string> | null; shopLeft: boolean }): StateParts {
     const texts = new Map<string, string>();
-    for (const [key, value] of Object.entries(members)) texts.set(key, key === 'shop' ? this.shopText(members.shop) : JSON.stringify(value));
-    return { members: texts, sections: new Map(Object.entries(sections).map(([name, data]) => [name, JSON.stringify(data)])) };
+    for (const [key, value] of Object.entries(this.members())) {
+      const kept = key === 'shop' && since?.shopLeft ? since.parts.members.get(key) : undefined;
+      texts.set(key, kept ?? (key === 'shop' ? this.shopText(this.shop) : JSON.stringify(value())));
+    }
+    const sections = new Map<string, string>();
+    const unasked = (name: string) => since !== undefined && since.asked !== null && !since.asked.has(name);
+    const put = (name: string, data: () => unknown) =>
+      sections.set(name, (unasked(name) ? since?.parts.sections.get(name) : undefined) ?? JSON.stringify(data()));
+    for (const [name, data] of this.unclaimed) put(name, () => data);
+    for (const s of definedSections()) if (this.sectionData.has(s.name)) put(s.name, () => s.save(this.sectionData.get(s.name)));
+    return { members: texts, sections };
+  }
+
+  /** The sections asked for since `forgetAsked`; null when any may have changed. */
+  askedSections(): ReadonlySet<string> | null {
+    return this.asked;
+  }
+
+  /** From here on, no section counts as asked for. */
+  forgetAsked(): void {
+    this.asked = new Set();
   }
 
   private shopText(shop: DemoShop): string {
@@ -313,6 +344,7 @@ export class ShopState {
     this.kept = kept;
     this.sectionData = sectionData;
     this.unclaimed = savedSections;
+    this.asked = null;
   }
 
   /** Back to the seeded shop: no devices, no sessions, no kept answers, no section data, no faults. */
@@ -327,6 +359,7 @@ export class ShopState {
     this.kept = new Map();
     this.sectionData = new Map();
     this.unclaimed = new Map();
+    this.asked = null;
     this.faults.reset();
   }
 
