@@ -2,7 +2,8 @@
 // that changed it, before the answer leaves, so an answer the register got is never lost by a
 // restart. A save costs what changed: the state is made of parts (its members and each section),
 // and a save appends to the journal one record with the texts of the parts that changed since the
-// last. The whole state is written at start and whenever the journal has grown beyond it. The state
+// last, looking only at the sections asked for since then, and at the shop unless the request only
+// read it. The whole state is written at start and whenever the journal has grown beyond it. The state
 // file names the journal that follows it and the last record it holds, so records from before it
 // was written (a kill before the journal was emptied, a --fresh start) are never replayed onto it.
 import { randomBytes } from 'node:crypto';
