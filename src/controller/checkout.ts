@@ -245,9 +245,9 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
     throw e;
   }
   const { sale, json } = answer;
-  if (c.hasUsableCopy) await c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined);
+  const kept = c.hasUsableCopy ? c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined) : undefined;
   // The sold mark is on disk before the receipt shows, so the order never comes back after it.
-  await afterSale(c, requestId);
+  await Promise.all([kept, afterSale(c, requestId)]);
   return sale;
 }
 
@@ -257,7 +257,15 @@ export function afterSale(c: StoreController, requestId: string | null, options:
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);
-  c.notify();
-  void refreshAfterSale(c);
+  // The emptied order is drawn, and the figures and the menu's fingerprint asked for, after the
+  // receipt that follows the sale: drawing the page, and the answers, would hold the receipt up.
+  void stored.then(() =>
+    c.deps.timers.after(0, () => {
+      c.notify();
+      const refresh = () => void refreshAfterSale(c);
+      if (c.deps.idle) c.deps.idle.whenIdle(refresh);
+      else refresh();
+    }),
+  );
   return stored;
 }
