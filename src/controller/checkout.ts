@@ -11,7 +11,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { forgetOrder, saleDoneDraft, saveDraft } from './order';
+import { afterReceipt, forgetOrder, saleDoneDraft, saveDraft } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 
@@ -257,15 +257,11 @@ export function afterSale(c: StoreController, requestId: string | null, options:
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);
-  // The emptied order is drawn, and the figures and the menu's fingerprint asked for, after the
-  // receipt that follows the sale: drawing the page, and the answers, would hold the receipt up.
-  void stored.then(() =>
-    c.deps.timers.after(0, () => {
-      c.notify();
-      const refresh = () => void refreshAfterSale(c);
-      if (c.deps.idle) c.deps.idle.whenIdle(refresh);
-      else refresh();
-    }),
-  );
+  // The shift's figures and the menu's fingerprint: their answers would hold up the receipt's drawing too.
+  afterReceipt(c, stored, () => {
+    const refresh = () => void refreshAfterSale(c);
+    if (c.deps.idle) c.deps.idle.whenIdle(refresh);
+    else refresh();
+  });
   return stored;
 }

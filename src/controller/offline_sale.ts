@@ -11,7 +11,7 @@ import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
-import { forgetOrder, saleDoneDraft } from './order';
+import { afterReceipt, forgetOrder, saleDoneDraft } from './order';
 import { modeOf } from './prices';
 
 export function customerNeedsInternet(): string {
@@ -97,6 +97,6 @@ export function afterOfflineSale(c: StoreController, requestId: string | null): 
   forgetOrder(c);
   c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
-  c.notify();
+  afterReceipt(c, stored, () => undefined);
   return stored;
 }
