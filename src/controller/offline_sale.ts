@@ -67,11 +67,15 @@ export async function recordOffline(c: StoreController, requestId: string, final
   // that sale stands, and is not recorded twice; the store checks that in the commit itself.
   const record = await commitOffline(store, input, copy, update);
   void c.engine.noteTime().catch(() => undefined);
-  await c.engine.recount().catch(() => undefined);
-  if (shift) await c._loadLocalShift();
-  const api = c.api;
-  if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
-  await afterOfflineSale(c, requestId);
+  await afterOfflineSale(c, requestId, async () => {
+    await c.engine.recount().catch(() => undefined);
+    if (shift) {
+      await c._loadLocalShift();
+      c.notify();
+    }
+    const api = c.api;
+    if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
+  });
   return Sale.fromJson(record);
 }
 
@@ -92,11 +96,14 @@ async function commitOffline(
   }
 }
 
-/** The sale row committed with the record is its sold mark already; the emptied draft follows it. */
-export function afterOfflineSale(c: StoreController, requestId: string | null): Promise<void> {
+/**
+ * The sale row committed with the record is its sold mark already; the emptied draft follows it.
+ * The waiting count, the shift's figures and a send (`then`) follow the receipt.
+ */
+export function afterOfflineSale(c: StoreController, requestId: string | null, then: () => Promise<void>): Promise<void> {
   forgetOrder(c);
   c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
-  afterReceipt(c, stored, () => undefined);
+  afterReceipt(c, stored, () => void then().catch(() => undefined));
   return stored;
 }
