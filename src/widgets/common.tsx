@@ -26,7 +26,7 @@ export * from './forms';
 export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
 export { useShown } from './use_shown';
-export { useLoad, type Load } from './use_load';
+export { useLoad, usePagedLoad, type Load, type Page, type PagedLoad } from './use_load';
 export { errorText } from './error_text';
 
 /** The soft grey filled button style. */

@@ -10,7 +10,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { memo, useEffect, type ReactNode } from 'react';
-import { palette } from '../../app/theme';
+import { palette, scrollShades } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import type { OrderTotals } from '../../pricing';
 import { formatCents, formatQuantity } from '../../format';
@@ -389,6 +389,8 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
       renderRow={(i) => <LineTile controller={c} divided={i > 0} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />}
       empty={lines.length === 0 ? <EmptyOrder /> : null}
       after={after}
+      // Lines hidden past an edge show as a shade there (on a phone only three of five may fit).
+      style={scrollShades}
     />
   );
 }
