@@ -11,8 +11,10 @@ import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
-import { afterReceipt, forgetOrder, saleDoneDraft } from './order';
+import { afterReceipt, saleDoneDraft } from './order';
 import { modeOf } from './prices';
+import { needsInternet } from './errors';
+import { loadLocalShift } from './menu_sync';
 
 export function customerNeedsInternet(): string {
   return tr(
@@ -36,7 +38,7 @@ export async function recordOffline(c: StoreController, requestId: string, final
   const store = c.engine.store;
   const copy = c.engine.copy;
   const operator = c.session?.operator;
-  if (!store || !copy || !operator) throw new ApiException(0, c.engine.whyCantSell() ?? c._needsInternet);
+  if (!store || !copy || !operator) throw new ApiException(0, c.engine.whyCantSell() ?? needsInternet());
 
   const data = c.registerData;
   const shift = data?.shifts === true && c.shift?.isOpen === true ? c.shift : null;
@@ -70,7 +72,7 @@ export async function recordOffline(c: StoreController, requestId: string, final
   await afterOfflineSale(c, requestId, async () => {
     await c.engine.recount().catch(() => undefined);
     if (shift) {
-      await c._loadLocalShift();
+      await loadLocalShift(c);
       c.notify();
     }
     const api = c.api;
@@ -101,7 +103,7 @@ async function commitOffline(
  * The waiting count, the shift's figures and a send (`then`) follow the receipt.
  */
 export function afterOfflineSale(c: StoreController, requestId: string | null, then: () => Promise<void>): Promise<void> {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
   afterReceipt(c, stored, () => void then().catch(() => undefined));

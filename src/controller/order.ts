@@ -2,7 +2,8 @@
 // editing and removing lines, finding items by code or text, line keys and request ids, and the
 // order draft written after every change.
 // Owns the order's state (`OrderState`): its lines, device units and their buyer, customer, price
-// choice, discount, pay parts, the live order it came from and its sale's request id.
+// choice, discount, pay parts, the live order it came from, its sale's request id, and when the
+// stock figures were last read again.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
@@ -13,9 +14,7 @@ import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { itemsTakenOffText } from './menu_sync';
-import { lineOptionsOf } from '../item_prices';
-import { moneyText } from './prices';
+import { underSession } from './session';
 
 const STOCK_REFRESH_US = 4_999_999;
 const LABEL_PREFIX = 'TP-L-';
@@ -33,6 +32,8 @@ export class OrderState {
   units = new Map<string, SellableUnit>();
   saleBuyer: SaleBuyer | null = null;
   buyerUnitKeys = new Set<string>();
+  /** When the menu was last read again for fresh stock figures. */
+  stockRefreshedAt = new Date(0);
 
   setLines(lines: OrderLine[]): void {
     this.lines = lines;
@@ -73,6 +74,10 @@ export class OrderState {
     this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
   }
 
+  stockRefreshed(at: Date): void {
+    this.stockRefreshedAt = at;
+  }
+
   /** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
   forget(): void {
     this.lines = [];
@@ -83,6 +88,14 @@ export class OrderState {
     this.payParts = [];
     this.opened = null;
   }
+}
+
+/** Said when a menu change took lines off the order. */
+export function itemsTakenOffText(): string {
+  return tr(
+    'The menu was updated in the back office. Items no longer sold were taken off the order.',
+    'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
+  );
 }
 
 // ---- keys and ids
@@ -105,7 +118,7 @@ export function orderChanged(c: StoreController): void {
     c.order.setPayParts([]);
   }
   c.order.setSaleRequestId(null);
-  c._saveDraft();
+  saveDraftLater(c);
   c.notify();
 }
 
@@ -124,15 +137,12 @@ export function draftOf(c: StoreController): Draft {
   });
 }
 
-/** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
-export function forgetOrder(c: StoreController): void {
-  c.order.forget();
-}
-
 /** Units no line carries go, and with them buyer details taken for other units. */
 function pruneUnits(c: StoreController): void {
-  const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  if (c.units.size > 0) {
+    const carried = new Set(c.lines.map((l) => l.itemId));
+    for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  }
   if (c.saleBuyer !== null && !sameKeys(c.units, c.order.buyerUnitKeys)) c.order.takeBuyer(null);
 }
 
@@ -142,6 +152,11 @@ export function saveDraft(c: StoreController): Promise<void> {
   const store = c.store;
   if (!store) return Promise.resolve();
   return c.localStore.saveDraft(store.id, draftOf(c));
+}
+
+/** Writes the draft without waiting: a later save supersedes it, and a failed write leaves the last one. */
+export function saveDraftLater(c: StoreController): void {
+  saveDraft(c).catch(() => undefined);
 }
 
 /**
@@ -297,8 +312,8 @@ export function stockRefusal(item: Item): string {
 
 export async function freshStock(c: StoreController): Promise<void> {
   const now = c.now();
-  if ((now.getTime() - c.lastStockRefresh.getTime()) * 1000 <= STOCK_REFRESH_US) return;
-  c.lastStockRefresh = now;
+  if ((now.getTime() - c.order.stockRefreshedAt.getTime()) * 1000 <= STOCK_REFRESH_US) return;
+  c.order.stockRefreshed(now);
   await c.reloadMenuQuietly();
 }
 
@@ -351,19 +366,19 @@ export async function findUnit(c: StoreController, code: string): Promise<Sellab
   const trimmed = code.trim();
   let unit: SellableUnit;
   try {
-    unit = (await c._asOperator(() => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
+    unit = (await underSession(c, () => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
   } catch (e) {
     if (e instanceof ApiException && e.status === 404) return null;
     throw e;
   }
   c.order.units.set(unit.itemId, unit);
-  c.itemsById.set(unit.itemId, unit.toItem());
+  c.menu.keepUnitItem(unit);
   return unit;
 }
 
 export function addUnit(c: StoreController, unit: SellableUnit): void {
   c.order.units.set(unit.itemId, unit);
-  if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  if (!c.itemsById.has(unit.itemId)) c.menu.keepUnitItem(unit);
   if (c.lines.some((l) => l.itemId === unit.itemId)) {
     c.say(tr(`${unit.name} is already on the order`, `${unit.name} sudah ada dalam pesanan`), { kind: MessageKind.warning });
     return;
@@ -381,10 +396,10 @@ export async function refreshUnits(c: StoreController): Promise<void> {
     const code = old.code ?? old.imei;
     if (code === null) continue;
     try {
-      const fresh = (await c._asOperator(() => send(api, endpoints.deviceUnit(code)))).foundBy(code);
+      const fresh = (await underSession(c, () => send(api, endpoints.deviceUnit(code)))).foundBy(code);
       if (fresh.itemId === old.itemId) {
         c.order.units.set(fresh.itemId, fresh);
-        c.itemsById.set(fresh.itemId, fresh.toItem());
+        c.menu.keepUnitItem(fresh);
         changed = true;
       } else {
         gone.add(old.itemId);
@@ -403,7 +418,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
 }
 
 export function hasUnit(c: StoreController): boolean {
-  return c.lines.some((l) => c.units.has(l.itemId));
+  return c.units.size > 0 && c.lines.some((l) => c.units.has(l.itemId));
 }
 
 // ---- finding items
@@ -495,11 +510,4 @@ export function searchItems(c: StoreController, text: string): Item[] {
   }
   lastSearches.set(menu, { q, places });
   return words.concat(inside, described);
-}
-
-export function optionsText(c: StoreController, line: OrderLine): string {
-  const currency = c.registerData?.currency;
-  return lineOptionsOf(c.itemsById.get(line.itemId), line.options)
-    .map(({ option }) => (option.price > 0 ? `${option.name} +${moneyText(option.price, currency)}` : option.name))
-    .join(', ');
 }

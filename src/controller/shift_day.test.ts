@@ -3,7 +3,7 @@ import { ApiException } from '../api';
 import { PaymentInput, type StoreController } from '../controller';
 import { RegisterShift } from '../models';
 import { loadDemoShop } from '../../backoffice/shop';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit, settle, writable } from './kit.double';
 import { printableReport } from '../screens/shift_screens/report_link';
 
 const SHIFT = '/api/store-system/shift';
@@ -42,7 +42,7 @@ async function serverShift(c: StoreController): Promise<RegisterShift> {
 describe('a shift online', () => {
   it('opens, takes cash in and out, and closes with the count; the shift stays until its result is seen', async () => {
     const c = await online();
-    c.phaseMessage = 'The shift was closed in the back office.';
+    c.phaseState.note('The shift was closed in the back office.');
     const opened = await c.openShift(100);
     expect(opened).toMatchObject({ isOpen: true, openedByName: 'Siti Cashier' });
     expect(c.phaseMessage).toBeNull();
@@ -72,7 +72,7 @@ describe('a shift online', () => {
   it('succeeds when the open is refused but a shift is open on the server', async () => {
     const c = await online();
     await c.openShift(50);
-    c.shifts.shift = null;
+    writable(c.shifts).shift = null;
     const shift = await c.openShift(80);
     expect(kit.sent(SHIFT, 'POST')).toHaveLength(2);
     expect(shift.cash.starting).toBe(50);

@@ -3,7 +3,7 @@ import '../widgets/test_dom.double';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
-import { ControllerKit, settle } from '../controller/kit.double';
+import { ControllerKit, settle, writable } from '../controller/kit.double';
 import { LiveOrder } from '../models';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
@@ -49,8 +49,8 @@ describe('orders page', () => {
     kit.networkDown = true;
     await act(async () => {
       await settle();
-      c.live.loaded = false;
-      c.live.orders = [];
+      writable(c.live).loaded = false;
+      writable(c.live).orders = [];
     });
     await page(c);
     expect(screen.getByTestId('orders-filter-all').textContent).toBe('All');
@@ -59,7 +59,7 @@ describe('orders page', () => {
     kit.networkDown = false;
 
     await act(async () => {
-      c.live.orders = [
+      writable(c.live).orders = [
         order(1, { paid: true }),
         order(2, { status: 'handed_over', statusName: 'Handed over' }),
         order(3, { status: 'handed_over', statusName: 'Handed over', paid: true }),
@@ -67,7 +67,7 @@ describe('orders page', () => {
         order(5, { status: 'waiting_pickup', statusName: 'At the counter', label: 'Table 2', old: true, paymentPending: true }),
         order(6, { takenBy: 'Ravi', note: 'No ice', lines: [{ itemName: 'Teh tarik', quantity: 2, options: [{ name: 'Less sugar', price: 0 }] }] }),
       ];
-      c.live.loaded = true;
+      writable(c.live).loaded = true;
       c.notify();
     });
     expect(['all', 'unpaid', 'ready'].map((k) => screen.getByTestId(`orders-filter-${k}`).textContent)).toEqual(['All 6', 'Not paid 3', 'Ready 1']);
@@ -84,7 +84,7 @@ describe('orders page', () => {
     expect(within(row(6)).getByTestId('order-age').textContent).toBe('2 min');
 
     await act(async () => {
-      c.live.orders = [...c.liveOrders, order(7, { old: true })];
+      writable(c.live).orders = [...c.liveOrders, order(7, { old: true })];
       c.notify();
     });
     expect(screen.getByTestId('orders-clear-old')).toBeTruthy();
@@ -93,7 +93,7 @@ describe('orders page', () => {
     expect(screen.getByTestId('orders-filter-ready').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getAllByTestId(/^order-row-/).map((r) => r.dataset.testid)).toEqual(['order-row-4']);
     await act(async () => {
-      c.live.orders = c.liveOrders.filter((o) => o.status !== 'ready');
+      writable(c.live).orders = c.liveOrders.filter((o) => o.status !== 'ready');
       c.notify();
     });
     expect(screen.getByTestId('orders-empty').textContent).toBe('No orders are ready yet.');

@@ -168,11 +168,20 @@ export function Pill({ label, background, foreground }: { label: string; backgro
 }
 
 /** A count badge: soft grey with ink figures (`dark`), or ink with white figures. */
+/** The count badge's look, set once for the page by the app's root: a badge is drawn again on every added item. */
+export const countBadgeStyles = {
+  '.count-badge': {
+    display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, padding: '0 6px', borderRadius: 999,
+    background: palette.ink, color: palette.white, fontSize: 12, fontWeight: 700,
+  },
+  '.count-badge[data-dark="true"]': { background: palette.softSurface, color: palette.ink },
+} as const;
+
 export function CountBadge({ text, dark = false, label }: { text: string; dark?: boolean; label?: string }) {
   return (
-    <Box component="span" aria-label={label} sx={{ display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, px: 0.75, borderRadius: 999, bgcolor: dark ? palette.softSurface : palette.ink, color: dark ? palette.ink : palette.white, fontSize: 12, fontWeight: 700 }}>
+    <span className="count-badge" data-dark={dark} aria-label={label}>
       {text}
-    </Box>
+    </span>
   );
 }
 
