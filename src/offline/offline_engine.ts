@@ -349,7 +349,8 @@ export class OfflineEngine {
       else if (held) next = held.withLatest(answer);
       else return;
 
-      await store.writeJson('copy', next.raw);
+      // An unchanged copy (the same members laid over it) is not written again: several MB at a large menu.
+      if (next !== held) await store.writeJson('copy', next.raw);
       this._copy = next;
       if (options.deviceName != null) await store.write('device_name', options.deviceName);
       await this._saw(store, head.serverTime);
