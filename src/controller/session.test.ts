@@ -60,6 +60,33 @@ describe('signing in online', () => {
     expect(asked.indexOf(REGISTER)).toBeLessThan(asked.indexOf(COPY));
   });
 
+  it('after a restart, sends the sign-in while the held copy is still read, and opens the register once it is', async () => {
+    await atSignIn();
+    const held = kit.offlineStore!;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    kit.openStore = async () =>
+      new Proxy(held, {
+        get: (store, key) =>
+          key === 'readJson'
+            ? async (name: string) => {
+                if (name === 'copy') await gate;
+                return store.readJson(name);
+              }
+            : Reflect.get(store, key, store),
+      });
+    const c = kit.restart();
+    void c.start();
+    await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    const signedIn = c.signIn('siti', kit.pinOf('siti'));
+    await vi.waitFor(() => expect(kit.sent(SIGN_IN)).toHaveLength(1));
+    await settle();
+    expect([c.phase, c.engine.copy, kit.sent(REGISTER)]).toEqual([Phase.lock, null, []]);
+    release();
+    await signedIn;
+    expect([c.phase, c.engine.copy?.version, kit.sent(REGISTER)]).toEqual([Phase.register, expect.any(String), [expect.anything()]]);
+  });
+
   it("uses the operator's language for the session and the device's again after the lock", async () => {
     await atSignIn();
     const c = kit.controller;

@@ -8,7 +8,7 @@ import { Operator, OperatorSession, RememberedPerson } from '../models';
 import { CatalogAccess } from '../catalog/catalog_models';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { deviceGone, offlineOpened } from './startup';
+import { deviceGone, offlineOpened, shortWhenCopyHeld } from './startup';
 import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
 import { OPEN_ELSEWHERE } from '../offline/offline_db_protocol';
 
@@ -46,18 +46,23 @@ export function allSalesSent(): string {
 const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
 
 export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
-  await offlineOpened(c);
+  // What waits unsent is known before the sign-in goes out; the held copy (a large read, just
+  // after start-up) only once its answer is back, unless the register is offline.
+  await c.engine.counted;
   // Another tab of this browser sells here: refused with its own words.
   if (c.engine.openElsewhere) throw new OfflineStoreError(openElsewhereText(), OPEN_ELSEWHERE);
+  if (!c.engine.online) await offlineOpened(c);
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));
   let accepted: OperatorSession | null = null;
   try {
-    const answer = await send(api, endpoints.signIn(username, pin), {
+    const asked = send(api, endpoints.signIn(username, pin), {
       asDevice: true,
       timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
     });
+    const answer = await shortWhenCopyHeld(c, asked, offlineOpened(c));
+    await offlineOpened(c);
     if (c.disposed) return;
     const session = answer.session;
     accepted = session;
@@ -89,6 +94,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       return;
     }
     if (noAnswer(e)) {
+      await offlineOpened(c);
       c.engine.wentOffline(api);
       if (c.hasUsableCopy) return signInOffline(c, username, pin);
     }
