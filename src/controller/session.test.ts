@@ -60,9 +60,13 @@ describe('signing in online', () => {
     expect(asked.indexOf(REGISTER)).toBeLessThan(asked.indexOf(COPY));
   });
 
-  it('after a restart, sends the sign-in while the held copy is still read, and opens the register once it is', async () => {
+  it.each([
+    ['opens the register while the held copy is still read', false, Phase.register],
+    ['with a shift change waiting to be sent, opens the register only once the held copy is read', true, Phase.lock],
+  ])('after a restart, sends the sign-in at once; %s', async (_, waits, meanwhile) => {
     await atSignIn();
     const held = kit.offlineStore!;
+    if (waits) await held.addEvent('open', 'shift_open', kit.timers.now(), { shiftId: 'local' }, { shift: null, lastCountedCash: null });
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     kit.openStore = async () =>
@@ -78,13 +82,17 @@ describe('signing in online', () => {
     const c = kit.restart();
     void c.start();
     await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    const copies = kit.sent(COPY).length;
     const signedIn = c.signIn('siti', kit.pinOf('siti'));
     await vi.waitFor(() => expect(kit.sent(SIGN_IN)).toHaveLength(1));
     await settle();
-    expect([c.phase, c.engine.copy, kit.sent(REGISTER)]).toEqual([Phase.lock, null, []]);
+    expect([c.phase, c.engine.copy, kit.sent(COPY).length]).toEqual([meanwhile, null, copies]);
     release();
     await signedIn;
-    expect([c.phase, c.engine.copy?.version, kit.sent(REGISTER)]).toEqual([Phase.register, expect.any(String), [expect.anything()]]);
+    await settle();
+    expect([c.phase, c.engine.copy?.version]).toEqual([Phase.register, expect.any(String)]);
+    // The copy's refresh asks with the version held, once it is read: nothing large comes again.
+    expect(kit.sent(COPY).slice(copies).map((r) => r.path)).toEqual([expect.stringContaining('?have=')]);
   });
 
   it("uses the operator's language for the session and the device's again after the lock", async () => {

@@ -46,8 +46,9 @@ export function allSalesSent(): string {
 const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
 
 export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
-  // What waits unsent is known before the sign-in goes out; the held copy (a large read, just
-  // after start-up) only once its answer is back, unless the register is offline.
+  // What waits unsent is known before the sign-in goes out. The held copy (a large read, just
+  // after start-up) is waited for only where the register may sell from it: offline, or with
+  // sales waiting to be sent; online, the register opens while it is still read.
   await c.engine.counted;
   // Another tab of this browser sells here: refused with its own words.
   if (c.engine.openElsewhere) throw new OfflineStoreError(openElsewhereText(), OPEN_ELSEWHERE);
@@ -62,7 +63,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
     });
     const answer = await shortWhenCopyHeld(c, asked, offlineOpened(c));
-    await offlineOpened(c);
+    if (!c.engine.online || c.engine.waiting >= 1) await offlineOpened(c);
     if (c.disposed) return;
     const session = answer.session;
     accepted = session;
@@ -73,8 +74,12 @@ export async function signIn(c: StoreController, username: string, pin: string):
     c.touch();
     rememberPerson(c, session.operator);
     const remember = () => void c.engine.rememberPerson(session.operator, pin);
-    const refresh = () => c.engine.refreshCopy(api).catch(() => undefined).then(remember);
-    const later = c.engine.store !== null && c.engine.copy !== null;
+    const refresh = () =>
+      offlineOpened(c)
+        .then(() => c.engine.refreshCopy(api))
+        .catch(() => undefined)
+        .then(remember);
+    const later = c.engine.store !== null && (c.engine.copy !== null || c.engine.readingCopy);
     if (c.engine.store && !later) await refresh();
     if (c.session !== session) return;
     if (!later) return await c.openRegister();

@@ -233,6 +233,12 @@ export class OfflineEngine {
   }
 
   private _counted: Promise<void> = Promise.resolve();
+  private _readingCopy = false;
+
+  /** The last `open` is still reading the held copy. */
+  get readingCopy(): boolean {
+    return this._readingCopy;
+  }
 
   private async _open(counted: () => void): Promise<void> {
     if (!this._store) {
@@ -253,9 +259,12 @@ export class OfflineEngine {
       await this._forgetOld();
       await this._recount();
       counted();
+      this._readingCopy = true;
       this._copy = await this._storedCopy(store);
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
+    } finally {
+      this._readingCopy = false;
     }
   }
 
