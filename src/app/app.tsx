@@ -3,7 +3,7 @@
 // update and what's-new notices at quiet moments, and passes lifecycle changes and every touch on.
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageKind, Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { browserBackEntries } from '../platform/back_gesture';
@@ -33,12 +33,15 @@ function preloadSignedIn(c: StoreController): void {
   afterNextFrame(() => void loadSignedIn().catch(() => (signedInAsked = false)));
 }
 
-/** Loaded already, the screens draw with the sign-in's own render rather than a second one after a fallback. */
+/**
+ * Loaded already, the screens draw with the sign-in's own render rather than a second one after a
+ * fallback. Which way is kept while the screens stay: a switch would draw them anew under the finger.
+ */
 function SignedIn({ controller }: { controller: StoreController }) {
-  if (signedInLoaded) return <signedInLoaded.default controller={controller} />;
+  const [loaded] = useState(() => signedInLoaded);
   return (
     <Suspense fallback={<StartingView />}>
-      <SignedInLater controller={controller} />
+      {loaded ? <loaded.default controller={controller} /> : <SignedInLater controller={controller} />}
     </Suspense>
   );
 }
