@@ -1,6 +1,7 @@
 // Lint: the promise rules that need type information, the rules of hooks, and the layers of the app.
 // The layers are written here as import and global restrictions per folder, so that an editor shows
-// a crossing as it is typed. src/layers.test.ts plants a violation of each and checks that it is reported.
+// a crossing as it is typed. src/layers.test.ts plants a violation of each and checks that it is reported,
+// and checks that the app's modules import each other at run time in no cycle.
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 

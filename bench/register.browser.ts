@@ -352,7 +352,7 @@ async function salesPage(page: Page): Promise<void> {
       ok: median(afterReload[1].total) <= 2 * median(afterReload[1].base) && median(at4(afterReload).total) < 1500,
     },
     searched && {
-      what: 'Typed key to search hits rendered and laid out (keys 2–9)',
+      what: 'Typed key to search hits in view rendered and laid out (keys 2–9; the row beyond each edge is drawn after the frame)',
       figure: sideBySide(searched, (w) => `median ${ms(median(w))}, slowest ${ms(Math.max(...w))}`),
       budget: 'median ≤ 16 ms and slowest ≤ 33 ms at 4×',
       ok: median(at4(searched)) <= 16 && Math.max(...at4(searched)) <= 33,

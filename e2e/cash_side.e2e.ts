@@ -134,6 +134,15 @@ test('a shift closed with a blind count prints its report, which shows the count
   await expect(close.title()).toHaveText('Shift 1 closed');
   await expect(close.headline()).toHaveText('RM 0.05 short');
   await expect(page.getByTestId('shift-close-report')).toBeVisible();
+  // Without a printer the report opens in a browser tab, through its signed link; its bare address opens nothing.
+  const tab = page.context().waitForEvent('page');
+  await page.getByTestId('shift-close-report').click();
+  const report = await tab;
+  await expect(report.locator('body')).toContainText('Shift #1');
+  await expect(report.locator('body')).toContainText('99.95');
+  expect(new URL(report.url()).searchParams.has('print')).toBe(true);
+  expect((await page.request.get(report.url().split('?')[0])).status()).toBe(403);
+  await report.close();
 
   // A printer set up from the result takes effect at once.
   await page.getByTestId('printer-tip-set-up').click();

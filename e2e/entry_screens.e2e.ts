@@ -115,3 +115,45 @@ test('a device name as long as the server takes is cut on a phone, with Change i
   await connect.connect();
   await new LockScreen(page).shown();
 });
+
+test("a refused PIN's message and the PIN hint move none of the pad's keys, on a tablet and a phone", async ({ page }) => {
+  const connect = new ConnectScreen(page);
+  const lock = new LockScreen(page);
+  const register = new SignedIn(page);
+  await openApp(page);
+  await connect.chooseServer('Local (emulator)');
+  await connect.typeCode(await pairingCode());
+  await connect.connect();
+  await lock.shown();
+  const aminah = staff('aminah');
+  const keys = ['1', '5', '9', 'C', '0', 'back'];
+  const where = async () => Promise.all([...keys.map((k) => page.getByTestId(`pin-key-${k}`)), page.getByTestId('sign-in-submit')].map((l) => l.boundingBox()));
+  /** Taps a wrong or short PIN's digits, then Sign in, and checks that what shows after moved nothing. */
+  const refused = async (pin: string, shows: () => Promise<void>, name: string) => {
+    for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+    const before = await where();
+    await page.getByTestId('sign-in-submit').click();
+    await shows();
+    expect(await where()).toEqual(before);
+    await page.screenshot({ path: `test-results/screens/${name}-${page.viewportSize()!.width}.png`, animations: 'disabled' });
+    await page.getByTestId('pin-key-C').click();
+  };
+  const wrongPin = () => expect(lock.error()).not.toBeEmpty();
+  const hint = () => expect(page.getByTestId('sign-in-pin-hint')).toBeVisible();
+  for (const size of [{ width: 1280, height: 800 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    await page.getByTestId('sign-in-username').fill(aminah.username);
+    await refused('0000', wrongPin, 'sign-in-refused');
+    await refused('12', hint, 'sign-in-short');
+  }
+  // With a remembered person, after a sign-in and a lock.
+  await lock.signIn(null, aminah.pin);
+  await register.shown();
+  await page.waitForTimeout(1500);
+  await register.lock();
+  await lock.shown();
+  for (const size of [{ width: 1280, height: 800 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    await refused('0000', wrongPin, 'sign-in-remembered-refused');
+  }
+});

@@ -14,7 +14,12 @@ const START_MS = 30_000;
 
 /** Runs a TypeScript entry point under this Node with tsx, from the project root. */
 export function startServer(name: string, entry: string, args: string[]): { child: ChildProcess; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  return startNode(name, ['--import', 'tsx', entry, ...args]);
+}
+
+/** Runs this Node with the arguments, from the project root, keeping the end of what it writes. */
+export function startNode(name: string, args: string[]): { child: ChildProcess; output: () => string } {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-16000);

@@ -104,6 +104,8 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await snap(a.page, 'order-changed');
 
   // B charges it while A is changing it: A's save is refused as paid, and the paid order stays listed.
+  // A's change comes first, so A's poll keeps the edited order instead of closing it as charged.
+  await a.register.tile('i-kopi-o').click();
   await b.page.getByTestId('open-orders').click();
   await b.orders.open(second);
   await b.register.charge().click();
@@ -111,7 +113,6 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await pay.submit().click();
   await receipt.shown();
   await receipt.newOrder();
-  await a.register.tile('i-kopi-o').click();
   await a.page.getByTestId('save-order').click();
   await expect(snackText(a.page)).toContainText('This order was charged on another register.');
   await expect(a.register.charge()).toHaveText('Charge');

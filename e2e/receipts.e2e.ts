@@ -86,6 +86,13 @@ test('receipts with their total: a reprint, a part refund with restock, and an i
   await refund.reason('changed_mind');
   await expect(refund.submit()).toHaveText('Refund · RM 2.40');
   await snap(page, 'refund-dialog');
+  // On a phone the method tiles are the payment dialog's: rows of one width and height, each name on one line.
+  await page.setViewportSize({ width: 360, height: 760 });
+  const tiles = await page.locator('[data-testid^="refund-method-"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height)]));
+  expect(tiles.length).toBeGreaterThan(4);
+  expect(new Set(tiles.map(([w, h]) => `${w}×${h}`)).size).toBe(1);
+  expect(tiles[0][1]).toBeLessThanOrEqual(62);
+  await page.setViewportSize({ width: 1280, height: 800 });
   await refund.submit().click();
   await expect(refund.root()).toHaveCount(0);
   await expect(receipts.row(eggs.id)).toContainText('Part refunded');

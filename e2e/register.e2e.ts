@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { backoffice, expect, pageErrors, snap, test } from './fixtures';
 import { DayStart, ShiftOpen } from './pages/gates.page';
 import { ItemForm } from './pages/item_form_screen.page';
@@ -94,6 +95,37 @@ test.describe('selling', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId('order-empty')).toBeVisible();
     await expect(register.charge()).toBeDisabled();
+  });
+
+  test("on a phone the order page shades the list's edge while lines are hidden past it", async ({ page }) => {
+    const register = new RegisterScreen(page);
+    await register.pill('c-drinks');
+    for (const id of ['i-kopi-o', 'i-sirap', 'i-mineral']) await register.tile(id).click();
+    await register.pill('c-food');
+    await register.tile('i-egg').click();
+    await register.tile('i-nasi-lemak').click();
+    await page.getByRole('button', { name: /^Add to order/ }).click();
+    await expect(register.count()).toHaveText('5');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByTestId('view-order').click();
+    const lines = page.getByTestId('order-lines');
+    await expect(lines).toBeVisible();
+    /** The darkest grey in a strip 4 px high inside the list's top or bottom edge, where no line draws anything. */
+    const edge = async (side: 'top' | 'bottom') => {
+      const box = (await lines.boundingBox())!;
+      const y = side === 'top' ? box.y + 1 : box.y + box.height - 5;
+      const strip = PNG.sync.read(await page.screenshot({ clip: { x: 215, y, width: 60, height: 4 }, animations: 'disabled' }));
+      let darkest = 255;
+      for (let i = 0; i < strip.data.length; i += 4) darkest = Math.min(darkest, strip.data[i], strip.data[i + 1], strip.data[i + 2]);
+      return darkest;
+    };
+    await page.screenshot({ path: 'test-results/screens/order-page-more-360.png', animations: 'disabled' });
+    expect([await edge('top'), await edge('bottom')]).toEqual([255, expect.any(Number)]);
+    expect(await edge('bottom')).toBeLessThan(245);
+    await lines.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.screenshot({ path: 'test-results/screens/order-page-end-360.png', animations: 'disabled' });
+    expect(await edge('top')).toBeLessThan(245);
+    expect(await edge('bottom')).toBe(255);
   });
 
   test('a keyboard-wedge scan adds the item; typing by hand, short codes and focused fields do not', async ({ page }) => {

@@ -4,11 +4,15 @@ export interface StartCommand {
   args: string[];
 }
 
-export function startCommands(options: {
+export interface ServerOptions {
   backofficePort: number | string;
   hostPort: number | string;
   printerPort: number | string;
   dist?: string;
   out?: string;
   backofficeArgs?: string[];
-}): StartCommand[];
+}
+
+export function startCommands(options: ServerOptions): StartCommand[];
+
+export function runServers(options: ServerOptions): void;

@@ -1,18 +1,15 @@
 // The register's one state object. Screens read its fields, call its operations and re-render when
 // it notifies; only it talks to the server, the device's storage, the offline engine and the
 // printers. It is a map of the area files in src/controller/: one section each, its operations
-// one-line forwards. An area's state object (order, payment, live, shifts, repairs, updates) is changed only by its file.
+// one-line forwards. Each area's state object is read-only here and changed only by its own file.
+// The few internal forwards left are for area files that would otherwise import each other in a cycle.
 import { newUuid } from './offline/pin_check';
 import { Api, type RequestBody } from './api';
-import { productionServer } from './config';
-import { CatalogAccess } from './catalog/catalog_models';
-import { browserDeps, type Cancel, type ControllerDeps, type Timers } from './controller/deps';
+import { browserDeps, type ControllerDeps, type Timers } from './controller/deps';
 import * as kitchen from './controller/kitchen';
 import * as menuSync from './controller/menu_sync';
 import * as checkout from './controller/checkout';
 import { PaymentInput } from './controller/checkout';
-import type { OrderRequest } from './controller/order_request';
-import * as offlineSale from './controller/offline_sale';
 import * as onlinePayment from './controller/online_payment';
 import * as orderOps from './controller/order';
 import { OrderState } from './controller/order';
@@ -37,7 +34,7 @@ import { ShiftState } from './controller/shift_day';
 import type { CatalogItem, ItemPage, StockItem, StockPage } from './catalog/catalog_models';
 import type { JsonObject } from './read_json';
 import { AppLanguage } from './l10n';
-import type { AppliedDiscount, AppRelease, AppUpdateCheck, Category, Customer, CustomerCredit, DayReport, DeviceBuy, Discount, Invoice, Item, ItemOption, LiveOrder, LiveOrderList, OnlinePayment, OpenedOrder, Operator, OperatorSession, OptionSet, OrderLine, PayLaterInvoice, PaymentMethod, PayPart, ReceiptPage, ReceiptsTotal, RegisterData, RememberedPerson, RepairJob, RepairPaid, Sale, SaleBuyer, SaleRefund, SellableUnit, Shift, StoreInfo, Today, TodayDay } from './models';
+import type { AppliedDiscount, AppRelease, AppUpdateCheck, Category, Customer, CustomerCredit, DayReport, DeviceBuy, Discount, Invoice, Item, ItemOption, LiveOrder, LiveOrderList, OnlinePayment, OpenedOrder, OperatorSession, OptionSet, OrderLine, PayLaterInvoice, PaymentMethod, PayPart, ReceiptPage, ReceiptsTotal, RegisterData, RememberedPerson, RepairJob, RepairPaid, Sale, SaleBuyer, SaleRefund, SellableUnit, Shift, StoreInfo, Today, TodayDay } from './models';
 import { ChangeNotifier } from './notifier';
 import { linksChannel, listenForLinks } from './links';
 import { OfflineEngine } from './offline/offline_engine';
@@ -47,8 +44,13 @@ import type { PrinterSettings } from './printing/printer_settings';
 import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
 import { LocalStore } from './storage';
-import { Phase } from './controller/phase';
-import { AppMessage, MessageKind, MessageStream, type SayOptions } from './controller/messages';
+import { Phase, PhaseState } from './controller/phase';
+import { DeviceState } from './controller/startup';
+import { SessionState } from './controller/session';
+import { MenuState } from './controller/menu_sync';
+import { PrintState } from './controller/print_queue';
+import { ChargeState } from './controller/checkout';
+import { AppMessage, MessageStream, type SayOptions } from './controller/messages';
 
 export { PaymentInput, StockChange };
 export { Phase } from './controller/phase';
@@ -77,66 +79,58 @@ export class StoreController extends ChangeNotifier {
   messageStream = new MessageStream();
   foreground = true;
 
-  // Start-up and pairing (startup.ts): phase, server link, store and device.
-  phase: Phase = Phase.starting;
-  phaseMessage: string | null = null;
-  server: string = productionServer;
-  api: Api | null = null;
-  store: StoreInfo | null = null;
-  deviceName = '';
-  liveOrderScreen = false;
+  // Each area's state object is read-only here: only its own file writes it (the others call its methods).
+  /** The phase and its message (phase.ts). */
+  readonly phaseState: Readonly<PhaseState> = new PhaseState();
+  get phase(): Phase { return this.phaseState.phase; }
+  get phaseMessage(): string | null { return this.phaseState.message; }
+
+  /** Start-up and pairing (startup.ts): the server, its link, the store, the device, the people known. */
+  readonly device: Readonly<DeviceState> = new DeviceState();
+  get server(): string { return this.device.server; }
+  get api(): Api | null { return this.device.api; }
+  get store(): StoreInfo | null { return this.device.store; }
+  get deviceName(): string { return this.device.deviceName; }
+  get liveOrderScreen(): boolean { return this.device.liveOrderScreen; }
+  get people(): RememberedPerson[] { return this.device.people; }
   versionProvider: () => InstalledVersion | Promise<InstalledVersion>;
 
-  // Operator session (session.ts): people known, who is signed in, idle lock and rights.
-  people: RememberedPerson[] = [];
-  session: OperatorSession | null = null;
-  lastTouch: Date;
-  idleTimer: Cancel | null = null;
-  catalogAccess: CatalogAccess = CatalogAccess.none;
+  /** The operator session (session.ts): who is signed in, the idle lock and the catalogue rights. */
+  readonly sessionState: Readonly<SessionState>;
+  get session(): OperatorSession | null { return this.sessionState.session; }
 
-  // Register data and menu sync (menu_sync.ts).
-  registerData: RegisterData | null = null;
-  /** The server's tag of the register data it sent, with those data; null for data from the offline copy. */
-  registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
-  itemsById = new Map<string, Item>();
-  discountsById = new Map<string, Discount>();
-  menuTimer: Cancel | null = null;
-  menuCheckRunning = false;
-  menuChangePending = false;
-  menuHolds = 0;
-  lastStockRefresh = new Date(0);
-  category = 'all';
+  /** Register data and menu sync (menu_sync.ts). */
+  readonly menu: Readonly<MenuState> = new MenuState();
+  get registerData(): RegisterData | null { return this.menu.registerData; }
+  get itemsById(): ReadonlyMap<string, Item> { return this.menu.itemsById; }
+  get discountsById(): ReadonlyMap<string, Discount> { return this.menu.discountsById; }
+  get menuHolds(): number { return this.menu.holds; }
+  get category(): string { return this.menu.category; }
 
-  // Selling: the order, checkout and online payment, each owned by its area file.
-  /** The order being built; changed only in src/controller/order.ts. */
+  /** The order being built (order.ts). */
   readonly order: Readonly<OrderState> = new OrderState();
-  /** A payment dialog (the charge flow's, or the one following an online payment) is on screen. */
-  paymentDialogShowing = false;
-  /** The online payment being followed; changed only in src/controller/online_payment.ts. */
-  readonly payment = new PaymentState();
+  /** Whether a payment dialog is on screen (checkout.ts). */
+  readonly charge: Readonly<ChargeState> = new ChargeState();
+  get paymentDialogShowing(): boolean { return this.charge.dialogShowing; }
+  /** The online payment being followed (online_payment.ts). */
+  readonly payment: Readonly<PaymentState> = new PaymentState();
 
-  // Printing (print_queue.ts).
-  printer: PrinterSettings | null = null;
+  /** The printer and the print queue (print_queue.ts). */
+  readonly printing: Readonly<PrintState> = new PrintState();
+  get printer(): PrinterSettings | null { return this.printing.printer; }
+  get printerTipHidden(): boolean { return this.printing.tipHidden; }
   linkOf: (settings: PrinterSettings) => PrinterLink;
   pairedPrinters: () => Promise<PairedPrinter[]>;
   openBluetoothSettings: () => Promise<void>;
-  printChain: Promise<void> = Promise.resolve();
-  printerTipHidden = false;
 
-  // Live orders (live_orders.ts).
-  /** The live orders and their poll; changed only in src/controller/live_orders.ts. */
-  readonly live = new LiveOrdersState();
-  /** Server clock minus device clock, in milliseconds. */
-  clockOffset = 0;
-
-  // Shift and business day (shift_day.ts).
-  /** The shift and its close result; changed only in src/controller/shift_day.ts. */
-  readonly shifts = new ShiftState();
-
-  /** The repairs badge and the waiting repair link; changed only in src/controller/repairs.ts. */
-  readonly repairs = new RepairsState();
-  /** The app update check; changed only in src/controller/updates.ts. */
-  readonly updates = new UpdatesState();
+  /** The live orders, their poll and the server's clock (live_orders.ts). */
+  readonly live: Readonly<LiveOrdersState> = new LiveOrdersState();
+  /** The shift and its close result (shift_day.ts). */
+  readonly shifts: Readonly<ShiftState> = new ShiftState();
+  /** The repairs badge and the waiting repair link (repairs.ts). */
+  readonly repairs: Readonly<RepairsState> = new RepairsState();
+  /** The app update check (updates.ts). */
+  readonly updates: Readonly<UpdatesState> = new UpdatesState();
 
   /** Performs no I/O: `start` does. */
   constructor(deps: ControllerDeps = browserDeps()) {
@@ -156,9 +150,9 @@ export class StoreController extends ChangeNotifier {
       derivePin: deps.derivePin,
     });
     this.engine.onChanged = () => this._offlineChanged();
-    this.engine.onBackOnline = () => void this._backOnline();
+    this.engine.onBackOnline = () => void menuSync.backOnline(this);
     this.random = deps.random;
-    this.lastTouch = deps.now();
+    this.sessionState = new SessionState(deps.now());
     this.versionProvider = () => updateOps.platformVersion(this);
     this.linkOf = (settings) => settings.link({ tcp: deps.tcp, channels: deps.channels });
     this.pairedPrinters = () => pairedPrinters(deps.channels(bluetoothPrinterChannel));
@@ -172,12 +166,7 @@ export class StoreController extends ChangeNotifier {
   /** Tells the listeners (and moves `version` on). */
   override notify(): void { super.notify(); }
 
-  selectCategory(category: string): void {
-    this.category = category;
-    this.notify();
-  }
-
-
+  selectCategory(category: string): void { menuSync.selectCategory(this, category); }
 
   /** The device's current time. */
   now(): Date { return this.deps.now(); }
@@ -214,35 +203,15 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal The engine's change callback. */
   _offlineChanged(): void { if (!this.disposed) this.notify(); }
-  /** @internal The server answers again after being unreachable. */
-  async _backOnline(): Promise<void> {
-    const api = this.api;
-    if (!api) return;
-    const waitingBefore = this.engine.waiting;
-    let empty: boolean;
-    try {
-      empty = await this.engine.send(api);
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    if (empty && waitingBefore >= 1) this.say(session.allSalesSent(), { kind: MessageKind.success });
-    if (empty && this.session && !this.session.isOffline) {
-      await this.refreshRegister();
-      if (this.disposed) return;
-      void this.checkRepairs();
-    }
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.engine.dispose();
     this.payment.stop();
-    repairOps.stopRepairs(this);
-    liveOrders.stopOrders(this);
-    for (const cancel of [this.idleTimer, this.menuTimer]) cancel?.();
-    this.idleTimer = this.menuTimer = null;
+    this.repairs.stop();
+    this.live.stop();
+    session.stopIdleTimer(this);
+    this.menu.stop();
     this.messageStream.close();
     super.dispose();
   }
@@ -257,19 +226,7 @@ export class StoreController extends ChangeNotifier {
   signIn(username: string, pin: string): Promise<void> { return session.signIn(this, username, pin); }
   lock(reason = 'Locked'): Promise<void> { return session.lock(this, reason); }
 
-  touch(): Date {
-    this.lastTouch = this.now();
-    return this.lastTouch;
-  }
-
-  /** @internal Runs one operator request under the session's rules. */
-  _asOperator<T>(call: () => Promise<T>): Promise<T> { return session.asOperator(this, call); }
-  /** @internal */
-  get _needsInternet(): string { return session.needsInternet(); }
-  /** @internal */
-  _startIdleTimer(): void { session.startIdleTimer(this); }
-  /** @internal */
-  _rememberPerson(operator: Operator): void { session.rememberPerson(this, operator); }
+  touch(): Date { return session.touch(this); }
   get sellsOffline(): boolean { return this.hasUsableCopy && (this.session?.isOffline === true || !this.engine.online || this.engine.waiting >= 1); }
   private get _role(): string | null { return this.session?.operator.role ?? null; }
   get seesSales(): boolean { return this._role === 'Owner' || this._role === 'Manager'; }
@@ -284,10 +241,10 @@ export class StoreController extends ChangeNotifier {
 
   /** @internal */
   get _catalogReachable(): boolean { return this.session !== null && !this.sellsOffline; }
-  get canSeeStock(): boolean { return this._catalogReachable && this.catalogAccess.stock; }
-  get canManageItems(): boolean { return this._catalogReachable && this.catalogAccess.manageItems; }
-  get canAdjustStock(): boolean { return this._catalogReachable && this.catalogAccess.adjustStock; }
-  get canAddItems(): boolean { return this._catalogReachable && this.engine.online && this.catalogAccess.addItems; }
+  get canSeeStock(): boolean { return this._catalogReachable && this.sessionState.catalogAccess.stock; }
+  get canManageItems(): boolean { return this._catalogReachable && this.sessionState.catalogAccess.manageItems; }
+  get canAdjustStock(): boolean { return this._catalogReachable && this.sessionState.catalogAccess.adjustStock; }
+  get canAddItems(): boolean { return this._catalogReachable && this.engine.online && this.sessionState.catalogAccess.addItems; }
   get hasRepairs(): boolean { return !this.sellsOffline && this.registerData?.repairPayments === true; }
   get keepsLiveOrders(): boolean { return !this.sellsOffline && this.registerData?.liveOrders === true; }
   get tradeInsOn(): boolean { return this.registerData?.addOns.includes('trade-in') === true; }
@@ -304,10 +261,6 @@ export class StoreController extends ChangeNotifier {
   holdMenu(): void { menuSync.holdMenu(this); }
   releaseMenu(): void { menuSync.releaseMenu(this); }
   clearRegister(): void { menuSync.clearRegister(this); }
-  /** @internal */
-  _loadRegister(): Promise<RegisterData> { return menuSync.loadRegister(this); }
-  /** @internal */
-  _loadLocalShift(): Promise<void> { return menuSync.loadLocalShift(this); }
   /** An online payment is waiting to be paid, or paid and waiting for its sale. */
   get paymentPending(): boolean { return this.payment.current?.status === 'pending' || onlinePayment.paidWithoutSale(this.payment.current); }
 
@@ -371,21 +324,14 @@ export class StoreController extends ChangeNotifier {
   isItemLabelCode(code: string): boolean { return orderOps.isItemLabelCode(code); }
   itemByCode(code: string | null): Item | null { return orderOps.itemByCode(this, code); }
   searchItems(text: string): Item[] { return orderOps.searchItems(this, text); }
-  optionsText(line: OrderLine): string { return orderOps.optionsText(this, line); }
   newRequestId(): string { return orderOps.newRequestId(this); }
   /** A random version-4 UUID: the client request id of cash movements, device buys and repair payments. */
   newUuid(): string { return newUuid(this.deps.randomBytes); }
-  /** @internal The common end of every change of the order. */
-  _orderChanged(): void { orderOps.orderChanged(this); }
-  /** @internal Writes the order in progress to the store's draft (not awaited). */
-  _saveDraft(): void {
-    // A later save supersedes it; a failed write leaves the last one.
-    orderOps.saveDraft(this).catch(() => undefined);
-  }
 
   // ---- prices, totals and discount approval (prices.ts)
   money(ringgit: number): string { return prices.moneyText(ringgit, this.registerData?.currency); }
   basePrice(item: Item | null | undefined): number | null { return itemPrices.basePriceOf(item, prices.modeOf(this)); }
+  optionsText(line: OrderLine): string { return prices.optionsText(this, line); }
   lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] { return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options); }
   unitPrice(line: OrderLine): number { return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this)); }
   get totals(): OrderTotals { return prices.totals(this); }
@@ -396,18 +342,12 @@ export class StoreController extends ChangeNotifier {
   approveDiscount(discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> { return prices.approveDiscount(this, discount, value, username, pin); }
   setOrderDiscount(applied: AppliedDiscount | null): void { prices.setOrderDiscount(this, applied); }
   setLineDiscount(line: OrderLine, applied: AppliedDiscount | null): void { prices.setLineDiscount(this, line, applied); }
-  /** @internal Whether a restored discount may stay on the order (or on a line). */
-  _keepsDiscount(applied: AppliedDiscount | null, forLine: boolean): boolean { return prices.keepsDiscount(this, applied, forLine); }
   get priceLists(): ReadonlyMap<string, string> { return this.registerData?.store.priceLists ?? new Map(); }
   get alternatePriceLabel(): string | null { return this.registerData?.store.alternatePriceLabel ?? null; }
   get selectedPriceLabel(): string | null { return prices.selectedPriceLabel(this); }
   get canSwitchPrice(): boolean { return prices.canSwitchPrice(this); }
   selectPriceList(key: string): void { prices.selectPriceList(this, key); }
   switchPriceMode(): void { prices.switchPriceMode(this); }
-  /** @internal The price list id when the store offers it, else none. */
-  _availablePriceList(id: string | null): string | null { return prices.availablePriceList(this, id); }
-  /** @internal Applies the customer's price list; false when the store lacks the price it asks for. */
-  _customerPrices(): boolean { return prices.customerPrices(this); }
 
   // ---- payments and recording a sale (checkout.ts)
   get paidSoFarCents(): Sen { return checkout.paidSoFarCents(this); }
@@ -423,14 +363,6 @@ export class StoreController extends ChangeNotifier {
   /** Runs `show` as the one payment dialog on screen; undefined at once when one is showing already. */
   inPaymentDialog<T>(show: () => Promise<T>): Promise<T | undefined> { return checkout.inPaymentDialog(this, show); }
   recordSale(final: PaymentInput, note: string | null = null, liveOrderLabel: string | null = null): Promise<Sale> { return checkout.recordSale(this, final, note, liveOrderLabel); }
-  /** @internal */
-  _orderRequest(note: string | null, liveOrderLabel: string | null): OrderRequest { return checkout.orderRequest(this, note, liveOrderLabel); }
-  /** @internal Empties the order after a sale the server recorded; resolves once that is on disk. */
-  _afterSale(requestId: string | null = null): Promise<void> { return checkout.afterSale(this, requestId); }
-
-  // ---- offline sale recording (offline_sale.ts)
-  /** @internal */
-  _recordOffline(requestId: string, final: PaymentInput, note: string | null): Promise<Sale> { return offlineSale.recordOffline(this, requestId, final, note); }
 
   // ---- online payments (online_payment.ts)
   get onlinePayment(): OnlinePayment | null { return this.payment.current; }
@@ -442,7 +374,7 @@ export class StoreController extends ChangeNotifier {
   /** The server said paid but sent no sale yet: the order stays, and this asks for the sale again. */
   get paidWithoutSale(): boolean { return onlinePayment.paidWithoutSale(this.payment.current); }
   fetchPaidSale(): Promise<void> { return onlinePayment.fetchPaidSale(this); }
-  /** @internal Picks up a saved online payment after the register opens. */
+  /** @internal Picks up a saved online payment after the register opens; for menu_sync.ts, which checkout.ts imports. */
   _resumePayment(): Promise<void> { return onlinePayment.resumePayment(this); }
 
   // ---- print queue and cash drawer (print_queue.ts)
@@ -456,16 +388,12 @@ export class StoreController extends ChangeNotifier {
   static printProblem(error: unknown): string { return printQueue.printProblem(error); }
   savePrinter(settings: PrinterSettings | null): Promise<void> { return printQueue.savePrinter(this, settings); }
   hidePrinterTip(): Promise<void> { return printQueue.hidePrinterTip(this); }
-  /** @internal */
-  _openDrawer(open: boolean): Promise<void> { return printQueue.openDrawer(this, open); }
 
   // ---- customers and pay later (customers.ts)
   searchCustomers(text: string): Promise<Customer[]> { return customers.searchCustomers(this, text); }
   addCustomer(body: RequestBody): Promise<Customer> { return customers.addCustomer(this, body); }
   setCustomer(customer: Customer | null): void { customers.setCustomer(this, customer); }
   get canChangeCustomer(): boolean { return customers.canChangeCustomer(this); }
-  /** @internal */
-  _refreshCustomer(): Promise<void> { return customers.refreshCustomer(this); }
   customerCredit(): Promise<CustomerCredit> { return customers.customerCredit(this); }
   get setsCustomerTerms(): boolean { return customers.setsCustomerTerms(this); }
   get canPayLater(): boolean { return customers.payLaterProblem(this) === null; }
@@ -477,10 +405,8 @@ export class StoreController extends ChangeNotifier {
   get liveOrders(): LiveOrder[] { return this.live.orders; }
   get liveOrdersLoaded(): boolean { return this.live.loaded; }
   checkOrders(): Promise<void> { return liveOrders.checkOrders(this); }
-  /** @internal */
+  /** @internal For menu_sync.ts, which checkout.ts imports. */
   _startOrders(): void { liveOrders.startOrders(this); }
-  /** @internal */
-  _stopOrders(): void { liveOrders.stopOrders(this); }
   saveOrder(label: string | null, note: string | null, options: { requestId?: string | null } = {}): Promise<LiveOrder> { return liveOrders.saveOrder(this, label, note, options.requestId ?? null); }
   handleOrderConflict(error: unknown): boolean { return liveOrders.handleOrderConflict(this, error); }
   loadOrder(order: LiveOrder): void { liveOrders.loadOrder(this, order); }
@@ -498,8 +424,6 @@ export class StoreController extends ChangeNotifier {
   get lastCountedCash(): number | null { return this.shifts.lastCountedCash; }
   get shiftResultShowing(): boolean { return this.shifts.resultShowing; }
   loadShift(): Promise<Shift | null> { return shiftDay.loadShift(this); }
-  /** @internal Sends the waiting offline events first; refuses with "Sales not sent" while some stay. */
-  _waitingGoFirst(): Promise<void> { return checkout.waitingGoFirst(this); }
   openShift(startingCash: number): Promise<Shift> { return shiftDay.openShift(this, startingCash); }
   moveCash(kind: 'in' | 'out', reason: string, requestId: string, amount: number): Promise<Shift> { return shiftDay.moveCash(this, kind, reason, requestId, amount); }
   closeShift(note: string | null, countedCash: number): Promise<Shift> { return shiftDay.closeShift(this, note, countedCash); }
@@ -519,8 +443,6 @@ export class StoreController extends ChangeNotifier {
   // ---- receipts, refunds, voids and invoices (receipts.ts)
   receipts(method: string, page: number, range: string, search: string): Promise<ReceiptPage> { return receipts.receipts(this, method, page, range, search); }
   receiptsTotal(method: string, range: string): Promise<ReceiptsTotal | null> { return receipts.receiptsTotal(this, method, range); }
-  /** @internal */
-  _saleMatches(record: JsonObject, search: string): boolean { return receipts.saleMatches(record, search); }
   paidBy(record: JsonObject, method: string): boolean { return receipts.paidBy(record, method); }
   paidWith(sale: Sale, method: string): number { return receipts.paidWith(sale, method); }
 
@@ -542,8 +464,6 @@ export class StoreController extends ChangeNotifier {
   receiptPdf(sale: Sale): Promise<Uint8Array> { return receipts.receiptPdf(this, sale); }
 
   // ---- catalogue and stock (catalog.ts)
-  /** @internal */
-  _loadCatalogAccess(): Promise<void> { return catalog.loadCatalogAccess(this); }
   catalogItems(search: string, options: { page?: number } = {}): Promise<ItemPage> { return catalog.catalogItems(this, search, options.page ?? 1); }
   catalogStock(search: string, status: string, options: { page?: number } = {}): Promise<StockPage> { return catalog.catalogStock(this, search, status, options.page ?? 1); }
   catalogItem(id: string): Promise<CatalogItem> { return catalog.catalogItem(this, id); }
@@ -554,7 +474,7 @@ export class StoreController extends ChangeNotifier {
   createCatalogCategory(name: string, color: string): Promise<Category> { return catalog.createCatalogCategory(this, name, color); }
   catalogOptionSets(): Promise<OptionSet[]> { return catalog.catalogOptionSets(this); }
   addOption(setId: string, itemId: string | null, name: string, price: number): Promise<OptionSet> { return catalog.addOption(this, setId, itemId, name, price); }
-  useOptionSet(set: OptionSet): void { catalog.replaceOptionSet(this, set); }
+  useOptionSet(set: OptionSet): void { menuSync.replaceOptionSet(this, set); }
   get linkableItems(): Item[] { return catalog.linkableItems(this); }
   saveCatalogItem(id: string | null, body: RequestBody): Promise<CatalogItem> { return catalog.saveCatalogItem(this, id, body); }
   setCatalogItemImage(id: string, bytes: Uint8Array | null): Promise<CatalogItem> { return catalog.setCatalogItemImage(this, id, bytes); }
@@ -586,10 +506,6 @@ export class StoreController extends ChangeNotifier {
   repairJobs(options: { search?: string } = {}): Promise<RepairJob[]> { return repairOps.repairJobs(this, options.search ?? ''); }
   repairBySlip(text: string): Promise<RepairJob | null> { return repairOps.repairBySlip(this, text); }
   checkRepairs(): Promise<void> { return repairOps.checkRepairs(this); }
-  /** @internal */
-  _startRepairs(): void { repairOps.startRepairs(this); }
-  /** @internal */
-  _stopRepairs(): void { repairOps.stopRepairs(this); }
   get repairPaymentMethods(): PaymentMethod[] { return repairOps.repairPaymentMethods(this); }
   repairAmountDueCents(method: string, amount: number): number { return repairOps.repairAmountDueCents(this, method, amount); }
   payRepair(job: RepairJob, method: string, qrName: string | null, requestId: string, tenderedCents: number | null): Promise<RepairPaid> { return repairOps.payRepair(this, job, method, qrName, requestId, tenderedCents); }

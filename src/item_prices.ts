@@ -4,7 +4,8 @@
 // register does.
 import { formatPercent } from './format';
 import type { AppliedDiscount, Discount, Item, ItemOption, OptionSet } from './models';
-import { priceOrder, type LineInput, type OrderDiscountInput, type OrderTotals } from './pricing';
+import type { Sen } from './money';
+import { priceLine, priceOrder, totalsOfPriced, type LineInput, type OrderDiscountInput, type OrderTotals } from './pricing';
 
 /** The price mode of an order: a chosen price list wins over the alternate price. */
 export interface PriceMode {
@@ -59,6 +60,19 @@ export function discountLabelOf(applied: Pick<AppliedDiscount, 'discountId' | 'v
   return `${discount.name} (${formatPercent(applied.value ?? 0)}%)`;
 }
 
+function lineInput(line: PricedLine, item: Item | undefined, discounts: ReadonlyMap<string, Discount>, mode: PriceMode): LineInput {
+  return {
+    price: unitPriceOf(item, line, mode),
+    quantity: line.quantity,
+    discountPercent: line.discount ? discountValueOf(line.discount, discounts) : null,
+  };
+}
+
+function orderDiscountInput(orderDiscount: Pick<AppliedDiscount, 'discountId' | 'value'> | null, discounts: ReadonlyMap<string, Discount>): OrderDiscountInput | null {
+  const known = orderDiscount ? discounts.get(orderDiscount.discountId) : undefined;
+  return orderDiscount && known ? { byPercent: known.byPercent, value: discountValueOf(orderDiscount, discounts) ?? 0 } : null;
+}
+
 /**
  * The priced order. A line discount enters as a percent of its line whatever its kind; an order
  * discount counts only while its discount is still known.
@@ -70,13 +84,77 @@ export function totalsOf(
   mode: PriceMode,
   orderDiscount: Pick<AppliedDiscount, 'discountId' | 'value'> | null,
 ): OrderTotals {
-  const inputs: LineInput[] = lines.map((line) => ({
-    price: unitPriceOf(items.get(line.itemId), line, mode),
-    quantity: line.quantity,
-    discountPercent: line.discount ? discountValueOf(line.discount, discounts) : null,
-  }));
-  let order: OrderDiscountInput | null = null;
-  const known = orderDiscount ? discounts.get(orderDiscount.discountId) : undefined;
-  if (orderDiscount && known) order = { byPercent: known.byPercent, value: discountValueOf(orderDiscount, discounts) ?? 0 };
-  return priceOrder(inputs, order);
+  return priceOrder(
+    lines.map((line) => lineInput(line, items.get(line.itemId), discounts, mode)),
+    orderDiscountInput(orderDiscount, discounts),
+  );
+}
+
+/** What a line was last priced from, and its amounts. */
+interface HeldLine {
+  item: Item | undefined;
+  alternate: boolean;
+  priceListId: string | null;
+  quantity: number;
+  price: number | null;
+  options: readonly string[];
+  applied: PricedLine['discount'];
+  discount: Discount | undefined;
+  gross: Sen;
+  off: Sen;
+}
+
+/**
+ * `totalsOf` for an order priced again after every change: a line whose item, options, discount
+ * and price mode are the same records as last time, with the same quantity and typed price, keeps
+ * its amounts, so a change prices only the lines it touched. Items, discounts and applied
+ * discounts are replaced when they change, never changed in place; lines change in place.
+ */
+export class OrderPricer {
+  private readonly held = new WeakMap<PricedLine, HeldLine>();
+  // The last order priced, line by line: a line still in its place is found without a lookup.
+  private lastLines: readonly PricedLine[] = [];
+  private lastHeld: readonly HeldLine[] = [];
+
+  totals(
+    lines: readonly PricedLine[],
+    items: ReadonlyMap<string, Item>,
+    discounts: ReadonlyMap<string, Discount>,
+    mode: PriceMode,
+    orderDiscount: Pick<AppliedDiscount, 'discountId' | 'value'> | null,
+  ): OrderTotals {
+    // Filled by push, as priceOrder's are: packed arrays.
+    const gross: Sen[] = [];
+    const off: Sen[] = [];
+    const held: HeldLine[] = [];
+    const lastLines = this.lastLines;
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      const item = items.get(line.itemId);
+      const applied = line.discount;
+      const discount = applied ? discounts.get(applied.discountId) : undefined;
+      let h = lastLines[i] === line ? this.lastHeld[i] : this.held.get(line);
+      if (
+        !h ||
+        h.item !== item ||
+        h.quantity !== line.quantity ||
+        h.price !== line.price ||
+        h.options !== line.options ||
+        h.applied !== applied ||
+        h.discount !== discount ||
+        h.alternate !== mode.useAlternatePrice ||
+        h.priceListId !== mode.priceListId
+      ) {
+        const [g, d] = priceLine(lineInput(line, item, discounts, mode));
+        h = { item, alternate: mode.useAlternatePrice, priceListId: mode.priceListId, quantity: line.quantity, price: line.price, options: line.options, applied, discount, gross: g, off: d };
+        this.held.set(line, h);
+      }
+      held.push(h);
+      gross.push(h.gross);
+      off.push(h.off);
+    }
+    this.lastLines = lines.slice();
+    this.lastHeld = held;
+    return totalsOfPriced(gross, off, orderDiscountInput(orderDiscount, discounts));
+  }
 }

@@ -1,7 +1,10 @@
 // The layer rules of eslint.config.js, run on planted code: each crossing must be reported, and
 // what the layers allow must not be.
 import { ESLint } from 'eslint';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const cwd = join(import.meta.dirname, '..');
@@ -134,5 +137,91 @@ describe('promise rules', () => {
 
   it('allows a promise handed off with void', async () => {
     expect(await rulesHit(eslint, 'src/money.ts', 'export async function save() {}\nexport function run() { void save(); }')).toEqual([]);
+  });
+});
+
+/**
+ * The app's modules and what each imports at run time: the imports left after type-only ones are
+ * dropped, as the bundler drops them (a lazy `import(…)` is left out: it runs after both have loaded).
+ */
+function runtimeImports(dir: string): Map<string, string[]> {
+  const files: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(name) && !/\.(test|double)\.tsx?$|\.d\.ts$/.test(name)) files.push(path);
+    }
+  };
+  walk(dir);
+  const resolved = (from: string, spec: string) =>
+    [resolve(dirname(from), spec)].flatMap((b) => [b, `${b}.ts`, `${b}.tsx`, join(b, 'index.ts')]).find((f) => existsSync(f) && statSync(f).isFile());
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const js = ts.transpileModule(readFileSync(file, 'utf8'), {
+      fileName: file,
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, jsx: ts.JsxEmit.Preserve, isolatedModules: true },
+    }).outputText;
+    const source = ts.createSourceFile(`${file}.js`, js, ts.ScriptTarget.ES2022, false, ts.ScriptKind.JS);
+    const imports = source.statements.flatMap((s) =>
+      (ts.isImportDeclaration(s) || ts.isExportDeclaration(s)) && s.moduleSpecifier && ts.isStringLiteral(s.moduleSpecifier) && s.moduleSpecifier.text.startsWith('.')
+        ? [resolved(file, s.moduleSpecifier.text) ?? []].flat()
+        : [],
+    );
+    graph.set(file, imports);
+  }
+  return graph;
+}
+
+/** Each set of modules that import each other at run time, round a cycle, as paths from the root. */
+function importCycles(graph: Map<string, string[]>): string[][] {
+  // Tarjan's strongly connected components.
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const cycles: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (stack.includes(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const part: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      part.push(w);
+    } while (w !== v);
+    if (part.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(part.map((f) => relative(cwd, f)).sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return cycles;
+}
+
+describe('runtime imports', () => {
+  it('make no cycle among the app\'s modules', () => {
+    expect(importCycles(runtimeImports(join(cwd, 'src')))).toEqual([]);
+  });
+
+  it('count a value import, not one a type-only import leaves out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'imports-'));
+    try {
+      const plant = (files: Record<string, string>) => {
+        for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
+        return importCycles(runtimeImports(dir)).map((cycle) => cycle.map((f) => basename(f)));
+      };
+      const a = "import { b } from './b';\nexport const a = () => b;\n";
+      // A named import used only as a type is dropped too, as the bundler drops it.
+      expect(plant({ 'a.ts': a, 'b.ts': "import type { a } from './a';\nimport { Z } from './z';\nexport const b = (x: typeof a, z: Z) => [x, z];\n", 'z.ts': "import { a } from './a';\nexport type Z = typeof a;\n" })).toEqual([]);
+      expect(plant({ 'b.ts': "import { a } from './a';\nexport const b = () => a;\n" })).toEqual([['a.ts', 'b.ts']]);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
   });
 });

@@ -83,20 +83,17 @@ export function roundCash(cents: Sen): Sen {
   return mulCents(sen(divTrunc(addCents(cents, sen(2)), 5)), 5);
 }
 
-/** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */
-export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscountInput | null): OrderTotals {
-  const gross: Sen[] = new Array<Sen>(lines.length);
-  const lineDiscounts: Sen[] = new Array<Sen>(lines.length);
+/** One line's gross and its line discount, in sen. */
+export function priceLine(line: LineInput): [gross: Sen, discount: Sen] {
+  const g = lineTotalCents(line.price, line.quantity);
+  const percent = line.discountPercent;
+  return [g, percent === undefined || percent === null ? sen(0) : percentOfCents(g, percent)];
+}
+
+/** The totals of lines already priced (`priceLine`, in line order), with the order discount. */
+export function totalsOfPriced(gross: Sen[], lineDiscounts: Sen[], discount?: OrderDiscountInput | null): OrderTotals {
   let subtotal = sen(0);
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    const g = lineTotalCents(line.price, line.quantity);
-    const percent = line.discountPercent;
-    const d = percent === undefined || percent === null ? sen(0) : percentOfCents(g, percent);
-    gross[i] = g;
-    lineDiscounts[i] = d;
-    subtotal = addCents(subtotal, subCents(g, d));
-  }
+  for (let i = 0; i < gross.length; i++) subtotal = addCents(subtotal, subCents(gross[i], lineDiscounts[i]));
   let orderDiscount = sen(0);
   if (discount) {
     orderDiscount = discount.byPercent
@@ -104,4 +101,17 @@ export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscount
       : sen(Math.min(subtotal, toCents(discount.value)));
   }
   return new OrderTotals(gross, lineDiscounts, subtotal, orderDiscount);
+}
+
+/** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */
+export function priceOrder(lines: readonly LineInput[], discount?: OrderDiscountInput | null): OrderTotals {
+  // Filled by push: an array made at its length starts holey, and every later read of it is slower.
+  const gross: Sen[] = [];
+  const lineDiscounts: Sen[] = [];
+  for (const line of lines) {
+    const [g, d] = priceLine(line);
+    gross.push(g);
+    lineDiscounts.push(d);
+  }
+  return totalsOfPriced(gross, lineDiscounts, discount);
 }

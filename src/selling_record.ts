@@ -71,6 +71,8 @@ function readState(text: string | null): RecordState | null {
 class Held {
   readonly queue: Job[] = [];
   running: Promise<void> | null = null;
+  /** Ends the wait of a plain draft save at the head of the queue: a write that must not wait was asked for. */
+  hurry: (() => void) | null = null;
   constructor(readonly state: RecordState) {}
 }
 
@@ -82,6 +84,12 @@ export class SellingRecords {
     private readonly secure: SecureStorage,
     private readonly database: () => SellingDatabase | null,
     private readonly drafts: DraftReading,
+    /**
+     * What a plain draft save waits for before it is serialised and written: the frame that shows
+     * the change painted first. Any other write ends the wait, and whoever needs the draft on disk
+     * awaits its promise either way.
+     */
+    private readonly quietMoment: (() => Promise<void>) | null = null,
   ) {}
 
   /** The draft's stored JSON, null when there is none or its sale was completed. */
@@ -126,7 +134,9 @@ export class SellingRecords {
   async forget(storeId: string): Promise<void> {
     const held = this.held.get(storeId);
     this.held.delete(storeId);
-    if (held) await (await held.catch(() => null))?.running?.catch(() => undefined);
+    const was = held ? await held.catch(() => null) : null;
+    was?.hurry?.();
+    await was?.running?.catch(() => undefined);
     await this.database()?.write(recordKey(storeId), null).catch(() => undefined);
     await this.secure.delete(recordKey(storeId));
     await this.preferences.remove(earlierKeys.draft(storeId));
@@ -199,13 +209,24 @@ export class SellingRecords {
       reject = rej;
     });
     held.queue.push({ change, replaceable, done, resolve, reject });
+    if (!replaceable) held.hurry?.();
     held.running ??= this.drain(storeId, held);
     return done;
   }
 
   private async drain(storeId: string, held: Held): Promise<void> {
     try {
-      for (let job = held.queue.shift(); job; job = held.queue.shift()) {
+      while (held.queue.length > 0) {
+        // A plain save alone in the queue waits there (later ones take its place) for the frame.
+        const quiet = this.quietMoment;
+        if (quiet && held.queue.length === 1 && held.queue[0].replaceable) {
+          await new Promise<void>((resolve) => {
+            held.hurry = resolve;
+            void quiet().then(resolve, resolve);
+          });
+          held.hurry = null;
+        }
+        const job = held.queue.shift()!;
         try {
           job.change(held.state);
           held.state.seq += 1;

@@ -301,6 +301,35 @@ describe('the selling record', () => {
     expect(written).toEqual(['lines 0', 'lines 2', 'rid-1', 'lines 0']);
   });
 
+  it('writes a plain save once the frame is painted, the latest one for all asked meanwhile; a save with a request id goes at once', async () => {
+    const secureStorage = new MemorySecureStorage();
+    let painted: () => void = () => undefined;
+    const waits: string[] = [];
+    const local = new LocalStore(new MemoryPreferences(), secureStorage, () => null, () => {
+      waits.push('frame');
+      return new Promise<void>((r) => (painted = r));
+    });
+    const lines = (n: number) => new Draft({ ...Draft.empty, lines: Array.from({ length: n }, () => line) });
+    const stored = () => {
+      const text = secureStorage.values.get('selling_s1');
+      return text === undefined ? null : (record(text).draft as unknown as { lines: unknown[] }).lines.length;
+    };
+    let on = 0;
+    const first = local.saveDraft('s1', lines(1)).then(() => (on = stored() ?? -1));
+    const second = local.saveDraft('s1', lines(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([stored(), on, waits]).toEqual([null, 0, ['frame']]);
+    painted();
+    await Promise.all([first, second]);
+    expect([stored(), on]).toEqual([2, 2]);
+
+    // A sale's request id does not wait for the frame, nor for the plain save before it.
+    void local.saveDraft('s1', lines(3));
+    await local.saveDraft('s1', withId('rid-1'));
+    expect(record(secureStorage.values.get('selling_s1')).draft.saleRequestId).toBe('rid-1');
+    expect(waits).toEqual(['frame', 'frame']);
+  });
+
   it('falls back to the secure storage when the database fails under it', async () => {
     const { db, preferences, secureStorage } = await withDatabase();
     const local = new LocalStore(preferences, secureStorage, () => ({ read: (k) => db.read(k), saleById: (id) => db.saleById(id), write: () => Promise.reject(new Error('worker gone')) }));

@@ -22,6 +22,7 @@ import type { Preferences } from './platform/preferences';
 import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
 import { parseServerJson, readRecord, RecordReadError } from './read_json';
+import { paintWait } from './platform/paint';
 import { SellingRecords, type DraftReading, type SellingDatabase } from './selling_record';
 
 export type { SellingDatabase } from './selling_record';
@@ -166,8 +167,10 @@ export class LocalStore {
     private readonly secure: SecureStorage,
     /** The open offline database, when there is one: the selling record's first home. */
     database: () => SellingDatabase | null = () => null,
+    /** What a plain draft save waits for before it is written: the tap's frame painted first. */
+    quietMoment: (() => Promise<void>) | null = paintWait,
   ) {
-    this.selling = new SellingRecords(preferences, secure, database, draftReading);
+    this.selling = new SellingRecords(preferences, secure, database, draftReading, quietMoment);
   }
 
   async loadServer(): Promise<string> {

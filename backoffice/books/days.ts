@@ -3,6 +3,7 @@
 // next day. Today's figures are worked out from the one list of sales and what was given back.
 import { addCents, type Sen, sen, subCents, sumCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
+import { reportLink } from '../report_links';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { afterOf, afterSaleEvents, paidByMethod } from './after_sale';
@@ -175,7 +176,8 @@ export function registerDayJson(state: ShopState): Json {
   return { id: day.id, sinceUtc: day.since.toISOString(), started: day.started, waitsForStart: !day.started };
 }
 
-export function dayReportJson(day: BookDay): Json {
+/** The closed day's report, its page's link made for the register closing it. */
+export function dayReportJson(state: ShopState, day: BookDay, deviceToken: string): Json {
   const closed = day.closed!;
   return {
     id: day.id,
@@ -185,6 +187,6 @@ export function dayReportJson(day: BookDay): Json {
     countedCash: ringgit(closed.countedSen),
     difference: ringgit(subCents(closed.countedSen, closed.expectedSen)),
     previousLeft: ringgit(day.carriedSen),
-    reportUrl: `/reports/days/${encodeURIComponent(day.id)}`,
+    reportUrl: reportLink(state, 'days', day.id, deviceToken),
   };
 }

@@ -5,6 +5,7 @@
 import { newLocalShift, shiftClosed, shiftWithCash, shiftWithSale } from '../../src/offline/local_shift';
 import { addCents, sen, subCents } from '../../src/money';
 import { toCents } from '../../src/pricing';
+import { reportLink } from '../report_links';
 import { defineSection } from '../sections';
 import type { ShopState } from '../state';
 import { type Json, ringgit } from './per_shop';
@@ -115,7 +116,7 @@ export function shiftJson(state: ShopState, shift: BookShift): Json {
     ...json,
     number: shift.number,
     devicesBought: devicesBoughtIn(state, shift.deviceToken, (at) => within(shift, at)),
-    reportUrl: `/reports/shifts/${shift.id}`,
+    reportUrl: reportLink(state, 'shifts', shift.id, shift.deviceToken),
   };
 }
 

@@ -1,7 +1,9 @@
 // The reports a closed business day and a shift name in "reportUrl", as printable web pages:
-// "?print" opens the browser's print dialog once the page has loaded.
+// "print" in the query opens the browser's print dialog once the page has loaded. Each opens only
+// through the signed link it was named by (see report_links.ts) or for a signed-in operator.
 import { formatMoney } from '../../src/format';
-import { refuse, type RouteGroup, say } from '../context';
+import { type BackofficeContext, liveSession, refuse, type RouteGroup, say } from '../context';
+import { type ReportKind, reportKeyOpens } from '../report_links';
 import { closedDayById, type BookDay, movedCash } from '../books/days';
 import type { Json } from '../books/per_shop';
 import { shiftById, shiftJson } from '../books/shifts';
@@ -69,15 +71,23 @@ function shiftReport(state: ShopState, shift: Json): DocumentContent {
 }
 
 export const reportRoutes: RouteGroup = (app, state) => {
-  const missing = (c: Parameters<typeof say>[0]) => refuse(c, 404, { title: say(c, "This report couldn't be found.", 'Laporan ini tidak dijumpai.'), code: 'not_found' });
+  const missing = (c: BackofficeContext) => refuse(c, 404, { title: say(c, "This report couldn't be found.", 'Laporan ini tidak dijumpai.'), code: 'not_found' });
   const print = (url: string) => new URL(url).searchParams.has('print');
+  // A report opens for a signed-in operator, or through a link the stand-in handed one; whether the
+  // report exists is told only after that, so ids can't be tried.
+  const opens = (c: BackofficeContext, kind: ReportKind) =>
+    liveSession(state, c.req.header('Authorization')) !== undefined || reportKeyOpens(state, kind, c.req.param('id') ?? '', c.req.query('key'));
+  const shut = (c: BackofficeContext) =>
+    refuse(c, 403, { title: say(c, "This report's link has ended or isn't valid.", 'Pautan laporan ini telah tamat atau tidak sah.'), code: 'link_ended' });
 
   app.get('/reports/days/:id', (c) => {
+    if (!opens(c, 'days')) return shut(c);
     const day = closedDayById(state, c.req.param('id'));
     return day ? c.html(renderHtml(dayReport(state, day), { print: print(c.req.url) })) : missing(c);
   });
 
   app.get('/reports/shifts/:id', (c) => {
+    if (!opens(c, 'shifts')) return shut(c);
     const shift = shiftById(state, c.req.param('id'));
     return shift ? c.html(renderHtml(shiftReport(state, shiftJson(state, shift)), { print: print(c.req.url) })) : missing(c);
   });

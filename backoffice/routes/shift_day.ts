@@ -133,7 +133,7 @@ export const shiftDayRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: Shop
     const day = currentDay(state, 0);
     if (b.dayId !== day.id || !day.started) return dayChanged(c, 'This day was already closed.', 'Hari ini sudah ditutup.');
     closeCurrentDay(state, day, toCents(b.countedCash as number), isText(b.note) && b.note.trim() !== '' ? b.note.trim() : null);
-    return c.json(dayReportJson(day));
+    return c.json(dayReportJson(state, day, c.get('session').deviceToken));
   });
 
   app.put(`${base}/day/:id/left`, requireOperator, async (c) => {

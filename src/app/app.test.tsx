@@ -3,7 +3,7 @@ import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Phase } from '../controller';
-import { ControllerKit, settle } from '../controller/kit.double';
+import { ControllerKit, settle, writable } from '../controller/kit.double';
 import { AppLanguage } from '../l10n';
 import { AppRelease, AppUpdateCheck } from '../models/people';
 import { dialogHost, openDialog } from '../widgets/common';
@@ -110,9 +110,9 @@ describe('the root view', () => {
     const release = new AppRelease('2.0.0', 20, ['Faster sign-in', 'Two', 'Three', 'Four', 'Five', 'Six']);
     act(() => {
       void openDialog(() => <p>busy</p>);
-      c.updates.whatsNew = [new AppRelease('1.9.0', 19, ['Receipts by WhatsApp'])];
-      c.updates.check = new AppUpdateCheck(release, true, false, '/download', []);
-      c.updates.show = true;
+      writable(c.updates).whatsNew = [new AppRelease('1.9.0', 19, ['Receipts by WhatsApp'])];
+      writable(c.updates).check = new AppUpdateCheck(release, true, false, '/download', []);
+      writable(c.updates).show = true;
       c.notify();
     });
     await frames();

@@ -2,7 +2,7 @@
 // everything when the UI language changes, closes every dialog when the register is left, shows the
 // update and what's-new notices at quiet moments, and passes lifecycle changes and every touch on.
 import CloudOff from '@mui/icons-material/CloudOff';
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageKind, Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
@@ -12,7 +12,7 @@ import { afterNextFrame } from '../platform/scroll';
 import { ConnectScreen } from '../screens/connect_screen';
 import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
-import { closeAllDialogs, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, SkeletonLines, useReduceMotion, viewFailedText } from '../widgets/common';
+import { closeAllDialogs, countBadgeStyles, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, SkeletonLines, useReduceMotion, viewFailedText } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { tapGuardHandlers, useMovesUnderPointer } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
@@ -45,6 +45,9 @@ function SignedIn({ controller }: { controller: StoreController }) {
     </Suspense>
   );
 }
+
+// Styles of widgets drawn again on every added item, set once for the page.
+const widgetStyles = <GlobalStyles styles={countBadgeStyles} />;
 
 /** What the root view shows while the controller starts. */
 export function StartingView() {
@@ -191,6 +194,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      {widgetStyles}
       <PictureCacheContext.Provider value={controller.offline.pictureCache}>
         {/* Every touch anywhere, dialogs included (React events pass through portals), resets the idle clock;
             a tap that would land on what just slid under the finger goes no further. */}

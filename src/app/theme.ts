@@ -53,6 +53,8 @@ export const palette = {
   onErrorContainer: '#842029',
   /** Ground of pages, panels, fields and cards; text and marks on a dark fill. */
   white: '#FFFFFF',
+  /** The shade at a scroller's edge while there is more past it. */
+  edgeShade: 'rgba(17, 24, 39, 0.16)',
   /** Ground of the pairing and sign-in screens. */
   entryBackground: '#F8FAFC',
   /** The chosen person on the sign-in screen. */
@@ -108,6 +110,20 @@ export const messageColors: Record<MessageTone, { background: string; text: stri
   warning: { background: palette.warningBackground, text: palette.warningText },
   error: { background: '#842029', text: '#FFFFFF' },
 };
+
+/**
+ * A white scroller's edges shaded while there is more past them, in CSS alone: each shade stays at its
+ * edge, and a white cover that scrolls with the content hides it once the content's end is there.
+ */
+export const scrollShades = {
+  background: [
+    `linear-gradient(${palette.white} 30%, transparent) center top / 100% 40px no-repeat local`,
+    `linear-gradient(transparent, ${palette.white} 70%) center bottom / 100% 40px no-repeat local`,
+    `radial-gradient(farthest-side at 50% 0, ${palette.edgeShade}, transparent) center top / 100% 14px no-repeat scroll`,
+    `radial-gradient(farthest-side at 50% 100%, ${palette.edgeShade}, transparent) center bottom / 100% 14px no-repeat scroll`,
+    palette.white,
+  ].join(', '),
+} as const;
 
 /** Every control a finger taps is at least this high. */
 export const touchTarget = 48;

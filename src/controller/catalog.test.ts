@@ -25,7 +25,7 @@ describe('catalogue rights', () => {
     const kit = new ControllerKit();
     if (fault) kit.fault({ path: `${CATALOG}/access`, kind: 'status', status: 500 });
     const c = await area.register(username, kit);
-    const a = c.catalogAccess;
+    const a = c.sessionState.catalogAccess;
     expect([a.items, a.manageItems, a.stock, a.adjustStock, a.addItems]).toEqual(rights);
     expect(c.session).not.toBeNull();
     expect(c.engine.online).toBe(true);

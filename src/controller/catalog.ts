@@ -1,13 +1,15 @@
-// The register's small back office: the operator's catalogue rights, pages of items and stock,
+// The register's small back office (as the catalogue rights the session holds allow): pages of items and stock,
 // item saves with their photo, categories and options, stock changes. Online only; every change
 // reloads the menu quietly so the register shows it.
 import { ApiException, type RequestBody } from '../api';
 import type { StoreController } from '../controller';
-import { CatalogAccess, CatalogItem, type ItemPage, type StockItem, type StockPage } from '../catalog/catalog_models';
-import { Category, Item, type OptionSet, RegisterData } from '../models';
+import { CatalogItem, type ItemPage, type StockItem, type StockPage } from '../catalog/catalog_models';
+import { Category, type Item, type OptionSet } from '../models';
 import * as endpoints from './endpoints';
-import { send } from './endpoints';
 import { asOperator } from './operator_call';
+import { needsInternet } from './errors';
+import { underSession } from './session';
+import { replaceOptionSet } from './menu_sync';
 
 /** The reason of a stock change, with the key the server knows it by. */
 export enum StockChange {
@@ -27,23 +29,6 @@ const REASON_KEYS: Record<StockChange, string> = {
 };
 
 export const stockChangeKey = (change: StockChange): string => REASON_KEYS[change];
-
-/** The rights, asked directly: a failure never locks the register, it only hides the catalogue. */
-export async function loadCatalogAccess(c: StoreController): Promise<void> {
-  const session = c.session;
-  const api = c.api;
-  if (!session || session.isOffline || c.sellsOffline || !api) return;
-  let access: CatalogAccess;
-  try {
-    access = await send(api, endpoints.catalogAccess());
-  } catch {
-    access = CatalogAccess.none;
-  }
-  if (c.disposed || c.session !== session) return;
-  if (access.sameAs(c.catalogAccess)) return;
-  c.catalogAccess = access;
-  c.notify();
-}
 
 /** After a change: the menu reloads now, or once nothing holds it. */
 function reloaded<T>(c: StoreController, value: T): T {
@@ -77,7 +62,7 @@ export function catalogCategories(c: StoreController): Promise<Category[]> {
 
 /** The quick item's categories: the catalogue's when the operator may see it, else the menu's. */
 export async function categoriesForNewItem(c: StoreController): Promise<Category[]> {
-  if (c.catalogAccess.items) {
+  if (c.sessionState.catalogAccess.items) {
     try {
       return await catalogCategories(c);
     } catch {
@@ -101,15 +86,6 @@ export async function addOption(c: StoreController, setId: string, itemId: strin
   return reloaded(c, set);
 }
 
-/** The new option shows on the register at once, before the menu reload arrives. */
-export function replaceOptionSet(c: StoreController, set: OptionSet): void {
-  const swap = (item: Item) => (item.optionSets.some((s) => s.id === set.id) ? Item._withSet(item, set) : item);
-  c.itemsById = new Map([...c.itemsById].map(([id, item]) => [id, swap(item)]));
-  const data = c.registerData;
-  if (data) c.registerData = new RegisterData({ ...data, items: data.items.map(swap) });
-  c.notify();
-}
-
 export function linkableItems(c: StoreController): Item[] {
   return c.registerData?.inMenuOrder((i) => i.price !== null && !i.soldByWeight) ?? [];
 }
@@ -120,11 +96,11 @@ export async function saveCatalogItem(c: StoreController, id: string | null, bod
 
 export async function setCatalogItemImage(c: StoreController, id: string, bytes: Uint8Array | null): Promise<CatalogItem> {
   const api = c.api;
-  if (!api) throw new ApiException(0, c._needsInternet);
+  if (!api) throw new ApiException(0, needsInternet());
   const item =
     bytes === null
       ? await asOperator(c, endpoints.removeCatalogImage(id))
-      : await c._asOperator(async () => CatalogItem.fromJson(await api.putFile(endpoints.catalogImagePath(id), bytes)));
+      : await underSession(c, async () => CatalogItem.fromJson(await api.putFile(endpoints.catalogImagePath(id), bytes)));
   return reloaded(c, item);
 }
 

@@ -1,6 +1,7 @@
 // Charging the order: what is still due, the checks on each payment entry, the split payment of up
 // to 10 payments, and recording the sale on the server with the order request, or offline when
 // the server can't be reached. The request's forms are built by plain functions of their inputs.
+// Owns `ChargeState`: whether a payment dialog is on screen.
 import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
@@ -11,9 +12,12 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { forgetOrder, saleDoneDraft, saveDraft } from './order';
+import { saleDoneDraft, saveDraft, saveDraftLater } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
+import { needsInternet } from './errors';
+import { recordOffline } from './offline_sale';
+import { underSession } from './session';
 
 export { NO_PRICE_LIST_ID, type OrderRequest, type OrderRequestInput };
 
@@ -33,6 +37,14 @@ export interface PaymentInputFields {
 }
 export interface PaymentInput extends PaymentInputFields {}
 /** One payment as entered at checkout. */
+/** Whether a payment dialog (the charge flow's, or the one following an online payment) is on screen. */
+export class ChargeState {
+  dialogShowing = false;
+}
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): ChargeState => c.charge as ChargeState;
+
 export class PaymentInput {
   constructor(fields: PaymentInputFields) {
     Object.assign(this, fields);
@@ -137,13 +149,13 @@ export function paymentProblem(c: StoreController, input: PaymentInput, splittin
 
 export function addPayPart(c: StoreController, input: PaymentInput): void {
   c.order.setPayParts([...c.payParts, new PayPart({ method: input.method, amountCents: input.amountCents, qrName: input.qrName })]);
-  c._saveDraft();
+  saveDraftLater(c);
   c.notify();
 }
 
 export function removePayPart(c: StoreController, index: number): void {
   c.order.setPayParts(c.payParts.filter((_, i) => i !== index));
-  c._saveDraft();
+  saveDraftLater(c);
   c.notify();
 }
 
@@ -157,12 +169,12 @@ export function chargeBlocked(c: StoreController): boolean {
  * charge flow starts one; both come here, so the same payment is never shown twice at once.
  */
 export async function inPaymentDialog<T>(c: StoreController, show: () => Promise<T>): Promise<T | undefined> {
-  if (c.paymentDialogShowing) return undefined;
-  c.paymentDialogShowing = true;
+  if (c.charge.dialogShowing) return undefined;
+  own(c).dialogShowing = true;
   try {
     return await show();
   } finally {
-    c.paymentDialogShowing = false;
+    own(c).dialogShowing = false;
   }
 }
 
@@ -226,21 +238,21 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
   const offline = c.session?.isOffline === true || c.sellsOffline;
   if (c.hasUnit && offline) throw unitsOnlineOnly();
   if (restCents(c) < 0) throw new ApiException(0, coveredText());
-  if (offline) return c._recordOffline(requestId, final, note);
+  if (offline) return recordOffline(c, requestId, final, note);
   await waitingGoFirst(c);
   const api = c.api;
-  if (!api) throw new ApiException(0, c._needsInternet);
+  if (!api) throw new ApiException(0, needsInternet());
   const usable = c.hasUsableCopy;
   const body = saleRequestOf(orderRequest(c, note, liveOrderLabel), salePayments(c.payParts, final), requestId, await receiptTokenFor(requestId));
   let answer: { sale: Sale; json: JsonObject };
   try {
-    answer = await c._asOperator(() => send(api, endpoints.recordSale(body), { timeoutMs: usable ? SHORT_TIMEOUT_MS : undefined }));
+    answer = await underSession(c, () => send(api, endpoints.recordSale(body), { timeoutMs: usable ? SHORT_TIMEOUT_MS : undefined }));
   } catch (e) {
     // No answer: the server may or may not have the sale. The offline record carries the same
     // request id, and the server takes each id once, whichever way it arrives first.
     if (e instanceof ApiException && (e.status === 0 || e.status >= 500) && c.hasUsableCopy && !c.hasUnit) {
       c.engine.wentOffline(api);
-      return c._recordOffline(requestId, final, note);
+      return recordOffline(c, requestId, final, note);
     }
     throw e;
   }
@@ -253,7 +265,7 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
 
 /** Empties the order after a sale the server recorded; resolves once its sold mark is on disk. */
 export function afterSale(c: StoreController, requestId: string | null, options: { forgetPayment?: boolean } = {}): Promise<void> {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);

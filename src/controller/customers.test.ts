@@ -6,6 +6,7 @@ import { sen } from '../money';
 import { customerBook } from '../../backoffice/books/customers';
 import { salesBook } from '../../backoffice/books/sales';
 import { AreaRegister, settle } from './kit.double';
+import { refreshCustomer } from './customers';
 
 const CUSTOMERS = '/api/store-system/customers';
 const PAY_LATER = '/api/store-system/sales/pay-later';
@@ -94,7 +95,7 @@ describe('a customer’s prices', () => {
     const c = await register();
     c.setCustomer(customer({ id: 'x', name: 'Al', priceList: 'alternate', priceListName: 'Grab price' }));
     area.said.length = 0;
-    await c._refreshCustomer();
+    await refreshCustomer(c);
     expect(c.customer).toBeNull();
     expect(c.useAlternatePrice).toBe(false);
     expect(area.said.map((m) => m.text)).toEqual(['Switched to normal price']);

@@ -6,9 +6,11 @@ import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
 import { tr } from '../l10n';
 import type { Customer, CustomerCredit, PayLaterInvoice, Sale } from '../models';
-import { saleRequestIdOf } from './checkout';
+import { afterSale, orderRequest, saleRequestIdOf, waitingGoFirst } from './checkout';
 import * as endpoints from './endpoints';
 import { asOperator } from './operator_call';
+import { orderChanged } from './order';
+import { customerPrices } from './prices';
 
 export function searchCustomers(c: StoreController, text: string): Promise<Customer[]> {
   return asOperator(c, endpoints.searchCustomers(text));
@@ -38,14 +40,14 @@ function switchedToNormal(c: StoreController): void {
 export function setCustomer(c: StoreController, customer: Customer | null): void {
   if (!canChangeCustomer(c)) return;
   c.order.setCustomer(customer);
-  if (c._customerPrices()) {
+  if (customerPrices(c)) {
     const name = customer?.priceListName ?? null;
     if (name !== null) c.say(tr(`${name} prices`, `Harga ${name}`));
   } else {
     switchedToNormal(c);
     void c.refreshRegister();
   }
-  c._orderChanged();
+  orderChanged(c);
 }
 
 /** After the server reported changed prices: the customer read again, or taken off when gone. */
@@ -68,9 +70,9 @@ export async function refreshCustomer(c: StoreController): Promise<void> {
     switchedToNormal(c);
   } else {
     c.order.setCustomer(fresh);
-    c._customerPrices();
+    customerPrices(c);
   }
-  c._orderChanged();
+  orderChanged(c);
 }
 
 export function customerCredit(c: StoreController): Promise<CustomerCredit> {
@@ -104,16 +106,16 @@ export async function payLater(c: StoreController, approverPin: string | null, a
   const problem = payLaterProblem(c);
   if (problem !== null) throw new ApiException(0, problem);
   const requestId = await saleRequestIdOf(c);
-  await c._waitingGoFirst();
+  await waitingGoFirst(c);
   // The order request as a sale sends it (its customer in its own place), then the pay-later keys.
   const body = {
-    ...c._orderRequest(null, null),
+    ...orderRequest(c, null, null),
     clientRequestId: requestId,
     approverUsername: approverUsername === null ? null : approverUsername.trim(),
     approverPin,
   };
   const answer = await asOperator(c, endpoints.payLater(body));
-  await c._afterSale(requestId);
+  await afterSale(c, requestId);
   void c.checkOrders();
   return answer;
 }

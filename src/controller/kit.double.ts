@@ -80,6 +80,11 @@ export class ManualTimers implements Timers {
 }
 
 /** Lets every promise chain that is ready run to its next real wait. */
+/** A test's setup writes an area's state directly, as in the app only the area's own file does. */
+export function writable<T extends object>(state: Readonly<T>): T {
+  return state as T;
+}
+
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }

@@ -21,7 +21,7 @@ describe('kitchen mode', () => {
     c.subscribe(() => {
       if (c.phase === Phase.kitchen) flagAtPhase.push(kit.preferences.values.get(flag));
     });
-    c.phaseMessage = 'old note';
+    c.phaseState.note('old note');
     await c.openKitchen();
     expect(c.phase).toBe(Phase.kitchen);
     expect(c.phaseMessage).toBeNull();

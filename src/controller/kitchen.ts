@@ -2,7 +2,6 @@
 // two calls the display makes as the device.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from './phase';
 import type { LiveOrder, LiveOrderList } from '../models';
 import { disconnectedFromStoreText } from './startup';
 import * as endpoints from './endpoints';
@@ -13,14 +12,13 @@ export async function openKitchen(c: StoreController): Promise<void> {
   if (!store) return;
   // The flag is down before the phase changes, so a restart from here comes back to sign-in.
   await c.localStore.saveKitchen(store.id, true);
-  c.phase = Phase.kitchen;
-  c.phaseMessage = null;
+  c.phaseState.kitchen();
   c.notify();
 }
 
 export async function leaveKitchen(c: StoreController): Promise<void> {
   if (c.store) await c.localStore.saveKitchen(c.store.id, false);
-  c.phase = Phase.lock;
+  c.phaseState.lock(c.phaseMessage);
   c.notify();
 }
 

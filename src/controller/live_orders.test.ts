@@ -5,7 +5,7 @@ import { PaymentInput } from '../controller';
 import { LiveOrder, OrderLine, type Sale } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
 import { saleJson, salesBook } from '../../backoffice/books/sales';
-import { AreaRegister, settle } from './kit.double';
+import { AreaRegister, settle, writable } from './kit.double';
 
 const ORDERS = '/api/store-system/orders';
 const NO_LIST = '00000000-0000-0000-0000-000000000000';
@@ -144,7 +144,7 @@ describe('conflict answers', () => {
     const error = await c.saveOrder(null, null).catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 409, code: 'order_price_changed' });
     expect(c.handleOrderConflict(error)).toBe(true);
-    expect(c.menuChangePending).toBe(true);
+    expect(c.menu.changePending).toBe(true);
     await settle();
     expect(c.itemsById.has('i-kopi-o')).toBe(false);
   });
@@ -163,9 +163,9 @@ describe('the poll', () => {
   it('drops the answer of a superseded step and arms no timer for it', async () => {
     const c = await register();
     await openedOrder(c);
-    c.live.orders = [];
+    writable(c.live).orders = [];
     const stale = c.checkOrders();
-    c._stopOrders();
+    c.live.stop();
     await stale;
     expect(c.liveOrders).toHaveLength(0);
     expect(c.live.timer).toBeNull();
@@ -240,7 +240,7 @@ describe('the opened order', () => {
     { age: 20, text: 'now' },
   ])('reads an age of $age s as "$text" on the server clock', async ({ age, text }) => {
     const c = await register();
-    c.clockOffset = 60_000;
+    writable(c.live).clockOffset = 60_000;
     const created = new Date(area.kit.timers.now().getTime() + 60_000 - age * 1000).toISOString();
     expect(c.orderAge(LiveOrder.fromJson({ id: 'o', number: 1, status: 'ready', statusName: 'Ready', total: 0, createdAtUtc: created, lines: [] }))).toBe(text);
   });

@@ -1,7 +1,7 @@
 // Live orders on the register: the 3 s poll (a generation counter drops answers of superseded
 // steps), the opened order and how it follows what other registers do to it, saving the order as
 // a live order, the reactions to conflict answers, and the order's status, cancel and clear-old.
-// Owns `LiveOrdersState`: the list, whether it came, and the poll's timer and generation.
+// Owns `LiveOrdersState`: the list, whether it came, the poll's timer and generation, and the server clock's offset.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
@@ -12,8 +12,10 @@ import { roundHalfAwayFromZero } from '../money';
 import { utcOffsetMinutes } from './checkout';
 import * as endpoints from './endpoints';
 import { asOperator } from './operator_call';
-import { newLineKey } from './order';
+import { newLineKey, saveDraftLater } from './order';
 import { NO_PRICE_LIST_ID } from './order_request';
+import { availablePriceList } from './prices';
+import { refreshCustomer } from './customers';
 
 const POLL_MS = 3_000;
 
@@ -25,7 +27,19 @@ export class LiveOrdersState {
   timer: Cancel | null = null;
   /** Answers of a poll of an older generation are dropped. */
   generation = 0;
+  /** Server clock minus device clock, in milliseconds, from the last list. */
+  clockOffset = 0;
+
+  /** Stops the poll: no step runs on, and an answer on its way is dropped. */
+  stop(): void {
+    this.timer?.();
+    this.timer = null;
+    this.generation++;
+  }
 }
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): LiveOrdersState => c.live as LiveOrdersState;
 
 /** The order's lines as one text: reordering lines or changing keys and discounts is no edit. */
 export function snapshotOf(lines: readonly OrderLine[]): string {
@@ -53,17 +67,18 @@ export function orderEdited(c: StoreController): boolean {
 
 export function savesOrder(c: StoreController): boolean {
   if (!c.keepsLiveOrders && c.opened === null) return false;
-  return !c.lines.some((l) => c.isUnit(l.itemId));
+  return c.units.size === 0 || !c.lines.some((l) => c.isUnit(l.itemId));
 }
 
 export function itemCount(c: StoreController): number {
+  const items = c.itemsById;
   let n = 0;
-  for (const l of c.lines) n += c.itemsById.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
+  for (const l of c.lines) n += items.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
   return n;
 }
 
 export function orderAge(c: StoreController, order: LiveOrder): string {
-  const serverNow = c.now().getTime() + c.clockOffset;
+  const serverNow = c.now().getTime() + c.live.clockOffset;
   const minutes = Math.trunc((serverNow - order.createdAtUtc.getTime()) / 60_000);
   if (minutes <= 0) return tr('now', 'baru');
   if (minutes < 60) return `${minutes} min`;
@@ -72,26 +87,20 @@ export function orderAge(c: StoreController, order: LiveOrder): string {
 
 // ---- the poll ------------------------------------------------------------------
 
-export function stopOrders(c: StoreController): void {
-  c.live.timer?.();
-  c.live.timer = null;
-  c.live.generation++;
-}
-
 export function startOrders(c: StoreController): void {
-  stopOrders(c);
+  c.live.stop();
   if (c.keepsLiveOrders) {
     void checkOrders(c);
   } else {
-    c.live.orders = [];
-    c.live.loaded = false;
+    own(c).orders = [];
+    own(c).loaded = false;
   }
 }
 
 export async function checkOrders(c: StoreController): Promise<void> {
-  const g = ++c.live.generation;
+  const g = ++own(c).generation;
   c.live.timer?.();
-  c.live.timer = null;
+  own(c).timer = null;
   if (!c.session || !c.keepsLiveOrders) return;
   if (c.foreground) {
     try {
@@ -103,14 +112,14 @@ export async function checkOrders(c: StoreController): Promise<void> {
     }
   }
   if (c.live.generation === g && c.session && c.keepsLiveOrders && !c.disposed) {
-    c.live.timer = c.deps.timers.after(POLL_MS, () => void checkOrders(c));
+    own(c).timer = c.deps.timers.after(POLL_MS, () => void checkOrders(c));
   }
 }
 
 export function applyOrders(c: StoreController, list: LiveOrderList): void {
-  c.live.orders = [...list.orders];
-  c.live.loaded = true;
-  c.clockOffset = list.serverTimeUtc.getTime() - c.now().getTime();
+  own(c).orders = [...list.orders];
+  own(c).loaded = true;
+  own(c).clockOffset = list.serverTimeUtc.getTime() - c.now().getTime();
   followOpenedOrder(c);
   c.notify();
 }
@@ -155,7 +164,7 @@ export function loadOrder(c: StoreController, order: LiveOrder): void {
   const lines = [...merged.values()];
   const labelOfList = (id: string) => c.registerData?.store.priceLists.get(id) ?? null;
   c.order.setLines(lines);
-  c.order.setPrices(order.useAlternatePrice && c.alternatePriceLabel !== null, c._availablePriceList(order.priceListId));
+  c.order.setPrices(order.useAlternatePrice && c.alternatePriceLabel !== null, availablePriceList(c, order.priceListId));
   c.order.setCustomer(
     order.customerId === null
       ? null
@@ -189,7 +198,7 @@ export function loadOrder(c: StoreController, order: LiveOrder): void {
       customerId: order.customerId,
     }),
   );
-  c._saveDraft();
+  saveDraftLater(c);
   c.notify();
   if ((order.useAlternatePrice && !c.useAlternatePrice) || (order.priceListId !== null && c.priceListId === null)) {
     c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });
@@ -241,11 +250,11 @@ export async function saveOrder(c: StoreController, label: string | null, note: 
 export function handleOrderConflict(c: StoreController, error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   if (error.code === 'order_price_changed') {
-    c.menuChangePending = true;
+    c.menu.changeSeen();
     c.say(error.message, { kind: MessageKind.warning });
     void (async () => {
       await c.refreshUnits().catch(() => undefined);
-      await c._refreshCustomer().catch(() => undefined);
+      await refreshCustomer(c).catch(() => undefined);
       if (c.menuHolds === 0) await c.checkMenu();
     })();
     return true;
@@ -277,7 +286,7 @@ export function handleOrderConflict(c: StoreController, error: unknown): boolean
 
 export async function setOrderStatus(c: StoreController, order: LiveOrder, status: string): Promise<LiveOrder> {
   const answer = await asOperator(c, endpoints.orderStatus(order.id, status));
-  c.live.orders =
+  own(c).orders =
     answer.status === 'handed_over' && answer.paid
       ? c.live.orders.filter((o) => o.id !== answer.id)
       : c.live.orders.map((o) => (o.id === answer.id ? answer : o));

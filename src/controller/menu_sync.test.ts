@@ -5,7 +5,7 @@ import { AppMessage, PaymentInput, Phase, type StoreController } from '../contro
 import { AppliedDiscount, OnlinePayment, OrderLine, PayPart, RegisterShift } from '../models';
 import { sen } from '../money';
 import { Draft, type DraftFields } from '../storage';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit, settle, writable } from './kit.double';
 
 const REGISTER = '/api/store-system/register';
 const VERSION = '/api/store-system/register/version';
@@ -64,7 +64,7 @@ describe('the menu check', () => {
     c.holdMenu();
     await menuChanged();
     await kit.timers.advance(30_000);
-    expect(c.menuChangePending).toBe(true);
+    expect(c.menu.changePending).toBe(true);
     expect(kit.sent(REGISTER)).toHaveLength(1);
     c.releaseMenu();
     await settle();
@@ -80,11 +80,11 @@ describe('the menu check', () => {
   it('defers the reload while an online payment is pending', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
-    c.payment.current = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
+    writable(c.payment).current = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
     await menuChanged();
     await kit.timers.advance(30_000);
     expect(kit.sent(REGISTER)).toHaveLength(1);
-    c.payment.current = null;
+    writable(c.payment).current = null;
     await kit.timers.advance(30_000);
     expect(kit.sent(REGISTER)).toHaveLength(2);
   });
@@ -126,9 +126,9 @@ describe('opening the register', () => {
   it('keeps the idle timer when it runs again inside the register', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
-    const idle = c.idleTimer;
+    const idle = c.sessionState.idleTimer;
     await c.refreshRegister();
-    expect(c.idleTimer).toBe(idle);
+    expect(c.sessionState.idleTimer).toBe(idle);
     expect(c.phase).toBe(Phase.register);
   });
 
@@ -146,8 +146,8 @@ describe('opening the register', () => {
     await signingIn;
     expect(c.phase).toBe(Phase.lock);
     expect(c.session).toBeNull();
-    expect(c.idleTimer).toBeNull();
-    expect(c.menuTimer).toBeNull();
+    expect(c.sessionState.idleTimer).toBeNull();
+    expect(c.menu.timer).toBeNull();
   });
 
   it('a reload in flight at a lock leaves the register locked', async () => {
@@ -160,7 +160,7 @@ describe('opening the register', () => {
     await c.lock();
     await refreshing;
     expect(c.phase).toBe(Phase.lock);
-    expect(c.menuTimer).toBeNull();
+    expect(c.menu.timer).toBeNull();
   });
 
   it('after a lock keeps the data the server says are current, and loads them again once they changed', async () => {

@@ -1,21 +1,68 @@
 // The register data (from the server or the offline copy), the order in progress restored over
 // it, and the 30 s menu check that keeps the menu in step with the back office unless a payment
 // or an open dialog holds it.
+// Owns `MenuState`: the register data and their server tag, the items and discounts by id, the
+// menu check's timer, run, pending change and holds, and the category shown.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
+import type { Cancel } from './deps';
+import { needsInternet } from './errors';
 import { MessageKind } from './messages';
 import { Phase } from './phase';
 import { tr } from '../l10n';
 import type { Draft } from '../storage';
-import { RecordReadError, RegisterShift, type RegisterData, type RegisterDay } from '../models';
+import { Item, RecordReadError, RegisterData, RegisterShift, type Discount, type OptionSet, type RegisterDay, type SellableUnit } from '../models';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
-import { draftOf, forgetOrder, prepareSearch } from './order';
-import { needsInternet } from './session';
+import { draftOf, itemsTakenOffText, prepareSearch, saveDraftLater } from './order';
+import { allSalesSent, loadCatalogAccess, startIdleTimer, underSession } from './session';
+import { keepsDiscount, availablePriceList, customerPrices } from './prices';
+import { checkRepairs, startRepairs } from './repairs';
 import { offlineOpened } from './startup';
 
 const MENU_CHECK_MS = 30_000;
+
+/** The menu held and its check. Others read it; it changes here, and elsewhere only through these methods. */
+export class MenuState {
+  registerData: RegisterData | null = null;
+  /** The server's tag of the register data it sent, with those data; null for data from the offline copy. */
+  registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
+  itemsById: ReadonlyMap<string, Item> = new Map();
+  discountsById: ReadonlyMap<string, Discount> = new Map();
+  timer: Cancel | null = null;
+  checkRunning = false;
+  changePending = false;
+  holds = 0;
+  category = 'all';
+
+  /** The menu check stops with the session; a change it saw is looked for again by the next one. */
+  stop(): void {
+    this.timer?.();
+    this.timer = null;
+    this.changePending = false;
+  }
+
+  /** The device left its store. */
+  forget(): void {
+    this.registerData = null;
+    this.registerTag = null;
+  }
+
+  /** A device unit on the order sells as an item of its own. */
+  keepUnitItem(unit: SellableUnit): void {
+    // Always a Map of this file's making; read-only only to the others.
+    (this.itemsById as Map<string, Item>).set(unit.itemId, unit.toItem());
+  }
+
+  /** The server refused the order for a price the menu held no longer has. */
+  changeSeen(): void {
+    this.changePending = true;
+  }
+}
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): MenuState => c.menu as MenuState;
 
 /** Stops an operation whose session ended (a lock, a sign-out) while it waited. */
 class SessionEnded extends Error {}
@@ -26,11 +73,12 @@ export async function loadRegister(c: StoreController): Promise<RegisterData> {
   const api = c.api;
   if (!api) throw new ApiException(0, needsInternet());
   // After a lock the register still holds this store's data: the server only confirms them.
-  const held = c.registerTag !== null && c.registerTag.data === c.registerData && c.registerTag.data.store.id === c.store?.id ? c.registerTag : null;
+  const tag = c.menu.registerTag;
+  const held = tag !== null && tag.data === c.registerData && tag.data.store.id === c.store?.id ? tag : null;
   try {
-    const got = await c._asOperator(() => sendUnlessCurrent(api, endpoints.registerData(), held?.tag ?? null));
+    const got = await underSession(c, () => sendUnlessCurrent(api, endpoints.registerData(), held?.tag ?? null));
     if (got === null) return held!.data;
-    c.registerTag = got.tag ? { data: got.value, tag: got.tag } : null;
+    own(c).registerTag = got.tag ? { data: got.value, tag: got.tag } : null;
     return got.value;
   } catch (e) {
     // Data that can't be read are no better than no answer: the copy serves, offline.
@@ -80,14 +128,14 @@ export async function openRegister(c: StoreController): Promise<void> {
       await c.engine.sendEverything(api).catch(() => undefined);
       holds();
     }
-    const data = await c._loadRegister();
+    const data = await loadRegister(c);
     holds();
     if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
-    c.registerData = data;
-    c.store = data.store;
+    own(c).registerData = data;
+    c.device.keepStore(data.store);
 
     if (c.sellsOffline) {
-      await c._loadLocalShift();
+      await loadLocalShift(c);
       holds();
     } else {
       c.shifts.keep(data.shift?.shift ?? null, data.shift?.lastCountedCash ?? null);
@@ -95,17 +143,16 @@ export async function openRegister(c: StoreController): Promise<void> {
       void c.engine.store?.writeJson('shift', record).catch(() => undefined);
     }
 
-    c.itemsById = new Map(data.items.map((i) => [i.id, i]));
-    c.discountsById = new Map(data.discounts.map((d) => [d.id, d]));
+    own(c).itemsById = new Map(data.items.map((i) => [i.id, i]));
+    own(c).discountsById = new Map(data.discounts.map((d) => [d.id, d]));
 
     const draft = draftInMemory(c) ?? (await c.localStore.loadDraft(data.store.id));
     holds();
     restoreOrder(c, data, draft);
 
     const entering = c.phase !== Phase.register;
-    if (entering) c._startIdleTimer();
-    c.phase = Phase.register;
-    c.phaseMessage = null;
+    if (entering) startIdleTimer(c);
+    c.phaseState.register();
     c.notify();
     if (entering) c.deps.warmPrinting?.();
     c.deps.idle?.whenIdle(() => prepareSearch(data));
@@ -116,9 +163,9 @@ export async function openRegister(c: StoreController): Promise<void> {
 
     void c._resumePayment().catch(() => undefined);
     c._startOrders();
-    c._startRepairs();
-    void c._loadCatalogAccess().catch(() => undefined);
-    c.menuTimer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
+    startRepairs(c);
+    void loadCatalogAccess(c).catch(() => undefined);
+    own(c).timer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
   } catch (e) {
     // A failure that arrives after the session ended belongs to nobody: the lock stands.
     if (e instanceof SessionEnded || c.disposed || c.session !== session) return;
@@ -129,11 +176,11 @@ export async function openRegister(c: StoreController): Promise<void> {
 /** Puts the draft's order back over fresh register data, dropping what the data no longer allows. */
 function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): void {
   c.order.setUnits(new Map(draft.units.map((u) => [u.itemId, u])));
-  for (const unit of draft.units) if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  for (const unit of draft.units) if (!c.itemsById.has(unit.itemId)) c.menu.keepUnitItem(unit);
   c.order.setOpened(draft.opened);
-  c.order.setPrices(draft.useAlternatePrice && data.store.alternatePriceLabel !== null, c._availablePriceList(draft.priceListId));
+  c.order.setPrices(draft.useAlternatePrice && data.store.alternatePriceLabel !== null, availablePriceList(c, draft.priceListId));
   c.order.setCustomer(draft.customer);
-  if (c.customer) c._customerPrices();
+  if (c.customer) customerPrices(c);
 
   const kept = [];
   for (const line of draft.lines) {
@@ -143,15 +190,35 @@ function restoreOrder(c: StoreController, data: RegisterData, draft: Draft): voi
     else if (line.price === null) continue;
     const offered = item.optionsById;
     line.options = line.options.filter((id) => offered.has(id));
-    if (!c._keepsDiscount(line.discount, true)) line.discount = null;
+    if (!keepsDiscount(c, line.discount, true)) line.discount = null;
     kept.push(line);
   }
   c.order.setLines(kept);
-  c.order.setDiscount(kept.length === 0 ? null : c._keepsDiscount(draft.discount, false) ? draft.discount : null);
+  c.order.setDiscount(kept.length === 0 ? null : keepsDiscount(c, draft.discount, false) ? draft.discount : null);
   c.order.setSaleRequestId(kept.length === draft.lines.length && c.orderDiscount === draft.discount ? draft.saleRequestId : null);
   const methods = new Set(data.paymentMethods.map((m) => m.key));
   c.order.setPayParts(kept.length === 0 ? [] : draft.payParts.filter((p) => p.amountCents >= 1 && p.method !== 'online' && methods.has(p.method)));
-  c._saveDraft();
+  saveDraftLater(c);
+}
+
+/** The server answers again after being unreachable: what waits is sent, and an online session's register read again. */
+export async function backOnline(c: StoreController): Promise<void> {
+  const api = c.api;
+  if (!api) return;
+  const waitingBefore = c.engine.waiting;
+  let empty: boolean;
+  try {
+    empty = await c.engine.send(api);
+  } catch {
+    return;
+  }
+  if (c.disposed) return;
+  if (empty && waitingBefore >= 1) c.say(allSalesSent(), { kind: MessageKind.success });
+  if (empty && c.session && !c.session.isOffline) {
+    await refreshRegister(c);
+    if (c.disposed) return;
+    void checkRepairs(c);
+  }
 }
 
 export async function refreshRegister(c: StoreController): Promise<void> {
@@ -176,8 +243,8 @@ export async function refreshAfterSale(c: StoreController): Promise<void> {
   if (!light) return refreshRegister(c);
   try {
     const [fingerprint, shift] = await Promise.all([
-      c._asOperator(() => send(api, endpoints.menuVersion())),
-      data.shifts ? c._asOperator(() => send(api, endpoints.shift())) : null,
+      underSession(c, () => send(api, endpoints.menuVersion())),
+      data.shifts ? underSession(c, () => send(api, endpoints.shift())) : null,
     ]);
     // A lock, a reload or a sign-out meanwhile: what came back is no longer for this register.
     if (c.disposed || c.session !== session || c.registerData !== data || c.phase !== Phase.register) return;
@@ -194,7 +261,7 @@ export async function refreshAfterSale(c: StoreController): Promise<void> {
 export async function reloadMenuQuietly(c: StoreController): Promise<void> {
   if (!c.session || c.sellsOffline || c.phase !== Phase.register) return;
   if (c.menuHolds >= 1 || c.paymentPending) {
-    c.menuChangePending = true;
+    own(c).changePending = true;
     return;
   }
   await refreshRegister(c);
@@ -207,27 +274,20 @@ function dayMessage(before: RegisterDay | null, after: RegisterDay | null): stri
   return null;
 }
 
-export function itemsTakenOffText(): string {
-  return tr(
-    'The menu was updated in the back office. Items no longer sold were taken off the order.',
-    'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
-  );
-}
-
 export async function checkMenu(c: StoreController): Promise<void> {
   const session = c.session;
   const held = c.registerData;
   const api = c.api;
-  if (!session || session.isOffline || !held?.fingerprint || !c.foreground || c.menuCheckRunning || c.phase !== Phase.register || !api) return;
-  c.menuCheckRunning = true;
+  if (!session || session.isOffline || !held?.fingerprint || !c.foreground || c.menu.checkRunning || c.phase !== Phase.register || !api) return;
+  own(c).checkRunning = true;
   try {
-    if (!c.menuChangePending) {
-      const fingerprint = await c._asOperator(() => send(api, endpoints.menuVersion()));
+    if (!c.menu.changePending) {
+      const fingerprint = await underSession(c, () => send(api, endpoints.menuVersion()));
       if (c.disposed || c.session !== session) return;
-      c.menuChangePending = fingerprint !== c.registerData?.fingerprint;
+      own(c).changePending = fingerprint !== c.registerData?.fingerprint;
     }
-    if (c.menuChangePending && c.menuHolds === 0 && !c.paymentPending) {
-      c.menuChangePending = false;
+    if (c.menu.changePending && c.menuHolds === 0 && !c.paymentPending) {
+      own(c).changePending = false;
       const linesBefore = c.lines.length;
       const dayBefore = c.registerData?.day ?? null;
       await c.openRegister();
@@ -242,7 +302,7 @@ export async function checkMenu(c: StoreController): Promise<void> {
   } catch {
     // A failed check or reload is tried again by the next tick while the fingerprint differs.
   } finally {
-    c.menuCheckRunning = false;
+    own(c).checkRunning = false;
   }
 }
 
@@ -253,21 +313,35 @@ function pricesDependOnHolds(c: StoreController): boolean {
 }
 
 export function holdMenu(c: StoreController): void {
-  c.menuHolds += 1;
+  own(c).holds += 1;
   if (pricesDependOnHolds(c)) c.notify();
 }
 
 export function releaseMenu(c: StoreController): void {
-  if (c.menuHolds > 0) c.menuHolds -= 1;
+  if (c.menuHolds > 0) own(c).holds -= 1;
   if (c.menuHolds > 0) return;
   if (pricesDependOnHolds(c)) c.notify();
-  if (c.menuChangePending) void c.checkMenu();
+  if (c.menu.changePending) void c.checkMenu();
 }
 
 export function clearRegister(c: StoreController): void {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
-  c._saveDraft();
+  saveDraftLater(c);
+  c.notify();
+}
+
+export function selectCategory(c: StoreController, category: string): void {
+  own(c).category = category;
+  c.notify();
+}
+
+/** The new option shows on the register at once, before the menu reload arrives. */
+export function replaceOptionSet(c: StoreController, set: OptionSet): void {
+  const swap = (item: Item) => (item.optionSets.some((s) => s.id === set.id) ? Item._withSet(item, set) : item);
+  own(c).itemsById = new Map([...c.itemsById].map(([id, item]) => [id, swap(item)]));
+  const data = c.registerData;
+  if (data) own(c).registerData = new RegisterData({ ...data, items: data.items.map(swap) });
   c.notify();
 }

@@ -11,8 +11,10 @@ import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
-import { forgetOrder, saleDoneDraft } from './order';
+import { saleDoneDraft } from './order';
 import { modeOf } from './prices';
+import { needsInternet } from './errors';
+import { loadLocalShift } from './menu_sync';
 
 export function customerNeedsInternet(): string {
   return tr(
@@ -36,7 +38,7 @@ export async function recordOffline(c: StoreController, requestId: string, final
   const store = c.engine.store;
   const copy = c.engine.copy;
   const operator = c.session?.operator;
-  if (!store || !copy || !operator) throw new ApiException(0, c.engine.whyCantSell() ?? c._needsInternet);
+  if (!store || !copy || !operator) throw new ApiException(0, c.engine.whyCantSell() ?? needsInternet());
 
   const data = c.registerData;
   const shift = data?.shifts === true && c.shift?.isOpen === true ? c.shift : null;
@@ -68,7 +70,7 @@ export async function recordOffline(c: StoreController, requestId: string, final
   const record = await commitOffline(store, input, copy, update);
   void c.engine.noteTime().catch(() => undefined);
   await c.engine.recount().catch(() => undefined);
-  if (shift) await c._loadLocalShift();
+  if (shift) await loadLocalShift(c);
   const api = c.api;
   if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
   await afterOfflineSale(c, requestId);
@@ -94,7 +96,7 @@ async function commitOffline(
 
 /** The sale row committed with the record is its sold mark already; the emptied draft follows it. */
 export function afterOfflineSale(c: StoreController, requestId: string | null): Promise<void> {
-  forgetOrder(c);
+  c.order.forget();
   c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
   c.notify();

@@ -11,6 +11,8 @@ import type { Cancel } from './deps';
 import { afterSale, orderRequest } from './checkout';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { needsInternet } from './errors';
+import { underSession } from './session';
 
 const POLL_MS = 3_000;
 
@@ -33,6 +35,9 @@ export class PaymentState {
   }
 }
 
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): PaymentState => c.payment as PaymentState;
+
 function remember(c: StoreController, paymentId: string | null): void {
   const store = c.store;
   if (store) void c.localStore.savePayment(store.id, paymentId).catch(() => undefined);
@@ -40,15 +45,15 @@ function remember(c: StoreController, paymentId: string | null): void {
 
 /** Starts a new generation: answers of earlier polls no longer apply. */
 function nextGeneration(c: StoreController): number {
-  c.payment.generation += 1;
+  own(c).generation += 1;
   return c.payment.generation;
 }
 
 export async function startOnlinePayment(c: StoreController, note: string | null, liveOrderLabel: string | null): Promise<OnlinePayment> {
   const api = c.api;
-  if (!api) throw new ApiException(0, c._needsInternet);
+  if (!api) throw new ApiException(0, needsInternet());
   const body = orderRequest(c, note, liveOrderLabel);
-  const payment = await c._asOperator(() => send(api, endpoints.startPayment(body)));
+  const payment = await underSession(c, () => send(api, endpoints.startPayment(body)));
   // On disk before the QR shows: a payment the customer may make is never lost to a power cut.
   const store = c.store;
   if (store) await c.localStore.savePayment(store.id, payment.id);
@@ -58,7 +63,7 @@ export async function startOnlinePayment(c: StoreController, note: string | null
 
 export function showPayment(c: StoreController, payment: OnlinePayment): void {
   nextGeneration(c);
-  c.payment.current = payment;
+  own(c).current = payment;
   remember(c, payment.id);
   schedulePoll(c);
   c.notify();
@@ -66,7 +71,7 @@ export function showPayment(c: StoreController, payment: OnlinePayment): void {
 
 export function schedulePoll(c: StoreController): void {
   c.payment.timer?.();
-  c.payment.timer = c.deps.timers.after(POLL_MS, () => void poll(c));
+  own(c).timer = c.deps.timers.after(POLL_MS, () => void poll(c));
 }
 
 export async function poll(c: StoreController): Promise<void> {
@@ -102,7 +107,7 @@ function current(c: StoreController, generation: number, session: unknown): bool
 
 /** Applies the payment's state; resolves once a sale it completed is shown (its emptied order on disk). */
 export async function handlePayment(c: StoreController, payment: OnlinePayment): Promise<void> {
-  c.payment.current = payment;
+  own(c).current = payment;
   const sold = payment.status === 'paid' && payment.sale !== null;
   if (!stillFollowed(payment)) {
     nextGeneration(c);
@@ -113,7 +118,7 @@ export async function handlePayment(c: StoreController, payment: OnlinePayment):
     c.payment.stop();
     // The receipt shows once the emptied order is on disk.
     await afterSale(c, null, { forgetPayment: true });
-    c.payment.paidSale = payment.sale;
+    own(c).paidSale = payment.sale;
     c.notify();
     return;
   }
@@ -126,11 +131,11 @@ export async function cancelOnlinePayment(c: StoreController): Promise<void> {
   const session = c.session;
   if (!followed || !api) return;
   const generation = c.payment.generation;
-  const answer = await c._asOperator(() => send(api, endpoints.cancelPayment(followed.id)));
+  const answer = await underSession(c, () => send(api, endpoints.cancelPayment(followed.id)));
   // The poll may have completed the sale meanwhile, and a new order begun: the answer is stale then.
   if (!current(c, generation, session)) return;
   c.payment.timer?.();
-  c.payment.timer = null;
+  own(c).timer = null;
   await handlePayment(c, answer);
   if (answer.status !== 'paid') closePayment(c);
 }
@@ -140,7 +145,7 @@ export async function fetchPaidSale(c: StoreController): Promise<void> {
   const followed = c.payment.current;
   const api = c.api;
   if (!followed || !api || !paidWithoutSale(followed)) return;
-  const answer = await c._asOperator(() => send(api, endpoints.paymentStatus(followed.id)));
+  const answer = await underSession(c, () => send(api, endpoints.paymentStatus(followed.id)));
   if (c.payment.current === followed) await handlePayment(c, answer);
 }
 
@@ -152,7 +157,7 @@ export function closePayment(c: StoreController): void {
 
 export function takePaidSale(c: StoreController): Sale | null {
   const sale = c.payment.paidSale;
-  c.payment.paidSale = null;
+  own(c).paidSale = null;
   return sale;
 }
 
@@ -177,7 +182,7 @@ export async function resumePayment(c: StoreController): Promise<void> {
     if (e instanceof ApiException && GONE.has(e.status)) remember(c, null);
     else if (e instanceof ApiException && (e.status === 0 || e.status >= 500)) {
       c.payment.timer?.();
-      c.payment.timer = c.deps.timers.after(POLL_MS, () => void resumePayment(c));
+      own(c).timer = c.deps.timers.after(POLL_MS, () => void resumePayment(c));
     }
     return;
   }

@@ -2,7 +2,8 @@
 // editing and removing lines, finding items by code or text, line keys and request ids, and the
 // order draft written after every change.
 // Owns the order's state (`OrderState`): its lines, device units and their buyer, customer, price
-// choice, discount, pay parts, the live order it came from and its sale's request id.
+// choice, discount, pay parts, the live order it came from, its sale's request id, and when the
+// stock figures were last read again.
 import { ApiException } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
@@ -13,9 +14,7 @@ import { roundHalfAwayFromZero } from '../money';
 import { Draft } from '../storage';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { itemsTakenOffText } from './menu_sync';
-import { lineOptionsOf } from '../item_prices';
-import { moneyText } from './prices';
+import { underSession } from './session';
 
 const STOCK_REFRESH_US = 4_999_999;
 const LABEL_PREFIX = 'TP-L-';
@@ -33,6 +32,8 @@ export class OrderState {
   units = new Map<string, SellableUnit>();
   saleBuyer: SaleBuyer | null = null;
   buyerUnitKeys = new Set<string>();
+  /** When the menu was last read again for fresh stock figures. */
+  stockRefreshedAt = new Date(0);
 
   setLines(lines: OrderLine[]): void {
     this.lines = lines;
@@ -73,6 +74,10 @@ export class OrderState {
     this.buyerUnitKeys = buyer === null ? new Set() : new Set(this.units.keys());
   }
 
+  stockRefreshed(at: Date): void {
+    this.stockRefreshedAt = at;
+  }
+
   /** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
   forget(): void {
     this.lines = [];
@@ -83,6 +88,14 @@ export class OrderState {
     this.payParts = [];
     this.opened = null;
   }
+}
+
+/** Said when a menu change took lines off the order. */
+export function itemsTakenOffText(): string {
+  return tr(
+    'The menu was updated in the back office. Items no longer sold were taken off the order.',
+    'Menu telah dikemas kini di pejabat belakang. Item yang tidak lagi dijual telah dibuang daripada pesanan.',
+  );
 }
 
 // ---- keys and ids
@@ -105,7 +118,7 @@ export function orderChanged(c: StoreController): void {
     c.order.setPayParts([]);
   }
   c.order.setSaleRequestId(null);
-  c._saveDraft();
+  saveDraftLater(c);
   c.notify();
 }
 
@@ -124,15 +137,12 @@ export function draftOf(c: StoreController): Draft {
   });
 }
 
-/** Empties the order: its lines, prices, customer, discount, pay parts and opened order. */
-export function forgetOrder(c: StoreController): void {
-  c.order.forget();
-}
-
 /** Units no line carries go, and with them buyer details taken for other units. */
 function pruneUnits(c: StoreController): void {
-  const carried = new Set(c.lines.map((l) => l.itemId));
-  for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  if (c.units.size > 0) {
+    const carried = new Set(c.lines.map((l) => l.itemId));
+    for (const itemId of [...c.units.keys()]) if (!carried.has(itemId)) c.order.units.delete(itemId);
+  }
   if (c.saleBuyer !== null && !sameKeys(c.units, c.order.buyerUnitKeys)) c.order.takeBuyer(null);
 }
 
@@ -142,6 +152,11 @@ export function saveDraft(c: StoreController): Promise<void> {
   const store = c.store;
   if (!store) return Promise.resolve();
   return c.localStore.saveDraft(store.id, draftOf(c));
+}
+
+/** Writes the draft without waiting: a later save supersedes it, and a failed write leaves the last one. */
+export function saveDraftLater(c: StoreController): void {
+  saveDraft(c).catch(() => undefined);
 }
 
 /**
@@ -283,8 +298,8 @@ export function stockRefusal(item: Item): string {
 
 export async function freshStock(c: StoreController): Promise<void> {
   const now = c.now();
-  if ((now.getTime() - c.lastStockRefresh.getTime()) * 1000 <= STOCK_REFRESH_US) return;
-  c.lastStockRefresh = now;
+  if ((now.getTime() - c.order.stockRefreshedAt.getTime()) * 1000 <= STOCK_REFRESH_US) return;
+  c.order.stockRefreshed(now);
   await c.reloadMenuQuietly();
 }
 
@@ -337,19 +352,19 @@ export async function findUnit(c: StoreController, code: string): Promise<Sellab
   const trimmed = code.trim();
   let unit: SellableUnit;
   try {
-    unit = (await c._asOperator(() => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
+    unit = (await underSession(c, () => send(api, endpoints.deviceUnit(trimmed)))).foundBy(trimmed);
   } catch (e) {
     if (e instanceof ApiException && e.status === 404) return null;
     throw e;
   }
   c.order.units.set(unit.itemId, unit);
-  c.itemsById.set(unit.itemId, unit.toItem());
+  c.menu.keepUnitItem(unit);
   return unit;
 }
 
 export function addUnit(c: StoreController, unit: SellableUnit): void {
   c.order.units.set(unit.itemId, unit);
-  if (!c.itemsById.has(unit.itemId)) c.itemsById.set(unit.itemId, unit.toItem());
+  if (!c.itemsById.has(unit.itemId)) c.menu.keepUnitItem(unit);
   if (c.lines.some((l) => l.itemId === unit.itemId)) {
     c.say(tr(`${unit.name} is already on the order`, `${unit.name} sudah ada dalam pesanan`), { kind: MessageKind.warning });
     return;
@@ -367,10 +382,10 @@ export async function refreshUnits(c: StoreController): Promise<void> {
     const code = old.code ?? old.imei;
     if (code === null) continue;
     try {
-      const fresh = (await c._asOperator(() => send(api, endpoints.deviceUnit(code)))).foundBy(code);
+      const fresh = (await underSession(c, () => send(api, endpoints.deviceUnit(code)))).foundBy(code);
       if (fresh.itemId === old.itemId) {
         c.order.units.set(fresh.itemId, fresh);
-        c.itemsById.set(fresh.itemId, fresh.toItem());
+        c.menu.keepUnitItem(fresh);
         changed = true;
       } else {
         gone.add(old.itemId);
@@ -389,7 +404,7 @@ export async function refreshUnits(c: StoreController): Promise<void> {
 }
 
 export function hasUnit(c: StoreController): boolean {
-  return c.lines.some((l) => c.units.has(l.itemId));
+  return c.units.size > 0 && c.lines.some((l) => c.units.has(l.itemId));
 }
 
 // ---- finding items
@@ -427,6 +442,9 @@ interface FoldedItem {
   readonly description: string;
   /** The name, the codes and the description in one text, apart as the codes are: what holds none of the typed text is passed over with one search. */
   readonly all: string;
+  /** Where the codes begin in `all`, and where the description begins. */
+  readonly codesAt: number;
+  readonly describedAt: number;
 }
 
 const CODES_APART = '\u0000';
@@ -441,7 +459,8 @@ function foldedMenu(data: RegisterData): FoldedItem[] {
       const name = fold(item.name);
       const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART);
       const description = fold(item.description);
-      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART) };
+      const codesAt = name.length + 1;
+      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART), codesAt, describedAt: codesAt + codes.length + 1 };
     });
     foldedMenus.set(data, folded);
   }
@@ -453,39 +472,68 @@ export function prepareSearch(data: RegisterData): void {
   foldedMenu(data);
 }
 
-// The last search of each menu: the places of the items whose texts hold its text. A text typed on
-// from it can only be held by those, so the next key looks at them alone, in menu order as before.
-const lastSearches = new WeakMap<FoldedItem[], { q: string; places: number[] }>();
+const enum Rank { word, inside, described, none }
+
+/**
+ * How an item whose texts first hold `q` at `at` (of `all`) ranks: its name has `q` at the start of
+ * a word, or somewhere in its name or codes, or in its description. A text without the separator
+ * can't run from one part into the next, so its first place says which part holds it first.
+ */
+function rankOf(f: FoldedItem, q: string, spaced: string, at: number, typedApart: boolean): Rank {
+  if (typedApart) {
+    if (f.name.startsWith(q) || f.name.includes(spaced)) return Rank.word;
+    return f.name.includes(q) ? Rank.inside : f.description.includes(q) ? Rank.described : Rank.none;
+  }
+  if (at < f.codesAt) return at === 0 || f.all.charCodeAt(at - 1) === 32 || f.name.includes(spaced, at) ? Rank.word : Rank.inside;
+  return at < f.describedAt ? Rank.inside : Rank.described;
+}
+
+/** Whether `text` holds `q` at `at`, given that it holds `q`'s first `known` characters there. */
+function holdsAt(text: string, q: string, at: number, known: number): boolean {
+  if (at + q.length > text.length) return false;
+  for (let j = known; j < q.length; j++) if (text.charCodeAt(at + j) !== q.charCodeAt(j)) return false;
+  return true;
+}
+
+// The last search of each menu: the places of the items whose texts hold its text, and where each
+// first holds it. A text typed on from it can only be held by those, at that place or after it, so
+// the next key looks at them alone, in menu order as before, and mostly compares the typed-on end.
+const lastSearches = new WeakMap<FoldedItem[], { q: string; places: Int32Array; firstAt: Int32Array }>();
 
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
   if (q === '' || !c.registerData) return [];
   const menu = foldedMenu(c.registerData);
   const last = lastSearches.get(menu);
-  const from = last && q.startsWith(last.q) ? last.places : null;
-  const places: number[] = [];
+  const from = last && q.startsWith(last.q) ? last : null;
+  const known = from ? from.q.length : 0;
+  const count = from ? from.places.length : menu.length;
+  const places = new Int32Array(count);
+  const firstAt = new Int32Array(count);
+  let found = 0;
   const words: Item[] = [];
   const inside: Item[] = [];
   const described: Item[] = [];
   const spaced = ` ${q}`;
-  const codesToo = !q.includes(CODES_APART);
-  const count = from ? from.length : menu.length;
+  const typedApart = q.includes(CODES_APART);
   for (let k = 0; k < count; k++) {
-    const i = from ? from[k] : k;
-    const { item, name, codes, description, all } = menu[i];
-    if (!all.includes(q)) continue;
-    places.push(i);
-    if (name.startsWith(q) || name.includes(spaced)) words.push(item);
-    else if (name.includes(q) || (codesToo && codes.includes(q))) inside.push(item);
-    else if (description.includes(q)) described.push(item);
+    const i = from ? from.places[k] : k;
+    const f = menu[i];
+    let at: number;
+    if (from) {
+      const before = from.firstAt[k];
+      at = holdsAt(f.all, q, before, known) ? before : f.all.indexOf(q, before + 1);
+    } else {
+      at = f.all.indexOf(q);
+    }
+    if (at < 0) continue;
+    places[found] = i;
+    firstAt[found++] = at;
+    const rank = rankOf(f, q, spaced, at, typedApart);
+    if (rank === Rank.word) words.push(f.item);
+    else if (rank === Rank.inside) inside.push(f.item);
+    else if (rank === Rank.described) described.push(f.item);
   }
-  lastSearches.set(menu, { q, places });
+  lastSearches.set(menu, { q, places: places.subarray(0, found), firstAt: firstAt.subarray(0, found) });
   return words.concat(inside, described);
-}
-
-export function optionsText(c: StoreController, line: OrderLine): string {
-  const currency = c.registerData?.currency;
-  return lineOptionsOf(c.itemsById.get(line.itemId), line.options)
-    .map(({ option }) => (option.price > 0 ? `${option.name} +${moneyText(option.price, currency)}` : option.name))
-    .join(', ');
 }

@@ -1,6 +1,6 @@
-// Prices of the order being built, on the controller: its price mode, its totals, and a manager's
-// approval of a discount, online or against the PIN checks kept on the device. The rules themselves
-// are in src/item_prices.ts, shared with the back-office stand-in.
+// Prices of the order being built, on the controller: its price mode, its totals, its lines' options
+// as shown, and a manager's approval of a discount, online or against the PIN checks kept on the
+// device. The rules themselves are in src/item_prices.ts, shared with the back-office stand-in.
 import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
 import { formatMoney } from '../format';
@@ -9,7 +9,10 @@ import { AppliedDiscount as AppliedDiscountRecord } from '../models';
 import type { AppliedDiscount, Discount, OrderLine } from '../models';
 import * as endpoints from './endpoints';
 import type { OrderTotals } from '../pricing';
-import { totalsOf, type PriceMode } from '../item_prices';
+import { OrderPricer, lineOptionsOf, type PriceMode } from '../item_prices';
+import { orderChanged } from './order';
+import { needsInternet } from './errors';
+import { underSession } from './session';
 
 /** Money in the register's currency ("MYR" before the register data is loaded). */
 export function moneyText(ringgit: number, currency: string | null | undefined): string {
@@ -59,8 +62,11 @@ export function modeOf(c: StoreController): PriceMode {
   return { useAlternatePrice: c.useAlternatePrice, priceListId: c.priceListId };
 }
 
+// Lines are priced again only when what they are priced from changed.
+const pricer = new OrderPricer();
+
 export function totals(c: StoreController): OrderTotals {
-  return totalsOf(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
+  return pricer.totals(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
 }
 
 export function selectedPriceLabel(c: StoreController): string | null {
@@ -79,7 +85,7 @@ export function canSwitchPrice(c: StoreController): boolean {
 export function selectPriceList(c: StoreController, key: string): void {
   if (!canSwitchPrice(c)) return;
   c.order.setPrices(key === 'alternate' && (c.registerData?.store.alternatePriceLabel ?? null) !== null, availablePriceList(c, key));
-  c._orderChanged();
+  orderChanged(c);
 }
 
 export function switchPriceMode(c: StoreController): void {
@@ -90,10 +96,10 @@ export function switchPriceMode(c: StoreController): void {
 export async function approveDiscount(c: StoreController, discount: Discount, value: number | null, username: string, pin: string): Promise<AppliedDiscount> {
   if (c.sellsOffline) return approveOffline(c, discount, value, username, pin);
   const api = c.api;
-  if (!api) throw new ApiException(0, c._needsInternet);
+  if (!api) throw new ApiException(0, needsInternet());
   let answer: endpoints.DiscountApproval;
   try {
-    answer = await c._asOperator(() =>
+    answer = await underSession(c, () =>
       endpoints.send(api, endpoints.approveDiscount(username, pin, discount.id, discount.value === null ? value : null), {
         timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
       }),
@@ -131,10 +137,18 @@ export async function approveOffline(c: StoreController, discount: Discount, val
 
 export function setOrderDiscount(c: StoreController, applied: AppliedDiscount | null): void {
   c.order.setDiscount(applied);
-  c._orderChanged();
+  orderChanged(c);
 }
 
 export function setLineDiscount(c: StoreController, line: OrderLine, applied: AppliedDiscount | null): void {
   line.discount = applied;
-  c._orderChanged();
+  orderChanged(c);
+}
+
+/** The line's options as the order shows them, each with its added price. */
+export function optionsText(c: StoreController, line: OrderLine): string {
+  const currency = c.registerData?.currency;
+  return lineOptionsOf(c.itemsById.get(line.itemId), line.options)
+    .map(({ option }) => (option.price > 0 ? `${option.name} +${moneyText(option.price, currency)}` : option.name))
+    .join(', ');
 }

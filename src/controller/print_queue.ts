@@ -2,6 +2,7 @@
 // drawer kicks) runs strictly after the one before it, so two jobs never talk to a printer at once.
 // Also when the cash drawer opens, the receipt data of a sale made offline, and the one message a
 // print failure shows.
+// Owns `PrintState`: the printer set up, the queue's last job, and whether the printer tip was put away.
 import { ApiException, type Api } from '../api';
 import type { StoreController } from '../controller';
 import { MessageKind } from './messages';
@@ -17,6 +18,27 @@ import { ReceiptPrinter } from '../printing/receipt_printer';
 import type { JsonObject } from '../read_json';
 
 const MALAYSIA_MS = 8 * 3_600_000;
+
+/** The printer and the queue. Others read it; it changes here, and elsewhere only through its methods. */
+export class PrintState {
+  printer: PrinterSettings | null = null;
+  /** Settles when every job queued so far has. */
+  chain: Promise<void> = Promise.resolve();
+  tipHidden = false;
+
+  /** The printer and the tip's choice as the device stored them. */
+  loaded(printer: PrinterSettings | null, tipHidden: boolean): void {
+    this.printer = printer;
+    this.tipHidden = tipHidden;
+  }
+
+  use(printer: PrinterSettings | null): void {
+    this.printer = printer;
+  }
+}
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): PrintState => c.printing as PrintState;
 
 /** A time written without a zone counts as the device's own time. */
 function instantOf(text: string): Date {
@@ -72,8 +94,8 @@ export function setUpPrinterFirst(): PrinterException {
 
 /** Runs the job after every earlier one has finished, successfully or not; one failure stops no later job. */
 export function inTurn<T>(c: StoreController, job: () => Promise<T>): Promise<T> {
-  const run = c.printChain.then(job);
-  c.printChain = run.then(
+  const run = c.printing.chain.then(job);
+  own(c).chain = run.then(
     () => undefined,
     () => undefined,
   );
@@ -166,13 +188,13 @@ export function printProblem(error: unknown): string {
 }
 
 export async function savePrinter(c: StoreController, settings: PrinterSettings | null): Promise<void> {
-  c.printer = settings;
+  c.printing.use(settings);
   c.notify();
   await c.localStore.savePrinter(settings);
 }
 
 export async function hidePrinterTip(c: StoreController): Promise<void> {
-  c.printerTipHidden = true;
+  own(c).tipHidden = true;
   c.notify();
   await c.localStore.savePrinterTipHidden();
 }

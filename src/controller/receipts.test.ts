@@ -6,6 +6,7 @@ import { PrinterSettings } from '../printing/printer_settings';
 import { fullPhone } from '../widgets/forms';
 import type { JsonObject } from '../read_json';
 import { AreaRegister, settle } from './kit.double';
+import { saleMatches } from './receipts';
 
 const RECEIPTS = '/api/store-system/receipts';
 
@@ -96,9 +97,8 @@ describe('the receipts list', () => {
     { search: 'latte', record: { lines: [{ itemName: 'Iced LATTE' }] }, match: true },
     { search: 'less ice', record: { lines: [{ itemName: 'Tea', note: 'Less ice' }] }, match: true },
     { search: 'latte', record: { note: null, lines: [] }, match: false },
-  ])('matches "$search" against $record: $match', async ({ search, record, match }) => {
-    const c = await register();
-    expect(c._saleMatches(record, search)).toBe(match);
+  ])('matches "$search" against $record: $match', ({ search, record, match }) => {
+    expect(saleMatches(record, search)).toBe(match);
   });
 
   it.each([
@@ -144,7 +144,7 @@ describe('refunds, voids and invoices', () => {
   it('prints the refund from its own receipt address when printing is automatic, and a reprint notes the refund', async () => {
     const c = await register();
     const sale = await sell(c, ['i-egg']);
-    c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, true);
+    c.printing.use(new PrinterSettings('network', '127.0.0.1:9100', null, 58, true, true));
     const { refund } = await c.refundSale(sale, [{ saleLineId: sale.lines[0].id, quantity: 0, amount: 0.5 }], 'cash', null, null, 'goodwill', 'rf-2', false, null);
     await c.afterRefund(refund);
     expect(area.kit.printer.jobs).toHaveLength(1);

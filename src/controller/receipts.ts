@@ -11,6 +11,8 @@ import { utcOffsetMinutes } from './checkout';
 import * as endpoints from './endpoints';
 import { queryValue } from './endpoints';
 import { asOperator } from './operator_call';
+import { needsInternet } from './errors';
+import { openDrawer } from './print_queue';
 
 const DAY_MS = 86_400_000;
 
@@ -155,7 +157,7 @@ export async function afterRefund(c: StoreController, refund: SaleRefund): Promi
   if (!printer) return;
   const drawer = printer.openDrawer && refund.method === 'cash';
   if (printer.autoPrint) await c.printRefund(refund, { openDrawer: drawer });
-  else await c._openDrawer(drawer);
+  else await openDrawer(c, drawer);
 }
 
 /** Sales whose void was sent without an answer coming back: the server may have voided them. */
@@ -208,7 +210,7 @@ export function sendReceiptOnWhatsApp(c: StoreController, sale: Sale, phone: str
 /** The receipt's PDF from its public address: no operator token goes with it. */
 export function receiptPdf(c: StoreController, sale: Sale): Promise<Uint8Array> {
   const api = c.api;
-  if (!api) return Promise.reject(new ApiException(0, c._needsInternet));
+  if (!api) return Promise.reject(new ApiException(0, needsInternet()));
   const link = api.receiptLink(sale.receiptUrl);
   if (link === null) return Promise.reject(new ApiException(0, foreignReceiptText()));
   return api.getBytes(`${link}/pdf`);

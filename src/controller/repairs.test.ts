@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreController } from '../controller';
 import { salesBook } from '../../backoffice/books/sales';
-import { AreaRegister, settle } from './kit.double';
+import { AreaRegister, settle, writable } from './kit.double';
 
 const REPAIRS = '/api/store-system/repair-payments';
 const BUYS = '/api/store-system/device-buys';
@@ -64,9 +64,9 @@ describe('repair jobs', () => {
   it('drops the count of a check step superseded while it was asking', async () => {
     const c = await register();
     area.kit.state.shop.features.repairPayments = true;
-    c.repairs.toPay = 7;
+    writable(c.repairs).toPay = 7;
     const stale = c.checkRepairs();
-    c._stopRepairs();
+    c.repairs.stop();
     await stale;
     expect(c.repairsToPay).toBe(7);
     expect(c.repairs.timer).toBeNull();

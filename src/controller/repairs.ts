@@ -22,7 +22,17 @@ export class RepairsState {
   generation = 0;
   /** A repair link's slip code, waiting for the repairs screen to take it. */
   link: string | null = null;
+
+  /** Stops the check: no step runs on, and an answer on its way is dropped. */
+  stop(): void {
+    this.timer?.();
+    this.timer = null;
+    this.generation++;
+  }
 }
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): RepairsState => c.repairs as RepairsState;
 
 /** The claim slip's code in a scanned or typed text (alone, or in a tracking link), or null. */
 export function slipToken(text: string): string | null {
@@ -49,7 +59,7 @@ export function repairLinkCode(link: string): string | null {
 export function openLink(c: StoreController, link: string): boolean {
   const code = repairLinkCode(link);
   if (code === null) return false;
-  c.repairs.link = code;
+  own(c).link = code;
   c.notify();
   return true;
 }
@@ -57,7 +67,7 @@ export function openLink(c: StoreController, link: string): boolean {
 export function takeRepairLink(c: StoreController): string | null {
   const code = c.repairs.link;
   if (code !== null) {
-    c.repairs.link = null;
+    own(c).link = null;
     c.notify();
   }
   return code;
@@ -69,7 +79,7 @@ export function isRepairSlip(c: StoreController, text: string): boolean {
 
 function keepCount(c: StoreController, count: number): void {
   if (count === c.repairs.toPay) return;
-  c.repairs.toPay = count;
+  own(c).toPay = count;
   c.notify();
 }
 
@@ -87,9 +97,9 @@ export async function repairBySlip(c: StoreController, text: string): Promise<Re
 
 /** One step of the 60 s check; an answer that comes after a newer step (or a stop) is dropped. */
 export async function checkRepairs(c: StoreController): Promise<void> {
-  const g = ++c.repairs.generation;
+  const g = ++own(c).generation;
   c.repairs.timer?.();
-  c.repairs.timer = null;
+  own(c).timer = null;
   if (!c.session || !c.hasRepairs) return;
   if (c.foreground) {
     try {
@@ -100,19 +110,13 @@ export async function checkRepairs(c: StoreController): Promise<void> {
     }
   }
   if (c.repairs.generation === g && c.session && c.hasRepairs && !c.disposed) {
-    c.repairs.timer = c.deps.timers.after(CHECK_MS, () => void checkRepairs(c));
+    own(c).timer = c.deps.timers.after(CHECK_MS, () => void checkRepairs(c));
   }
 }
 
-export function stopRepairs(c: StoreController): void {
-  c.repairs.timer?.();
-  c.repairs.timer = null;
-  c.repairs.generation++;
-}
-
 export function startRepairs(c: StoreController): void {
-  stopRepairs(c);
-  c.repairs.toPay = null;
+  c.repairs.stop();
+  own(c).toPay = null;
   if (c.hasRepairs) void checkRepairs(c);
 }
 

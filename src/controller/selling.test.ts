@@ -19,6 +19,7 @@ import jsQR from 'jsqr';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadLocalShift } from './menu_sync';
 
 /** A payment as the payment dialog builds it, amounts in whole sen. */
 function pay(method: string, due: number, amount: number, received: number | null, completes: boolean, qrName: string | null = null): PaymentInput {
@@ -384,7 +385,7 @@ describe('one sale, never two', () => {
     const open = newLocalShift('Till 1', 'sh-9', new Date('2026-03-02T01:00:00Z'), 'Ravi Manager', 100);
     await kit.offlineStore!.writeJson('shift', { shift: open, lastCountedCash: 80 });
     kit.networkDown = true;
-    await c._loadLocalShift();
+    await loadLocalShift(c);
     c.addItem(item(c, 'i-roti-canai'));
     const sale = await c.recordSale(settle_(c, 'cash'));
     expect(sale.label).toMatch(/^[A-Z2-9]{4}-0001$/);

@@ -4,7 +4,8 @@ import { AppLanguage } from '../l10n';
 import { Operator, OnlinePayment, RememberedPerson } from '../models';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit, settle, writable } from './kit.double';
+import { rememberPerson, underSession } from './session';
 
 const SIGN_IN = '/api/store-system/sign-in';
 const SIGN_OUT = '/api/store-system/sign-out';
@@ -217,10 +218,10 @@ describe('locking', () => {
   it('does not lock while an online payment waits, and does once it no longer does', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
-    c.payment.current = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
+    writable(c.payment).current = new OnlinePayment({ id: 'p1', status: 'pending', amount: 5, checkoutUrl: null, expiresAtUtc: c.now(), sale: null });
     await kit.timers.advance(600_000);
     expect(c.phase).toBe(Phase.register);
-    c.payment.current = null;
+    writable(c.payment).current = null;
     await kit.timers.advance(15_000);
     expect(c.phase).toBe(Phase.lock);
   });
@@ -232,14 +233,14 @@ describe('locking', () => {
     c.order.setLines([new (await import('../models')).OrderLine({ key: 'k1', itemId: item.id, quantity: 1, price: null, note: null, discount: null, options: [] })]);
     await c.lock();
     expect(c.lines).toHaveLength(1);
-    expect(c.idleTimer).toBeNull();
-    expect(c.menuTimer).toBeNull();
+    expect(c.sessionState.idleTimer).toBeNull();
+    expect(c.menu.timer).toBeNull();
     expect(kit.sent(SIGN_OUT)[0].headers.get('X-Device-Token')).toBeNull();
   });
 });
 
 describe('operator requests', () => {
-  const registerCall = (c: ControllerKit['controller']) => c._asOperator(() => send(c.api!, endpoints.registerData()));
+  const registerCall = (c: ControllerKit['controller']) => underSession(c, () => send(c.api!, endpoints.registerData()));
 
   it.each([401, 403])('a %i ends the session with the signed-out text, keeping the order', async (status) => {
     kit = new ControllerKit();
@@ -301,8 +302,8 @@ describe('remembered people', () => {
   ])('$name', async ({ before, after }) => {
     await atSignIn();
     const c = kit.controller;
-    c.people = before.map(person);
-    c._rememberPerson(operator('ravi'));
+    c.device.keepPeople(before.map(person));
+    rememberPerson(c, operator('ravi'));
     expect(c.people.map((p) => p.username)).toEqual(after);
     await settle();
     expect(JSON.parse((await kit.preferences.getString(`people_${c.store!.id}`))!)).toHaveLength(8);

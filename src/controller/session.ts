@@ -1,8 +1,11 @@
 // The operator's session: sign-in online or against the PIN checks kept on the device, the idle
-// lock, signing out, and the rules every operator request runs under.
+// lock, signing out, the rules every operator request runs under, and the operator's catalogue rights.
+// Owns `SessionState`: who is signed in, the last touch and the idle lock's timer, and the
+// operator's catalogue rights.
 import { ApiException, SHORT_TIMEOUT_MS } from '../api';
 import type { StoreController } from '../controller';
-import { Phase } from './phase';
+import type { Cancel } from './deps';
+import { needsInternet } from './errors';
 import { AppLanguage, tr } from '../l10n';
 import { Operator, OperatorSession, RememberedPerson } from '../models';
 import { CatalogAccess } from '../catalog/catalog_models';
@@ -17,13 +20,6 @@ const IDLE_LOCK_MS = 300_000;
 const MAX_PEOPLE = 8;
 export const IDLE_REASON = 'Locked after 5 idle minutes';
 const NOT_OPENED_REASON = 'Register did not open';
-
-export function needsInternet(): string {
-  return tr(
-    "This needs the internet. Lock and sign in again once you're back online.",
-    'Ini memerlukan internet. Kunci dan log masuk semula apabila anda kembali dalam talian.',
-  );
-}
 
 export function signedOutText(): string {
   return tr(
@@ -41,6 +37,26 @@ export function shiftClosedText(): string {
 
 export function allSalesSent(): string {
   return tr('All sales sent.', 'Semua jualan dihantar.');
+}
+
+/** Who is signed in and for how long idle. Others read it; only this file changes it. */
+export class SessionState {
+  session: OperatorSession | null = null;
+  lastTouch: Date;
+  idleTimer: Cancel | null = null;
+  catalogAccess: CatalogAccess = CatalogAccess.none;
+
+  constructor(now: Date) {
+    this.lastTouch = now;
+  }
+}
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): SessionState => c.sessionState as SessionState;
+
+export function touch(c: StoreController): Date {
+  own(c).lastTouch = c.now();
+  return c.sessionState.lastTouch;
 }
 
 const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
@@ -67,10 +83,10 @@ export async function signIn(c: StoreController, username: string, pin: string):
     if (c.disposed) return;
     const session = answer.session;
     accepted = session;
-    c.session = session;
+    own(c).session = session;
     AppLanguage.startSession(answer.language);
     api.bearer = session.token;
-    c.store = session.store;
+    c.device.keepStore(session.store);
     c.touch();
     rememberPerson(c, session.operator);
     const remember = () => void c.engine.rememberPerson(session.operator, pin);
@@ -116,7 +132,7 @@ export async function signInOffline(c: StoreController, username: string, pin: s
   const store = c.engine.storeInfo ?? c.store;
   if (!store) throw new ApiException(0, c.engine.whyCantSell() ?? needsInternet());
   const session = OperatorSession.offline(operator, store);
-  c.session = session;
+  own(c).session = session;
   if (c.api) c.api.bearer = null;
   c.touch();
   rememberPerson(c, operator);
@@ -129,7 +145,7 @@ export function rememberPerson(c: StoreController, operator: Operator): void {
     new RememberedPerson({ username: operator.username, name: operator.displayName, photoUrl: operator.photoUrl }),
     ...c.people.filter((p) => p.username.toLowerCase() !== key),
   ].slice(0, MAX_PEOPLE);
-  c.people = people;
+  c.device.keepPeople(people);
   if (c.store) void c.localStore.savePeople(c.store.id, people).catch(() => undefined);
 }
 
@@ -137,8 +153,7 @@ export async function lock(c: StoreController, reason: string): Promise<void> {
   const token = c.session?.token ?? '';
   const base = c.api?.baseUrl ?? null;
   endSession(c);
-  c.phase = Phase.lock;
-  c.phaseMessage = null;
+  c.phaseState.lock(null);
   c.notify();
   await signOut(c, token, base, reason);
 }
@@ -160,34 +175,54 @@ function abandon(c: StoreController, session: OperatorSession): void {
   if (c.session !== session) return;
   const base = c.api?.baseUrl ?? null;
   endSession(c);
-  c.phase = Phase.lock;
+  c.phaseState.lock(c.phaseMessage);
   void signOut(c, session.token, base, NOT_OPENED_REASON);
 }
 
 export function endSession(c: StoreController): void {
-  c.session = null;
+  own(c).session = null;
   AppLanguage.endSession();
   if (c.api) c.api.bearer = null;
-  c.idleTimer?.();
-  c.idleTimer = null;
+  stopIdleTimer(c);
   c.payment.stop();
-  c._stopOrders();
-  c._stopRepairs();
-  c.menuTimer?.();
-  c.menuTimer = null;
-  c.menuChangePending = false;
-  c.catalogAccess = CatalogAccess.none;
+  c.live.stop();
+  c.repairs.stop();
+  c.menu.stop();
+  own(c).catalogAccess = CatalogAccess.none;
+}
+
+export function stopIdleTimer(c: StoreController): void {
+  c.sessionState.idleTimer?.();
+  own(c).idleTimer = null;
+}
+
+/** The rights, asked directly: a failure never locks the register, it only hides the catalogue. */
+export async function loadCatalogAccess(c: StoreController): Promise<void> {
+  const session = c.session;
+  const api = c.api;
+  if (!session || session.isOffline || c.sellsOffline || !api) return;
+  let access: CatalogAccess;
+  try {
+    access = await send(api, endpoints.catalogAccess());
+  } catch {
+    access = CatalogAccess.none;
+  }
+  if (c.disposed || c.session !== session) return;
+  if (access.sameAs(c.sessionState.catalogAccess)) return;
+  own(c).catalogAccess = access;
+  c.notify();
 }
 
 export function startIdleTimer(c: StoreController): void {
-  c.idleTimer?.();
-  c.idleTimer = c.deps.timers.every(IDLE_TICK_MS, () => {
+  stopIdleTimer(c);
+  own(c).idleTimer = c.deps.timers.every(IDLE_TICK_MS, () => {
     if (c.disposed || !c.session || c.paymentPending) return;
-    if (c.now().getTime() - c.lastTouch.getTime() > IDLE_LOCK_MS) void c.lock(IDLE_REASON);
+    if (c.now().getTime() - c.sessionState.lastTouch.getTime() > IDLE_LOCK_MS) void c.lock(IDLE_REASON);
   });
 }
 
-export async function asOperator<T>(c: StoreController, call: () => Promise<T>): Promise<T> {
+/** Runs one operator request under the session's rules. */
+export async function underSession<T>(c: StoreController, call: () => Promise<T>): Promise<T> {
   if (c.session?.isOffline) throw new ApiException(0, needsInternet());
   // A refusal speaks only of the session that sent the request: after a lock and another
   // sign-in, a late 401 or "shift_closed" must not end or change the next person's session.
@@ -200,12 +235,11 @@ export async function asOperator<T>(c: StoreController, call: () => Promise<T>):
     const ours = sender !== null && c.session === sender;
     if ((e.status === 401 || e.status === 403) && ours) {
       endSession(c);
-      c.phase = Phase.lock;
-      c.phaseMessage = signedOutText();
+      c.phaseState.lock(signedOutText());
       c.notify();
     } else if (e.code === 'shift_closed' && ours) {
       c.shifts.closedElsewhere();
-      c.phaseMessage = shiftClosedText();
+      c.phaseState.note(shiftClosedText());
       c.notify();
     }
     throw e;

@@ -3,7 +3,8 @@ import { ApiException } from '../api';
 import { PaymentInput, type StoreController } from '../controller';
 import { RegisterShift } from '../models';
 import { loadDemoShop } from '../../backoffice/shop';
-import { ControllerKit, settle } from './kit.double';
+import { ControllerKit, settle, writable } from './kit.double';
+import { printableReport } from '../screens/shift_screens/report_link';
 
 const SHIFT = '/api/store-system/shift';
 const EVENTS = '/api/store-system/offline-events';
@@ -41,7 +42,7 @@ async function serverShift(c: StoreController): Promise<RegisterShift> {
 describe('a shift online', () => {
   it('opens, takes cash in and out, and closes with the count; the shift stays until its result is seen', async () => {
     const c = await online();
-    c.phaseMessage = 'The shift was closed in the back office.';
+    c.phaseState.note('The shift was closed in the back office.');
     const opened = await c.openShift(100);
     expect(opened).toMatchObject({ isOpen: true, openedByName: 'Siti Cashier' });
     expect(c.phaseMessage).toBeNull();
@@ -71,7 +72,7 @@ describe('a shift online', () => {
   it('succeeds when the open is refused but a shift is open on the server', async () => {
     const c = await online();
     await c.openShift(50);
-    c.shifts.shift = null;
+    writable(c.shifts).shift = null;
     const shift = await c.openShift(80);
     expect(kit.sent(SHIFT, 'POST')).toHaveLength(2);
     expect(shift.cash.starting).toBe(50);
@@ -263,7 +264,7 @@ describe('the business day and today', () => {
     expect((await c.loadToday()).money).toMatchObject({ receipts: 1, moneyIn: 2.8, cash: 0 });
   });
 
-  it('serves the reports a closed day and a closed shift name, printing them when asked', async () => {
+  it('serves the reports a closed day and a closed shift name through their links, and refuses an id without one', async () => {
     const c = await online('aminah');
     await c.openShift(100);
     await c.moveCash('out', 'Ice', 'req-r', 5.5);
@@ -271,19 +272,41 @@ describe('the business day and today', () => {
     const id = (await c.loadToday()).day!.id;
     await c.startDay(id, 200, false);
     const day = await c.closeDay(id, 'ok', 190);
-    const page = async (url: string) => {
-      const res = await kit.app.fetch(new Request(`http://bo.test${url}`));
+    const page = async (url: string, authorization?: string) => {
+      const res = await kit.app.fetch(new Request(`http://bo.test${url}`, { headers: authorization ? { Authorization: authorization } : {} }));
       return { status: res.status, text: await res.text() };
     };
+    // The register's own road: the link it was given, with the print flag added to its query.
     const shiftPage = await page(shift.reportUrl);
     expect(shiftPage.status).toBe(200);
     expect(shiftPage.text).toContain('RM 94.50');
     expect(shiftPage.text).not.toContain('print()');
-    const dayPage = await page(`${day.reportUrl}?print`);
+    const dayPage = await page(printableReport(day.reportUrl));
     expect(dayPage.status).toBe(200);
     expect(dayPage.text).toMatch(/Counted.*RM 190\.00/);
     expect(dayPage.text).toContain('print()');
-    expect((await page('/reports/days/day-99')).status).toBe(404);
+
+    const [dayPath, dayKey] = day.reportUrl.split('?');
+    const [shiftPath, shiftKey] = shift.reportUrl.split('?');
+    const forged = dayKey.slice(0, -2) + (dayKey.endsWith('AA') ? 'BB' : 'AA');
+    for (const url of [dayPath, shiftPath, '/reports/days/day-99', `${dayPath}?${shiftKey}`, `${shiftPath}?${dayKey}`, `${dayPath}?${forged}`, `/reports/days/day-99?${dayKey}`]) {
+      expect([url, (await page(url)).status]).toEqual([url, 403]);
+    }
+    // A signed-in operator opens any report without a link.
+    const bearer = `Bearer ${[...kit.app.state.sessions.keys()][0]}`;
+    expect((await page(dayPath, bearer)).status).toBe(200);
+    expect((await page('/reports/days/day-99', bearer)).status).toBe(404);
+    expect((await page(dayPath, 'Bearer not-a-session')).status).toBe(403);
+
+    // A link ends within the hour, and with its register unpaired.
+    await kit.timers.advance(29 * 60_000);
+    expect((await page(day.reportUrl)).status).toBe(200);
+    const devices = [...kit.app.state.devices];
+    kit.app.state.devices.clear();
+    expect((await page(day.reportUrl)).status).toBe(403);
+    for (const [token, device] of devices) kit.app.state.devices.set(token, device);
+    await kit.timers.advance(31 * 60_000);
+    expect((await page(day.reportUrl)).status).toBe(403);
   });
 
   it('refuses to close the day while events stay unsent', async () => {

@@ -9,9 +9,12 @@ import { RegisterShift, Shift, type Today, type TodayDay, type DayReport } from 
 import { newLocalShift, shiftClosed, shiftWithCash } from '../offline/local_shift';
 import { newUuid } from '../offline/pin_check';
 import type { JsonObject } from '../read_json';
-import { salesNotSent, utcOffsetMinutes } from './checkout';
+import { salesNotSent, utcOffsetMinutes, waitingGoFirst } from './checkout';
 import * as endpoints from './endpoints';
 import { asOperator } from './operator_call';
+import { needsInternet } from './errors';
+import { loadLocalShift } from './menu_sync';
+import { underSession } from './session';
 
 /** The register's open shift, the counted cash of the last closed one, and its result on screen. */
 export class ShiftState {
@@ -32,6 +35,9 @@ export class ShiftState {
   }
 }
 
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): ShiftState => c.shifts as ShiftState;
+
 function noOpenShift(): ApiException {
   return new ApiException(0, tr('No shift is open on this register.', 'Tiada syif dibuka di kaunter ini.'));
 }
@@ -43,8 +49,8 @@ function actor(c: StoreController): { byName: string; employeeId: number | null 
 }
 
 export function applyShift(c: StoreController, answer: RegisterShift): void {
-  c.shifts.shift = answer.shift;
-  c.shifts.lastCountedCash = answer.lastCountedCash;
+  own(c).shift = answer.shift;
+  own(c).lastCountedCash = answer.lastCountedCash;
 }
 
 /**
@@ -58,20 +64,20 @@ function keepOnDevice(c: StoreController, shift: Shift | null): void {
 
 export async function loadShift(c: StoreController): Promise<Shift | null> {
   if (c.sellsOffline) {
-    await c._loadLocalShift();
+    await loadLocalShift(c);
   } else {
-    await c._waitingGoFirst();
+    await waitingGoFirst(c);
     applyShift(c, await asOperator(c, endpoints.shift()));
     keepOnDevice(c, c.shifts.shift);
   }
   c.notify();
-  return c.shifts.shift;
+  return c.shifts.shift as Shift;
 }
 
 /** Queues one shift event with the offline shift record it leaves, in one transaction. */
 export async function queueShiftEvent(c: StoreController, kind: string, payload: JsonObject, localShift: JsonObject | null, at: Date): Promise<void> {
   const store = c.engine.store;
-  if (!store) throw new ApiException(0, c._needsInternet);
+  if (!store) throw new ApiException(0, needsInternet());
   await store.addEvent(newUuid(c.deps.randomBytes), kind, at, payload, { shift: localShift, lastCountedCash: c.shifts.lastCountedCash });
   await c.engine.noteTime();
   await c.engine.recount();
@@ -88,11 +94,11 @@ export async function openShift(c: StoreController, startingCash: number): Promi
     const who = actor(c);
     const local = newLocalShift(c.deviceName, shiftId, at, who.byName, startingCash);
     await queueShiftEvent(c, 'shift_open', { shiftId, startingCash, byName: who.byName, employeeId: who.employeeId }, local, at);
-    c.shifts.shift = Shift.fromJson(local);
+    own(c).shift = Shift.fromJson(local);
   } else {
-    await c._waitingGoFirst();
+    await waitingGoFirst(c);
     try {
-      c.shifts.shift = await asOperator(c, endpoints.openShift(startingCash));
+      own(c).shift = await asOperator(c, endpoints.openShift(startingCash));
       keepOnDevice(c, c.shifts.shift);
     } catch (e) {
       // Refused, or its answer lost: the shift may be open already (opened here a moment ago, or
@@ -101,7 +107,7 @@ export async function openShift(c: StoreController, startingCash: number): Promi
       if ((await loadShift(c)) === null) throw e;
     }
   }
-  c.phaseMessage = null;
+  c.phaseState.note(null);
   c.notify();
   return c.shifts.shift as Shift;
 }
@@ -114,14 +120,14 @@ export async function moveCash(c: StoreController, kind: 'in' | 'out', reason: s
     const who = actor(c);
     const local = shiftWithCash(open.toJson(), at, who.byName, kind, reason, amount);
     await queueShiftEvent(c, 'shift_cash', { shiftId: open.id, kind, amount, reason, byName: who.byName, employeeId: who.employeeId }, local, at);
-    c.shifts.shift = Shift.fromJson(local);
+    own(c).shift = Shift.fromJson(local);
   } else {
-    await c._waitingGoFirst();
-    c.shifts.shift = await asOperator(c, endpoints.shiftCash({ kind, amount, reason, clientRequestId: requestId }));
+    await waitingGoFirst(c);
+    own(c).shift = await asOperator(c, endpoints.shiftCash({ kind, amount, reason, clientRequestId: requestId }));
     keepOnDevice(c, c.shifts.shift);
   }
   c.notify();
-  return c.shifts.shift;
+  return c.shifts.shift as Shift;
 }
 
 /** Closes the shift; `shift` keeps it (and nobody is told) until `shiftResultSeen`. */
@@ -134,27 +140,27 @@ export async function closeShift(c: StoreController, note: string | null, counte
     const who = actor(c);
     const closedJson = shiftClosed(open.toJson(), at, who.byName, note as string, countedCash);
     const before = c.shifts.lastCountedCash;
-    c.shifts.lastCountedCash = countedCash;
+    own(c).lastCountedCash = countedCash;
     try {
       await queueShiftEvent(c, 'shift_close', { shiftId: open.id, countedCash, note, byName: who.byName, employeeId: who.employeeId }, null, at);
     } catch (e) {
-      c.shifts.lastCountedCash = before;
+      own(c).lastCountedCash = before;
       throw e;
     }
     closed = Shift.fromJson(closedJson);
   } else {
-    await c._waitingGoFirst();
+    await waitingGoFirst(c);
     closed = await asOperator(c, endpoints.closeShift(countedCash, note));
-    c.shifts.lastCountedCash = closed.countedCash;
+    own(c).lastCountedCash = closed.countedCash;
     keepOnDevice(c, null);
   }
-  c.shifts.resultShowing = true;
+  own(c).resultShowing = true;
   return closed;
 }
 
 export function shiftResultSeen(c: StoreController): void {
-  c.shifts.resultShowing = false;
-  c.shifts.shift = null;
+  own(c).resultShowing = false;
+  own(c).shift = null;
   c.notify();
 }
 
@@ -186,8 +192,8 @@ export function loadToday(c: StoreController): Promise<Today> {
 
 export function todayPdf(c: StoreController): Promise<{ bytes: Uint8Array; fileName: string | null }> {
   const api = c.api;
-  if (!api) return Promise.reject(new ApiException(0, c._needsInternet));
-  return c._asOperator(() => api.getOperatorBytes(endpoints.todayPdfPath(utcOffsetMinutes(c))));
+  if (!api) return Promise.reject(new ApiException(0, needsInternet()));
+  return underSession(c, () => api.getOperatorBytes(endpoints.todayPdfPath(utcOffsetMinutes(c))));
 }
 
 export function dayActionsBlocked(c: StoreController): string | null {

@@ -1,16 +1,40 @@
 // Start-up from the stored device link, pairing by code, and unpairing with a manager's PIN.
 // The device forgets its link when the server no longer knows it, but never while money or
 // shift changes taken offline still wait on the device.
-import { ApiException, saysNothingOfRequest, SHORT_TIMEOUT_MS, tooSlow } from '../api';
+// Owns `DeviceState`: the server chosen, the server link, the store, the device's name and whether it
+// is a live order screen, and the people remembered for the sign-in screen.
+import { type Api, ApiException, saysNothingOfRequest, SHORT_TIMEOUT_MS, tooSlow } from '../api';
+import { productionServer } from '../config';
 import type { StoreController } from '../controller';
-import { Phase } from './phase';
 import { AppLanguage, tr } from '../l10n';
-import type { DeviceStatus } from '../models';
+import type { DeviceStatus, RememberedPerson, StoreInfo } from '../models';
 import { DeviceLink } from '../storage';
 import { openElsewhereText } from '../offline/offline_db_link';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { forgetOrder } from './order';
+
+/** The device's link to its store. Others read it; it changes here, and elsewhere only through these methods. */
+export class DeviceState {
+  server: string = productionServer;
+  api: Api | null = null;
+  store: StoreInfo | null = null;
+  deviceName = '';
+  liveOrderScreen = false;
+  /** The people last signed in on this device, newest first. */
+  people: RememberedPerson[] = [];
+
+  /** The store as the sign-in or the register data name it. */
+  keepStore(store: StoreInfo | null): void {
+    this.store = store;
+  }
+
+  keepPeople(people: RememberedPerson[]): void {
+    this.people = people;
+  }
+}
+
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): DeviceState => c.device as DeviceState;
 
 /** Where kitchen displays live now. */
 export const KITCHEN_ADDRESS = 'https://kitchen.tuvalepos.my';
@@ -79,12 +103,12 @@ export function offlineOpened(c: StoreController): Promise<void> {
 }
 
 export async function start(c: StoreController): Promise<void> {
-  c.phase = Phase.starting;
+  c.phaseState.starting();
   c.notify();
   await AppLanguage.load();
-  c.server = await c.localStore.loadServer();
-  c.printer = await c.localStore.loadPrinter();
-  c.printerTipHidden = await c.localStore.loadPrinterTipHidden();
+  own(c).server = await c.localStore.loadServer();
+  const printer = await c.localStore.loadPrinter();
+  c.printing.loaded(printer, await c.localStore.loadPrinterTipHidden());
   let link: DeviceLink | null;
   try {
     link = await c.localStore.loadLink();
@@ -101,7 +125,7 @@ export async function start(c: StoreController): Promise<void> {
     return;
   }
   const api = c._newApi(link.server, { deviceToken: link.token });
-  c.api = api;
+  own(c).api = api;
   const opened = c.engine.open().catch(() => undefined);
   openings.set(c, opened);
 
@@ -115,8 +139,7 @@ export async function start(c: StoreController): Promise<void> {
     if (refusedAsSecondTab(c)) return;
     if (!(e instanceof ApiException)) {
       // An answer that is not a device status: nothing to work with, and nothing to forget.
-      c.phase = Phase.unreachable;
-      c.phaseMessage = genericFailureText();
+      c.phaseState.unreachable(genericFailureText());
       c.notify();
       void c.checkForUpdates();
       return;
@@ -128,31 +151,28 @@ export async function start(c: StoreController): Promise<void> {
     // A time-out, a rate limit or a proxy's 404 says nothing of the device: as with no answer, the
     // register goes on offline from its copy, and the engine's probe brings it back.
     if (!saysNothingOfRequest(e) || !c.hasUsableCopy) {
-      c.phase = Phase.unreachable;
-      c.phaseMessage = e.message;
+      c.phaseState.unreachable(e.message);
     } else {
       c.engine.wentOffline(api);
-      c.store = c.engine.storeInfo;
-      c.deviceName = (await readDeviceName(c)) ?? '';
-      c.people = await c.localStore.loadPeople(link.storeId);
+      own(c).store = c.engine.storeInfo;
+      own(c).deviceName = (await readDeviceName(c)) ?? '';
+      own(c).people = await c.localStore.loadPeople(link.storeId);
       await leftKitchen(c, link.storeId);
       if (c.disposed) return;
-      c.phaseMessage = null;
-      c.phase = Phase.lock;
+      c.phaseState.lock(null);
     }
     c.notify();
     void c.checkForUpdates();
     return;
   }
 
-  c.store = status.store;
-  c.deviceName = status.deviceName;
-  c.liveOrderScreen = status.liveOrderScreen;
-  c.people = await c.localStore.loadPeople(status.store.id);
+  own(c).store = status.store;
+  own(c).deviceName = status.deviceName;
+  own(c).liveOrderScreen = status.liveOrderScreen;
+  own(c).people = await c.localStore.loadPeople(status.store.id);
   const wasKitchen = await leftKitchen(c, status.store.id);
   if (c.disposed) return;
-  c.phaseMessage = wasKitchen && status.kitchen ? kitchenMovedText() : null;
-  c.phase = Phase.lock;
+  c.phaseState.lock(wasKitchen && status.kitchen ? kitchenMovedText() : null);
   c.notify();
   void c.checkForUpdates();
   await opened;
@@ -169,8 +189,7 @@ export async function start(c: StoreController): Promise<void> {
  */
 function refusedAsSecondTab(c: StoreController): boolean {
   if (!c.engine.openElsewhere) return false;
-  c.phase = Phase.unreachable;
-  c.phaseMessage = openElsewhereText();
+  c.phaseState.unreachable(openElsewhereText());
   c.notify();
   return true;
 }
@@ -214,8 +233,7 @@ export async function deviceGone(c: StoreController, message: string): Promise<v
     // Money taken offline is never deleted by the register: while anything is unsent (waiting,
     // or refused and stuck) the link and the database stay, whatever the server said of the sending.
     if (engine.waiting > 0 || engine.stuck > 0) {
-      c.phase = Phase.unreachable;
-      c.phaseMessage = stillHasWorkText();
+      c.phaseState.unreachable(stillHasWorkText());
       c.notify();
       return;
     }
@@ -227,10 +245,9 @@ export async function deviceGone(c: StoreController, message: string): Promise<v
 }
 
 export function showConnect(c: StoreController, message: string | null): void {
-  c.api = null;
-  c.store = null;
-  c.phase = Phase.connect;
-  c.phaseMessage = message;
+  own(c).api = null;
+  own(c).store = null;
+  c.phaseState.connect(message);
   c.notify();
   void c.checkForUpdates();
 }
@@ -244,7 +261,7 @@ export async function pair(c: StoreController, code: string, name: string, serve
 }
 
 export async function setConnectServer(c: StoreController, server: string): Promise<void> {
-  c.server = server;
+  own(c).server = server;
   await c.localStore.saveServer(server);
   c.notify();
 }
@@ -266,10 +283,9 @@ export async function disconnectDevice(c: StoreController, username: string, pin
   await c.localStore.forgetLink();
   void c.engine.wipe().catch(() => undefined);
   if (storeId !== null) await c.localStore.forgetStore(storeId);
-  forgetOrder(c);
-  c.registerData = null;
-  c.registerTag = null;
-  c.people = [];
+  c.order.forget();
+  c.menu.forget();
+  own(c).people = [];
   showConnect(c, unpairedText());
 }
 

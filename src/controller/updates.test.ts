@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControllerKit, KIT_SERVER, settle } from './kit.double';
+import { ControllerKit, KIT_SERVER, settle, writable } from './kit.double';
 
 const LATEST = '/api/app/android/latest';
 const HOUR = 3_600_000;
@@ -104,7 +104,7 @@ describe('the update prompt', () => {
   it('the download page is "/app" on the server without an answer, else the answer\'s page made absolute', async () => {
     await installed('57', [{ build: 61 }], 57);
     const c = kit.controller;
-    c.server = KIT_SERVER;
+    writable(c.device).server = KIT_SERVER;
     expect(c.updatePageUrl).toBe(`${KIT_SERVER}/app`);
     await offer([{ build: 61 }], '/download');
     await c.checkForUpdates();

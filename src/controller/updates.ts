@@ -18,6 +18,9 @@ export class UpdatesState {
   lastCheck: Date | null = null;
 }
 
+/** The state this file writes; the controller shows it read-only. */
+const own = (c: StoreController): UpdatesState => c.updates as UpdatesState;
+
 /** The installed package's build as a whole number (0 when it is not one) and its version text. */
 export function platformVersion(c: StoreController): InstalledVersion {
   const { version, build } = c.deps.appVersion();
@@ -33,24 +36,24 @@ export async function checkForUpdates(c: StoreController): Promise<void> {
   let answer: AppUpdateCheck;
   try {
     const installed = await c.versionProvider();
-    c.updates.appVersion = installed.version;
-    c.updates.build = installed.build;
+    own(c).appVersion = installed.version;
+    own(c).build = installed.build;
     answer = await send(c._newApi(checkBase(c)), endpoints.latestApp(installed.build));
   } catch {
     return;
   }
   if (c.disposed) return;
-  c.updates.lastCheck = c.now();
+  own(c).lastCheck = c.now();
   try {
     const latest = answer.latest;
     if (answer.updateAvailable && latest) {
       const snooze = await c.localStore.loadUpdateSnooze();
       const snoozed = snooze !== null && snooze.build === latest.build && c.now().getTime() < snooze.until.getTime();
-      c.updates.check = answer;
-      c.updates.show = answer.updateRequired || !snoozed;
+      own(c).check = answer;
+      own(c).show = answer.updateRequired || !snoozed;
     } else {
-      c.updates.check = null;
-      c.updates.show = false;
+      own(c).check = null;
+      own(c).show = false;
     }
     const installed = c.updates.build;
     const seen = await c.localStore.loadSeenBuild();
@@ -58,7 +61,7 @@ export async function checkForUpdates(c: StoreController): Promise<void> {
       await c.localStore.saveSeenBuild(installed);
     } else if (seen < installed) {
       const since = await send(c._newApi(checkBase(c)), endpoints.latestApp(seen));
-      c.updates.whatsNew = since.since.filter((r) => r.build <= installed);
+      own(c).whatsNew = since.since.filter((r) => r.build <= installed);
       if (c.updates.whatsNew.length === 0) await c.localStore.saveSeenBuild(installed);
     }
   } catch {
@@ -73,7 +76,7 @@ export function updatePageUrl(c: StoreController): string {
 
 export async function snoozeUpdate(c: StoreController): Promise<void> {
   const check = c.updates.check;
-  c.updates.show = check?.updateRequired ?? false;
+  own(c).show = check?.updateRequired ?? false;
   c.notify();
   if (check?.latest && !check.updateRequired) {
     await c.localStore.saveUpdateSnooze(check.latest.build, new Date(c.now().getTime() + SNOOZE_MS));
@@ -81,7 +84,7 @@ export async function snoozeUpdate(c: StoreController): Promise<void> {
 }
 
 export async function whatsNewSeen(c: StoreController): Promise<void> {
-  c.updates.whatsNew = [];
+  own(c).whatsNew = [];
   if (c.updates.build > 0) await c.localStore.saveSeenBuild(c.updates.build);
   c.notify();
 }

@@ -255,15 +255,22 @@ export function LockScreen({ controller }: { controller: StoreController }) {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, [shortScreen]: { pt: 0.5 } }}>
         <Box sx={{ maxWidth: 360, mx: 'auto', display: 'grid', gap: 2 }}>
           <Card variant="outlined" sx={{ borderRadius: '16px', p: 2, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1, py: 1.5 } }}>
-            <Box sx={{ width: 56, height: 56, mx: 'auto', borderRadius: '14px', overflow: 'hidden', border: `1px solid ${palette.placeholder}`, [shortScreen]: { width: 44, height: 44 } }}>
-              <NetworkPicture url={logo} placeholderIcon={<Storefront />} fit="contain" />
+            {/* A refused sign-in's message covers the store's name, under the logo, instead of pushing the pad down under the next tap; it stays where it is rather than scroll the pad away. */}
+            <Box sx={{ position: 'relative', display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
+              <Box sx={{ width: 56, height: 56, mx: 'auto', borderRadius: '14px', overflow: 'hidden', border: `1px solid ${palette.placeholder}`, [shortScreen]: { width: 44, height: 44 } }}>
+                <NetworkPicture url={logo} placeholderIcon={<Storefront />} fit="contain" />
+              </Box>
+              <Typography data-testid="sign-in-store" sx={{ textAlign: 'center', fontSize: 22, fontWeight: 700 }}>
+                {store?.name || tr('Store system', 'Sistem kedai')}
+              </Typography>
+              <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.muted, mt: -1, [shortScreen]: { mt: -0.5 } }}>{controller.deviceName}</Typography>
+              {error !== null && (
+                <Box sx={{ position: 'absolute', top: 68, bottom: 0, left: 0, right: 0, display: 'flex', alignItems: 'center', bgcolor: palette.white, [shortScreen]: { top: 52 } }}>
+                  <ErrorBox message={error} standing testId="sign-in-error" />
+                </Box>
+              )}
             </Box>
-            <Typography data-testid="sign-in-store" sx={{ textAlign: 'center', fontSize: 22, fontWeight: 700 }}>
-              {store?.name || tr('Store system', 'Sistem kedai')}
-            </Typography>
-            <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.muted, mt: -1, [shortScreen]: { mt: -0.5 } }}>{controller.deviceName}</Typography>
             <ErrorBox warning message={controller.phaseMessage} testId="sign-in-phase-message" />
-            <ErrorBox message={error} testId="sign-in-error" />
             {people.length > 0 && (
               <Box role="group" aria-label={tr("Who's selling?", 'Siapa yang menjual?')} sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
                 {people.map((p) => (
@@ -291,7 +298,8 @@ export function LockScreen({ controller }: { controller: StoreController }) {
                   slotProps={{ input: { startAdornment: <PersonOutline sx={{ color: palette.muted, mr: 1 }} /> }, htmlInput: { enterKeyHint: 'next' } }}
                 />
               )}
-              <Box sx={{ position: 'relative', height: 48, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+              {/* The PIN hint shares the dots' row, which keeps its height, so the pad stays under the finger. */}
+              <Box sx={{ position: 'relative', height: 48, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 0.5 }}>
                 <Box aria-hidden sx={{ display: 'flex' }}>
                   {Array.from({ length: dots }, (_, i) => {
                     const filled = i < pin.length;
@@ -304,6 +312,12 @@ export function LockScreen({ controller }: { controller: StoreController }) {
                     );
                   })}
                 </Box>
+                {pinHint && (
+                  <Box role="alert" aria-live="polite" data-testid="sign-in-pin-hint" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.problem, height: 18 }}>
+                    <ErrorOutline sx={{ fontSize: 16 }} />
+                    <Typography sx={{ color: 'inherit', fontSize: 13, lineHeight: 1 }}>{tr('4-6 digits', '4-6 digit')}</Typography>
+                  </Box>
+                )}
                 <input
                   ref={pinInput}
                   data-testid="sign-in-pin"
@@ -328,12 +342,6 @@ export function LockScreen({ controller }: { controller: StoreController }) {
                 />
               </Box>
             </Form>
-            {pinHint && (
-              <Box role="alert" aria-live="polite" data-testid="sign-in-pin-hint" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75, color: palette.problem, mt: -1 }}>
-                <ErrorOutline sx={{ fontSize: 18 }} />
-                <Typography sx={{ color: 'inherit', fontSize: 14 }}>{tr('4-6 digits', '4-6 digit')}</Typography>
-              </Box>
-            )}
             <PinPad onKey={key} />
             <BusyButton busy={busy} onPressed={signIn} label={tr('Sign in', 'Log masuk')} color={palette.go} testId="sign-in-submit" height={52} fullWidth />
             {controller.liveOrderScreen && (

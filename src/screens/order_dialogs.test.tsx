@@ -3,7 +3,7 @@ import '../widgets/test_dom.double';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
-import { ControllerKit, settle } from '../controller/kit.double';
+import { ControllerKit, settle, writable } from '../controller/kit.double';
 import { OrderLine } from '../models';
 import { sen } from '../money';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
@@ -283,7 +283,7 @@ describe('discount dialogs', () => {
 
   it('the set-up notice: a manager may close and check again; the owner sets them up in the back office', async () => {
     const c = await register('ravi');
-    c.discountsById.clear();
+    writable(c.menu).discountsById = new Map();
     let done = showDiscountSetupDialog(c);
     await act(async () => settle());
     expect(screen.queryByTestId('discount-setup-open')).toBeNull();
@@ -297,7 +297,7 @@ describe('discount dialogs', () => {
     cleanup();
     kit.dispose();
     const owner = await register('aminah');
-    owner.discountsById.clear();
+    writable(owner.menu).discountsById = new Map();
     done = showDiscountSetupDialog(owner);
     await act(async () => settle());
     expect(screen.queryByTestId('discount-setup-close')).toBeNull();

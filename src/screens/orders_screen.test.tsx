@@ -3,7 +3,7 @@ import '../widgets/test_dom.double';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
-import { ControllerKit, settle } from '../controller/kit.double';
+import { ControllerKit, settle, writable } from '../controller/kit.double';
 import { LiveOrder } from '../models';
 import { closeAllDialogs, DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
@@ -49,8 +49,8 @@ describe('orders page', () => {
     kit.networkDown = true;
     await act(async () => {
       await settle();
-      c.live.loaded = false;
-      c.live.orders = [];
+      writable(c.live).loaded = false;
+      writable(c.live).orders = [];
     });
     await page(c);
     expect(screen.getByTestId('orders-filter-all').textContent).toBe('All');
@@ -59,7 +59,7 @@ describe('orders page', () => {
     kit.networkDown = false;
 
     await act(async () => {
-      c.live.orders = [
+      writable(c.live).orders = [
         order(1, { paid: true }),
         order(2, { status: 'handed_over', statusName: 'Handed over' }),
         order(3, { status: 'handed_over', statusName: 'Handed over', paid: true }),
@@ -67,7 +67,7 @@ describe('orders page', () => {
         order(5, { status: 'waiting_pickup', statusName: 'At the counter', label: 'Table 2', old: true, paymentPending: true }),
         order(6, { takenBy: 'Ravi', note: 'No ice', lines: [{ itemName: 'Teh tarik', quantity: 2, options: [{ name: 'Less sugar', price: 0 }] }] }),
       ];
-      c.live.loaded = true;
+      writable(c.live).loaded = true;
       c.notify();
     });
     expect(['all', 'unpaid', 'ready'].map((k) => screen.getByTestId(`orders-filter-${k}`).textContent)).toEqual(['All 6', 'Not paid 3', 'Ready 1']);
@@ -84,7 +84,7 @@ describe('orders page', () => {
     expect(within(row(6)).getByTestId('order-age').textContent).toBe('2 min');
 
     await act(async () => {
-      c.live.orders = [...c.liveOrders, order(7, { old: true })];
+      writable(c.live).orders = [...c.liveOrders, order(7, { old: true })];
       c.notify();
     });
     expect(screen.getByTestId('orders-clear-old')).toBeTruthy();
@@ -93,7 +93,7 @@ describe('orders page', () => {
     expect(screen.getByTestId('orders-filter-ready').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getAllByTestId(/^order-row-/).map((r) => r.dataset.testid)).toEqual(['order-row-4']);
     await act(async () => {
-      c.live.orders = c.liveOrders.filter((o) => o.status !== 'ready');
+      writable(c.live).orders = c.liveOrders.filter((o) => o.status !== 'ready');
       c.notify();
     });
     expect(screen.getByTestId('orders-empty').textContent).toBe('No orders are ready yet.');
@@ -105,13 +105,13 @@ describe('orders page', () => {
     const a = await kit.liveOrder({ label: 'Table 3' });
     const b = await kit.liveOrder({});
     await page(c);
-    kit.fault({ path: `/api/store-system/orders/${a.id}/status`, method: 'POST', kind: 'delay', delayMs: 80, times: 1 });
+    kit.fault({ path: `/api/store-system/orders/${a.id}/status`, method: 'POST', kind: 'delay', delayMs: 1000, times: 1 });
     await tap(within(row(a.number)).getByTestId('order-mark-ready'));
-    // Not applied yet: still preparing, its button held, the other order's button free.
+    // Not applied yet (the answer is held long enough that a loaded machine still looks in time): still preparing, its button held, the other order's button free.
     expect(within(row(a.number)).getByTestId('tag-preparing')).toBeTruthy();
     expect((within(row(a.number)).getByTestId('order-mark-ready') as HTMLButtonElement).disabled).toBe(true);
     expect((within(row(b.number)).getByTestId('order-mark-ready') as HTMLButtonElement).disabled).toBe(false);
-    await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-ready')).toBeTruthy());
+    await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-ready')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByText(`Order #${a.number} · Table 3: ready.`)).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-preparing')).toBeTruthy());

@@ -265,7 +265,7 @@ describe('the receipts page', () => {
     await c.voidSale(cash, 'duplicate', null, null, null);
     const waiting = await unsent(c, 'TEST-0001', c.now());
     const old = await unsent(c, 'TEST-0002', new Date(c.now().getTime() - 3 * 86_400_000));
-    c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false);
+    c.printing.use(new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false));
     await page(c);
     expect(screen.getByTestId('receipts-count-pill').textContent).toBe('3 today');
     expect(screen.queryByTestId(`receipt-${old.id}`)).toBeNull();
@@ -290,7 +290,7 @@ describe('the receipts page', () => {
     const c = await signedIn();
     const first = await sell(c, ['i-egg', 'i-egg']);
     const second = await sell(c, ['i-kopi-o']);
-    c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false);
+    c.printing.use(new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false));
     await page(c);
     const order = () => screen.getAllByTestId('receipt-label').map((e) => e.textContent);
     const before = order();

@@ -15,7 +15,7 @@ import { currencySymbol, formatQuantity } from '../format';
 import { tr } from '../l10n';
 import { sen, sumCents, type Sen } from '../money';
 import type { Sale, SaleLine, SaleRefund } from '../models';
-import { methodName, optionNames, refundReasonName } from '../names';
+import { optionNames, refundReasonName } from '../names';
 import { toCents } from '../pricing';
 import {
   bringIntoView,
@@ -29,7 +29,6 @@ import {
   errorText,
   FieldLabel,
   Form,
-  methodIcon,
   moneyDecoration,
   openDialog,
   ReasonChoice,
@@ -38,6 +37,7 @@ import {
   validateForm,
 } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
+import { MethodSegments } from './checkout/payment_views';
 import { NoteAndApprovalFields, useNoteAndApproval } from './reason_note_field';
 import { amountProblem, canReturn, defaultMethod, leftOf, lineRefund, moneyLeftOf, refundMethods, restocksFor, typedQuantity, unitNetOf } from '../refund_sums';
 
@@ -259,16 +259,7 @@ function RefundDialog({ controller, sale, close }: { controller: StoreController
         <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
           <FieldLabel text={tr('Refund by', 'Bayar balik melalui')} icon={<Payments />} />
           {methods.length > 0 && (
-            <ChoiceSegments
-              stacked
-              label={tr('Refund by', 'Bayar balik melalui')}
-              items={methods.map((m) => {
-                const Icon = methodIcon(m.key);
-                return { value: m.key, label: methodName(m.key, m.name), icon: <Icon />, testId: `refund-method-${m.key}` };
-              })}
-              selected={method}
-              onChanged={busy ? undefined : setMethod}
-            />
+            <MethodSegments methods={methods} selected={method} onChanged={busy ? undefined : setMethod} label={tr('Refund by', 'Bayar balik melalui')} testIdPrefix="refund-method" />
           )}
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>

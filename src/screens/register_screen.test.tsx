@@ -3,7 +3,7 @@ import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentInput, type StoreController } from '../controller';
-import { ControllerKit, KIT_SERVER, settle } from '../controller/kit.double';
+import { ControllerKit, KIT_SERVER, settle, writable } from '../controller/kit.double';
 import { sen } from '../money';
 import { LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
@@ -49,8 +49,8 @@ describe('RegisterAttention', () => {
     const c = await kit.signedIn();
     const a = new RegisterAttention();
     const set = (orders: LiveOrder[], repairs: number | null) => {
-      c.live.orders = orders;
-      c.repairs.toPay = repairs;
+      writable(c.live).orders = orders;
+      writable(c.repairs).toPay = repairs;
       a.follow(c);
     };
     set([order('a', 'ready'), order('b', 'ready'), order('c', 'preparing')], 0);
@@ -82,8 +82,8 @@ describe('RegisterAttention', () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();
     const a = new RegisterAttention();
-    c.live.orders = [order('a', 'ready')];
-    c.repairs.toPay = null;
+    writable(c.live).orders = [order('a', 'ready')];
+    writable(c.repairs).toPay = null;
     (c.registerData as { liveOrders: boolean }).liveOrders = false;
     expect(a.hasNew(c)).toBe(false);
     expect(RegisterAttention.waiting(c)).toEqual([]);
@@ -136,8 +136,8 @@ describe('register screen', () => {
     const c = await selling();
     const button = () => within(screen.getByTestId('sales-page')).getByTestId('menu-button');
     await step(() => {
-      c.repairs.toPay = 0;
-      c.live.orders = [order('a', 'ready'), order('b', 'ready')];
+      writable(c.repairs).toPay = 0;
+      writable(c.live).orders = [order('a', 'ready'), order('b', 'ready')];
       c.notify();
     });
     expect(button().dataset.badge).toBe('true');
@@ -166,7 +166,7 @@ describe('register screen', () => {
     await tap('drawer-shift', screen.getAllByTestId('register-drawer').at(-1)!);
     expect(screen.getByTestId('register-screen').dataset.page).toBe('shift');
     await step(() => {
-      c.shifts.shift = null;
+      writable(c.shifts).shift = null;
       c.notify();
     });
     expect(screen.getByTestId('register-screen').dataset.page).toBe('sales');

@@ -26,7 +26,7 @@ export * from './forms';
 export * from './motion';
 export { showAppMessage, type SnackMessage } from './snack_bar_host';
 export { useShown } from './use_shown';
-export { useLoad, type Load } from './use_load';
+export { useLoad, usePagedLoad, type Load, type Page, type PagedLoad } from './use_load';
 export { errorText } from './error_text';
 
 /** The soft grey filled button style. */
@@ -58,8 +58,13 @@ export function methodIcon(kind: string): ComponentType<SvgIconProps> {
 }
 
 /** The colour of a menu category's colour name; gray for any other name, case included. */
+/** The category colour's name as the register knows it: an unknown one is gray. */
+export function categoryColorName(name: string | null | undefined): string {
+  return name != null && Object.hasOwn(categoryColors, name) ? name : 'gray';
+}
+
 export function categoryColor(name: string | null | undefined): string {
-  return name != null && Object.hasOwn(categoryColors, name) ? categoryColors[name] : categoryColors.gray;
+  return categoryColors[categoryColorName(name)];
 }
 
 export interface BusyButtonProps {
@@ -173,11 +178,20 @@ export function Pill({ label, background, foreground }: { label: string; backgro
 }
 
 /** A count badge: soft grey with ink figures (`dark`), or ink with white figures. */
+/** The count badge's look, set once for the page by the app's root: a badge is drawn again on every added item. */
+export const countBadgeStyles = {
+  '.count-badge': {
+    display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, padding: '0 6px', borderRadius: 999,
+    background: palette.ink, color: palette.white, fontSize: 12, fontWeight: 700,
+  },
+  '.count-badge[data-dark="true"]': { background: palette.softSurface, color: palette.ink },
+} as const;
+
 export function CountBadge({ text, dark = false, label }: { text: string; dark?: boolean; label?: string }) {
   return (
-    <Box component="span" aria-label={label} sx={{ display: 'inline-flex', justifyContent: 'center', alignItems: 'center', minWidth: 22, height: 22, px: 0.75, borderRadius: 999, bgcolor: dark ? palette.softSurface : palette.ink, color: dark ? palette.ink : palette.white, fontSize: 12, fontWeight: 700 }}>
+    <span className="count-badge" data-dark={dark} aria-label={label}>
       {text}
-    </Box>
+    </span>
   );
 }
 

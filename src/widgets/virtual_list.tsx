@@ -1,7 +1,7 @@
 // A scrolling list that builds only the rows in and near view, so menus of tens of thousands of items
 // and orders of a thousand lines stay smooth. Rows may differ in height: each is measured once shown,
 // and rows not yet seen count at the estimate.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observeSize } from '../platform/resize';
 
 export interface VirtualListProps {
@@ -15,6 +15,12 @@ export interface VirtualListProps {
   renderRow: (index: number) => ReactNode;
   /** Pixels built beyond each edge of the view. */
   overscan?: number;
+  /**
+   * The rows beyond the view are drawn again after the frame when `renderRow` changes: a change of
+   * every row (new search hits) then draws and lays out only what shows at once. Give a `renderRow`
+   * that changes only when the rows do.
+   */
+  overscanLater?: boolean;
   /** Shown after the rows, inside the same scroll. */
   after?: ReactNode;
   /** Shown instead of the rows when there are none. */
@@ -40,12 +46,14 @@ function Measured({ id, onHeight, children }: { id: string; onHeight: (id: strin
   return <div ref={ref}>{children}</div>;
 }
 
-export function VirtualList({ count, estimate, exact = false, rowKey, renderRow, overscan = 400, after, empty, testId, style, label }: VirtualListProps) {
+export function VirtualList({ count, estimate, exact = false, rowKey, renderRow, overscan = 400, overscanLater = false, after, empty, testId, style, label }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [top, setTop] = useState(0);
   const [view, setView] = useState(0);
   const [, setMeasured] = useState(0);
+  // Without `overscanLater` the value never changes, so no second pass is ever scheduled.
+  const renderLater = useDeferredValue(overscanLater ? renderRow : null) ?? renderRow;
 
   useEffect(() => (scroller.current ? observeSize(scroller.current, ({ height }) => setView(height)) : undefined), []);
 
@@ -62,11 +70,13 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
   let end: number;
   let before: number;
   let below: number;
+  let rowTop: (index: number) => number;
   if (exact) {
     start = Math.min(count, Math.floor(from / estimate));
     end = Math.min(count, Math.max(start, Math.ceil(to / estimate)));
     before = start * estimate;
     below = (count - end) * estimate;
+    rowTop = (i) => i * estimate;
   } else {
     // Row offsets: one pass, cheap next to building a row.
     const offsets = new Float64Array(count + 1);
@@ -83,17 +93,20 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
     while (end < count && offsets[end] < to) end++;
     before = offsets[start];
     below = offsets[count] - offsets[end];
+    rowTop = (i) => offsets[i];
   }
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const id = rowKey(i);
+    const inView = rowTop(i + 1) > top && rowTop(i) < top + viewHeight;
+    const row = (inView ? renderRow : renderLater)(i);
     rows.push(
       exact ? (
-        <div key={id}>{renderRow(i)}</div>
+        <div key={id}>{row}</div>
       ) : (
         <Measured key={id} id={id} onHeight={onHeight}>
-          {renderRow(i)}
+          {row}
         </Measured>
       ),
     );

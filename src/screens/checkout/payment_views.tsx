@@ -26,14 +26,25 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   return [ref, width];
 }
 
-export function MethodSegments({ methods, selected, onChanged }: { methods: readonly PaymentMethod[]; selected: string; onChanged?: (key: string) => void }) {
+export interface MethodSegmentsProps {
+  methods: readonly PaymentMethod[];
+  selected: string;
+  onChanged?: (key: string) => void;
+  /** The group's name; "Payment method" unless given. */
+  label?: string;
+  /** The tiles' test ids are this and "-" and the key; the group's, this and "s". */
+  testIdPrefix?: string;
+}
+
+/** The methods as tiles, all of one width in rows of up to four, each name shrunk to fit its tile (also a refund's). */
+export function MethodSegments({ methods, selected, onChanged, label, testIdPrefix = 'payment-method' }: MethodSegmentsProps) {
   const still = useReduceMotion();
   const perRow = tilesPerRow(methods.length);
   return (
     <Box
       role="radiogroup"
-      aria-label={tr('Payment method', 'Cara bayaran')}
-      data-testid="payment-methods"
+      aria-label={label ?? tr('Payment method', 'Cara bayaran')}
+      data-testid={`${testIdPrefix}s`}
       sx={{ bgcolor: palette.softSurface, borderRadius: '14px', p: '6px', display: 'grid', gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, gap: '6px' }}
     >
       {methods.map((m) => {
@@ -44,7 +55,7 @@ export function MethodSegments({ methods, selected, onChanged }: { methods: read
             key={m.key}
             role="radio"
             aria-checked={on}
-            data-testid={`payment-method-${m.key}`}
+            data-testid={`${testIdPrefix}-${m.key}`}
             data-selected={on}
             disabled={!onChanged}
             onClick={() => onChanged?.(m.key)}

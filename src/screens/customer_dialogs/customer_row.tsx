@@ -11,9 +11,7 @@ import { useController } from '../../widgets/use_controller';
 import { CustomerMark, PricePill } from './customer_marks';
 
 export function CustomerRow({ controller }: { controller: StoreController }) {
-  useController(controller);
-  const customer = controller.customer;
-  const may = controller.canChangeCustomer;
+  const [customer, may] = useController(controller, (c) => [c.customer, c.canChangeCustomer]);
   if (!customer) {
     return (
       <Box sx={{ display: 'flex' }}>

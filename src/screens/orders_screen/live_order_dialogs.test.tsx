@@ -3,7 +3,7 @@ import '../../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppMessage, StoreController } from '../../controller';
-import { ControllerKit, settle } from '../../controller/kit.double';
+import { ControllerKit, settle, writable } from '../../controller/kit.double';
 import { AppLanguage } from '../../l10n';
 import type { LiveOrder } from '../../models';
 import { closeAllDialogs, DialogOutlet } from '../../widgets/common';
@@ -194,7 +194,7 @@ describe('clear-old dialog', () => {
       await c.checkOrders();
       const base = { status: 'preparing', statusName: 'Preparing', paid: false, total: 1, takenBy: 'x', version: 1, createdAtUtc: '2026-03-01T01:00:00Z', lines: [] };
       const { LiveOrder } = await import('../../models');
-      c.live.orders = [
+      writable(c.live).orders = [
         LiveOrder.fromJson({ ...base, id: 'a', number: 1, old: true }),
         LiveOrder.fromJson({ ...base, id: 'b', number: 2, old: true, paymentPending: true }),
         LiveOrder.fromJson({ ...base, id: 'c', number: 3 }),

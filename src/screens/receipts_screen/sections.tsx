@@ -102,13 +102,13 @@ export function ReceiptsFilters({ r }: { r: Receipts }) {
 
 /** The list's place: loading, its failure, nothing found, or the rows with their count and more. */
 export function ReceiptsList({ c, r }: { c: StoreController; r: Receipts }) {
-  const { s, shown } = r;
+  const { s, list, shown } = r;
   const actions = receiptActions(c, r);
   const sellsOffline = c.sellsOffline;
   const hasRefundReasons = (c.registerData?.refundReasons.length ?? 0) > 0;
-  const sales = [...s.sales.values()];
+  const sales = list.items;
   const searching = s.search !== '';
-  if (s.loading) {
+  if (list.loading) {
     return (
       <Box data-testid="receipts-loading" sx={{ p: 2, display: 'grid', gap: 2 }}>
         {[0, 1, 2, 3, 4].map((i) => (
@@ -117,17 +117,17 @@ export function ReceiptsList({ c, r }: { c: StoreController; r: Receipts }) {
       </Box>
     );
   }
-  if (s.error) {
+  if (list.error) {
     return (
       <Box sx={{ p: 2 }}>
-        <ErrorBox message={s.error} testId="receipts-error" />
+        <ErrorBox message={list.error} testId="receipts-error" />
       </Box>
     );
   }
   if (sales.length === 0) {
     return searching ? <EmptyState icon={<Search />} text={tr(`Nothing for “${s.search}”`, `Tiada untuk “${s.search}”`)} /> : <EmptyState icon={<ReceiptLong />} text={rangeOf(r).empty()} />;
   }
-  const moreLeft = sales.length < s.totalCount;
+  const moreLeft = sales.length < list.totalCount;
   return (
     <Box data-testid="receipts-list">
       {sales.map((sale) => (
@@ -150,15 +150,15 @@ export function ReceiptsList({ c, r }: { c: StoreController; r: Receipts }) {
       {(!searching || moreLeft) && (
         <Box sx={{ p: 2, display: 'grid', justifyItems: 'center', gap: 1 }}>
           <Typography data-testid="receipts-count" sx={{ fontSize: 13.5, color: palette.muted }}>
-            {tr(`${sales.length} of ${s.totalCount}`, `${sales.length} daripada ${s.totalCount}`)}
+            {tr(`${sales.length} of ${list.totalCount}`, `${sales.length} daripada ${list.totalCount}`)}
           </Typography>
           {moreLeft &&
-            (s.loadingMore ? (
+            (list.loadingMore ? (
               <Box sx={{ width: 200 }}>
                 <SkeletonLines lines={1} />
               </Box>
             ) : (
-              <Button data-testid="receipts-more" variant="outlined" startIcon={<ExpandMore />} onClick={() => void r.load(true)} sx={{ minWidth: 200, minHeight: 48 }}>
+              <Button data-testid="receipts-more" variant="outlined" startIcon={<ExpandMore />} onClick={() => void r.more()} sx={{ minWidth: 200, minHeight: 48 }}>
                 {tr('Show more', 'Tunjuk lagi')}
               </Button>
             ))}
@@ -194,9 +194,9 @@ export function PullToRefresh({ r, children }: { r: Receipts; children: ReactNod
 
 /** The range's total for those who see sales, with the paid sales still waiting to be sent added. */
 export function SumBar({ c, r }: { c: StoreController; r: Receipts }) {
-  const { s } = r;
-  if (!s.sumShown || s.search !== '') return null;
-  const unsentPaid = [...s.sales.values()].filter((sale) => sale.waitingToSend).reduce((sum, sale) => sum + c.paidWith(sale, s.method), 0);
+  const { s, list, sum } = r;
+  if (!c.seesSales || s.search !== '' || !(sum.busy || (sum.value !== null && sum.error === null))) return null;
+  const unsentPaid = list.items.filter((sale) => sale.waitingToSend).reduce((sum, sale) => sum + c.paidWith(sale, s.method), 0);
   const methodLabel = methods.find((m) => m.key === s.method)?.label();
   return (
     <Box sx={{ width: '100%', maxWidth: 880, mx: 'auto' }}>
@@ -206,9 +206,9 @@ export function SumBar({ c, r }: { c: StoreController; r: Receipts }) {
           {rangeOf(r).totals()}
           {s.method !== '' && methodLabel ? ` · ${methodLabel}` : ''}
         </Typography>
-        {s.total && !s.loading ? (
+        {sum.value && !sum.busy && !list.loading ? (
           <Typography data-testid="receipts-sum-amount" sx={{ fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-            {c.money(s.total.amount + unsentPaid)}
+            {c.money(sum.value.amount + unsentPaid)}
           </Typography>
         ) : (
           <Box role="img" aria-label={tr('Loading', 'Memuatkan')} data-testid="receipts-sum-loading">
@@ -224,11 +224,11 @@ export function SumBar({ c, r }: { c: StoreController; r: Receipts }) {
 
 /** How many receipts the range or search holds, beside the title; null while there is nothing to count. */
 export function countPill(r: Receipts): ReactNode {
-  const { s } = r;
-  if (s.loading || s.totalCount === 0) return null;
+  const { s, list } = r;
+  if (list.loading || list.totalCount === 0) return null;
   return (
     <Box data-testid="receipts-count-pill" sx={{ minWidth: 0, display: 'flex' }}>
-      <Pill label={`${s.totalCount}${s.search !== '' ? tr(' found', ' dijumpai') : rangeOf(r).suffix()}`} background={palette.softSurface} foreground={palette.ink} />
+      <Pill label={`${list.totalCount}${s.search !== '' ? tr(' found', ' dijumpai') : rangeOf(r).suffix()}`} background={palette.softSurface} foreground={palette.ink} />
     </Box>
   );
 }

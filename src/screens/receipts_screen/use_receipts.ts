@@ -1,109 +1,42 @@
 // The receipts page's state and its loads: the sales shown a server page at a time, the range,
-// method and search they were asked for, and the range's total. Only the latest load of each counts.
+// method and search they are asked for, and the range's total. Only the latest load of each counts.
 import { useEffect, useReducer, useRef } from 'react';
 import { MessageKind, type StoreController } from '../../controller';
 import type { ReceiptsTotal, Sale } from '../../models';
-import { errorText, showAppMessage, useShown } from '../../widgets/common';
+import { showAppMessage, useLoad, usePagedLoad, useShown } from '../../widgets/common';
 
-/** What the page holds between renders; changed in place, then drawn again. */
+/** What the page holds between renders besides its loads; changed in place, then drawn again. */
 export interface ListState {
   searchText: string;
-  sales: Map<string, Sale>;
-  page: number;
-  totalCount: number;
   range: string;
   method: string;
-  total: ReceiptsTotal | null;
-  sumShown: boolean;
-  sumGeneration: number;
   search: string;
-  loading: boolean;
-  loadingMore: boolean;
-  error: string | null;
   debounce: (() => void) | null;
-  loadGeneration: number;
   pulling: boolean;
-}
-
-function freshState(): ListState {
-  return {
-    searchText: '',
-    sales: new Map(),
-    page: 0,
-    totalCount: 0,
-    range: 'today',
-    method: '',
-    total: null,
-    sumShown: false,
-    sumGeneration: 0,
-    search: '',
-    loading: true,
-    loadingMore: false,
-    error: null,
-    debounce: null,
-    loadGeneration: 0,
-    pulling: false,
-  };
 }
 
 export function useReceipts(c: StoreController) {
   const shown = useShown();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<ListState | null>(null);
-  ref.current ??= freshState();
+  ref.current ??= { searchText: '', range: 'today', method: '', search: '', debounce: null, pulling: false };
   const s = ref.current;
 
-  const loadSum = async () => {
-    const g = ++s.sumGeneration;
-    if (!c.seesSales || s.search !== '') {
-      s.sumShown = false;
-      s.total = null;
-      rebuild();
-      return;
-    }
-    s.sumShown = true;
-    s.total = null;
-    rebuild();
-    try {
-      const total = await c.receiptsTotal(s.method, s.range);
-      if (g !== s.sumGeneration || !shown()) return;
-      s.total = total;
-      s.sumShown = total !== null;
-    } catch {
-      if (g !== s.sumGeneration || !shown()) return;
-      s.sumShown = false;
-    }
-    rebuild();
+  // Each page is asked for with the method, range and search of the moment; a later load drops its answer.
+  const list = usePagedLoad((page) => c.receipts(s.method, page, s.range, s.search), (sale: Sale) => sale.id);
+  // The range's total, for those who see sales and only while nothing is searched for.
+  const sum = useLoad<ReceiptsTotal | null>(() => (!c.seesSales || s.search !== '' ? Promise.resolve(null) : c.receiptsTotal(s.method, s.range)));
+  const loadSum = sum.load;
+
+  /** The first page again, with the total beside it. */
+  const load = async () => {
+    void loadSum();
+    await list.load();
   };
 
-  const load = async (more = false) => {
-    const g = ++s.loadGeneration;
-    const asked = more ? s.page + 1 : 1;
-    if (more) s.loadingMore = true;
-    else {
-      s.loading = true;
-      s.error = null;
-      void loadSum();
-    }
-    rebuild();
-    try {
-      const answer = await c.receipts(s.method, asked, s.range, s.search);
-      if (g !== s.loadGeneration || !shown()) return;
-      if (!more) s.sales = new Map();
-      for (const sale of answer.items) s.sales.set(sale.id, sale);
-      s.page = asked;
-      s.totalCount = answer.items.length > 0 ? answer.totalCount : s.sales.size;
-    } catch (e) {
-      if (g !== s.loadGeneration || !shown()) return;
-      if (more) showAppMessage({ text: errorText(e), kind: MessageKind.error });
-      else s.error = errorText(e);
-    } finally {
-      if (g === s.loadGeneration && shown()) {
-        s.loading = false;
-        s.loadingMore = false;
-        rebuild();
-      }
-    }
+  const more = async () => {
+    const failed = await list.more();
+    if (failed !== null) showAppMessage({ text: failed, kind: MessageKind.error });
   };
 
   const loadRef = useRef(load);
@@ -144,19 +77,17 @@ export function useReceipts(c: StoreController) {
   };
 
   /** A sale changed by an after-sale dialog takes its row's place. */
-  const replace = (sale: Sale) => {
-    s.sales.set(sale.id, sale);
-    rebuild();
-  };
+  const replace = list.replace;
 
   const pullDown = async () => {
     s.pulling = true;
+    rebuild();
     await load();
     s.pulling = false;
     if (shown()) rebuild();
   };
 
-  return { s, shown, rebuild, load, loadSum, searchChanged, pickRange, pickMethod, replace, pullDown };
+  return { s, list, sum, shown, rebuild, load, more, loadSum, searchChanged, pickRange, pickMethod, replace, pullDown };
 }
 
 export type Receipts = ReturnType<typeof useReceipts>;

@@ -5,7 +5,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Percent from '@mui/icons-material/Percent';
 import Remove from '@mui/icons-material/Remove';
-import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography, type Theme } from '@mui/material';
 import { memo } from 'react';
 import { palette } from '../../app/theme';
 import type { StoreController } from '../../controller';
@@ -65,78 +65,143 @@ function sameView(a: LineView, b: LineView): boolean {
 
 const roundButton = { width: 44, height: 44, minWidth: 44, minHeight: 44 };
 
+/** The line's amounts are plain elements styled once for the page: they change with every quantity. */
+export const lineStyles = (theme: Theme) => ({
+  '.line-amount': { ...theme.typography.body1, margin: 0, fontSize: 15, fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: palette.ink },
+  '.line-each': { ...theme.typography.body1, margin: 0, fontSize: 12.5, color: palette.muted, fontVariantNumeric: 'tabular-nums' },
+});
+
+// The line is looked up when acted on: the order's lines change in place.
+const lineOf = (controller: StoreController, key: string) => controller.lines.find((l) => l.key === key) ?? null;
+
+// The parts of a tile that a new quantity leaves as they are, each drawn again only when what it shows changes.
+
+const LineLeft = memo(function LineLeft({ controller, view }: { controller: StoreController; view: LineView }) {
+  const edit = async () => {
+    const l = lineOf(controller, view.key);
+    const item = l ? controller.itemsById.get(l.itemId) : undefined;
+    if (!l || !item) return;
+    const choice = await showLineDialog(controller, item, l);
+    const now = lineOf(controller, view.key);
+    if (choice && now) controller.editLine(now, choice.note, choice.options, choice.price);
+  };
+  const editable = !view.unit;
+  const left = (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        <Typography data-testid="line-name" sx={{ fontSize: 15, fontWeight: 600, color: palette.ink, wordBreak: 'break-word' }}>
+          {view.name}
+        </Typography>
+        {editable && <EditOutlined sx={{ fontSize: 15, color: palette.muted }} />}
+      </Box>
+      {view.unit && (
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', mt: 0.25 }}>
+          <Box component="span" data-testid="line-grade" sx={{ px: 1, borderRadius: 999, bgcolor: palette.softSurface, fontSize: 12, fontWeight: 600 }}>
+            {tr('Grade ', 'Gred ')}
+            {view.grade}
+          </Box>
+          {view.imei && (
+            <Typography data-testid="line-imei" sx={{ fontSize: 12.5, color: palette.muted }}>
+              IMEI {view.imei}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {view.optionsText !== '' && (
+        <Typography data-testid="line-options" sx={{ fontSize: 13, color: palette.muted }}>
+          {view.optionsText}
+        </Typography>
+      )}
+      {view.note && (
+        <Typography data-testid="line-note" sx={{ fontSize: 13, color: palette.muted, fontStyle: 'italic' }}>
+          {view.note}
+        </Typography>
+      )}
+    </>
+  );
+  return editable ? (
+    <ButtonBase data-testid="line-edit" onClick={() => void edit()} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: '8px' }}>
+      {left}
+    </ButtonBase>
+  ) : (
+    <Box sx={{ flex: 1, minWidth: 0 }}>{left}</Box>
+  );
+}, (a, b) => a.controller === b.controller && sameLeft(a.view, b.view));
+
+const leftKeys = ['key', 'name', 'unit', 'grade', 'imei', 'optionsText', 'note'] as const;
+const sameLeft = (a: LineView, b: LineView) => leftKeys.every((k) => a[k] === b[k]);
+
+const StepButton = memo(function StepButton({ controller, lineKey, by }: { controller: StoreController; lineKey: string; by: 1 | -1 }) {
+  const label = by > 0 ? tr('One more', 'Tambah satu') : tr('One less', 'Kurang satu');
+  const step = () => {
+    const l = lineOf(controller, lineKey);
+    if (l) controller.setQuantity(l, l.quantity + by);
+  };
+  return (
+    <Tooltip title={label}>
+      <IconButton data-testid={by > 0 ? 'line-plus' : 'line-minus'} aria-label={label} onClick={step} sx={roundButton}>
+        {by > 0 ? <Add /> : <Remove />}
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const DiscountButton = memo(function DiscountButton({ controller, lineKey, name }: { controller: StoreController; lineKey: string; name: string }) {
+  const label = `${tr('Add discount to ', 'Tambah diskaun pada ')}${name}`;
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        data-testid="line-discount"
+        aria-label={label}
+        onClick={() => {
+          const l = lineOf(controller, lineKey);
+          if (l) void showDiscountDialog(controller, l);
+        }}
+        sx={{ ...roundButton, bgcolor: palette.softSurface }}
+      >
+        <Percent />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const RemoveButton = memo(function RemoveButton({ controller, lineKey, name }: { controller: StoreController; lineKey: string; name: string }) {
+  const label = `${tr('Remove ', 'Buang ')}${name}`;
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        data-testid="line-remove"
+        aria-label={label}
+        onClick={() => {
+          const l = lineOf(controller, lineKey);
+          if (l) controller.removeLine(l);
+        }}
+        sx={{ ...roundButton, color: red }}
+      >
+        <DeleteOutline />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 export const LineTile = memo(
   function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
-    // The line is looked up when acted on: the order's lines change in place.
-    const line = () => controller.lines.find((l) => l.key === view.key) ?? null;
-    const edit = async () => {
-      const l = line();
-      const item = l ? controller.itemsById.get(l.itemId) : undefined;
-      if (!l || !item) return;
-      const choice = await showLineDialog(controller, item, l);
-      const now = line();
-      if (choice && now) controller.editLine(now, choice.note, choice.options, choice.price);
-    };
-    const step = (by: number) => {
-      const l = line();
-      if (l) controller.setQuantity(l, l.quantity + by);
-    };
-    const editable = !view.unit;
-    const left = (
-      <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Typography data-testid="line-name" sx={{ fontSize: 15, fontWeight: 600, color: palette.ink, wordBreak: 'break-word' }}>
-            {view.name}
-          </Typography>
-          {editable && <EditOutlined sx={{ fontSize: 15, color: palette.muted }} />}
-        </Box>
-        {view.unit && (
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', mt: 0.25 }}>
-            <Box component="span" data-testid="line-grade" sx={{ px: 1, borderRadius: 999, bgcolor: palette.softSurface, fontSize: 12, fontWeight: 600 }}>
-              {tr('Grade ', 'Gred ')}
-              {view.grade}
-            </Box>
-            {view.imei && (
-              <Typography data-testid="line-imei" sx={{ fontSize: 12.5, color: palette.muted }}>
-                IMEI {view.imei}
-              </Typography>
-            )}
-          </Box>
-        )}
-        {view.optionsText !== '' && (
-          <Typography data-testid="line-options" sx={{ fontSize: 13, color: palette.muted }}>
-            {view.optionsText}
-          </Typography>
-        )}
-        {view.note && (
-          <Typography data-testid="line-note" sx={{ fontSize: 13, color: palette.muted, fontStyle: 'italic' }}>
-            {view.note}
-          </Typography>
-        )}
-      </>
-    );
     return (
       <>
         {divided && <Divider />}
         <Box data-testid={`line-${view.key}`} sx={{ px: 2, py: 1.25 }}>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            {editable ? (
-              <ButtonBase data-testid="line-edit" onClick={() => void edit()} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: '8px' }}>
-                {left}
-              </ButtonBase>
-            ) : (
-              <Box sx={{ flex: 1, minWidth: 0 }}>{left}</Box>
-            )}
-            <Box sx={{ textAlign: 'right', flex: 'none' }}>
-              <Typography data-testid="line-amount" sx={{ fontSize: 15, fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+            <LineLeft controller={controller} view={view} />
+            <div style={{ textAlign: 'right', flex: 'none' }}>
+              <p className="line-amount" data-testid="line-amount">
                 {view.amount}
-              </Typography>
+              </p>
               {view.each && (
-                <Typography data-testid="line-each" sx={{ fontSize: 12.5, color: palette.muted, fontVariantNumeric: 'tabular-nums' }}>
+                <p className="line-each" data-testid="line-each">
                   {view.each}
-                </Typography>
+                </p>
               )}
-            </Box>
+            </div>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
             {view.unit ? (
@@ -145,57 +210,23 @@ export const LineTile = memo(
               </Typography>
             ) : (
               <Box sx={{ display: 'flex', alignItems: 'center', height: 44, borderRadius: 999, bgcolor: palette.softSurface }}>
-                <Tooltip title={tr('One less', 'Kurang satu')}>
-                  <IconButton data-testid="line-minus" aria-label={tr('One less', 'Kurang satu')} onClick={() => step(-1)} sx={roundButton}>
-                    <Remove />
-                  </IconButton>
-                </Tooltip>
+                <StepButton controller={controller} lineKey={view.key} by={-1} />
                 <ButtonBase
                   data-testid="line-quantity"
                   onClick={() => {
-                    const l = line();
+                    const l = lineOf(controller, view.key);
                     if (l) void showQuantityDialog(controller, l);
                   }}
                   sx={{ minWidth: 40, height: 44, px: 0.5, fontWeight: 700, fontSize: 15, fontVariantNumeric: 'tabular-nums', color: palette.ink }}
                 >
                   {view.quantityText}
                 </ButtonBase>
-                <Tooltip title={tr('One more', 'Tambah satu')}>
-                  <IconButton data-testid="line-plus" aria-label={tr('One more', 'Tambah satu')} onClick={() => step(1)} sx={roundButton}>
-                    <Add />
-                  </IconButton>
-                </Tooltip>
+                <StepButton controller={controller} lineKey={view.key} by={1} />
               </Box>
             )}
-            {view.offersDiscount && view.discountLabel === null && (
-              <Tooltip title={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}>
-                <IconButton
-                  data-testid="line-discount"
-                  aria-label={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`}
-                  onClick={() => {
-                    const l = line();
-                    if (l) void showDiscountDialog(controller, l);
-                  }}
-                  sx={{ ...roundButton, bgcolor: palette.softSurface }}
-                >
-                  <Percent />
-                </IconButton>
-              </Tooltip>
-            )}
+            {view.offersDiscount && view.discountLabel === null && <DiscountButton controller={controller} lineKey={view.key} name={view.name} />}
             <Box sx={{ flex: 1 }} />
-            <Tooltip title={`${tr('Remove ', 'Buang ')}${view.name}`}>
-              <IconButton
-                data-testid="line-remove"
-                aria-label={`${tr('Remove ', 'Buang ')}${view.name}`}
-                onClick={() => {
-                  const l = line();
-                  if (l) controller.removeLine(l);
-                }}
-                sx={{ ...roundButton, color: red }}
-              >
-                <DeleteOutline />
-              </IconButton>
-            </Tooltip>
+            <RemoveButton controller={controller} lineKey={view.key} name={view.name} />
           </Box>
           {view.discountLabel !== null && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
@@ -206,7 +237,7 @@ export const LineTile = memo(
                 data-testid="line-discount-remove"
                 size="small"
                 onClick={() => {
-                  const l = line();
+                  const l = lineOf(controller, view.key);
                   if (l) controller.setLineDiscount(l, null);
                 }}
                 sx={{ color: red, minWidth: 0 }}

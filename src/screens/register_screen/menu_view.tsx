@@ -7,15 +7,15 @@ import GridView from '@mui/icons-material/GridViewOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import Search from '@mui/icons-material/Search';
-import { Box, Button, ButtonBase, GlobalStyles, IconButton, InputBase, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, GlobalStyles, IconButton, InputBase, LinearProgress, Tooltip } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ElementType, type RefObject } from 'react';
-import { palette, touchTarget } from '../../app/theme';
+import { categoryColors, palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
 import { formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
-import { categoryColor, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
+import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 
@@ -37,10 +37,15 @@ const gap = 10;
 /** The items the grid shows: the search's hits in their ranking, else the category in menu order. */
 function useShownItems(controller: StoreController, query: string, selection: string): Item[] {
   const data = controller.registerData;
+  const held = useRef<Item[]>([]);
   return useMemo(() => {
-    if (!data) return [];
-    if (query !== '') return controller.searchItems(query);
-    return data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
+    let items: Item[] = [];
+    if (data) items = query !== '' ? controller.searchItems(query) : data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
+    // A key that leaves the hits as they were keeps the list, and the grid is left as it is.
+    const last = held.current;
+    if (items.length === last.length && items.every((item, i) => item === last[i])) return last;
+    held.current = items;
+    return items;
     // The register data is replaced, never changed, so it stands for the whole menu.
   }, [controller, data, query, selection]);
 }
@@ -101,23 +106,29 @@ export function nameLines(height: number, picture: boolean, pill: boolean): numb
 }
 
 // Tiles are plain elements styled once for the page: a menu scrolls and filters through thousands
-// of them, and style objects would be worked out again on every build of the grid.
+// of them, and style objects would be worked out again on every build of the grid. A typed key
+// rewrites the name and price of every tile in view, so a tile without a picture places its parts
+// at fixed spots, each a box whose size its text never changes: the new texts are laid out inside
+// those boxes alone, and the tile's own layout is not redone.
+const footBottom = TILE_PADDING + FOOT_HEIGHT + TILE_GAP;
 const tileStyles = (
   <GlobalStyles
-    styles={{
+    styles={(theme) => ({
       '.menu-tiles': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      '.menu-hits': { ...theme.typography.body1, margin: 0, padding: '8px 16px', color: palette.muted, fontSize: 14 },
       '.menu-tiles .tile': {
         position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
         justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: palette.white,
         border: `1px solid ${palette.outline}`, overflow: 'hidden', cursor: 'pointer', font: 'inherit', color: palette.ink,
         WebkitTapHighlightColor: 'transparent', touchAction: 'manipulation',
         // A tile's inside never moves anything outside it: laying out new hits stays within each tile.
-        contain: 'layout paint style',
+        contain: 'strict',
       },
       '.menu-tiles .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
       '.menu-tiles .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
       '.menu-tiles .tile[data-dimmed="true"]': { background: palette.dimmedTile },
       '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
+      ...Object.fromEntries(Object.entries(categoryColors).map(([name, color]) => [`.menu-tiles .tile-bar[data-color="${name}"]`, { background: color }])),
       '.menu-tiles .tile-picture': { flex: 1, minHeight: 0, borderRadius: 8, overflow: 'hidden' },
       '.menu-tiles .tile-name': {
         margin: 0, fontWeight: 600, fontSize: 14.5, lineHeight: `${NAME_LINE}px`, display: '-webkit-box', WebkitBoxOrient: 'vertical',
@@ -126,14 +137,23 @@ const tileStyles = (
       '.menu-tiles .tile-name[data-lines="1"]': { WebkitLineClamp: 1 },
       '.menu-tiles .tile-name[data-lines="2"]': { WebkitLineClamp: 2 },
       '.menu-tiles .tile-name[data-lines="3"]': { WebkitLineClamp: 3 },
-      '.menu-tiles .tile[data-picture="false"] .tile-grow': { flex: 1, minHeight: 0 },
+      // Where the column of a tile without a picture puts its parts, each placed there outright.
+      '.menu-tiles .tile[data-picture="false"]': { display: 'block' },
+      '.menu-tiles .tile[data-picture="false"] .tile-grow': {
+        position: 'absolute', top: TILE_PADDING, left: TILE_PADDING, right: TILE_PADDING, bottom: footBottom, contain: 'strict',
+      },
+      '.menu-tiles .tile[data-picture="false"][data-pill="true"] .tile-grow': { bottom: footBottom + PILL_HEIGHT + TILE_GAP },
+      '.menu-tiles .tile[data-picture="false"] .tile-pill': { position: 'absolute', left: TILE_PADDING, bottom: footBottom },
+      '.menu-tiles .tile[data-picture="false"] .tile-foot': {
+        position: 'absolute', left: TILE_PADDING, right: TILE_PADDING, bottom: TILE_PADDING, contain: 'size layout style',
+      },
       '.menu-tiles .tile[data-dimmed="true"] .tile-name': { color: palette.muted },
       '.menu-tiles .tile-pill': { alignSelf: 'flex-start', flex: 'none', height: PILL_HEIGHT, lineHeight: `${PILL_HEIGHT}px`, padding: '0 8px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: palette.factBackground, color: palette.factText },
       '.menu-tiles .tile-pill[data-sold-out="true"]': { background: palette.soldOutBackground, color: palette.problem },
       '.menu-tiles .tile-foot': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, flex: 'none', height: FOOT_HEIGHT },
       '.menu-tiles .tile-price': { flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
       '.menu-tiles .tile-addons': { fontSize: 16, color: palette.muted },
-    }}
+    })}
   />
 );
 
@@ -148,9 +168,10 @@ const ItemTile = memo(
         data-in-order={quantity !== null}
         data-dimmed={dimmed}
         data-picture={picture !== null}
+        data-pill={pillText !== null}
         onClick={() => onTap(item)}
       >
-        {item.category && <span className="tile-bar" style={{ background: categoryColor(item.category.color) }} />}
+        {item.category && <span className="tile-bar" data-color={categoryColorName(item.category.color)} />}
         {picture !== null && (
           <span className="tile-picture">
             <NetworkPicture url={picture} placeholderIcon={<ImageOutlined />} fit="cover" />
@@ -269,25 +290,30 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
   useController(controller, tilesState);
   const quantities = controller.quantitiesByItem;
   const offline = controller.sellsOffline;
+  const renderRow = useCallback(
+    (r: number) => (
+      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
+        {items.slice(r * columns, r * columns + columns).map((item, slot) => (
+          // Keyed by place, not by item: a search that changes the hits shown then rewrites the
+          // tiles already drawn instead of taking them down and building new ones.
+          <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, tileHeight)} onTap={onTap} />
+        ))}
+      </div>
+    ),
+    [controller, items, columns, tileHeight, onTap, quantities, offline],
+  );
   return (
     <VirtualList
       testId="menu-grid"
       count={Math.ceil(items.length / columns)}
       estimate={tileHeight + gap}
       exact
-      // One row beyond each edge: a typed key rewrites and lays out every tile built.
+      // One row beyond each edge, drawn after the frame: a typed key rewrites every tile in view.
       overscan={tileHeight + gap}
+      overscanLater
       rowKey={(r) => `${columns}:${r}`}
       style={{ padding: '4px 12px 0' }}
-      renderRow={(r) => (
-        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
-          {items.slice(r * columns, r * columns + columns).map((item, slot) => (
-            // Keyed by place, not by item: a search that changes the hits shown then rewrites the
-            // tiles already drawn instead of taking them down and building new ones.
-            <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, tileHeight)} onTap={onTap} />
-          ))}
-        </div>
-      )}
+      renderRow={renderRow}
     />
   );
 });
@@ -346,9 +372,9 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
     <div data-testid="menu-view" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1, background: palette.white }}>
       <SearchField props={props} searching={searching} />
       {searching ? (
-        <Typography data-testid="menu-hits" role="status" aria-live="polite" sx={{ px: 2, py: 1, color: palette.muted, fontSize: 14 }}>
+        <p data-testid="menu-hits" className="menu-hits" role="status" aria-live="polite">
           {items.length === 0 ? tr('No match', 'Tiada padanan') : `${items.length}${tr(' found', ' dijumpai')}`}
-        </Typography>
+        </p>
       ) : (
         <Box data-testid="menu-pills" sx={{ height: 60, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, overflowX: 'auto', flex: 'none', scrollbarWidth: 'none' }}>
           <CategoryPill testId="pill-all" label={tr('All', 'Semua')} color={null} selected={selection === 'all'} onTap={() => controller.selectCategory('all')} />

@@ -8,9 +8,9 @@ import Percent from '@mui/icons-material/Percent';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, Button, FormControlLabel, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { AppBar, Box, Button, FormControlLabel, GlobalStyles, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { memo, useEffect, type ReactNode } from 'react';
-import { palette } from '../../app/theme';
+import { palette, scrollShades } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import type { OrderTotals } from '../../pricing';
 import { formatCents, formatQuantity } from '../../format';
@@ -22,7 +22,7 @@ import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
-import { LineTile, lineView } from './line_tile';
+import { LineTile, lineStyles, lineView } from './line_tile';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
 const chargeGreen = palette.go;
@@ -66,6 +66,17 @@ export function chargeLabel(c: StoreController): string {
   if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, shownTotals(c).total)}`;
   return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
 }
+
+// The total and the lines' amounts are plain elements styled once for the page: they are drawn
+// again on every added item.
+const panelStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.order-total': { ...theme.typography.body1, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink },
+      ...lineStyles(theme),
+    })}
+  />
+);
 
 // The parts of the panel each follow what they show of the controller: an added item draws again the
 // count, the new line, the totals and the charge text, and not the buttons around them (each MUI
@@ -257,9 +268,9 @@ function PaidRow({ controller }: { controller: StoreController }) {
 function TotalText({ controller }: { controller: StoreController }) {
   const total = useController(controller, (c) => money(c, shownTotals(c).total));
   return (
-    <Typography data-testid="order-total" sx={{ fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink }}>
+    <p className="order-total" data-testid="order-total">
       {total}
-    </Typography>
+    </p>
   );
 }
 
@@ -389,6 +400,8 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
       renderRow={(i) => <LineTile controller={c} divided={i > 0} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />}
       empty={lines.length === 0 ? <EmptyOrder /> : null}
       after={after}
+      // Lines hidden past an edge show as a shade there (on a phone only three of five may fit).
+      style={scrollShades}
     />
   );
 }
@@ -425,6 +438,7 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
   );
   return (
     <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: palette.white }}>
+      {panelStyles}
       {(showHeader || opened) && <Header controller={c} showHeader={showHeader} />}
       {/* On a low window the summary scrolls with the lines, so the buttons stay in reach. */}
       <Lines controller={c} after={short ? <Summary controller={c} /> : undefined} />

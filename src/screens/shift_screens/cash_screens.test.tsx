@@ -120,7 +120,7 @@ describe('the shift page offline', () => {
 describe('closing the shift', () => {
   it('counts blind, then shows the result, prints the report and lets the register ask for a new shift', async () => {
     const c = await withShift();
-    c.printer = new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false);
+    c.printing.use(new PrinterSettings('network', '127.0.0.1:9100', null, 58, false, false));
     let ended = false;
     await step(() => void showCloseShiftDialog(c).then(() => (ended = true)));
     expect(screen.getByTestId('shift-close-title').textContent).toBe(`Close ${c.shift!.label.toLowerCase()}`);

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { StoreController } from '../controller';
+import { RegisterData } from '../models';
+import { searchItems } from './order';
+
+// A menu where the typed text sits at the start of a word, inside a word, in a code or only in the
+// description, in the order the menu holds them.
+const data = RegisterData.fromJson({
+  store: { id: 's1', name: 'Kedai' },
+  menu: {
+    items: [
+      { id: 'tekopi', name: 'Tekopi' },
+      { id: 'nescafe', name: 'Nescafe', description: 'Kopi segera' },
+      { id: 'kopi-o', name: 'Kopi O', sku: 'DRK-002', barcode: '9555000000020' },
+      { id: 'sirap', name: 'Sirap', sku: 'KOP-1' },
+      { id: 'mee', name: 'Mee kopi', description: 'Kopi too' },
+      { id: 'kopitiam', name: 'Kek  kopitiam', labelCode: 'KK' },
+      { id: 'both', name: 'Ais kacang', sku: 'AIS', description: 'Ais kacang merah' },
+      { id: 'cookies', name: 'Cookies' },
+    ],
+  },
+});
+const shop = { registerData: data } as StoreController;
+const ids = (text: string) => searchItems(shop, text).map((i) => i.id);
+
+describe('menu search', () => {
+  it.each([
+    // Names by word first, then names and codes holding the text, then descriptions, each in menu order.
+    ['kop', ['kopi-o', 'mee', 'kopitiam', 'tekopi', 'sirap', 'nescafe']],
+    ['  KOPI ', ['kopi-o', 'mee', 'kopitiam', 'tekopi', 'nescafe']],
+    ['opi', ['tekopi', 'kopi-o', 'mee', 'kopitiam', 'nescafe']],
+    ['ok', ['cookies']],
+    ['kopi o', ['kopi-o']],
+    ['kopit', ['kopitiam']],
+    ['segera', ['nescafe']],
+    ['too', ['mee']],
+    // A code, whole or in part; a text held by two codes side by side is no match.
+    ['drk-002', ['kopi-o']],
+    ['0000020', ['kopi-o']],
+    ['0029555', []],
+    ['kk', ['kopitiam']],
+    ['ais', ['both']],
+    ['kacang merah', ['both']],
+    // Not across the name and its codes, nor a code and the description, nor with the separator typed.
+    ['o drk', []],
+    ['1kopi', []],
+    ['kopi o\u0000drk', []],
+    ['', []],
+  ])('%j finds %j', (text, expected) => {
+    ids('\u0001');
+    expect(ids(text)).toEqual(expected);
+  });
+
+  it('gives the same hits typed on from the last search as from nothing', () => {
+    // Among them texts first held further on than the text typed before, in the name or past it.
+    for (const typed of ['k', 'ko', 'kop', 'kopi', 'kopi ', 'kopi o', 'o', 'op', 'opi', 'o', 'ok', 's', 'se', 'seg', 'a', 'ai', 'ais k', 'a', 'ac', 'acang m', 'e', 'eg', 'ege', 'i', 'ia', 'iam']) {
+      const got = ids(typed);
+      ids('\u0001');
+      expect(got, typed).toEqual(ids(typed));
+    }
+  });
+});
