@@ -83,15 +83,20 @@ export interface BusyButtonProps {
 export function BusyButton({ busy, onPressed, label, color, icon, testId, height = touchTarget, fullWidth, type = 'button' }: BusyButtonProps) {
   const fill = color ?? 'primary.main';
   // The same element busy or not, the band sweeping inside it: a button made again when its work
-  // starts costs the frame that shows it.
+  // starts costs the frame that shows it. Busy, it is not disabled but takes no taps: disabling the
+  // button just tapped (it has the focus) makes the browser lay the page out at once, in the middle
+  // of React's changes, and again for the frame.
   return (
     <Button
       type={type}
       variant="contained"
       data-testid={testId}
       data-busy={busy}
-      disabled={busy || !onPressed}
-      onClick={() => void onPressed?.()}
+      disabled={!busy && !onPressed}
+      onClick={() => {
+        if (!busy) void onPressed?.();
+      }}
+      aria-disabled={busy || undefined}
       aria-live={busy ? 'polite' : undefined}
       aria-label={busy ? `${label}, ${tr('working', 'sedang berjalan')}` : undefined}
       startIcon={icon ? <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box> : undefined}
@@ -105,7 +110,7 @@ export function BusyButton({ busy, onPressed, label, color, icon, testId, height
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         '&:hover': { bgcolor: fill, filter: 'brightness(0.95)', boxShadow: 'none' },
-        ...(busy ? { '&.Mui-disabled': { bgcolor: fill, color: palette.white } } : {}),
+        '&[data-busy="true"]': { pointerEvents: 'none', cursor: 'default' },
       }}
     >
       <FitText>{label}</FitText>

@@ -141,13 +141,18 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
     running.current = true;
     setBusy(true);
     sending.current = c.version;
+    // Once closed with its sale the dialog is not drawn again: it stays as it was under the receipt
+    // until it is taken out, and drawing it idle would be work in the receipt's frame.
+    let ended = false;
     try {
       if (method === 'online') {
         await c.startOnlinePayment(noteText, labelText);
-        if (shown()) close({ kind: 'online' });
+        ended = shown();
+        if (ended) close({ kind: 'online' });
       } else {
         const sale = await c.recordSale(entry, noteText, labelText);
-        if (shown()) close({ kind: 'recorded', sale });
+        ended = shown();
+        if (ended) close({ kind: 'recorded', sale });
       }
     } catch (e) {
       if (!shown()) return;
@@ -164,9 +169,11 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
         if (!buyerNeeded && e instanceof ApiException && (e.status === 400 || e.status === 404)) void c.refreshRegister();
       }
     } finally {
-      running.current = false;
-      sending.current = null;
-      if (shown()) setBusy(false);
+      if (!ended) {
+        running.current = false;
+        sending.current = null;
+        if (shown()) setBusy(false);
+      }
     }
   };
 
