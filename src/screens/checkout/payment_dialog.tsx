@@ -5,7 +5,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import { Box, Button, InputAdornment, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { palette, shortScreen } from '../../app/theme';
 import { ApiException } from '../../controller/errors';
 import { PaymentInput, type StoreController } from '../../controller';
@@ -42,6 +42,59 @@ export function showPaymentDialog(controller: StoreController, start: PaymentSta
 }
 
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+// The fields are drawn again only when what they show changes: the dialog turning busy as the sale
+// is sent leaves them as they are.
+
+const Due = memo(function Due({ label, due, rounding }: { label: string; due: string; rounding: string | null }) {
+  return (
+    <Box>
+      <Typography sx={{ color: palette.muted, fontSize: 14 }}>{label}</Typography>
+      <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, [shortScreen]: { fontSize: 30 } }}>
+        {due}
+      </Typography>
+      {rounding !== null && (
+        <Typography data-testid="payment-rounding" sx={{ color: palette.muted, fontSize: 13 }}>
+          {rounding}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+const CashField = memo(function CashField(p: { symbol: string; problem: string | null; value: string; onTyped: (text: string) => void; placeholder: string; hint?: string }) {
+  return (
+    <TextField
+      {...moneyDecoration(tr('Cash received', 'Tunai diterima'), p.symbol, p.problem)}
+      value={p.value}
+      onChange={(e) => p.onTyped(e.target.value)}
+      placeholder={p.placeholder}
+      helperText={p.problem ?? p.hint}
+      slotProps={{
+        ...moneyDecoration('', p.symbol).slotProps,
+        htmlInput: { 'data-testid': 'payment-cash-received', inputMode: 'decimal' },
+      }}
+    />
+  );
+});
+
+const NoteField = memo(function NoteField(p: { open: boolean; onOpen: (open: boolean) => void; value: string; onTyped: (text: string) => void; focusOnOpen: boolean }) {
+  return p.open ? (
+    <TextField
+      label={tr('Note (optional)', 'Nota (pilihan)')}
+      value={p.value}
+      autoFocus={p.focusOnOpen}
+      onChange={(e) => p.onTyped(e.target.value)}
+      slotProps={{ htmlInput: { 'data-testid': 'payment-note', maxLength: 256 } }}
+    />
+  ) : (
+    <Box>
+      <Button data-testid="payment-add-note" startIcon={<NoteAddOutlined />} onClick={() => p.onOpen(true)}>
+        {tr('Add note', 'Tambah nota')}
+      </Button>
+    </Box>
+  );
+});
 
 export function PaymentDialog({ controller, start, close }: { controller: StoreController; start: PaymentStart; close: CloseDialog<PaymentOutcome> }) {
   // While the sale is sent the dialog stays as it was: the order the sale empties is not drawn in it.
@@ -204,17 +257,11 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
         <ErrorBox message={error} testId="payment-error" />
         {noMethods && <ErrorBox message={tr('No payment method is set up for this register.', 'Tiada cara bayaran disediakan untuk mesin ini.')} />}
-        <Box>
-          <Typography sx={{ color: palette.muted, fontSize: 14 }}>{c.payParts.length > 0 ? tr('Left to pay', 'Baki perlu dibayar') : tr('Amount due', 'Jumlah perlu dibayar')}</Typography>
-          <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, [shortScreen]: { fontSize: 30 } }}>
-            {dueText}
-          </Typography>
-          {rounding !== 0 && (
-            <Typography data-testid="payment-rounding" sx={{ color: palette.muted, fontSize: 13 }}>
-              {`${money(c.restCents)} ${rounding < 0 ? '\u2212' : '+'} ${money(sen(Math.abs(rounding)))}${tr(' rounding', ' pembundaran')}`}
-            </Typography>
-          )}
-        </Box>
+        <Due
+          label={c.payParts.length > 0 ? tr('Left to pay', 'Baki perlu dibayar') : tr('Amount due', 'Jumlah perlu dibayar')}
+          due={dueText}
+          rounding={rounding === 0 ? null : `${money(c.restCents)} ${rounding < 0 ? '\u2212' : '+'} ${money(sen(Math.abs(rounding)))}${tr(' rounding', ' pembundaran')}`}
+        />
         {c.payParts.length > 0 && (
           <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={busy ? undefined : (i) => c.removePayPart(i)} />
         )}
@@ -235,16 +282,13 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
         )}
         {isCash && (
           <Box sx={{ display: 'grid', gap: 1 }}>
-            <TextField
-              {...moneyDecoration(tr('Cash received', 'Tunai diterima'), symbol, shownProblem)}
+            <CashField
+              symbol={symbol}
+              problem={shownProblem}
               value={cashReceived}
-              onChange={(e) => setCashReceived(e.target.value)}
+              onTyped={setCashReceived}
               placeholder={centsText(entry.dueCents)}
-              helperText={shownProblem ?? (splitting ? tr(`Under ${dueText} = part payment`, `Bawah ${dueText} = bayaran separa`) : undefined)}
-              slotProps={{
-                ...moneyDecoration('', symbol).slotProps,
-                htmlInput: { 'data-testid': 'payment-cash-received', inputMode: 'decimal' },
-              }}
+              hint={splitting ? tr(`Under ${dueText} = part payment`, `Bawah ${dueText} = bayaran separa`) : undefined}
             />
             <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={setCashReceived} disabled={busy} />
             {change !== null && change > 0 && (
@@ -311,21 +355,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
             slotProps={{ htmlInput: { 'data-testid': 'payment-label', maxLength: 64, autoCapitalize: 'words' } }}
           />
         )}
-        {noteOpen ? (
-          <TextField
-            label={tr('Note (optional)', 'Nota (pilihan)')}
-            value={note}
-            autoFocus={(start.note ?? '') === ''}
-            onChange={(e) => setNote(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'payment-note', maxLength: 256 } }}
-          />
-        ) : (
-          <Box>
-            <Button data-testid="payment-add-note" startIcon={<NoteAddOutlined />} onClick={() => setNoteOpen(true)}>
-              {tr('Add note', 'Tambah nota')}
-            </Button>
-          </Box>
-        )}
+        <NoteField open={noteOpen} onOpen={setNoteOpen} value={note} onTyped={setNote} focusOnOpen={(start.note ?? '') === ''} />
       </Box>
       <Box data-keep-clear sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
         <Tooltip title={narrow ? editLabel : ''}>
