@@ -196,6 +196,11 @@ describe('controls', () => {
     fireEvent.click(screen.getByTestId('b'));
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('b').getAttribute('aria-label')).toBe('Sign in, working');
+    // Not disabled (that would lay the page out at once), but told as such.
+    expect(screen.getByTestId('b').getAttribute('aria-disabled')).toBe('true');
+    rerender(<BusyButton busy={false} onPressed={pressed} label="Sign in" testId="b" />);
+    fireEvent.click(screen.getByTestId('b'));
+    expect(pressed).toHaveBeenCalledTimes(2);
   });
 
   it('ErrorBox takes no space without a message, and is announced unless it is an info box', () => {
