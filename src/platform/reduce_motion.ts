@@ -2,8 +2,12 @@
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
+// Asked for once: every busy button and dialog reads the setting as it is drawn.
+let list: MediaQueryList | null = null;
+
 function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+  if (list === null && typeof window !== 'undefined' && typeof window.matchMedia === 'function') list = window.matchMedia(QUERY);
+  return list;
 }
 
 /** True when the accessibility settings ask for animations to stop; false when they don't or can't say. */
