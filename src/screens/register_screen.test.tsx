@@ -311,6 +311,26 @@ describe('menu', () => {
     expect(screen.queryByTestId('pill-none')).toBeNull();
   });
 
+  it("shows on each tile its own item's count, through changes and a search that puts another item in its place", async () => {
+    const c = await selling();
+    const count = (id: string) => {
+      const tile = screen.queryByTestId(`item-tile-${id}`);
+      return tile ? [tile.dataset.inOrder, tile.querySelector('[aria-label$="in order"]')?.getAttribute('aria-label') ?? null] : null;
+    };
+    await tap('item-tile-i-sirap');
+    await tap('item-tile-i-sirap');
+    await tap('item-tile-i-kopi-o');
+    expect([count('i-sirap'), count('i-kopi-o'), count('i-teh-tarik')]).toEqual([['true', '2 in order'], ['true', '1 in order'], ['false', null]]);
+    await step(() => c.setQuantity(c.lines[0], 5));
+    expect(count('i-sirap')).toEqual(['true', '5 in order']);
+    // The tile in the first place shows another item now: its count is that item's.
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'teh' } });
+    expect(count('i-teh-tarik')).toEqual(['false', null]);
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: '' } });
+    await step(() => c.removeLine(c.lines[0]));
+    expect([count('i-sirap'), count('i-kopi-o')]).toEqual([['false', null], ['true', '1 in order']]);
+  });
+
   it('submits a search: one hit is added and the field cleared; two hits add nothing', async () => {
     const c = await selling();
     const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
