@@ -100,7 +100,8 @@ export const onceById: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
     // details, a fresh sign-in), so the repeat must be checked anew rather than refused again.
     if (c.res.status >= 200 && c.res.status < 300) {
       const answer = c.res.clone();
-      state.kept.set(key, { status: answer.status, contentType: answer.headers.get('Content-Type'), body: await answer.text() });
+      // Frozen: it never changes, so each save serialises it once.
+      state.kept.set(key, Object.freeze({ status: answer.status, contentType: answer.headers.get('Content-Type'), body: await answer.text() }));
     }
   } finally {
     state.running.delete(key);

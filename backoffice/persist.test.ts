@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
-import { readSavedState, StatePersistence } from './persist';
+import { JOURNAL_KEPT_BYTES, readSavedState, StatePersistence } from './persist';
 import { demoLogoPng } from './routes/receipts';
-import { salesBook } from './books/sales';
+import { bookSale, salesBook } from './books/sales';
+import { offlineLedger } from './routes/offline';
 import { definedSections, defineSection, fromSavedJson, toSavedJson } from './sections';
 import { ShopState } from './state';
 import { StateFile, StateFileError } from './state_file';
@@ -170,6 +171,16 @@ describe('every area', () => {
       () => (state.shop.store.name = 'Kedai Baru'),
       () => state.openSession(state.staff.get('siti')!, token),
       () => salesBook(state).sales.set('s', { id: 's' } as never),
+      // Map entries: added, a frozen one added, changed in place, replaced, taken off, moved to the end.
+      () => offlineLedger(state).taken.set('e1', 'sale').set('e2', 'shift_open'),
+      () => bookSale(state, { id: 'f', createdAt: new Date('2026-03-01T01:00:00.000Z'), lines: [], payments: [] } as never),
+      () => (salesBook(state).sales.get('s') as unknown as { id: string }).id = 's2',
+      () => salesBook(state).sales.get('f')!.createdAt.setTime(0),
+      () => offlineLedger(state).taken.set('e1', 'shift_cash'),
+      () => offlineLedger(state).taken.delete('e1'),
+      () => salesBook(state).sales.delete('s'),
+      () => offlineLedger(state).taken.delete('e2') && offlineLedger(state).taken.set('e3', 'sale').set('e2', 'sale'),
+      () => state.kept.set('k', Object.freeze({ status: 200, contentType: null, body: '{}' })),
       () => state.reset(),
       () => state.pairDevice('Till 2'),
     ];
@@ -179,8 +190,8 @@ describe('every area', () => {
       reloaded.restore(readSavedState(new StateFile(dir)));
       expect(reloaded.snapshotText()).toBe(state.snapshotText());
       expect(state.snapshotText()).toBe(JSON.stringify(state.snapshot()));
-      // The journal is written whole into the state file once it outgrows it.
-      expect(statSync(journalPath).size).toBeLessThanOrEqual(statSync(statePath).size);
+      // The journal is written whole into the state file once it outgrows it and the size it may keep.
+      expect(statSync(journalPath).size).toBeLessThanOrEqual(Math.max(statSync(statePath).size, JOURNAL_KEPT_BYTES));
     }
     expect(start().state.snapshotText()).toBe(state.snapshotText());
   });
@@ -366,6 +377,51 @@ describe('the journal', () => {
     // As if a kill came after the new state file was written, before the journal was emptied.
     writeFileSync(journalPath, `${record}\n`);
     expect(start().state.snapshotText()).toBe(after);
+  });
+
+  it('holds each sale as one entry, however many are held, and comes back whole from them', async () => {
+    const app = start();
+    const token = await pairedDevice(app);
+    const events = '/api/store-system/offline-events';
+    const lastRecord = () => readFileSync(journalPath, 'utf8').trimEnd().split('\n').at(-1)!.length;
+    await call(app, 'POST', events, { events: [sale('first', 'X-0001')] }, token);
+    const first = lastRecord();
+    for (let n = 2; n <= 200; n++) await call(app, 'POST', events, { events: [sale(`s${n}`, `X-${String(n).padStart(4, '0')}`)] }, token);
+    expect(salesBook(app.state).sales.size).toBe(200);
+    // About the first one's size, not the 200 sales' (each about 700 characters).
+    expect(lastRecord()).toBeLessThan(first * 1.2);
+    expect(start().state.snapshotText()).toBe(app.state.snapshotText());
+  });
+
+  it('drops a torn last record of entries, keeping the ones before it', async () => {
+    const app = start();
+    const token = await pairedDevice(app);
+    const events = '/api/store-system/offline-events';
+    await call(app, 'POST', events, { events: [sale('a', 'X-0001')] }, token);
+    const before = app.state.snapshotText();
+    await call(app, 'POST', events, { events: [sale('b', 'X-0002')] }, token);
+    const text = readFileSync(journalPath, 'utf8');
+    writeFileSync(journalPath, text.slice(0, text.length - 30));
+    const { state } = start();
+    expect([...salesBook(state).sales.keys()]).toEqual(['a']);
+    expect(state.snapshotText()).toBe(before);
+  });
+
+  it('reads the records written before they held entries, each changed part whole', async () => {
+    const app = start();
+    await pairedDevice(app);
+    const last = JSON.parse(readFileSync(journalPath, 'utf8').trimEnd().split('\n').at(-1)!) as { id: string; seq: number };
+    const saved = app.state.snapshot();
+    const records = [
+      { id: last.id, seq: last.seq + 1, members: { pairingCode: 'ABCDEFGH' }, sections: { later: { kept: [1] }, gone: 1 }, dropped: [] },
+      { id: last.id, seq: last.seq + 2, members: {}, sections: {}, dropped: ['gone'] },
+    ];
+    writeFileSync(journalPath, records.map((r) => `${JSON.stringify(r)}\n`).join(''), { flag: 'a' });
+    const back = readSavedState(new StateFile(dir)) as typeof saved;
+    expect(back.pairingCode).toBe('ABCDEFGH');
+    expect(back.sections.later).toEqual({ kept: [1] });
+    expect(back.sections).not.toHaveProperty('gone');
+    expect(back.devices).toEqual(saved.devices);
   });
 
   it('is not needed by a state file written before there was one', async () => {

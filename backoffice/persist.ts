@@ -1,32 +1,49 @@
 // Keeps the stand-in's state in its data folder: loaded at start, and saved after every request
 // that changed it, before the answer leaves, so an answer the register got is never lost by a
-// restart. A save costs what changed: the state is made of parts (its members and each section),
-// and a save appends to the journal one record with the texts of the parts that changed since the
-// last. The whole state is written at start and whenever the journal has grown beyond it. The state
+// restart. A save costs what changed: the state is made of parts (its members, each section, and
+// each entry of their Maps: saved_parts.ts), and a save appends to the journal one record with the
+// changes since the last (a sale taken is one entry, however many are held). The whole state is
+// written at start and whenever the journal has grown beyond it and beyond `JOURNAL_KEPT_BYTES`. The state
 // file names the journal that follows it and the last record it holds, so records from before it
 // was written (a kill before the journal was emptied, a --fresh start) are never replayed onto it.
 import { randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { type BackofficeEnv, refuse, say } from './context';
-import { membersText, type ShopState, type StateParts, stateText } from './state';
+import { ChangeError, changeText, membersChanges, type PartChange, Replay } from './saved_parts';
+import { type ShopState, type StateParts, stateText } from './state';
 import { StateFile, StateFileError, unreadableStateMessage } from './state_file';
 
+/**
+ * How long the journal may grow however small the state is: replaying it at start takes a fraction
+ * of a second, and a small state with many sales taken is not written whole every few batches.
+ */
+export const JOURNAL_KEPT_BYTES = 4_000_000;
+
+/** A record of the journal: its changes, or, as written before they were kept entry by entry, the parts that changed whole. */
 interface JournalRecord {
   id: string;
   seq: number;
-  members: Record<string, unknown>;
-  sections: Record<string, unknown>;
-  dropped: string[];
+  changes?: unknown[];
+  members?: Record<string, unknown>;
+  sections?: Record<string, unknown>;
+  dropped?: string[];
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isRecord = (v: unknown): v is JournalRecord =>
-  isObject(v) && typeof v.id === 'string' && Number.isInteger(v.seq) && isObject(v.members) && isObject(v.sections) &&
-  Array.isArray(v.dropped) && v.dropped.every((name) => typeof name === 'string');
+  isObject(v) && typeof v.id === 'string' && Number.isInteger(v.seq) &&
+  (Array.isArray(v.changes) ||
+    (isObject(v.members) && isObject(v.sections) && Array.isArray(v.dropped) && v.dropped.every((name) => typeof name === 'string')));
 
-function putAll(into: Record<string, unknown>, from: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(from)) if (key !== '__proto__') into[key] = value;
+/** A record written whole part by part, as its changes. */
+function changesOf(record: JournalRecord): unknown[] {
+  if (record.changes) return record.changes;
+  return [
+    ...Object.entries(record.members ?? {}).map(([name, put]) => ({ at: [name], put })),
+    ...Object.entries(record.sections ?? {}).map(([name, put]) => ({ at: ['sections', name], put })),
+    ...(record.dropped ?? []).map((name) => ({ at: ['sections', name], remove: true })),
+  ];
 }
 
 /**
@@ -42,6 +59,7 @@ export function readSavedState(file: StateFile): unknown {
   if (!isObject(mark) || typeof mark.id !== 'string' || !Number.isInteger(mark.seq)) return saved;
   const damaged = (reason: string) => new StateFileError(unreadableStateMessage(file.journalPath, reason));
   let seq = mark.seq as number;
+  const replay = new Replay(saved);
   lines.forEach((line, n) => {
     let record: unknown;
     try {
@@ -55,18 +73,23 @@ export function readSavedState(file: StateFile): unknown {
     if (record.id !== mark.id) return;
     if (record.seq !== seq + 1) throw damaged(`record ${seq + 1} is missing`);
     seq = record.seq;
-    putAll(saved, record.members);
-    if (isObject(saved.sections)) {
-      putAll(saved.sections, record.sections);
-      for (const name of record.dropped) delete saved.sections[name];
+    try {
+      for (const change of changesOf(record)) replay.apply(change);
+    } catch (e) {
+      if (!(e instanceof ChangeError)) throw e;
+      throw damaged(`its record ${n + 1} does not fit: ${e.message}`);
     }
   });
-  return saved;
+  return replay.finish();
 }
 
-/** The parts whose text is not the one written last, with their texts. */
-function changed(written: ReadonlyMap<string, string>, now: ReadonlyMap<string, string>): [string, string][] {
-  return [...now].filter(([name, text]) => written.get(name) !== text);
+/** What changed from the parts written last to these. */
+function changed(written: StateParts, now: StateParts): PartChange[] {
+  const out: PartChange[] = [];
+  // Restoring puts the members and the sections in their order again.
+  membersChanges(written.members, now.members, [], out, true);
+  membersChanges(written.sections, now.sections, ['sections'], out, true);
+  return out;
 }
 
 export class StatePersistence {
@@ -108,21 +131,13 @@ export class StatePersistence {
   /** Saves the parts of the state that differ from what was saved last. */
   saveIfChanged(): void {
     const parts = this.state.snapshotParts();
-    const members = changed(this.written.members, parts.members);
-    const sections = changed(this.written.sections, parts.sections);
-    const dropped = [...this.written.sections.keys()].filter((name) => !parts.sections.has(name));
-    if (members.length + sections.length + dropped.length === 0) return;
+    const changes = changed(this.written, parts);
+    if (changes.length === 0) return;
     if (this.wholeDue) {
       this.writeWhole(parts);
       return;
     }
-    const record = membersText([
-      ['id', JSON.stringify(this.id)],
-      ['seq', String(this.seq + 1)],
-      ['members', membersText(members)],
-      ['sections', membersText(sections)],
-      ['dropped', JSON.stringify(dropped)],
-    ]);
+    const record = `{"id":${JSON.stringify(this.id)},"seq":${this.seq + 1},"changes":[${changes.map(changeText).join(',')}]}`;
     try {
       this.file.append(record);
     } catch (e) {
@@ -132,7 +147,7 @@ export class StatePersistence {
     this.seq += 1;
     this.written = parts;
     this.journalSize += record.length + 1;
-    if (this.journalSize <= this.stateSize) return;
+    if (this.journalSize <= Math.max(this.stateSize, JOURNAL_KEPT_BYTES)) return;
     try {
       this.writeWhole(parts);
     } catch (e) {

@@ -29,6 +29,8 @@ export interface SectionSpec<T> {
 export interface Section<T> {
   readonly name: string;
   fresh(state: ShopState): T;
+  /** What is kept of the data, before it is made plain JSON. */
+  kept(data: T): unknown;
   /** The data as plain JSON. */
   save(data: T): unknown;
   /** The data from what `save` gave, parsed; throws a SectionShapeError when it doesn't fit. */
@@ -48,6 +50,7 @@ export function defineSection<T>(name: string, spec: SectionSpec<T>): Section<T>
   const section: Section<T> = {
     name,
     fresh: spec.fresh,
+    kept: keep,
     save: (data) => toSavedJson(keep(data), name),
     load: (json, state) => make(fromSavedJson(json), state),
   };

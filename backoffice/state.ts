@@ -6,6 +6,7 @@ import { ValueNotifier } from '../src/notifier';
 import { FaultControl } from './faults';
 import { definedSections, type Section, SectionShapeError } from './sections';
 import { ItemTexts } from './item_texts';
+import { entriesPart, membersText, type PartText, partText, valueParts } from './saved_parts';
 import { loadDemoShop, type DemoShop, type StaffJson } from './shop';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -93,22 +94,16 @@ export interface SavedState {
   sections: Record<string, unknown>;
 }
 
-/** The saved state as JSON texts: its members but the sections, and each section, by name, in order. */
+/** The saved state as JSON parts (saved_parts.ts): its members but the sections, and each section, by name, in order. */
 export interface StateParts {
-  readonly members: ReadonlyMap<string, string>;
-  readonly sections: ReadonlyMap<string, string>;
-}
-
-/** The text of an object whose members' texts are given, in order. */
-export function membersText(members: Iterable<[string, string]>): string {
-  const parts: string[] = [];
-  for (const [key, text] of members) parts.push(`${JSON.stringify(key)}:${text}`);
-  return `{${parts.join(',')}}`;
+  readonly members: ReadonlyMap<string, PartText>;
+  readonly sections: ReadonlyMap<string, PartText>;
 }
 
 /** The saved state's text from its parts, with more members after them. */
 export function stateText(parts: StateParts, more: [string, string][] = []): string {
-  return membersText([...parts.members, ['sections', membersText(parts.sections)], ...more]);
+  const members: [string, string][] = [...parts.members].map(([key, part]) => [key, partText(part)]);
+  return membersText([...members, ['sections', partText({ members: parts.sections })], ...more]);
 }
 
 const SAVED_FORMAT = 'tuvale-backoffice-state';
@@ -230,6 +225,10 @@ export class ShopState {
   snapshot(): SavedState {
     const sections: Record<string, unknown> = Object.fromEntries(this.unclaimed);
     for (const s of definedSections()) if (this.sectionData.has(s.name)) sections[s.name] = s.save(this.sectionData.get(s.name));
+    return { ...this.savedMembers(), sections };
+  }
+
+  private savedMembers(): Omit<SavedState, 'sections'> {
     return {
       format: SAVED_FORMAT,
       version: SAVED_VERSION,
@@ -239,19 +238,25 @@ export class ShopState {
       devices: [...this.devices].map(([token, d]) => [token, { name: d.name, pairedAt: d.pairedAt.toISOString(), kitchen: d.kitchen }]),
       sessions: [...this.sessions].map(([token, s]) => [token, { username: s.username, deviceToken: s.deviceToken, expiresAt: s.expiresAt.toISOString() }]),
       kept: [...this.kept],
-      sections,
     };
   }
 
   /**
-   * The snapshot's texts part by part, made after every change: the menu's items, the bulk of it,
-   * are serialised again only where they changed, and the shop's text is made again only when it did.
+   * The snapshot part by part, made after every change: the menu's items, the bulk of it, are
+   * serialised again only where they changed, and the shop's text is made again only when it did;
+   * the kept answers and each Map in a section are held entry by entry (a frozen entry is serialised
+   * once).
    */
   snapshotParts(): StateParts {
-    const { sections, ...members } = this.snapshot();
-    const texts = new Map<string, string>();
-    for (const [key, value] of Object.entries(members)) texts.set(key, key === 'shop' ? this.shopText(members.shop) : JSON.stringify(value));
-    return { members: texts, sections: new Map(Object.entries(sections).map(([name, data]) => [name, JSON.stringify(data)])) };
+    const members = new Map<string, PartText>();
+    for (const [key, value] of Object.entries(this.savedMembers())) {
+      if (key === 'shop') members.set(key, this.shopText(this.shop));
+      else if (key === 'kept') members.set(key, entriesPart(this.kept, 'the kept answers', true));
+      else members.set(key, JSON.stringify(value));
+    }
+    const sections = new Map<string, PartText>([...this.unclaimed].map(([name, data]) => [name, JSON.stringify(data)]));
+    for (const s of definedSections()) if (this.sectionData.has(s.name)) sections.set(s.name, valueParts(s.kept(this.sectionData.get(s.name)), s.name));
+    return { members, sections };
   }
 
   private shopText(shop: DemoShop): string {

@@ -1,5 +1,6 @@
 // Bytes of JavaScript the app loads before sign-in: a fresh device opens the app, pairs with the
-// stand-in and waits on the sign-in screen. Sizes are gzip, as a server would send them; the
+// stand-in and waits on the sign-in screen; what it asks for once that screen shows (the screens
+// after sign-in, loaded while the PIN is typed) is counted apart. Sizes are gzip, as a server would send them; the
 // offline database's worker and its SQLite wasm are counted apart, since they load beside the page,
 // not in its way. Beside it, the cold load to the pairing screen against a bare React page from the
 // same host, each at 1× and 4× CPU.
@@ -19,6 +20,16 @@ test('JavaScript loaded before sign-in', async ({ page, context }) => {
     if (!/\.(js|wasm)$/.test(url.pathname) || loaded.has(url.pathname)) return;
     loaded.set(url.pathname, response.body().then((b) => gzipSync(b).length, () => 0));
   });
+  // When the sign-in screen first showed, in the page's time: what is asked for after it (the
+  // signed-in screens, while the PIN is typed) is counted apart.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="lock-screen"]')) return;
+      seen.disconnect();
+      (window as unknown as { __lockShown: number }).__lockShown = performance.now();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
   const state = (await (await fetch(`http://127.0.0.1:${ports.backoffice}/__test/state`)).json()) as { pairingCode: string };
   await page.goto('/');
   await page.getByTestId('connect-server').click();
@@ -29,10 +40,18 @@ test('JavaScript loaded before sign-in', async ({ page, context }) => {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
 
-  const sizes = await Promise.all([...loaded].map(async ([path, size]) => ({ path, size: await size })));
+  const asked = await page.evaluate(() => ({
+    lockShown: (window as unknown as { __lockShown: number }).__lockShown,
+    starts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [new URL(r.name).pathname, r.startTime] as const),
+  }));
+  const startOf = new Map(asked.starts);
+  const all = await Promise.all([...loaded].map(async ([path, size]) => ({ path, size: await size })));
+  const inPage = (path: string) => !/worker/i.test(path) && !path.endsWith('.wasm');
+  const afterwards = all.filter((s) => inPage(s.path) && (startOf.get(s.path) ?? 0) > asked.lockShown);
+  const sizes = all.filter((s) => !afterwards.includes(s));
   const wasm = sizes.filter((s) => s.path.endsWith('.wasm'));
   const workers = sizes.filter((s) => /worker/i.test(s.path) && !s.path.endsWith('.wasm'));
-  const page_ = sizes.filter((s) => !/worker/i.test(s.path) && !s.path.endsWith('.wasm'));
+  const page_ = sizes.filter((s) => inPage(s.path));
   const kb = (n: number) => (n / 1024).toFixed(1);
   const sum = (list: { size: number }[]) => list.reduce((a, b) => a + b.size, 0);
   console.log('| JavaScript before sign-in (gzip) | KB |');
@@ -42,10 +61,11 @@ test('JavaScript loaded before sign-in', async ({ page, context }) => {
   for (const s of workers) console.log(`| worker: ${s.path.replace(/^.*\//, '')} | ${kb(s.size)} |`);
   for (const s of wasm) console.log(`| wasm: ${s.path.replace(/^.*\//, '')} | ${kb(s.size)} |`);
   console.log(`| page and workers | ${kb(sum(sizes))} |`);
+  console.log(`| after the sign-in screen showed | ${kb(sum(afterwards))} |`);
   const met = report([
     {
       what: 'JavaScript loaded before sign-in (fresh device: pairing, then the sign-in screen; gzip)',
-      figure: `${kb(sum(page_))} KB in the page, plus ${kb(sum(workers))} KB for workers and ${kb(sum(wasm))} KB of wasm beside it (${kb(sum(sizes))} KB in all)`,
+      figure: `${kb(sum(page_))} KB in the page, plus ${kb(sum(workers))} KB for workers and ${kb(sum(wasm))} KB of wasm beside it (${kb(sum(sizes))} KB in all); and once the sign-in screen showed, while the PIN is typed, ${kb(sum(afterwards))} KB in the page`,
       budget: `< ${LIMIT / 1024} KB`,
       ok: sum(page_) < LIMIT,
     },
@@ -59,10 +79,23 @@ test('cold load to the first screen, against a bare React page', async ({ browse
     const context = await browser.newContext();
     const page = await context.newPage();
     try {
+      // Timed in the page from its first script on, so that the driver's polling stays out: until
+      // the frame that draws the screen's element has been laid out and painted.
+      await page.addInitScript((testId) => {
+        const w = window as unknown as { __firstScreen: Promise<number> };
+        w.__firstScreen = new Promise((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector(`[data-testid="${testId}"]`)) return;
+            seen.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        });
+      }, testId);
       return await throttled(page, rate, async () => {
         await page.goto(path);
         await page.getByTestId(testId).waitFor({ timeout: 30_000 });
-        return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+        return page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
       });
     } finally {
       await context.close();

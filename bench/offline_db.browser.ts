@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config, { ports } from '../playwright.config';
 import { ms, report, times } from './report';
+import { atEachRate, sideBySide } from './throttle';
 
 // One offline sale committed through the store against its floor (the same statements committed
 // inside the worker, no round trip) and against a bare one-insert immediate transaction on the same
-// database; and an offline copy of 10,000 items stored under kv "copy" and read back.
+// database; the draft's durable write at full speed and with the page's CPU slowed 4×; and an offline copy of 10,000 items stored under kv "copy" and read back.
 // A persistent profile, so that OPFS sits on disk as on a device.
 const KEY = 'bEnChKeY0123456789abcdefghijklmnopqrstuvwx0=';
 const BATCHES = 40;
@@ -29,7 +30,7 @@ test('offline database figures', async () => {
     const sale = await db<{ sale: number; floor: number; inRow: number; bare: number; handOver: number }>('benchSale', BATCHES);
     const copy = await db<{ write: number; read: number; bytes: number; items: number }>('benchCopy', 10_000);
     type Spread = { median: number; p90: number };
-    const draft = await db<Record<'dbSmall' | 'dbLarge' | 'secureSmall' | 'secureLarge', Spread>>('benchDraft', 40);
+    const draft = await atEachRate(page, () => db<Record<'dbSmall' | 'dbLarge' | 'secureSmall' | 'secureLarge', Spread>>('benchDraft', 40));
     const spread = (s: Spread) => `median ${ms(s.median, 2)}, p90 ${ms(s.p90, 2)}`;
     expect(copy.items).toBe(10_000);
     const met = report([
@@ -43,12 +44,12 @@ test('offline database figures', async () => {
       { what: '  the same sale against a bare BEGIN IMMEDIATE, one insert, COMMIT through the store', figure: `${times(sale.sale / sale.bare)} (${ms(sale.bare, 2)})` },
       { what: '  the sale\'s message to the worker and its answer back, nothing committed', figure: `${ms(sale.handOver, 2)}; the sale less its floor: ${ms(sale.sale - sale.floor, 2)}` },
       {
-        what: 'The draft with a sale\'s request id written until on disk, 3 / 1,000 lines: into the offline database (Chromium, OPFS, synchronous FULL)',
-        figure: `${spread(draft.dbSmall)} / ${spread(draft.dbLarge)}`,
+        what: 'The draft with a sale\'s request id written until on disk, 3 / 1,000 lines, 1× / 4× CPU: into the offline database (Chromium, OPFS, synchronous FULL)',
+        figure: sideBySide(draft, (d) => `${spread(d.dbSmall)} / ${spread(d.dbLarge)}`),
       },
       {
         what: '  … into the secure storage (IndexedDB, strict durability, AES-GCM), where the database failed to open',
-        figure: `${spread(draft.secureSmall)} / ${spread(draft.secureLarge)}`,
+        figure: sideBySide(draft, (d) => `${spread(d.secureSmall)} / ${spread(d.secureLarge)}`),
       },
       { what: `Offline copy of ${copy.items.toLocaleString('en')} items (${(copy.bytes / 1e6).toFixed(1)} MB) stored / read back as OfflineCopy`, figure: `${ms(copy.write)} / ${ms(copy.read)}` },
     ]);

@@ -4,34 +4,22 @@
 // data), against parsing and sorting the same menu alone; typing in search; adding an item to an
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { cutOffBackoffice, expect, test } from '../e2e/fixtures';
 import { median } from './measure';
 import { ms, report, times, type Figure } from './report';
+import { aminah, backoffice, onDevice, openSalesPage, pair, pin, post, TILES } from './sales_page';
 import { atEachRate, RATES, sideBySide, type Rate } from './throttle';
 import { loadDemoShop } from '../backoffice/shop';
-import config, { ports } from '../playwright.config';
 import { OrderLine } from '../src/models';
 import { Draft } from '../src/storage';
 
-const backoffice = `http://127.0.0.1:${ports.backoffice}`;
 const ITEMS = 20_000;
 const LINES = 1_000;
 const RUNS = 3;
 // BENCH_PARTS=search,add (of sign-in, search, charge, add) runs only those parts.
 const parts = process.env.BENCH_PARTS?.split(',') ?? null;
 const runs = (part: string) => parts === null || parts.includes(part);
-const aminah = loadDemoShop().staff.find((s) => s.username === 'aminah')!;
-
-const post = (path: string, body: unknown) =>
-  fetch(`${backoffice}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-async function pin(page: Page): Promise<void> {
-  for (const digit of aminah.pin) await page.getByTestId(`pin-key-${digit}`).click();
-}
 
 /**
  * Starts a watch in the page: from the pointer going down on `start` to the frame after `done`
@@ -106,7 +94,6 @@ const menuAlone = (page: Page, text: string) =>
     return performance.now() - t0;
   }, text);
 
-const TILES = '[data-testid="menu-grid"] [data-testid^="item-tile-"]';
 const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
 interface Paired {
@@ -115,66 +102,10 @@ interface Paired {
 }
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
-/**
- * Runs `work` on a page of a device of its own, in a persistent profile as on a device: the offline
- * sales commit to OPFS on disk (a private window keeps it behind IPC, in memory, where the offline
- * copy's first write took 20–32 s).
- */
-async function onDevice<T>(work: (page: Page) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'register-bench-'));
-  const launchOptions = config.use?.launchOptions ?? {};
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: launchOptions.executablePath,
-    args: launchOptions.args,
-    baseURL: `http://127.0.0.1:${ports.host}`,
-    viewport: { width: 1280, height: 800 },
-    reducedMotion: 'reduce',
-  });
-  try {
-    return await work(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-/** Pairs the page's device with the stand-in; the sign-in screen shows. */
-async function pair(page: Page): Promise<void> {
-  const state = (await (await fetch(`${backoffice}/__test/state`)).json()) as { pairingCode: string };
-  await page.getByTestId('connect-server').click();
-  await page.getByTestId('connect-server-Local (emulator)').click();
-  await page.getByTestId('pairing-code').fill(state.pairingCode);
-  await page.getByTestId('connect-submit').click();
-  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
-}
-
 test('the sales page over 20,000 items', () => onDevice(salesPage));
 
 async function salesPage(page: Page): Promise<void> {
-  await post('/__test/reset', {});
-  const categories = ['c-drinks', 'c-hot', 'c-food', 'c-produce', 'c-phones'];
-  const words = ['Teh', 'Kopi', 'Nasi', 'Mee', 'Roti', 'Kuih', 'Air', 'Ayam', 'Ikan', 'Sayur'];
-  const addItems = Array.from({ length: ITEMS }, (_, i) => ({
-    id: `bench-${i}`,
-    name: `${words[i % words.length]} ${words[(i * 7) % words.length].toLowerCase()} ${i}`,
-    price: 1 + (i % 50) / 10,
-    categoryId: categories[i % categories.length],
-    sku: `B${i}`,
-  }));
-  expect((await post('/__test/menu', { addItems })).ok).toBe(true);
-
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/');
-  await pair(page);
-  await page.getByTestId('sign-in-username').fill(aminah.username);
-  await pin(page);
-  await page.getByTestId('sign-in-submit').click();
-  await page.getByTestId('shift-open-amount').fill('100');
-  await page.getByTestId('shift-open-submit').click();
-  await page.getByTestId('day-start-amount').fill('100');
-  await page.getByTestId('day-start-submit').click();
-  await page.getByTestId('menu-grid').waitFor({ timeout: 30_000 });
+  await openSalesPage(page, ITEMS);
 
   // The same bytes the register reads, fetched for a session of its own.
   const device = (await (await post('/__test/device', { name: 'Bench' })).json()) as { token: string };

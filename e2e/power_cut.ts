@@ -14,6 +14,7 @@ import { DayStart, ShiftOpen } from './pages/gates.page';
 import { PaymentDialog } from './pages/payment_dialog.page';
 import { ReceiptDialog } from './pages/receipt_dialog.page';
 import { RegisterScreen } from './pages/register_screen.page';
+import { SETTLE_MS } from '../src/widgets/tap_guard';
 
 /** This worker's debugging port: beside its stand-in's, inside its own block of ports. */
 const CDP_PORT = ports.backoffice + 10;
@@ -95,6 +96,9 @@ export async function signIn(page: Page, username = 'aminah'): Promise<RegisterS
   await lock.signIn((await typed.isVisible()) ? who.username : null, who.pin);
   const register = new RegisterScreen(page);
   await register.shown();
+  // The first tile may sit where Sign in was tapped: a tap there so soon after the screen changed
+  // is taken for the second tap of a double tap. A cashier's next tap comes later.
+  await page.waitForTimeout(SETTLE_MS);
   return register;
 }
 

@@ -181,7 +181,7 @@ describe('parseServerJson', () => {
 
   it('tells whole numbers as written, whatever else the text holds', () => {
     const literal = fc.constantFrom('12', '-3', '0', '12.0', '-0.0', '1e1', '1E+2', '2.5', '0.125', '9007199254740991', '9007199254740993', '1.0000000000000000001', '999999999999999.01', '123456789012.5', '1234567890123456', '0.5e1');
-    const filler = fc.constantFrom('"x"', '"1.0"', '"2e5"', '"a\\\\"', '"q\\" 1.0"', 'null', 'true', '[1.0]', '{"z": 2}');
+    const filler = fc.constantFrom('"x"', '"1.0"', '"2e5"', '"a\\\\"', '"q\\" 1.0"', 'null', 'true', '[1.0]', '{"z": 2}', '"7d3f-1e4a"', '"16:00:00.000Z"', '"a 1.0 b"', '\n[2e0]\n');
     fc.assert(
       fc.property(fc.array(fc.tuple(literal, filler), { minLength: 1, maxLength: 5 }), (pairs) => {
         const text = '{' + pairs.map(([num, other], i) => `"n${i}": ${num}, "f${i}": ${other}`).join(', ') + '}';

@@ -63,9 +63,33 @@ export function parseServerJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   // Most answers hold no such literal: one pass without allocation says so, and the
   // scan that tracks positions runs only for those that do.
-  if (typeof value === 'object' && value !== null && _mayHide.test(text) && _firstHiding(text, 0) >= 0) _markHiding(text, value);
+  if (typeof value === 'object' && value !== null && _mayHideAnywhere(text) && _firstHiding(text, 0) >= 0) _markHiding(text, value);
   return value;
 }
+
+/**
+ * Whether any match of `_mayHide` could sit in a number literal: one that reaches, over number
+ * characters, a letter or a quote on either side is inside a string (an id, a digest, a time).
+ * A number literal always stands between structure (`:`, `[`, `,`, or space) and `,`, `]`, `}`
+ * or space, so a text whose matches all fail that holds none; one that passes is scanned exactly.
+ */
+function _mayHideAnywhere(text: string): boolean {
+  const candidates = new RegExp(_mayHide.source, 'g');
+  for (let m = candidates.exec(text); m; m = candidates.exec(text)) {
+    let from = m.index;
+    while (from > 0 && _inNumber(text.charCodeAt(from - 1))) from--;
+    let to = m.index;
+    while (to < text.length && _inNumber(text.charCodeAt(to))) to++;
+    if ((from === 0 || _beforeNumber(text.charCodeAt(from - 1))) && (to === text.length || _afterNumber(text.charCodeAt(to)))) return true;
+  }
+  return false;
+}
+
+const _space = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+/** Digits, point, exponent and signs. */
+const _inNumber = (c: number) => (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+const _beforeNumber = (c: number) => c === 58 || c === 91 || c === 44 || _space(c);
+const _afterNumber = (c: number) => c === 44 || c === 93 || c === 125 || _space(c);
 
 /**
  * Text that holds no hiding literal anywhere, strings included, skips the scans: no exponent, no

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { roundHalfAwayFromZero, type Sen, sen, subCents } from '../../src/money';
 import { taxIncludedCents, toCents } from '../../src/pricing';
+import { frozen } from '../saved_parts';
 import { defineSection } from '../sections';
 import type { DemoShop } from '../shop';
 import type { ShopState } from '../state';
@@ -90,6 +91,7 @@ const bookSection = defineSection('sales-book', {
   save: (book) => ({ sales: book.sales, lastNumber: book.lastNumber }),
   load: (saved) => {
     const { sales, lastNumber } = saved as { sales: Map<string, BookedSale>; lastNumber: number };
+    for (const sale of sales.values()) frozen(sale);
     return { sales, byToken: new Map([...sales.values()].map((s) => [s.receiptToken, s])), lastNumber };
   },
 });
@@ -104,7 +106,8 @@ export function bookSale(state: ShopState, sale: Omit<BookedSale, 'receiptToken'
   const held = book.sales.get(sale.id);
   if (held) return held;
   const number = sale.number ?? (sale.soldOffline ? 0 : ++book.lastNumber);
-  const booked: BookedSale = { ...sale, number, receiptToken: receiptTokenOf(sale.id) };
+  // A booked sale never changes: frozen, it is serialised once for all the saves that hold it.
+  const booked: BookedSale = frozen({ ...sale, number, receiptToken: receiptTokenOf(sale.id) });
   book.sales.set(booked.id, booked);
   book.byToken.set(booked.receiptToken, booked);
   return booked;

@@ -3,7 +3,7 @@
 // update and what's-new notices at quiet moments, and passes lifecycle changes and every touch on.
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageKind, Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { browserBackEntries } from '../platform/back_gesture';
@@ -18,8 +18,33 @@ import { tapGuardHandlers, useMovesUnderPointer } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
 import { appTheme, palette } from './theme';
 
-// Signed-in screens load after sign-in, so the first screens stay light.
-const SignedIn = lazy(() => import('./signed_in'));
+// Signed-in screens load after the first screen is drawn, so that it stays light; a sign-in
+// that comes before they have loaded waits for them.
+type SignedInModule = typeof import('./signed_in');
+let signedInLoaded: SignedInModule | null = null;
+const loadSignedIn = () => import('./signed_in').then((m) => (signedInLoaded = m));
+const SignedInLater = lazy(loadSignedIn);
+let signedInAsked = false;
+
+/** On the sign-in screen, once it is drawn: the screens after it load while the PIN is typed. */
+function preloadSignedIn(c: StoreController): void {
+  if (c.phase !== Phase.lock || signedInAsked) return;
+  signedInAsked = true;
+  afterNextFrame(() => void loadSignedIn().catch(() => (signedInAsked = false)));
+}
+
+/**
+ * Loaded already, the screens draw with the sign-in's own render rather than a second one after a
+ * fallback. Which way is kept while the screens stay: a switch would draw them anew under the finger.
+ */
+function SignedIn({ controller }: { controller: StoreController }) {
+  const [loaded] = useState(() => signedInLoaded);
+  return (
+    <Suspense fallback={<StartingView />}>
+      {loaded ? <loaded.default controller={controller} /> : <SignedInLater controller={controller} />}
+    </Suspense>
+  );
+}
 
 // Styles of widgets drawn again on every added item, set once for the page.
 const widgetStyles = <GlobalStyles styles={countBadgeStyles} />;
@@ -64,11 +89,7 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
       return <LockScreen controller={controller} />;
     case Phase.register:
     case Phase.kitchen:
-      return (
-        <Suspense fallback={<StartingView />}>
-          <SignedIn controller={controller} />
-        </Suspense>
-      );
+      return <SignedIn controller={controller} />;
   }
 }
 
@@ -149,6 +170,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   useEffect(() => {
     const notices = new Notices(controller);
     const stopNotices = controller.subscribe(notices.changed);
+    const stopPreload = controller.subscribe(() => preloadSignedIn(controller));
     // A dialog closing is a quiet moment too.
     const stopDialogs = dialogHost.subscribe(() => notices.schedule());
     const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
@@ -160,6 +182,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     return () => {
       notices.mounted = false;
       stopNotices();
+      stopPreload();
       stopDialogs();
       stopLifecycle();
       dialogHost.useBackEntries(null);

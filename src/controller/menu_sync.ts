@@ -19,6 +19,7 @@ import { draftOf, itemsTakenOffText, prepareSearch, saveDraftLater } from './ord
 import { allSalesSent, loadCatalogAccess, startIdleTimer, underSession } from './session';
 import { keepsDiscount, availablePriceList, customerPrices } from './prices';
 import { checkRepairs, startRepairs } from './repairs';
+import { offlineOpened } from './startup';
 
 const MENU_CHECK_MS = 30_000;
 
@@ -94,6 +95,8 @@ export async function loadRegister(c: StoreController): Promise<RegisterData> {
   } catch (e) {
     // Data that can't be read are no better than no answer: the copy serves, offline.
     const unusable = e instanceof RecordReadError || (e instanceof ApiException && (e.status === 0 || e.status >= 500));
+    // Just after start-up the held copy may still be being read.
+    if (unusable) await offlineOpened(c);
     if (unusable && c.hasUsableCopy) {
       engine.wentOffline(api);
       return copyRegister(c);

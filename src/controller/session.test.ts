@@ -61,6 +61,41 @@ describe('signing in online', () => {
     expect(asked.indexOf(REGISTER)).toBeLessThan(asked.indexOf(COPY));
   });
 
+  it.each([
+    ['opens the register while the held copy is still read', false, Phase.register],
+    ['with a shift change waiting to be sent, opens the register only once the held copy is read', true, Phase.lock],
+  ])('after a restart, sends the sign-in at once; %s', async (_, waits, meanwhile) => {
+    await atSignIn();
+    const held = kit.offlineStore!;
+    if (waits) await held.addEvent('open', 'shift_open', kit.timers.now(), { shiftId: 'local' }, { shift: null, lastCountedCash: null });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    kit.openStore = async () =>
+      new Proxy(held, {
+        get: (store, key) =>
+          key === 'readJson'
+            ? async (name: string) => {
+                if (name === 'copy') await gate;
+                return store.readJson(name);
+              }
+            : Reflect.get(store, key, store),
+      });
+    const c = kit.restart();
+    void c.start();
+    await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    const copies = kit.sent(COPY).length;
+    const signedIn = c.signIn('siti', kit.pinOf('siti'));
+    await vi.waitFor(() => expect(kit.sent(SIGN_IN)).toHaveLength(1));
+    await settle();
+    expect([c.phase, c.engine.copy, kit.sent(COPY).length]).toEqual([meanwhile, null, copies]);
+    release();
+    await signedIn;
+    await settle();
+    expect([c.phase, c.engine.copy?.version]).toEqual([Phase.register, expect.any(String)]);
+    // The copy's refresh asks with the version held, once it is read: nothing large comes again.
+    expect(kit.sent(COPY).slice(copies).map((r) => r.path)).toEqual([expect.stringContaining('?have=')]);
+  });
+
   it("uses the operator's language for the session and the device's again after the lock", async () => {
     await atSignIn();
     const c = kit.controller;

@@ -11,7 +11,7 @@ import { Operator, OperatorSession, RememberedPerson } from '../models';
 import { CatalogAccess } from '../catalog/catalog_models';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { deviceGone, offlineOpened } from './startup';
+import { deviceGone, offlineOpened, shortWhenCopyHeld } from './startup';
 import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
 import { OPEN_ELSEWHERE } from '../offline/offline_db_protocol';
 
@@ -62,18 +62,24 @@ export function touch(c: StoreController): Date {
 const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
 
 export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
-  await offlineOpened(c);
+  // What waits unsent is known before the sign-in goes out. The held copy (a large read, just
+  // after start-up) is waited for only where the register may sell from it: offline, or with
+  // sales waiting to be sent; online, the register opens while it is still read.
+  await c.engine.counted;
   // Another tab of this browser sells here: refused with its own words.
   if (c.engine.openElsewhere) throw new OfflineStoreError(openElsewhereText(), OPEN_ELSEWHERE);
+  if (!c.engine.online) await offlineOpened(c);
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));
   let accepted: OperatorSession | null = null;
   try {
-    const answer = await send(api, endpoints.signIn(username, pin), {
+    const asked = send(api, endpoints.signIn(username, pin), {
       asDevice: true,
       timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
     });
+    const answer = await shortWhenCopyHeld(c, asked, offlineOpened(c));
+    if (!c.engine.online || c.engine.waiting >= 1) await offlineOpened(c);
     if (c.disposed) return;
     const session = answer.session;
     accepted = session;
@@ -84,8 +90,12 @@ export async function signIn(c: StoreController, username: string, pin: string):
     c.touch();
     rememberPerson(c, session.operator);
     const remember = () => void c.engine.rememberPerson(session.operator, pin);
-    const refresh = () => c.engine.refreshCopy(api).catch(() => undefined).then(remember);
-    const later = c.engine.store !== null && c.engine.copy !== null;
+    const refresh = () =>
+      offlineOpened(c)
+        .then(() => c.engine.refreshCopy(api))
+        .catch(() => undefined)
+        .then(remember);
+    const later = c.engine.store !== null && (c.engine.copy !== null || c.engine.readingCopy);
     if (c.engine.store && !later) await refresh();
     if (c.session !== session) return;
     if (!later) return await c.openRegister();
@@ -105,6 +115,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       return;
     }
     if (noAnswer(e)) {
+      await offlineOpened(c);
       c.engine.wentOffline(api);
       if (c.hasUsableCopy) return signInOffline(c, username, pin);
     }

@@ -198,7 +198,7 @@ function refusedAsSecondTab(c: StoreController): boolean {
  * The status answer; but once the opened database shows a usable copy, no more than the short wait
  * from the asking, as for a sign-in: the register can start offline instead of waiting 20 s.
  */
-function shortWhenCopyHeld<T>(c: StoreController, asked: Promise<T>, opened: Promise<void>): Promise<T> {
+export function shortWhenCopyHeld<T>(c: StoreController, asked: Promise<T>, opened: Promise<void>): Promise<T> {
   let cancel: (() => void) | null = null;
   let settled = false;
   const since = c.now().getTime();

@@ -103,7 +103,8 @@ export class OfflineCopy {
   /**
    * The copy after an unchanged refresh: the held copy with the answer's small members laid over it.
    * A member absent from the answer is set to null, so the limits fall back to their defaults and a
-   * missing device code makes the read fail. Register data, receipt, staff and version stay.
+   * missing device code makes the read fail. Register data, receipt, staff and version stay. When
+   * the members are as held, the held copy itself: nothing new to store.
    */
   withLatest(answer: unknown): OfflineCopy {
     // The small members must hold their kinds as the answer wrote them (5.0 is no whole number).
@@ -115,10 +116,12 @@ export class OfflineCopy {
     });
     const latest = answer as JsonObject;
     const next: Record<string, unknown> = { ...this.raw };
+    let same = true;
     for (const key of ['lastOfflineNumber', 'maxOfflineDays', 'deviceCode', 'sellingEnabled']) {
       next[key] = Object.hasOwn(latest, key) ? latest[key] : null;
+      same &&= Object.hasOwn(this.raw, key) && next[key] === this.raw[key];
     }
-    return OfflineCopy.fromJson(next);
+    return same ? this : OfflineCopy.fromJson(next);
   }
 
   /** The first staff entry with that id, or null. */

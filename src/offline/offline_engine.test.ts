@@ -292,6 +292,20 @@ describe('refreshing the copy', () => {
     expect(link.gets[3]).toBe('/api/store-system/offline-copy?have=v%202%2F%26');
   });
 
+  it('writes the held copy again only when an unchanged answer changes one of its members', async () => {
+    await engine.refreshCopy(link);
+    const writes = vi.spyOn(store, 'writeJson');
+    const copyWrites = () => writes.mock.calls.filter(([key]) => key === 'copy').length;
+    const unchanged = { changed: false, version: undefined, register: undefined, receipt: undefined, staff: undefined };
+    link.onGet = () => copyAnswer(unchanged);
+    await engine.refreshCopy(link);
+    expect([copyWrites(), engine.copy?.version, engine.clockSkewMs]).toEqual([0, 'v1', 5_000]);
+    link.onGet = () => copyAnswer({ ...unchanged, lastOfflineNumber: 4 });
+    await engine.refreshCopy(link);
+    expect([copyWrites(), engine.copy?.lastOfflineNumber]).toEqual([1, 4]);
+    expect(((await store.readJson('copy')) as { lastOfflineNumber: number }).lastOfflineNumber).toBe(4);
+  });
+
   it('stores nothing and starts no timer on an unchanged answer when no copy is held', async () => {
     link.onGet = () => copyAnswer({ changed: false });
     await engine.refreshCopy(link);

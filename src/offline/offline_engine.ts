@@ -210,8 +210,37 @@ export class OfflineEngine {
 
   // ---- opening -------------------------------------------------------------
 
-  /** Opens storage when not yet open, then loads the held copy, the last contact and the skew. */
+  /**
+   * Opens storage when not yet open, then loads the last contact, the skew, the counts of what
+   * waits, and last the held copy (`counted` comes before it: the copy is the large read).
+   */
   async open(): Promise<void> {
+    let counted = () => {};
+    this._counted = new Promise<void>((resolve) => (counted = resolve));
+    try {
+      await this._open(counted);
+    } finally {
+      counted();
+    }
+  }
+
+  /**
+   * Resolves once the last `open` has opened storage (or failed to) and counted what waits, before
+   * the held copy is read; at once when none was begun.
+   */
+  get counted(): Promise<void> {
+    return this._counted;
+  }
+
+  private _counted: Promise<void> = Promise.resolve();
+  private _readingCopy = false;
+
+  /** The last `open` is still reading the held copy. */
+  get readingCopy(): boolean {
+    return this._readingCopy;
+  }
+
+  private async _open(counted: () => void): Promise<void> {
     if (!this._store) {
       // Opens at the same time share one attempt: two would each make a database key, and the
       // file would be left under a key the secure storage no longer holds.
@@ -223,15 +252,19 @@ export class OfflineEngine {
     // Start-up awaits this and must go on whatever the database does: a read that fails here is
     // logged, and the engine keeps what it could load.
     try {
-      this._copy = await this._storedCopy(store);
       this._lastContact = parseTimeOrNull(await store.read('last_contact'));
       this._lastSeen = parseTimeOrNull(await store.read('last_seen_time'));
       const skew = Number(await store.read('clock_skew_ms'));
       this._clockSkewMs = Number.isSafeInteger(skew) ? skew : 0;
       await this._forgetOld();
       await this._recount();
+      counted();
+      this._readingCopy = true;
+      this._copy = await this._storedCopy(store);
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
+    } finally {
+      this._readingCopy = false;
     }
   }
 
@@ -349,7 +382,8 @@ export class OfflineEngine {
       else if (held) next = held.withLatest(answer);
       else return;
 
-      await store.writeJson('copy', next.raw);
+      // An unchanged copy (the same members laid over it) is not written again: several MB at a large menu.
+      if (next !== held) await store.writeJson('copy', next.raw);
       this._copy = next;
       if (options.deviceName != null) await store.write('device_name', options.deviceName);
       await this._saw(store, head.serverTime);
