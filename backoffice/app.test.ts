@@ -4,7 +4,7 @@ import { type BackofficeApp, createApp } from './app';
 import { type BackofficeEnv, requireDevice, requireOperator } from './context';
 import { banner, parseArgs } from './main';
 import { imeiIsValid, loadDemoShop } from './shop';
-import { registerDataJson } from './routes/offline';
+import { registerDataJson, registerItemsJson } from './routes/offline';
 import { type Item, Operator, RegisterData, SellableUnit, parseServerJson } from '../src/models';
 import { isKnownMethod, orderCancelReasonName, refundReasonName, voidReasonName } from '../src/names';
 
@@ -349,6 +349,16 @@ describe('demo shop', () => {
     const sets = new Set(shop.optionSets.map((s) => s.id));
     expect(shop.items.every((i) => (i.categoryId === null || ids.has(i.categoryId)) && i.optionSetIds.every((s) => sets.has(s)))).toBe(true);
     expect(shop.items.some((i) => i.soldBy === 'weight') && shop.items.some((i) => i.trackStock)).toBe(true);
+  });
+
+  it('gives the items a sale is priced with as the whole menu holds them, hidden ones left off', () => {
+    const shop = loadDemoShop();
+    const hidden = new Set(['i-egg']);
+    const menu = (registerDataJson(shop, hidden).menu as { items: { id: string }[] }).items;
+    for (const item of shop.items) {
+      expect(registerItemsJson(shop, hidden, new Set([item.id, 'i-gone']))).toEqual(menu.filter((i) => i.id === item.id));
+    }
+    expect(registerItemsJson(shop, hidden, new Set(shop.items.map((i) => i.id)))).toEqual(menu);
   });
 
   it('reads through the register\'s own records with everything the demo shows', () => {

@@ -13,6 +13,8 @@ export interface BackofficeEnv {
     device: PairedDevice;
     session: OperatorSession;
     operator: StaffMember;
+    /** Set by a route that reads the shop and changes none of it (persist.ts). */
+    leavesShop?: boolean;
   };
 }
 

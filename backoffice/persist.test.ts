@@ -227,6 +227,33 @@ describe('every area', () => {
   });
 });
 
+describe('a sale', () => {
+  it('changes nothing of the shop, whose save it leaves out: paid, with a unit, paying a live order, on pay later', async () => {
+    const app = start();
+    const token = await pairedDevice(app);
+    const bearer = `Bearer ${(await call(app, 'POST', '/__test/session', { username: 'siti', deviceToken: token })).json.token}`;
+    const liveOrder = (await call(app, 'POST', '/__test/live-orders', { label: 'Table 4', total: 2.8 })).json;
+    const shop = JSON.stringify(app.state.shop);
+    const order = (itemId: string, total: number, extra: object) => ({
+      lines: [{ itemId, quantity: 1, discount: null, price: null, note: null, options: [] }],
+      discount: null, useAlternatePrice: false, priceListId: null, customerId: null, expectedTotal: total, note: null, liveOrderLabel: null, utcOffsetMinutes: 480,
+      receiptToken: 'x', payments: [{ method: 'cash', amount: null, amountTendered: null }], ...extra,
+    });
+    const sales: [string, object][] = [
+      ['/api/store-system/sales', order('i-kopi-o', 2.8, { clientRequestId: 's1' })],
+      ['/api/store-system/sales', order('i-phone-a12.u-a12-2', 399, { clientRequestId: 's2', buyer: { name: 'Ah Kow', address: 'Jalan 1', phone: null } })],
+      ['/api/store-system/sales', order('i-kopi-o', 2.8, { clientRequestId: 's3', liveOrderId: liveOrder.id, liveOrderVersion: 1 })],
+      ['/api/store-system/sales/pay-later', order('i-kopi-o', 2.8, { clientRequestId: 's4', customerId: 'cu-maju', approverUsername: null, approverPin: null })],
+    ];
+    for (const [path, body] of sales) {
+      const res = await app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: bearer }, body: JSON.stringify(body) });
+      expect([res.status, path, await res.text()]).toEqual([200, path, expect.anything()]);
+    }
+    expect(JSON.stringify(app.state.shop)).toBe(shop);
+    expect(JSON.stringify(start().state.snapshot())).toBe(JSON.stringify(app.state.snapshot()));
+  });
+});
+
 describe('the pairing code', () => {
   it('stays until it is used, then a new one is told and saved', () => {
     const app = start();
@@ -422,6 +449,20 @@ describe('the journal', () => {
     expect(back.sections.later).toEqual({ kept: [1] });
     expect(back.sections).not.toHaveProperty('gone');
     expect(back.devices).toEqual(saved.devices);
+  });
+
+  it('saves what a request changed in a section it asked for while another request saved', () => {
+    const { state } = createApp({ testMode: true });
+    const persistence = StatePersistence.open(state, dir, false);
+    const book = salesBook(state);
+    // Two requests run: the one that asked for the book saves after the other one did.
+    persistence.running = 2;
+    state.pairDevice('Till 1');
+    persistence.saveIfChanged();
+    book.sales.set('late', { id: 'late' } as never);
+    persistence.running = 1;
+    persistence.saveIfChanged();
+    expect([...salesBook(start().state).sales.keys()]).toEqual(['late']);
   });
 
   it('is not needed by a state file written before there was one', async () => {

@@ -2,13 +2,14 @@
 // that changed it, before the answer leaves, so an answer the register got is never lost by a
 // restart. A save costs what changed: the state is made of parts (its members, each section, and
 // each entry of their Maps: saved_parts.ts), and a save appends to the journal one record with the
-// changes since the last (a sale taken is one entry, however many are held). The whole state is
-// written at start and whenever the journal has grown beyond it and beyond `JOURNAL_KEPT_BYTES`. The state
+// changes since the last (a sale taken is one entry, however many are held), looking only at the
+// sections asked for since then, and at the shop unless the request only read it. The whole state
+// is written at start and whenever the journal has grown beyond it and beyond `JOURNAL_KEPT_BYTES`. The state
 // file names the journal that follows it and the last record it holds, so records from before it
 // was written (a kill before the journal was emptied, a --fresh start) are never replayed onto it.
 import { randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
-import { type BackofficeEnv, refuse, say } from './context';
+import { type BackofficeContext, type BackofficeEnv, refuse, say } from './context';
 import { ChangeError, changeText, membersChanges, type PartChange, Replay } from './saved_parts';
 import { type ShopState, type StateParts, stateText } from './state';
 import { StateFile, StateFileError, unreadableStateMessage } from './state_file';
@@ -128,9 +129,22 @@ export class StatePersistence {
     return persistence;
   }
 
-  /** Saves the parts of the state that differ from what was saved last. */
-  saveIfChanged(): void {
-    const parts = this.state.snapshotParts();
+  /** Requests being handled, whose changes may not all be made yet. */
+  running = 0;
+
+  /**
+   * Saves the parts of the state that differ from what was saved last. Only the sections asked for
+   * since the last save are looked at, and the shop only unless `shopLeft` (a request that only
+   * reads it).
+   */
+  saveIfChanged({ shopLeft = false }: { shopLeft?: boolean } = {}): void {
+    const parts = this.state.snapshotParts({ parts: this.written, asked: this.state.askedSections(), shopLeft });
+    this.write(parts);
+    // A request still running may change a section it asked for before this save.
+    if (this.running <= 1) this.state.forgetAsked();
+  }
+
+  private write(parts: StateParts): void {
     const changes = changed(this.written, parts);
     if (changes.length === 0) return;
     if (this.wholeDue) {
@@ -182,16 +196,30 @@ const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 export function saveChanges(persistence: StatePersistence): MiddlewareHandler<BackofficeEnv> {
   return async (c, next) => {
-    await next();
-    if (reading.has(c.req.method)) return;
+    persistence.running += 1;
     try {
-      persistence.saveIfChanged();
-    } catch (e) {
-      console.error(`backoffice: could not write ${persistence.file.path}`, e);
-      c.res = refuse(c, 503, {
-        title: say(c, "The back office couldn't save this. Try again.", 'Pejabat belakang tidak dapat menyimpan ini. Cuba lagi.'),
-        code: 'server_error',
-      });
+      await next();
+      if (!reading.has(c.req.method)) save(c, persistence);
+    } finally {
+      persistence.running -= 1;
     }
   };
+}
+
+/** Marks a route that reads the shop and changes none of it, so that its save does not look at the shop. */
+export const leavesShop: MiddlewareHandler<BackofficeEnv> = async (c, next) => {
+  c.set('leavesShop', true);
+  await next();
+};
+
+function save(c: BackofficeContext, persistence: StatePersistence): void {
+  try {
+    persistence.saveIfChanged({ shopLeft: c.get('leavesShop') === true });
+  } catch (e) {
+    console.error(`backoffice: could not write ${persistence.file.path}`, e);
+    c.res = refuse(c, 503, {
+      title: say(c, "The back office couldn't save this. Try again.", 'Pejabat belakang tidak dapat menyimpan ini. Cuba lagi.'),
+      code: 'server_error',
+    });
+  }
 }

@@ -8,7 +8,7 @@ import { type BackofficeContext, say } from './context';
 import type { BookedLine } from './books/sales';
 import type { UnitJson } from './shop';
 import type { ShopState, StaffMember } from './state';
-import { registerDataJson } from './routes/offline';
+import { registerItemsJson } from './routes/offline';
 import { approvalHolds, unitForSale } from './books/selling';
 import { hiddenFromRegister } from './books/catalog';
 
@@ -41,10 +41,10 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The menu the register reads, as its own records, and the discounts by id. */
-export function menuOf(state: ShopState): { items: Map<string, Item>; discounts: Map<string, Discount> } {
-  const data = registerDataJson(state.shop, hiddenFromRegister(state)) as { menu: { items: unknown[] } };
-  const items = new Map(data.menu.items.map((j) => Item.fromJson(j)).map((i) => [i.id, i] as const));
+/** The menu's items under these ids as the register reads them, as its own records, and the discounts by id. */
+export function menuOf(state: ShopState, itemIds: Iterable<string>): { items: Map<string, Item>; discounts: Map<string, Discount> } {
+  const found = registerItemsJson(state.shop, hiddenFromRegister(state), new Set(itemIds));
+  const items = new Map(found.map((j) => Item.fromJson(j)).map((i) => [i.id, i] as const));
   const discounts = new Map(state.shop.discounts.map((d) => [d.id, Discount.fromJson(d)] as const));
   return { items, discounts };
 }
@@ -96,7 +96,7 @@ export function priceOrderRequest(c: BackofficeContext, state: ShopState, body: 
   if (orderDiscount === undefined) return bad('discount');
   if (!isNumber(body.expectedTotal)) return bad('expectedTotal');
 
-  const { items, discounts } = menuOf(state);
+  const { items, discounts } = menuOf(state, lines.map((l) => l.itemId));
   const store = state.shop.store;
   const units: UnitJson[] = [];
   for (const line of lines) {

@@ -13,7 +13,9 @@
 //
 // The module must be imported by app.ts (every route group is), so that its section is defined
 // before a saved state is loaded. Changes made by a request are written before its answer leaves
-// (persist.ts). The name is the section's key in the state file: keep it.
+// (persist.ts), and only the sections asked for since the last save are looked at: reach the data
+// through the state in each request, never through a reference kept from an earlier one. The name
+// is the section's key in the state file: keep it.
 
 import type { ShopState } from './state';
 

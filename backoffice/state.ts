@@ -177,6 +177,11 @@ export class ShopState {
   private sectionData = new Map<string, unknown>();
   /** Saved sections that no module has asked for yet, written back as they were. */
   private unclaimed = new Map<string, unknown>();
+  /**
+   * The sections asked for since the persistence last took them in: only these may have changed,
+   * since a section's data is reached through `section` each time. Null after a reset or a restore.
+   */
+  private asked: Set<string> | null = null;
 
   constructor(options: StateOptions = {}) {
     this.clock = options.clock ?? (() => new Date());
@@ -205,6 +210,7 @@ export class ShopState {
 
   /** A section's data (sections.ts): as saved, else fresh for the seeded shop. */
   section<T>(section: Section<T>): T {
+    this.asked?.add(section.name);
     if (!this.sectionData.has(section.name)) {
       const saved = this.unclaimed.get(section.name);
       this.unclaimed.delete(section.name);
@@ -225,19 +231,21 @@ export class ShopState {
   snapshot(): SavedState {
     const sections: Record<string, unknown> = Object.fromEntries(this.unclaimed);
     for (const s of definedSections()) if (this.sectionData.has(s.name)) sections[s.name] = s.save(this.sectionData.get(s.name));
-    return { ...this.savedMembers(), sections };
+    const members = Object.fromEntries(Object.entries(this.members()).map(([key, value]) => [key, value()]));
+    return { ...(members as Omit<SavedState, 'sections'>), sections };
   }
 
-  private savedMembers(): Omit<SavedState, 'sections'> {
+  /** The saved state's members but the sections, each made when asked for, in order. */
+  private members(): { [K in Exclude<keyof SavedState, 'sections'>]: () => SavedState[K] } {
     return {
-      format: SAVED_FORMAT,
-      version: SAVED_VERSION,
-      pairingCode: this.pairingCode,
-      shop: this.shop,
-      staff: [...this.staff.values()].map((m) => ({ ...m, pinSalt: m.pinSalt.toString('hex'), pinHash: m.pinHash.toString('hex') })),
-      devices: [...this.devices].map(([token, d]) => [token, { name: d.name, pairedAt: d.pairedAt.toISOString(), kitchen: d.kitchen }]),
-      sessions: [...this.sessions].map(([token, s]) => [token, { username: s.username, deviceToken: s.deviceToken, expiresAt: s.expiresAt.toISOString() }]),
-      kept: [...this.kept],
+      format: () => SAVED_FORMAT,
+      version: () => SAVED_VERSION,
+      pairingCode: () => this.pairingCode,
+      shop: () => this.shop,
+      staff: () => [...this.staff.values()].map((m) => ({ ...m, pinSalt: m.pinSalt.toString('hex'), pinHash: m.pinHash.toString('hex') })),
+      devices: () => [...this.devices].map(([token, d]) => [token, { name: d.name, pairedAt: d.pairedAt.toISOString(), kitchen: d.kitchen }]),
+      sessions: () => [...this.sessions].map(([token, s]) => [token, { username: s.username, deviceToken: s.deviceToken, expiresAt: s.expiresAt.toISOString() }]),
+      kept: () => [...this.kept],
     };
   }
 
@@ -245,18 +253,35 @@ export class ShopState {
    * The snapshot part by part, made after every change: the menu's items, the bulk of it, are
    * serialised again only where they changed, and the shop's text is made again only when it did;
    * the kept answers and each Map in a section are held entry by entry (a frozen entry is serialised
-   * once).
+   * once). Given the parts as they were, the sections not asked for since (`askedSections`) and,
+   * with `shopLeft`, the shop keep their parts from there.
    */
-  snapshotParts(): StateParts {
+  snapshotParts(since?: { parts: StateParts; asked: ReadonlySet<string> | null; shopLeft: boolean }): StateParts {
     const members = new Map<string, PartText>();
-    for (const [key, value] of Object.entries(this.savedMembers())) {
-      if (key === 'shop') members.set(key, this.shopText(this.shop));
+    for (const [key, value] of Object.entries(this.members())) {
+      const kept = key === 'shop' && since?.shopLeft ? since.parts.members.get(key) : undefined;
+      if (kept !== undefined) members.set(key, kept);
+      else if (key === 'shop') members.set(key, this.shopText(this.shop));
       else if (key === 'kept') members.set(key, entriesPart(this.kept, 'the kept answers', true));
-      else members.set(key, JSON.stringify(value));
+      else members.set(key, JSON.stringify(value()));
     }
-    const sections = new Map<string, PartText>([...this.unclaimed].map(([name, data]) => [name, JSON.stringify(data)]));
-    for (const s of definedSections()) if (this.sectionData.has(s.name)) sections.set(s.name, valueParts(s.kept(this.sectionData.get(s.name)), s.name));
+    const sections = new Map<string, PartText>();
+    const unasked = (name: string) => since !== undefined && since.asked !== null && !since.asked.has(name);
+    const put = (name: string, part: () => PartText) =>
+      sections.set(name, (unasked(name) ? since?.parts.sections.get(name) : undefined) ?? part());
+    for (const [name, data] of this.unclaimed) put(name, () => JSON.stringify(data));
+    for (const s of definedSections()) if (this.sectionData.has(s.name)) put(s.name, () => valueParts(s.kept(this.sectionData.get(s.name)), s.name));
     return { members, sections };
+  }
+
+  /** The sections asked for since `forgetAsked`; null when any may have changed. */
+  askedSections(): ReadonlySet<string> | null {
+    return this.asked;
+  }
+
+  /** From here on, no section counts as asked for. */
+  forgetAsked(): void {
+    this.asked = new Set();
   }
 
   private shopText(shop: DemoShop): string {
@@ -318,6 +343,7 @@ export class ShopState {
     this.kept = kept;
     this.sectionData = sectionData;
     this.unclaimed = savedSections;
+    this.asked = null;
   }
 
   /** Back to the seeded shop: no devices, no sessions, no kept answers, no section data, no faults. */
@@ -332,6 +358,7 @@ export class ShopState {
     this.kept = new Map();
     this.sectionData = new Map();
     this.unclaimed = new Map();
+    this.asked = null;
     this.faults.reset();
   }
 

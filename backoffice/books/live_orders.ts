@@ -30,7 +30,7 @@ export function keepNewOrder(state: ShopState, order: Omit<LiveOrderJson, 'numbe
 /** A saved order's lines priced from the menu, or the index of a line whose item is gone. */
 export function pricedLines(state: ShopState, body: Json, mode: PriceMode): { lines: LiveOrderLineJson[]; totalSen: number } | { badLine: number } | null {
   if (!Array.isArray(body.lines) || body.lines.length === 0) return null;
-  const { items, discounts } = menuOf(state);
+  const { items, discounts } = menuOf(state, body.lines.flatMap((l) => (isObject(l) && isText(l.itemId) ? [l.itemId] : [])));
   const read: { itemId: string; quantity: number; price: number | null; note: string | null; options: string[]; discount: null }[] = [];
   for (const [i, raw] of body.lines.entries()) {
     if (!isObject(raw) || !isText(raw.itemId) || !isNumber(raw.quantity) || raw.quantity <= 0) return null;

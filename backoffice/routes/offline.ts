@@ -226,21 +226,37 @@ interface MenuText {
 const itemTexts = new ItemTexts();
 const menuTexts = new WeakMap<DemoShop, MenuText>();
 
-function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
-  const categories = shop.categories.map((c) => ({
+const registerCategories = (shop: DemoShop): Json[] =>
+  shop.categories.map((c) => ({
     id: c.id,
     name: c.name,
     parentCategoryId: c.parentCategoryId,
     displayName: c.displayName,
     color: c.color,
   }));
+
+/**
+ * The menu items under these ids as the register reads them, hidden ones left off: what the whole
+ * menu holds for them, without making the whole menu.
+ */
+export function registerItemsJson(shop: DemoShop, hidden: ReadonlySet<string>, ids: ReadonlySet<string>): Json[] {
+  const wanted = shop.items.filter((i) => ids.has(i.id) && !hidden.has(i.id));
+  if (wanted.length === 0) return [];
+  const categoryById = new Map(registerCategories(shop).map((c) => [c.id as string, c]));
+  const setById = new Map(shop.optionSets.map((s) => [s.id, s]));
+  // Through its text, as the menu's own item is.
+  return wanted.map((i) => JSON.parse(JSON.stringify(registerItem(i, categoryById, setById))) as Json);
+}
+
+function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
+  const categories = registerCategories(shop);
   const categoriesText = JSON.stringify(categories);
   // An item's text holds its category and option sets whole: a change to either is a change to it.
   const context = `${categoriesText}\n${JSON.stringify(shop.optionSets)}`;
   let categoryById: Map<string, Json> | null = null;
   let setById: Map<string, OptionSetJson> | null = null;
   const make = (i: ItemJson) => {
-    categoryById ??= new Map(categories.map((c) => [c.id, c]));
+    categoryById ??= new Map(categories.map((c) => [c.id as string, c]));
     setById ??= new Map(shop.optionSets.map((s) => [s.id, s]));
     return JSON.stringify(registerItem(i, categoryById, setById));
   };

@@ -13,6 +13,7 @@ import { approverOf, approves } from '../body';
 import { findCustomer } from '../books/customers';
 import { nextInvoiceLabel } from '../books/invoices';
 import { chargedLiveOrder, refuseLiveOrderCharge } from './live_orders';
+import { leavesShop } from '../persist';
 import { liveOrderRefOf } from '../books/live_orders';
 
 type Json = Record<string, unknown>;
@@ -128,7 +129,8 @@ function requestIdOf(body: Json): string | null {
 }
 
 export const saleRoutes: RouteGroup = (app, state) => {
-  app.post('/api/store-system/sales', requireOperator, async (c) => {
+  // A sale changes its own books, never the shop (stock is not counted down by a sale here).
+  app.post('/api/store-system/sales', leavesShop, requireOperator, async (c) => {
     const body = await jsonObject(c);
     if (!body) return refuseFields(c, { body: [say(c, 'A sale is required.', 'Jualan diperlukan.')] });
     const id = requestIdOf(body);
@@ -148,7 +150,7 @@ export const saleRoutes: RouteGroup = (app, state) => {
     return c.json(saleJson(recorded));
   });
 
-  app.post('/api/store-system/sales/pay-later', requireOperator, async (c) => {
+  app.post('/api/store-system/sales/pay-later', leavesShop, requireOperator, async (c) => {
     const body = await jsonObject(c);
     if (!body) return refuseFields(c, { body: [say(c, 'A sale is required.', 'Jualan diperlukan.')] });
     const id = requestIdOf(body);

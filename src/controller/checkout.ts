@@ -12,7 +12,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { saleDoneDraft, saveDraft, saveDraftLater } from './order';
+import { afterReceipt, saleDoneDraft, saveDraft, saveDraftLater } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 import { needsInternet } from './errors';
@@ -257,9 +257,9 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
     throw e;
   }
   const { sale, json } = answer;
-  if (c.hasUsableCopy) await c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined);
+  const kept = c.hasUsableCopy ? c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined) : undefined;
   // The sold mark is on disk before the receipt shows, so the order never comes back after it.
-  await afterSale(c, requestId);
+  await Promise.all([kept, afterSale(c, requestId)]);
   return sale;
 }
 
@@ -269,7 +269,11 @@ export function afterSale(c: StoreController, requestId: string | null, options:
   c.order.setSaleRequestId(null);
   c.order.takeBuyer(null);
   const stored = saleDoneDraft(c, requestId, options.forgetPayment === true);
-  c.notify();
-  void refreshAfterSale(c);
+  // The shift's figures and the menu's fingerprint: their answers would hold up the receipt's drawing too.
+  afterReceipt(c, stored, () => {
+    const refresh = () => void refreshAfterSale(c);
+    if (c.deps.idle) c.deps.idle.whenIdle(refresh);
+    else refresh();
+  });
   return stored;
 }

@@ -332,7 +332,8 @@ describe('after an online sale', () => {
     c.addItem(c.itemsById.get(itemId)!);
     const due = c.amountDueCents('cash');
     await c.recordSale(new PaymentInput({ method: 'cash', dueCents: due, amountCents: due, receivedCents: due, completes: true, qrName: null }));
-    await settle();
+    // The refresh follows the receipt, a turn later.
+    await kit.timers.advance(0);
   }
 
   it('keeps the menu it holds while its fingerprint stands, and takes the shift the sale moved', async () => {

@@ -11,7 +11,7 @@ import type { OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
-import { saleDoneDraft } from './order';
+import { afterReceipt, saleDoneDraft } from './order';
 import { modeOf } from './prices';
 import { needsInternet } from './errors';
 import { loadLocalShift } from './menu_sync';
@@ -69,11 +69,15 @@ export async function recordOffline(c: StoreController, requestId: string, final
   // that sale stands, and is not recorded twice; the store checks that in the commit itself.
   const record = await commitOffline(store, input, copy, update);
   void c.engine.noteTime().catch(() => undefined);
-  await c.engine.recount().catch(() => undefined);
-  if (shift) await loadLocalShift(c);
-  const api = c.api;
-  if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
-  await afterOfflineSale(c, requestId);
+  await afterOfflineSale(c, requestId, async () => {
+    await c.engine.recount().catch(() => undefined);
+    if (shift) {
+      await loadLocalShift(c);
+      c.notify();
+    }
+    const api = c.api;
+    if (c.engine.online && api) void c.engine.send(api).catch(() => undefined);
+  });
   return Sale.fromJson(record);
 }
 
@@ -94,11 +98,14 @@ async function commitOffline(
   }
 }
 
-/** The sale row committed with the record is its sold mark already; the emptied draft follows it. */
-export function afterOfflineSale(c: StoreController, requestId: string | null): Promise<void> {
+/**
+ * The sale row committed with the record is its sold mark already; the emptied draft follows it.
+ * The waiting count, the shift's figures and a send (`then`) follow the receipt.
+ */
+export function afterOfflineSale(c: StoreController, requestId: string | null, then: () => Promise<void>): Promise<void> {
   c.order.forget();
   c.order.setSaleRequestId(null);
   const stored = saleDoneDraft(c, requestId);
-  c.notify();
+  afterReceipt(c, stored, () => void then().catch(() => undefined));
   return stored;
 }

@@ -171,6 +171,20 @@ export async function saleDoneDraft(c: StoreController, requestId: string | null
   await c.localStore.saleDone(store.id, requestId, draftOf(c), { forgetPayment }).catch(() => undefined);
 }
 
+/**
+ * After a sale whose emptied order is being written: a turn after the write, once the receipt that
+ * follows has been drawn, the page is told of the emptied order and `then` runs. Drawing the page,
+ * or what `then` asks for, first would hold the receipt up.
+ */
+export function afterReceipt(c: StoreController, stored: Promise<void>, then: () => void): void {
+  void stored.then(() =>
+    c.deps.timers.after(0, () => {
+      c.notify();
+      then();
+    }),
+  );
+}
+
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {
   if (units.size !== keys.size) return false;
   for (const k of units.keys()) if (!keys.has(k)) return false;

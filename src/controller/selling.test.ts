@@ -368,6 +368,8 @@ describe('one sale, never two', () => {
     const offline = await recording;
     vi.useRealTimers();
     expect([offline.waitingToSend, offline.change, c.lines.length]).toEqual([true, 4.4, 0]);
+    // counted a turn on, once the receipt is drawn
+    await kit.timers.advance(0);
     expect(c.engine.waitingSales).toBe(1);
     const online = salesBook(kit.state).sales.get(offline.id);
     expect(online?.soldOffline).toBe(false);
@@ -389,7 +391,8 @@ describe('one sale, never two', () => {
     c.addItem(item(c, 'i-roti-canai'));
     const sale = await c.recordSale(settle_(c, 'cash'));
     expect(sale.label).toMatch(/^[A-Z2-9]{4}-0001$/);
-    // the waiting sale shows at once, in the counts and in the local shift
+    // the waiting sale shows a turn on, once the receipt is drawn, in the counts and in the local shift
+    await kit.timers.advance(0);
     expect([c.engine.waitingSales, c.sellsOffline]).toEqual([1, true]);
     expect([c.shift?.receipts, c.shift?.cash.sales, c.shift?.cash.expected, c.lastCountedCash]).toEqual([1, 1.8, 101.8, 80]);
     const queued = await kit.offlineStore!.waiting();

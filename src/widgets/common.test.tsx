@@ -87,6 +87,35 @@ describe('dialogs', () => {
     expect(screen.queryByText('one')).toBeNull();
   });
 
+  it('keep one that closes for the next out of reach under it until that one is drawn, and take out at once one nothing follows', async () => {
+    render(<DialogOutlet />);
+    const stays = { staysUnderNext: (result: unknown) => result === 'next' };
+    let paid!: Promise<string | undefined>;
+    act(() => {
+      paid = openDialog<string>((close) => <button onClick={() => close('next')}>pay</button>, stays);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText('pay'));
+      await expect(paid).resolves.toBe('next');
+      void openDialog(() => <p>receipt</p>);
+    });
+    expect(screen.getByText('receipt')).toBeTruthy();
+    // Still in the page under the receipt, and nothing in it can be reached.
+    expect(screen.getByText('pay').closest('[inert]')).not.toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByText('pay')).toBeNull();
+    expect(screen.getByText('receipt')).toBeTruthy();
+
+    act(() => closeAllDialogs());
+    let closed!: Promise<string | undefined>;
+    act(() => {
+      closed = openDialog<string>((close) => <button onClick={() => close('other')}>done</button>, stays);
+    });
+    fireEvent.click(screen.getByText('done'));
+    await expect(closed).resolves.toBe('other');
+    expect(screen.queryByText('done')).toBeNull();
+  });
+
   it('confirmDialog is true only for the confirm button; the destructive one is in the error colour', async () => {
     render(<DialogOutlet />);
     let asked!: Promise<boolean>;

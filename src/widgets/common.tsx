@@ -15,7 +15,7 @@ import { ChoiceSegments } from './choices';
 import { openDialog, useDialogClose } from './dialog_host';
 import { bringIntoView } from './forms';
 import { FitText } from './fit_text';
-import { Shimmer } from './motion';
+import { ShimmerBand } from './motion';
 
 export { palette } from '../app/theme';
 export * from './choices';
@@ -82,7 +82,9 @@ export interface BusyButtonProps {
 /** A filled button that, while busy, takes no taps, keeps its fill and shimmers. */
 export function BusyButton({ busy, onPressed, label, color, icon, testId, height = touchTarget, fullWidth, type = 'button' }: BusyButtonProps) {
   const fill = color ?? 'primary.main';
-  const button = (
+  // The same element busy or not, the band sweeping inside it: a button made again when its work
+  // starts costs the frame that shows it.
+  return (
     <Button
       type={type}
       variant="contained"
@@ -107,15 +109,8 @@ export function BusyButton({ busy, onPressed, label, color, icon, testId, height
       }}
     >
       <FitText>{label}</FitText>
+      {busy && <ShimmerBand color={palette.shimmer} />}
     </Button>
-  );
-  if (!busy) return button;
-  return (
-    <Box sx={{ display: fullWidth ? 'block' : 'inline-block', width: fullWidth ? '100%' : undefined }}>
-      <Shimmer color={palette.shimmer} radius="10px">
-        {button}
-      </Shimmer>
-    </Box>
   );
 }
 

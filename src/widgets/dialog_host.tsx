@@ -2,9 +2,11 @@
 // gives a promise of its result (undefined when it is dismissed). One outlet at the root draws them; the
 // root calls `closeAll()` when the phase leaves the register, which settles every open promise.
 import { Dialog, Drawer } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { cloneElement, createContext, forwardRef, memo, useContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../notifier';
 import type { BackEntries } from '../platform/back_gesture';
+import { afterNextFrame } from '../platform/scroll';
+import { useReduceMotion } from './motion';
 import { tapGuard } from './tap_guard';
 
 export type DialogKind = 'dialog' | 'page' | 'sheet';
@@ -26,6 +28,12 @@ export interface DialogOptions {
    * back, except while its work runs.
    */
   backCloses?: () => boolean;
+  /**
+   * True for a result after which another dialog opens at once (the receipt after the payment):
+   * the closed one's elements then stay in the page, out of reach under the new one, until that
+   * one has been drawn, since taking them out is most of the work of the change.
+   */
+  staysUnderNext?: (result: unknown) => boolean;
 }
 
 /** Closes the dialog it is called in, with a result or with none. */
@@ -40,6 +48,9 @@ interface Entry {
 
 export class DialogHost extends ChangeNotifier {
   private _entries: Entry[] = [];
+  /** Closed, still drawn under the dialog opened next (`staysUnderNext`); never counted, never reached. */
+  private _leaving: Entry[] = [];
+  private _sweep: 'soon' | 'afterFrame' | null = null;
   private _next = 1;
   private _back: BackEntries | null = null;
 
@@ -64,6 +75,11 @@ export class DialogHost extends ChangeNotifier {
     return this._entries;
   }
 
+  /** Closed dialogs still drawn under the one opened after them. */
+  get leaving(): readonly Entry[] {
+    return this._leaving;
+  }
+
   /** Dialogs and pages open now; notices wait until this is 0. */
   get count(): number {
     return this._entries.length;
@@ -80,20 +96,45 @@ export class DialogHost extends ChangeNotifier {
     const id = this._next++;
     // `quietly`: the history entry is already gone (a back) or is given back by the caller.
     const close = (value?: unknown, quietly = false) => {
-      if (!this._entries.some((e) => e.id === id)) return; // closed already: the first close wins
+      const entry = this._entries.find((e) => e.id === id);
+      if (!entry) return; // closed already: the first close wins
       this._entries = this._entries.filter((e) => e.id !== id);
       // What lay under the dialog is uncovered: a tap meant for the dialog must not reach it.
       tapGuard.noteChange();
       if (!quietly) this._back?.release(1);
-      this.notify();
+      if (!quietly && options.staysUnderNext?.(value)) this.leave(entry);
+      else this.notify();
       resolve(value as T | undefined);
     };
     this._entries = [...this._entries, { id, render: render as (close: CloseDialog<unknown>) => ReactNode, options, close }];
     // A second tap of the one that opened it must not land on its backdrop or its buttons.
     tapGuard.noteChange();
     this._back?.push();
+    if (this._sweep === 'soon') this._sweep = 'afterFrame';
     this.notify();
     return { result, close: (value?: T) => close(value) };
+  }
+
+  /**
+   * Takes a closed dialog out at the end of this turn when no other opens in it, else once the one
+   * opened has been drawn. Till then it can't be reached, and it is not drawn again.
+   */
+  private leave(entry: Entry): void {
+    this._leaving = [...this._leaving, entry];
+    leavingNodes.get(entry)?.setAttribute('inert', '');
+    if (this._sweep !== null) return;
+    this._sweep = 'soon';
+    setTimeout(() => {
+      if (this._sweep === 'afterFrame') afterNextFrame(() => this.sweep());
+      else this.sweep();
+    }, 0);
+  }
+
+  private sweep(): void {
+    this._sweep = null;
+    if (this._leaving.length === 0) return;
+    this._leaving = [];
+    this.notify();
   }
 
   /** Closes every dialog and page with no result, newest first. */
@@ -102,8 +143,13 @@ export class DialogHost extends ChangeNotifier {
     for (const e of open) e.close(undefined, true);
     // Their history entries go in one step.
     this._back?.release(open.length);
+    // The register is left: nothing of them stays.
+    this.sweep();
   }
 }
+
+/** The page elements of the dialogs drawn, to put a closed one out of reach without drawing it again. */
+const leavingNodes = new WeakMap<Entry, HTMLElement>();
 
 /** The app's one host. */
 export const dialogHost = new DialogHost();
@@ -131,27 +177,66 @@ export function useDialogClose(): CloseDialog<unknown> | null {
 // so a dialog made to fit a phone (100vw less 32) is not cut at its right edge.
 const dialogPaper = (fullWidth: boolean) => ({ '--_dialogMargin': '16px', width: fullWidth ? 'calc(100% - 32px)' : 'auto' });
 
-function Shown({ entry }: { entry: Entry }) {
+interface InstantProps {
+  children: ReactElement<{ style?: CSSProperties }>;
+  in?: boolean;
+  onExited?: () => void;
+  style?: CSSProperties;
+}
+
+// The props a transition takes that are not for the element it shows.
+const TRANSITION_ONLY = ['appear', 'timeout', 'easing', 'addEndListener', 'onEnter', 'onEntering', 'onEntered', 'onExit', 'onExiting', 'TransitionComponent'];
+
+/**
+ * A dialog's and its backdrop's transition where motion is reduced: the element shows as it ends
+ * a fade, at once, without the layout a fade forces to start from its first frame.
+ */
+const Instant = forwardRef<HTMLElement, InstantProps>(function Instant({ children, in: shown = true, onExited, style, ...rest }, ref) {
+  useEffect(() => {
+    if (!shown) onExited?.();
+  }, [shown, onExited]);
+  const passed = Object.fromEntries(Object.entries(rest).filter(([key]) => !TRANSITION_ONLY.includes(key)));
+  return cloneElement(children, { ...passed, ref, style: { ...style, ...children.props.style, ...(shown ? null : { visibility: 'hidden' }) } } as object);
+});
+
+const Shown = memo(
+  function Shown({ entry }: { entry: Entry; leaving: boolean }) {
+    return <ShownNow entry={entry} />;
+  },
+  // A closed dialog is not drawn again while it waits to be taken out.
+  (_before, now) => now.leaving,
+);
+
+function ShownNow({ entry }: { entry: Entry }) {
   const { kind = 'dialog', dismissible = true, maxWidth = 'sm', fullWidth = false, testId } = entry.options;
+  const still = useReduceMotion();
+  const keep = (node: HTMLElement | null) => {
+    if (node) leavingNodes.set(entry, node);
+  };
   const dismiss = dismissible ? () => entry.close(undefined) : undefined;
   const closeIt: CloseDialog<unknown> = (result) => entry.close(result);
   const content = <CloseContext.Provider value={closeIt}>{entry.render(closeIt)}</CloseContext.Provider>;
   if (kind === 'sheet') {
     return (
       // At the dialogs' level, so that a sheet opened from a dialog shows above it.
-      <Drawer anchor="bottom" open onClose={dismiss} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'data-testid': testId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } as object }}>
+      <Drawer ref={keep} anchor="bottom" open onClose={dismiss} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'data-testid': testId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto' } } as object }}>
         {content}
       </Drawer>
     );
   }
   return (
     <Dialog
+      ref={keep}
       open
       fullScreen={kind === 'page'}
       maxWidth={kind === 'page' ? false : maxWidth}
       fullWidth={fullWidth}
       onClose={dismiss}
-      slotProps={{ paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : dialogPaper(fullWidth) } as object }}
+      slots={still ? { transition: Instant } : undefined}
+      slotProps={{
+        paper: { 'data-testid': testId, sx: kind === 'page' ? undefined : dialogPaper(fullWidth) } as object,
+        ...(still && { backdrop: { slots: { transition: Instant } } as object }),
+      }}
     >
       {content}
     </Dialog>
@@ -161,10 +246,13 @@ function Shown({ entry }: { entry: Entry }) {
 /** Draws the open dialogs; placed once, at the root. Re-renders with the root, so texts follow the language. */
 export function DialogOutlet({ host = dialogHost }: { host?: DialogHost }) {
   useSyncExternalStore(host.subscribe, () => host.version);
+  const leaving = new Set(host.leaving);
+  // In the order they were opened, so that one taken out of the open list keeps its place.
+  const drawn = [...host.leaving, ...host.entries].sort((a, b) => a.id - b.id);
   return (
     <>
-      {host.entries.map((entry) => (
-        <Shown key={entry.id} entry={entry} />
+      {drawn.map((entry) => (
+        <Shown key={entry.id} entry={entry} leaving={leaving.has(entry)} />
       ))}
     </>
   );

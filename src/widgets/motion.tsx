@@ -32,18 +32,30 @@ export function Shimmer({ children, color, radius = 0 }: { children: ReactNode; 
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden', borderRadius: radius }}>
       {children}
-      <Box
-        aria-hidden
-        data-shimmer=""
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          backgroundImage: `linear-gradient(90deg, transparent 20%, ${color} 50%, transparent 80%)`,
-          animation: `${sweep} 1400ms linear infinite`,
-        }}
-      />
+      <ShimmerBand color={color} />
     </Box>
+  );
+}
+
+/**
+ * The band of `Shimmer` alone, for a box that clips and places its children itself (a button):
+ * put in as its last child, it sweeps over it; nothing when motion is reduced.
+ */
+export function ShimmerBand({ color }: { color: string }) {
+  const still = useReduceMotion();
+  if (still) return null;
+  return (
+    <Box
+      aria-hidden
+      data-shimmer=""
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        backgroundImage: `linear-gradient(90deg, transparent 20%, ${color} 50%, transparent 80%)`,
+        animation: `${sweep} 1400ms linear infinite`,
+      }}
+    />
   );
 }
 

@@ -2,7 +2,8 @@
 // stays sharp at any size and a phone camera reads it off the display.
 import { Box } from '@mui/material';
 import QRCode from 'qrcode';
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../platform/scroll';
 import { palette } from '../app/theme';
 
 const QUIET = 2;
@@ -19,9 +20,37 @@ function qrPath(text: string): { path: string; side: number } {
   return { path, side: modules.size + QUIET * 2 };
 }
 
-/** A square QR code of `text`, `size` wide; an empty square without text; `faded` at a quarter strength. */
+// The last codes drawn: a view drawn again, or opened again for the same text, has its code at once.
+const drawnCodes = new Map<string, { path: string; side: number }>();
+const KEPT_CODES = 8;
+
+function keptQrPath(text: string): { path: string; side: number } {
+  const held = drawnCodes.get(text) ?? qrPath(text);
+  drawnCodes.delete(text);
+  drawnCodes.set(text, held);
+  for (const old of drawnCodes.keys()) if (drawnCodes.size > KEPT_CODES) drawnCodes.delete(old);
+  return held;
+}
+
+/**
+ * A square QR code of `text`, `size` wide; an empty square without text; `faded` at a quarter
+ * strength. A code not drawn before is worked out after the frame that first shows the square, so
+ * that what it appears in is not held up by it.
+ */
 export function QrCodeView({ text, size, faded = false, testId, label }: { text: string | null; size: number; faded?: boolean; testId?: string; label?: string }) {
-  const drawn = useMemo(() => (text ? qrPath(text) : null), [text]);
+  const [made, setMade] = useState<{ text: string; code: { path: string; side: number } } | null>(null);
+  const held = text ? drawnCodes.get(text) : undefined;
+  const drawn = text ? (held ?? (made?.text === text ? made.code : null)) : null;
+  useEffect(() => {
+    if (!text || drawn) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setMade({ text, code: keptQrPath(text) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [text, drawn]);
   return (
     <Box
       data-testid={testId}

@@ -36,13 +36,17 @@ export function showPaymentDialog(controller: StoreController, start: PaymentSta
   return openDialog<PaymentOutcome>((close) => <PaymentDialog controller={controller} start={start} close={close} />, {
     testId: 'payment-dialog',
     maxWidth: false,
+    // The receipt opens over it.
+    staysUnderNext: (outcome) => (outcome as PaymentOutcome | undefined)?.kind === 'recorded',
   });
 }
 
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 export function PaymentDialog({ controller, start, close }: { controller: StoreController; start: PaymentStart; close: CloseDialog<PaymentOutcome> }) {
-  useController(controller);
+  // While the sale is sent the dialog stays as it was: the order the sale empties is not drawn in it.
+  const sending = useRef<number | null>(null);
+  useController(controller, (c) => sending.current ?? c.version);
   const c = controller;
   const currency = c.registerData?.currency ?? 'MYR';
   const money = (cents: Sen) => formatCents(cents, currency);
@@ -136,6 +140,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
     }
     running.current = true;
     setBusy(true);
+    sending.current = c.version;
     try {
       if (method === 'online') {
         await c.startOnlinePayment(noteText, labelText);
@@ -160,6 +165,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       }
     } finally {
       running.current = false;
+      sending.current = null;
       if (shown()) setBusy(false);
     }
   };
