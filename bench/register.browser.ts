@@ -147,16 +147,24 @@ async function salesPage(page: Page): Promise<void> {
   const searched = !runs('search') ? null : await atEachRate(page, async () => {
     await search.click();
     await page.evaluate(() => {
-      const w = window as unknown as { __work: number[] };
+      const w = window as unknown as { __work: number[]; __unwatch?: () => void };
       w.__work = [];
+      // The watch of the run at the other speed goes first: each key is timed once.
+      w.__unwatch?.();
+      const watching = new AbortController();
+      w.__unwatch = () => watching.abort();
       const input = document.querySelector('[data-testid="menu-search"]') as HTMLInputElement;
       let t0 = 0;
       // Before React (on the field itself), and after it (on the document), with the layout forced.
-      input.addEventListener('input', () => (t0 = performance.now()));
-      document.addEventListener('input', () => {
-        void document.body.offsetHeight;
-        w.__work.push(performance.now() - t0);
-      });
+      input.addEventListener('input', () => (t0 = performance.now()), { signal: watching.signal });
+      document.addEventListener(
+        'input',
+        () => {
+          void document.body.offsetHeight;
+          w.__work.push(performance.now() - t0);
+        },
+        { signal: watching.signal },
+      );
     });
     await page.keyboard.type('kopi ayam', { delay: 80 });
     await expect(page.getByTestId('menu-hits')).toContainText('found');

@@ -289,3 +289,41 @@ describe('status, cancel and clear-old', () => {
     expect(await c.clearOldOrders(null, null)).toBe(0);
   });
 });
+
+describe('the order count', () => {
+  // Every line counts its quantity, a line sold by weight counts once, by the menu held now.
+  const recount = (c: StoreController) => c.lines.reduce((n, l) => n + (c.itemsById.get(l.itemId)?.soldByWeight ? 1 : l.quantity), 0);
+
+  it('matches a full recount through random changes and a menu that changes how an item sells', async () => {
+    const c = await register();
+    const ids = ['i-kopi-o', 'i-bananas', 'i-chillies', 'i-egg', 'i-teh-tarik'].filter((id) => c.itemsById.has(id));
+    expect(ids.length).toBeGreaterThanOrEqual(4);
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const step = () => {
+      const roll = next(4);
+      const item = c.itemsById.get(ids[next(ids.length)])!;
+      if (roll === 0 || c.lines.length === 0) c.addItem(item);
+      else if (roll === 1) c.addLine(item, `note ${next(3)}`, [], null);
+      else if (roll === 2) c.setQuantity(c.lines[next(c.lines.length)], (1 + next(5)) / (next(2) === 0 ? 1 : 4));
+      else c.removeLine(c.lines[next(c.lines.length)]);
+      expect(c.itemCount).toBeCloseTo(recount(c), 9);
+    };
+    for (let i = 0; i < 60; i++) step();
+    const shop = area.kit.state.shop;
+    const flip = (id: string) => {
+      const it = shop.items.find((x) => x.id === id)!;
+      it.soldBy = it.soldBy === 'weight' ? 'each' : 'weight';
+    };
+    flip('i-bananas');
+    flip('i-kopi-o');
+    await c.refreshRegister();
+    await settle();
+    expect(c.itemsById.get('i-kopi-o')!.soldByWeight).toBe(true);
+    expect(c.itemCount).toBeCloseTo(recount(c), 9);
+    for (let i = 0; i < 60; i++) step();
+  });
+});

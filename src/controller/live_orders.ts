@@ -71,9 +71,9 @@ export function savesOrder(c: StoreController): boolean {
 }
 
 export function itemCount(c: StoreController): number {
-  const items = c.itemsById;
+  const weighed = c.menu.weighedIds;
   let n = 0;
-  for (const l of c.lines) n += items.get(l.itemId)?.soldByWeight === true ? 1 : l.quantity;
+  for (const l of c.lines) n += weighed.has(l.itemId) ? 1 : l.quantity;
   return n;
 }
 

@@ -311,6 +311,31 @@ describe('menu', () => {
     expect(screen.queryByTestId('pill-none')).toBeNull();
   });
 
+  it("shows on each tile its own item's count, through changes and a search that puts another item in its place", async () => {
+    const c = await selling();
+    const count = (id: string) => {
+      const tile = screen.queryByTestId(`item-tile-${id}`);
+      return tile ? [tile.dataset.inOrder, tile.querySelector('[aria-label$="in order"]')?.getAttribute('aria-label') ?? null] : null;
+    };
+    // The first tile of the menu, and the first of the search below.
+    const first = () => document.querySelector('[data-testid^="item-tile-"]')!.getAttribute('data-testid');
+    expect(first()).toBe('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-kopi-o');
+    expect([count('i-mineral'), count('i-kopi-o'), count('i-teh-tarik')]).toEqual([['true', '2 in order'], ['true', '1 in order'], ['false', null]]);
+    await step(() => c.setQuantity(c.lines[0], 3));
+    expect(count('i-mineral')).toEqual(['true', '3 in order']);
+    // The first tile shows another item now: its count is that item's.
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'teh' } });
+    expect(first()).toBe('item-tile-i-teh-tarik');
+    expect(count('i-teh-tarik')).toEqual(['false', null]);
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: '' } });
+    expect(count('i-mineral')).toEqual(['true', '3 in order']);
+    await step(() => c.removeLine(c.lines[0]));
+    expect([count('i-mineral'), count('i-kopi-o')]).toEqual([['false', null], ['true', '1 in order']]);
+  });
+
   it('submits a search: one hit is added and the field cleared; two hits add nothing', async () => {
     const c = await selling();
     const search = () => screen.getByTestId('menu-search') as HTMLInputElement;

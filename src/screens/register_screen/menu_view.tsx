@@ -16,7 +16,7 @@ import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
 import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
-import { useController } from '../../widgets/use_controller';
+import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 
 export interface MenuViewProps {
@@ -78,7 +78,6 @@ function CategoryPill({ label, color, selected, onTap, testId }: { label: string
 
 interface TileView {
   readonly item: Item;
-  readonly quantity: number | null;
   readonly price: string;
   readonly dimmed: boolean;
   readonly pillText: string | null;
@@ -157,9 +156,14 @@ const tileStyles = (
   />
 );
 
+/** How many of each item the order holds, counted once per change for all the tiles in view. */
+const shownQuantities = perChange((c: StoreController) => c.quantitiesByItem);
+
 const ItemTile = memo(
-  function ItemTile({ view, onTap }: { view: TileView; onTap: (item: Item) => void }) {
-    const { item, quantity, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
+  function ItemTile({ view, controller, onTap }: { view: TileView; controller: StoreController; onTap: (item: Item) => void }) {
+    const { item, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
+    // Each tile follows its own item's count: an added item draws again the tile tapped alone.
+    const quantity = useController(controller, (c) => shownQuantities(c).get(item.id) ?? null);
     return (
       <button
         type="button"
@@ -196,10 +200,10 @@ const ItemTile = memo(
     );
   },
   // Every field of the view is a primitive or an immutable record, so a shallow compare is exact.
-  (a, b) => a.onTap === b.onTap && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]),
+  (a, b) => a.onTap === b.onTap && a.controller === b.controller && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]),
 );
 
-function tileView(controller: StoreController, item: Item, quantity: number | undefined, offline: boolean, tileHeight: number): TileView {
+function tileView(controller: StoreController, item: Item, offline: boolean, tileHeight: number): TileView {
   let pillText: string | null = null;
   if (!offline && item.trackStock) {
     if (item.isOutOfStock) pillText = tr('Sold out', 'Habis');
@@ -212,7 +216,6 @@ function tileView(controller: StoreController, item: Item, quantity: number | un
   const picture = item.imageUrl ? (controller.serverAddress(item.imageUrl) ?? item.imageUrl) : (item.imageUrl ?? null);
   return {
     item,
-    quantity: quantity ?? null,
     price: base === null ? tr('Set price', 'Tetapkan harga') : controller.money(base),
     dimmed: !offline && item.trackStock && item.isOutOfStock,
     pillText,
@@ -270,11 +273,9 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
   );
 }
 
-/** What the tiles show of the controller besides the menu: an added item changes only the quantities, so only its tile is drawn again. */
+/** What the tiles show of the controller besides the menu and the counts, which each tile follows itself. */
 function tilesState(c: StoreController): unknown[] {
-  let quantities = '';
-  for (const l of c.lines) quantities += `${l.itemId}\u0000${l.quantity}\u0000`;
-  return [c.registerData, c.sellsOffline, c.serverAddress(''), c.useAlternatePrice, c.priceListId, quantities];
+  return [c.registerData, c.sellsOffline, c.serverAddress(''), c.useAlternatePrice, c.priceListId];
 }
 
 interface GridProps {
@@ -285,10 +286,9 @@ interface GridProps {
   onTap: (item: Item) => void;
 }
 
-/** The grid of tiles, built as they scroll into view; it alone follows the order, for the count on each tile. */
+/** The grid of tiles, built as they scroll into view. */
 const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, onTap }: GridProps) {
   useController(controller, tilesState);
-  const quantities = controller.quantitiesByItem;
   const offline = controller.sellsOffline;
   const renderRow = useCallback(
     (r: number) => (
@@ -296,11 +296,11 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
         {items.slice(r * columns, r * columns + columns).map((item, slot) => (
           // Keyed by place, not by item: a search that changes the hits shown then rewrites the
           // tiles already drawn instead of taking them down and building new ones.
-          <ItemTile key={slot} view={tileView(controller, item, quantities.get(item.id), offline, tileHeight)} onTap={onTap} />
+          <ItemTile key={slot} view={tileView(controller, item, offline, tileHeight)} controller={controller} onTap={onTap} />
         ))}
       </div>
     ),
-    [controller, items, columns, tileHeight, onTap, quantities, offline],
+    [controller, items, columns, tileHeight, onTap, offline],
   );
   return (
     <VirtualList
