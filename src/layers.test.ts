@@ -101,10 +101,10 @@ describe('tests start no program but Node', () => {
   });
 
   it.each([
-    ['a unit test runs a program', 'backoffice/routes/planted.test.ts', "import { execFileSync } from 'node:child_process';\nexport const x = execFileSync('some-tool', ['a.pdf']);", '@typescript-eslint/no-restricted-imports'],
+    ['a unit test runs a program', 'backoffice/routes/planted.test.ts', "import { execFileSync } from 'node:child_process';\nexport const x = (program: string) => execFileSync(program, ['a.pdf']);", '@typescript-eslint/no-restricted-imports'],
     ['a browser test imports child_process without node:', 'e2e/planted.e2e.ts', "import * as cp from 'child_process';\nexport const x = cp;", '@typescript-eslint/no-restricted-imports'],
     ['a page model spawns even this Node', 'e2e/pages/planted.page.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn(process.execPath, []);", '@typescript-eslint/no-restricted-imports'],
-    ['the server fixtures run another program', 'e2e/fixtures.ts', "import { execFileSync } from 'node:child_process';\nexport const x = execFileSync('some-tool', []);", 'no-restricted-syntax'],
+    ['the server fixtures run another program', 'e2e/fixtures.ts', "import { execFileSync } from 'node:child_process';\nexport const x = (program: string) => execFileSync(program, []);", 'no-restricted-syntax'],
     ['the server fixtures run a shell', 'e2e/fixtures.ts', "import { execSync } from 'node:child_process';\nexport const x = execSync('node a.js');", 'no-restricted-syntax'],
   ])('reports %s', async (_name, path, code, rule) => {
     expect(await rulesHit(eslint, path, code)).toContain(rule);
