@@ -3,7 +3,7 @@
 import { Box, Button, CssBaseline, TextField, ThemeProvider, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../../src/app/theme';
+import { appTheme } from '../../src/app/mui_theme';
 import { ChangeNotifier } from '../../src/notifier';
 import { DialogOutlet, ErrorBox, openDialog, showAppMessage } from '../../src/widgets/common';
 import { SnackBarHost } from '../../src/widgets/snack_bar_host';

@@ -1,6 +1,6 @@
-// The one place for the register's colours: the palette every screen shares, the MUI theme built on it,
-// and the snack-bar colours of each message kind. Screens take colours from here, never as literals.
-import { createTheme, type Theme } from '@mui/material/styles';
+// The one place for the register's colours: the palette every screen shares and the snack-bar colours
+// of each message kind (the component library's theme is built on it in mui_theme.ts). Screens take
+// colours from here, never as literals. Plain data: the first screens draw with it before the library loads.
 
 export const palette = {
   /** Main text; fill of a selected row or chip. */
@@ -131,33 +131,6 @@ export const touchTarget = 48;
 /** A phone held upright (640 high and the like): screens pack tighter so their main action shows without scrolling. */
 export const shortScreenQuery = '(max-height: 720px)';
 export const shortScreen = `@media ${shortScreenQuery}`;
-
-/** The one light theme of the app. Motion is turned off by the root when the platform asks for it. */
-export function appTheme(reduceMotion = false): Theme {
-  return createTheme({
-    palette: {
-      primary: { main: palette.primary },
-      error: { main: palette.problem },
-      success: { main: palette.confirm },
-      text: { primary: palette.ink, secondary: palette.muted },
-      background: { default: '#FFFFFF' },
-    },
-    shape: { borderRadius: 10 },
-    typography: { fontFamily: 'Roboto, "Noto Sans SC", "Noto Sans Tamil", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
-    transitions: reduceMotion ? { create: () => 'none' } : {},
-    components: {
-      MuiButtonBase: { defaultProps: { disableRipple: reduceMotion } },
-      MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiToggleButton: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiSwitch: { styleOverrides: { root: { marginBlock: 4 } } },
-      MuiDialog: { defaultProps: reduceMotion ? { transitionDuration: 0 } : {} },
-      MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
-    },
-  });
-}
 
 /** Live order tags by kind; any other kind takes the colours of "handed_over". */
 export const orderTagColors: Record<string, { background: string; text: string }> = {
