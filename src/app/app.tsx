@@ -2,7 +2,7 @@
 // lifecycle changes and every touch on. The first screens (starting, unreachable, pairing) are plain
 // elements in the page's first script; the component library, its theme, the dialogs and snack bars,
 // and the screens drawn with it (sign-in and after) load in the shell once the first screen is drawn.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { onLifecycle } from '../platform/lifecycle';
@@ -15,9 +15,24 @@ import { useController } from '../widgets/use_controller';
 import { StartingView } from './starting_view';
 import '../screens/entry_screens.css';
 
-const loadShell = () => import('./shell');
-const ShellScreen = lazy(() => loadShell().then((m) => ({ default: m.ShellScreen })));
+type ShellModule = typeof import('./shell');
+let shellLoaded: ShellModule | null = null;
+const loadShell = () => import('./shell').then((m) => (shellLoaded = m));
+const ShellScreenLater = lazy(() => loadShell().then((m) => ({ default: m.ShellScreen })));
 const ShellLayers = lazy(() => loadShell().then((m) => ({ default: m.ShellLayers })));
+
+/**
+ * A screen drawn with the library. Loaded already, it draws in the phase change's own render rather
+ * than after a fallback; which way is kept while it stays, since a switch would draw it anew.
+ */
+function ShellScreen({ controller }: { controller: StoreController }) {
+  const [loaded] = useState(() => shellLoaded);
+  return (
+    <Suspense fallback={<StartingView />}>
+      {loaded ? <loaded.ShellScreen controller={controller} /> : <ShellScreenLater controller={controller} />}
+    </Suspense>
+  );
+}
 
 function Unreachable({ controller }: { controller: StoreController }) {
   useController(controller, (c) => c.phaseMessage);
@@ -52,11 +67,7 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
     case Phase.connect:
       return <ConnectScreen controller={controller} />;
     default:
-      return (
-        <Suspense fallback={<StartingView />}>
-          <ShellScreen controller={controller} />
-        </Suspense>
-      );
+      return <ShellScreen controller={controller} />;
   }
 }
 
@@ -68,20 +79,28 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   // follows the part that changed.
   useController(controller, (c) => c.phase);
   const guard = useMemo(() => tapGuardHandlers(), []);
-  // The shell comes once the first screen is drawn, or at once for a screen drawn with it.
-  const [shellWanted, setShellWanted] = useState(() => !plainPhase(controller.phase));
+  // The shell comes once the first screen past starting is drawn, so that its loading stays out of
+  // that screen's way; at once for a screen drawn with it.
+  const [shellWanted, setShellWanted] = useState(false);
   const wantShell = shellWanted || !plainPhase(controller.phase);
-
+  const drawn = controller.phase !== Phase.starting;
   useEffect(() => {
+    if (!drawn) return;
     let live = true;
     afterNextFrame(() => {
       if (live) setShellWanted(true);
     });
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+
+  // Before the starting view is painted: what the device holds is read while it paints.
+  useLayoutEffect(() => {
     const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
     void controller.start();
     void controller.listenForLinks();
     return () => {
-      live = false;
       stopLifecycle();
       if (!given) controller.dispose();
     };

@@ -22,9 +22,9 @@ const loadSignedIn = () => import('./signed_in').then((m) => (signedInLoaded = m
 const SignedInLater = lazy(loadSignedIn);
 let signedInAsked = false;
 
-/** On the sign-in screen, once it is drawn: the screens after it load while the PIN is typed. */
-function preloadSignedIn(c: StoreController): void {
-  if (c.phase !== Phase.lock || signedInAsked) return;
+/** Once the sign-in screen is drawn: the screens after it load while the PIN is typed. */
+function preloadSignedIn(): void {
+  if (signedInAsked) return;
   signedInAsked = true;
   afterNextFrame(() => void loadSignedIn().catch(() => (signedInAsked = false)));
 }
@@ -52,10 +52,14 @@ function Themed({ children }: { children: ReactNode }) {
 /** The screen of a phase drawn with the library: sign-in, the register, the kitchen display. */
 export function ShellScreen({ controller }: { controller: StoreController }) {
   useController(controller, (c) => [c.phase, c.offline.pictureCache]);
+  const locked = controller.phase === Phase.lock;
+  useEffect(() => {
+    if (locked) preloadSignedIn();
+  }, [locked]);
   return (
     <Themed>
       <PictureCacheContext.Provider value={controller.offline.pictureCache}>
-        {controller.phase === Phase.lock ? <LockScreen controller={controller} /> : <SignedIn controller={controller} />}
+        {locked ? <LockScreen controller={controller} /> : <SignedIn controller={controller} />}
       </PictureCacheContext.Provider>
     </Themed>
   );
@@ -134,19 +138,16 @@ export function ShellLayers({ controller }: { controller: StoreController }) {
   useEffect(() => {
     const notices = new Notices(controller);
     const stopNotices = controller.subscribe(notices.changed);
-    const stopPreload = controller.subscribe(() => preloadSignedIn(controller));
     // A dialog closing is a quiet moment too.
     const stopDialogs = dialogHost.subscribe(() => notices.schedule());
     // The system back closes the top dialog or page rather than leaving the register.
     const back = browserBackEntries(() => dialogHost.back());
     dialogHost.useBackEntries(back?.entries ?? null);
-    // What the controller did before the shell came (the phase, the notices) is looked at now.
+    // Notices due before the shell came are looked at now.
     notices.schedule();
-    preloadSignedIn(controller);
     return () => {
       notices.mounted = false;
       stopNotices();
-      stopPreload();
       stopDialogs();
       dialogHost.useBackEntries(null);
       back?.stop();
