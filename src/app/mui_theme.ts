@@ -10,7 +10,7 @@ export function appTheme(reduceMotion = false): Theme {
       error: { main: palette.problem },
       success: { main: palette.confirm },
       text: { primary: palette.ink, secondary: palette.muted },
-      background: { default: '#FFFFFF' },
+      background: { default: palette.white },
     },
     shape: { borderRadius: 10 },
     typography: { fontFamily: 'Roboto, "Noto Sans SC", "Noto Sans Tamil", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },

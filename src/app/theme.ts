@@ -79,7 +79,19 @@ export const palette = {
   cashInBackground: '#ECFDF3',
   /** The dash between the halves of the code boxes. */
   codeDash: '#4B5563',
+  /** Text of a disabled button, as the component library draws it: black at 26 %. */
+  disabledText: 'rgba(0, 0, 0, 0.26)',
+  /** Fill of a disabled button, and a divider's line, as the library draws them: black at 12 %. */
+  disabledFill: 'rgba(0, 0, 0, 0.12)',
 } as const;
+
+/**
+ * The palette as CSS custom properties (`--palette-ink` and so on), for the static style sheets of
+ * the screens drawn before the component library loads; the page's entry sets them on the root.
+ */
+export function paletteProperties(): [string, string][] {
+  return Object.entries(palette).map(([name, value]) => [`--palette-${name}`, value]);
+}
 
 /** A menu category's colour by its colour name. */
 export const categoryColors: Record<string, string> = {
