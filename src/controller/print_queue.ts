@@ -117,6 +117,12 @@ function parts(): Promise<PrintParts> {
   return printParts;
 }
 
+/** Once the register opens: what the first print needs loads, and the printing warms up in a quiet moment. */
+export function warmPrinting(c: StoreController): void {
+  parts().catch(() => undefined);
+  c.deps.warmPrinting?.();
+}
+
 async function surfaceOf(c: StoreController) {
   return c.deps.surface();
 }
