@@ -83,6 +83,10 @@ export const palette = {
   disabledText: 'rgba(0, 0, 0, 0.26)',
   /** Fill of a disabled button, and a divider's line, as the library draws them: black at 12 %. */
   disabledFill: 'rgba(0, 0, 0, 0.12)',
+  /** The three layers of a raised button's shadow, as the library draws it: black at 20, 14 and 12 %. */
+  shadowUmbra: 'rgba(0, 0, 0, 0.2)',
+  shadowPenumbra: 'rgba(0, 0, 0, 0.14)',
+  shadowAmbient: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
 /**
