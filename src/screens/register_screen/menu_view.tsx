@@ -237,14 +237,39 @@ const FieldButton = memo(function FieldButton({ testId, label, icon: Icon, onCli
 });
 
 const searchIcon = <Search sx={{ color: palette.muted }} />;
+// The typing area fills the grey box, so a tap anywhere beside the icons lands in it.
+const inputStyle = { flex: 1, alignSelf: 'stretch', fontSize: 16, '& input': { height: '100%', boxSizing: 'border-box', py: 0 }, '& input::-webkit-search-cancel-button': { display: 'none' } } as const;
+
+/**
+ * The typing area, which the browser keeps the text of: a typed key draws the hits again but not the
+ * field. `text` is put into it only when it differs, as when a scan or "Clear search" empties it.
+ */
+const SearchInput = memo(function SearchInput({ text, inputRef, onChange, label }: { text: string; inputRef: RefObject<HTMLInputElement | null>; onChange: (text: string) => void; label: string }) {
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== text) input.value = text;
+  });
+  return (
+    <InputBase
+      inputRef={inputRef}
+      defaultValue={text}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={label}
+      inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': label }}
+      sx={inputStyle}
+    />
+  );
+}, // The text counts only against what the field holds: the props last drawn may be many keys old.
+(a, b) => a.inputRef === b.inputRef && a.onChange === b.onChange && a.label === b.label && b.text === b.inputRef.current?.value);
 
 // Plain elements around the field: it is drawn again on every typed key.
 function SearchField({ props, searching }: { props: MenuViewProps; searching: boolean }) {
-  const { searchText, searchRef, onSearchChanged, onSearchSubmitted, busy } = props;
+  const { searchText, searchRef, onSearchSubmitted, busy } = props;
   const latest = useRef(props);
   latest.current = props;
   const clear = useCallback(() => latest.current.onSearchChanged(''), []);
   const scan = useCallback(() => latest.current.onScan(), []);
+  const change = useCallback((text: string) => latest.current.onSearchChanged(text), []);
   return (
     <div style={{ padding: '12px 12px 0' }}>
       <form
@@ -256,15 +281,7 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
         style={{ display: 'flex', alignItems: 'center', gap: 4, paddingLeft: 12, borderRadius: 12, background: palette.softSurface, minHeight: touchTarget }}
       >
         {searchIcon}
-        <InputBase
-          inputRef={searchRef}
-          value={searchText}
-          onChange={(e) => onSearchChanged(e.target.value)}
-          placeholder={tr('Search or scan', 'Cari atau imbas')}
-          inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Search or scan', 'Cari atau imbas') }}
-          // The typing area fills the grey box, so a tap anywhere beside the icons lands in it.
-          sx={{ flex: 1, alignSelf: 'stretch', fontSize: 16, '& input': { height: '100%', boxSizing: 'border-box', py: 0 }, '& input::-webkit-search-cancel-button': { display: 'none' } }}
-        />
+        <SearchInput text={searchText} inputRef={searchRef} onChange={change} label={tr('Search or scan', 'Cari atau imbas')} />
         {searching && <FieldButton testId="menu-search-clear" label={tr('Clear search', 'Kosongkan carian')} icon={Clear} onClick={clear} />}
         <FieldButton testId="menu-scan" label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} icon={PhotoCamera} onClick={scan} />
       </form>
