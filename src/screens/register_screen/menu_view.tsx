@@ -15,7 +15,7 @@ import { formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
-import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
+import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture, useLanguage } from '../../widgets/common';
 import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 
@@ -200,7 +200,7 @@ const ItemTile = memo(
     );
   },
   // Every field of the view is a primitive or an immutable record, so a shallow compare is exact.
-  (a, b) => a.onTap === b.onTap && a.controller === b.controller && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]),
+  (a, b) => a.onTap === b.onTap && a.controller === b.controller && (a.view === b.view || (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k])),
 );
 
 function tileView(controller: StoreController, item: Item, offline: boolean, tileHeight: number): TileView {
@@ -305,19 +305,34 @@ interface GridProps {
 
 /** The grid of tiles, built as they scroll into view. */
 const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, onTap }: GridProps) {
-  useController(controller, tilesState);
+  const shown = useController(controller, tilesState);
+  const language = useLanguage();
   const offline = controller.sellsOffline;
+  // Each item's view (its price text, pill and picture) is worked out once while what the tiles show
+  // stands: a typed key then builds only the tiles whose item changed, and the rest compare as one.
+  const views = useMemo(() => {
+    void [shown, language, tileHeight];
+    return new WeakMap<Item, TileView>();
+  }, [shown, language, tileHeight]);
   const renderRow = useCallback(
-    (r: number) => (
-      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
-        {items.slice(r * columns, r * columns + columns).map((item, slot) => (
-          // Keyed by place, not by item: a search that changes the hits shown then rewrites the
-          // tiles already drawn instead of taking them down and building new ones.
-          <ItemTile key={slot} view={tileView(controller, item, offline, tileHeight)} controller={controller} onTap={onTap} />
-        ))}
-      </div>
-    ),
-    [controller, items, columns, tileHeight, onTap, offline],
+    (r: number) => {
+      const viewOf = (item: Item) => {
+        let view = views.get(item);
+        if (!view) views.set(item, (view = tileView(controller, item, offline, tileHeight)));
+        return view;
+      };
+      return (
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
+          {items.slice(r * columns, r * columns + columns).map((item, slot) => (
+            // Keyed by place, not by item: a search that changes the hits shown then rewrites the
+            // tiles already drawn instead of taking them down and building new ones (moving a
+            // tile to another place costs the browser about as much as writing it again).
+            <ItemTile key={slot} view={viewOf(item)} controller={controller} onTap={onTap} />
+          ))}
+        </div>
+      );
+    },
+    [controller, items, columns, tileHeight, onTap, offline, views],
   );
   return (
     <VirtualList
