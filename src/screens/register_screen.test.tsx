@@ -350,6 +350,13 @@ describe('menu', () => {
     expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
     expect(search().value).toBe('');
     expect(screen.getByTestId('item-tile-i-sirap').dataset.inOrder).toBe('true');
+    // The field keeps its own text: emptied by "Clear search" too, and typed into again after.
+    fireEvent.change(search(), { target: { value: 'sirap' } });
+    await tap('menu-search-clear');
+    expect(search().value).toBe('');
+    expect(screen.getByTestId('menu-pills')).toBeTruthy();
+    fireEvent.change(search(), { target: { value: 'sirap' } });
+    expect(screen.getByTestId('menu-hits').textContent).toBe('1 found');
   });
 
   it('offers an owner the item form for a code that matches nothing, and adds the saved item to the order', async () => {
