@@ -164,6 +164,9 @@ const ItemTile = memo(
     const { item, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
     // Each tile follows its own item's count: an added item draws again the tile tapped alone.
     const quantity = useController(controller, (c) => shownQuantities(c).get(item.id) ?? null);
+    // The tile stays while the hits change under it (it is kept by place), so it notes which item it
+    // showed when the finger went down: a tap acts only on that one.
+    const pressed = useRef<string | null>(null);
     return (
       <button
         type="button"
@@ -173,7 +176,14 @@ const ItemTile = memo(
         data-dimmed={dimmed}
         data-picture={picture !== null}
         data-pill={pillText !== null}
-        onClick={() => onTap(item)}
+        onPointerDown={() => (pressed.current = item.id)}
+        onClick={(e) => {
+          const began = pressed.current;
+          pressed.current = null;
+          // A click the keyboard made (no presses) acts on what shows now.
+          if (e.detail > 0 && began !== null && began !== item.id) return;
+          onTap(item);
+        }}
       >
         {item.category && <span className="tile-bar" data-color={categoryColorName(item.category.color)} />}
         {picture !== null && (
