@@ -12,7 +12,7 @@ import { AppBar, Box, Button, FormControlLabel, GlobalStyles, IconButton, MenuIt
 import { memo, useEffect, type ReactNode } from 'react';
 import { palette, scrollShades } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
-import type { OrderTotals } from '../../pricing';
+import type { OrderTally } from '../../item_prices';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { payPartName } from '../../names';
@@ -56,14 +56,13 @@ function money(c: StoreController, cents: number): string {
   return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
 }
 
-/** The order's totals as the views show them: priced once per change, however many views show a part of them. */
-export const shownTotals = perChange((c: StoreController): OrderTotals => c.totals);
-const shownItemCount = perChange((c: StoreController) => c.itemCount);
+/** The order's sums and counts as the views show them: brought up to date once per change, however many views show a part of them. */
+export const shownTally = perChange((c: StoreController): OrderTally => c.tally);
 
 /** The charge text: "Charge", then with the total, then "Charge rest" once payments were taken. */
 export function chargeLabel(c: StoreController): string {
   if (c.lines.length === 0) return tr('Charge', 'Bayar');
-  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, shownTotals(c).total)}`;
+  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, shownTally(c).total)}`;
   return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
 }
 
@@ -240,8 +239,8 @@ const PriceChoice = memo(function PriceChoice({ controller }: { controller: Stor
 function OrderDiscountRows({ controller }: { controller: StoreController }) {
   const c = controller;
   const [label, subtotal, off] = useController(c, (c) => {
-    const totals = shownTotals(c);
-    return [c.orderDiscount ? c.discountLabel(c.orderDiscount) : '', money(c, totals.subtotal), money(c, totals.orderDiscount)];
+    const tally = shownTally(c);
+    return [c.orderDiscount ? c.discountLabel(c.orderDiscount) : '', money(c, tally.subtotal), money(c, tally.orderDiscount)];
   });
   return (
     <>
@@ -266,7 +265,7 @@ function PaidRow({ controller }: { controller: StoreController }) {
 }
 
 function TotalText({ controller }: { controller: StoreController }) {
-  const total = useController(controller, (c) => money(c, shownTotals(c).total));
+  const total = useController(controller, (c) => money(c, shownTally(c).total));
   return (
     <p className="order-total" data-testid="order-total">
       {total}
@@ -319,7 +318,7 @@ const Summary = memo(function Summary({ controller }: { controller: StoreControl
 });
 
 function OrderCount({ controller }: { controller: StoreController }) {
-  const count = useController(controller, shownItemCount);
+  const count = useController(controller, (c) => shownTally(c).itemCount);
   const countText = formatQuantity(count);
   return (
     <span data-testid="order-count">
@@ -387,7 +386,7 @@ function EmptyOrder() {
 function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
   useController(controller);
   const c = controller;
-  const totals = shownTotals(c);
+  const tally = shownTally(c);
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
   useMovesUnderPointer(lines.map((l) => l.key));
@@ -397,7 +396,7 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
       count={lines.length}
       estimate={104}
       rowKey={(i) => lines[i].key}
-      renderRow={(i) => <LineTile controller={c} divided={i > 0} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />}
+      renderRow={(i) => <LineTile controller={c} divided={i > 0} view={lineView(c, lines[i], tally.amountsOf(lines[i]), offersDiscount)} />}
       empty={lines.length === 0 ? <EmptyOrder /> : null}
       after={after}
       // Lines hidden past an edge show as a shade there (on a phone only three of five may fit).
