@@ -59,7 +59,7 @@ export function lineView(c: StoreController, line: OrderLine, [grossCents, disco
   };
 }
 
-function sameView(a: LineView, b: LineView): boolean {
+export function sameView(a: LineView, b: LineView): boolean {
   return (Object.keys(a) as (keyof LineView)[]).every((k) => a[k] === b[k]);
 }
 

@@ -16,8 +16,9 @@ import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
 import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
-import { perChange, useController } from '../../widgets/use_controller';
+import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
+import { shownTally } from './shown_tally';
 
 export interface MenuViewProps {
   controller: StoreController;
@@ -156,14 +157,11 @@ const tileStyles = (
   />
 );
 
-/** How many of each item the order holds, counted once per change for all the tiles in view. */
-const shownQuantities = perChange((c: StoreController) => c.quantitiesByItem);
-
 const ItemTile = memo(
   function ItemTile({ view, controller, onTap }: { view: TileView; controller: StoreController; onTap: (item: Item) => void }) {
     const { item, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
     // Each tile follows its own item's count: an added item draws again the tile tapped alone.
-    const quantity = useController(controller, (c) => shownQuantities(c).get(item.id) ?? null);
+    const quantity = useController(controller, (c) => shownTally(c).quantities.get(item.id) ?? null);
     return (
       <button
         type="button"
