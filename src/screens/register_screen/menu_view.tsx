@@ -125,7 +125,9 @@ const tileStyles = (
         contain: 'strict',
       },
       '.menu-tiles .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
-      '.menu-tiles .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
+      // The ring of a tile on the order is drawn, not laid out: adding the first of an item lays out
+      // only the tile's foot.
+      '.menu-tiles .tile[data-in-order="true"]': { borderColor: palette.ink, boxShadow: `inset 0 0 0 1px ${palette.ink}` },
       '.menu-tiles .tile[data-dimmed="true"]': { background: palette.dimmedTile },
       '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
       ...Object.fromEntries(Object.entries(categoryColors).map(([name, color]) => [`.menu-tiles .tile-bar[data-color="${name}"]`, { background: color }])),
