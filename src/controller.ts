@@ -43,6 +43,7 @@ import type { PrinterLink } from './printing/printer_link';
 import type { PrinterSettings } from './printing/printer_settings';
 import type { Sen } from './money';
 import type { OrderTotals } from './pricing';
+import type { OrderTally } from './item_prices';
 import { LocalStore } from './storage';
 import { Phase, PhaseState } from './controller/phase';
 import { DeviceState } from './controller/startup';
@@ -313,7 +314,7 @@ export class StoreController extends ChangeNotifier {
   freshStock(): Promise<void> { return orderOps.freshStock(this); }
   orderFitsStock(): Promise<boolean> { return orderOps.orderFitsStock(this); }
   get overStock(): Item | null { return orderOps.overStock(this); }
-  get quantitiesByItem(): Map<string, number> { return orderOps.quantitiesByItem(this); }
+  get quantitiesByItem(): ReadonlyMap<string, number> { return prices.tally(this).quantities; }
   findUnit(code: string): Promise<SellableUnit | null> { return orderOps.findUnit(this, code); }
   addUnit(unit: SellableUnit): void { orderOps.addUnit(this, unit); }
   refreshUnits(): Promise<void> { return orderOps.refreshUnits(this); }
@@ -335,6 +336,8 @@ export class StoreController extends ChangeNotifier {
   lineOptions(line: OrderLine): { option: ItemOption; set: OptionSet }[] { return itemPrices.lineOptionsOf(this.itemsById.get(line.itemId), line.options); }
   unitPrice(line: OrderLine): number { return itemPrices.unitPriceOf(this.itemsById.get(line.itemId), line, prices.modeOf(this)); }
   get totals(): OrderTotals { return prices.totals(this); }
+  /** The order's sums and counts, worked out again only where it changed: what a view of the order shows. */
+  get tally(): OrderTally { return prices.tally(this); }
   discountValue(applied: AppliedDiscount): number | null { return itemPrices.discountValueOf(applied, this.discountsById); }
   discountLabel(applied: AppliedDiscount): string { return itemPrices.discountLabelOf(applied, this.discountsById); }
   /** The discount needs a manager's or the owner's approval for this operator. */
@@ -413,7 +416,7 @@ export class StoreController extends ChangeNotifier {
   snapshotOf(lines: readonly OrderLine[]): string { return liveOrders.snapshotOf(lines); }
   get orderEdited(): boolean { return liveOrders.orderEdited(this); }
   get savesOrder(): boolean { return liveOrders.savesOrder(this); }
-  get itemCount(): number { return liveOrders.itemCount(this); }
+  get itemCount(): number { return prices.tally(this).itemCount; }
   orderAge(order: LiveOrder): string { return liveOrders.orderAge(this, order); }
   setOrderStatus(order: LiveOrder, status: string): Promise<LiveOrder> { return liveOrders.setOrderStatus(this, order, status); }
   cancelOrder(reason: string, note: string | null, approverPin: string | null, approverUsername: string | null): Promise<LiveOrder> { return liveOrders.cancelOrder(this, reason, note, approverPin, approverUsername); }

@@ -94,13 +94,13 @@ export function priceLine(line: LineInput): [gross: Sen, discount: Sen] {
 export function totalsOfPriced(gross: Sen[], lineDiscounts: Sen[], discount?: OrderDiscountInput | null): OrderTotals {
   let subtotal = sen(0);
   for (let i = 0; i < gross.length; i++) subtotal = addCents(subtotal, subCents(gross[i], lineDiscounts[i]));
-  let orderDiscount = sen(0);
-  if (discount) {
-    orderDiscount = discount.byPercent
-      ? percentOfCents(subtotal, discount.value)
-      : sen(Math.min(subtotal, toCents(discount.value)));
-  }
-  return new OrderTotals(gross, lineDiscounts, subtotal, orderDiscount);
+  return new OrderTotals(gross, lineDiscounts, subtotal, orderDiscountOf(subtotal, discount));
+}
+
+/** The order discount taken off `subtotal`: a percent of it, or an amount capped at it. */
+export function orderDiscountOf(subtotal: Sen, discount: OrderDiscountInput | null | undefined): Sen {
+  if (!discount) return sen(0);
+  return discount.byPercent ? percentOfCents(subtotal, discount.value) : sen(Math.min(subtotal, toCents(discount.value)));
 }
 
 /** Prices an order. A percent order discount is not capped; an amount is capped at the subtotal. */

@@ -70,13 +70,6 @@ export function savesOrder(c: StoreController): boolean {
   return c.units.size === 0 || !c.lines.some((l) => c.isUnit(l.itemId));
 }
 
-export function itemCount(c: StoreController): number {
-  const weighed = c.menu.weighedIds;
-  let n = 0;
-  for (const l of c.lines) n += weighed.has(l.itemId) ? 1 : l.quantity;
-  return n;
-}
-
 export function orderAge(c: StoreController, order: LiveOrder): string {
   const serverNow = c.now().getTime() + c.live.clockOffset;
   const minutes = Math.trunc((serverNow - order.createdAtUtc.getTime()) / 60_000);

@@ -36,17 +36,6 @@ export class MenuState {
   changePending = false;
   holds = 0;
   category = 'all';
-  #weighed: { of: ReadonlyMap<string, Item>; ids: ReadonlySet<string> } | null = null;
-
-  /** The items sold by weight, found once per menu: the order's item count asks on every change. */
-  get weighedIds(): ReadonlySet<string> {
-    if (this.#weighed?.of !== this.itemsById) {
-      const ids = new Set<string>();
-      for (const item of this.itemsById.values()) if (item.soldByWeight) ids.add(item.id);
-      this.#weighed = { of: this.itemsById, ids };
-    }
-    return this.#weighed.ids;
-  }
 
   /** The menu check stops with the session; a change it saw is looked for again by the next one. */
   stop(): void {
@@ -65,7 +54,6 @@ export class MenuState {
   keepUnitItem(unit: SellableUnit): void {
     // Always a Map of this file's making; read-only only to the others.
     (this.itemsById as Map<string, Item>).set(unit.itemId, unit.toItem());
-    this.#weighed = null;
   }
 
   /** The server refused the order for a price the menu held no longer has. */

@@ -348,12 +348,6 @@ export async function orderFitsStock(c: StoreController): Promise<boolean> {
   return false;
 }
 
-export function quantitiesByItem(c: StoreController): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const l of c.lines) out.set(l.itemId, (out.get(l.itemId) ?? 0) + l.quantity);
-  return out;
-}
-
 // ---- device units
 
 function unitsReachable(c: StoreController): boolean {

@@ -9,7 +9,7 @@ import { AppliedDiscount as AppliedDiscountRecord } from '../models';
 import type { AppliedDiscount, Discount, OrderLine } from '../models';
 import * as endpoints from './endpoints';
 import type { OrderTotals } from '../pricing';
-import { OrderPricer, lineOptionsOf, type PriceMode } from '../item_prices';
+import { OrderTally, lineOptionsOf, type PriceMode } from '../item_prices';
 import { orderChanged } from './order';
 import { needsInternet } from './errors';
 import { underSession } from './session';
@@ -62,11 +62,18 @@ export function modeOf(c: StoreController): PriceMode {
   return { useAlternatePrice: c.useAlternatePrice, priceListId: c.priceListId };
 }
 
-// Lines are priced again only when what they are priced from changed.
-const pricer = new OrderPricer();
+// Each controller's order, priced and counted again only where it changed.
+const tallies = new WeakMap<StoreController, OrderTally>();
+
+/** The order's sums and counts, brought up to date. */
+export function tally(c: StoreController): OrderTally {
+  let t = tallies.get(c);
+  if (!t) tallies.set(c, (t = new OrderTally()));
+  return t.update(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
+}
 
 export function totals(c: StoreController): OrderTotals {
-  return pricer.totals(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
+  return tally(c).totals();
 }
 
 export function selectedPriceLabel(c: StoreController): string | null {

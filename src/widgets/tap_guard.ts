@@ -114,8 +114,6 @@ export function tapGuardHandlers(guard: TapGuard = tapGuard) {
   };
 }
 
-const SEP = '\u0000';
-
 /**
  * For a list or grid that shows items by these keys, in this order: notes a move when an item leaves
  * or one comes in before others (a card leaves, a row is removed), so that a tap aimed at the item that
@@ -123,12 +121,17 @@ const SEP = '\u0000';
  * to add two still adds two. A key at the end for what follows the list counts that in too.
  */
 export function useMovesUnderPointer(keys: readonly string[], guard: TapGuard = tapGuard): void {
-  const layout = keys.join(SEP);
-  const last = useRef(layout);
+  // Compared key by key on every draw: a thousand-line order is drawn again on each added item.
+  const last = useRef(keys);
   useLayoutEffect(() => {
     const before = last.current;
-    last.current = layout;
-    const appended = layout === before || before === '' || layout.startsWith(before + SEP);
-    if (!appended) guard.noteChange();
-  }, [layout, guard]);
+    last.current = keys;
+    if (!startsWith(keys, before)) guard.noteChange();
+  });
+}
+
+function startsWith(keys: readonly string[], before: readonly string[]): boolean {
+  if (before.length > keys.length) return false;
+  for (let i = 0; i < before.length; i++) if (keys[i] !== before[i]) return false;
+  return true;
 }

@@ -1,7 +1,7 @@
 // A scrolling list that builds only the rows in and near view, so menus of tens of thousands of items
 // and orders of a thousand lines stay smooth. Rows may differ in height: each is measured once shown,
 // and rows not yet seen count at the estimate.
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observeSize } from '../platform/resize';
 
 export interface VirtualListProps {
@@ -34,7 +34,8 @@ export interface VirtualListProps {
 /** Until the view is measured (or where nothing lays it out), this much is built. */
 const unmeasured = 900;
 
-function Measured({ id, onHeight, children }: { id: string; onHeight: (id: string, height: number) => void; children: ReactNode }) {
+// A row whose content is the same element as last time is not drawn again.
+const Measured = memo(function Measured({ id, onHeight, children }: { id: string; onHeight: (id: string, height: number) => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -44,7 +45,7 @@ function Measured({ id, onHeight, children }: { id: string; onHeight: (id: strin
     });
   }, [id, onHeight]);
   return <div ref={ref}>{children}</div>;
-}
+});
 
 export function VirtualList({ count, estimate, exact = false, rowKey, renderRow, overscan = 400, overscanLater = false, after, empty, testId, style, label }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);

@@ -37,7 +37,7 @@ export interface LineView {
   readonly offersDiscount: boolean;
 }
 
-export function lineView(c: StoreController, line: OrderLine, grossCents: Sen, discountCents: Sen, offersDiscount: boolean): LineView {
+export function lineView(c: StoreController, line: OrderLine, [grossCents, discountCents]: readonly [Sen, Sen], offersDiscount: boolean): LineView {
   const item = c.itemsById.get(line.itemId);
   const unit = c.unitOf(line.itemId);
   const currency = c.registerData?.currency ?? 'MYR';
@@ -59,7 +59,7 @@ export function lineView(c: StoreController, line: OrderLine, grossCents: Sen, d
   };
 }
 
-function sameView(a: LineView, b: LineView): boolean {
+export function sameView(a: LineView, b: LineView): boolean {
   return (Object.keys(a) as (keyof LineView)[]).every((k) => a[k] === b[k]);
 }
 

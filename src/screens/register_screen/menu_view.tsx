@@ -16,8 +16,9 @@ import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
 import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture, useLanguage } from '../../widgets/common';
-import { perChange, useController } from '../../widgets/use_controller';
+import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
+import { shownTally } from './shown_tally';
 
 export interface MenuViewProps {
   controller: StoreController;
@@ -124,7 +125,9 @@ const tileStyles = (
         contain: 'strict',
       },
       '.menu-tiles .tile:focus-visible': { outline: `2px solid ${palette.focus}`, outlineOffset: 2 },
-      '.menu-tiles .tile[data-in-order="true"]': { border: `2px solid ${palette.ink}` },
+      // The ring of a tile on the order is drawn, not laid out: adding the first of an item lays out
+      // only the tile's foot.
+      '.menu-tiles .tile[data-in-order="true"]': { borderColor: palette.ink, boxShadow: `inset 0 0 0 1px ${palette.ink}` },
       '.menu-tiles .tile[data-dimmed="true"]': { background: palette.dimmedTile },
       '.menu-tiles .tile-bar': { position: 'absolute', top: 0, left: 12, width: 22, height: 3 },
       ...Object.fromEntries(Object.entries(categoryColors).map(([name, color]) => [`.menu-tiles .tile-bar[data-color="${name}"]`, { background: color }])),
@@ -156,14 +159,11 @@ const tileStyles = (
   />
 );
 
-/** How many of each item the order holds, counted once per change for all the tiles in view. */
-const shownQuantities = perChange((c: StoreController) => c.quantitiesByItem);
-
 const ItemTile = memo(
   function ItemTile({ view, controller, onTap }: { view: TileView; controller: StoreController; onTap: (item: Item) => void }) {
     const { item, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
     // Each tile follows its own item's count: an added item draws again the tile tapped alone.
-    const quantity = useController(controller, (c) => shownQuantities(c).get(item.id) ?? null);
+    const quantity = useController(controller, (c) => shownTally(c).quantities.get(item.id) ?? null);
     // The tile stays while the hits change under it (it is kept by place), so it notes which item it
     // showed when the finger went down: a tap acts only on that one.
     const pressed = useRef<string | null>(null);

@@ -9,20 +9,20 @@ import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, FormControlLabel, GlobalStyles, IconButton, MenuItem, Select, Switch, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { palette, scrollShades } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
-import type { OrderTotals } from '../../pricing';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
-import { perChange, useController } from '../../widgets/use_controller';
+import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
-import { LineTile, lineStyles, lineView } from './line_tile';
+import { LineTile, lineStyles, lineView, sameView, type LineView } from './line_tile';
+import { shownTally } from './shown_tally';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
 const chargeGreen = palette.go;
@@ -56,14 +56,11 @@ function money(c: StoreController, cents: number): string {
   return formatCents(cents as Parameters<typeof formatCents>[0], c.registerData?.currency ?? 'MYR');
 }
 
-/** The order's totals as the views show them: priced once per change, however many views show a part of them. */
-export const shownTotals = perChange((c: StoreController): OrderTotals => c.totals);
-const shownItemCount = perChange((c: StoreController) => c.itemCount);
 
 /** The charge text: "Charge", then with the total, then "Charge rest" once payments were taken. */
 export function chargeLabel(c: StoreController): string {
   if (c.lines.length === 0) return tr('Charge', 'Bayar');
-  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, shownTotals(c).total)}`;
+  if (c.payParts.length === 0) return `${tr('Charge · ', 'Bayar · ')}${money(c, shownTally(c).total)}`;
   return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
 }
 
@@ -240,8 +237,8 @@ const PriceChoice = memo(function PriceChoice({ controller }: { controller: Stor
 function OrderDiscountRows({ controller }: { controller: StoreController }) {
   const c = controller;
   const [label, subtotal, off] = useController(c, (c) => {
-    const totals = shownTotals(c);
-    return [c.orderDiscount ? c.discountLabel(c.orderDiscount) : '', money(c, totals.subtotal), money(c, totals.orderDiscount)];
+    const tally = shownTally(c);
+    return [c.orderDiscount ? c.discountLabel(c.orderDiscount) : '', money(c, tally.subtotal), money(c, tally.orderDiscount)];
   });
   return (
     <>
@@ -266,7 +263,7 @@ function PaidRow({ controller }: { controller: StoreController }) {
 }
 
 function TotalText({ controller }: { controller: StoreController }) {
-  const total = useController(controller, (c) => money(c, shownTotals(c).total));
+  const total = useController(controller, (c) => money(c, shownTally(c).total));
   return (
     <p className="order-total" data-testid="order-total">
       {total}
@@ -319,7 +316,7 @@ const Summary = memo(function Summary({ controller }: { controller: StoreControl
 });
 
 function OrderCount({ controller }: { controller: StoreController }) {
-  const count = useController(controller, shownItemCount);
+  const count = useController(controller, (c) => shownTally(c).itemCount);
   const countText = formatQuantity(count);
   return (
     <span data-testid="order-count">
@@ -383,25 +380,47 @@ function EmptyOrder() {
   );
 }
 
+const linesStyle = { ...scrollShades, contain: 'strict' } as const;
+
+interface DrawnTile {
+  readonly view: LineView;
+  readonly divided: boolean;
+  readonly tile: ReactElement;
+}
+
 /** The lines, built as they scroll into view; each tile is drawn again only when what it shows changed. */
 function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
   useController(controller);
   const c = controller;
-  const totals = shownTotals(c);
+  const tally = shownTally(c);
   const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
   const lines = c.lines;
   useMovesUnderPointer(lines.map((l) => l.key));
+  // A tile showing what it showed keeps its element, so that neither it nor its row is drawn again.
+  const drawn = useRef(new Map<string, DrawnTile>());
+  const renderRow = (i: number) => {
+    const view = lineView(c, lines[i], tally.amountsOf(lines[i]), offersDiscount);
+    const divided = i > 0;
+    const last = drawn.current.get(view.key);
+    if (last && last.divided === divided && sameView(last.view, view)) return last.tile;
+    const tile = <LineTile controller={c} divided={divided} view={view} />;
+    // Only the tiles about the view are worth keeping.
+    if (drawn.current.size >= 200) drawn.current.clear();
+    drawn.current.set(view.key, { view, divided, tile });
+    return tile;
+  };
   return (
     <VirtualList
       testId="order-lines"
       count={lines.length}
       estimate={104}
       rowKey={(i) => lines[i].key}
-      renderRow={(i) => <LineTile controller={c} divided={i > 0} view={lineView(c, lines[i], totals.gross[i], totals.lineDiscounts[i], offersDiscount)} />}
+      renderRow={renderRow}
       empty={lines.length === 0 ? <EmptyOrder /> : null}
       after={after}
-      // Lines hidden past an edge show as a shade there (on a phone only three of five may fit).
-      style={scrollShades}
+      // Lines hidden past an edge show as a shade there (on a phone only three of five may fit). Its
+      // size comes from the panel: a line more lays out the list alone.
+      style={linesStyle}
     />
   );
 }
@@ -437,7 +456,8 @@ export const OrderPanel = memo(function OrderPanel({ controller, onCharge, showH
     </Button>
   );
   return (
-    <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: palette.white }}>
+    // Contained: a new count, total or line lays out the panel alone, not the menu beside it.
+    <Box data-testid="order-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: palette.white, contain: 'strict' }}>
       {panelStyles}
       {(showHeader || opened) && <Header controller={c} showHeader={showHeader} />}
       {/* On a low window the summary scrolls with the lines, so the buttons stay in reach. */}
