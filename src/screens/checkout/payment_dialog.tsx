@@ -13,8 +13,9 @@ import { currencySymbol, formatCents } from '../../format';
 import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
+import { ValueNotifier } from '../../notifier';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, errorText, Form, moneyDecoration, moneyProblem, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, type BusyButtonProps, errorText, Form, moneyDecoration, moneyProblem, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { centsText, changeOf, offeredMethods, paymentEntry, readTill, submitKind } from './payment_entry';
@@ -96,6 +97,11 @@ const NoteField = memo(function NoteField(p: { open: boolean; onOpen: (open: boo
   );
 });
 
+/** The submit button, the one part of the dialog drawn again as the sale is sent. */
+function SubmitButton({ busy, ...props }: Omit<BusyButtonProps, 'busy'> & { busy: ValueNotifier<boolean> }) {
+  return <BusyButton busy={useController(busy, (b) => b.value)} {...props} />;
+}
+
 export function PaymentDialog({ controller, start, close }: { controller: StoreController; start: PaymentStart; close: CloseDialog<PaymentOutcome> }) {
   // While the sale is sent the dialog stays as it was: the order the sale empties is not drawn in it.
   const sending = useRef<number | null>(null);
@@ -127,10 +133,23 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const [buyerNameError, setBuyerNameError] = useState<string | null>(null);
   const [buyerAddressError, setBuyerAddressError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [tried, setTried] = useState(false);
   // A second tap in the same frame sees this before React has re-rendered the button.
   const running = useRef(false);
+  // While the sale is sent only the submit button is drawn again (busy); the rest of the dialog is
+  // put out of reach as it is, through its elements, so that the tap costs no drawing of the dialog.
+  const [busy] = useState(() => new ValueNotifier(false));
+  const locked = useRef<(HTMLElement | null)[]>([]);
+  const lockAt = (i: number) => (node: HTMLElement | null) => {
+    locked.current[i] = node;
+  };
+  const setBusy = (on: boolean) => {
+    busy.value = on;
+    for (const node of locked.current) {
+      if (on) node?.setAttribute('inert', '');
+      else node?.removeAttribute('inert');
+    }
+  };
   const shown = useShown();
 
   // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
@@ -172,10 +191,12 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
 
   const submit = async () => {
     if (c.chargeBlocked || running.current || noMethods) return;
-    setTried(true);
     setError(null);
     const buyerOk = c.hasUnit ? checkBuyer(problem === null) : true;
-    if (problem !== null || !buyerOk) return;
+    if (problem !== null || !buyerOk) {
+      setTried(true);
+      return;
+    }
     if (c.hasUnit) c.saleBuyer = new SaleBuyer({ name: buyerName.trim(), address: buyerAddress.trim(), phone: phoneValue(phoneCode, buyerPhone) });
     const noteText = blankToNull(note);
     const labelText = asksLabel ? blankToNull(label) : null;
@@ -218,6 +239,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
         setBuyerNameError(e.message);
         buyerNameRef.current?.focus();
       } else {
+        setTried(true);
         setError(errorText(e));
         if (!buyerNeeded && e instanceof ApiException && (e.status === 400 || e.status === 404)) void c.refreshRegister();
       }
@@ -244,17 +266,17 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   return (
     // As high as the dialog may be (16 above and below), so the change shows above the bottom bar on a phone.
     <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1, [shortScreen]: { pt: 1.5, pb: 0.5 } }}>
+      <Box ref={lockAt(0)} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1, [shortScreen]: { pt: 1.5, pb: 0.5 } }}>
         <Typography component="h2" data-testid="payment-title" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {title}
         </Typography>
         {!splitting && (
-          <Button data-testid="payment-split" startIcon={<CallSplit />} disabled={busy} onClick={splitBill}>
+          <Button data-testid="payment-split" startIcon={<CallSplit />} onClick={splitBill}>
             {tr('Split bill', 'Bahagi bayaran')}
           </Button>
         )}
       </Box>
-      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
+      <Box ref={lockAt(1)} sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
         <ErrorBox message={error} testId="payment-error" />
         {noMethods && <ErrorBox message={tr('No payment method is set up for this register.', 'Tiada cara bayaran disediakan untuk mesin ini.')} />}
         <Due
@@ -263,9 +285,9 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           rounding={rounding === 0 ? null : `${money(c.restCents)} ${rounding < 0 ? '\u2212' : '+'} ${money(sen(Math.abs(rounding)))}${tr(' rounding', ' pembundaran')}`}
         />
         {c.payParts.length > 0 && (
-          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={busy ? undefined : (i) => c.removePayPart(i)} />
+          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={(i) => c.removePayPart(i)} />
         )}
-        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={busy ? undefined : setChosen} />}
+        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={setChosen} />}
         {splitting && !isCash && !noMethods && (
           <TextField
             label={tr(`Amount paid by ${methodName(method, methods.find((m) => m.key === method)?.name)}`, `Jumlah dibayar dengan ${methodName(method, methods.find((m) => m.key === method)?.name)}`)}
@@ -290,7 +312,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
               placeholder={centsText(entry.dueCents)}
               hint={splitting ? tr(`Under ${dueText} = part payment`, `Bawah ${dueText} = bayaran separa`) : undefined}
             />
-            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={setCashReceived} disabled={busy} />
+            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={setCashReceived} />
             {change !== null && change > 0 && (
               <Box data-testid="payment-change" aria-live="polite" sx={{ bgcolor: palette.successBackground, color: palette.go, borderRadius: '12px', px: 2, py: 1, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
                 <Typography sx={{ color: 'inherit', fontWeight: 600 }}>{tr('Change', 'Baki')}</Typography>
@@ -359,14 +381,14 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       </Box>
       <Box data-keep-clear sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
         <Tooltip title={narrow ? editLabel : ''}>
-          <span>
-            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} disabled={busy} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
+          <span ref={lockAt(2)}>
+            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
               {narrow ? <EditOutlined /> : editLabel}
             </Button>
           </span>
         </Tooltip>
         <Box sx={{ flex: 1, minWidth: 0, '& .MuiButton-root': { px: 1.5, fontSize: 'clamp(13px, 3.9vw, 15px)' } }}>
-          <BusyButton
+          <SubmitButton
             busy={busy}
             fullWidth
             height={52}
