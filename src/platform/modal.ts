@@ -1,5 +1,6 @@
 // A dialog drawn as the page's own elements does what a modal does to the page around it: the rest
 // is hidden from assistive technology and the focus is moved in and kept there while it is on top.
+import { afterNextFrame } from './scroll';
 
 /** Where such a dialog's elements go: after everything else in the page. */
 export function modalLayer(): HTMLElement {
@@ -25,7 +26,12 @@ export function holdPage(node: HTMLElement, box: HTMLElement, isTop: () => boole
     }
   };
   rehide();
-  box.focus({ preventScroll: true });
+  // Once the dialog has been drawn: moving the focus lays the page out at once, and again after
+  // the next change, which would hold the dialog's first frame up.
+  let held = true;
+  afterNextFrame(() => {
+    if (held && !node.contains(document.activeElement)) box.focus({ preventScroll: true });
+  });
   const holdFocus = (e: FocusEvent) => {
     if (isTop() && e.target instanceof Node && !node.contains(e.target)) box.focus({ preventScroll: true });
   };
@@ -33,6 +39,7 @@ export function holdPage(node: HTMLElement, box: HTMLElement, isTop: () => boole
   return {
     rehide,
     release() {
+      held = false;
       document.removeEventListener('focusin', holdFocus);
       for (const other of hidden) other.removeAttribute('aria-hidden');
       if (before?.isConnected) before.focus({ preventScroll: true });
