@@ -136,20 +136,15 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const [tried, setTried] = useState(false);
   // A second tap in the same frame sees this before React has re-rendered the button.
   const running = useRef(false);
-  // While the sale is sent only the submit button is drawn again (busy); the rest of the dialog is
-  // put out of reach as it is, through its elements, so that the tap costs no drawing of the dialog.
+  // While the sale is sent only the submit button is drawn again (busy): the dialog's other
+  // controls stay as they are drawn and do nothing, so that the tap costs no drawing of the dialog.
   const [busy] = useState(() => new ValueNotifier(false));
-  const locked = useRef<(HTMLElement | null)[]>([]);
-  const lockAt = (i: number) => (node: HTMLElement | null) => {
-    locked.current[i] = node;
-  };
-  const setBusy = (on: boolean) => {
-    busy.value = on;
-    for (const node of locked.current) {
-      if (on) node?.setAttribute('inert', '');
-      else node?.removeAttribute('inert');
-    }
-  };
+  const setBusy = (on: boolean) => (busy.value = on);
+  const unlessSending =
+    <A extends unknown[]>(act: (...args: A) => void) =>
+    (...args: A) => {
+      if (!running.current) act(...args);
+    };
   const shown = useShown();
 
   // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
@@ -173,7 +168,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const symbol = currencySymbol(currency);
   const noMethods = methods.length === 0;
 
-  const splitBill = () => setSplitting(true);
+  const splitBill = unlessSending(() => setSplitting(true));
 
   const checkBuyer = (moveFocus: boolean): boolean => {
     const nameMissing = buyerName.trim() === '';
@@ -266,7 +261,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   return (
     // As high as the dialog may be (16 above and below), so the change shows above the bottom bar on a phone.
     <Box sx={{ width: 'min(440px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
-      <Box ref={lockAt(0)} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1, [shortScreen]: { pt: 1.5, pb: 0.5 } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 2, pb: 1, [shortScreen]: { pt: 1.5, pb: 0.5 } }}>
         <Typography component="h2" data-testid="payment-title" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {title}
         </Typography>
@@ -276,7 +271,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           </Button>
         )}
       </Box>
-      <Box ref={lockAt(1)} sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
+      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 2.5 }, pb: 1, display: 'grid', gap: 1.5, [shortScreen]: { gap: 1 } }}>
         <ErrorBox message={error} testId="payment-error" />
         {noMethods && <ErrorBox message={tr('No payment method is set up for this register.', 'Tiada cara bayaran disediakan untuk mesin ini.')} />}
         <Due
@@ -285,9 +280,9 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           rounding={rounding === 0 ? null : `${money(c.restCents)} ${rounding < 0 ? '\u2212' : '+'} ${money(sen(Math.abs(rounding)))}${tr(' rounding', ' pembundaran')}`}
         />
         {c.payParts.length > 0 && (
-          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={(i) => c.removePayPart(i)} />
+          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={unlessSending((i: number) => c.removePayPart(i))} />
         )}
-        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={setChosen} />}
+        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={unlessSending(setChosen)} />}
         {splitting && !isCash && !noMethods && (
           <TextField
             label={tr(`Amount paid by ${methodName(method, methods.find((m) => m.key === method)?.name)}`, `Jumlah dibayar dengan ${methodName(method, methods.find((m) => m.key === method)?.name)}`)}
@@ -312,7 +307,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
               placeholder={centsText(entry.dueCents)}
               hint={splitting ? tr(`Under ${dueText} = part payment`, `Bawah ${dueText} = bayaran separa`) : undefined}
             />
-            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={setCashReceived} />
+            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={unlessSending(setCashReceived)} />
             {change !== null && change > 0 && (
               <Box data-testid="payment-change" aria-live="polite" sx={{ bgcolor: palette.successBackground, color: palette.go, borderRadius: '12px', px: 2, py: 1, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
                 <Typography sx={{ color: 'inherit', fontWeight: 600 }}>{tr('Change', 'Baki')}</Typography>
@@ -381,8 +376,8 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       </Box>
       <Box data-keep-clear sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
         <Tooltip title={narrow ? editLabel : ''}>
-          <span ref={lockAt(2)}>
-            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
+          <span>
+            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} onClick={unlessSending(() => close(undefined))} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
               {narrow ? <EditOutlined /> : editLabel}
             </Button>
           </span>
