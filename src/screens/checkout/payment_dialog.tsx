@@ -42,6 +42,9 @@ export function showPaymentDialog(controller: StoreController, start: PaymentSta
   });
 }
 
+/** How long a sale is sent before its button shows it busy. */
+const BUSY_AFTER_MS = 100;
+
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 // The fields are drawn again only when what they show changes: the dialog turning busy as the sale
@@ -136,10 +139,10 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const [tried, setTried] = useState(false);
   // A second tap in the same frame sees this before React has re-rendered the button.
   const running = useRef(false);
-  // While the sale is sent only the submit button is drawn again (busy): the dialog's other
-  // controls stay as they are drawn and do nothing, so that the tap costs no drawing of the dialog.
+  // While the sale is sent only the submit button is drawn again (busy), and only once the sale
+  // takes a moment: the dialog's other controls stay as they are drawn and do nothing, so that the
+  // tap costs no drawing of the dialog, and a sale that ends at once none at all before its receipt.
   const [busy] = useState(() => new ValueNotifier(false));
-  const setBusy = (on: boolean) => (busy.value = on);
   const unlessSending =
     <A extends unknown[]>(act: (...args: A) => void) =>
     (...args: A) => {
@@ -208,7 +211,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       return;
     }
     running.current = true;
-    setBusy(true);
+    const showBusy = setTimeout(() => (busy.value = true), BUSY_AFTER_MS);
     sending.current = c.version;
     // Once closed with its sale the dialog is not drawn again: it stays as it was under the receipt
     // until it is taken out, and drawing it idle would be work in the receipt's frame.
@@ -239,10 +242,11 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
         if (!buyerNeeded && e instanceof ApiException && (e.status === 400 || e.status === 404)) void c.refreshRegister();
       }
     } finally {
+      clearTimeout(showBusy);
       if (!ended) {
         running.current = false;
         sending.current = null;
-        if (shown()) setBusy(false);
+        if (shown()) busy.value = false;
       }
     }
   };
