@@ -7,7 +7,7 @@ import { tr } from '../../l10n';
 import type { Sale } from '../../models';
 import { saleMethodName } from '../../names';
 import { openUrl } from '../../platform/url_launcher';
-import { BusyButton, errorText, openDialog, type CloseDialog } from '../../widgets/common';
+import { errorText, FitText, openDialog, type CloseDialog } from '../../widgets/common';
 import { QrCodeView } from '../../widgets/qr_code';
 import { PrintOrSetUp } from '../print_button';
 import { shareReceipt } from '../share_receipt';
@@ -144,7 +144,9 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, titleId, do
         {invoiceable && <ReceiptAction testId="receipt-invoice" label={tr('Make an invoice', 'Buat invois')} onClick={() => close(true)} />}
       </div>
       <div data-keep-clear className="receipt-foot">
-        <BusyButton busy={false} fullWidth height={52} testId="receipt-done" label={doneLabel ?? tr('New order', 'Pesanan baharu')} onPressed={() => close(false)} />
+        <button type="button" className="receipt-done" data-testid="receipt-done" onClick={() => close(false)}>
+          <FitText>{doneLabel ?? tr('New order', 'Pesanan baharu')}</FitText>
+        </button>
       </div>
     </div>
   );
@@ -217,6 +219,14 @@ export const receiptStyles = (
         '& .receipt-icon': { fontSize: 20, marginLeft: -4 },
         '&:hover, &:focus-visible': { background: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
         '&:active': { background: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+      },
+      // The app's filled button (as `BusyButton` draws it), full width.
+      '.receipt-done': {
+        ...theme.typography.button, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', width: '100%', minWidth: 64, height: 52, margin: 0,
+        padding: '6px 16px', border: 0, borderRadius: theme.shape.borderRadius, background: theme.palette.primary.main, color: theme.palette.primary.contrastText,
+        whiteSpace: 'nowrap', overflow: 'hidden', cursor: 'pointer', userSelect: 'none', appearance: 'none', WebkitTapHighlightColor: 'transparent', outline: 0,
+        '&:hover': { filter: 'brightness(0.95)' },
+        '&:focus-visible': { boxShadow: theme.shadows[6] },
       },
       '.receipt-foot': { padding: `${px(1)} ${px(2)} ${px(2)}`, [theme.breakpoints.up('sm')]: { paddingInline: px(3) } },
     })}
