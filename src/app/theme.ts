@@ -55,6 +55,8 @@ export const palette = {
   white: '#FFFFFF',
   /** The shade at a scroller's edge while there is more past it. */
   edgeShade: 'rgba(17, 24, 39, 0.16)',
+  /** Under a dialog, as MUI's backdrop. */
+  backdrop: 'rgba(0, 0, 0, 0.5)',
   /** Ground of the pairing and sign-in screens. */
   entryBackground: '#F8FAFC',
   /** The chosen person on the sign-in screen. */

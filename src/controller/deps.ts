@@ -13,6 +13,7 @@ import { browserIdle } from '../platform/idle';
 import { pickFittedPhoto } from '../platform/image_picker';
 import { keepAwake, type KeepAwake } from '../platform/keep_awake';
 import { browserPreferences, type Preferences } from '../platform/preferences';
+import { afterNextFrameWithin } from '../platform/scroll';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { bridgedTcp, type TcpConnector } from '../platform/tcp';
 import type { DrawSurface } from '../printing/draw/surface';
@@ -42,6 +43,8 @@ export interface ControllerDeps {
   readonly http: HttpClient;
   readonly now: () => Date;
   readonly timers: Timers;
+  /** Runs `run` once the next frame has been drawn (what follows a receipt); a turn later where absent. */
+  readonly afterFrame?: (run: () => void) => void;
   /** An ordinary random number in [0, 1) (line keys). */
   readonly random: () => number;
   /** Cryptographically secure random bytes (UUIDs, secrets). */
@@ -90,6 +93,7 @@ export function browserDeps(): ControllerDeps {
     http: (request) => globalThis.fetch(request),
     now: () => new Date(),
     timers: globalTimers,
+    afterFrame: (run) => afterNextFrameWithin(250, run),
     random: () => Math.random(),
     randomBytes,
     appVersion: () => ({ version: __APP_VERSION__, build: __APP_BUILD__ }),

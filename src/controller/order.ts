@@ -172,13 +172,14 @@ export async function saleDoneDraft(c: StoreController, requestId: string | null
 }
 
 /**
- * After a sale whose emptied order is being written: a turn after the write, once the receipt that
+ * After a sale whose emptied order is being written: once the write is done and the receipt that
  * follows has been drawn, the page is told of the emptied order and `then` runs. Drawing the page,
- * or what `then` asks for, first would hold the receipt up.
+ * or what `then` asks for, first would hold the receipt up (a turn later is still before the frame).
  */
 export function afterReceipt(c: StoreController, stored: Promise<void>, then: () => void): void {
+  const later = c.deps.afterFrame ?? ((run: () => void) => void c.deps.timers.after(0, run));
   void stored.then(() =>
-    c.deps.timers.after(0, () => {
+    later(() => {
       c.notify();
       then();
     }),

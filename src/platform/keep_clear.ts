@@ -19,6 +19,8 @@ const VITAL = ['.MuiDialogActions-root', '[data-keep-clear]', '[role="alert"]'].
 
 const LAYERS = [
   '.MuiDialog-paper:not(.MuiDialog-paperFullScreen)',
+  // A dialog drawn as plain elements (the receipt).
+  '.plain-dialog-paper',
   // Sheets and the register's side drawer, whose Lock sits at its foot.
   '.MuiDrawer-modal .MuiDrawer-paper',
 ].join(', ');

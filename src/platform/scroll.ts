@@ -13,6 +13,18 @@ export function afterNextFrame(work: () => void): void {
   raf(() => setTimeout(work, 0));
 }
 
+/** As `afterNextFrame`, or after `ms` at the latest: a hidden page draws no frames. */
+export function afterNextFrameWithin(ms: number, work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  afterNextFrame(once);
+  setTimeout(once, ms);
+}
+
 function scrollParents(element: HTMLElement): HTMLElement[] {
   const parents: HTMLElement[] = [];
   for (let p = element.parentElement; p; p = p.parentElement) {

@@ -14,6 +14,7 @@ import { pageAvailable, RegisterNavContext, RegisterPage, type RegisterNav } fro
 import { openRepairSlip } from './register_screen/flows';
 import { SalesPage } from './register_screen/sales_page';
 import { ShiftScreen } from './shift_screens';
+import { receiptStyles } from './checkout/checkout';
 import { palette } from '../app/theme';
 
 export { RegisterPage, useRegisterNav, type RegisterNav } from './register_screen/nav';
@@ -110,6 +111,7 @@ export function RegisterScreen({ controller }: { controller: StoreController }) 
   const over = View !== null;
   return (
     <RegisterNavContext.Provider value={nav}>
+      {receiptStyles}
       <Box data-testid="register-screen" data-page={RegisterPage[shown]} sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
         {/* Hidden under another page: kept with its state, but not painted, touched or focused. */}
         <Box inert={over} aria-hidden={over || undefined} sx={{ position: 'absolute', inset: 0, visibility: over ? 'hidden' : 'visible' }}>

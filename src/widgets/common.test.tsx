@@ -116,6 +116,58 @@ describe('dialogs', () => {
     expect(screen.queryByText('done')).toBeNull();
   });
 
+  it('drawn plain, are labelled, hide the page, take and keep the focus, and close on Escape only when dismissible', async () => {
+    render(
+      <>
+        <button data-testid="outside">outside</button>
+        <DialogOutlet />
+      </>,
+    );
+    const outside = screen.getByTestId('outside');
+    outside.focus();
+    const body = (close: (r?: string) => void) => (
+      <>
+        <h2 id="plain-title">Receipt</h2>
+        <button data-testid="first" onClick={() => close('first')}>first</button>
+        <button data-testid="last">last</button>
+      </>
+    );
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = openDialog<string>(body, { plain: { labelledBy: 'plain-title' }, testId: 'plain' });
+    });
+    const paper = screen.getByTestId('plain');
+    expect([paper.getAttribute('role'), paper.getAttribute('aria-modal'), document.getElementById(paper.getAttribute('aria-labelledby') ?? '')?.textContent]).toEqual(['dialog', 'true', 'Receipt']);
+    const page = outside.parentElement!;
+    expect(page.getAttribute('aria-hidden')).toBe('true');
+    // The focus moves in once the dialog has been drawn, and comes back in when it leaves.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(paper.contains(document.activeElement)).toBe(true);
+    act(() => outside.focus());
+    expect(paper.contains(document.activeElement)).toBe(true);
+    // Tab goes round inside.
+    screen.getByTestId('last').focus();
+    fireEvent.keyDown(screen.getByTestId('last'), { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByTestId('first'));
+    fireEvent.keyDown(screen.getByTestId('first'), { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByTestId('last'));
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect([screen.queryByTestId('plain'), page.getAttribute('aria-hidden'), document.activeElement]).toEqual([null, null, outside]);
+
+    // Not dismissible: Escape and a tap beside it leave it open.
+    act(() => {
+      result = openDialog<string>(body, { plain: { labelledBy: 'plain-title' }, testId: 'plain', dismissible: false });
+    });
+    fireEvent.keyDown(screen.getByTestId('first'), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('plain').parentElement!);
+    expect(screen.queryByTestId('plain')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('first'));
+    await expect(result).resolves.toBe('first');
+  });
+
   it('confirmDialog is true only for the confirm button; the destructive one is in the error colour', async () => {
     render(<DialogOutlet />);
     let asked!: Promise<boolean>;

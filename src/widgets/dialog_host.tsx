@@ -1,10 +1,13 @@
 // The one dialog mechanism: `openDialog(render)` shows a dialog, sheet or full page over everything and
 // gives a promise of its result (undefined when it is dismissed). One outlet at the root draws them; the
 // root calls `closeAll()` when the phase leaves the register, which settles every open promise.
-import { Dialog, Drawer } from '@mui/material';
-import { cloneElement, createContext, forwardRef, memo, useContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Dialog, Drawer, GlobalStyles } from '@mui/material';
+import { cloneElement, createContext, forwardRef, memo, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { palette } from '../app/theme';
 import { ChangeNotifier } from '../notifier';
 import type { BackEntries } from '../platform/back_gesture';
+import { holdPage, modalLayer, tabAround } from '../platform/modal';
 import { afterNextFrame } from '../platform/scroll';
 import { useReduceMotion } from './motion';
 import { tapGuard } from './tap_guard';
@@ -34,6 +37,13 @@ export interface DialogOptions {
    * one has been drawn, since taking them out is most of the work of the change.
    */
   staysUnderNext?: (result: unknown) => boolean;
+  /**
+   * Drawn as plain elements styled once for the page, not as MUI's modal, for a dialog that must
+   * show at once (the receipt at the end of every sale): the modal's mount lays the page out in the
+   * middle of React's changes, and its parts work their styles out each time. Same look; the
+   * element with the id `labelledBy` names it.
+   */
+  plain?: { labelledBy: string };
 }
 
 /** Closes the dialog it is called in, with a result or with none. */
@@ -200,15 +210,15 @@ const Instant = forwardRef<HTMLElement, InstantProps>(function Instant({ childre
 });
 
 const Shown = memo(
-  function Shown({ entry }: { entry: Entry; leaving: boolean }) {
-    return <ShownNow entry={entry} />;
+  function Shown({ entry, host }: { entry: Entry; host: DialogHost; leaving: boolean }) {
+    return <ShownNow entry={entry} host={host} />;
   },
   // A closed dialog is not drawn again while it waits to be taken out.
   (_before, now) => now.leaving,
 );
 
-function ShownNow({ entry }: { entry: Entry }) {
-  const { kind = 'dialog', dismissible = true, maxWidth = 'sm', fullWidth = false, testId } = entry.options;
+function ShownNow({ entry, host }: { entry: Entry; host: DialogHost }) {
+  const { kind = 'dialog', dismissible = true, maxWidth = 'sm', fullWidth = false, testId, plain } = entry.options;
   const still = useReduceMotion();
   const keep = (node: HTMLElement | null) => {
     if (node) leavingNodes.set(entry, node);
@@ -216,6 +226,13 @@ function ShownNow({ entry }: { entry: Entry }) {
   const dismiss = dismissible ? () => entry.close(undefined) : undefined;
   const closeIt: CloseDialog<unknown> = (result) => entry.close(result);
   const content = <CloseContext.Provider value={closeIt}>{entry.render(closeIt)}</CloseContext.Provider>;
+  if (plain) {
+    return (
+      <PlainDialog keep={keep} entry={entry} host={host} dismiss={dismiss} testId={testId} labelledBy={plain.labelledBy} still={still}>
+        {content}
+      </PlainDialog>
+    );
+  }
   if (kind === 'sheet') {
     return (
       // At the dialogs' level, so that a sheet opened from a dialog shows above it.
@@ -251,9 +268,91 @@ export function DialogOutlet({ host = dialogHost }: { host?: DialogHost }) {
   const drawn = [...host.leaving, ...host.entries].sort((a, b) => a.id - b.id);
   return (
     <>
+      {plainDialogStyles}
       {drawn.map((entry) => (
-        <Shown key={entry.id} entry={entry} leaving={leaving.has(entry)} />
+        <Shown key={entry.id} entry={entry} host={host} leaving={leaving.has(entry)} />
       ))}
     </>
   );
 }
+
+interface PlainDialogProps {
+  keep: (node: HTMLElement | null) => void;
+  entry: Entry;
+  host: DialogHost;
+  dismiss?: () => void;
+  testId?: string;
+  labelledBy: string;
+  still: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A dialog as MUI's modal shows one, in plain elements: over a backdrop, the rest of the page hidden
+ * from assistive technology, the focus moved in and kept there, Escape and a tap outside dismissing
+ * it when it may be dismissed. Fades in with CSS alone.
+ */
+function PlainDialog({ keep, entry, host, dismiss, testId, labelledBy, still, children }: PlainDialogProps) {
+  const root = useRef<HTMLDivElement | null>(null);
+  const paper = useRef<HTMLDivElement | null>(null);
+  // Only the top dialog holds the focus and hears Escape.
+  const top = () => host.entries.at(-1) === entry;
+  useEffect(() => {
+    const node = root.current;
+    const box = paper.current;
+    if (!node || !box) return undefined;
+    const hold = holdPage(node, box, top);
+    let again: ReturnType<typeof setTimeout> | undefined;
+    const stopWatching = host.subscribe(() => {
+      clearTimeout(again);
+      again = setTimeout(() => top() && hold.rehide(), 0);
+    });
+    return () => {
+      stopWatching();
+      clearTimeout(again);
+      hold.release();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per dialog: `top` reads the host each time
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!top()) return;
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      dismiss?.();
+    } else if (e.key === 'Tab' && paper.current && tabAround(paper.current, e.shiftKey)) {
+      e.preventDefault();
+    }
+  };
+  const setRoot = (node: HTMLDivElement | null) => {
+    root.current = node;
+    keep(node);
+  };
+  return createPortal(
+    <div ref={setRoot} className="plain-dialog" data-still={still} role="presentation" onKeyDown={onKeyDown}>
+      <div className="plain-dialog-backdrop" aria-hidden="true" onClick={dismiss} />
+      <div className="plain-dialog-container" role="presentation" onClick={(e) => e.target === e.currentTarget && dismiss?.()}>
+        <div ref={paper} className="plain-dialog-paper" role="dialog" aria-modal="true" aria-labelledby={labelledBy} tabIndex={-1} data-testid={testId}>
+          {children}
+        </div>
+      </div>
+    </div>,
+    modalLayer(),
+  );
+}
+
+// The look of MUI's dialog with the margins of `dialogPaper`, and its fade in, set once for the page.
+const plainDialogStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '@keyframes plain-dialog-in': { from: { opacity: 0 } },
+      '.plain-dialog': { position: 'fixed', inset: 0, zIndex: theme.zIndex.modal },
+      '.plain-dialog-backdrop': { position: 'fixed', inset: 0, zIndex: -1, background: palette.backdrop, WebkitTapHighlightColor: 'transparent' },
+      '.plain-dialog-container': { height: '100%', outline: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' },
+      '.plain-dialog-paper': {
+        margin: 16, position: 'relative', overflowY: 'auto', outline: 0, display: 'flex', flexDirection: 'column', maxHeight: 'calc(100% - 32px)', maxWidth: 'calc(100% - 32px)',
+        background: theme.palette.background.paper, color: theme.palette.text.primary, borderRadius: theme.shape.borderRadius, boxShadow: theme.shadows[24],
+      },
+      '.plain-dialog:not([data-still="true"]) > *': { animation: `plain-dialog-in ${theme.transitions.duration.enteringScreen}ms ${theme.transitions.easing.easeInOut}` },
+    })}
+  />
+);

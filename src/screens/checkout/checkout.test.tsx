@@ -90,6 +90,24 @@ describe('charging the order', () => {
     expect(q('receipt-dialog')).not.toBeNull();
   });
 
+  it('while the sale is sent shows only the button busy, and going back, splitting or another method does nothing', async () => {
+    const c = await register();
+    await charging(c);
+    const release = kit.hold('/api/store-system/sales', 'POST');
+    await tap('payment-submit');
+    await until(() => expect(q('payment-submit')?.getAttribute('data-busy')).toBe('true'));
+    await tap('payment-edit-order');
+    await tap('payment-split');
+    await tap('payment-method-card');
+    await tap('quick-cash-1');
+    expect(q('payment-dialog')).not.toBeNull();
+    expect([c.payParts.length, q('pay-parts'), q('payment-method-cash')?.getAttribute('data-selected')]).toEqual([0, null, 'true']);
+    release();
+    await until(() => expect(q('receipt-dialog')).not.toBeNull());
+    expect(sales()).toHaveLength(1);
+    expect(sales()[0].payments.map((p) => p.method)).toEqual(['cash']);
+  });
+
   it('does nothing while charging is blocked, and refuses an order over the stock without holding the menu', async () => {
     const c = await register();
     Object.defineProperty(c.engine, 'copy', { get: () => null });

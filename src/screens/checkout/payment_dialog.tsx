@@ -13,8 +13,9 @@ import { currencySymbol, formatCents } from '../../format';
 import { tr } from '../../l10n';
 import { SaleBuyer, type Sale } from '../../models';
 import { sen, subCents, type Sen } from '../../money';
+import { ValueNotifier } from '../../notifier';
 import { methodName } from '../../names';
-import { BusyButton, ErrorBox, errorText, Form, moneyDecoration, moneyProblem, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
+import { BusyButton, ErrorBox, type BusyButtonProps, errorText, Form, moneyDecoration, moneyProblem, openDialog, PhoneField, phoneValue, SectionLabel, softButtonStyle, useFormKey, useShown, validateForm, type CloseDialog } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { centsText, changeOf, offeredMethods, paymentEntry, readTill, submitKind } from './payment_entry';
@@ -40,6 +41,9 @@ export function showPaymentDialog(controller: StoreController, start: PaymentSta
     staysUnderNext: (outcome) => (outcome as PaymentOutcome | undefined)?.kind === 'recorded',
   });
 }
+
+/** How long a sale is sent before its button shows it busy. */
+const BUSY_AFTER_MS = 100;
 
 const blankToNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
@@ -96,6 +100,11 @@ const NoteField = memo(function NoteField(p: { open: boolean; onOpen: (open: boo
   );
 });
 
+/** The submit button, the one part of the dialog drawn again as the sale is sent. */
+function SubmitButton({ busy, ...props }: Omit<BusyButtonProps, 'busy'> & { busy: ValueNotifier<boolean> }) {
+  return <BusyButton busy={useController(busy, (b) => b.value)} {...props} />;
+}
+
 export function PaymentDialog({ controller, start, close }: { controller: StoreController; start: PaymentStart; close: CloseDialog<PaymentOutcome> }) {
   // While the sale is sent the dialog stays as it was: the order the sale empties is not drawn in it.
   const sending = useRef<number | null>(null);
@@ -127,10 +136,18 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const [buyerNameError, setBuyerNameError] = useState<string | null>(null);
   const [buyerAddressError, setBuyerAddressError] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [tried, setTried] = useState(false);
   // A second tap in the same frame sees this before React has re-rendered the button.
   const running = useRef(false);
+  // While the sale is sent only the submit button is drawn again (busy), and only once the sale
+  // takes a moment: the dialog's other controls stay as they are drawn and do nothing, so that the
+  // tap costs no drawing of the dialog, and a sale that ends at once none at all before its receipt.
+  const [busy] = useState(() => new ValueNotifier(false));
+  const unlessSending =
+    <A extends unknown[]>(act: (...args: A) => void) =>
+    (...args: A) => {
+      if (!running.current) act(...args);
+    };
   const shown = useShown();
 
   // A part taken (or removed) moves the form under the finger and empties it: the next tap was aimed
@@ -154,7 +171,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
   const symbol = currencySymbol(currency);
   const noMethods = methods.length === 0;
 
-  const splitBill = () => setSplitting(true);
+  const splitBill = unlessSending(() => setSplitting(true));
 
   const checkBuyer = (moveFocus: boolean): boolean => {
     const nameMissing = buyerName.trim() === '';
@@ -172,10 +189,12 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
 
   const submit = async () => {
     if (c.chargeBlocked || running.current || noMethods) return;
-    setTried(true);
     setError(null);
     const buyerOk = c.hasUnit ? checkBuyer(problem === null) : true;
-    if (problem !== null || !buyerOk) return;
+    if (problem !== null || !buyerOk) {
+      setTried(true);
+      return;
+    }
     if (c.hasUnit) c.saleBuyer = new SaleBuyer({ name: buyerName.trim(), address: buyerAddress.trim(), phone: phoneValue(phoneCode, buyerPhone) });
     const noteText = blankToNull(note);
     const labelText = asksLabel ? blankToNull(label) : null;
@@ -192,7 +211,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       return;
     }
     running.current = true;
-    setBusy(true);
+    const showBusy = setTimeout(() => (busy.value = true), BUSY_AFTER_MS);
     sending.current = c.version;
     // Once closed with its sale the dialog is not drawn again: it stays as it was under the receipt
     // until it is taken out, and drawing it idle would be work in the receipt's frame.
@@ -218,14 +237,16 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
         setBuyerNameError(e.message);
         buyerNameRef.current?.focus();
       } else {
+        setTried(true);
         setError(errorText(e));
         if (!buyerNeeded && e instanceof ApiException && (e.status === 400 || e.status === 404)) void c.refreshRegister();
       }
     } finally {
+      clearTimeout(showBusy);
       if (!ended) {
         running.current = false;
         sending.current = null;
-        if (shown()) setBusy(false);
+        if (shown()) busy.value = false;
       }
     }
   };
@@ -249,7 +270,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           {title}
         </Typography>
         {!splitting && (
-          <Button data-testid="payment-split" startIcon={<CallSplit />} disabled={busy} onClick={splitBill}>
+          <Button data-testid="payment-split" startIcon={<CallSplit />} onClick={splitBill}>
             {tr('Split bill', 'Bahagi bayaran')}
           </Button>
         )}
@@ -263,9 +284,9 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
           rounding={rounding === 0 ? null : `${money(c.restCents)} ${rounding < 0 ? '\u2212' : '+'} ${money(sen(Math.abs(rounding)))}${tr(' rounding', ' pembundaran')}`}
         />
         {c.payParts.length > 0 && (
-          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={busy ? undefined : (i) => c.removePayPart(i)} />
+          <PayParts parts={c.payParts} methods={c.registerData?.paymentMethods ?? []} totalCents={c.totals.total} money={money} onRemove={unlessSending((i: number) => c.removePayPart(i))} />
         )}
-        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={busy ? undefined : setChosen} />}
+        {!noMethods && <MethodSegments methods={methods} selected={method} onChanged={unlessSending(setChosen)} />}
         {splitting && !isCash && !noMethods && (
           <TextField
             label={tr(`Amount paid by ${methodName(method, methods.find((m) => m.key === method)?.name)}`, `Jumlah dibayar dengan ${methodName(method, methods.find((m) => m.key === method)?.name)}`)}
@@ -290,7 +311,7 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
               placeholder={centsText(entry.dueCents)}
               hint={splitting ? tr(`Under ${dueText} = part payment`, `Bawah ${dueText} = bayaran separa`) : undefined}
             />
-            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={setCashReceived} disabled={busy} />
+            <QuickCashButtons dueCents={entry.dueCents} typed={cashReceived} money={money} onPick={unlessSending(setCashReceived)} />
             {change !== null && change > 0 && (
               <Box data-testid="payment-change" aria-live="polite" sx={{ bgcolor: palette.successBackground, color: palette.go, borderRadius: '12px', px: 2, py: 1, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
                 <Typography sx={{ color: 'inherit', fontWeight: 600 }}>{tr('Change', 'Baki')}</Typography>
@@ -360,13 +381,13 @@ export function PaymentDialog({ controller, start, close }: { controller: StoreC
       <Box data-keep-clear sx={{ display: 'flex', gap: 1, px: { xs: 2, sm: 2.5 }, pt: 1, pb: 2, width: '100%', maxWidth: 440, '& .MuiButton-root': { height: 52 } }}>
         <Tooltip title={narrow ? editLabel : ''}>
           <span>
-            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} disabled={busy} onClick={() => close(undefined)} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
+            <Button variant="contained" data-testid="payment-edit-order" aria-label={editLabel} onClick={unlessSending(() => close(undefined))} startIcon={narrow ? undefined : <EditOutlined />} sx={softButtonStyle()}>
               {narrow ? <EditOutlined /> : editLabel}
             </Button>
           </span>
         </Tooltip>
         <Box sx={{ flex: 1, minWidth: 0, '& .MuiButton-root': { px: 1.5, fontSize: 'clamp(13px, 3.9vw, 15px)' } }}>
-          <BusyButton
+          <SubmitButton
             busy={busy}
             fullWidth
             height={52}

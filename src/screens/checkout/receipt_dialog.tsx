@@ -1,17 +1,13 @@
 // The end of every sale at the register: the change to hand back, the receipt link as a QR code for
 // the customer, sharing and printing, and the cash drawer opened once for the sale.
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import OpenInNew from '@mui/icons-material/OpenInNew';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import WhatsApp from '@mui/icons-material/WhatsApp';
-import { Box, Button, Divider, Typography, useMediaQuery } from '@mui/material';
-import { palette, shortScreen, shortScreenQuery } from '../../app/theme';
+import { alpha, GlobalStyles, useMediaQuery } from '@mui/material';
+import { palette, shortScreen, shortScreenQuery, touchTarget } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { tr } from '../../l10n';
 import type { Sale } from '../../models';
 import { saleMethodName } from '../../names';
 import { openUrl } from '../../platform/url_launcher';
-import { BusyButton, errorText, openDialog, type CloseDialog } from '../../widgets/common';
+import { errorText, FitText, openDialog, type CloseDialog } from '../../widgets/common';
 import { QrCodeView } from '../../widgets/qr_code';
 import { PrintOrSetUp } from '../print_button';
 import { shareReceipt } from '../share_receipt';
@@ -46,6 +42,8 @@ export function receiptHeading(controller: Pick<StoreController, 'money'>, sale:
   return { title: heading, subtitle: parts.filter((p) => p !== '').join(' · ') };
 }
 
+let receiptsShown = 0;
+
 /** Shows the receipt dialog for a finished sale; returns when it (and an invoice asked for) has closed. */
 export async function showReceiptQr(controller: StoreController, sale: Sale, options: ReceiptOptions = {}): Promise<void> {
   const shown = options.shown ?? (() => true);
@@ -55,6 +53,7 @@ export async function showReceiptQr(controller: StoreController, sale: Sale, opt
   // Printing by hand: the drawer opens now. Printing automatically: inside the first print job.
   if (printer && !printer.autoPrint) void controller.openDrawerAfterSale(sale);
   const heading = receiptHeading(controller, sale, options.title);
+  const titleId = `receipt-title-${++receiptsShown}`;
   const invoice = await openDialog<boolean>(
     (close) => (
       <ReceiptDialog
@@ -63,12 +62,13 @@ export async function showReceiptQr(controller: StoreController, sale: Sale, opt
         link={link}
         autoPrint={printer?.autoPrint ?? false}
         heading={heading}
+        titleId={titleId}
         doneLabel={options.doneLabel}
         invoiceable={sale.invoiceable && options.makeInvoice !== undefined}
         close={close}
       />
     ),
-    { dismissible: false, testId: 'receipt-dialog', maxWidth: false },
+    { dismissible: false, testId: 'receipt-dialog', plain: { labelledBy: titleId } },
   );
   if (invoice === true && shown() && options.makeInvoice) await options.makeInvoice(sale);
 }
@@ -87,74 +87,148 @@ interface ReceiptDialogProps {
   link: string | null;
   autoPrint: boolean;
   heading: { title: string; subtitle: string };
+  titleId: string;
   doneLabel?: string;
   invoiceable: boolean;
   close: CloseDialog<boolean>;
 }
 
-function ReceiptDialog({ controller, sale, link, autoPrint, heading, doneLabel, invoiceable, close }: ReceiptDialogProps) {
+// Plain elements styled once for the page (`receiptStyles`): the receipt is what the register draws
+// at the end of every sale, and MUI's controls work their styles out again each time one is drawn.
+function ReceiptDialog({ controller, sale, link, autoPrint, heading, titleId, doneLabel, invoiceable, close }: ReceiptDialogProps) {
   const waiting = sale.waitingToSend;
   const change = sale.change ?? 0;
   const print = ({ again }: { again: boolean }) =>
     controller.printSale(sale, again, { openDrawer: !again && autoPrint ? controller.opensDrawerFor(sale) : false });
   // On a phone held upright the QR code stands beside the receipt's buttons and the check beside the
-  // title, so the change, printing and the invoice all show without scrolling.
+  // title (the short-screen rules of `receiptStyles`), so the change, printing and the invoice all
+  // show without scrolling.
   const short = useMediaQuery(shortScreenQuery, { noSsr: true });
-  const qr = (text: string) => (
-    <Box sx={{ display: 'grid', justifyItems: 'center', gap: 0.5, minWidth: 0 }}>
-      <QrCodeView text={text} size={short ? 128 : 180} testId="receipt-qr" label="Scan for your receipt" />
-      <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</Typography>
-    </Box>
-  );
   return (
-    <Box sx={{ width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ overflowY: 'auto', px: { xs: 2, sm: 3 }, pt: 3, pb: 1, display: 'grid', justifyItems: 'center', gap: 1.25, textAlign: 'center', [shortScreen]: { pt: 2, gap: 0.5 } }}>
-        <Box sx={{ display: 'flex', flexDirection: short ? 'row' : 'column', alignItems: 'center', gap: short ? 1 : 1.25 }}>
-          <Box sx={{ width: 56, height: 56, flex: 'none', borderRadius: '50%', bgcolor: palette.successBackground, display: 'grid', placeItems: 'center', [shortScreen]: { width: 36, height: 36 } }}>
-            <CheckCircle sx={{ color: palette.go, fontSize: short ? 24 : 34 }} />
-          </Box>
-          <Typography component="h2" data-testid="receipt-title" aria-live="polite" sx={{ fontWeight: 700, fontSize: 20 }}>
+    <div className="receipt">
+      <div className="receipt-body">
+        <div className="receipt-head">
+          <span className="receipt-check">
+            <PlainIcon path={checkCirclePath} />
+          </span>
+          <h2 id={titleId} className="receipt-title" data-testid="receipt-title" aria-live="polite">
             {heading.title}
-          </Typography>
-        </Box>
-        <Typography data-testid="receipt-subtitle" sx={{ color: palette.muted, fontSize: 14 }}>
+          </h2>
+        </div>
+        <p className="receipt-muted" data-testid="receipt-subtitle">
           {heading.subtitle}
-        </Typography>
+        </p>
         {change > 0 && (
-          <Box data-testid="receipt-change">
-            <Typography sx={{ color: palette.muted, fontSize: 14 }}>{tr('Change due', 'Baki perlu dipulangkan')}</Typography>
-            <Typography sx={{ fontSize: 36, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.3, [shortScreen]: { fontSize: 32 } }}>{controller.money(change)}</Typography>
-          </Box>
+          <div data-testid="receipt-change">
+            <p className="receipt-muted">{tr('Change due', 'Baki perlu dipulangkan')}</p>
+            <p className="receipt-change">{controller.money(change)}</p>
+          </div>
         )}
-        <Divider flexItem sx={{ my: 0.5 }} />
-        <Box sx={short ? { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, width: '100%' } : { display: 'contents' }}>
-          {link !== null && qr(link)}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1, rowGap: 0.5, ...(short && { flexDirection: 'column', alignItems: 'flex-start' }) }}>
-            <Button data-testid="receipt-share" startIcon={<ShareOutlined />} onClick={() => void shareReceipt(controller, sale)}>
-              {tr('Share', 'Kongsi')}
-            </Button>
+        <hr className="receipt-divider" />
+        <div className="receipt-share">
+          {link !== null && (
+            <div className="receipt-qr">
+              <QrCodeView text={link} size={short ? 128 : 180} testId="receipt-qr" label="Scan for your receipt" />
+              <p className="receipt-caption">{waiting ? 'Scan for your receipt. It opens once this device has sent it.' : 'Scan for your receipt'}</p>
+            </div>
+          )}
+          <div className="receipt-actions">
+            <ReceiptAction testId="receipt-share" icon={sharePath} label={tr('Share', 'Kongsi')} onClick={() => void shareReceipt(controller, sale)} />
             {controller.registerData?.whatsApp === true && !waiting && (
-              <Button data-testid="receipt-whatsapp" startIcon={<WhatsApp />} onClick={() => void sendReceiptOnWhatsApp(controller, sale)}>
-                WhatsApp
-              </Button>
+              <ReceiptAction testId="receipt-whatsapp" icon={whatsAppPath} label="WhatsApp" onClick={() => void sendReceiptOnWhatsApp(controller, sale)} />
             )}
-            {!waiting && link !== null && (
-              <Button data-testid="receipt-open" startIcon={<OpenInNew />} onClick={() => openReceipt(controller, link)}>
-                {tr('Open receipt', 'Buka resit')}
-              </Button>
-            )}
-          </Box>
-        </Box>
+            {!waiting && link !== null && <ReceiptAction testId="receipt-open" icon={openPath} label={tr('Open receipt', 'Buka resit')} onClick={() => openReceipt(controller, link)} />}
+          </div>
+        </div>
         <PrintOrSetUp controller={controller} onPrint={print} label={tr('Print receipt', 'Cetak resit')} printNow={autoPrint} />
-        {invoiceable && (
-          <Button data-testid="receipt-invoice" onClick={() => close(true)}>
-            {tr('Make an invoice', 'Buat invois')}
-          </Button>
-        )}
-      </Box>
-      <Box data-keep-clear sx={{ px: { xs: 2, sm: 3 }, pt: 1, pb: 2 }}>
-        <BusyButton busy={false} fullWidth height={52} testId="receipt-done" label={doneLabel ?? tr('New order', 'Pesanan baharu')} onPressed={() => close(false)} />
-      </Box>
-    </Box>
+        {invoiceable && <ReceiptAction testId="receipt-invoice" label={tr('Make an invoice', 'Buat invois')} onClick={() => close(true)} />}
+      </div>
+      <div data-keep-clear className="receipt-foot">
+        <button type="button" className="receipt-done" data-testid="receipt-done" onClick={() => close(false)}>
+          <FitText>{doneLabel ?? tr('New order', 'Pesanan baharu')}</FitText>
+        </button>
+      </div>
+    </div>
   );
 }
+
+// The receipt's icons, as the icon set draws them.
+const checkCirclePath = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+const sharePath =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92M18 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1M6 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m12 7.02c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1';
+const whatsAppPath =
+  'M16.75 13.96c.25.13.41.2.46.3.06.11.04.61-.21 1.18-.2.56-1.24 1.1-1.7 1.12-.46.02-.47.36-2.96-.73-2.49-1.09-3.99-3.75-4.11-3.92-.12-.17-.96-1.38-.92-2.61.05-1.22.69-1.8.95-2.04.24-.26.51-.29.68-.26h.47c.15 0 .36-.06.55.45l.69 1.87c.06.13.1.28.01.44l-.27.41-.39.42c-.12.12-.26.25-.12.5.12.26.62 1.09 1.32 1.78.91.88 1.71 1.17 1.95 1.3.24.14.39.12.54-.04l.81-.94c.19-.25.35-.19.58-.11l1.67.88M12 2a10 10 0 0 1 10 10 10 10 0 0 1-10 10c-1.97 0-3.8-.57-5.35-1.55L2 22l1.55-4.65A9.969 9.969 0 0 1 2 12 10 10 0 0 1 12 2m0 2a8 8 0 0 0-8 8c0 1.72.54 3.31 1.46 4.61L4.5 19.5l2.89-.96A7.95 7.95 0 0 0 12 20a8 8 0 0 0 8-8 8 8 0 0 0-8-8z';
+const openPath = 'M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z';
+
+function PlainIcon({ path }: { path: string }) {
+  return (
+    <svg className="receipt-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={path} />
+    </svg>
+  );
+}
+
+/** A text button in the look of the app's others. */
+function ReceiptAction({ testId, icon, label, onClick }: { testId: string; icon?: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="receipt-action" data-testid={testId} onClick={onClick}>
+      {icon && <PlainIcon path={icon} />}
+      {label}
+    </button>
+  );
+}
+
+const px = (units: number) => `${units * 8}px`;
+
+/**
+ * The receipt's look, set once for the page by the register screen: the same measures as the
+ * app's dialogs, typography and text buttons, in plain rules.
+ */
+export const receiptStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.receipt': { ...theme.typography.body1, width: 'min(420px, calc(100vw - 32px))', maxHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column' },
+      '.receipt p, .receipt h2': { margin: 0 },
+      '.receipt-body': {
+        overflowY: 'auto', padding: `${px(3)} ${px(2)} ${px(1)}`, display: 'grid', justifyItems: 'center', gap: px(1.25), textAlign: 'center',
+        [theme.breakpoints.up('sm')]: { paddingInline: px(3) },
+        [shortScreen]: { paddingTop: px(2), gap: px(0.5) },
+      },
+      '.receipt-head': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(1.25), [shortScreen]: { flexDirection: 'row', gap: px(1) } },
+      '.receipt-check': {
+        width: 56, height: 56, flex: 'none', borderRadius: '50%', background: palette.successBackground, display: 'grid', placeItems: 'center', color: palette.go, fontSize: 34,
+        [shortScreen]: { width: 36, height: 36, fontSize: 24 },
+      },
+      '.receipt-title': { fontWeight: 700, fontSize: 20 },
+      '.receipt-muted': { color: palette.muted, fontSize: 14 },
+      '.receipt-change': { fontSize: 36, fontWeight: 800, fontVariantNumeric: 'tabular-nums', lineHeight: 1.3, [shortScreen]: { fontSize: 32 } },
+      // As a divider laid in the grid: no width of its own, its margins the space it keeps.
+      '.receipt-divider': { margin: `${px(0.5)} 0`, flexShrink: 0, border: 0, borderBottom: `thin solid ${theme.palette.divider}`, alignSelf: 'stretch' },
+      '.receipt-share': { display: 'contents', [shortScreen]: { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: px(1.5), width: '100%' } },
+      '.receipt-qr': { display: 'grid', justifyItems: 'center', gap: px(0.5), minWidth: 0 },
+      '.receipt-caption': { color: palette.muted, fontSize: 13.5 },
+      '.receipt-actions': {
+        display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: px(1), rowGap: px(0.5),
+        [shortScreen]: { flexDirection: 'column', alignItems: 'flex-start' },
+      },
+      '.receipt-icon': { width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', userSelect: 'none' },
+      '.receipt-action': {
+        ...theme.typography.button, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: px(1), minWidth: 64, minHeight: touchTarget,
+        padding: '6px 8px', border: 0, borderRadius: theme.shape.borderRadius, background: 'transparent', color: theme.palette.primary.main, cursor: 'pointer',
+        boxSizing: 'border-box', margin: 0, verticalAlign: 'middle', userSelect: 'none', appearance: 'none', WebkitTapHighlightColor: 'transparent', outline: 0,
+        '& .receipt-icon': { fontSize: 20, marginLeft: -4 },
+        '&:hover, &:focus-visible': { background: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
+        '&:active': { background: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
+      },
+      // The app's filled button (as `BusyButton` draws it), full width.
+      '.receipt-done': {
+        ...theme.typography.button, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', width: '100%', minWidth: 64, height: 52, margin: 0,
+        padding: '6px 16px', border: 0, borderRadius: theme.shape.borderRadius, background: theme.palette.primary.main, color: theme.palette.primary.contrastText,
+        whiteSpace: 'nowrap', overflow: 'hidden', cursor: 'pointer', userSelect: 'none', appearance: 'none', WebkitTapHighlightColor: 'transparent', outline: 0,
+        '&:hover': { filter: 'brightness(0.95)' },
+        '&:focus-visible': { boxShadow: theme.shadows[6] },
+      },
+      '.receipt-foot': { padding: `${px(1)} ${px(2)} ${px(2)}`, [theme.breakpoints.up('sm')]: { paddingInline: px(3) } },
+    })}
+  />
+);
