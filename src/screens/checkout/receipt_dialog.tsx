@@ -8,6 +8,8 @@ import type { Sale } from '../../models';
 import { saleMethodName } from '../../names';
 import { openUrl } from '../../platform/url_launcher';
 import { errorText, FitText, openDialog, type CloseDialog } from '../../widgets/common';
+import { PlainIcon } from '../../widgets/plain';
+import type { IconName } from '../../widgets/plain_icons';
 import { QrCodeView } from '../../widgets/qr_code';
 import { PrintOrSetUp } from '../print_button';
 import { shareReceipt } from '../share_receipt';
@@ -109,7 +111,7 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, titleId, do
       <div className="receipt-body">
         <div className="receipt-head">
           <span className="receipt-check">
-            <PlainIcon path={checkCirclePath} />
+            <PlainIcon name="checkCircle" />
           </span>
           <h2 id={titleId} className="receipt-title" data-testid="receipt-title" aria-live="polite">
             {heading.title}
@@ -133,11 +135,11 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, titleId, do
             </div>
           )}
           <div className="receipt-actions">
-            <ReceiptAction testId="receipt-share" icon={sharePath} label={tr('Share', 'Kongsi')} onClick={() => void shareReceipt(controller, sale)} />
+            <ReceiptAction testId="receipt-share" icon="share" label={tr('Share', 'Kongsi')} onClick={() => void shareReceipt(controller, sale)} />
             {controller.registerData?.whatsApp === true && !waiting && (
-              <ReceiptAction testId="receipt-whatsapp" icon={whatsAppPath} label="WhatsApp" onClick={() => void sendReceiptOnWhatsApp(controller, sale)} />
+              <ReceiptAction testId="receipt-whatsapp" icon="whatsApp" label="WhatsApp" onClick={() => void sendReceiptOnWhatsApp(controller, sale)} />
             )}
-            {!waiting && link !== null && <ReceiptAction testId="receipt-open" icon={openPath} label={tr('Open receipt', 'Buka resit')} onClick={() => openReceipt(controller, link)} />}
+            {!waiting && link !== null && <ReceiptAction testId="receipt-open" icon="openInNew" label={tr('Open receipt', 'Buka resit')} onClick={() => openReceipt(controller, link)} />}
           </div>
         </div>
         <PrintOrSetUp controller={controller} onPrint={print} label={tr('Print receipt', 'Cetak resit')} printNow={autoPrint} />
@@ -152,27 +154,11 @@ function ReceiptDialog({ controller, sale, link, autoPrint, heading, titleId, do
   );
 }
 
-// The receipt's icons, as the icon set draws them.
-const checkCirclePath = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
-const sharePath =
-  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92M18 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1M6 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m12 7.02c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1';
-const whatsAppPath =
-  'M16.75 13.96c.25.13.41.2.46.3.06.11.04.61-.21 1.18-.2.56-1.24 1.1-1.7 1.12-.46.02-.47.36-2.96-.73-2.49-1.09-3.99-3.75-4.11-3.92-.12-.17-.96-1.38-.92-2.61.05-1.22.69-1.8.95-2.04.24-.26.51-.29.68-.26h.47c.15 0 .36-.06.55.45l.69 1.87c.06.13.1.28.01.44l-.27.41-.39.42c-.12.12-.26.25-.12.5.12.26.62 1.09 1.32 1.78.91.88 1.71 1.17 1.95 1.3.24.14.39.12.54-.04l.81-.94c.19-.25.35-.19.58-.11l1.67.88M12 2a10 10 0 0 1 10 10 10 10 0 0 1-10 10c-1.97 0-3.8-.57-5.35-1.55L2 22l1.55-4.65A9.969 9.969 0 0 1 2 12 10 10 0 0 1 12 2m0 2a8 8 0 0 0-8 8c0 1.72.54 3.31 1.46 4.61L4.5 19.5l2.89-.96A7.95 7.95 0 0 0 12 20a8 8 0 0 0 8-8 8 8 0 0 0-8-8z';
-const openPath = 'M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z';
-
-function PlainIcon({ path }: { path: string }) {
-  return (
-    <svg className="receipt-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
-      <path d={path} />
-    </svg>
-  );
-}
-
 /** A text button in the look of the app's others. */
-function ReceiptAction({ testId, icon, label, onClick }: { testId: string; icon?: string; label: string; onClick: () => void }) {
+function ReceiptAction({ testId, icon, label, onClick }: { testId: string; icon?: IconName; label: string; onClick: () => void }) {
   return (
     <button type="button" className="receipt-action" data-testid={testId} onClick={onClick}>
-      {icon && <PlainIcon path={icon} />}
+      {icon && <PlainIcon name={icon} />}
       {label}
     </button>
   );
@@ -198,6 +184,7 @@ export const receiptStyles = (
       '.receipt-check': {
         width: 56, height: 56, flex: 'none', borderRadius: '50%', background: palette.successBackground, display: 'grid', placeItems: 'center', color: palette.go, fontSize: 34,
         [shortScreen]: { width: 36, height: 36, fontSize: 24 },
+        '& > .plain-icon': { fontSize: 'inherit' },
       },
       '.receipt-title': { fontWeight: 700, fontSize: 20 },
       '.receipt-muted': { color: palette.muted, fontSize: 14 },
@@ -211,12 +198,11 @@ export const receiptStyles = (
         display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: px(1), rowGap: px(0.5),
         [shortScreen]: { flexDirection: 'column', alignItems: 'flex-start' },
       },
-      '.receipt-icon': { width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', userSelect: 'none' },
       '.receipt-action': {
         ...theme.typography.button, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: px(1), minWidth: 64, minHeight: touchTarget,
         padding: '6px 8px', border: 0, borderRadius: theme.shape.borderRadius, background: 'transparent', color: theme.palette.primary.main, cursor: 'pointer',
         boxSizing: 'border-box', margin: 0, verticalAlign: 'middle', userSelect: 'none', appearance: 'none', WebkitTapHighlightColor: 'transparent', outline: 0,
-        '& .receipt-icon': { fontSize: 20, marginLeft: -4 },
+        '& .plain-icon': { fontSize: 20, marginLeft: -4 },
         '&:hover, &:focus-visible': { background: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
         '&:active': { background: alpha(theme.palette.primary.main, theme.palette.action.focusOpacity) },
       },
