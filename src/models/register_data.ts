@@ -86,7 +86,12 @@ export interface CategoryFields {
 export interface Category extends CategoryFields {}
 export class Category {
   constructor(fields: CategoryFields) {
-    Object.assign(this, fields);
+    const self = this as { -readonly [K in keyof CategoryFields]: CategoryFields[K] };
+    self.id = fields.id;
+    self.name = fields.name;
+    self.parentCategoryId = fields.parentCategoryId;
+    self.displayName = fields.displayName;
+    self.color = fields.color;
   }
 
   static fromJson(json: unknown): Category {
@@ -194,8 +199,28 @@ export interface ItemFields {
 export interface Item extends ItemFields {}
 /** A menu item. */
 export class Item {
+  // Field by field, in declaration order: a menu makes thousands, and Object.assign is several times slower.
   constructor(fields: ItemFields) {
-    Object.assign(this, fields);
+    const self = this as { -readonly [K in keyof ItemFields]: ItemFields[K] };
+    self.id = fields.id;
+    self.name = fields.name;
+    self.description = fields.description;
+    self.imageUrl = fields.imageUrl;
+    self.category = fields.category;
+    self.price = fields.price;
+    self.alternatePrice = fields.alternatePrice;
+    self.listPrices = fields.listPrices;
+    self.sku = fields.sku;
+    self.barcode = fields.barcode;
+    self.labelCode = fields.labelCode;
+    self.soldByWeight = fields.soldByWeight;
+    self.trackStock = fields.trackStock;
+    self.inStock = fields.inStock;
+    self.isLowStock = fields.isLowStock;
+    self.isOutOfStock = fields.isOutOfStock;
+    self.notePrompt = fields.notePrompt;
+    self.optionSets = fields.optionSets;
+    self.askOptions = fields.askOptions;
   }
 
   static fromJson(json: unknown): Item {
