@@ -96,6 +96,38 @@ describe('signing in online', () => {
     expect(kit.sent(COPY).slice(copies).map((r) => r.path)).toEqual([expect.stringContaining('?have=')]);
   });
 
+  it.each([
+    ['reads the held copy only once the register is open', false, Phase.register],
+    ['reads it at once when the server does not answer, and signs in from it', true, Phase.lock],
+  ])('after a restart with a sign-in begun before the database opened, %s', async (_, offline, whenRead) => {
+    await (offline ? offlineAtSignIn() : atSignIn());
+    const held = kit.offlineStore!;
+    let open = () => {};
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const phases: Phase[] = [];
+    kit.openStore = async () => {
+      await opening;
+      return new Proxy(held, {
+        get: (store, key) =>
+          key === 'readJson'
+            ? (name: string) => {
+                if (name === 'copy') phases.push(c.phase);
+                return store.readJson(name);
+              }
+            : Reflect.get(store, key, store),
+      });
+    };
+    const c = kit.restart();
+    void c.start();
+    await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    const signedIn = c.signIn('siti', kit.pinOf('siti'));
+    open();
+    await signedIn;
+    await settle();
+    expect(phases).toEqual([whenRead]);
+    expect([c.phase, c.session?.isOffline, c.engine.copy?.version]).toEqual([Phase.register, offline, expect.any(String)]);
+  });
+
   it("uses the operator's language for the session and the device's again after the lock", async () => {
     await atSignIn();
     const c = kit.controller;

@@ -234,6 +234,29 @@ export class OfflineEngine {
 
   private _counted: Promise<void> = Promise.resolve();
   private _readingCopy = false;
+  private readonly _copyHolds = new Set<object>();
+  private _copyFree: Promise<void> = Promise.resolve();
+  private _freeCopy: () => void = () => {};
+
+  /**
+   * Holds back the read of the held copy (a large parse on the page's thread) until the function
+   * given back is called, or until `needCopy`; a read already under way goes on.
+   */
+  holdCopyRead(): () => void {
+    const hold = {};
+    if (this._copyHolds.size === 0) this._copyFree = new Promise((resolve) => (this._freeCopy = resolve));
+    this._copyHolds.add(hold);
+    return () => {
+      if (this._copyHolds.delete(hold) && this._copyHolds.size === 0) this._freeCopy();
+    };
+  }
+
+  /** The held copy is wanted now: every hold on its read ends. */
+  needCopy(): void {
+    if (this._copyHolds.size === 0) return;
+    this._copyHolds.clear();
+    this._freeCopy();
+  }
 
   /** The last `open` is still reading the held copy. */
   get readingCopy(): boolean {
@@ -260,6 +283,7 @@ export class OfflineEngine {
       await this._recount();
       counted();
       this._readingCopy = true;
+      while (this._copyHolds.size > 0) await this._copyFree;
       this._copy = await this._storedCopy(store);
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
