@@ -74,9 +74,9 @@ describe('signing in online', () => {
       new Proxy(held, {
         get: (store, key) =>
           key === 'readJson'
-            ? async (name: string) => {
+            ? async (name: string, beforeParse?: () => Promise<void>) => {
                 if (name === 'copy') await gate;
-                return store.readJson(name);
+                return store.readJson(name, beforeParse);
               }
             : Reflect.get(store, key, store),
       });
@@ -97,22 +97,25 @@ describe('signing in online', () => {
   });
 
   it.each([
-    ['reads the held copy only once the register is open', false, Phase.register],
-    ['reads it at once when the server does not answer, and signs in from it', true, Phase.lock],
-  ])('after a restart with a sign-in begun before the database opened, %s', async (_, offline, whenRead) => {
+    ['before the database opened, parses the held copy only once the register is open', false, 'open', Phase.register],
+    ['while the held copy is read from the database, parses it only once the register is open', false, 'read', Phase.register],
+    ['while the held copy is read, parses it at once when the server does not answer, and signs in from it', true, 'read', Phase.lock],
+  ] as const)('after a restart with a sign-in begun %s', async (_, offline, waitsAt, whenParsed) => {
     await (offline ? offlineAtSignIn() : atSignIn());
     const held = kit.offlineStore!;
-    let open = () => {};
-    const opening = new Promise<void>((resolve) => (open = resolve));
-    const phases: Phase[] = [];
+    let go = () => {};
+    const gate = new Promise<void>((resolve) => (go = resolve));
+    const parsed: Phase[] = [];
     kit.openStore = async () => {
-      await opening;
+      if (waitsAt === 'open') await gate;
       return new Proxy(held, {
         get: (store, key) =>
           key === 'readJson'
-            ? (name: string) => {
-                if (name === 'copy') phases.push(c.phase);
-                return store.readJson(name);
+            ? async (name: string, beforeParse?: () => Promise<void>) => {
+                if (name === 'copy' && waitsAt === 'read') await gate;
+                const read = await store.readJson(name, beforeParse);
+                if (name === 'copy') parsed.push(c.phase);
+                return read;
               }
             : Reflect.get(store, key, store),
       });
@@ -121,10 +124,10 @@ describe('signing in online', () => {
     void c.start();
     await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
     const signedIn = c.signIn('siti', kit.pinOf('siti'));
-    open();
+    go();
     await signedIn;
     await settle();
-    expect(phases).toEqual([whenRead]);
+    expect(parsed).toEqual([whenParsed]);
     expect([c.phase, c.session?.isOffline, c.engine.copy?.version]).toEqual([Phase.register, offline, expect.any(String)]);
   });
 

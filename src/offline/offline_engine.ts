@@ -239,8 +239,8 @@ export class OfflineEngine {
   private _freeCopy: () => void = () => {};
 
   /**
-   * Holds back the read of the held copy (a large parse on the page's thread) until the function
-   * given back is called, or until `needCopy`; a read already under way goes on.
+   * Holds back the parse of the held copy (large, on the page's thread) until the function given
+   * back is called, or until `needCopy`; a parse already under way goes on.
    */
   holdCopyRead(): () => void {
     const hold = {};
@@ -283,7 +283,6 @@ export class OfflineEngine {
       await this._recount();
       counted();
       this._readingCopy = true;
-      while (this._copyHolds.size > 0) await this._copyFree;
       this._copy = await this._storedCopy(store);
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
@@ -326,7 +325,10 @@ export class OfflineEngine {
   }
 
   private async _storedCopy(store: OfflineStore): Promise<OfflineCopy | null> {
-    const raw = await store.readJson('copy');
+    // The parse waits for the holds, the read from the database does not.
+    const raw = await store.readJson('copy', async () => {
+      while (this._copyHolds.size > 0) await this._copyFree;
+    });
     if (!raw) return null;
     try {
       return OfflineCopy.fromJson(raw);
