@@ -179,6 +179,10 @@ describe('every area', () => {
       () => offlineLedger(state).taken.set('e1', 'shift_cash'),
       () => offlineLedger(state).taken.delete('e1'),
       () => salesBook(state).sales.delete('s'),
+      // Only frozen sales held now: a time changed in place, then one more booked.
+      () => salesBook(state).sales.get('f')!.createdAt.setTime(1000),
+      () => bookSale(state, { id: 'g', createdAt: new Date('2026-03-01T02:00:00.000Z'), lines: [], payments: [] } as never),
+      () => offlineLedger(state).taken.set('e4', 'sale'),
       () => offlineLedger(state).taken.delete('e2') && offlineLedger(state).taken.set('e3', 'sale').set('e2', 'sale'),
       () => state.kept.set('k', Object.freeze({ status: 200, contentType: null, body: '{}' })),
       () => state.reset(),
@@ -249,6 +253,26 @@ describe('a sale', () => {
       const res = await app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: bearer }, body: JSON.stringify(body) });
       expect([res.status, path, await res.text()]).toEqual([200, path, expect.anything()]);
     }
+    expect(JSON.stringify(app.state.shop)).toBe(shop);
+    expect(JSON.stringify(start().state.snapshot())).toBe(JSON.stringify(app.state.snapshot()));
+  });
+});
+
+describe('offline events', () => {
+  it('change nothing of the shop, whose save they leave out: a sale and a shift opened, given cash and closed', async () => {
+    const app = start();
+    const token = await pairedDevice(app);
+    const shop = JSON.stringify(app.state.shop);
+    const at = '2026-03-01T01:00:00.000Z';
+    const shift = (id: string, seq: number, kind: string, payload: object) => ({ id, seq, kind, at, payload: { shiftId: 'sh-1', byName: 'Siti', ...payload } });
+    const events = [
+      shift('o1', 1, 'shift_open', { startingCash: 50 }),
+      { ...sale('a', 'X-0001'), seq: 2 },
+      shift('c1', 3, 'shift_cash', { kind: 'in', amount: 10, reason: 'float' }),
+      shift('z1', 4, 'shift_close', { countedCash: 65 }),
+    ];
+    const sent = await call(app, 'POST', '/api/store-system/offline-events', { events }, token);
+    expect(sent.json.results).toHaveLength(4);
     expect(JSON.stringify(app.state.shop)).toBe(shop);
     expect(JSON.stringify(start().state.snapshot())).toBe(JSON.stringify(app.state.snapshot()));
   });

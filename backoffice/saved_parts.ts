@@ -3,7 +3,9 @@
 // entries by the text of their keys, so that a sale added to the thousands held is one entry; or an
 // object, held as the parts of its members. The changes between two versions of a part are what the
 // journal records (persist.ts); `Replay` makes them again on the saved JSON. A Map's entry whose
-// value the stand-in froze (`frozen`) is serialised once, and compared by identity after.
+// value the stand-in froze (`frozen`) is serialised once, and compared by identity after; a
+// `NotedMap`, which notes the keys it is given, is not looked through at all when it only grew.
+import { type Notes, NotedMap } from './noted_map';
 import { toSavedJson } from './sections';
 
 /** An entry of a Map as texts, with what they were made from. */
@@ -22,6 +24,10 @@ export interface EntryText {
 export interface EntriesPart {
   /** In the Map's order. */
   readonly entries: readonly EntryText[];
+  /** The entries with times in them, whose times are looked at again (a NotedMap's part only). */
+  readonly dated?: readonly EntryText[];
+  /** Whether any entry's value can change without the Map being given it again (not frozen). */
+  readonly loose?: boolean;
   /** Saved as a bare list of pairs, not as {"$map": pairs}. */
   readonly bare: boolean;
   /** The part of the same Map this one was made from by adding entries at its end, with them. */
@@ -93,6 +99,11 @@ function frozenTimes(value: unknown, out: Date[] = []): Date[] | null {
 function stands(entry: EntryText, value: unknown): boolean {
   if (entry.value !== value) return false;
   if (typeof value !== 'object' || value === null) return true;
+  return sameTimes(entry);
+}
+
+/** Whether the frozen value's times are those its text was made with; false when it is not frozen. */
+function sameTimes(entry: EntryText): boolean {
   const { times, at } = entry;
   if (times === null) return false;
   for (let n = 0; n < times.length; n++) if (times[n].getTime() !== at[n]) return false;
@@ -126,6 +137,38 @@ function entryText(rawKey: unknown, value: unknown, where: string, n: number): E
 /** The part made last for each Map, from which the next one is made. */
 const madeParts = new WeakMap<ReadonlyMap<unknown, unknown>, EntriesPart>();
 
+/** The part of a NotedMap that only grew since `last`, or null when it must be looked through. */
+function grownPart(map: NotedMap<unknown, unknown>, last: EntriesPart, notes: Notes<unknown>, where: string): EntriesPart | null {
+  if (notes.other || last.loose !== false || last.dated === undefined) return null;
+  for (const entry of last.dated) if (!sameTimes(entry)) return null;
+  if (notes.added.length === 0) return last;
+  const entries = last.entries.slice();
+  const dated = last.dated.slice();
+  const added: EntryText[] = [];
+  let loose = false;
+  for (const key of notes.added) {
+    // Added then deleted is noted as other; added twice is one entry.
+    const entry = entryText(key, map.get(key), where, entries.length);
+    entries.push(entry);
+    added.push(entry);
+    if (entry.times === null) loose = true;
+    else if (entry.times.length > 0) dated.push(entry);
+  }
+  last.from = undefined;
+  return made(map, { entries, bare: last.bare, dated, loose, from: { part: last, added } });
+}
+
+/** A NotedMap's part as `entriesPart` made it, with what the next one needs to be made from the additions. */
+function notedPart(part: EntriesPart): EntriesPart {
+  const dated: EntryText[] = [];
+  let loose = false;
+  for (const entry of part.entries) {
+    if (entry.times === null) loose = true;
+    else if (entry.times.length > 0) dated.push(entry);
+  }
+  return { ...part, dated, loose };
+}
+
 /**
  * A Map's entries as texts. Made again from the part made last for the same Map: only the entries
  * whose value is new, or not frozen, are serialised; when nothing changed it is that part itself,
@@ -133,10 +176,25 @@ const madeParts = new WeakMap<ReadonlyMap<unknown, unknown>, EntriesPart>();
  */
 export function entriesPart(map: ReadonlyMap<unknown, unknown>, where: string, bare = false): EntriesPart {
   const last = madeParts.get(map);
+  if (map instanceof NotedMap) {
+    const notes = map.takeNotes();
+    const grown = notes !== null && last !== undefined && last.bare === bare ? grownPart(map, last, notes, where) : null;
+    if (grown) return grown;
+    const part = lookedThrough(map, last, where, bare);
+    return part === last ? part : made(map, notedPart(part));
+  }
+  return lookedThrough(map, last, where, bare);
+}
+
+/** `entriesPart` made by looking at every entry the Map holds. */
+function lookedThrough(map: ReadonlyMap<unknown, unknown>, last: EntriesPart | undefined, where: string, bare: boolean): EntriesPart {
   if (last !== undefined && last.bare === bare) {
     const held = last.entries;
     let same = 0;
-    for (const [key, value] of map) {
+    const each = map.entries();
+    let next = each.next();
+    for (; !next.done; next = each.next()) {
+      const [key, value] = next.value;
       const entry = held[same];
       if (entry === undefined || entry.rawKey !== key || !stands(entry, value)) break;
       same++;
@@ -145,10 +203,10 @@ export function entriesPart(map: ReadonlyMap<unknown, unknown>, where: string, b
       if (same === map.size) return last;
       const entries = held.slice();
       const added: EntryText[] = [];
-      let n = 0;
-      for (const [key, value] of map) {
-        if (n++ < same) continue;
-        const entry = entryText(key, value, where, n);
+      // From the first entry not held on.
+      for (; !next.done; next = each.next()) {
+        const [key, value] = next.value;
+        const entry = entryText(key, value, where, entries.length);
         entries.push(entry);
         added.push(entry);
       }

@@ -17,6 +17,7 @@
 // through the state in each request, never through a reference kept from an earlier one. The name
 // is the section's key in the state file: keep it.
 
+import { NotedMap } from './noted_map';
 import type { ShopState } from './state';
 
 export interface SectionSpec<T> {
@@ -46,8 +47,9 @@ export function defineSection<T>(name: string, spec: SectionSpec<T>): Section<T>
   if (defined.has(name)) throw new Error(`the state section "${name}" is defined twice`);
   const keep = spec.save ?? ((data: T) => data);
   const make = spec.load ?? ((saved: unknown, state: ShopState) => {
-    checkShape(spec.fresh(state), saved, 'it');
-    return saved as T;
+    const fresh = spec.fresh(state);
+    checkShape(fresh, saved, 'it');
+    return notedLike(fresh, saved) as T;
   });
   const section: Section<T> = {
     name,
@@ -91,6 +93,16 @@ function checkShape(fresh: unknown, saved: unknown, where: string): void {
   if (want === 'object') {
     for (const [k, v] of Object.entries(fresh as object)) checkShape(v, (saved as Record<string, unknown>)[k], `its "${k}"`);
   }
+}
+
+/** The saved data with each Map that is a NotedMap in fresh data made one again. */
+function notedLike(fresh: unknown, saved: unknown): unknown {
+  if (fresh instanceof NotedMap) return saved instanceof NotedMap ? saved : new NotedMap(saved as Map<unknown, unknown>);
+  if (kindOf(fresh) === 'object') {
+    const o = saved as Record<string, unknown>;
+    for (const [k, v] of Object.entries(fresh as object)) o[k] = notedLike(v, o[k]);
+  }
+  return saved;
 }
 
 // Saved JSON marks the values plain JSON has no form for with a one-key object; a plain object

@@ -7,6 +7,7 @@ import { FaultControl } from './faults';
 import { definedSections, type Section, SectionShapeError } from './sections';
 import { ItemTexts } from './item_texts';
 import { entriesPart, membersText, type PartText, partText, valueParts } from './saved_parts';
+import { NotedMap } from './noted_map';
 import { loadDemoShop, type DemoShop, type StaffJson } from './shop';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -340,7 +341,7 @@ export class ShopState {
     this.staff = new Map(staff.map((m) => [m.username.toLowerCase(), m]));
     this.devices = new Map([...devices].map(([token, d]) => [token, { token, ...d }]));
     this.sessions = new Map([...sessions].map(([token, s]) => [token, { token, ...s }]));
-    this.kept = kept;
+    this.kept = new NotedMap(kept);
     this.sectionData = sectionData;
     this.unclaimed = savedSections;
     this.asked = null;
@@ -355,7 +356,7 @@ export class ShopState {
     for (const s of this.shop.staff) s.pin = '';
     this.devices = new Map();
     this.sessions = new Map();
-    this.kept = new Map();
+    this.kept = new NotedMap();
     this.sectionData = new Map();
     this.unclaimed = new Map();
     this.asked = null;

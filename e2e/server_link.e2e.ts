@@ -42,6 +42,20 @@ test('the register reaches the stand-in across origins with its headers', async 
   expect(headers.cookie).toBeUndefined();
 });
 
+test('across origins, a run of writes sends one preflight', async ({ page }) => {
+  await openHarness(page);
+  const cdp = await page.context().newCDPSession(page);
+  const asked: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.method === 'OPTIONS') asked.push(`${e.request.method} ${new URL(e.request.url).pathname}`);
+  });
+  await cdp.send('Network.enable');
+  for (let n = 0; n < 3; n++) {
+    expect(await page.evaluate(() => window.serverLinkHarness.post('/__test/echo', { n: 1 }, 'op'))).toMatchObject({ ok: true });
+  }
+  expect(asked).toEqual(['OPTIONS /__test/echo']);
+});
+
 test('refusals and lost answers reach the page as messages', async ({ page, request }) => {
   await openHarness(page);
   await fault(request, { path: '/api/store-system/shift', kind: 'status', status: 409, title: 'The shift was closed.', code: 'shift_closed', times: 1 });

@@ -246,7 +246,10 @@ export class Api {
       }, timeoutMs);
     });
     try {
-      const request = new Request(url, { ...init, signal: aborter.signal, credentials: 'omit', cache: 'no-store' });
+      // A read never comes from the browser's cache. A write can't (the cache keeps no answers to
+      // writes), and under "no-store" the browser would also send a preflight before each one.
+      const cache = init.method === 'GET' ? 'no-store' : 'default';
+      const request = new Request(url, { ...init, signal: aborter.signal, credentials: 'omit', cache });
       return await Promise.race([this.client(request), timedOut]);
     } catch (e) {
       if (e instanceof ApiException) throw e;

@@ -4,9 +4,12 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { StoreSystemApp } from './app/app';
+import { paletteProperties } from './app/theme';
 import { shareSheet } from './platform/share';
+import { setRootProperties } from './platform/style_properties';
 import { provideShareSheet } from './widgets/share_sheet';
 
+setRootProperties(paletteProperties());
 provideShareSheet(shareSheet);
 
 createRoot(document.getElementById('root')!).render(<StoreSystemApp />);

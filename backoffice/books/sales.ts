@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { roundHalfAwayFromZero, type Sen, sen, subCents } from '../../src/money';
 import { taxIncludedCents, toCents } from '../../src/pricing';
+import { NotedMap } from '../noted_map';
 import { frozen } from '../saved_parts';
 import { defineSection } from '../sections';
 import type { DemoShop } from '../shop';
@@ -86,13 +87,13 @@ export interface SalesBook {
 
 const bookSection = defineSection('sales-book', {
   // Online receipt numbers carry on after the demo sale's #0042.
-  fresh: (): SalesBook => ({ sales: new Map(), byToken: new Map(), lastNumber: 42 }),
+  fresh: (): SalesBook => ({ sales: new NotedMap(), byToken: new Map(), lastNumber: 42 }),
   // The token index holds the same sales: saved once, built again.
   save: (book) => ({ sales: book.sales, lastNumber: book.lastNumber }),
   load: (saved) => {
     const { sales, lastNumber } = saved as { sales: Map<string, BookedSale>; lastNumber: number };
     for (const sale of sales.values()) frozen(sale);
-    return { sales, byToken: new Map([...sales.values()].map((s) => [s.receiptToken, s])), lastNumber };
+    return { sales: new NotedMap(sales), byToken: new Map([...sales.values()].map((s) => [s.receiptToken, s])), lastNumber };
   },
 });
 

@@ -12,6 +12,8 @@ import { ItemTexts } from '../item_texts';
 import { offlineSaleBooked } from '../books/offline_sales';
 import { receiptHeader, salesBook } from '../books/sales';
 import { defineSection } from '../sections';
+import { NotedMap } from '../noted_map';
+import { leavesShop } from '../persist';
 import type { PairedDevice, ShopState } from '../state';
 
 const COPY_PATH = '/api/store-system/offline-copy';
@@ -30,7 +32,7 @@ export interface OfflineLedger {
 }
 
 const ledgerSection = defineSection('offline-ledger', {
-  fresh: (): OfflineLedger => ({ taken: new Map(), lastNumbers: new Map() }),
+  fresh: (): OfflineLedger => ({ taken: new NotedMap(), lastNumbers: new Map() }),
 });
 
 export function offlineLedger(state: ShopState): OfflineLedger {
@@ -375,7 +377,8 @@ export function offlineCopyAnswer(state: ShopState, device: PairedDevice, have: 
 export const offlineRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
   app.get(COPY_PATH, requireDevice, (c) => c.json(offlineCopyAnswer(state, c.get('device'), c.req.query('have'))));
 
-  app.post(EVENTS_PATH, requireDevice, async (c) => {
+  // Offline events change their own books, never the shop.
+  app.post(EVENTS_PATH, leavesShop, requireDevice, async (c) => {
     const body = await jsonBody(c.req);
     if (!isObject(body) || !Array.isArray(body.events)) {
       return refuseFields(c, { events: [say(c, 'A list of events is required.', 'Senarai peristiwa diperlukan.')] });

@@ -3,7 +3,9 @@
 import { Box, Button, CssBaseline, TextField, ThemeProvider, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../../src/app/theme';
+import { appTheme } from '../../src/app/mui_theme';
+import { paletteProperties } from '../../src/app/theme';
+import { setRootProperties } from '../../src/platform/style_properties';
 import { ChangeNotifier } from '../../src/notifier';
 import { DialogOutlet, ErrorBox, openDialog, showAppMessage } from '../../src/widgets/common';
 import { SnackBarHost } from '../../src/widgets/snack_bar_host';
@@ -61,6 +63,8 @@ window.messagesHarness = {
   say: (text) => showAppMessage({ text }),
 };
 
+// The message boxes are plain elements whose colours come from the palette's properties.
+setRootProperties(paletteProperties());
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={appTheme(true)}>
     <CssBaseline />

@@ -1,6 +1,6 @@
-// The one place for the register's colours: the palette every screen shares, the MUI theme built on it,
-// and the snack-bar colours of each message kind. Screens take colours from here, never as literals.
-import { createTheme, type Theme } from '@mui/material/styles';
+// The one place for the register's colours: the palette every screen shares and the snack-bar colours
+// of each message kind (the component library's theme is built on it in mui_theme.ts). Screens take
+// colours from here, never as literals. Plain data: the first screens draw with it before the library loads.
 
 export const palette = {
   /** Main text; fill of a selected row or chip. */
@@ -79,7 +79,23 @@ export const palette = {
   cashInBackground: '#ECFDF3',
   /** The dash between the halves of the code boxes. */
   codeDash: '#4B5563',
+  /** Text of a disabled button, as the component library draws it: black at 26 %. */
+  disabledText: 'rgba(0, 0, 0, 0.26)',
+  /** Fill of a disabled button, and a divider's line, as the library draws them: black at 12 %. */
+  disabledFill: 'rgba(0, 0, 0, 0.12)',
+  /** The three layers of a raised button's shadow, as the library draws it: black at 20, 14 and 12 %. */
+  shadowUmbra: 'rgba(0, 0, 0, 0.2)',
+  shadowPenumbra: 'rgba(0, 0, 0, 0.14)',
+  shadowAmbient: 'rgba(0, 0, 0, 0.12)',
 } as const;
+
+/**
+ * The palette as CSS custom properties (`--palette-ink` and so on), for the static style sheets of
+ * the screens drawn before the component library loads; the page's entry sets them on the root.
+ */
+export function paletteProperties(): [string, string][] {
+  return Object.entries(palette).map(([name, value]) => [`--palette-${name}`, value]);
+}
 
 /** A menu category's colour by its colour name. */
 export const categoryColors: Record<string, string> = {
@@ -131,33 +147,6 @@ export const touchTarget = 48;
 /** A phone held upright (640 high and the like): screens pack tighter so their main action shows without scrolling. */
 export const shortScreenQuery = '(max-height: 720px)';
 export const shortScreen = `@media ${shortScreenQuery}`;
-
-/** The one light theme of the app. Motion is turned off by the root when the platform asks for it. */
-export function appTheme(reduceMotion = false): Theme {
-  return createTheme({
-    palette: {
-      primary: { main: palette.primary },
-      error: { main: palette.problem },
-      success: { main: palette.confirm },
-      text: { primary: palette.ink, secondary: palette.muted },
-      background: { default: '#FFFFFF' },
-    },
-    shape: { borderRadius: 10 },
-    typography: { fontFamily: 'Roboto, "Noto Sans SC", "Noto Sans Tamil", sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
-    transitions: reduceMotion ? { create: () => 'none' } : {},
-    components: {
-      MuiButtonBase: { defaultProps: { disableRipple: reduceMotion } },
-      MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiToggleButton: { styleOverrides: { root: { minHeight: touchTarget } } },
-      MuiSwitch: { styleOverrides: { root: { marginBlock: 4 } } },
-      MuiDialog: { defaultProps: reduceMotion ? { transitionDuration: 0 } : {} },
-      MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
-    },
-  });
-}
 
 /** Live order tags by kind; any other kind takes the colours of "handed_over". */
 export const orderTagColors: Record<string, { background: string; text: string }> = {

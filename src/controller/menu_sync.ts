@@ -18,6 +18,7 @@ import { send, sendUnlessCurrent } from './endpoints';
 import { draftOf, itemsTakenOffText, prepareSearch, saveDraftLater } from './order';
 import { allSalesSent, copyRead, loadCatalogAccess, startIdleTimer, underSession } from './session';
 import { keepsDiscount, availablePriceList, customerPrices } from './prices';
+import { warmPrinting } from './print_queue';
 import { checkRepairs, startRepairs } from './repairs';
 
 const MENU_CHECK_MS = 30_000;
@@ -165,7 +166,7 @@ export async function openRegister(c: StoreController): Promise<void> {
     if (entering) startIdleTimer(c);
     c.phaseState.register();
     c.notify();
-    if (entering) c.deps.warmPrinting?.();
+    if (entering) warmPrinting(c);
     c.deps.idle?.whenIdle(() => prepareSearch(data));
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {

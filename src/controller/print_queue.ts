@@ -9,12 +9,10 @@ import { MessageKind } from './messages';
 import { tr } from '../l10n';
 import type { DeviceBuy, Sale, SaleRefund, Shift } from '../models';
 import type { ReceiptSettings } from '../offline/offline_copy';
-import { type Bitmap, drawerCommands, printCommands } from '../printing/escpos';
+import type { Bitmap } from '../printing/escpos';
 import { PrinterException } from '../printing/printer_link';
 import type { PrinterSettings } from '../printing/printer_settings';
-import { ReceiptDoc } from '../printing/receipt_doc';
-import { drawBuySlip, drawShiftReport, drawTestPage, type DrawSurface } from '../printing/receipt_drawing';
-import { ReceiptPrinter } from '../printing/receipt_printer';
+import type { DrawSurface } from '../printing/receipt_drawing';
 import type { JsonObject } from '../read_json';
 
 const MALAYSIA_MS = 8 * 3_600_000;
@@ -107,6 +105,24 @@ export function printerNow(c: StoreController): PrinterSettings {
   return c.printer;
 }
 
+type PrintParts = typeof import('../printing/print_parts');
+let printParts: Promise<PrintParts> | null = null;
+
+/** The drawing and the printer's commands, loaded on the first print (the warm-up loads them sooner). */
+function parts(): Promise<PrintParts> {
+  printParts ??= import('../printing/print_parts').catch((e: unknown) => {
+    printParts = null;
+    throw e;
+  });
+  return printParts;
+}
+
+/** Once the register opens: what the first print needs loads, and the printing warms up in a quiet moment. */
+export function warmPrinting(c: StoreController): void {
+  parts().catch(() => undefined);
+  c.deps.warmPrinting?.();
+}
+
 async function surfaceOf(c: StoreController) {
   return c.deps.surface();
 }
@@ -118,6 +134,7 @@ export async function printSale(c: StoreController, sale: Sale, again: boolean, 
     const settings = printerNow(c);
     const receipt = copy.receiptSettings;
     return inTurn(c, async () => {
+      const { ReceiptDoc, ReceiptPrinter } = await parts();
       const doc = ReceiptDoc.fromJson(receiptJsonOf(kept, receipt, c.deviceName, c.registerData?.currency ?? null));
       const printer = new ReceiptPrinter(apiFor(c), { surface: await surfaceOf(c), pictures: () => c.engine.pictureCache });
       await printer.printDoc(doc, c.linkOf(settings), openDrawer, settings.paperMm, sale.receiptUrl, again);
@@ -134,6 +151,7 @@ function apiFor(c: StoreController): Api {
 export async function printReceipt(c: StoreController, receiptUrl: string, openDrawer: boolean, again: boolean): Promise<void> {
   const settings = printerNow(c);
   return inTurn(c, async () => {
+    const { ReceiptPrinter } = await parts();
     const printer = new ReceiptPrinter(apiFor(c), { surface: await surfaceOf(c), pictures: () => c.engine.pictureCache });
     await printer.print(receiptUrl, c.linkOf(settings), openDrawer, settings.paperMm, again);
   });
@@ -143,27 +161,28 @@ export async function printRefund(c: StoreController, refund: SaleRefund, openDr
   return printReceipt(c, refund.receiptUrl, openDrawer, false);
 }
 
-function printPage(c: StoreController, settings: PrinterSettings, draw: (surface: DrawSurface) => Promise<Bitmap>): Promise<void> {
+function printPage(c: StoreController, settings: PrinterSettings, draw: (surface: DrawSurface, drawing: PrintParts) => Promise<Bitmap>): Promise<void> {
   return inTurn(c, async () => {
-    const bitmap = await draw(await surfaceOf(c));
-    await c.linkOf(settings).send(printCommands(bitmap));
+    const drawing = await parts();
+    const bitmap = await draw(await surfaceOf(c), drawing);
+    await c.linkOf(settings).send(drawing.printCommands(bitmap));
   });
 }
 
 export async function printShift(c: StoreController, shift: Shift): Promise<void> {
   const settings = printerNow(c);
-  return printPage(c, settings, (surface) =>
+  return printPage(c, settings, (surface, { drawShiftReport }) =>
     drawShiftReport(shift, c.registerData?.currency ?? 'MYR', settings.paperMm, c.store?.name ?? '', { surface }),
   );
 }
 
 export async function printBuySlip(c: StoreController, buy: DeviceBuy): Promise<void> {
   const settings = printerNow(c);
-  return printPage(c, settings, (surface) => drawBuySlip(buy, c.registerData?.currency ?? 'MYR', settings.paperMm, c.store?.name ?? '', { surface }));
+  return printPage(c, settings, (surface, { drawBuySlip }) => drawBuySlip(buy, c.registerData?.currency ?? 'MYR', settings.paperMm, c.store?.name ?? '', { surface }));
 }
 
 export function printTestPage(c: StoreController, settings: PrinterSettings): Promise<void> {
-  return printPage(c, settings, (surface) => drawTestPage(settings.paperMm, settings.name ?? settings.address, { surface, now: () => c.now() }));
+  return printPage(c, settings, (surface, { drawTestPage }) => drawTestPage(settings.paperMm, settings.name ?? settings.address, { surface, now: () => c.now() }));
 }
 
 export function opensDrawerFor(c: StoreController, sale: Sale): boolean {
@@ -174,6 +193,7 @@ export async function openDrawer(c: StoreController, open: boolean): Promise<voi
   const settings = c.printer;
   if (!open || !settings) return;
   try {
+    const { drawerCommands } = await parts();
     await inTurn(c, () => c.linkOf(settings).send(drawerCommands()));
   } catch (e) {
     if (!(e instanceof PrinterException)) throw e;

@@ -105,13 +105,16 @@ export function offlineOpened(c: StoreController): Promise<void> {
 export async function start(c: StoreController): Promise<void> {
   c.phaseState.starting();
   c.notify();
+  // The link's read opens the secure store, the slowest of these: it starts first, beside the others.
+  const linkRead = c.localStore.loadLink();
+  linkRead.catch(() => undefined);
   await AppLanguage.load();
   own(c).server = await c.localStore.loadServer();
   const printer = await c.localStore.loadPrinter();
   c.printing.loaded(printer, await c.localStore.loadPrinterTipHidden());
   let link: DeviceLink | null;
   try {
-    link = await c.localStore.loadLink();
+    link = await linkRead;
   } catch {
     // Damaged site data: the device pairs again. The offline database is left as it is; its key
     // is a separate entry, so a new pairing of the same store can still open it.

@@ -80,11 +80,11 @@ export interface OfflineOps {
   /** One bare immediate transaction with a single insert: the yardstick for the cost of a step. */
   probeStep: [[n: number], void];
   /**
-   * The floor under an offline sale: `count` sales like `sale` (ids suffixed, numbers following the
-   * stored one) committed right here, one transaction each; the milliseconds of each commit, and
-   * the stored number after them.
+   * The floor under an offline sale: `count` sales like `sale` (ids suffixed, the first under its
+   * number, as the other side worked it out, the rest following on) committed right here, one
+   * transaction each; the milliseconds of each commit, and the stored number after them.
    */
-  probeSales: [[sale: OfflineSaleCommit, count: number], { times: number[]; last: number }];
+  probeSales: [[sale: OfflineSaleCommit, count: number], { times: number[]; last: number | null }];
 }
 
 export type OpName = keyof OfflineOps;

@@ -216,11 +216,11 @@ export class OfflineSql {
     probeStep: (n) => this.step(() => {
       this.run(`INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)`, [`probe_${n % 8}`, String(n)]);
     }),
+    // Nothing is read before the first commit: a sale's message starts its step at once.
     probeSales: (sale, count) => {
       const times: number[] = [];
-      let last = storedNumber(this.readKv('last_offline_number'));
-      for (let k = 0; k < count; k++) {
-        const number = nextOfflineNumber(last, sale.fromCopy);
+      let last: number | null = null;
+      for (let k = 0, number = sale.number; k < count; k++, number = nextOfflineNumber(number, sale.fromCopy)) {
         const next = { ...sale, number, id: `${sale.id}~${k}` };
         const t0 = this.now();
         this.commitSale(next);

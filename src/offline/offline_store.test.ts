@@ -86,8 +86,11 @@ describe('offline sale numbering', () => {
   it('the benchmark floor commits real sales, and the next sale numbers after them', async () => {
     await addSale('before', T0);
     const { payload, record } = sale('KL1-F');
-    const times = await store.probeSales({ number: 0, fromCopy: 0, id: 'floor', at: T0, label: 'KL1-F', payload, record, shift: undefined }, 3);
+    const floor = { number: 0, fromCopy: 0, id: 'floor', at: T0, label: 'KL1-F', payload, record, shift: undefined };
+    const times = await store.probeSales(floor, 3);
     expect(times).toHaveLength(3);
+    // The hand-over alone commits nothing and moves no number.
+    expect(await store.probeSales({ ...floor, id: 'none' }, 0)).toEqual([]);
     expect((await store.counts()).waitingSales).toBe(4);
     expect(await store.read('last_offline_number')).toBe('4');
     expect((await addSale('after', T0)).label).toBe('KL1-0005');

@@ -287,14 +287,21 @@ export class OfflineStore {
 
   /**
    * The same statements as an offline sale, run in the database's own thread: the floor a sale is
-   * held against. The number they leave is kept here, as a sale's own would be.
+   * held against. Numbered here as a sale is, and the number they leave is kept here, as a sale's own would be.
    */
   probeSales(sale: OfflineSaleCommit, count: number): Promise<number[]> {
     return this.queue.add(async () => {
       if (this.closed) throw new OfflineStoreError('The offline database is closed');
-      const { times, last } = await this.database.call('probeSales', [sale, count]);
-      this.lastNumber = last;
-      return times;
+      this.lastNumber ??= storedNumber(await this.database.call('read', ['last_offline_number']));
+      let probed: Awaited<OpResult<'probeSales'>>;
+      try {
+        probed = await this.database.call('probeSales', [{ ...sale, number: nextOfflineNumber(this.lastNumber, sale.fromCopy) }, count]);
+      } catch (e) {
+        this.lastNumber = null;
+        throw e;
+      }
+      if (probed.last !== null) this.lastNumber = probed.last;
+      return probed.times;
     });
   }
 

@@ -1,5 +1,6 @@
 // Scrolling an element into view after the browser has laid out the next frame, so that content that
 // just appeared (an error text, a new box) is measured where it really is.
+import { prefersReducedMotion } from './reduce_motion';
 
 /** Runs `work` once the next frame has been laid out. */
 export function afterNextFrame(work: () => void): void {
@@ -46,4 +47,10 @@ export function scrollIntoViewAt(element: HTMLElement, alignment: number | undef
     }
     if (Math.abs(delta) >= 1) parent.scrollBy({ top: delta, behavior });
   }
+}
+
+/** Scrolls the element into view once the next frame is laid out; nothing when it has left the page. */
+export function bringIntoView(element: HTMLElement | null, alignment?: number): void {
+  if (!element) return;
+  afterNextFrame(() => scrollIntoViewAt(element, alignment, prefersReducedMotion()));
 }

@@ -56,6 +56,15 @@ describe('IndexedDbSecureStorage', () => {
     await storage.delete('never-written');
   });
 
+  it('reads nothing from a device that never stored a secret without making its database, and finds what another instance wrote since', async () => {
+    const { storage, factory, make } = setup();
+    const other = make();
+    expect(await storage.read('device_link')).toBeNull();
+    expect((await factory.databases()).map((d) => d.name)).toEqual([]);
+    await other.write('device_link', secret);
+    expect(await storage.read('device_link')).toBe(secret);
+  });
+
   it('writes and deletes only in strict transactions, which complete once on disk', async () => {
     const { storage } = setup();
     const opened: { mode?: IDBTransactionMode; durability?: string }[] = [];

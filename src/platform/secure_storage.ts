@@ -63,6 +63,20 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   constructor(private readonly options: SecureStorageOptions) {}
 
+  /**
+   * A device that never stored a secret has no database, and a read finds that out without making
+   * one: making it is most of a new device's wait for its first screen. True when it can't tell.
+   */
+  private async exists(): Promise<boolean> {
+    try {
+      const factory = this.options.indexedDB();
+      if (typeof factory.databases !== 'function') return true;
+      return (await factory.databases()).some((d) => d.name === this.options.dbName);
+    } catch {
+      return true;
+    }
+  }
+
   private open(): Promise<IDBDatabase> {
     if (this.db) return this.db;
     const opened: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
@@ -126,6 +140,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.db === null && !(await this.exists()) && this.db === null) return null;
     const db = await this.open();
     const stored: unknown = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key));
     if (stored === undefined) return null;

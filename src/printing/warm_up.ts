@@ -3,8 +3,8 @@
 // one idle slot loads the engine and the fonts a receipt in Latin letters uses, the next draws a
 // small receipt and throws it away. A warm-up that fails only leaves that work to the first print.
 import type { DrawSurface } from './draw/surface';
-import { ReceiptDoc } from './receipt_doc';
-import { drawReceipt } from './receipt_drawing';
+// From the print parts, so that the warm-up loads what the first print needs with it.
+import { drawReceipt, ReceiptDoc } from './print_parts';
 
 /** Runs a task when the app is otherwise idle (a browser form lives in src/platform/idle.ts). */
 export interface IdleScheduler {

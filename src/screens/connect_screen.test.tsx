@@ -62,8 +62,9 @@ describe('ConnectScreen', () => {
     fireEvent.change(field, { target: { value: 'ab12' } });
     expect(screen.queryByText('Enter the 8-character code.')).toBeNull();
 
+    // The dialogs load when one first opens.
     fireEvent.click(screen.getByTestId('connect-rename'));
-    fireEvent.change(screen.getByTestId('connect-name-field'), { target: { value: '  Bar till  ' } });
+    fireEvent.change(await screen.findByTestId('connect-name-field'), { target: { value: '  Bar till  ' } });
     await act(async () => {
       fireEvent.click(screen.getByTestId('connect-name-save'));
     });
@@ -129,7 +130,7 @@ describe('ConnectScreen', () => {
   it('accepts a typed https address without its trailing slash, and refuses plain http to another machine', async () => {
     await connectScreen();
     fireEvent.click(screen.getByTestId('connect-server'));
-    fireEvent.change(screen.getByTestId('connect-server-field'), { target: { value: 'http://10.0.0.8:5299' } });
+    fireEvent.change(await screen.findByTestId('connect-server-field'), { target: { value: 'http://10.0.0.8:5299' } });
     fireEvent.click(screen.getByTestId('connect-server-use'));
     expect(screen.getByTestId('connect-server-dialog').textContent).toContain('https://');
     fireEvent.change(screen.getByTestId('connect-server-field'), { target: { value: 'https://shop.example.com//' } });
@@ -141,8 +142,9 @@ describe('ConnectScreen', () => {
     expect(screen.getByTestId('connect-server').textContent).toBe('Server: https://shop.example.com');
 
     fireEvent.click(screen.getByTestId('connect-server'));
+    const staging = await screen.findByTestId('connect-server-Staging');
     await act(async () => {
-      fireEvent.click(screen.getByTestId('connect-server-Staging'));
+      fireEvent.click(staging);
       await settle();
     });
     expect(screen.getByTestId('connect-server').textContent).toBe('Server: Staging');

@@ -1,20 +1,16 @@
 // The pairing screen: the device is paired with one store by the code the back office shows, typed or
-// scanned from its QR. The screen owns the pairing code rules and the reading of the pairing QR.
-import Devices from '@mui/icons-material/Devices';
-import Check from '@mui/icons-material/Check';
-import LinkIcon from '@mui/icons-material/Link';
-import PointOfSale from '@mui/icons-material/PointOfSale';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { AppBar, Box, Button, ButtonBase, DialogActions as MuiDialogActions, DialogContent, DialogTitle, Divider, List, ListItemButton, ListItemText, TextField, Toolbar, Typography } from '@mui/material';
-import { type ChangeEvent, useState } from 'react';
+// scanned from its QR. The screen owns the pairing code rules and the reading of the pairing QR. Drawn
+// with plain elements (entry_screens.css): it is the first screen of a new device, shown before the
+// component library loads; its dialogs load the library when they open.
+import { useState } from 'react';
 import markUrl from '../app/assets/app_mark.svg?url';
-import { palette } from '../app/theme';
 import { checkServerAddress, currentServer, serverChoices } from '../config';
 import { AppLanguage, tr } from '../l10n';
-import { DEVICE_NAME_MAX } from '../models/people';
 import { CodeBoxes } from '../widgets/code_boxes';
-import { BusyButton, CancelButton, DialogActions, ErrorBox, errorText, openDialog, useLanguage, type CloseDialog } from '../widgets/common';
+import { errorText } from '../widgets/error_text';
+import { ErrorBox, PlainButton, PlainIcon, useLanguage } from '../widgets/plain';
 import { useController, type Observable } from '../widgets/use_controller';
+import './entry_screens.css';
 
 /** What the pairing screen reads and calls of the controller. */
 export interface ConnectSource extends Observable {
@@ -69,12 +65,12 @@ function serverName(address: string): string {
 /** The product's mark: the app icon and "TuvalePOS", read as one word. */
 export function TuvalePosMark() {
   return (
-    <Box role="img" aria-label="TuvalePOS" sx={{ display: 'flex', alignItems: 'center', gap: '9px' }}>
-      <Box component="img" src={markUrl} alt="" aria-hidden sx={{ width: 30, height: 30, borderRadius: '7px' }} />
-      <Typography aria-hidden sx={{ color: palette.white, fontSize: 18 }}>
+    <div role="img" aria-label="TuvalePOS" className="entry-mark">
+      <img src={markUrl} alt="" aria-hidden />
+      <p aria-hidden className="plain-text">
         Tuvale<b>POS</b>
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -85,161 +81,18 @@ function LanguagePill() {
     { code: 'ms', short: 'BM', name: 'Bahasa Melayu' },
   ];
   return (
-    <Box role="group" aria-label={tr('Language', 'Bahasa')} sx={{ display: 'flex', border: `1px solid ${palette.white}`, borderRadius: 999, p: '2px' }}>
-      {segments.map((s) => {
-        const on = s.code === code;
-        return (
-          <ButtonBase
-            key={s.code}
-            data-testid={`language-${s.code}`}
-            aria-pressed={on}
-            aria-label={s.name}
-            onClick={() => void AppLanguage.choose(s.code)}
-            sx={{
-              minWidth: 44,
-              minHeight: 32,
-              borderRadius: 999,
-              fontWeight: 700,
-              fontSize: 13,
-              bgcolor: on ? palette.white : 'transparent',
-              color: on ? palette.ink : palette.onDarkMuted,
-              // The pill stays compact; a finger gets 8 more above and below it.
-              '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
-            }}
-          >
-            {s.short}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <div role="group" aria-label={tr('Language', 'Bahasa')} className="entry-language-pill">
+      {segments.map((s) => (
+        <button key={s.code} type="button" data-testid={`language-${s.code}`} aria-pressed={s.code === code} aria-label={s.name} onClick={() => void AppLanguage.choose(s.code)}>
+          {s.short}
+        </button>
+      ))}
+    </div>
   );
 }
 
-/** A typed text whose problem shows under its field until the next edit. */
-function useCheckedText(initial: string) {
-  const [text, setText] = useState(initial);
-  const [problem, setProblem] = useState<string | null>(null);
-  const field = {
-    value: text,
-    error: problem !== null,
-    helperText: problem,
-    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      setText(e.target.value);
-      setProblem(null);
-    },
-  };
-  return { text, setProblem, field };
-}
-
-/** Cancel, and the button that takes the typed text. */
-function TakeActions({ label, testId, onTake }: { label: string; testId: string; onTake: () => void }) {
-  return (
-    <MuiDialogActions sx={{ px: 3, pb: 2 }}>
-      <DialogActions
-        cancel={<CancelButton />}
-        confirm={
-          <Button variant="contained" data-testid={testId} onClick={onTake}>
-            {label}
-          </Button>
-        }
-      />
-    </MuiDialogActions>
-  );
-}
-
-function NameDialog({ name, close }: { name: string; close: CloseDialog<string> }) {
-  const { text, setProblem, field } = useCheckedText(name);
-  // The field stops where the server would refuse the name, and says so.
-  const full = text.length >= DEVICE_NAME_MAX;
-  const save = () => {
-    const trimmed = text.trim();
-    if (trimmed === '') setProblem(tr('Give the device a name.', 'Beri peranti ini nama.'));
-    else close(trimmed);
-  };
-  return (
-    <>
-      <DialogTitle>{tr('Device name', 'Nama peranti')}</DialogTitle>
-      <DialogContent sx={{ pt: '8px !important' }}>
-        <TextField
-          fullWidth
-          autoFocus
-          {...field}
-          helperText={field.helperText ?? (full ? tr(`A device name has at most ${DEVICE_NAME_MAX} characters.`, `Nama peranti paling banyak ${DEVICE_NAME_MAX} aksara.`) : null)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              save();
-            }
-          }}
-          slotProps={{ htmlInput: { 'data-testid': 'connect-name-field', maxLength: DEVICE_NAME_MAX }, formHelperText: { 'data-testid': 'connect-name-message' } as object }}
-        />
-      </DialogContent>
-      <TakeActions label={tr('Save', 'Simpan')} testId="connect-name-save" onTake={save} />
-    </>
-  );
-}
-
-function ServerDialog({ current, close }: { current: string; close: CloseDialog<string> }) {
-  const { text, setProblem, field } = useCheckedText(current);
-  const use = () => {
-    const address = text.trim().replace(/\/+$/, '');
-    // A typed address goes through the one check: https, or plain http to this machine only.
-    const checked = checkServerAddress(address);
-    if (checked.ok) close(checked.address);
-    else setProblem(checked.problem);
-  };
-  return (
-    <>
-      <DialogTitle>{tr('Server', 'Pelayan')}</DialogTitle>
-      <DialogContent sx={{ px: 1 }}>
-        <List>
-          {serverChoices().map((c) => (
-            <ListItemButton key={c.url} data-testid={`connect-server-${c.name}`} onClick={() => close(c.url)}>
-              <ListItemText primary={c.name} secondary={c.url} />
-              {c.url === current && <Check color="primary" />}
-            </ListItemButton>
-          ))}
-        </List>
-        <Box sx={{ px: 2 }}>
-          <TextField
-            fullWidth
-            label={tr('Other address', 'Alamat lain')}
-            {...field}
-            slotProps={{ htmlInput: { 'data-testid': 'connect-server-field', inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
-          />
-        </Box>
-      </DialogContent>
-      <TakeActions label={tr('Use this address', 'Guna alamat')} testId="connect-server-use" onTake={use} />
-    </>
-  );
-}
-
-function whereIsCode(): Promise<unknown> {
-  return openDialog<void>(
-    (close) => (
-      <>
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'primary.main' }}>
-          <Devices sx={{ fontSize: 36 }} />
-        </Box>
-        <DialogTitle sx={{ textAlign: 'center' }}>{tr("Where's the code?", 'Di mana kodnya?')}</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ textAlign: 'center' }}>
-            {tr(
-              "In the back office, open the store and choose Connect a device (it's also on the store's Devices tab). Type the code here or scan its QR code. Staff then sell on this device with their username and PIN.",
-              'Di pejabat belakang, buka kedai dan pilih Sambung peranti (ia juga ada di tab Peranti kedai). Taip kod di sini atau imbas kod QRnya. Pekerja kemudian menjual pada peranti ini dengan nama pengguna dan PIN mereka.',
-            )}
-          </Typography>
-        </DialogContent>
-        <MuiDialogActions>
-          <Button data-testid="connect-help-close" onClick={() => close()}>
-            {tr('Close', 'Tutup')}
-          </Button>
-        </MuiDialogActions>
-      </>
-    ),
-    { testId: 'connect-help', maxWidth: 'xs' },
-  );
-}
+/** The pairing screen's dialogs, with the component library, loaded when one opens. */
+const dialogs = () => import('./connect_dialogs');
 
 export function ConnectScreen({ controller, scan = defaultScan }: { controller: ConnectSource; scan?: () => Promise<string | undefined> }) {
   useController(controller);
@@ -295,37 +148,35 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
   };
 
   const chooseServer = async () => {
-    const chosen = await openDialog<string>((close) => <ServerDialog current={server} close={close} />, { testId: 'connect-server-dialog', maxWidth: 'sm', fullWidth: true });
+    const chosen = await (await dialogs()).chooseServer(server);
     if (chosen === undefined) return;
     setScannedServer(null);
     await controller.setConnectServer(chosen);
   };
 
   const rename = async () => {
-    const chosen = await openDialog<string>((close) => <NameDialog name={name} close={close} />, { testId: 'connect-name-dialog', maxWidth: 'xs', fullWidth: true });
+    const chosen = await (await dialogs()).chooseName(name);
     if (chosen !== undefined) setName(chosen);
   };
 
   return (
-    <Box data-testid="connect-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.entryBackground }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.ink }}>
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <TuvalePosMark />
-          <LanguagePill />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+    <div data-testid="connect-screen" className="entry-screen">
+      <header className="entry-bar entry-bar-dark">
+        <TuvalePosMark />
+        <LanguagePill />
+      </header>
+      <div className="entry-scroll">
         {/* One column no wider than the screen, so a long device name is cut, not pushing "Change" off. */}
-        <Box sx={{ maxWidth: 480, mx: 'auto', px: 2, pt: 3, pb: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700 }}>
-            {tr('Connect this device', 'Sambung peranti ini')}
-          </Typography>
+        <div className="connect-column">
+          <h1 className="plain-text connect-title">{tr('Connect this device', 'Sambung peranti ini')}</h1>
           <ErrorBox warning message={controller.phaseMessage} testId="connect-phase-message" />
           <ErrorBox message={error} testId="connect-error" />
-          <Button variant="outlined" fullWidth startIcon={<QrCodeScanner />} data-testid="connect-scan" disabled={busy} onClick={() => void scanCode()} sx={{ minHeight: 48, bgcolor: palette.white }}>
+          <PlainButton variant="outlined" fullWidth icon="qrCodeScanner" testId="connect-scan" disabled={busy} onClick={() => void scanCode()} className="connect-scan">
             {tr('Scan QR', 'Imbas QR')}
-          </Button>
-          <Divider sx={{ color: palette.muted, fontSize: 14 }}>{tr('or type the code', 'atau taip kod')}</Divider>
+          </PlainButton>
+          <div className="entry-divider" role="separator">
+            <span>{tr('or type the code', 'atau taip kod')}</span>
+          </div>
           <CodeBoxes
             value={code}
             onChange={(text) => {
@@ -340,32 +191,34 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
             format={formatPairingCode}
             onSubmitted={() => void connect()}
           />
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Button data-testid="connect-where" onClick={() => void whereIsCode()}>
+          <div className="connect-help">
+            <PlainButton testId="connect-where" onClick={() => void dialogs().then((d) => d.whereIsCode())}>
               {tr('Need help?', 'Perlu bantuan?')}
-            </Button>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: palette.white, border: `1px solid ${palette.placeholder}`, borderRadius: '12px', px: 1.5, py: 1 }}>
-            <PointOfSale sx={{ color: palette.muted }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap data-testid="connect-device-name" sx={{ fontWeight: 600 }}>
+            </PlainButton>
+          </div>
+          <div className="connect-device">
+            <PlainIcon name="pointOfSale" />
+            <div className="connect-device-text">
+              <p data-testid="connect-device-name" className="plain-text connect-device-name">
                 {name}
-              </Typography>
-              <Typography sx={{ fontSize: 12.5, color: palette.muted }}>{tr('Device name', 'Nama peranti')}</Typography>
-            </Box>
-            <Button data-testid="connect-rename" disabled={busy} onClick={() => void rename()}>
+              </p>
+              <p className="plain-text connect-device-caption">{tr('Device name', 'Nama peranti')}</p>
+            </div>
+            <PlainButton testId="connect-rename" disabled={busy} onClick={() => void rename()}>
               {tr('Change', 'Tukar')}
-            </Button>
-          </Box>
-        </Box>
-      </Box>
-      <Box sx={{ maxWidth: 480, width: '100%', mx: 'auto', px: 2, pb: 'max(12px, env(safe-area-inset-bottom))', display: 'grid', gap: 0.5 }}>
-        <BusyButton busy={busy} onPressed={connect} label={tr('Connect', 'Sambung')} icon={<LinkIcon />} testId="connect-submit" height={52} fullWidth />
-        <Button size="small" data-testid="connect-server" disabled={busy} onClick={() => void chooseServer()} sx={{ color: palette.muted }}>
+            </PlainButton>
+          </div>
+        </div>
+      </div>
+      <div className="connect-foot">
+        <PlainButton variant="contained" fullWidth icon="link" testId="connect-submit" busy={busy} label={tr('Connect', 'Sambung')} onClick={() => void connect()} className="connect-submit">
+          <span className="connect-submit-label">{tr('Connect', 'Sambung')}</span>
+        </PlainButton>
+        <PlainButton size="small" testId="connect-server" disabled={busy} onClick={() => void chooseServer()} className="connect-server">
           {`${tr('Server: ', 'Pelayan: ')}${serverName(server)}`}
-        </Button>
-      </Box>
-    </Box>
+        </PlainButton>
+      </div>
+    </div>
   );
 }
 

@@ -336,6 +336,27 @@ describe('menu', () => {
     expect([count('i-mineral'), count('i-kopi-o')]).toEqual([['false', null], ['true', '1 in order']]);
   });
 
+  it('acts on a tap only for the item its tile showed when the finger went down', async () => {
+    const c = await selling();
+    const first = () => document.querySelector('[data-testid^="item-tile-"]') as HTMLElement;
+    const tile = first();
+    expect(tile.dataset.testid).toBe('item-tile-i-mineral');
+    // The hits change while the finger is down: the same tile now shows another item.
+    fireEvent.pointerDown(tile);
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: 'sirap' } });
+    expect(first()).toBe(tile);
+    expect(tile.dataset.testid).toBe('item-tile-i-sirap');
+    await step(() => fireEvent.click(tile, { detail: 1 }));
+    expect(c.lines).toHaveLength(0);
+    // A tap that begins on what shows now, and the keyboard's click, act.
+    fireEvent.pointerDown(tile);
+    await step(() => fireEvent.click(tile, { detail: 1 }));
+    fireEvent.pointerDown(tile);
+    fireEvent.change(screen.getByTestId('menu-search'), { target: { value: '' } });
+    await step(() => fireEvent.click(first(), { detail: 0 }));
+    expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap', 'i-mineral']);
+  });
+
   it('submits a search: one hit is added and the field cleared; two hits add nothing', async () => {
     const c = await selling();
     const search = () => screen.getByTestId('menu-search') as HTMLInputElement;
@@ -350,6 +371,13 @@ describe('menu', () => {
     expect(c.lines.map((l) => l.itemId)).toEqual(['i-sirap']);
     expect(search().value).toBe('');
     expect(screen.getByTestId('item-tile-i-sirap').dataset.inOrder).toBe('true');
+    // The field keeps its own text: emptied by "Clear search" too, and typed into again after.
+    fireEvent.change(search(), { target: { value: 'sirap' } });
+    await tap('menu-search-clear');
+    expect(search().value).toBe('');
+    expect(screen.getByTestId('menu-pills')).toBeTruthy();
+    fireEvent.change(search(), { target: { value: 'sirap' } });
+    expect(screen.getByTestId('menu-hits').textContent).toBe('1 found');
   });
 
   it('offers an owner the item form for a code that matches nothing, and adds the saved item to the order', async () => {

@@ -1,9 +1,9 @@
 // A short code of fixed length shown one box per character, in groups. An invisible input lies over the
 // boxes and takes the focus, the keyboard and pastes; the boxes only draw what it holds.
-import { Box, Typography } from '@mui/material';
+// Plain elements and the static style sheet: the pairing screen draws it before the component library loads.
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { palette } from '../app/theme';
 import { useReduceMotion } from './motion';
+import './plain.css';
 
 /** The characters a box shows: upper-cased letters and digits only. */
 export function codeCharacters(text: string): string {
@@ -41,29 +41,17 @@ export function CodeBoxes({ value, onChange, groups, hint, fieldKey, error, enab
     const boxes = Array.from({ length: size }, () => {
       const index = j++;
       const current = focused && (index === chars.length || (index === n - 1 && chars.length >= n));
-      const border = error ? `1.6px solid ${palette.problem}` : current ? `1.6px solid ${palette.focus}` : `1px solid ${palette.line}`;
       return (
-        <Box
-          key={index}
-          data-box={index}
-          data-current={current}
-          sx={{ width: w, height: 52, bgcolor: palette.white, borderRadius: '10px', border, display: 'grid', placeItems: 'center', transition: still ? 'none' : 'border-color 120ms, border-width 120ms' }}
-        >
-          <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, fontFamily: '"Roboto Mono", ui-monospace, monospace', color: palette.ink }}>
-            {chars[index] ?? ''}
-          </Typography>
-        </Box>
+        <div key={index} data-box={index} data-current={current} className="code-box" style={{ width: w }}>
+          <span>{chars[index] ?? ''}</span>
+        </div>
       );
     });
     return (
-      <Box key={g} sx={{ display: 'flex', alignItems: 'center' }}>
-        {g > 0 && (
-          <Box sx={{ width: 14, display: 'grid', placeItems: 'center' }}>
-            <Box sx={{ width: 8, height: 2, bgcolor: palette.codeDash }} />
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', gap: '6px' }}>{boxes}</Box>
-      </Box>
+      <div key={g} className="code-boxes-group">
+        {g > 0 && <div className="code-boxes-dash" />}
+        <div className="code-boxes-boxes">{boxes}</div>
+      </div>
     );
   });
   const keyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -73,13 +61,14 @@ export function CodeBoxes({ value, onChange, groups, hint, fieldKey, error, enab
     }
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', containerType: 'inline-size' }}>
-      <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center' }} onClick={() => input.current?.focus()}>
-        <Box aria-hidden sx={{ display: 'flex' }}>
+    <div className="code-boxes" data-error={Boolean(error)} data-still={still}>
+      <div className="code-boxes-row" onClick={() => input.current?.focus()}>
+        <div aria-hidden style={{ display: 'flex' }}>
           {row}
-        </Box>
+        </div>
         <input
           ref={input}
+          className="code-boxes-input"
           data-testid={fieldKey}
           aria-label={hint}
           placeholder={hint}
@@ -95,14 +84,13 @@ export function CodeBoxes({ value, onChange, groups, hint, fieldKey, error, enab
           autoComplete="off"
           spellCheck={false}
           inputMode="text"
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0, background: 'transparent', color: 'transparent', caretColor: 'transparent', fontSize: 22 }}
         />
-      </Box>
+      </div>
       {error && (
-        <Typography role="alert" sx={{ mt: '6px', textAlign: 'center', fontSize: 12.5, color: 'error.main' }}>
+        <p role="alert" className="code-boxes-error">
           {error}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }

@@ -7,15 +7,15 @@ import Language from '@mui/icons-material/Language';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { categoryColors, palette, touchTarget } from '../app/theme';
 import { AppLanguage, offeredLanguages, tr } from '../l10n';
 import { objectUrl } from '../platform/object_url';
 import { ChoiceSegments } from './choices';
 import { openDialog, useDialogClose } from './dialog_host';
-import { bringIntoView } from './forms';
 import { FitText } from './fit_text';
 import { ShimmerBand } from './motion';
+import { useLanguage } from './plain';
 
 export { palette } from '../app/theme';
 export * from './choices';
@@ -28,6 +28,7 @@ export { showAppMessage, type SnackMessage } from './snack_bar_host';
 export { useShown } from './use_shown';
 export { useLoad, usePagedLoad, type Load, type Page, type PagedLoad } from './use_load';
 export { errorText } from './error_text';
+export { ErrorBox, useLanguage } from './plain';
 
 /** The soft grey filled button style. */
 export function softButtonStyle(padding?: string | number): SxProps<Theme> {
@@ -135,35 +136,6 @@ export function DialogActions({ cancel, confirm }: { cancel: ReactNode; confirm:
     <Box data-keep-clear sx={{ display: 'flex', gap: 1, width: '100%', maxWidth: 480, '& > :last-child': { flex: 1 }, '& .MuiButton-root': { height: 52, width: '100%' } }}>
       <Box sx={{ flex: 'none' }}>{cancel}</Box>
       <Box>{confirm}</Box>
-    </Box>
-  );
-}
-
-/**
- * A message under a form: nothing when empty; error colours, or warning or info. Brings itself into
- * view, unless it is `standing`: part of the screen from the start, such as a reminder.
- */
-export function ErrorBox({ message, warning = false, info = false, standing = false, testId }: { message?: string | null; warning?: boolean; info?: boolean; standing?: boolean; testId?: string }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const shown = message ?? '';
-  useEffect(() => {
-    if (shown !== '' && !info && !standing) bringIntoView(ref.current);
-  }, [shown, info, standing]);
-  if (shown === '') return null;
-  const [bg, fg] = info
-    ? [palette.infoBackground, palette.infoText]
-    : warning
-      ? [palette.warningBackground, palette.warningText]
-      : [palette.errorContainer, palette.onErrorContainer];
-  return (
-    <Box
-      ref={ref}
-      data-testid={testId ?? (info ? 'info-box' : warning ? 'warning-box' : 'error-box')}
-      role={info ? undefined : 'alert'}
-      aria-live={info ? undefined : 'polite'}
-      sx={{ width: '100%', borderRadius: '12px', bgcolor: bg, color: fg, px: 1.75, py: 1.25, fontSize: 14.5, lineHeight: 1.4 }}
-    >
-      {shown}
     </Box>
   );
 }
@@ -316,11 +288,6 @@ export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }
       sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
     />
   );
-}
-
-/** The current UI language, for components that must re-render when it changes. */
-export function useLanguage(): string {
-  return useSyncExternalStore(AppLanguage.current.subscribe, () => AppLanguage.current.value);
 }
 
 /** English or Bahasa Melayu for the whole UI, at once. */

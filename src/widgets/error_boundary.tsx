@@ -1,11 +1,10 @@
 // A view that fails while it draws (a record the screen can't show, say) shows a message in its own
 // place instead of blanking the app: the other pages, the order and the sign-in go on working.
 // What failed goes to the debug log.
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, Typography } from '@mui/material';
+// Plain elements: it guards the first screens too, before the component library has loaded.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { palette } from '../app/theme';
 import { tr } from '../l10n';
+import { PlainButton, PlainIcon } from './plain';
 
 export function viewFailedText(): string {
   return tr("This part of the register couldn't be shown.", 'Bahagian kaunter ini tidak dapat dipaparkan.');
@@ -59,22 +58,22 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (this.props.recover) return null;
     const { testId, leave } = this.props;
     return (
-      <Box data-testid={testId} role="alert" sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, maxWidth: 420, textAlign: 'center' }}>
-          <ErrorOutline sx={{ fontSize: 48, color: palette.muted }} />
-          <Typography>{viewFailedText()}</Typography>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
+      <div data-testid={testId} role="alert" className="plain-failed">
+        <div className="plain-failed-body">
+          <PlainIcon name="errorOutline" />
+          <p className="plain-text">{viewFailedText()}</p>
+          <div className="plain-failed-actions">
             {leave && (
-              <Button data-testid={`${testId}-leave`} onClick={leave.run}>
+              <PlainButton testId={`${testId}-leave`} onClick={leave.run}>
                 {leave.label}
-              </Button>
+              </PlainButton>
             )}
-            <Button variant="contained" data-testid={`${testId}-retry`} onClick={this.retry}>
+            <PlainButton variant="contained" testId={`${testId}-retry`} onClick={this.retry}>
               {tr('Try again', 'Cuba lagi')}
-            </Button>
-          </Box>
-        </Box>
-      </Box>
+            </PlainButton>
+          </div>
+        </div>
+      </div>
     );
   }
 }

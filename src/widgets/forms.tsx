@@ -12,8 +12,7 @@ import { palette } from '../app/theme';
 import { formatCents } from '../format';
 import { tr } from '../l10n';
 import type { MoneyReading } from '../money';
-import { afterNextFrame, scrollIntoViewAt } from '../platform/scroll';
-import { prefersReducedMotion } from '../platform/reduce_motion';
+import { bringIntoView } from '../platform/scroll';
 
 /** A check of a field's text: a message (an empty one fails without words), or null when valid. */
 export type Validator = (text: string) => string | null;
@@ -53,11 +52,7 @@ export function Form({ form, onSubmit, children }: { form: FormKey; onSubmit?: (
   );
 }
 
-/** Scrolls the element into view once the next frame is laid out; nothing when it has left the page. */
-export function bringIntoView(element: HTMLElement | null, alignment?: number): void {
-  if (!element) return;
-  afterNextFrame(() => scrollIntoViewAt(element, alignment, prefersReducedMotion()));
-}
+export { bringIntoView };
 
 /** Checks every field of the form at once; on a problem scrolls the topmost failing field 30 % down. */
 export function validateForm(form: FormKey): boolean {

@@ -1,11 +1,11 @@
 // The moving parts: a sweeping highlight, a pulsing dot and the loading lines. All stand still when the
-// platform asks to reduce motion.
-import { Box } from '@mui/material';
-import { keyframes } from '@emotion/react';
+// platform asks to reduce motion. Plain elements and the static style sheet: the first screens draw
+// them before the component library has loaded.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { palette } from '../app/theme';
 import { tr } from '../l10n';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/reduce_motion';
+import './plain.css';
 
 /** Whether animations should stand still now. */
 export function reduceMotion(): boolean {
@@ -17,11 +17,6 @@ export function useReduceMotion(): boolean {
   return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
 }
 
-const sweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
-`;
-
 /**
  * A highlight band that sweeps over its child once every 1400 ms, clipped to the child's box (its
  * rounded corners included); the child alone when motion is reduced.
@@ -30,10 +25,10 @@ export function Shimmer({ children, color, radius = 0 }: { children: ReactNode; 
   const still = useReduceMotion();
   if (still) return <>{children}</>;
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', borderRadius: radius }}>
+    <div className="plain-shimmer" style={{ borderRadius: radius }}>
       {children}
       <ShimmerBand color={color} />
-    </Box>
+    </div>
   );
 }
 
@@ -44,46 +39,13 @@ export function Shimmer({ children, color, radius = 0 }: { children: ReactNode; 
 export function ShimmerBand({ color }: { color: string }) {
   const still = useReduceMotion();
   if (still) return null;
-  return (
-    <Box
-      aria-hidden
-      data-shimmer=""
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        backgroundImage: `linear-gradient(90deg, transparent 20%, ${color} 50%, transparent 80%)`,
-        animation: `${sweep} 1400ms linear infinite`,
-      }}
-    />
-  );
+  return <span aria-hidden data-shimmer="" className="plain-shimmer-band" style={{ backgroundImage: `linear-gradient(90deg, transparent 20%, ${color} 50%, transparent 80%)` }} />;
 }
-
-const pulse = keyframes`
-  from { opacity: 0.3; }
-  to { opacity: 1; }
-`;
 
 /** A 10 by 10 dot that pulses while something is waited for; full opacity when motion is reduced. */
 export function WaitingDot() {
   const still = useReduceMotion();
-  return (
-    <Box
-      component="span"
-      data-testid="waiting-dot"
-      aria-hidden
-      sx={{
-        display: 'inline-block',
-        flex: 'none',
-        width: 10,
-        height: 10,
-        borderRadius: '50%',
-        bgcolor: 'primary.main',
-        opacity: 1,
-        animation: still ? 'none' : `${pulse} 1200ms ease-in-out infinite alternate`,
-      }}
-    />
-  );
+  return <span data-testid="waiting-dot" aria-hidden className="plain-waiting-dot" data-still={still} />;
 }
 
 const BARS = [
@@ -95,16 +57,16 @@ const BARS = [
 /** Loading placeholder: per group three grey bars (45 %, 90 %, 70 % wide) under a shimmer. */
 export function SkeletonLines({ lines, padding = 0 }: { lines: number; padding?: number | string }) {
   return (
-    <Box role="progressbar" aria-label={tr('Loading', 'Memuatkan')} sx={{ p: padding, width: '100%' }}>
+    <div role="progressbar" aria-label={tr('Loading', 'Memuatkan')} className="plain-skeleton" style={{ padding: typeof padding === 'number' ? padding * 8 : padding }}>
       <Shimmer color={palette.shimmer}>
         {Array.from({ length: lines }, (_, g) => (
-          <Box key={g} sx={{ mb: '12px' }}>
+          <div key={g} className="plain-skeleton-group">
             {BARS.map((bar, i) => (
-              <Box key={i} data-bar="" sx={{ height: bar.height, width: bar.width, bgcolor: palette.placeholder, borderRadius: '4px', mb: '8px' }} />
+              <div key={i} data-bar="" className="plain-skeleton-bar" style={{ height: bar.height, width: bar.width }} />
             ))}
-          </Box>
+          </div>
         ))}
       </Shimmer>
-    </Box>
+    </div>
   );
 }

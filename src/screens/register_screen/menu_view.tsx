@@ -15,7 +15,7 @@ import { formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
 import { observeSize } from '../../platform/resize';
-import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture } from '../../widgets/common';
+import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture, useLanguage } from '../../widgets/common';
 import { perChange, useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 
@@ -164,6 +164,9 @@ const ItemTile = memo(
     const { item, price, dimmed, pillText, soldOut, picture, nameLines: lines } = view;
     // Each tile follows its own item's count: an added item draws again the tile tapped alone.
     const quantity = useController(controller, (c) => shownQuantities(c).get(item.id) ?? null);
+    // The tile stays while the hits change under it (it is kept by place), so it notes which item it
+    // showed when the finger went down: a tap acts only on that one.
+    const pressed = useRef<string | null>(null);
     return (
       <button
         type="button"
@@ -173,7 +176,14 @@ const ItemTile = memo(
         data-dimmed={dimmed}
         data-picture={picture !== null}
         data-pill={pillText !== null}
-        onClick={() => onTap(item)}
+        onPointerDown={() => (pressed.current = item.id)}
+        onClick={(e) => {
+          const began = pressed.current;
+          pressed.current = null;
+          // A click the keyboard made (no presses) acts on what shows now.
+          if (e.detail > 0 && began !== null && began !== item.id) return;
+          onTap(item);
+        }}
       >
         {item.category && <span className="tile-bar" data-color={categoryColorName(item.category.color)} />}
         {picture !== null && (
@@ -200,7 +210,7 @@ const ItemTile = memo(
     );
   },
   // Every field of the view is a primitive or an immutable record, so a shallow compare is exact.
-  (a, b) => a.onTap === b.onTap && a.controller === b.controller && (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k]),
+  (a, b) => a.onTap === b.onTap && a.controller === b.controller && (a.view === b.view || (Object.keys(a.view) as (keyof TileView)[]).every((k) => a.view[k] === b.view[k])),
 );
 
 function tileView(controller: StoreController, item: Item, offline: boolean, tileHeight: number): TileView {
@@ -237,14 +247,39 @@ const FieldButton = memo(function FieldButton({ testId, label, icon: Icon, onCli
 });
 
 const searchIcon = <Search sx={{ color: palette.muted }} />;
+// The typing area fills the grey box, so a tap anywhere beside the icons lands in it.
+const inputStyle = { flex: 1, alignSelf: 'stretch', fontSize: 16, '& input': { height: '100%', boxSizing: 'border-box', py: 0 }, '& input::-webkit-search-cancel-button': { display: 'none' } } as const;
+
+/**
+ * The typing area, which the browser keeps the text of: a typed key draws the hits again but not the
+ * field. `text` is put into it only when it differs, as when a scan or "Clear search" empties it.
+ */
+const SearchInput = memo(function SearchInput({ text, inputRef, onChange, label }: { text: string; inputRef: RefObject<HTMLInputElement | null>; onChange: (text: string) => void; label: string }) {
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== text) input.value = text;
+  });
+  return (
+    <InputBase
+      inputRef={inputRef}
+      defaultValue={text}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={label}
+      inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': label }}
+      sx={inputStyle}
+    />
+  );
+}, // The text counts only against what the field holds: the props last drawn may be many keys old.
+(a, b) => a.inputRef === b.inputRef && a.onChange === b.onChange && a.label === b.label && b.text === b.inputRef.current?.value);
 
 // Plain elements around the field: it is drawn again on every typed key.
 function SearchField({ props, searching }: { props: MenuViewProps; searching: boolean }) {
-  const { searchText, searchRef, onSearchChanged, onSearchSubmitted, busy } = props;
+  const { searchText, searchRef, onSearchSubmitted, busy } = props;
   const latest = useRef(props);
   latest.current = props;
   const clear = useCallback(() => latest.current.onSearchChanged(''), []);
   const scan = useCallback(() => latest.current.onScan(), []);
+  const change = useCallback((text: string) => latest.current.onSearchChanged(text), []);
   return (
     <div style={{ padding: '12px 12px 0' }}>
       <form
@@ -256,15 +291,7 @@ function SearchField({ props, searching }: { props: MenuViewProps; searching: bo
         style={{ display: 'flex', alignItems: 'center', gap: 4, paddingLeft: 12, borderRadius: 12, background: palette.softSurface, minHeight: touchTarget }}
       >
         {searchIcon}
-        <InputBase
-          inputRef={searchRef}
-          value={searchText}
-          onChange={(e) => onSearchChanged(e.target.value)}
-          placeholder={tr('Search or scan', 'Cari atau imbas')}
-          inputProps={{ 'data-testid': 'menu-search', enterKeyHint: 'search', type: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Search or scan', 'Cari atau imbas') }}
-          // The typing area fills the grey box, so a tap anywhere beside the icons lands in it.
-          sx={{ flex: 1, alignSelf: 'stretch', fontSize: 16, '& input': { height: '100%', boxSizing: 'border-box', py: 0 }, '& input::-webkit-search-cancel-button': { display: 'none' } }}
-        />
+        <SearchInput text={searchText} inputRef={searchRef} onChange={change} label={tr('Search or scan', 'Cari atau imbas')} />
         {searching && <FieldButton testId="menu-search-clear" label={tr('Clear search', 'Kosongkan carian')} icon={Clear} onClick={clear} />}
         <FieldButton testId="menu-scan" label={tr('Scan a barcode with the camera', 'Imbas kod bar dengan kamera')} icon={PhotoCamera} onClick={scan} />
       </form>
@@ -288,19 +315,34 @@ interface GridProps {
 
 /** The grid of tiles, built as they scroll into view. */
 const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight, onTap }: GridProps) {
-  useController(controller, tilesState);
+  const shown = useController(controller, tilesState);
+  const language = useLanguage();
   const offline = controller.sellsOffline;
+  // Each item's view (its price text, pill and picture) is worked out once while what the tiles show
+  // stands: a typed key then builds only the tiles whose item changed, and the rest compare as one.
+  const views = useMemo(() => {
+    void [shown, language, tileHeight];
+    return new WeakMap<Item, TileView>();
+  }, [shown, language, tileHeight]);
   const renderRow = useCallback(
-    (r: number) => (
-      <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
-        {items.slice(r * columns, r * columns + columns).map((item, slot) => (
-          // Keyed by place, not by item: a search that changes the hits shown then rewrites the
-          // tiles already drawn instead of taking them down and building new ones.
-          <ItemTile key={slot} view={tileView(controller, item, offline, tileHeight)} controller={controller} onTap={onTap} />
-        ))}
-      </div>
-    ),
-    [controller, items, columns, tileHeight, onTap, offline],
+    (r: number) => {
+      const viewOf = (item: Item) => {
+        let view = views.get(item);
+        if (!view) views.set(item, (view = tileView(controller, item, offline, tileHeight)));
+        return view;
+      };
+      return (
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
+          {items.slice(r * columns, r * columns + columns).map((item, slot) => (
+            // Keyed by place, not by item: a search that changes the hits shown then rewrites the
+            // tiles already drawn instead of taking them down and building new ones (moving a
+            // tile to another place costs the browser about as much as writing it again).
+            <ItemTile key={slot} view={viewOf(item)} controller={controller} onTap={onTap} />
+          ))}
+        </div>
+      );
+    },
+    [controller, items, columns, tileHeight, onTap, offline, views],
   );
   return (
     <VirtualList
