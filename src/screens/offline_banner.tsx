@@ -1,5 +1,6 @@
 // The strip at the top of the sign-in and register screens that says how the register stands with the
-// server; plain elements, as the sign-in screen draws it before the component library has loaded. It keeps nothing: each render reads the controller and its offline engine afresh.
+// server. Plain elements: the sign-in screen draws it before the component library has loaded. It
+// keeps nothing: each render reads the controller and its offline engine afresh.
 import { tr } from '../l10n';
 import './entry_screens.css';
 
