@@ -111,6 +111,18 @@ type Loads = Record<Rate, { app: number[]; bare: number[] }>;
 const ratio = (l: { app: number[]; bare: number[] }) => median(l.app) / median(l.bare);
 
 /** Three loads of the app and of the bare page at each rate, one beside the other. */
+/** Reports a first screen's loads beside the bare page's, against the budget at 4×. */
+function reportAgainstBare(what: string, loads: Loads): boolean {
+  return report([
+    {
+      what: `${what}, from navigation to its first frame, against a bare React page from the same host`,
+      figure: sideBySide(loads, (l) => `${ms(median(l.app), 0)} against ${ms(median(l.bare), 0)}: ${times(ratio(l))}`),
+      budget: '≤ 1.5× the bare page at 4×',
+      ok: ratio(loads[4]) <= 1.5,
+    },
+  ]);
+}
+
 async function againstBare(load: (path: string, testId: string, rate: number) => Promise<number>, testId: string): Promise<Loads> {
   const loads = {} as Loads;
   for (const rate of RATES) {
@@ -137,15 +149,7 @@ test('cold load to the first screen, against a bare React page', async ({ browse
     }
   };
   const loads = await againstBare(firstPaint, 'connect-screen');
-  const met = report([
-    {
-      what: 'Cold load to the pairing screen, from navigation to its first frame, against a bare React page from the same host',
-      figure: sideBySide(loads, (l) => `${ms(median(l.app), 0)} against ${ms(median(l.bare), 0)}: ${times(ratio(l))}`),
-      budget: '≤ 1.5× the bare page at 4×',
-      ok: ratio(loads[4]) <= 1.5,
-    },
-  ]);
-  expect(met, 'budgets').toBe(true);
+  expect(reportAgainstBare('Cold load to the pairing screen', loads), 'budgets').toBe(true);
 });
 
 test('cold load of a paired device to the sign-in screen, against a bare React page', async ({ page }) => {
@@ -162,13 +166,5 @@ test('cold load of a paired device to the sign-in screen, against a bare React p
   };
   const loads = await againstBare(coldLoad, 'lock-screen');
   await cdp.detach();
-  const met = report([
-    {
-      what: 'Cold load of a paired device to the sign-in screen, from navigation to its first frame, against a bare React page from the same host',
-      figure: sideBySide(loads, (l) => `${ms(median(l.app), 0)} against ${ms(median(l.bare), 0)}: ${times(ratio(l))}`),
-      budget: '≤ 1.5× the bare page at 4×',
-      ok: ratio(loads[4]) <= 1.5,
-    },
-  ]);
-  expect(met, 'budgets').toBe(true);
+  expect(reportAgainstBare('Cold load of a paired device to the sign-in screen', loads), 'budgets').toBe(true);
 });
