@@ -358,7 +358,27 @@ describe('demo shop', () => {
     for (const item of shop.items) {
       expect(registerItemsJson(shop, hidden, new Set([item.id, 'i-gone']))).toEqual(menu.filter((i) => i.id === item.id));
     }
-    expect(registerItemsJson(shop, hidden, new Set(shop.items.map((i) => i.id)))).toEqual(menu);
+    // The menu comes in the register's menu order, the items a sale names in the shop's.
+    const byId = (items: { id: string }[]) => [...items].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(registerItemsJson(shop, hidden, new Set(shop.items.map((i) => i.id))) as { id: string }[])).toEqual(byId(menu));
+  });
+
+  it("sends the menu in the register's menu order, the same after a change whatever came before", () => {
+    const shop = loadDemoShop();
+    const ids = (json: Record<string, unknown>) => (json.menu as { items: { id: string }[] }).items.map((i) => i.id);
+    const inOrder = (json: Record<string, unknown>) => RegisterData.fromJson(parseServerJson(JSON.stringify(json))).inMenuOrder(() => true).map((i) => i.id);
+    expect(ids(registerDataJson(shop))).not.toEqual(shop.items.map((i) => i.id));
+    expect(ids(registerDataJson(shop))).toEqual(inOrder(registerDataJson(shop)));
+    // A rename moves an item; two of the same name keep the shop's order.
+    const [first, second] = shop.items;
+    first.name = 'zz last';
+    second.name = 'zz last';
+    const renamed = ids(registerDataJson(shop));
+    expect(renamed).toEqual(inOrder(registerDataJson(shop)));
+    const fresh = loadDemoShop();
+    fresh.items[0].name = 'zz last';
+    fresh.items[1].name = 'zz last';
+    expect(ids(registerDataJson(fresh))).toEqual(renamed);
   });
 
   it('reads through the register\'s own records with everything the demo shows', () => {

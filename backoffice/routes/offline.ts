@@ -7,6 +7,7 @@ import { type BackofficeContext, type BackofficeEnv, jsonBody, refuse, refuseFie
 import { hiddenFromRegister } from '../books/catalog';
 import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, shiftById } from '../books/shifts';
 import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
+import { compareNatural } from '../../src/models/register_data';
 import { ItemTexts } from '../item_texts';
 import { offlineSaleBooked } from '../books/offline_sales';
 import { receiptHeader, salesBook } from '../books/sales';
@@ -216,6 +217,8 @@ function registerItem(i: ItemJson, categoryById: Map<string, Json>, setById: Map
 
 interface MenuText {
   readonly items: readonly string[];
+  /** Where each of `items` stands in the text: the register's menu order. */
+  readonly order: readonly number[];
   readonly categories: string;
   readonly text: string;
   readonly digest: string;
@@ -263,13 +266,34 @@ function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
     return JSON.stringify(registerItem(i, categoryById, setById));
   };
   const items: string[] = [];
-  for (const i of shop.items) if (!hidden.has(i.id)) items.push(itemTexts.text(i, context, make));
+  const shown: ItemJson[] = [];
+  for (const i of shop.items) {
+    if (hidden.has(i.id)) continue;
+    items.push(itemTexts.text(i, context, make));
+    shown.push(i);
+  }
   const last = menuTexts.get(shop);
   if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) return last;
-  const text = `{"categories":${categoriesText},"items":[${items.join(',')}]}`;
-  const made = { items, categories: categoriesText, text, digest: digest(text) };
+  const order = menuOrder(categories, shown, last?.order);
+  const text = `{"categories":${categoriesText},"items":[${order.map((n) => items[n]).join(',')}]}`;
+  const made = { items, order, categories: categoriesText, text, digest: digest(text) };
   menuTexts.set(shop, made);
   return made;
+}
+
+/**
+ * The items' places in the register's own menu order (category position, then natural name; the
+ * shop's order among equals), so that a register finds its menu in order already. The order made
+ * before is kept while it still holds.
+ */
+function menuOrder(categories: readonly Json[], items: readonly ItemJson[], before: readonly number[] | undefined): number[] {
+  const ranks = new Map<string, number>();
+  categories.forEach((c, n) => ranks.set(c.id as string, n));
+  const rank = items.map((i) => (i.categoryId === null ? undefined : ranks.get(i.categoryId)) ?? categories.length);
+  const names = items.map((i) => i.name.toLowerCase());
+  const compare = (a: number, b: number) => rank[a] - rank[b] || compareNatural(names[a], names[b]) || a - b;
+  if (before?.length === items.length && before.every((n, k) => k === 0 || compare(before[k - 1], n) < 0)) return [...before];
+  return items.map((_, n) => n).sort(compare);
 }
 
 function registerParts(shop: DemoShop, hidden: ReadonlySet<string>): { menuText: string; menuDigest: string; rest: Json } {

@@ -217,9 +217,9 @@ describe('items priced out of range', () => {
       c.clearOrder();
     };
     await sells(await kit.signedIn('ravi'));
-    expect(kit.log.filter((l) => /can't be sold/.test(l))).toEqual([
-      "Menu item i-huge (Huge) can't be sold: price 1e+308 is out of range",
+    expect(kit.log.filter((l) => /can't be sold/.test(l)).sort()).toEqual([
       "Menu item i-big (Big) can't be sold: price 1000000000000 is out of range",
+      "Menu item i-huge (Huge) can't be sold: price 1e+308 is out of range",
       "Menu item i-minus (Minus) can't be sold: price -4.99 is negative",
     ]);
     // The PIN check is remembered in the background once the copy is fresh.

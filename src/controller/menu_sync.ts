@@ -16,11 +16,10 @@ import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send, sendUnlessCurrent } from './endpoints';
 import { draftOf, itemsTakenOffText, prepareSearch, saveDraftLater } from './order';
-import { allSalesSent, loadCatalogAccess, startIdleTimer, underSession } from './session';
+import { allSalesSent, copyRead, loadCatalogAccess, startIdleTimer, underSession } from './session';
 import { keepsDiscount, availablePriceList, customerPrices } from './prices';
 import { warmPrinting } from './print_queue';
 import { checkRepairs, startRepairs } from './repairs';
-import { offlineOpened } from './startup';
 
 const MENU_CHECK_MS = 30_000;
 
@@ -85,7 +84,7 @@ export async function loadRegister(c: StoreController): Promise<RegisterData> {
     // Data that can't be read are no better than no answer: the copy serves, offline.
     const unusable = e instanceof RecordReadError || (e instanceof ApiException && (e.status === 0 || e.status >= 500));
     // Just after start-up the held copy may still be being read.
-    if (unusable) await offlineOpened(c);
+    if (unusable) await copyRead(c);
     if (unusable && c.hasUsableCopy) {
       engine.wentOffline(api);
       return copyRegister(c);

@@ -171,12 +171,13 @@ describe('the order being built', () => {
     expect(c.itemByCode('')).toBeNull();
     expect(c.searchItems('canai').map((i) => i.id)).toEqual(['i-roti-canai']);
     expect(c.searchItems('tea').map((i) => i.id)).toEqual(['i-teh-tarik']);
-    // Names by word first, then names and codes holding the text, then descriptions; no match across two codes.
+    // Names by word first, then names and codes holding the text, then descriptions, each in the order
+    // the menu came in (the stand-in's is menu order); no match across two codes.
     const ids = (text: string) => c.searchItems(text).map((i) => i.id);
-    expect(ids('drk-00').slice(0, 2)).toEqual(['i-teh-tarik', 'i-kopi-o']);
+    expect(ids('drk-00')).toEqual(['i-mineral', 'i-sirap', 'i-kopi-o', 'i-teh-tarik']);
     expect(ids('0000020')).toEqual(['i-kopi-o']);
     expect(ids('002955')).toEqual([]);
-    expect(ids('per kilo')).toEqual(['i-bananas', 'i-chillies']);
+    expect(ids('per kilo')).toEqual(['i-chillies', 'i-bananas']);
     // Typed on from the last search, a key looks only at that search's hits: the same hits, in the
     // same order, as a search from nothing (after one that nothing starts with).
     for (const typed of ['t', 'te', 'tea', 'te', 'd', 'dr', 'drk-', 'drk-00', 'drk-002', 'k', 'ko', 'kop', 'kopi', 'kopi o', 'p', 'pe', 'per k']) {

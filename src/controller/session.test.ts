@@ -74,9 +74,9 @@ describe('signing in online', () => {
       new Proxy(held, {
         get: (store, key) =>
           key === 'readJson'
-            ? async (name: string) => {
+            ? async (name: string, beforeParse?: () => Promise<void>) => {
                 if (name === 'copy') await gate;
-                return store.readJson(name);
+                return store.readJson(name, beforeParse);
               }
             : Reflect.get(store, key, store),
       });
@@ -94,6 +94,41 @@ describe('signing in online', () => {
     expect([c.phase, c.engine.copy?.version]).toEqual([Phase.register, expect.any(String)]);
     // The copy's refresh asks with the version held, once it is read: nothing large comes again.
     expect(kit.sent(COPY).slice(copies).map((r) => r.path)).toEqual([expect.stringContaining('?have=')]);
+  });
+
+  it.each([
+    ['before the database opened, parses the held copy only once the register is open', false, 'open', Phase.register],
+    ['while the held copy is read from the database, parses it only once the register is open', false, 'read', Phase.register],
+    ['while the held copy is read, parses it at once when the server does not answer, and signs in from it', true, 'read', Phase.lock],
+  ] as const)('after a restart with a sign-in begun %s', async (_, offline, waitsAt, whenParsed) => {
+    await (offline ? offlineAtSignIn() : atSignIn());
+    const held = kit.offlineStore!;
+    let go = () => {};
+    const gate = new Promise<void>((resolve) => (go = resolve));
+    const parsed: Phase[] = [];
+    kit.openStore = async () => {
+      if (waitsAt === 'open') await gate;
+      return new Proxy(held, {
+        get: (store, key) =>
+          key === 'readJson'
+            ? async (name: string, beforeParse?: () => Promise<void>) => {
+                if (name === 'copy' && waitsAt === 'read') await gate;
+                const read = await store.readJson(name, beforeParse);
+                if (name === 'copy') parsed.push(c.phase);
+                return read;
+              }
+            : Reflect.get(store, key, store),
+      });
+    };
+    const c = kit.restart();
+    void c.start();
+    await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    const signedIn = c.signIn('siti', kit.pinOf('siti'));
+    go();
+    await signedIn;
+    await settle();
+    expect(parsed).toEqual([whenParsed]);
+    expect([c.phase, c.session?.isOffline, c.engine.copy?.version]).toEqual([Phase.register, offline, expect.any(String)]);
   });
 
   it("uses the operator's language for the session and the device's again after the lock", async () => {

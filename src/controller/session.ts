@@ -62,13 +62,34 @@ export function touch(c: StoreController): Date {
 const noAnswer = (e: ApiException) => e.status === 0 || e.status >= 500;
 
 export async function signIn(c: StoreController, username: string, pin: string): Promise<void> {
-  // What waits unsent is known before the sign-in goes out. The held copy (a large read, just
-  // after start-up) is waited for only where the register may sell from it: offline, or with
-  // sales waiting to be sent; online, the register opens while it is still read.
+  // A held copy not read yet (a large parse on the page's thread, just after start-up) waits until
+  // the register is open and the page quiet, so that it does not hold up this sign-in's answers.
+  // Whatever needs the copy ends the wait, and so does a sign-in slower than the short time-out.
+  const readCopy = c.engine.holdCopyRead();
+  const noLongerHeld = c.deps.timers.after(SHORT_TIMEOUT_MS, readCopy);
+  try {
+    await signInHolding(c, username, pin);
+  } finally {
+    noLongerHeld();
+    if (c.deps.idle) c.deps.idle.whenIdle(readCopy);
+    else readCopy();
+  }
+}
+
+/** The held copy read now, holds or not. */
+export function copyRead(c: StoreController): Promise<void> {
+  c.engine.needCopy();
+  return offlineOpened(c);
+}
+
+async function signInHolding(c: StoreController, username: string, pin: string): Promise<void> {
+  // What waits unsent is known before the sign-in goes out. The held copy is waited for only where
+  // the register may sell from it: offline, or with sales waiting to be sent; online, the register
+  // opens first.
   await c.engine.counted;
   // Another tab of this browser sells here: refused with its own words.
   if (c.engine.openElsewhere) throw new OfflineStoreError(openElsewhereText(), OPEN_ELSEWHERE);
-  if (!c.engine.online) await offlineOpened(c);
+  if (!c.engine.online) await copyRead(c);
   if (!c.engine.online && c.hasUsableCopy) return signInOffline(c, username, pin);
   const api = c.api;
   if (!api) throw new ApiException(0, tr('This device is not connected to a store.', 'Peranti ini tidak disambungkan ke kedai.'));
@@ -79,7 +100,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       timeoutMs: c.hasUsableCopy ? SHORT_TIMEOUT_MS : undefined,
     });
     const answer = await shortWhenCopyHeld(c, asked, offlineOpened(c));
-    if (!c.engine.online || c.engine.waiting >= 1) await offlineOpened(c);
+    if (!c.engine.online || c.engine.waiting >= 1) await copyRead(c);
     if (c.disposed) return;
     const session = answer.session;
     accepted = session;
@@ -91,7 +112,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
     rememberPerson(c, session.operator);
     const remember = () => void c.engine.rememberPerson(session.operator, pin);
     const refresh = () =>
-      offlineOpened(c)
+      copyRead(c)
         .then(() => c.engine.refreshCopy(api))
         .catch(() => undefined)
         .then(remember);
@@ -115,7 +136,7 @@ export async function signIn(c: StoreController, username: string, pin: string):
       return;
     }
     if (noAnswer(e)) {
-      await offlineOpened(c);
+      await copyRead(c);
       c.engine.wentOffline(api);
       if (c.hasUsableCopy) return signInOffline(c, username, pin);
     }

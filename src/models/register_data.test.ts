@@ -217,6 +217,25 @@ describe('menu order', () => {
     expect(d.inMenuOrder((i) => i.id === '1').map((i) => i.id)).toEqual(['1']);
   });
 
+  it('gives the same order whatever order the server sends, sorted already, nearly or not at all', () => {
+    const categories = [A, B, A1];
+    const names = ['Teh 10', 'teh 9', 'Kopi', 'kopi', 'Nasi 02', 'nasi 2', 'Ais', 'Roti 1', 'roti 01a'];
+    const cats = [A, B, A1, null, { id: 'Z', name: 'Z' }];
+    const all = names.flatMap((name, n) => cats.map((c, k) => item(`${n}-${k}`, name, c)));
+    const rank = (i: Item) => (i.category ? [...categories.keys()].filter((k) => categories[k].id === i.category!.id).pop() ?? 2 ** 30 : 2 ** 30);
+    const expected = (items: Item[]) => [...items].sort((a, b) => rank(a) - rank(b) || compareNatural(a.name, b.name)).map((i) => i.id);
+    const check = (sent: object[]) => {
+      const d = data({ categories, items: sent });
+      expect(d.inMenuOrder(() => true).map((i) => i.id)).toEqual(expected([...d.items]));
+    };
+    const sorted = data({ categories, items: all }).inMenuOrder(() => true);
+    const asSent = (items: readonly Item[]) => items.map((i) => all.find((j) => j.id === i.id)!);
+    check(asSent(sorted));
+    check(asSent([...sorted.slice(0, -2), sorted[sorted.length - 1], sorted[sorted.length - 2]]));
+    check(asSent([sorted[1], sorted[0], ...sorted.slice(2)]));
+    fc.assert(fc.property(fc.shuffledSubarray(all, { minLength: 2 }), (sent) => check(sent)));
+  });
+
   it('collects parents of used categories in one pass (a grandparent only when the middle came after)', () => {
     const C = { id: 'C', name: 'C', parentCategoryId: 'B' };
     const Bm = { id: 'B', name: 'B', parentCategoryId: 'A' };

@@ -86,7 +86,12 @@ export interface CategoryFields {
 export interface Category extends CategoryFields {}
 export class Category {
   constructor(fields: CategoryFields) {
-    Object.assign(this, fields);
+    const self = this as { -readonly [K in keyof CategoryFields]: CategoryFields[K] };
+    self.id = fields.id;
+    self.name = fields.name;
+    self.parentCategoryId = fields.parentCategoryId;
+    self.displayName = fields.displayName;
+    self.color = fields.color;
   }
 
   static fromJson(json: unknown): Category {
@@ -194,8 +199,28 @@ export interface ItemFields {
 export interface Item extends ItemFields {}
 /** A menu item. */
 export class Item {
+  // Field by field, in declaration order: a menu makes thousands, and Object.assign is several times slower.
   constructor(fields: ItemFields) {
-    Object.assign(this, fields);
+    const self = this as { -readonly [K in keyof ItemFields]: ItemFields[K] };
+    self.id = fields.id;
+    self.name = fields.name;
+    self.description = fields.description;
+    self.imageUrl = fields.imageUrl;
+    self.category = fields.category;
+    self.price = fields.price;
+    self.alternatePrice = fields.alternatePrice;
+    self.listPrices = fields.listPrices;
+    self.sku = fields.sku;
+    self.barcode = fields.barcode;
+    self.labelCode = fields.labelCode;
+    self.soldByWeight = fields.soldByWeight;
+    self.trackStock = fields.trackStock;
+    self.inStock = fields.inStock;
+    self.isLowStock = fields.isLowStock;
+    self.isOutOfStock = fields.isOutOfStock;
+    self.notePrompt = fields.notePrompt;
+    self.optionSets = fields.optionSets;
+    self.askOptions = fields.askOptions;
   }
 
   static fromJson(json: unknown): Item {
@@ -456,7 +481,6 @@ export interface RegisterData extends RegisterDataFields {}
 /** Everything the register needs after sign-in. */
 export class RegisterData {
   // Derived once per (immutable) register data: the sales page re-sorts on every build.
-  #lowerNames: Map<Item, string> | null = null;
   #ranks: Map<string, number> | null = null;
   #ordered: readonly Item[] | null = null;
 
@@ -528,24 +552,23 @@ export class RegisterData {
   #menuOrder(): readonly Item[] {
     if (this.#ordered) return this.#ordered;
     const ranks = this.#categoryRanks();
-    const names = this.#lowered();
-    // bucket by category rank, then sort each bucket by its precomputed lower-case names
-    const buckets = new Map<number, { name: string; item: Item }[]>();
-    for (const item of this.items) {
-      const rank = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
-      const entry = { name: names.get(item) as string, item };
-      const bucket = buckets.get(rank);
-      if (bucket) bucket.push(entry);
-      else buckets.set(rank, [entry]);
+    const items = this.items;
+    const n = items.length;
+    const rank = new Array<number>(n);
+    const name = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const item = items[i];
+      rank[i] = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
+      name[i] = item.name.toLowerCase();
     }
-    const out: Item[] = [];
-    for (const rank of [...buckets.keys()].sort((a, b) => a - b)) {
-      const bucket = buckets.get(rank) as { name: string; item: Item }[];
-      bucket.sort((a, b) => _compareLowered(a.name, b.name));
-      for (const entry of bucket) out.push(entry.item);
-    }
-    this.#ordered = out;
-    return out;
+    // A server that sends its menu in this order already is confirmed in one pass instead of sorted.
+    let ordered = true;
+    for (let i = 1; i < n && ordered; i++) ordered = rank[i - 1] < rank[i] || (rank[i - 1] === rank[i] && _compareLowered(name[i - 1], name[i]) <= 0);
+    if (ordered) return (this.#ordered = items.slice());
+    const at = Array.from({ length: n }, (_, i) => i);
+    // Stable: equal items keep the server's order.
+    at.sort((a, b) => rank[a] - rank[b] || _compareLowered(name[a], name[b]));
+    return (this.#ordered = at.map((i) => items[i]));
   }
 
   /** The sales page's filter: "all", "none" (no category) or a category id (itself or as parent). */
@@ -563,14 +586,5 @@ export class RegisterData {
       this.#ranks = ranks;
     }
     return this.#ranks;
-  }
-
-  #lowered(): Map<Item, string> {
-    if (!this.#lowerNames) {
-      const names = new Map<Item, string>();
-      for (const item of this.items) names.set(item, item.name.toLowerCase());
-      this.#lowerNames = names;
-    }
-    return this.#lowerNames;
   }
 }

@@ -234,6 +234,29 @@ export class OfflineEngine {
 
   private _counted: Promise<void> = Promise.resolve();
   private _readingCopy = false;
+  private readonly _copyHolds = new Set<object>();
+  private _copyFree: Promise<void> = Promise.resolve();
+  private _freeCopy: () => void = () => {};
+
+  /**
+   * Holds back the parse of the held copy (large, on the page's thread) until the function given
+   * back is called, or until `needCopy`; a parse already under way goes on.
+   */
+  holdCopyRead(): () => void {
+    const hold = {};
+    if (this._copyHolds.size === 0) this._copyFree = new Promise((resolve) => (this._freeCopy = resolve));
+    this._copyHolds.add(hold);
+    return () => {
+      if (this._copyHolds.delete(hold) && this._copyHolds.size === 0) this._freeCopy();
+    };
+  }
+
+  /** The held copy is wanted now: every hold on its read ends. */
+  needCopy(): void {
+    if (this._copyHolds.size === 0) return;
+    this._copyHolds.clear();
+    this._freeCopy();
+  }
 
   /** The last `open` is still reading the held copy. */
   get readingCopy(): boolean {
@@ -302,7 +325,10 @@ export class OfflineEngine {
   }
 
   private async _storedCopy(store: OfflineStore): Promise<OfflineCopy | null> {
-    const raw = await store.readJson('copy');
+    // The parse waits for the holds, the read from the database does not.
+    const raw = await store.readJson('copy', async () => {
+      while (this._copyHolds.size > 0) await this._copyFree;
+    });
     if (!raw) return null;
     try {
       return OfflineCopy.fromJson(raw);

@@ -133,9 +133,11 @@ export class OfflineStore {
     return this.op('write', key, value);
   }
 
-  async readJson(key: string): Promise<JsonObject | null> {
+  /** The stored object; `beforeParse` is awaited between the read and the parse (on the page's thread). */
+  async readJson(key: string, beforeParse?: () => Promise<void>): Promise<JsonObject | null> {
     const text = await this.read(key);
     if (text === null) return null;
+    await beforeParse?.();
     const value: unknown = JSON.parse(text);
     if (!isJsonObject(value)) throw new OfflineStoreError(`The stored value "${key}" is not a JSON object`);
     return value;
