@@ -436,6 +436,27 @@ describe('one sale, never two', () => {
     expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
   });
 
+  it('an online sale ends on its sold mark: the offline copy keeps the sale after it, not before the receipt', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    expect(c.hasUsableCopy).toBe(true);
+    c.addItem(item(c, 'i-kopi-o'));
+    const key = `selling_${c.store!.id}`;
+    const store = kit.offlineStore!;
+    const keep = store.keepSale.bind(store);
+    const held: (() => void)[] = [];
+    store.keepSale = (...args) => new Promise<void>((go) => held.push(() => void keep(...args).then(go)));
+    const sale = await c.recordSale(settle_(c, 'card'));
+    const record = JSON.parse((await store.read(key)) ?? 'null') as { sold: string[] };
+    expect(record.sold).toHaveLength(1);
+    await settle();
+    expect(held).toHaveLength(1);
+    expect(await store.saleById(sale.id)).toBeNull();
+    held[0]();
+    await settle();
+    expect(await store.saleById(sale.id)).not.toBeNull();
+  });
+
   it('an offline sale ends on its commit: the receipt does not wait for the emptied order to be written, which follows', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
