@@ -2,9 +2,11 @@
 // stand-in and waits on the sign-in screen; what it asks for once that screen shows (the screens
 // after sign-in, loaded while the PIN is typed) is counted apart. Sizes are gzip, as a server would send them; the
 // offline database's worker and its SQLite wasm are counted apart, since they load beside the page,
-// not in its way. Beside it, the cold load to the pairing screen against a bare React page from the
-// same host, each at 1× and 4× CPU.
+// not in its way. Beside it, the cold load to the pairing screen (a new device) and to the sign-in
+// screen (a paired one, the everyday opening) against a bare React page from the same host, each at
+// 1× and 4× CPU.
 import { expect, test } from '../e2e/fixtures';
+import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { ports } from '../playwright.config';
 import { median } from './measure';
@@ -12,6 +14,18 @@ import { ms, report, times } from './report';
 import { RATES, sideBySide, throttled, type Rate } from './throttle';
 
 const LIMIT = 250 * 1024;
+
+/** A fresh device opens the app, pairs with the stand-in, and waits on the sign-in screen. */
+async function pairFreshDevice(page: Page): Promise<void> {
+  const state = (await (await fetch(`http://127.0.0.1:${ports.backoffice}/__test/state`)).json()) as { pairingCode: string };
+  await page.goto('/');
+  await page.getByTestId('connect-server').click();
+  await page.getByTestId('connect-server-Local (emulator)').click();
+  await page.getByTestId('pairing-code').fill(state.pairingCode);
+  await page.getByTestId('connect-submit').click();
+  await page.getByTestId('lock-screen').waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+}
 
 test('JavaScript loaded before sign-in', async ({ page, context }) => {
   const loaded = new Map<string, Promise<number>>();
@@ -30,14 +44,7 @@ test('JavaScript loaded before sign-in', async ({ page, context }) => {
     });
     seen.observe(document, { childList: true, subtree: true });
   });
-  const state = (await (await fetch(`http://127.0.0.1:${ports.backoffice}/__test/state`)).json()) as { pairingCode: string };
-  await page.goto('/');
-  await page.getByTestId('connect-server').click();
-  await page.getByTestId('connect-server-Local (emulator)').click();
-  await page.getByTestId('pairing-code').fill(state.pairingCode);
-  await page.getByTestId('connect-submit').click();
-  await page.getByTestId('lock-screen').waitFor({ timeout: 20_000 });
-  await page.waitForLoadState('networkidle');
+  await pairFreshDevice(page);
   await page.waitForTimeout(1000);
 
   const asked = await page.evaluate(() => ({
@@ -73,47 +80,91 @@ test('JavaScript loaded before sign-in', async ({ page, context }) => {
   expect(met, 'budgets').toBe(true);
 });
 
+/** Each page opened from now on notes when the frame that drew `testId` (the bare page's own element there) was painted. */
+async function timeFirstFrame(page: Page, appTestId: string): Promise<void> {
+  // Timed in the page from its first script on, so that the driver's polling stays out: until the
+  // frame that draws the screen's element has been laid out and painted.
+  await page.addInitScript((appTestId) => {
+    const testId = location.pathname.includes('/harness/bare') ? 'bare' : appTestId;
+    const w = window as unknown as { __firstScreen: Promise<number> };
+    w.__firstScreen = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(`[data-testid="${testId}"]`)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+  }, appTestId);
+}
+
+/** Opens `path` afresh at `rate` and answers when `testId` was first painted. */
+async function loadTimed(page: Page, path: string, testId: string, rate: number): Promise<number> {
+  return throttled(page, rate, async () => {
+    await page.goto(path);
+    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+    return page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
+  });
+}
+
+type Loads = Record<Rate, { app: number[]; bare: number[] }>;
+const ratio = (l: { app: number[]; bare: number[] }) => median(l.app) / median(l.bare);
+
+/** Three loads of the app and of the bare page at each rate, one beside the other. */
+async function againstBare(load: (path: string, testId: string, rate: number) => Promise<number>, testId: string): Promise<Loads> {
+  const loads = {} as Loads;
+  for (const rate of RATES) {
+    const out = { app: [] as number[], bare: [] as number[] };
+    for (let run = 0; run < 3; run++) {
+      out.app.push(await load('/', testId, rate));
+      out.bare.push(await load('/harness/bare.html', 'bare', rate));
+    }
+    loads[rate] = out;
+  }
+  return loads;
+}
+
 test('cold load to the first screen, against a bare React page', async ({ browser }) => {
   // Each load in a new context: nothing cached, as on the first opening after an update.
   const firstPaint = async (path: string, testId: string, rate: number) => {
     const context = await browser.newContext();
     const page = await context.newPage();
     try {
-      // Timed in the page from its first script on, so that the driver's polling stays out: until
-      // the frame that draws the screen's element has been laid out and painted.
-      await page.addInitScript((testId) => {
-        const w = window as unknown as { __firstScreen: Promise<number> };
-        w.__firstScreen = new Promise((resolve) => {
-          const seen = new MutationObserver(() => {
-            if (!document.querySelector(`[data-testid="${testId}"]`)) return;
-            seen.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          });
-          seen.observe(document, { childList: true, subtree: true });
-        });
-      }, testId);
-      return await throttled(page, rate, async () => {
-        await page.goto(path);
-        await page.getByTestId(testId).waitFor({ timeout: 30_000 });
-        return page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
-      });
+      await timeFirstFrame(page, testId === 'bare' ? 'connect-screen' : testId);
+      return await loadTimed(page, path, testId, rate);
     } finally {
       await context.close();
     }
   };
-  const loads = {} as Record<Rate, { app: number[]; bare: number[] }>;
-  for (const rate of RATES) {
-    const out = { app: [] as number[], bare: [] as number[] };
-    for (let run = 0; run < 3; run++) {
-      out.app.push(await firstPaint('/', 'connect-screen', rate));
-      out.bare.push(await firstPaint('/harness/bare.html', 'bare', rate));
-    }
-    loads[rate] = out;
-  }
-  const ratio = (l: { app: number[]; bare: number[] }) => median(l.app) / median(l.bare);
+  const loads = await againstBare(firstPaint, 'connect-screen');
   const met = report([
     {
       what: 'Cold load to the pairing screen, from navigation to its first frame, against a bare React page from the same host',
+      figure: sideBySide(loads, (l) => `${ms(median(l.app), 0)} against ${ms(median(l.bare), 0)}: ${times(ratio(l))}`),
+      budget: '≤ 1.5× the bare page at 4×',
+      ok: ratio(loads[4]) <= 1.5,
+    },
+  ]);
+  expect(met, 'budgets').toBe(true);
+});
+
+test('cold load of a paired device to the sign-in screen, against a bare React page', async ({ page }) => {
+  // One device, paired once; before each load the browser's cache is emptied, so that every script
+  // comes from the host again as on the first opening after an update, while what the device holds
+  // (its pairing, the offline copy) stays.
+  await pairFreshDevice(page);
+  const cdp = await page.context().newCDPSession(page);
+  await timeFirstFrame(page, 'lock-screen');
+  const coldLoad = async (path: string, testId: string, rate: number) => {
+    await page.goto('about:blank');
+    await cdp.send('Network.clearBrowserCache');
+    return loadTimed(page, path, testId, rate);
+  };
+  const loads = await againstBare(coldLoad, 'lock-screen');
+  await cdp.detach();
+  const met = report([
+    {
+      what: 'Cold load of a paired device to the sign-in screen, from navigation to its first frame, against a bare React page from the same host',
       figure: sideBySide(loads, (l) => `${ms(median(l.app), 0)} against ${ms(median(l.bare), 0)}: ${times(ratio(l))}`),
       budget: '≤ 1.5× the bare page at 4×',
       ok: ratio(loads[4]) <= 1.5,

@@ -55,9 +55,9 @@ function firstScript(): { files: Set<string>; packages: Set<string> } {
 describe("the first screen's script", () => {
   it('holds the first screens and the controller, and neither the component library nor its styles', () => {
     const { files, packages } = firstScript();
-    expect([...files]).toEqual(expect.arrayContaining(['src/app/app.tsx', 'src/screens/connect_screen.tsx', 'src/controller.ts']));
+    expect([...files]).toEqual(expect.arrayContaining(['src/app/app.tsx', 'src/screens/connect_screen.tsx', 'src/screens/lock_screen.tsx', 'src/controller.ts']));
     expect([...packages].filter((p) => p.startsWith('@mui/') || p.startsWith('@emotion/'))).toEqual([]);
     // The signed-in screens, the dialogs and printing's drawing come later too.
-    expect([...files].filter((f) => /^src\/(app\/(shell|signed_in)|screens\/(lock_screen|connect_dialogs|register_screen)|printing\/(receipt_drawing|print_parts))\./.test(f))).toEqual([]);
+    expect([...files].filter((f) => /^src\/(app\/(shell|signed_in)|screens\/(lock_dialogs|connect_dialogs|register_screen|update_dialogs)|printing\/(receipt_drawing|print_parts))\./.test(f))).toEqual([]);
   });
 });

@@ -59,7 +59,7 @@ describe('the root view', () => {
   it('closes every dialog when the register is left', async () => {
     await app();
     await signIn('aminah', kit.pinOf('aminah'));
-    await frames();
+    await screen.findByTestId('register-screen', {}, { timeout: 5000 });
     expect(kit.controller.phase).toBe(Phase.register);
     let left!: Promise<unknown>;
     act(() => {
@@ -185,9 +185,10 @@ describe('the sign-in screen', () => {
 
   it('checks the disconnect form before asking the server', async () => {
     await app();
+    // The menu and the dialog load with the component library.
     fireEvent.click(screen.getByTestId('sign-in-more'));
-    fireEvent.click(screen.getByTestId('menu-disconnect'));
-    fireEvent.change(screen.getByTestId('disconnect-pin'), { target: { value: '123' } });
+    fireEvent.click(await screen.findByTestId('menu-disconnect', {}, { timeout: 5000 }));
+    fireEvent.change(await screen.findByTestId('disconnect-pin', {}, { timeout: 5000 }), { target: { value: '123' } });
     fireEvent.click(screen.getByTestId('disconnect-confirm'));
     expect(screen.getByText('Enter their username.')).toBeTruthy();
     expect(screen.getByText('Enter their 4 to 6 digit PIN.')).toBeTruthy();

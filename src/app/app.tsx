@@ -1,13 +1,14 @@
 // The root view: owns the one controller for the app's life, shows the screen of each phase, and passes
-// lifecycle changes and every touch on. The first screens (starting, unreachable, pairing) are plain
-// elements in the page's first script; the component library, its theme, the dialogs and snack bars,
-// and the screens drawn with it (sign-in and after) load in the shell once the first screen is drawn.
+// lifecycle changes and every touch on. The first screens (starting, unreachable, pairing, sign-in) are
+// plain elements in the page's first script; the component library, its theme, the dialogs and snack
+// bars, and the screens drawn with it (after sign-in) load in the shell once the first screen is drawn.
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { onLifecycle } from '../platform/lifecycle';
 import { afterNextFrame } from '../platform/scroll';
 import { ConnectScreen } from '../screens/connect_screen';
+import { LockScreen } from '../screens/lock_screen';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { PlainButton, PlainIcon } from '../widgets/plain';
 import { tapGuardHandlers, useMovesUnderPointer } from '../widgets/tap_guard';
@@ -53,7 +54,7 @@ function Unreachable({ controller }: { controller: StoreController }) {
 
 /** The phases drawn with plain elements, before the component library has loaded. */
 function plainPhase(phase: Phase): boolean {
-  return phase === Phase.starting || phase === Phase.unreachable || phase === Phase.connect;
+  return phase === Phase.starting || phase === Phase.unreachable || phase === Phase.connect || phase === Phase.lock;
 }
 
 function PhaseScreen({ controller }: { controller: StoreController }) {
@@ -66,6 +67,8 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
       return <Unreachable controller={controller} />;
     case Phase.connect:
       return <ConnectScreen controller={controller} />;
+    case Phase.lock:
+      return <LockScreen controller={controller} />;
     default:
       return <ShellScreen controller={controller} />;
   }

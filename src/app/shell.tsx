@@ -1,12 +1,11 @@
 // The shell: the component library, its theme and page-wide styles, the dialogs and snack bars, the
-// update and what's-new notices, and the screens drawn with the library (sign-in and after). Loaded
-// after the first screen is drawn; a sign-in that comes before it has loaded waits for it.
+// update and what's-new notices, and the screens drawn with the library (after sign-in). Loaded after
+// the first screen is drawn; a sign-in that comes before it has loaded waits for it.
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { MessageKind, Phase, type StoreController } from '../controller';
 import { browserBackEntries } from '../platform/back_gesture';
 import { afterNextFrame } from '../platform/scroll';
-import { LockScreen } from '../screens/lock_screen';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, countBadgeStyles, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, useReduceMotion, viewFailedText } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
@@ -43,23 +42,19 @@ function SignedIn({ controller }: { controller: StoreController }) {
 }
 
 /** The one theme, made again only when the platform's reduce-motion setting changes. */
-function Themed({ children }: { children: ReactNode }) {
+export function Themed({ children }: { children: ReactNode }) {
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
-/** The screen of a phase drawn with the library: sign-in, the register, the kitchen display. */
+/** The screen of a phase drawn with the library: the register, the kitchen display. */
 export function ShellScreen({ controller }: { controller: StoreController }) {
-  useController(controller, (c) => [c.phase, c.offline.pictureCache]);
-  const locked = controller.phase === Phase.lock;
-  useEffect(() => {
-    if (locked) preloadSignedIn();
-  }, [locked]);
+  useController(controller, (c) => c.offline.pictureCache);
   return (
     <Themed>
       <PictureCacheContext.Provider value={controller.offline.pictureCache}>
-        {locked ? <LockScreen controller={controller} /> : <SignedIn controller={controller} />}
+        <SignedIn controller={controller} />
       </PictureCacheContext.Provider>
     </Themed>
   );
@@ -96,6 +91,7 @@ class Notices {
       if (c.updateCheck?.updateRequired) this.promptedBuild = null;
     }
     this.lastPhase = c.phase;
+    if (c.phase === Phase.lock) preloadSignedIn();
     this.schedule();
   };
 
@@ -143,8 +139,9 @@ export function ShellLayers({ controller }: { controller: StoreController }) {
     // The system back closes the top dialog or page rather than leaving the register.
     const back = browserBackEntries(() => dialogHost.back());
     dialogHost.useBackEntries(back?.entries ?? null);
-    // Notices due before the shell came are looked at now.
-    notices.schedule();
+    // Notices due before the shell came are looked at now, and the sign-in screen shown before it
+    // has the screens after it loading.
+    notices.changed();
     return () => {
       notices.mounted = false;
       stopNotices();

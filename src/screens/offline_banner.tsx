@@ -1,8 +1,8 @@
 // The strip at the top of the sign-in and register screens that says how the register stands with the
-// server. It keeps nothing: each render reads the controller and its offline engine afresh.
-import { Box } from '@mui/material';
-import { palette } from '../app/theme';
+// server. Plain elements: the sign-in screen draws it before the component library has loaded. It
+// keeps nothing: each render reads the controller and its offline engine afresh.
 import { tr } from '../l10n';
+import './entry_screens.css';
 
 /** What the banner reads of the controller. */
 export interface BannerSource {
@@ -74,17 +74,13 @@ export function bannerText(c: BannerSource): BannerText | null {
 export function OfflineBanner({ controller }: { controller: BannerSource }) {
   const text = bannerText(controller);
   return (
-    <Box role="status" aria-live="polite" data-testid="offline-banner-region">
+    <div role="status" aria-live="polite" data-testid="offline-banner-region">
       {text && (
-        <Box
-          data-testid="offline-banner"
-          data-tone={text.tone}
-          sx={{ bgcolor: text.tone === 'amber' ? palette.warningBackground : palette.successBackground, color: palette.ink, fontSize: 13, px: '14px', py: '7px', width: '100%' }}
-        >
+        <div data-testid="offline-banner" data-tone={text.tone} className="offline-banner">
           <b>{text.lead}</b>
           {text.rest ? ` ${text.rest}` : ''}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

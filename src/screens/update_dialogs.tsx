@@ -142,22 +142,6 @@ export async function showWhatsNewDialog(controller: UpdateSource): Promise<void
   await controller.whatsNewSeen();
 }
 
-/** The installed version, and an offer to update when a release is known; nothing when neither. */
-export function VersionLine({ controller }: { controller: UpdateSource }) {
-  const release = controller.updateCheck?.latest;
-  if (!controller.appVersion && !release) return null;
-  return (
-    <Box data-testid="version-line" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
-      {controller.appVersion && <Typography sx={{ fontSize: 13, color: palette.muted }}>{`TuvalePOS ${controller.appVersion}`}</Typography>}
-      {release && (
-        <Button data-testid="version-update" startIcon={<Update />} onClick={() => void showUpdateDialog(controller)}>
-          {tr(`Update to ${release.version}`, `Kemas kini ke ${release.version}`)}
-        </Button>
-      )}
-    </Box>
-  );
-}
-
 /** The kitchen display's strip naming a release as available or needed; nothing without one. */
 export function UpdateStrip({ controller }: { controller: UpdateSource }) {
   const check = controller.updateCheck;

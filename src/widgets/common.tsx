@@ -7,15 +7,12 @@ import Language from '@mui/icons-material/Language';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, DialogActions as MuiDialogActions, DialogContent, DialogContentText, DialogTitle, Typography, type ButtonProps, type SvgIconProps, type SxProps, type Theme } from '@mui/material';
-import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { categoryColors, palette, touchTarget } from '../app/theme';
-import { AppLanguage, offeredLanguages, tr } from '../l10n';
-import { objectUrl } from '../platform/object_url';
-import { ChoiceSegments } from './choices';
+import { tr } from '../l10n';
 import { openDialog, useDialogClose } from './dialog_host';
 import { FitText } from './fit_text';
 import { ShimmerBand } from './motion';
-import { useLanguage } from './plain';
 
 export { palette } from '../app/theme';
 export * from './choices';
@@ -244,65 +241,9 @@ export function FactPill({ text, icon }: { text: string; icon: ReactNode }) {
   );
 }
 
-/** The offline engine's picture cache, handed down by the root once the engine has opened it. */
-export const PictureCacheContext = createContext<{ read(url: string): Promise<Uint8Array | null> } | null>(null);
+export { NetworkPicture, PictureCacheContext } from './plain_picture';
 
-/** A picture from the picture cache when it holds it, else from the network; the icon on grey otherwise. */
-export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }: { url?: string | null; placeholderIcon: ReactNode; fit?: 'contain' | 'cover'; alt?: string }) {
-  const [source, setSource] = useState<{ url: string; src: string | null } | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const cache = useContext(PictureCacheContext);
-  useEffect(() => {
-    if (!url) return;
-    let release: (() => void) | null = null;
-    let live = true;
-    void (async () => {
-      const bytes = cache ? await cache.read(url).catch(() => null) : null;
-      if (!live) return;
-      if (bytes) {
-        const made = objectUrl(bytes);
-        release = made.release;
-        setSource({ url, src: made.url });
-      } else {
-        setSource({ url, src: url });
-      }
-    })();
-    return () => {
-      live = false;
-      release?.();
-    };
-  }, [url, cache]);
-  const placeholder = (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: palette.placeholder, display: 'grid', placeItems: 'center', color: palette.placeholderIcon }}>{placeholderIcon}</Box>
-  );
-  if (!url || failed === url) return placeholder;
-  if (source?.url !== url || !source.src) return <Box sx={{ width: '100%', height: '100%' }} />;
-  return (
-    <Box
-      component="img"
-      src={source.src}
-      alt={alt}
-      referrerPolicy="no-referrer"
-      crossOrigin={undefined}
-      onError={() => setFailed(url)}
-      sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
-    />
-  );
-}
-
-/** English or Bahasa Melayu for the whole UI, at once. */
-export function LanguageSwitch() {
-  const code = useLanguage();
-  return (
-    <Box aria-label={tr('Language', 'Bahasa')} role="group" sx={{ width: '100%' }}>
-      <ChoiceSegments
-        items={offeredLanguages.map((l) => ({ value: l.code, label: l.name, icon: <Language />, testId: `language-switch-${l.code}` }))}
-        selected={code}
-        onChanged={(c) => void AppLanguage.choose(c)}
-      />
-    </Box>
-  );
-}
+export { LanguageSwitch } from './plain_fields';
 
 /** A yes-or-no question; true only when the confirm button was pressed. */
 export async function confirmDialog(confirmLabel: string, message: string, title: string, options: { destructive?: boolean } = {}): Promise<boolean> {
