@@ -22,9 +22,13 @@ const parts = process.env.BENCH_PARTS?.split(',') ?? null;
 const runs = (part: string) => parts === null || parts.includes(part);
 
 /**
- * Starts a watch in the page: from the pointer going down on `start` to the frame after `done`
- * appears, timed in the page so that the driver's round trips stay out; with it the time the
- * requests whose address matches `requests` took, from their start to their answer's end.
+ * Starts a watch in the page: from the pointer going down on `start` (the event's own time, as the
+ * browser took it in) to the frame after `done` appears, timed in the page so that the driver's round
+ * trips stay out; with it the time the requests whose address matches `requests` took, from their
+ * start to their answer's end. The driver's own check of what lies under the pointer, which it runs
+ * in the page as the pointer goes down (a capture listener of its own on the window), is taken out:
+ * it is timed between the bench's first listener (`markTaps`) and one of the watch's after it.
+ * Everything else counts, the page's own handlers of the pointer going down included.
  */
 async function watch(page: Page, start: string, done: string, requests: string): Promise<void> {
   await page.evaluate(
@@ -32,6 +36,7 @@ async function watch(page: Page, start: string, done: string, requests: string):
       performance.clearResourceTimings();
       (window as unknown as { __timed: Promise<[number, number]> }).__timed = new Promise((resolve) => {
         let t0 = 0;
+        let driver = 0;
         const spent = () =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((r) => r.startTime >= t0 && new RegExp(requests).test(r.name))
@@ -39,12 +44,15 @@ async function watch(page: Page, start: string, done: string, requests: string):
         const seen = new MutationObserver(() => {
           if (t0 === 0 || !document.querySelector(done)) return;
           seen.disconnect();
-          requestAnimationFrame(() => resolve([performance.now() - t0, spent()]));
+          requestAnimationFrame(() => resolve([performance.now() - t0 - driver, spent()]));
         });
-        document.addEventListener(
+        // On the window, added after the driver's listener: it runs once the driver's check is done.
+        window.addEventListener(
           'pointerdown',
           (e) => {
-            if ((e.target as Element).closest(`[data-testid="${start}"]`)) t0 = e.timeStamp;
+            if (!(e.target as Element).closest(`[data-testid="${start}"]`)) return;
+            t0 = e.timeStamp;
+            driver = performance.now() - (window as unknown as { __tapReached: number }).__tapReached;
           },
           { capture: true, once: true },
         );
@@ -54,6 +62,15 @@ async function watch(page: Page, start: string, done: string, requests: string):
     { start, done, requests },
   );
 }
+
+/**
+ * The bench's first listener in every document of the page, ahead of the driver's (which it adds when
+ * it first acts on a document): when the pointer going down reached the page.
+ */
+const markTaps = (page: Page) =>
+  page.addInitScript(() =>
+    window.addEventListener('pointerdown', () => ((window as unknown as { __tapReached: number }).__tapReached = performance.now()), { capture: true }),
+  );
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __timed: Promise<[number, number]> }).__timed);
 
@@ -105,6 +122,7 @@ const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) agai
 test('the sales page over 20,000 items', () => onDevice(salesPage));
 
 async function salesPage(page: Page): Promise<void> {
+  await markTaps(page);
   await openSalesPage(page, ITEMS);
 
   // The same bytes the register reads, fetched for a session of its own.

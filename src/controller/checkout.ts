@@ -257,9 +257,12 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
     throw e;
   }
   const { sale, json } = answer;
-  const kept = c.hasUsableCopy ? c.engine.store?.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined) : undefined;
-  // The sold mark is on disk before the receipt shows, so the order never comes back after it.
-  await Promise.all([kept, afterSale(c, requestId)]);
+  // The sold mark is on disk before the receipt shows, so the order never comes back after it. The
+  // offline copy's record of the sale follows it, not holding the receipt up.
+  const sold = afterSale(c, requestId);
+  const store = c.hasUsableCopy ? c.engine.store : null;
+  if (store) void sold.then(() => store.keepSale(sale.id, sale.createdAtUtc, sale.label, json)).catch(() => undefined);
+  await sold;
   return sale;
 }
 

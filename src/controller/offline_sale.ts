@@ -69,7 +69,9 @@ export async function recordOffline(c: StoreController, requestId: string, final
   // that sale stands, and is not recorded twice; the store checks that in the commit itself.
   const record = await commitOffline(store, input, copy, update);
   void c.engine.noteTime().catch(() => undefined);
-  await afterOfflineSale(c, requestId, async () => {
+  // The committed sale row is the sold mark: the receipt does not wait for the emptied draft's write
+  // (a restart before it lands finds the draft's id sold and does not offer the order again).
+  void afterOfflineSale(c, requestId, async () => {
     await c.engine.recount().catch(() => undefined);
     if (shift) {
       await loadLocalShift(c);
@@ -100,7 +102,8 @@ async function commitOffline(
 
 /**
  * The sale row committed with the record is its sold mark already; the emptied draft follows it.
- * The waiting count, the shift's figures and a send (`then`) follow the receipt.
+ * The waiting count, the shift's figures and a send (`then`) follow the receipt. Resolves once the
+ * emptied draft is written (or failed to be: it never rejects).
  */
 export function afterOfflineSale(c: StoreController, requestId: string | null, then: () => Promise<void>): Promise<void> {
   c.order.forget();

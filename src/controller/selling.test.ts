@@ -436,6 +436,55 @@ describe('one sale, never two', () => {
     expect([again.id, again.label, c.engine.waitingSales, c.lines.length]).toEqual([first.id, first.label, 1, 0]);
   });
 
+  it('an online sale ends on its sold mark: the offline copy keeps the sale after it, not before the receipt', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    expect(c.hasUsableCopy).toBe(true);
+    c.addItem(item(c, 'i-kopi-o'));
+    const key = `selling_${c.store!.id}`;
+    const store = kit.offlineStore!;
+    const keep = store.keepSale.bind(store);
+    const held: (() => void)[] = [];
+    store.keepSale = (...args) => new Promise<void>((go) => held.push(() => void keep(...args).then(go)));
+    const sale = await c.recordSale(settle_(c, 'card'));
+    const record = JSON.parse((await store.read(key)) ?? 'null') as { sold: string[] };
+    expect(record.sold).toHaveLength(1);
+    await settle();
+    expect(held).toHaveLength(1);
+    expect(await store.saleById(sale.id)).toBeNull();
+    held[0]();
+    await settle();
+    expect(await store.saleById(sale.id)).not.toBeNull();
+  });
+
+  it('an offline sale ends on its commit: the receipt does not wait for the emptied order to be written, which follows', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    c.addItem(item(c, 'i-kopi-o'));
+    const key = `selling_${c.store!.id}`;
+    const store = kit.offlineStore!;
+    const write = store.write.bind(store);
+    const held: (() => void)[] = [];
+    // The request id's draft is written at once; the writes after the commit wait.
+    let committed = false;
+    store.write = (k, v) => (committed && k === key ? new Promise<void>((go) => held.push(() => void write(k, v).then(go))) : write(k, v));
+    const add = store.addOfflineSale.bind(store);
+    store.addOfflineSale = async (...args) => {
+      const r = await add(...args);
+      committed = true;
+      return r;
+    };
+    const sale = await c.recordSale(settle_(c, 'card'));
+    expect(held).toHaveLength(1);
+    expect(await store.saleById(sale.id)).not.toBeNull();
+    held[0]();
+    await settle();
+    const record = JSON.parse((await store.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    expect([record.draft.saleRequestId, record.draft.lines.length, record.sold[0]]).toEqual([null, 0, sale.id]);
+  });
+
   it('refuses a customer, a device unit or a saved order offline and writes nothing', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');

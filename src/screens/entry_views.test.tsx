@@ -9,6 +9,7 @@ import type { ShareFile } from '../platform/share';
 import { provideShareSheet as setShareSheet } from '../widgets/share_sheet';
 import { PrinterException } from '../printing/printer_link';
 import { CodeBoxes } from '../widgets/code_boxes';
+import { iconPaths } from '../widgets/plain_icons';
 import { AppRelease, AppUpdateCheck } from '../models/people';
 import { closeAllDialogs, DialogOutlet, dialogHost, NetworkPicture, PictureCacheContext } from '../widgets/common';
 import { showUpdateDialog } from './update_dialogs';
@@ -242,7 +243,8 @@ describe('print button', () => {
     expect(screen.queryByTestId('print-problem')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('print-start')));
     expect(screen.getByTestId('print-start').textContent).toBe('Try again');
-    expect(screen.getByTestId('CheckIcon')).toBeTruthy();
+    // Printed once already: the check stays on the button.
+    expect(screen.getByTestId('print-start').querySelector('path')?.getAttribute('d')).toBe(iconPaths.check);
     expect(calls).toEqual([false, false, true]);
   });
 

@@ -1,13 +1,12 @@
 // Where a result screen makes a printout: the print button when a printer is saved, else an invitation
-// to set one up. The print itself is the screen's callback, which calls the controller.
-import Check from '@mui/icons-material/Check';
-import Print from '@mui/icons-material/Print';
-import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+// to set one up. The print itself is the screen's callback, which calls the controller. Plain elements
+// and the static style sheet: it is drawn in the receipt at the end of every sale.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette } from '../app/theme';
 import { MessageKind, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { ErrorBox, useShown, WaitingDot } from '../widgets/common';
+import { PlainButton } from '../widgets/plain';
 import { useController } from '../widgets/use_controller';
 import { showPrinterScreen, type PrinterSource } from './printer_screen';
 
@@ -63,23 +62,27 @@ export function PrintButton({ controller, onPrint, label, printNow = false }: Pr
   }, []);
 
   return (
-    <Box data-testid="print-button" sx={{ display: 'grid', gap: 1, width: '100%' }}>
+    <div data-testid="print-button" style={column}>
       <ErrorBox warning message={problem} testId="print-problem" />
       {busy ? (
-        <Box data-testid="print-busy" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, minHeight: 48 }}>
+        <div data-testid="print-busy" style={{ ...centred, alignItems: 'center', minHeight: 48 }}>
           <WaitingDot />
-          <Typography>{tr('Printing…', 'Mencetak…')}</Typography>
-        </Box>
+          <span>{tr('Printing…', 'Mencetak…')}</span>
+        </div>
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button variant="outlined" data-testid="print-start" startIcon={printed ? <Check sx={{ fontSize: 18 }} /> : <Print sx={{ fontSize: 18 }} />} onClick={() => void print()} sx={{ minHeight: 48 }}>
+        <div style={centred}>
+          <PlainButton variant="outlined" testId="print-start" icon={printed ? 'check' : 'print'} onClick={() => void print()}>
             {problem ? tr('Try again', 'Cuba lagi') : printed ? tr('Printed. Print again', 'Dicetak. Cetak lagi') : label}
-          </Button>
-        </Box>
+          </PlainButton>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+const column: CSSProperties = { display: 'grid', gap: 8, width: '100%' };
+const centred: CSSProperties = { display: 'flex', justifyContent: 'center', gap: 8 };
+const muted: CSSProperties = { color: palette.muted };
 
 /** The print button with a printer saved; otherwise the set-up tip, until it was hidden for good. */
 export function PrintOrSetUp(props: PrintButtonProps) {
@@ -88,13 +91,13 @@ export function PrintOrSetUp(props: PrintButtonProps) {
   if (controller.printer) return <PrintButton {...props} />;
   if (controller.printerTipHidden) return null;
   return (
-    <Box data-testid="printer-tip" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-      <Button startIcon={<Print />} data-testid="printer-tip-set-up" onClick={() => void showPrinterScreen(controller)} sx={{ minHeight: 48 }}>
+    <div data-testid="printer-tip" style={{ ...centred, flexWrap: 'wrap' }}>
+      <PlainButton icon="print" testId="printer-tip-set-up" onClick={() => void showPrinterScreen(controller)}>
         {tr('Set up a printer', 'Sediakan pencetak')}
-      </Button>
-      <Button data-testid="printer-tip-hide" onClick={() => void controller.hidePrinterTip()} sx={{ minHeight: 48, color: palette.muted }}>
+      </PlainButton>
+      <PlainButton testId="printer-tip-hide" onClick={() => void controller.hidePrinterTip()} style={muted}>
         {tr("Don't show again", 'Jangan tunjuk lagi')}
-      </Button>
-    </Box>
+      </PlainButton>
+    </div>
   );
 }
