@@ -5,8 +5,8 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Percent from '@mui/icons-material/Percent';
 import Remove from '@mui/icons-material/Remove';
-import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography, type Theme } from '@mui/material';
-import { memo } from 'react';
+import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
+import { memo, type ReactElement } from 'react';
 import { palette } from '../../app/theme';
 import type { StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
@@ -131,58 +131,41 @@ const LineLeft = memo(function LineLeft({ controller, view }: { controller: Stor
 const leftKeys = ['key', 'name', 'unit', 'grade', 'imei', 'optionsText', 'note'] as const;
 const sameLeft = (a: LineView, b: LineView) => leftKeys.every((k) => a[k] === b[k]);
 
-const StepButton = memo(function StepButton({ controller, lineKey, by }: { controller: StoreController; lineKey: string; by: 1 | -1 }) {
-  const label = by > 0 ? tr('One more', 'Tambah satu') : tr('One less', 'Kurang satu');
-  const step = () => {
-    const l = lineOf(controller, lineKey);
-    if (l) controller.setQuantity(l, l.quantity + by);
-  };
+type LineAct = (c: StoreController, l: OrderLine) => void;
+
+/**
+ * One of a line's round buttons. Its icon, look and act are the module's own constants, so that it
+ * is drawn again only when its label changes; the act finds the line by key when tapped.
+ */
+const LineButton = memo(function LineButton(props: { controller: StoreController; lineKey: string; label: string; testId: string; act: LineAct; icon: ReactElement; sx: SxProps<Theme> }) {
+  const { controller, lineKey, label, act } = props;
   return (
     <Tooltip title={label}>
-      <IconButton data-testid={by > 0 ? 'line-plus' : 'line-minus'} aria-label={label} onClick={step} sx={roundButton}>
-        {by > 0 ? <Add /> : <Remove />}
+      <IconButton
+        data-testid={props.testId}
+        aria-label={label}
+        onClick={() => {
+          const l = lineOf(controller, lineKey);
+          if (l) act(controller, l);
+        }}
+        sx={props.sx}
+      >
+        {props.icon}
       </IconButton>
     </Tooltip>
   );
 });
 
-const DiscountButton = memo(function DiscountButton({ controller, lineKey, name }: { controller: StoreController; lineKey: string; name: string }) {
-  const label = `${tr('Add discount to ', 'Tambah diskaun pada ')}${name}`;
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid="line-discount"
-        aria-label={label}
-        onClick={() => {
-          const l = lineOf(controller, lineKey);
-          if (l) void showDiscountDialog(controller, l);
-        }}
-        sx={{ ...roundButton, bgcolor: palette.softSurface }}
-      >
-        <Percent />
-      </IconButton>
-    </Tooltip>
-  );
-});
-
-const RemoveButton = memo(function RemoveButton({ controller, lineKey, name }: { controller: StoreController; lineKey: string; name: string }) {
-  const label = `${tr('Remove ', 'Buang ')}${name}`;
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid="line-remove"
-        aria-label={label}
-        onClick={() => {
-          const l = lineOf(controller, lineKey);
-          if (l) controller.removeLine(l);
-        }}
-        sx={{ ...roundButton, color: red }}
-      >
-        <DeleteOutline />
-      </IconButton>
-    </Tooltip>
-  );
-});
+const oneMore: LineAct = (c, l) => c.setQuantity(l, l.quantity + 1);
+const oneLess: LineAct = (c, l) => c.setQuantity(l, l.quantity - 1);
+const discount: LineAct = (c, l) => void showDiscountDialog(c, l);
+const remove: LineAct = (c, l) => c.removeLine(l);
+const addIcon = <Add />;
+const removeIcon = <Remove />;
+const percentIcon = <Percent />;
+const deleteIcon = <DeleteOutline />;
+const discountButton = { ...roundButton, bgcolor: palette.softSurface };
+const removeButton = { ...roundButton, color: red };
 
 export const LineTile = memo(
   function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
@@ -210,7 +193,7 @@ export const LineTile = memo(
               </Typography>
             ) : (
               <Box sx={{ display: 'flex', alignItems: 'center', height: 44, borderRadius: 999, bgcolor: palette.softSurface }}>
-                <StepButton controller={controller} lineKey={view.key} by={-1} />
+                <LineButton controller={controller} lineKey={view.key} label={tr('One less', 'Kurang satu')} testId="line-minus" act={oneLess} icon={removeIcon} sx={roundButton} />
                 <ButtonBase
                   data-testid="line-quantity"
                   onClick={() => {
@@ -221,12 +204,14 @@ export const LineTile = memo(
                 >
                   {view.quantityText}
                 </ButtonBase>
-                <StepButton controller={controller} lineKey={view.key} by={1} />
+                <LineButton controller={controller} lineKey={view.key} label={tr('One more', 'Tambah satu')} testId="line-plus" act={oneMore} icon={addIcon} sx={roundButton} />
               </Box>
             )}
-            {view.offersDiscount && view.discountLabel === null && <DiscountButton controller={controller} lineKey={view.key} name={view.name} />}
+            {view.offersDiscount && view.discountLabel === null && (
+              <LineButton controller={controller} lineKey={view.key} label={`${tr('Add discount to ', 'Tambah diskaun pada ')}${view.name}`} testId="line-discount" act={discount} icon={percentIcon} sx={discountButton} />
+            )}
             <Box sx={{ flex: 1 }} />
-            <RemoveButton controller={controller} lineKey={view.key} name={view.name} />
+            <LineButton controller={controller} lineKey={view.key} label={`${tr('Remove ', 'Buang ')}${view.name}`} testId="line-remove" act={remove} icon={deleteIcon} sx={removeButton} />
           </Box>
           {view.discountLabel !== null && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
