@@ -221,24 +221,42 @@ export function draftNotSavedText(): string {
 export async function saleRequestIdOf(c: StoreController): Promise<string> {
   if (c.saleRequestId === null) {
     const id = newUuid(c.deps.randomBytes);
-    c.order.setSaleRequestId(id);
-    try {
-      await saveDraft(c);
-    } catch {
-      if (c.saleRequestId === id) c.order.setSaleRequestId(null);
-      throw new ApiException(0, draftNotSavedText());
-    }
+    await keepRequestId(c, id);
     return id;
   }
   return c.saleRequestId;
 }
 
+/** Puts the id on the order and stores the draft with it; without that, the order keeps none. */
+async function keepRequestId(c: StoreController, id: string): Promise<void> {
+  c.order.setSaleRequestId(id);
+  try {
+    await saveDraft(c);
+  } catch {
+    if (c.saleRequestId === id) c.order.setSaleRequestId(null);
+    throw new ApiException(0, draftNotSavedText());
+  }
+}
+
 export async function recordSale(c: StoreController, final: PaymentInput, note: string | null, liveOrderLabel: string | null): Promise<Sale> {
-  const requestId = await saleRequestIdOf(c);
   const offline = c.session?.isOffline === true || c.sellsOffline;
-  if (c.hasUnit && offline) throw unitsOnlineOnly();
+  if (offline) {
+    if (c.hasUnit) throw unitsOnlineOnly();
+    if (restCents(c) < 0) throw new ApiException(0, coveredText());
+    // Nothing is sent: the sale and the emptied order with the id marked sold commit in one step,
+    // so the id is not stored before.
+    const id = c.saleRequestId ?? newUuid(c.deps.randomBytes);
+    try {
+      return await recordOffline(c, id, final, note);
+    } catch (e) {
+      // The step may have committed with its answer lost: a retry goes under the same id, stored
+      // first as any other.
+      if (c.saleRequestId === null && c.lines.length > 0) await keepRequestId(c, id).catch(() => undefined);
+      throw e;
+    }
+  }
+  const requestId = await saleRequestIdOf(c);
   if (restCents(c) < 0) throw new ApiException(0, coveredText());
-  if (offline) return recordOffline(c, requestId, final, note);
   await waitingGoFirst(c);
   const api = c.api;
   if (!api) throw new ApiException(0, needsInternet());
