@@ -12,7 +12,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { afterReceipt, saleDoneDraft, saveDraft, saveDraftLater } from './order';
+import { afterDrawn, afterReceipt, saleDoneDraft, saveDraft, saveDraftLater } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 import { needsInternet } from './errors';
@@ -255,13 +255,19 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
       throw e;
     }
   }
-  const requestId = await saleRequestIdOf(c);
   if (restCents(c) < 0) throw new ApiException(0, coveredText());
+  // The request is made while the draft with its id is written, and sent once that is on disk.
+  const requestId = c.saleRequestId ?? newUuid(c.deps.randomBytes);
+  const stored = c.saleRequestId === null ? keepRequestId(c, requestId) : null;
+  const token = receiptTokenFor(requestId);
+  const request = orderRequest(c, note, liveOrderLabel);
+  const payments = salePayments(c.payParts, final);
+  if (stored) await stored;
   await waitingGoFirst(c);
   const api = c.api;
   if (!api) throw new ApiException(0, needsInternet());
   const usable = c.hasUsableCopy;
-  const body = saleRequestOf(orderRequest(c, note, liveOrderLabel), salePayments(c.payParts, final), requestId, await receiptTokenFor(requestId));
+  const body = saleRequestOf(request, payments, requestId, await token);
   let answer: { sale: Sale; json: JsonObject };
   try {
     answer = await underSession(c, () => send(api, endpoints.recordSale(body), { timeoutMs: usable ? SHORT_TIMEOUT_MS : undefined }));
@@ -279,7 +285,7 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
   // offline copy's record of the sale follows it, not holding the receipt up.
   const sold = afterSale(c, requestId);
   const store = c.hasUsableCopy ? c.engine.store : null;
-  if (store) void sold.then(() => store.keepSale(sale.id, sale.createdAtUtc, sale.label, json)).catch(() => undefined);
+  if (store) void sold.then(() => afterDrawn(c, () => void store.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined)));
   await sold;
   return sale;
 }

@@ -450,6 +450,10 @@ describe('one sale, never two', () => {
     const record = JSON.parse((await store.read(key)) ?? 'null') as { sold: string[] };
     expect(record.sold).toHaveLength(1);
     await settle();
+    // and not in the receipt's frame either: once it is drawn
+    expect(held).toHaveLength(0);
+    await kit.timers.advance(0);
+    await settle();
     expect(held).toHaveLength(1);
     expect(await store.saleById(sale.id)).toBeNull();
     held[0]();
