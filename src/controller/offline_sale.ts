@@ -69,10 +69,11 @@ export async function recordOffline(c: StoreController, requestId: string, final
   // The same request id already committed (the register restarted before the order was emptied):
   // that sale stands, and is not recorded twice; the store checks that in the commit itself.
   const record = await commitOffline(c, store, input, copy, update);
-  void c.engine.noteTime().catch(() => undefined);
   // The committed sale is its sold mark, and the emptied order was stored with it; the order is
   // written emptied once more after the receipt, over any save of it made while the sale committed.
   void afterOfflineSale(c, requestId, async () => {
+    // The time of the sale is in its record; the device time noted for the clock's check follows the receipt.
+    void c.engine.noteTime().catch(() => undefined);
     await c.engine.recount().catch(() => undefined);
     if (shift) {
       await loadLocalShift(c);
