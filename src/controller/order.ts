@@ -501,10 +501,10 @@ export function prepareSearch(data: RegisterData): void {
 const enum Rank { word, inside, described, none }
 
 /**
- * How an item ranks whose texts first hold `q` at `at` (from where its name begins): its name has
- * `q` at the start of a word, or somewhere in its name or codes, or in its description.
+ * How an item ranks whose texts first hold the typed text at `at` (from where its name begins): its
+ * name has it at the start of a word, or somewhere in its name or codes, or in its description.
  */
-function rankAt(f: FoldedItem, q: string, spaced: string, at: number): Rank {
+function rankAt(f: FoldedItem, spaced: string, at: number): Rank {
   if (at < f.codesAt) return at === 0 || f.name.charCodeAt(at - 1) === 32 || f.name.includes(spaced, at) ? Rank.word : Rank.inside;
   return at < f.describedAt ? Rank.inside : Rank.described;
 }
@@ -536,7 +536,7 @@ export function searchItems(c: StoreController, text: string): Item[] {
     let k = 0;
     for (let at = all.indexOf(q); at >= 0; at = all.indexOf(q, starts[k + 1])) {
       while (starts[k + 1] <= at) k++;
-      put(items[k], rankAt(items[k], q, spaced, at - starts[k]));
+      put(items[k], rankAt(items[k], spaced, at - starts[k]));
     }
   }
   return words.concat(inside, described);
