@@ -64,7 +64,7 @@ describe('menu search', () => {
 describe('menu search over a larger menu', () => {
   // Short texts of few letters, so that hits lie in every part of an item, in the first and the
   // last item, several in one text, and at the very end of one item's texts next to the next's.
-  const pick = (i: number, k: number, of: readonly string[]) => of[(i * k + (i >> 2)) % of.length];
+  const pick = <T,>(i: number, k: number, of: readonly T[]): T => of[(i * k + (i >> 2)) % of.length];
   const texts = ['ab', 'ba', 'aab', 'b a', 'a  b', 'Ab Ba', '', 'bab aba', 'ABBA', 'a', 'b'];
   const items = Array.from({ length: 150 }, (_, i) => ({
     id: `x${i}`,
