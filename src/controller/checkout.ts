@@ -245,13 +245,16 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
     if (restCents(c) < 0) throw new ApiException(0, coveredText());
     // Nothing is sent: the sale and the emptied order with the id marked sold commit in one step,
     // so the id is not stored before.
+    const fresh = c.saleRequestId === null;
     const id = c.saleRequestId ?? newUuid(c.deps.randomBytes);
+    // Held in memory at once, so a second charge while this one commits goes under the same id.
+    if (fresh) c.order.setSaleRequestId(id);
     try {
       return await recordOffline(c, id, final, note);
     } catch (e) {
       // The step may have committed with its answer lost: a retry goes under the same id, stored
       // first as any other.
-      if (c.saleRequestId === null && c.lines.length > 0) await keepRequestId(c, id).catch(() => undefined);
+      if (fresh && c.saleRequestId === id && c.lines.length > 0) await keepRequestId(c, id).catch(() => undefined);
       throw e;
     }
   }

@@ -554,6 +554,25 @@ describe('one sale, never two', () => {
     expect([sale.id, ids.length, (await store.counts()).waitingSales, c.lines.length]).toEqual([ids[0], 2, 1, 0]);
   });
 
+  it('a second offline charge while the first commits goes under the same request id: one sale', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    c.addItem(item(c, 'i-kopi-o'));
+    await settle();
+    const store = kit.offlineStore!;
+    const add = store.addOfflineSale.bind(store);
+    const ids: string[] = [];
+    store.addOfflineSale = async (...args) => {
+      ids.push(args[3]);
+      return add(...args);
+    };
+    const [a, b] = await Promise.all([c.recordSale(settle_(c, 'card')), c.recordSale(settle_(c, 'card'))]);
+    expect([a.id, b.id, new Set(ids).size, (await store.counts()).waitingSales]).toEqual([ids[0], ids[0], 1, 1]);
+  });
+
   it('refuses a customer, a device unit or a saved order offline and writes nothing', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
