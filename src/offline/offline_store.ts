@@ -208,7 +208,8 @@ export class OfflineStore {
     return (await this.op('waiting', afterSeq)).map((r) => QueuedEvent.fromRow(r));
   }
 
-  markSent(ids: readonly string[]): Promise<void> {
+  /** Marks the events sent in one write; the counts after it. */
+  markSent(ids: readonly string[]): Promise<OfflineCounts> {
     return this.op('markSent', [...ids]);
   }
 
@@ -248,7 +249,8 @@ export class OfflineStore {
     return this.op('saleById', id);
   }
 
-  forgetBefore(at: Date): Promise<void> {
+  /** Deletes sent events older than the time and the sales no waiting event names; the counts after it. */
+  forgetBefore(at: Date): Promise<OfflineCounts> {
     return this.op('forgetBefore', at);
   }
 
