@@ -7,9 +7,9 @@ import { appIconsPlugin } from './vite.icons.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * The first screen's two Roboto weights (text, and buttons and titles) start loading with the page:
- * found only by the first layout, they came after it, which laid the screen out in a fallback font
- * first and again once they came.
+ * The first screens' Roboto weights (text; the sign-in screen's names and keys; buttons and titles)
+ * start loading with the page: found only by the first layout, they came after it, which laid the
+ * screen out in a fallback font first and again once they came.
  */
 function preloadFirstFonts(): Plugin {
   return {
@@ -18,7 +18,7 @@ function preloadFirstFonts(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         return Object.keys(ctx.bundle ?? {})
-          .filter((file) => /\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/.test(file))
+          .filter((file) => /\/roboto-latin-(400|500|700)-normal-[^/]*\.woff2$/.test(file))
           .map((file) => ({ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const }));
       },
     },
