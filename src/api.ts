@@ -81,6 +81,36 @@ function unreachable(): ApiException {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The bytes as text; null when they are not UTF-8. */
+function decoded(bytes: Uint8Array): string | null {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** One more chunk decoded onto `parts` (none: the end of the text); false when it is not UTF-8. */
+function decodeInto(decoder: TextDecoder, parts: string[], chunk?: Uint8Array): boolean {
+  try {
+    const text = chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+    if (text !== '') parts.push(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Null for no text, an empty one or anything that is not JSON. */
+function jsonOf(text: string | null): Json {
+  if (text === null || text === '') return null;
+  try {
+    return parseServerJson(text);
+  } catch {
+    return null;
+  }
+}
+
 export class Api {
   readonly baseUrl: string;
   readonly client: HttpClient;
@@ -143,7 +173,7 @@ export class Api {
     const response = await this._fetch(new URL(this.absolute(urlOrPath)), { method: 'GET', headers: new Headers() }, defaultTimeoutMs);
     const bytes = await this._read(response);
     if (response.status >= 200 && response.status <= 299) return bytes;
-    throw new ApiException(response.status, this._message(response.status, this._json(bytes)));
+    throw new ApiException(response.status, this._message(response.status, jsonOf(decoded(bytes))));
   }
 
   /** A document the operator may see, with the file name the server gave it. */
@@ -155,7 +185,7 @@ export class Api {
     if (response.status >= 200 && response.status <= 299) {
       return { bytes, fileName: Api.fileNameOf(response.headers.get('content-disposition')) };
     }
-    throw this._failure(response.status, bytes);
+    throw this._failure(response.status, jsonOf(decoded(bytes)));
   }
 
   /** A text that begins with "http" is already absolute; anything else is a path on this server. */
@@ -268,30 +298,41 @@ export class Api {
     }
   }
 
+  /**
+   * The whole body as text, decoded chunk by chunk as it arrives (a register answer is megabytes:
+   * the page stays free while it comes, and its decoding is done by the time the last chunk is in);
+   * null when it is not UTF-8. A failure while reading counts as no answer.
+   */
+  private async _readText(response: Response): Promise<string | null> {
+    const body = response.body;
+    if (!body) return '';
+    const reader = body.getReader();
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parts: string[] = [];
+    let utf8 = true;
+    try {
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        if (utf8) utf8 = decodeInto(decoder, parts, chunk.value);
+      }
+    } catch {
+      throw unreachable();
+    }
+    return utf8 && decodeInto(decoder, parts) ? parts.join('') : null;
+  }
+
   private async _answer(response: Response): Promise<Json> {
     if (response.status === 204) {
       response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const bytes = await this._read(response);
-    if (response.status >= 200 && response.status <= 299) return this._json(bytes);
-    throw this._failure(response.status, bytes);
+    const text = await this._readText(response);
+    if (response.status >= 200 && response.status <= 299) return jsonOf(text);
+    throw this._failure(response.status, jsonOf(text));
   }
 
-  private _failure(status: number, bytes: Uint8Array): ApiException {
-    const body = this._json(bytes);
+  private _failure(status: number, body: Json): ApiException {
     const code = isJsonObject(body) && typeof body.code === 'string' ? body.code : undefined;
     return new ApiException(status, this._message(status, body), code, isJsonObject(body));
-  }
-
-  /** Null for an empty body, bad UTF-8 or anything that is not JSON. */
-  private _json(bytes: Uint8Array): Json {
-    if (bytes.length === 0) return null;
-    try {
-      return parseServerJson(utf8.decode(bytes));
-    } catch {
-      return null;
-    }
   }
 
   private _message(status: number, body: Json): string {

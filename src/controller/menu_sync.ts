@@ -109,6 +109,13 @@ export async function loadLocalShift(c: StoreController): Promise<void> {
   }
 }
 
+/** Items by id; a later repeat of an id wins. A loop: pairs for `new Map` cost twice as much at a large menu. */
+function byId(items: readonly Item[]): Map<string, Item> {
+  const map = new Map<string, Item>();
+  for (const item of items) map.set(item.id, item);
+  return map;
+}
+
 /** The order held in memory, as a draft, when there is one. */
 function draftInMemory(c: StoreController): Draft | null {
   const holds = c.lines.length > 0 || c.opened !== null || c.useAlternatePrice || c.priceListId !== null || c.customer !== null;
@@ -128,6 +135,9 @@ export async function openRegister(c: StoreController): Promise<void> {
       await c.engine.sendEverything(api).catch(() => undefined);
       holds();
     }
+    // The draft is read from the database while the register data come, not after them.
+    const storeId = c.store?.id ?? null;
+    const stored = storeId !== null && draftInMemory(c) === null ? c.localStore.loadDraft(storeId) : null;
     const data = await loadRegister(c);
     holds();
     if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
@@ -143,10 +153,10 @@ export async function openRegister(c: StoreController): Promise<void> {
       void c.engine.store?.writeJson('shift', record).catch(() => undefined);
     }
 
-    own(c).itemsById = new Map(data.items.map((i) => [i.id, i]));
+    own(c).itemsById = byId(data.items);
     own(c).discountsById = new Map(data.discounts.map((d) => [d.id, d]));
 
-    const draft = draftInMemory(c) ?? (await c.localStore.loadDraft(data.store.id));
+    const draft = draftInMemory(c) ?? (await (stored !== null && storeId === data.store.id ? stored : c.localStore.loadDraft(data.store.id)));
     holds();
     restoreOrder(c, data, draft);
 
