@@ -2,7 +2,7 @@
 // operator, byte downloads without credentials, one photo upload and a reachability probe.
 // Every failure becomes an ApiException whose message is already in the UI language.
 import { AppLanguage, tr } from './l10n';
-import { isJsonObject, parseServerJson } from './read_json';
+import { isJsonObject, parseServerJson, ServerJsonText } from './read_json';
 
 export class ApiException extends Error {
   readonly status: number;
@@ -90,11 +90,10 @@ function decoded(bytes: Uint8Array): string | null {
   }
 }
 
-/** One more chunk decoded onto `parts` (none: the end of the text); false when it is not UTF-8. */
-function decodeInto(decoder: TextDecoder, parts: string[], chunk?: Uint8Array): boolean {
+/** One more chunk decoded onto `text` (none: the end of the body); false when it is not UTF-8. */
+function decodeInto(decoder: TextDecoder, text: ServerJsonText, chunk?: Uint8Array): boolean {
   try {
-    const text = chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
-    if (text !== '') parts.push(text);
+    text.add(chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode());
     return true;
   } catch {
     return false;
@@ -299,25 +298,31 @@ export class Api {
   }
 
   /**
-   * The whole body as text, decoded chunk by chunk as it arrives (a register answer is megabytes:
-   * the page stays free while it comes, and its decoding is done by the time the last chunk is in);
-   * null when it is not UTF-8. A failure while reading counts as no answer.
+   * The whole body as JSON, decoded and looked over chunk by chunk as it arrives (a register answer
+   * is megabytes: the page stays free while it comes, and only the parse is left for the end); null
+   * for an empty body, bad UTF-8 or anything that is not JSON. A failure while reading counts as no
+   * answer.
    */
-  private async _readText(response: Response): Promise<string | null> {
+  private async _readJson(response: Response): Promise<Json> {
     const body = response.body;
-    if (!body) return '';
+    if (!body) return null;
     const reader = body.getReader();
     const decoder = new TextDecoder('utf-8', { fatal: true });
-    const parts: string[] = [];
+    const text = new ServerJsonText();
     let utf8 = true;
     try {
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-        if (utf8) utf8 = decodeInto(decoder, parts, chunk.value);
+        if (utf8) utf8 = decodeInto(decoder, text, chunk.value);
       }
     } catch {
       throw unreachable();
     }
-    return utf8 && decodeInto(decoder, parts) ? parts.join('') : null;
+    if (!utf8 || !decodeInto(decoder, text)) return null;
+    try {
+      return text.parse();
+    } catch {
+      return null;
+    }
   }
 
   private async _answer(response: Response): Promise<Json> {
@@ -325,9 +330,9 @@ export class Api {
       response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const text = await this._readText(response);
-    if (response.status >= 200 && response.status <= 299) return jsonOf(text);
-    throw this._failure(response.status, jsonOf(text));
+    const json = await this._readJson(response);
+    if (response.status >= 200 && response.status <= 299) return json;
+    throw this._failure(response.status, json);
   }
 
   private _failure(status: number, body: Json): ApiException {
