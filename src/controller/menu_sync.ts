@@ -164,7 +164,15 @@ export async function openRegister(c: StoreController): Promise<void> {
     if (entering) startIdleTimer(c);
     c.phaseState.register();
     c.notify();
-    if (entering) warmPrinting(c);
+    // What the sales page's first frame does not show (its answers come later anyway) starts after it.
+    const later = c.deps.afterFrame ?? ((run: () => void) => run());
+    later(() => {
+      if (c.disposed || c.session !== session) return;
+      if (entering) warmPrinting(c);
+      c._startOrders();
+      startRepairs(c);
+      void loadCatalogAccess(c).catch(() => undefined);
+    });
     c.deps.idle?.whenIdle(() => prepareSearch(data));
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
@@ -172,9 +180,6 @@ export async function openRegister(c: StoreController): Promise<void> {
     }
 
     void c._resumePayment().catch(() => undefined);
-    c._startOrders();
-    startRepairs(c);
-    void loadCatalogAccess(c).catch(() => undefined);
     own(c).timer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
   } catch (e) {
     // A failure that arrives after the session ended belongs to nobody: the lock stands.
