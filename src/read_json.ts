@@ -86,12 +86,19 @@ export class ServerJsonText {
     if (piece === '') return;
     this.pieces.push(piece);
     if (this.mayHide) return;
-    const text = this.carry + piece;
-    let cut = text.length;
-    while (cut > 0 && _inNumber(text.charCodeAt(cut - 1))) cut--;
-    // Every run before `cut` is whole, and so is the character before it (or it starts the text).
-    this.mayHide = cut > 0 && _mayHideAnywhere(text.slice(0, cut));
-    this.carry = text.slice(Math.max(0, cut - 1));
+    // The run the text ended in may go on at the start of this piece.
+    let head = 0;
+    while (head < piece.length && _inNumber(piece.charCodeAt(head))) head++;
+    if (head === piece.length) {
+      this.carry += piece;
+      return;
+    }
+    let cut = piece.length;
+    while (cut > head && _inNumber(piece.charCodeAt(cut - 1))) cut--;
+    // The carried run ends at `head`; between `head` and `cut` every run stands whole, between
+    // characters that are not in numbers. Only the carried run's few characters are copied.
+    this.mayHide = _mayHideAnywhere(this.carry + piece.slice(0, head + 1)) || _mayHideAnywhere(piece.slice(head, cut));
+    this.carry = piece.slice(cut - 1);
   }
 
   /** The whole text parsed as `parseServerJson` does; SyntaxError on bad JSON. */
