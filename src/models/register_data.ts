@@ -531,6 +531,7 @@ export class RegisterData {
   // Derived once per (immutable) register data: the sales page re-sorts on every build.
   #ranks: Map<string, number> | null = null;
   #ordered: readonly Item[] | null = null;
+  #withItems: readonly Category[] | null = null;
 
   constructor(fields: RegisterDataFields) {
     Object.assign(this, fields);
@@ -575,12 +576,15 @@ export class RegisterData {
     });
   }
 
-  /** The categories, in list order, that some item uses, with the parents of those (one pass). */
+  /** The categories, in list order, that some item uses, with the parents of those (one pass, once per register data); a new list. */
   categoriesWithItems(): Category[] {
-    const used = new Set<string>();
-    for (const item of this.items) if (item.category) used.add(item.category.id);
-    for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
-    return this.categories.filter((c) => used.has(c.id));
+    if (!this.#withItems) {
+      const used = new Set<string>();
+      for (const item of this.items) if (item.category) used.add(item.category.id);
+      for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
+      this.#withItems = this.categories.filter((c) => used.has(c.id));
+    }
+    return this.#withItems.slice();
   }
 
   /** Top-level categories that hold items, plus the children of the selected category's top-level category. */
