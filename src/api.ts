@@ -3,6 +3,7 @@
 // Every failure becomes an ApiException whose message is already in the UI language.
 import { AppLanguage, tr } from './l10n';
 import { isJsonObject, parseServerJson, ServerJsonText } from './read_json';
+import { Utf8Chunks } from './utf8_chunks';
 
 export class ApiException extends Error {
   readonly status: number;
@@ -87,16 +88,6 @@ function decoded(bytes: Uint8Array): string | null {
     return utf8.decode(bytes);
   } catch {
     return null;
-  }
-}
-
-/** One more chunk decoded onto `text` (none: the end of the body); false when it is not UTF-8. */
-function decodeInto(decoder: TextDecoder, text: ServerJsonText, chunk?: Uint8Array): boolean {
-  try {
-    text.add(chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode());
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -307,17 +298,17 @@ export class Api {
     const body = response.body;
     if (!body) return null;
     const reader = body.getReader();
-    const decoder = new TextDecoder('utf-8', { fatal: true });
     const text = new ServerJsonText();
+    const chunks = new Utf8Chunks((piece) => text.add(piece));
     let utf8 = true;
     try {
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-        if (utf8) utf8 = decodeInto(decoder, text, chunk.value);
+        if (utf8) utf8 = chunks.add(chunk.value);
       }
     } catch {
       throw unreachable();
     }
-    if (!utf8 || !decodeInto(decoder, text)) return null;
+    if (!utf8 || !chunks.end()) return null;
     try {
       return text.parse();
     } catch {
