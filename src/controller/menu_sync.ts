@@ -135,9 +135,11 @@ export async function openRegister(c: StoreController): Promise<void> {
       await c.engine.sendEverything(api).catch(() => undefined);
       holds();
     }
-    // The draft is read from the database while the register data come, not after them.
+    // Opening after a sign-in, the draft is read from the database while the register data come,
+    // not after them: nothing can change the order meanwhile. An open register's order may change.
     const storeId = c.store?.id ?? null;
-    const stored = storeId !== null && draftInMemory(c) === null ? c.localStore.loadDraft(storeId) : null;
+    const early = storeId !== null && c.phase !== Phase.register && draftInMemory(c) === null;
+    const stored = early ? c.localStore.loadDraft(storeId) : null;
     const data = await loadRegister(c);
     holds();
     if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
