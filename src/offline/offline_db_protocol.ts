@@ -43,6 +43,8 @@ export interface OfflineSaleCommit {
   record: JsonObject;
   /** undefined: no shift updater; null: delete the stored shift. */
   shift: JsonObject | null | undefined;
+  /** A kv value stored in the same step (the emptied order with the sale's sold mark); not when the sale was kept already. */
+  alongside?: { key: string; value: string };
 }
 
 /** A sale found already kept under the id of one being committed: it stands, nothing is written. */

@@ -260,6 +260,7 @@ export class OfflineSql {
       this.insertEvent(sale.id, 'sale', sale.at, sale.payload);
       this.keepSaleRow(sale.id, sale.at, sale.label, sale.record);
       if (sale.shift !== undefined) this.writeKv('shift', sale.shift === null ? null : JSON.stringify(sale.shift));
+      if (sale.alongside) this.writeKv(sale.alongside.key, sale.alongside.value);
       return null;
     });
   }
