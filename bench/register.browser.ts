@@ -1,7 +1,8 @@
 // The sales page over a menu of 20,000 items, each figure at full speed and with the CPU slowed 4×
 // (bench/throttle.ts), beside its baseline taken at the same speed in the same page: signing in
 // after a lock, and the first sign-in after the app is opened again (a full read of the register
-// data), against parsing and sorting the same menu alone; typing in search; adding an item to an
+// data), against parsing and sorting the same menu alone (for the first sign-in, and drawing its
+// first screenful of bare tiles); typing in search; adding an item to an
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
 import type { Page } from '@playwright/test';
@@ -101,15 +102,34 @@ async function bareRowsBeside(page: Page): Promise<void> {
   });
 }
 
-/** Parsing the register data's text and sorting its menu, alone, in the page. */
-const menuAlone = (page: Page, text: string) =>
-  page.evaluate((text) => {
+/** Loads the bare tiles (e2e/harness/bare_tiles.tsx) into the app's page, once per document. */
+async function bareTilesBeside(page: Page): Promise<void> {
+  if (await page.evaluate(() => '__bareTiles' in window)) return;
+  const html = await (await page.request.get('/harness/bare_tiles.html')).text();
+  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no bare tiles script');
+  await page.addScriptTag({ url: src, type: 'module' });
+  await page.waitForFunction(() => '__bareTiles' in window);
+}
+
+/**
+ * Parsing the register data's text and sorting its menu, alone, in the page; then the first
+ * screenful of the sorted menu drawn as bare tiles where the grid is: the two times.
+ */
+const menuAlone = async (page: Page, text: string): Promise<[number, number]> => {
+  await bareTilesBeside(page);
+  return page.evaluate((text) => {
     const t0 = performance.now();
-    const parsed = JSON.parse(text) as { menu: { items: { name: string }[] } };
+    const parsed = JSON.parse(text) as { menu: { items: { name: string; price: number | null }[] } };
     const collator = new Intl.Collator(undefined, { numeric: true });
     parsed.menu.items.sort((a, b) => collator.compare(a.name, b.name));
-    return performance.now() - t0;
+    const parseAndSort = performance.now() - t0;
+    const box = document.querySelector('[data-testid="menu-grid"]')!.getBoundingClientRect();
+    const bare = (window as unknown as { __bareTiles: { draw(t: unknown[], b: unknown): number } }).__bareTiles;
+    const tiles = bare.draw(parsed.menu.items, { left: box.left, top: box.top, width: box.width, height: box.height });
+    return [parseAndSort, tiles] as [number, number];
   }, text);
+};
 
 const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -117,6 +137,9 @@ interface Paired {
   total: number[];
   base: number[];
 }
+/** The stand-in's answers, and the page's own part of the time: what is left of each run without them. */
+const ownPart = (p: Paired & { server: number[] }) =>
+  `the stand-in's answers ${ms(median(p.server))}, the page's own part ${ms(median(p.total.map((t, i) => t - p.server[i])))}`;
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
 test('the sales page over 20,000 items', () => onDevice(salesPage));
@@ -148,12 +171,16 @@ async function salesPage(page: Page): Promise<void> {
   };
   const signIns = async (reload: boolean) =>
     atEachRate(page, async () => {
-      const out: Paired & { server: number[] } = { total: [], base: [], server: [] };
+      const out: Paired & { server: number[]; tiles: number[] } = { total: [], base: [], server: [], tiles: [] };
       for (let run = 0; run < RUNS; run++) {
         const [total, server] = await signIn(reload);
         out.total.push(total);
         out.server.push(server);
-        out.base.push(await menuAlone(page, menuText));
+        const [parseAndSort, tiles] = await menuAlone(page, menuText);
+        // After a reload the register reads and draws the whole menu: its floor is the issue's
+        // "parse, sort and grid render". After a lock the floor stays the menu's parse and sort.
+        out.base.push(reload ? parseAndSort + tiles : parseAndSort);
+        out.tiles.push(tiles);
       }
       return out;
     });
@@ -298,14 +325,14 @@ async function salesPage(page: Page): Promise<void> {
   const figures = ([
     afterLock && {
       what: `Sign-in after a lock over ${ITEMS.toLocaleString('en')} items, tap to tiles drawn, against parsing and sorting the menu alone (the server confirms the data held)`,
-      figure: sideBySide(afterLock, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; the stand-in's answers ${ms(median(p.server))}`),
+      figure: sideBySide(afterLock, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; ${ownPart(p)}`),
       budget: '≤ 2× the menu alone at 1×',
       ok: median(afterLock[1].total) <= 2 * median(afterLock[1].base),
     },
     afterReload && {
-      what: 'First sign-in after opening the app again, a full read of the register data',
-      figure: sideBySide(afterReload, (p) => `${pairedText(p)}: ${times(median(p.total) / median(p.base))}; the stand-in's answers ${ms(median(p.server))}`),
-      budget: '≤ 2× the menu alone at 1×, < 1.5 s at 4×',
+      what: 'First sign-in after opening the app again, a full read of the register data, against parsing and sorting the menu and drawing its first screenful of bare tiles',
+      figure: sideBySide(afterReload, (p) => `${pairedText(p)} (the bare tiles ${ms(median(p.tiles))}): ${times(median(p.total) / median(p.base))}; ${ownPart(p)}`),
+      budget: '≤ 2× the menu and its tiles alone at 1×, < 1.5 s at 4×',
       ok: median(afterReload[1].total) <= 2 * median(afterReload[1].base) && median(at4(afterReload).total) < 1500,
     },
     searched && {

@@ -53,6 +53,33 @@ describe('successful answers', () => {
     expect(await new Api(base, { client }).get('/api/x')).toBeNull();
   });
 
+  // A body comes in chunks, which may split a character; cut off, it is no answer.
+  const inChunks = (chunks: number[][], cutOff = false): HttpClient => async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+          if (cutOff) controller.error(new TypeError('network error'));
+          else controller.close();
+        },
+      }),
+      { status: 200 },
+    );
+  const bytesOf = (text: string) => [...new TextEncoder().encode(text)];
+  const nameBytes = bytesOf('{"n":"Teh ó 茶"}');
+  it.each<[string, number[][], unknown]>([
+    ['characters split across chunks', [nameBytes.slice(0, 11), nameBytes.slice(11, 15), nameBytes.slice(15)], { n: 'Teh ó 茶' }],
+    ['malformed UTF-8 in a later chunk', [bytesOf('{"a":"'), [0xff], bytesOf('"}')], null],
+    ['a character cut short at the end', [bytesOf('{"a":"'), [0xe8, 0x8c]], null],
+  ])('reads %s', async (_name, chunks, expected) => {
+    expect(await new Api(base, { client: inChunks(chunks) }).get('/api/x')).toEqual(expected);
+  });
+
+  it('counts a body cut off while it comes as no answer', async () => {
+    const e = await failureOf(new Api(base, { client: inChunks([bytesOf('{"a":')], true) }).get('/api/x'));
+    expect([e.status, e.message]).toEqual([0, 'Unable to reach the server. Check your connection and try again.']);
+  });
+
   it('gives none for 204 without reading a body', async () => {
     const arrayBuffer = vi.fn(async () => new TextEncoder().encode('{"a":1}').buffer);
     const client: HttpClient = async () => ({ status: 204, headers: new Headers(), body: null, arrayBuffer }) as unknown as Response;

@@ -2,7 +2,8 @@
 // operator, byte downloads without credentials, one photo upload and a reachability probe.
 // Every failure becomes an ApiException whose message is already in the UI language.
 import { AppLanguage, tr } from './l10n';
-import { isJsonObject, parseServerJson } from './read_json';
+import { isJsonObject, parseServerJson, ServerJsonText } from './read_json';
+import { Utf8Chunks } from './utf8_chunks';
 
 export class ApiException extends Error {
   readonly status: number;
@@ -81,6 +82,25 @@ function unreachable(): ApiException {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The bytes as text; null when they are not UTF-8. */
+function decoded(bytes: Uint8Array): string | null {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Null for no text, an empty one or anything that is not JSON. */
+function jsonOf(text: string | null): Json {
+  if (text === null || text === '') return null;
+  try {
+    return parseServerJson(text);
+  } catch {
+    return null;
+  }
+}
+
 export class Api {
   readonly baseUrl: string;
   readonly client: HttpClient;
@@ -143,7 +163,7 @@ export class Api {
     const response = await this._fetch(new URL(this.absolute(urlOrPath)), { method: 'GET', headers: new Headers() }, defaultTimeoutMs);
     const bytes = await this._read(response);
     if (response.status >= 200 && response.status <= 299) return bytes;
-    throw new ApiException(response.status, this._message(response.status, this._json(bytes)));
+    throw new ApiException(response.status, this._message(response.status, jsonOf(decoded(bytes))));
   }
 
   /** A document the operator may see, with the file name the server gave it. */
@@ -155,7 +175,7 @@ export class Api {
     if (response.status >= 200 && response.status <= 299) {
       return { bytes, fileName: Api.fileNameOf(response.headers.get('content-disposition')) };
     }
-    throw this._failure(response.status, bytes);
+    throw this._failure(response.status, jsonOf(decoded(bytes)));
   }
 
   /** A text that begins with "http" is already absolute; anything else is a path on this server. */
@@ -268,30 +288,47 @@ export class Api {
     }
   }
 
+  /**
+   * The whole body as JSON, decoded and looked over chunk by chunk as it arrives (a register answer
+   * is megabytes: the page stays free while it comes, and only the parse is left for the end); null
+   * for an empty body, bad UTF-8 or anything that is not JSON. A failure while reading counts as no
+   * answer.
+   */
+  private async _readJson(response: Response): Promise<Json> {
+    const body = response.body;
+    if (!body) return null;
+    const reader = body.getReader();
+    const text = new ServerJsonText();
+    const chunks = new Utf8Chunks((piece) => text.add(piece));
+    let utf8 = true;
+    try {
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        if (utf8) utf8 = chunks.add(chunk.value);
+      }
+    } catch {
+      throw unreachable();
+    }
+    if (!utf8 || !chunks.end()) return null;
+    try {
+      return text.parse();
+    } catch {
+      return null;
+    }
+  }
+
   private async _answer(response: Response): Promise<Json> {
     if (response.status === 204) {
       response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const bytes = await this._read(response);
-    if (response.status >= 200 && response.status <= 299) return this._json(bytes);
-    throw this._failure(response.status, bytes);
+    const json = await this._readJson(response);
+    if (response.status >= 200 && response.status <= 299) return json;
+    throw this._failure(response.status, json);
   }
 
-  private _failure(status: number, bytes: Uint8Array): ApiException {
-    const body = this._json(bytes);
+  private _failure(status: number, body: Json): ApiException {
     const code = isJsonObject(body) && typeof body.code === 'string' ? body.code : undefined;
     return new ApiException(status, this._message(status, body), code, isJsonObject(body));
-  }
-
-  /** Null for an empty body, bad UTF-8 or anything that is not JSON. */
-  private _json(bytes: Uint8Array): Json {
-    if (bytes.length === 0) return null;
-    try {
-      return parseServerJson(utf8.decode(bytes));
-    } catch {
-      return null;
-    }
   }
 
   private _message(status: number, body: Json): string {

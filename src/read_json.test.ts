@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CalendarDate, JsonReader, parseIsoTime, parseIsoUtc, parseServerJson, readRecord, RecordReadError, writeTime } from './read_json';
+import { CalendarDate, JsonReader, parseIsoTime, parseIsoUtc, parseServerJson, readRecord, RecordReadError, ServerJsonText, writeTime } from './read_json';
 
 function readWith<T>(json: unknown, read: (r: JsonReader) => T): T {
   return readRecord(json, read);
@@ -232,6 +232,34 @@ describe('parseServerJson', () => {
         }
       }),
     );
+  });
+
+  it('reads a text that comes in pieces as it reads the whole, wherever the pieces break', () => {
+    const literal = fc.constantFrom('12', '12.0', '1e1', '2.5', '9007199254740993', '1234567890123456', '0.50', '-0.0');
+    const filler = fc.constantFrom('"x"', '"1.0"', '"Teh 2e5"', 'null', '[1.0]', '"7d3f-1e4a"');
+    const readInt = (json: unknown, key: string) => {
+      try {
+        return readWith(json, (r) => r.int(key));
+      } catch (e) {
+        return e instanceof RecordReadError ? 'not whole' : e;
+      }
+    };
+    fc.assert(
+      fc.property(fc.array(fc.tuple(literal, filler), { minLength: 1, maxLength: 4 }), fc.array(fc.nat(), { maxLength: 6 }), (pairs, cuts) => {
+        const text = '{' + pairs.map(([num, other], i) => `"n${i}": ${num}, "f${i}": ${other}`).join(', ') + '}';
+        const at = [...new Set(cuts.map((c) => c % text.length))].sort((a, b) => a - b);
+        const pieces = new ServerJsonText();
+        [0, ...at].forEach((from, i) => pieces.add(text.slice(from, at[i] ?? text.length)));
+        const [split, whole] = [pieces.parse(), parseServerJson(text)];
+        pairs.forEach((_, i) => expect(readInt(split, `n${i}`)).toEqual(readInt(whole, `n${i}`)));
+      }),
+    );
+    // A literal split where its fraction begins, and one split inside its digits.
+    for (const split of [['{"n": 12', '.0}'], ['{"n": 9007199', '254740993}'], ['{"n": 1', 'e1}']]) {
+      const pieces = new ServerJsonText();
+      split.forEach((p) => pieces.add(p));
+      expect(() => readWith(pieces.parse(), (r) => r.int('n'))).toThrow(RecordReadError);
+    }
   });
 
   it('throws SyntaxError on bad JSON', () => {

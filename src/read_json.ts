@@ -60,11 +60,52 @@ function markNotWhole(holder: object, key: string): void {
  * each number was written as a whole number. Throws SyntaxError on bad JSON.
  */
 export function parseServerJson(text: string): unknown {
+  return _parse(text, _mayHideAnywhere(text));
+}
+
+function _parse(text: string, mayHide: boolean): unknown {
   const value: unknown = JSON.parse(text);
   // Most answers hold no such literal: one pass without allocation says so, and the
   // scan that tracks positions runs only for those that do.
-  if (typeof value === 'object' && value !== null && _mayHideAnywhere(text) && _firstHiding(text, 0) >= 0) _markHiding(text, value);
+  if (typeof value === 'object' && value !== null && mayHide && _firstHiding(text, 0) >= 0) _markHiding(text, value);
   return value;
+}
+
+/**
+ * A server answer's text that comes in pieces (a large body, chunk by chunk): each piece is looked
+ * at for literals that may hide as it comes, so that `parse`, at the end, is `parseServerJson`
+ * without that pass.
+ */
+export class ServerJsonText {
+  private readonly pieces: string[] = [];
+  /** The text's last run of number characters, with the character before it: it may go on in the next piece. */
+  private carry = '';
+  private mayHide = false;
+
+  add(piece: string): void {
+    if (piece === '') return;
+    this.pieces.push(piece);
+    if (this.mayHide) return;
+    // The run the text ended in may go on at the start of this piece.
+    let head = 0;
+    while (head < piece.length && _inNumber(piece.charCodeAt(head))) head++;
+    if (head === piece.length) {
+      this.carry += piece;
+      return;
+    }
+    let cut = piece.length;
+    while (cut > head && _inNumber(piece.charCodeAt(cut - 1))) cut--;
+    // The carried run ends at `head`; between `head` and `cut` every run stands whole, between
+    // characters that are not in numbers. Only the carried run's few characters are copied.
+    this.mayHide = _mayHideAnywhere(this.carry + piece.slice(0, head + 1)) || _mayHideAnywhere(piece.slice(head, cut));
+    this.carry = piece.slice(cut - 1);
+  }
+
+  /** The whole text parsed as `parseServerJson` does; SyntaxError on bad JSON. */
+  parse(): unknown {
+    const text = this.pieces.join('');
+    return _parse(text, this.mayHide || _mayHideAnywhere(this.carry));
+  }
 }
 
 /**

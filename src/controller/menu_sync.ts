@@ -109,6 +109,13 @@ export async function loadLocalShift(c: StoreController): Promise<void> {
   }
 }
 
+/** Items by id; a later repeat of an id wins. A loop: pairs for `new Map` cost twice as much at a large menu. */
+function byId(items: readonly Item[]): Map<string, Item> {
+  const map = new Map<string, Item>();
+  for (const item of items) map.set(item.id, item);
+  return map;
+}
+
 /** The order held in memory, as a draft, when there is one. */
 function draftInMemory(c: StoreController): Draft | null {
   const holds = c.lines.length > 0 || c.opened !== null || c.useAlternatePrice || c.priceListId !== null || c.customer !== null;
@@ -128,6 +135,11 @@ export async function openRegister(c: StoreController): Promise<void> {
       await c.engine.sendEverything(api).catch(() => undefined);
       holds();
     }
+    // Opening after a sign-in, the draft is read from the database while the register data come,
+    // not after them: nothing can change the order meanwhile. An open register's order may change.
+    const storeId = c.store?.id ?? null;
+    const early = storeId !== null && c.phase !== Phase.register && draftInMemory(c) === null;
+    const stored = early ? c.localStore.loadDraft(storeId) : null;
     const data = await loadRegister(c);
     holds();
     if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
@@ -143,10 +155,10 @@ export async function openRegister(c: StoreController): Promise<void> {
       void c.engine.store?.writeJson('shift', record).catch(() => undefined);
     }
 
-    own(c).itemsById = new Map(data.items.map((i) => [i.id, i]));
+    own(c).itemsById = byId(data.items);
     own(c).discountsById = new Map(data.discounts.map((d) => [d.id, d]));
 
-    const draft = draftInMemory(c) ?? (await c.localStore.loadDraft(data.store.id));
+    const draft = draftInMemory(c) ?? (await (stored !== null && storeId === data.store.id ? stored : c.localStore.loadDraft(data.store.id)));
     holds();
     restoreOrder(c, data, draft);
 
@@ -154,7 +166,15 @@ export async function openRegister(c: StoreController): Promise<void> {
     if (entering) startIdleTimer(c);
     c.phaseState.register();
     c.notify();
-    if (entering) warmPrinting(c);
+    // What the sales page's first frame does not show (its answers come later anyway) starts after it.
+    const later = c.deps.afterFrame ?? ((run: () => void) => run());
+    later(() => {
+      if (c.disposed || c.session !== session) return;
+      if (entering) warmPrinting(c);
+      c._startOrders();
+      startRepairs(c);
+      void loadCatalogAccess(c).catch(() => undefined);
+    });
     c.deps.idle?.whenIdle(() => prepareSearch(data));
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
@@ -162,9 +182,6 @@ export async function openRegister(c: StoreController): Promise<void> {
     }
 
     void c._resumePayment().catch(() => undefined);
-    c._startOrders();
-    startRepairs(c);
-    void loadCatalogAccess(c).catch(() => undefined);
     own(c).timer ??= c.deps.timers.every(MENU_CHECK_MS, () => void c.checkMenu());
   } catch (e) {
     // A failure that arrives after the session ended belongs to nobody: the lock stands.

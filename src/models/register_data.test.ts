@@ -284,12 +284,23 @@ describe('compareNatural', () => {
     ['', 'a', -1],
     ['99999999999999999999', '100000000000000000000', -1],
     ['x2y', 'x2z', -1],
+    ['ABC 2', 'abd 1', -1],
+    ['\u212a 2', 'k 10', -1],
+    ['Caf\u00e9 1', 'CAFE 1', 1],
   ])('%j against %j', (a, b, sign) => {
     expect(Math.sign(compareNatural(a, b))).toBe(sign);
     expect(Math.sign(compareNatural(b, a))).toBe(-sign || 0);
   });
 
-  const text = fc.string({ unit: fc.constantFrom('a', 'B', 'z', '0', '1', '9', ' ', 'é', 'İ'), maxLength: 8 });
+  const text = fc.string({ unit: fc.constantFrom('a', 'B', 'z', 'K', 'k', '\u212a', '0', '1', '9', ' ', 'é', 'İ'), maxLength: 8 });
+
+  it('is blind to case, beyond ASCII too', () => {
+    fc.assert(
+      fc.property(text, text, (a, b) => {
+        expect(Math.sign(compareNatural(a, b))).toBe(Math.sign(compareNatural(a.toLowerCase(), b.toLowerCase())));
+      }),
+    );
+  });
 
   it('is antisymmetric and reflexive', () => {
     fc.assert(

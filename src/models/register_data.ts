@@ -446,7 +446,55 @@ function _compareLowered(a: string, b: string): number {
 
 /** Natural order of names: case-blind, digit runs compared as numbers. */
 export function compareNatural(a: string, b: string): number {
-  return _compareLowered(a.toLowerCase(), b.toLowerCase());
+  const ascii = _compareAscii(a, b);
+  return ascii === _notAscii ? _compareLowered(a.toLowerCase(), b.toLowerCase()) : ascii;
+}
+
+const _notAscii = 2;
+
+/**
+ * compareNatural with A–Z folded as it goes, making no lower-cased copies; `_notAscii` once it
+ * meets a character past ASCII before the order is known (such a one may lower-case to another
+ * length, or to an ASCII letter).
+ */
+function _compareAscii(a: string, b: string): number {
+  const la = a.length;
+  const lb = b.length;
+  let i = 0;
+  let j = 0;
+  while (i < la && j < lb) {
+    let ca = a.charCodeAt(i);
+    let cb = b.charCodeAt(j);
+    if (ca > 127 || cb > 127) return _notAscii;
+    if (isDigit(ca) && isDigit(cb)) {
+      let ea = i;
+      while (ea < la && isDigit(a.charCodeAt(ea))) ea++;
+      let eb = j;
+      while (eb < lb && isDigit(b.charCodeAt(eb))) eb++;
+      let sa = i;
+      while (sa < ea - 1 && a.charCodeAt(sa) === 48) sa++;
+      let sb = j;
+      while (sb < eb - 1 && b.charCodeAt(sb) === 48) sb++;
+      const lenA = ea - sa;
+      const lenB = eb - sb;
+      if (lenA !== lenB) return lenA < lenB ? -1 : 1;
+      for (let k = 0; k < lenA; k++) {
+        const d = a.charCodeAt(sa + k) - b.charCodeAt(sb + k);
+        if (d !== 0) return d < 0 ? -1 : 1;
+      }
+      i = ea;
+      j = eb;
+    } else {
+      if (ca >= 65 && ca <= 90) ca += 32;
+      if (cb >= 65 && cb <= 90) cb += 32;
+      if (ca !== cb) return ca < cb ? -1 : 1;
+      i++;
+      j++;
+    }
+  }
+  const restA = la - i;
+  const restB = lb - j;
+  return restA === restB ? 0 : restA < restB ? -1 : 1;
 }
 
 /** Rank of items without a known category: after all others. */
@@ -483,6 +531,7 @@ export class RegisterData {
   // Derived once per (immutable) register data: the sales page re-sorts on every build.
   #ranks: Map<string, number> | null = null;
   #ordered: readonly Item[] | null = null;
+  #withItems: readonly Category[] | null = null;
 
   constructor(fields: RegisterDataFields) {
     Object.assign(this, fields);
@@ -527,12 +576,15 @@ export class RegisterData {
     });
   }
 
-  /** The categories, in list order, that some item uses, with the parents of those (one pass). */
+  /** The categories, in list order, that some item uses, with the parents of those (one pass, once per register data); a new list. */
   categoriesWithItems(): Category[] {
-    const used = new Set<string>();
-    for (const item of this.items) if (item.category) used.add(item.category.id);
-    for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
-    return this.categories.filter((c) => used.has(c.id));
+    if (!this.#withItems) {
+      const used = new Set<string>();
+      for (const item of this.items) if (item.category) used.add(item.category.id);
+      for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
+      this.#withItems = this.categories.filter((c) => used.has(c.id));
+    }
+    return this.#withItems.slice();
   }
 
   /** Top-level categories that hold items, plus the children of the selected category's top-level category. */
@@ -555,16 +607,15 @@ export class RegisterData {
     const items = this.items;
     const n = items.length;
     const rank = new Array<number>(n);
-    const name = new Array<string>(n);
     for (let i = 0; i < n; i++) {
       const item = items[i];
       rank[i] = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
-      name[i] = item.name.toLowerCase();
     }
     // A server that sends its menu in this order already is confirmed in one pass instead of sorted.
     let ordered = true;
-    for (let i = 1; i < n && ordered; i++) ordered = rank[i - 1] < rank[i] || (rank[i - 1] === rank[i] && _compareLowered(name[i - 1], name[i]) <= 0);
+    for (let i = 1; i < n && ordered; i++) ordered = rank[i - 1] < rank[i] || (rank[i - 1] === rank[i] && compareNatural(items[i - 1].name, items[i].name) <= 0);
     if (ordered) return (this.#ordered = items.slice());
+    const name = items.map((item) => item.name.toLowerCase());
     const at = Array.from({ length: n }, (_, i) => i);
     // Stable: equal items keep the server's order.
     at.sort((a, b) => rank[a] - rank[b] || _compareLowered(name[a], name[b]));
