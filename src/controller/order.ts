@@ -446,34 +446,51 @@ export function itemByCode(c: StoreController, code: string | null): Item | null
 interface FoldedItem {
   readonly item: Item;
   readonly name: string;
-  /** SKU, barcode and label code, folded and joined by a character no typed text holds. */
-  readonly codes: string;
   readonly description: string;
-  /** The name, the codes and the description in one text, apart as the codes are: what holds none of the typed text is passed over with one search. */
-  readonly all: string;
-  /** Where the codes begin in `all`, and where the description begins. */
+  /** Where the item's codes begin, from where its name begins in the menu's text, and where its description begins. */
   readonly codesAt: number;
   readonly describedAt: number;
 }
 
-const CODES_APART = '\u0000';
+interface FoldedMenu {
+  readonly items: readonly FoldedItem[];
+  /**
+   * Each item's name, SKU, barcode, label code and description, folded, one item after the other,
+   * every part apart by a character no typed text holds: one search of it passes over the items
+   * that hold none of the typed text at once, and what it finds lies within one part of one item.
+   */
+  readonly text: string;
+  /** Where each item begins in `text`, and the text's length after the last. */
+  readonly starts: Int32Array;
+}
+
+const APART = '\u0000';
 
 // Folded once per register data (which is replaced, never changed), so each typed key is one pass.
-const foldedMenus = new WeakMap<RegisterData, FoldedItem[]>();
+const foldedMenus = new WeakMap<RegisterData, FoldedMenu>();
 
-function foldedMenu(data: RegisterData): FoldedItem[] {
-  let folded = foldedMenus.get(data);
-  if (!folded) {
-    folded = data.items.map((item) => {
+function foldedMenu(data: RegisterData): FoldedMenu {
+  let menu = foldedMenus.get(data);
+  if (!menu) {
+    const starts = new Int32Array(data.items.length + 1);
+    const parts: string[] = [];
+    let at = 0;
+    const items = data.items.map((item, k) => {
+      starts[k] = at;
       const name = fold(item.name);
-      const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(CODES_APART);
+      const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(APART);
       const description = fold(item.description);
+      parts.push(name, codes, description);
       const codesAt = name.length + 1;
-      return { item, name, codes, description, all: [name, codes, description].join(CODES_APART), codesAt, describedAt: codesAt + codes.length + 1 };
+      const describedAt = codesAt + codes.length + 1;
+      at += describedAt + description.length + 1;
+      return { item, name, description, codesAt, describedAt };
     });
-    foldedMenus.set(data, folded);
+    starts[items.length] = at;
+    menu = { items, text: parts.join(APART) + APART, starts };
+    foldedMenus.set(data, menu);
   }
-  return folded;
+  return menu;
 }
 
 /** Folds the menu's texts for search now (in a quiet moment), so that the first typed key does not. */
@@ -484,65 +501,43 @@ export function prepareSearch(data: RegisterData): void {
 const enum Rank { word, inside, described, none }
 
 /**
- * How an item whose texts first hold `q` at `at` (of `all`) ranks: its name has `q` at the start of
- * a word, or somewhere in its name or codes, or in its description. A text without the separator
- * can't run from one part into the next, so its first place says which part holds it first.
+ * How an item ranks whose texts first hold the typed text at `at` (from where its name begins): its
+ * name has it at the start of a word, or somewhere in its name or codes, or in its description.
  */
-function rankOf(f: FoldedItem, q: string, spaced: string, at: number, typedApart: boolean): Rank {
-  if (typedApart) {
-    if (f.name.startsWith(q) || f.name.includes(spaced)) return Rank.word;
-    return f.name.includes(q) ? Rank.inside : f.description.includes(q) ? Rank.described : Rank.none;
-  }
-  if (at < f.codesAt) return at === 0 || f.all.charCodeAt(at - 1) === 32 || f.name.includes(spaced, at) ? Rank.word : Rank.inside;
+function rankAt(f: FoldedItem, spaced: string, at: number): Rank {
+  if (at < f.codesAt) return at === 0 || f.name.charCodeAt(at - 1) === 32 || f.name.includes(spaced, at) ? Rank.word : Rank.inside;
   return at < f.describedAt ? Rank.inside : Rank.described;
 }
 
-/** Whether `text` holds `q` at `at`, given that it holds `q`'s first `known` characters there. */
-function holdsAt(text: string, q: string, at: number, known: number): boolean {
-  if (at + q.length > text.length) return false;
-  for (let j = known; j < q.length; j++) if (text.charCodeAt(at + j) !== q.charCodeAt(j)) return false;
-  return true;
+/** How an item ranks for a typed text that holds the separator: by its name and description alone. */
+function rankApart(f: FoldedItem, q: string, spaced: string): Rank {
+  if (f.name.startsWith(q) || f.name.includes(spaced)) return Rank.word;
+  return f.name.includes(q) ? Rank.inside : f.description.includes(q) ? Rank.described : Rank.none;
 }
 
-// The last search of each menu: the places of the items whose texts hold its text, and where each
-// first holds it. A text typed on from it can only be held by those, at that place or after it, so
-// the next key looks at them alone, in menu order as before, and mostly compares the typed-on end.
-const lastSearches = new WeakMap<FoldedItem[], { q: string; places: Int32Array; firstAt: Int32Array }>();
-
+/** The menu's items whose texts hold `text`: names by word first, then names and codes, then descriptions, each in menu order. */
 export function searchItems(c: StoreController, text: string): Item[] {
   const q = fold(text);
   if (q === '' || !c.registerData) return [];
-  const menu = foldedMenu(c.registerData);
-  const last = lastSearches.get(menu);
-  const from = last && q.startsWith(last.q) ? last : null;
-  const known = from ? from.q.length : 0;
-  const count = from ? from.places.length : menu.length;
-  const places = new Int32Array(count);
-  const firstAt = new Int32Array(count);
-  let found = 0;
+  const { items, text: all, starts } = foldedMenu(c.registerData);
   const words: Item[] = [];
   const inside: Item[] = [];
   const described: Item[] = [];
-  const spaced = ` ${q}`;
-  const typedApart = q.includes(CODES_APART);
-  for (let k = 0; k < count; k++) {
-    const i = from ? from.places[k] : k;
-    const f = menu[i];
-    let at: number;
-    if (from) {
-      const before = from.firstAt[k];
-      at = holdsAt(f.all, q, before, known) ? before : f.all.indexOf(q, before + 1);
-    } else {
-      at = f.all.indexOf(q);
-    }
-    if (at < 0) continue;
-    places[found] = i;
-    firstAt[found++] = at;
-    const rank = rankOf(f, q, spaced, at, typedApart);
+  const put = (f: FoldedItem, rank: Rank) => {
     if (rank === Rank.word) words.push(f.item);
     else if (rank === Rank.inside) inside.push(f.item);
     else if (rank === Rank.described) described.push(f.item);
+  };
+  const spaced = ` ${q}`;
+  if (q.includes(APART)) {
+    for (const f of items) put(f, rankApart(f, q, spaced));
+  } else {
+    // What is found lies past the items before it, so the item that holds it is looked for onwards.
+    let k = 0;
+    for (let at = all.indexOf(q); at >= 0; at = all.indexOf(q, starts[k + 1])) {
+      while (starts[k + 1] <= at) k++;
+      put(items[k], rankAt(items[k], spaced, at - starts[k]));
+    }
   }
-  lastSearches.set(menu, { q, places: places.subarray(0, found), firstAt: firstAt.subarray(0, found) });
   return words.concat(inside, described);
 }

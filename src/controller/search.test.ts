@@ -60,3 +60,39 @@ describe('menu search', () => {
     }
   });
 });
+
+describe('menu search over a larger menu', () => {
+  // Short texts of few letters, so that hits lie in every part of an item, in the first and the
+  // last item, several in one text, and at the very end of one item's texts next to the next's.
+  const pick = <T,>(i: number, k: number, of: readonly T[]): T => of[(i * k + (i >> 2)) % of.length];
+  const texts = ['ab', 'ba', 'aab', 'b a', 'a  b', 'Ab Ba', '', 'bab aba', 'ABBA', 'a', 'b'];
+  const items = Array.from({ length: 150 }, (_, i) => ({
+    id: `x${i}`,
+    name: `${pick(i, 3, texts)} ${pick(i, 5, texts)}`.trim() || 'b',
+    sku: pick(i, 7, [null, 'ab-1', 'BA', 'b']),
+    barcode: pick(i, 2, [null, '0ab0', 'a']),
+    labelCode: pick(i, 11, [null, 'AB', 'xb']),
+    description: pick(i, 13, [null, 'ab', 'ba ab', 'x']),
+  }));
+  const menu = { registerData: RegisterData.fromJson({ store: { id: 's1', name: 'Kedai' }, menu: { items } }) } as StoreController;
+
+  // Plainly, item by item: by word in the name, in the name or a code, in the description.
+  const fold = (t: string | null | undefined) => (t ?? '').trim().toLowerCase();
+  const plainly = (typed: string) => {
+    const q = fold(typed);
+    const ranks: string[][] = [[], [], []];
+    for (const item of menu.registerData!.items) {
+      const name = fold(item.name);
+      const codes = [item.sku, item.barcode, item.labelCode].map(fold);
+      if (name.startsWith(q) || name.includes(` ${q}`)) ranks[0].push(item.id);
+      else if (name.includes(q) || codes.some((c) => c.includes(q))) ranks[1].push(item.id);
+      else if (fold(item.description).includes(q)) ranks[2].push(item.id);
+    }
+    return ranks.flat();
+  };
+
+  it('finds what a pass over each item finds, in the same order', () => {
+    const typed = ['a', 'b', 'x', 'ab', 'ba', 'b a', 'a b', 'aa', 'bb', 'aba', 'bab', ' ab', 'ab-', '0a', 'xb', 'ab ab', 'B A', '1'];
+    for (const text of typed) expect(searchItems(menu, text).map((i) => i.id), text).toEqual(plainly(text));
+  });
+});

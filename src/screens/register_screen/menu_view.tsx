@@ -115,7 +115,11 @@ const tileStyles = (
   <GlobalStyles
     styles={(theme) => ({
       '.menu-tiles': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-      '.menu-hits': { ...theme.typography.body1, margin: 0, padding: '8px 16px', color: palette.muted, fontSize: 14 },
+      // One line of a fixed height: a new count is laid out within it, and the grid below stays put.
+      '.menu-hits': {
+        ...theme.typography.body1, margin: 0, padding: '8px 16px', color: palette.muted, fontSize: 14, lineHeight: '21px', height: 37, boxSizing: 'border-box',
+        whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', contain: 'strict', flex: 'none',
+      },
       '.menu-tiles .tile': {
         position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch',
         justifyContent: 'flex-start', textAlign: 'left', padding: TILE_PADDING, gap: TILE_GAP, borderRadius: 12, background: palette.white,
@@ -141,10 +145,10 @@ const tileStyles = (
       '.menu-tiles .tile-name[data-lines="3"]': { WebkitLineClamp: 3 },
       // Where the column of a tile without a picture puts its parts, each placed there outright.
       '.menu-tiles .tile[data-picture="false"]': { display: 'block' },
-      '.menu-tiles .tile[data-picture="false"] .tile-grow': {
+      '.menu-tiles .tile[data-picture="false"] .tile-name': {
         position: 'absolute', top: TILE_PADDING, left: TILE_PADDING, right: TILE_PADDING, bottom: footBottom, contain: 'strict',
       },
-      '.menu-tiles .tile[data-picture="false"][data-pill="true"] .tile-grow': { bottom: footBottom + PILL_HEIGHT + TILE_GAP },
+      '.menu-tiles .tile[data-picture="false"][data-pill="true"] .tile-name': { bottom: footBottom + PILL_HEIGHT + TILE_GAP },
       '.menu-tiles .tile[data-picture="false"] .tile-pill': { position: 'absolute', left: TILE_PADDING, bottom: footBottom },
       '.menu-tiles .tile[data-picture="false"] .tile-foot': {
         position: 'absolute', left: TILE_PADDING, right: TILE_PADDING, bottom: TILE_PADDING, contain: 'size layout style',
@@ -191,10 +195,8 @@ const ItemTile = memo(
             <NetworkPicture url={picture} placeholderIcon={<ImageOutlined />} fit="cover" />
           </span>
         )}
-        <span className="tile-grow">
-          <span className="tile-name" data-lines={lines}>
-            {item.name}
-          </span>
+        <span className="tile-name" data-lines={lines}>
+          {item.name}
         </span>
         {pillText !== null && (
           <span className="tile-pill" data-testid={`item-stock-${item.id}`} data-sold-out={soldOut}>
@@ -324,6 +326,8 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
     void [shown, language, tileHeight];
     return new WeakMap<Item, TileView>();
   }, [shown, language, tileHeight]);
+  // One style for every row: a row drawn again with new hits leaves its own element as it is.
+  const rowStyle = useMemo(() => ({ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }), [columns, tileHeight]);
   const renderRow = useCallback(
     (r: number) => {
       const viewOf = (item: Item) => {
@@ -332,7 +336,7 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
         return view;
       };
       return (
-        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, height: tileHeight, marginBottom: gap }}>
+        <div style={rowStyle}>
           {items.slice(r * columns, r * columns + columns).map((item, slot) => (
             // Keyed by place, not by item: a search that changes the hits shown then rewrites the
             // tiles already drawn instead of taking them down and building new ones (moving a
@@ -342,7 +346,7 @@ const MenuGrid = memo(function MenuGrid({ controller, items, columns, tileHeight
         </div>
       );
     },
-    [controller, items, columns, tileHeight, onTap, offline, views],
+    [controller, items, columns, tileHeight, onTap, offline, views, rowStyle],
   );
   return (
     <VirtualList
