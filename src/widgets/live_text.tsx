@@ -5,32 +5,30 @@ import { useLayoutEffect, useRef } from 'react';
 import { AppLanguage } from '../l10n';
 import type { Observable } from './use_controller';
 
+const TEXT_NODE = 3;
+
+/** Shows `text` in `box`: the text node it holds changed in place, so the element around it stays as it is. */
+function show(box: HTMLElement | null, text: string): void {
+  if (!box) return;
+  const node = box.firstChild;
+  if (node?.nodeType !== TEXT_NODE) box.textContent = text;
+  else if ((node as CharacterData).data !== text) (node as CharacterData).data = text;
+}
+
 export function LiveText<C extends Observable>({ controller, text }: { controller: C; text: (c: C) => string }) {
   const box = useRef<HTMLSpanElement | null>(null);
-  const node = useRef<Text | null>(null);
   const read = useRef(text);
   read.current = text;
   useLayoutEffect(() => {
-    const own = document.createTextNode(read.current(controller));
-    box.current?.replaceChildren(own);
-    node.current = own;
-    const write = () => {
-      const next = read.current(controller);
-      if (own.data !== next) own.data = next;
-    };
+    const write = () => show(box.current, read.current(controller));
     const stopController = controller.subscribe(write);
     const stopLanguage = AppLanguage.current.subscribe(write);
     return () => {
       stopController();
       stopLanguage();
-      node.current = null;
     };
   }, [controller]);
-  // Drawn again by its parent with another `text`: written at once.
-  useLayoutEffect(() => {
-    const own = node.current;
-    const next = text(controller);
-    if (own && own.data !== next) own.data = next;
-  });
+  // On every draw (the first one, or another `text` from its parent): written at once.
+  useLayoutEffect(() => show(box.current, text(controller)));
   return <span ref={box} />;
 }
