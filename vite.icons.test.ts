@@ -12,7 +12,8 @@ describe('app icons', () => {
       const png = PNG.sync.read(files.get(icon.src.slice(1)) as Buffer);
       expect(`${png.width}x${png.height}`).toBe(icon.sizes);
     }
-    expect(files.get(iconFiles.favicon)).toMatch(/^<svg /);
+    const favicon = PNG.sync.read(files.get(iconFiles.favicon) as Buffer);
+    expect(`${favicon.width}x${favicon.height}`).toBe('64x64');
   });
 
   it('keep the maskable mark inside the circle a launcher may cut, on its ground to the edges', async () => {

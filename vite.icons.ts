@@ -1,6 +1,8 @@
-// The app's icon and web app manifest, drawn at build time from the app mark: the mark itself as the
-// page's icon, PNG launcher icons for "Add to home screen" on Android, and a maskable one whose mark
-// stays inside the circle a launcher may cut it to. The manifest opens the app in a window of its own.
+// The app's icon and web app manifest, drawn at build time from the app mark: a small PNG of the mark
+// as the page's icon (the browser decodes it on the page's thread while the first screen is drawn,
+// and an SVG one is a document of its own to build), PNG launcher icons for "Add to home screen" on
+// Android, and a maskable one whose mark stays inside the circle a launcher may cut it to. The
+// manifest opens the app in a window of its own.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
@@ -29,7 +31,7 @@ async function png(svg: string, size: number): Promise<Buffer> {
 }
 
 export const iconFiles = {
-  favicon: 'favicon.svg',
+  favicon: 'icons/icon-64.png',
   manifest: 'manifest.webmanifest',
   icon192: 'icons/icon-192.png',
   icon512: 'icons/icon-512.png',
@@ -58,7 +60,7 @@ export function manifest(): Record<string, unknown> {
 export async function appIcons(): Promise<Map<string, string | Buffer>> {
   const svg = mark();
   return new Map<string, string | Buffer>([
-    [iconFiles.favicon, svg],
+    [iconFiles.favicon, await png(svg, 64)],
     [iconFiles.manifest, JSON.stringify(manifest(), null, 2)],
     [iconFiles.icon192, await png(svg, 192)],
     [iconFiles.icon512, await png(svg, 512)],
@@ -72,7 +74,7 @@ export function appIconsPlugin(): Plugin {
   return {
     name: 'app-icons',
     transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: `/${iconFiles.favicon}` }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', sizes: '64x64', href: `/${iconFiles.favicon}` }, injectTo: 'head' },
       { tag: 'link', attrs: { rel: 'manifest', href: `/${iconFiles.manifest}` }, injectTo: 'head' },
       { tag: 'meta', attrs: { name: 'theme-color', content: manifest().theme_color as string }, injectTo: 'head' },
     ],

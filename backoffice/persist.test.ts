@@ -219,6 +219,7 @@ describe('every area', () => {
     expect(fromSavedJson(json)).toEqual(value);
     expect(() => toSavedJson({ when: new URL('http://x') }, 'orders')).toThrow(/orders\.when holds a URL instance/);
     expect(() => toSavedJson({ n: NaN }, 'orders')).toThrow(/orders\.n/);
+    expect(() => toSavedJson({ byId: new Map([['a', { lines: [{ n: Infinity }] }]]) }, 'orders')).toThrow(/orders\.byId\.get\(a\)\.lines\[0\]\.n holds Infinity/);
   });
 
   it('refuses saved data shaped unlike fresh data, unless the section loads its own', () => {

@@ -114,27 +114,36 @@ const isPlainObject = (v: object): boolean => {
 
 /** Plain JSON for a value made of JSON values, Map, Set, Date and Buffer (or Uint8Array). */
 export function toSavedJson(value: unknown, where: string): unknown {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`${where} holds ${value}, which can't be saved`);
-    return value;
-  }
+  return savedJson(value, () => where);
+}
+
+// Where a value sits is made into text only when it can't be saved, and plain members are taken
+// as they are: walked for every member, the path's text cost a save as much as the rest of it.
+const plain = (v: unknown): boolean =>
+  v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+
+function savedJson(value: unknown, where: () => string): unknown {
+  if (plain(value)) return value;
+  if (typeof value === 'number') throw new Error(`${where()} holds ${value}, which can't be saved`);
   if (value === undefined) return null;
-  if (typeof value !== 'object') throw new Error(`${where} holds a ${typeof value}, which can't be saved`);
-  if (Array.isArray(value)) return value.map((v, i) => toSavedJson(v, `${where}[${i}]`));
-  if (value instanceof Map) return { $map: [...value].map(([k, v], i) => [toSavedJson(k, `${where} key ${i}`), toSavedJson(v, `${where}.get(${String(k)})`)]) };
-  if (value instanceof Set) return { $set: [...value].map((v, i) => toSavedJson(v, `${where} item ${i}`)) };
+  if (typeof value !== 'object' || value === null) throw new Error(`${where()} holds a ${typeof value}, which can't be saved`);
+  if (Array.isArray(value)) return value.map((v, i) => (plain(v) ? v : savedJson(v, () => `${where()}[${i}]`)));
+  if (value instanceof Map) {
+    return { $map: [...value].map(([k, v], i) => [savedJson(k, () => `${where()} key ${i}`), savedJson(v, () => `${where()}.get(${String(k)})`)]) };
+  }
+  if (value instanceof Set) return { $set: [...value].map((v, i) => savedJson(v, () => `${where()} item ${i}`)) };
   if (value instanceof Date) return { $date: value.toISOString() };
   if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('base64') };
   if (!isPlainObject(value)) {
-    throw new Error(`${where} holds a ${value.constructor?.name ?? 'class'} instance: give its section save and load`);
+    throw new Error(`${where()} holds a ${value.constructor?.name ?? 'class'} instance: give its section save and load`);
   }
   const out: Record<string, unknown> = {};
   let marked = false;
-  for (const [k, v] of Object.entries(value)) {
+  for (const k of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[k];
     if (v === undefined) continue;
     if (k.startsWith('$')) marked = true;
-    out[k] = toSavedJson(v, `${where}.${k}`);
+    out[k] = plain(v) ? v : savedJson(v, () => `${where()}.${k}`);
   }
   return marked ? { $object: out } : out;
 }

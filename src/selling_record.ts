@@ -35,6 +35,9 @@ const recordKey = (storeId: string) => `selling_${storeId}`;
 /** Enough to tell a repeated sale from a new one: an order is charged a few times at most. */
 const SOLD_KEPT = 20;
 
+/** Stores the record's text under the key along with other writes of its own; false when it stored nothing. */
+export type RecordCommit = (key: string, text: string) => Promise<boolean>;
+
 interface RecordState {
   seq: number;
   /** The draft's JSON object, as the draft reader takes it. */
@@ -45,6 +48,8 @@ interface RecordState {
 
 interface Job {
   change: (state: RecordState) => void;
+  /** Writes the changed record itself, in a step of its own making; true when it wrote it. */
+  commit?: RecordCommit;
   /** A plain draft save: a later one may take its place while it waits. */
   replaceable: boolean;
   done: Promise<void>;
@@ -66,6 +71,14 @@ function readState(text: string | null): RecordState | null {
   } catch {
     return null;
   }
+}
+
+function soldChange(requestId: string | null, draftJson: unknown, forgetPayment: boolean): (s: RecordState) => void {
+  return (s) => {
+    if (requestId !== null) s.sold = [requestId, ...s.sold.filter((id) => id !== requestId)].slice(0, SOLD_KEPT);
+    s.draft = draftJson;
+    if (forgetPayment) s.payment = null;
+  };
 }
 
 class Held {
@@ -123,11 +136,16 @@ export class SellingRecords {
 
   /** The sale is recorded: its id is marked sold, the draft replaced, the payment forgotten when asked, in one write. */
   saleDone(storeId: string, requestId: string | null, draftJson: unknown, forgetPayment: boolean): Promise<void> {
-    return this.enqueue(storeId, (s) => {
-      if (requestId !== null) s.sold = [requestId, ...s.sold.filter((id) => id !== requestId)].slice(0, SOLD_KEPT);
-      s.draft = draftJson;
-      if (forgetPayment) s.payment = null;
-    }, false);
+    return this.enqueue(storeId, soldChange(requestId, draftJson, forgetPayment), false);
+  }
+
+  /**
+   * As `saleDone`, with the record written by `commit` in the same step as the sale it records (an
+   * offline sale): both are on disk or neither. Held here the record changes only once `commit`
+   * says it wrote it.
+   */
+  saleDoneWith(storeId: string, requestId: string, draftJson: unknown, commit: RecordCommit): Promise<void> {
+    return this.enqueue(storeId, soldChange(requestId, draftJson, false), false, commit);
   }
 
   /** Removes the store's record from both stores and the earlier version's keys, after the writes already asked for. */
@@ -195,7 +213,7 @@ export class SellingRecords {
     return held;
   }
 
-  private async enqueue(storeId: string, change: (s: RecordState) => void, replaceable: boolean): Promise<void> {
+  private async enqueue(storeId: string, change: (s: RecordState) => void, replaceable: boolean, commit?: RecordCommit): Promise<void> {
     const held = await this.record(storeId);
     const last = held.queue[held.queue.length - 1];
     if (replaceable && last?.replaceable) {
@@ -208,7 +226,7 @@ export class SellingRecords {
       resolve = res;
       reject = rej;
     });
-    held.queue.push({ change, replaceable, done, resolve, reject });
+    held.queue.push({ change, commit, replaceable, done, resolve, reject });
     if (!replaceable) held.hurry?.();
     held.running ??= this.drain(storeId, held);
     return done;
@@ -228,9 +246,16 @@ export class SellingRecords {
         }
         const job = held.queue.shift()!;
         try {
-          job.change(held.state);
-          held.state.seq += 1;
-          await this.write(storeId, held.state);
+          if (job.commit) {
+            const next = { ...held.state, sold: [...held.state.sold] };
+            job.change(next);
+            next.seq += 1;
+            if (await job.commit(recordKey(storeId), JSON.stringify(next))) Object.assign(held.state, next);
+          } else {
+            job.change(held.state);
+            held.state.seq += 1;
+            await this.write(storeId, held.state);
+          }
           job.resolve();
         } catch (e) {
           job.reject(e);

@@ -23,7 +23,7 @@ import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
 import { parseServerJson, readRecord, RecordReadError } from './read_json';
 import { paintWait } from './platform/paint';
-import { SellingRecords, type DraftReading, type SellingDatabase } from './selling_record';
+import { SellingRecords, type DraftReading, type RecordCommit, type SellingDatabase } from './selling_record';
 
 export type { SellingDatabase } from './selling_record';
 
@@ -248,6 +248,14 @@ export class LocalStore {
   /** The sale of the request id is recorded: marks it sold and stores the draft after it, in one write. */
   saleDone(storeId: string, requestId: string | null, draft: Draft, options: { forgetPayment?: boolean } = {}): Promise<void> {
     return this.selling.saleDone(storeId, requestId, draft.toJson(), options.forgetPayment === true);
+  }
+
+  /**
+   * An offline sale's commit, given the selling record to store in its own step: the request id
+   * marked sold and the emptied order, on disk with the sale or not at all.
+   */
+  saleDoneWith(storeId: string, requestId: string, draft: Draft, commit: RecordCommit): Promise<void> {
+    return this.selling.saleDoneWith(storeId, requestId, draft.toJson(), commit);
   }
 
   loadPayment(storeId: string): Promise<string | null> {

@@ -12,7 +12,7 @@ import { roundCash } from '../pricing';
 import type { JsonObject } from '../read_json';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
-import { afterReceipt, saleDoneDraft, saveDraft, saveDraftLater } from './order';
+import { afterDrawn, afterReceipt, saleDoneDraft, saveDraft, saveDraftLater } from './order';
 import { refreshAfterSale } from './menu_sync';
 import { NO_PRICE_LIST_ID, orderRequestOf, saleRequestOf, type OrderRequest, type OrderRequestInput, type SalePayment } from './order_request';
 import { needsInternet } from './errors';
@@ -221,29 +221,56 @@ export function draftNotSavedText(): string {
 export async function saleRequestIdOf(c: StoreController): Promise<string> {
   if (c.saleRequestId === null) {
     const id = newUuid(c.deps.randomBytes);
-    c.order.setSaleRequestId(id);
-    try {
-      await saveDraft(c);
-    } catch {
-      if (c.saleRequestId === id) c.order.setSaleRequestId(null);
-      throw new ApiException(0, draftNotSavedText());
-    }
+    await keepRequestId(c, id);
     return id;
   }
   return c.saleRequestId;
 }
 
+/** Puts the id on the order and stores the draft with it; without that, the order keeps none. */
+async function keepRequestId(c: StoreController, id: string): Promise<void> {
+  c.order.setSaleRequestId(id);
+  try {
+    await saveDraft(c);
+  } catch {
+    if (c.saleRequestId === id) c.order.setSaleRequestId(null);
+    throw new ApiException(0, draftNotSavedText());
+  }
+}
+
 export async function recordSale(c: StoreController, final: PaymentInput, note: string | null, liveOrderLabel: string | null): Promise<Sale> {
-  const requestId = await saleRequestIdOf(c);
   const offline = c.session?.isOffline === true || c.sellsOffline;
-  if (c.hasUnit && offline) throw unitsOnlineOnly();
+  if (offline) {
+    if (c.hasUnit) throw unitsOnlineOnly();
+    if (restCents(c) < 0) throw new ApiException(0, coveredText());
+    // Nothing is sent: the sale and the emptied order with the id marked sold commit in one step,
+    // so the id is not stored before.
+    const fresh = c.saleRequestId === null;
+    const id = c.saleRequestId ?? newUuid(c.deps.randomBytes);
+    // Held in memory at once, so a second charge while this one commits goes under the same id.
+    if (fresh) c.order.setSaleRequestId(id);
+    try {
+      return await recordOffline(c, id, final, note);
+    } catch (e) {
+      // The step may have committed with its answer lost: a retry goes under the same id, stored
+      // first as any other.
+      if (fresh && c.saleRequestId === id && c.lines.length > 0) await keepRequestId(c, id).catch(() => undefined);
+      throw e;
+    }
+  }
   if (restCents(c) < 0) throw new ApiException(0, coveredText());
-  if (offline) return recordOffline(c, requestId, final, note);
+  // The request is made while the draft with its id is written, and sent once that is on disk.
+  const requestId = c.saleRequestId ?? newUuid(c.deps.randomBytes);
+  const stored = c.saleRequestId === null ? keepRequestId(c, requestId) : null;
+  const token = receiptTokenFor(requestId);
+  const request = orderRequest(c, note, liveOrderLabel);
+  const payments = salePayments(c.payParts, final);
+  if (stored) await stored;
   await waitingGoFirst(c);
   const api = c.api;
   if (!api) throw new ApiException(0, needsInternet());
   const usable = c.hasUsableCopy;
-  const body = saleRequestOf(orderRequest(c, note, liveOrderLabel), salePayments(c.payParts, final), requestId, await receiptTokenFor(requestId));
+  const body = saleRequestOf(request, payments, requestId, await token);
   let answer: { sale: Sale; json: JsonObject };
   try {
     answer = await underSession(c, () => send(api, endpoints.recordSale(body), { timeoutMs: usable ? SHORT_TIMEOUT_MS : undefined }));
@@ -261,7 +288,7 @@ export async function recordSale(c: StoreController, final: PaymentInput, note: 
   // offline copy's record of the sale follows it, not holding the receipt up.
   const sold = afterSale(c, requestId);
   const store = c.hasUsableCopy ? c.engine.store : null;
-  if (store) void sold.then(() => store.keepSale(sale.id, sale.createdAtUtc, sale.label, json)).catch(() => undefined);
+  if (store) void sold.then(() => afterDrawn(c, () => void store.keepSale(sale.id, sale.createdAtUtc, sale.label, json).catch(() => undefined)));
   await sold;
   return sale;
 }

@@ -7,8 +7,9 @@ import { tr } from '../l10n';
 import { Sale } from '../models';
 import { receiptTokenFor } from '../offline/pin_check';
 import type { OfflineCopy } from '../offline/offline_copy';
-import type { OfflineStore } from '../offline/offline_store';
+import type { OfflineSaleResult, OfflineStore } from '../offline/offline_store';
 import type { JsonObject } from '../read_json';
+import { Draft } from '../storage';
 import type { PaymentInput } from './checkout';
 import { buildOfflineSale, offlineShiftUpdater, type OfflineSaleInput } from './offline_sale_build';
 import { afterReceipt, saleDoneDraft } from './order';
@@ -67,11 +68,12 @@ export async function recordOffline(c: StoreController, requestId: string, final
   const update = shift ? offlineShiftUpdater(shift.toJson() as unknown as JsonObject, c.lastCountedCash) : null;
   // The same request id already committed (the register restarted before the order was emptied):
   // that sale stands, and is not recorded twice; the store checks that in the commit itself.
-  const record = await commitOffline(store, input, copy, update);
-  void c.engine.noteTime().catch(() => undefined);
-  // The committed sale row is the sold mark: the receipt does not wait for the emptied draft's write
-  // (a restart before it lands finds the draft's id sold and does not offer the order again).
+  const record = await commitOffline(c, store, input, copy, update);
+  // The committed sale is its sold mark, and the emptied order was stored with it; the order is
+  // written emptied once more after the receipt, over any save of it made while the sale committed.
   void afterOfflineSale(c, requestId, async () => {
+    // The time of the sale is in its record; the device time noted for the clock's check follows the receipt.
+    void c.engine.noteTime().catch(() => undefined);
     await c.engine.recount().catch(() => undefined);
     if (shift) {
       await loadLocalShift(c);
@@ -83,16 +85,30 @@ export async function recordOffline(c: StoreController, requestId: string, final
   return Sale.fromJson(record);
 }
 
-/** Buyer details stay: a sale with device units never reaches the offline record. */
+/**
+ * Commits the sale with the selling record in the same step: its request id marked sold and the
+ * order it leaves, empty (an offline sale has no customer, units or opened order). A power cut
+ * leaves both on disk or neither, so the request id need not be stored before, as a sale sent to
+ * the server needs it. Buyer details stay: a sale with device units never reaches the offline record.
+ */
 async function commitOffline(
+  c: StoreController,
   store: OfflineStore,
   input: OfflineSaleInput,
   copy: OfflineCopy,
   update: ((record: JsonObject) => JsonObject) | null,
 ): Promise<JsonObject> {
+  let result: OfflineSaleResult | null = null;
+  const commit = async (alongside?: { key: string; value: string }) => {
+    const done = await store.addOfflineSale(input.at, (label) => buildOfflineSale(input, label), copy.deviceCode, input.requestId, copy.lastOfflineNumber, update, alongside);
+    result = done;
+    return !done.kept;
+  };
   try {
-    const { record } = await store.addOfflineSale(input.at, (label) => buildOfflineSale(input, label), copy.deviceCode, input.requestId, copy.lastOfflineNumber, update);
-    return record;
+    const shop = c.store;
+    if (shop) await c.localStore.saleDoneWith(shop.id, input.requestId, Draft.empty, (key, value) => commit({ key, value }));
+    else await commit();
+    return (result as OfflineSaleResult | null)!.record;
   } catch (e) {
     const kept = await store.saleById(input.requestId).catch(() => null);
     if (!kept) throw e;

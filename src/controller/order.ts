@@ -177,13 +177,18 @@ export async function saleDoneDraft(c: StoreController, requestId: string | null
  * or what `then` asks for, first would hold the receipt up (a turn later is still before the frame).
  */
 export function afterReceipt(c: StoreController, stored: Promise<void>, then: () => void): void {
-  const later = c.deps.afterFrame ?? ((run: () => void) => void c.deps.timers.after(0, run));
   void stored.then(() =>
-    later(() => {
+    afterDrawn(c, () => {
       c.notify();
       then();
     }),
   );
+}
+
+/** Runs `run` once what is being drawn now (a turn later where nothing draws). */
+export function afterDrawn(c: StoreController, run: () => void): void {
+  if (c.deps.afterFrame) c.deps.afterFrame(run);
+  else void c.deps.timers.after(0, run);
 }
 
 function sameKeys(units: ReadonlyMap<string, unknown>, keys: ReadonlySet<string>): boolean {

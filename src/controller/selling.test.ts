@@ -450,6 +450,10 @@ describe('one sale, never two', () => {
     const record = JSON.parse((await store.read(key)) ?? 'null') as { sold: string[] };
     expect(record.sold).toHaveLength(1);
     await settle();
+    // and not in the receipt's frame either: once it is drawn
+    expect(held).toHaveLength(0);
+    await kit.timers.advance(0);
+    await settle();
     expect(held).toHaveLength(1);
     expect(await store.saleById(sale.id)).toBeNull();
     held[0]();
@@ -467,7 +471,7 @@ describe('one sale, never two', () => {
     const store = kit.offlineStore!;
     const write = store.write.bind(store);
     const held: (() => void)[] = [];
-    // The request id's draft is written at once; the writes after the commit wait.
+    // Writes of the record before the commit go at once; those after it wait.
     let committed = false;
     store.write = (k, v) => (committed && k === key ? new Promise<void>((go) => held.push(() => void write(k, v).then(go))) : write(k, v));
     const add = store.addOfflineSale.bind(store);
@@ -483,6 +487,90 @@ describe('one sale, never two', () => {
     await settle();
     const record = JSON.parse((await store.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
     expect([record.draft.saleRequestId, record.draft.lines.length, record.sold[0]]).toEqual([null, 0, sale.id]);
+  });
+
+  it('an offline sale commits with the emptied order and its sold mark in one step: nothing is written before, and a power cut after it keeps the order gone', async () => {
+    kit = new ControllerKit();
+    let c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    c.addItem(item(c, 'i-kopi-o'));
+    await settle();
+    const key = `selling_${c.store!.id}`;
+    const store = kit.offlineStore!;
+    const write = store.write.bind(store);
+    let committed = false;
+    const before: string[] = [];
+    // Every write of the record outside the commit: before it counted, after it lost (the power goes).
+    store.write = (k, v) => {
+      if (k !== key) return write(k, v);
+      if (committed) return new Promise<void>(() => undefined);
+      before.push(v ?? '');
+      return write(k, v);
+    };
+    const add = store.addOfflineSale.bind(store);
+    store.addOfflineSale = async (...args) => {
+      const r = await add(...args);
+      committed = true;
+      return r;
+    };
+    const sale = await c.recordSale(settle_(c, 'card'));
+    expect(before).toEqual([]);
+    const record = JSON.parse((await store.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    expect([record.draft.saleRequestId, record.draft.lines.length, record.sold[0]]).toEqual([null, 0, sale.id]);
+    c = kit.restart();
+    await c.start();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect([c.lines.length, c.saleRequestId, c.engine.waitingSales]).toEqual([0, null, 1]);
+  });
+
+  it('an offline commit that fails leaves the order, and its retry goes under the same request id, stored first', async () => {
+    kit = new ControllerKit();
+    let c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    c.addItem(item(c, 'i-kopi-o'));
+    await settle();
+    const store = kit.offlineStore!;
+    const add = store.addOfflineSale.bind(store);
+    const ids: string[] = [];
+    let fails = true;
+    store.addOfflineSale = async (...args) => {
+      ids.push(args[3]);
+      if (fails) throw new Error('disk full');
+      return add(...args);
+    };
+    await failure(c.recordSale(settle_(c, 'card')));
+    const record = JSON.parse((await store.read(`selling_${c.store!.id}`)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    expect([record.draft.saleRequestId, record.draft.lines.length, record.sold]).toEqual([ids[0], 1, []]);
+    c = kit.restart();
+    await c.start();
+    await c.signIn('ravi', kit.pinOf('ravi'));
+    expect([c.lines.length, c.saleRequestId]).toEqual([1, ids[0]]);
+    fails = false;
+    const sale = await c.recordSale(settle_(c, 'card'));
+    expect([sale.id, ids.length, (await store.counts()).waitingSales, c.lines.length]).toEqual([ids[0], 2, 1, 0]);
+  });
+
+  it('a second offline charge while the first commits goes under the same request id: one sale', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    c.addItem(item(c, 'i-kopi-o'));
+    await settle();
+    const store = kit.offlineStore!;
+    const add = store.addOfflineSale.bind(store);
+    const ids: string[] = [];
+    store.addOfflineSale = async (...args) => {
+      ids.push(args[3]);
+      return add(...args);
+    };
+    const [a, b] = await Promise.all([c.recordSale(settle_(c, 'card')), c.recordSale(settle_(c, 'card'))]);
+    expect([a.id, b.id, new Set(ids).size, (await store.counts()).waitingSales]).toEqual([ids[0], ids[0], 1, 1]);
   });
 
   it('refuses a customer, a device unit or a saved order offline and writes nothing', async () => {

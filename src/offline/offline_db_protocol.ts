@@ -43,6 +43,8 @@ export interface OfflineSaleCommit {
   record: JsonObject;
   /** undefined: no shift updater; null: delete the stored shift. */
   shift: JsonObject | null | undefined;
+  /** A kv value stored in the same step (the emptied order with the sale's sold mark); not when the sale was kept already. */
+  alongside?: { key: string; value: string };
 }
 
 /** A sale found already kept under the id of one being committed: it stands, nothing is written. */
@@ -63,13 +65,15 @@ export interface OfflineOps {
   keepSale: [[id: string, at: Date, label: string, json: JsonObject], void];
   /** At most 50 waiting events after the given queue position (0: from the start), lowest first. */
   waiting: [[afterSeq: number], EventRow[]];
-  markSent: [[ids: string[]], void];
+  /** Gives the counts after marking, so that a batch's answer costs one message. */
+  markSent: [[ids: string[]], OfflineCounts];
   markStuck: [[id: string, problem: string], void];
   counts: [[], OfflineCounts];
   unsentSales: [[], JsonObject[]];
   salesSince: [[at: Date], JsonObject[]];
   saleById: [[id: string], JsonObject | null];
-  forgetBefore: [[at: Date], void];
+  /** Gives the counts after forgetting. */
+  forgetBefore: [[at: Date], OfflineCounts];
   personByUsername: [[username: string], PersonRow | null];
   savePerson: [[person: PersonRow], void];
   recordWrongPin: [[id: number, failed: number, lockedUntil: Date | null], void];

@@ -322,12 +322,12 @@ describe('refreshing the copy', () => {
   });
 
   it('keeps the shift of an event queued while the refresh looks at the queue', async () => {
-    // The event goes in at the first count the refresh makes, before anything after it.
+    // The event goes in at the first count the refresh makes (forgetting old events counts), before anything after it.
     const device = { shift: { id: 'local', movements: 1 }, lastCountedCash: null };
-    const counts = store.counts.bind(store);
+    const forget = store.forgetBefore.bind(store);
     const queued: Promise<void>[] = [];
-    vi.spyOn(store, 'counts').mockImplementation(() => {
-      const answer = counts();
+    vi.spyOn(store, 'forgetBefore').mockImplementation((at) => {
+      const answer = forget(at);
       if (queued.length === 0) queued.push(store.addEvent('cash', 'shift_cash', T0, { shiftId: 'local' }, device));
       return answer;
     });

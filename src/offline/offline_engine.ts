@@ -12,6 +12,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { parseIsoUtc, readRecord, RecordReadError, type JsonObject } from '../read_json';
 import { OfflineCopy } from './offline_copy';
 import type { OfflineStore, QueuedEvent } from './offline_store';
+import type { OfflineCounts } from './offline_db_protocol';
 import { OfflineStoreError } from './offline_db_link';
 import { PictureCache } from './picture_cache';
 import { checkOfflinePin, newSecret, rememberPin, type OfflinePinResult, type PinDeriver, type PinOperator } from './pin_check';
@@ -280,7 +281,6 @@ export class OfflineEngine {
       const skew = Number(await store.read('clock_skew_ms'));
       this._clockSkewMs = Number.isSafeInteger(skew) ? skew : 0;
       await this._forgetOld();
-      await this._recount();
       counted();
       this._readingCopy = true;
       this._copy = await this._storedCopy(store);
@@ -418,7 +418,6 @@ export class OfflineEngine {
       await this._forgetWhoChanged(store, next);
       await this._forgetOld();
       this._startTimers(api);
-      await this._recount();
       this.onChanged();
       if (head.changed) void this._fetchPictures(api, next).catch(() => undefined);
     } catch (e) {
@@ -439,9 +438,8 @@ export class OfflineEngine {
     await store.write('copy', null);
     await store.write('shift', null);
     await store.forgetPeople();
-    await store.forgetBefore(this.now());
+    this._counts(await store.forgetBefore(this.now()));
     this._stopTimers();
-    await this._recount();
     if (this._waiting > 0) this._keepSending(api);
     this.onChanged();
   }
@@ -528,9 +526,9 @@ export class OfflineEngine {
     this._sentInRun = 0;
     this._runSize = this._waiting;
     this.onChanged();
-    let result: boolean;
+    let run: { done: boolean; counted: boolean };
     try {
-      result = await this._sendBatches(api, store);
+      run = await this._sendBatches(api, store);
     } catch (e) {
       this._sending = false;
       await this._recount().catch(() => undefined);
@@ -538,12 +536,13 @@ export class OfflineEngine {
       throw e;
     }
     this._sending = false;
-    await this._recount();
+    if (!run.counted) await this._recount();
     this.onChanged();
-    return result;
+    return run.done;
   }
 
-  private async _sendBatches(api: EngineLink, store: OfflineStore): Promise<boolean> {
+  /** Whether nothing is left waiting, and whether the counts were taken as the run ended. */
+  private async _sendBatches(api: EngineLink, store: OfflineStore): Promise<{ done: boolean; counted: boolean }> {
     let batch = await store.waiting();
     // The database and the network work side by side: while a batch is on its way the next one
     // is read (the events queued after it), and while that one is on its way the previous one is
@@ -553,7 +552,7 @@ export class OfflineEngine {
       if (batch.length === 0) {
         await marking;
         await this._forgetOld();
-        return (await store.counts()).waiting === 0;
+        return { done: this._waiting === 0, counted: true };
       }
       const next = store.waiting(batch[batch.length - 1].seq);
       next.catch(() => undefined);
@@ -565,11 +564,11 @@ export class OfflineEngine {
         if (!(e instanceof ApiException)) throw e;
         if (saysNothingOfRequest(e)) {
           this.wentOffline(api);
-          return false;
+          return { done: false, counted: false };
         }
         if (e.status === 401 || e.status === 403) {
           this._rejected = true;
-          return false;
+          return { done: false, counted: false };
         }
         await store.markStuck(batch[0].id, e.message);
         await this._recount();
@@ -588,7 +587,7 @@ export class OfflineEngine {
       // Acknowledgements that name none of the batch would bring the same batch back forever.
       if (more || ids.length === 0 || taken.length === 0) {
         await marking;
-        return false;
+        return { done: false, counted: true };
       }
       if (taken.length === batch.length) {
         batch = await next;
@@ -600,11 +599,10 @@ export class OfflineEngine {
     }
   }
 
-  /** Marks the taken events sent in one transaction, counts, and tells the controller. */
+  /** Marks the taken events sent in one transaction, counts in the same message, and tells the controller. */
   private async _marked(store: OfflineStore, taken: string[]): Promise<void> {
-    if (taken.length > 0) await store.markSent(taken);
+    this._counts(await store.markSent(taken));
     this._sentInRun += taken.length;
-    await this._recount();
     this.onChanged();
   }
 
@@ -618,15 +616,19 @@ export class OfflineEngine {
 
   private async _recount(): Promise<void> {
     const store = this._store;
-    if (!store) return;
-    const counts = await store.counts();
+    if (store) this._counts(await store.counts());
+  }
+
+  private _counts(counts: OfflineCounts): void {
     this._waiting = counts.waiting;
     this._waitingSales = counts.waitingSales;
     this._stuck = counts.stuck;
   }
 
+  /** Forgets what the server has had for three days, and counts what is left. */
   private async _forgetOld(): Promise<void> {
-    await this._store?.forgetBefore(new Date(this.now().getTime() - FORGET_AFTER_MS));
+    const store = this._store;
+    if (store) this._counts(await store.forgetBefore(new Date(this.now().getTime() - FORGET_AFTER_MS)));
   }
 
   /** Records the device time of an offline action; a clock set back past it stops offline selling. */

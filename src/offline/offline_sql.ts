@@ -153,8 +153,8 @@ export class OfflineSql {
     ) as unknown as EventRow[],
     // One statement for the whole batch (the ids travel as one JSON list), so it is one write.
     markSent: (ids) => {
-      if (ids.length === 0) return;
-      this.run(`UPDATE events SET state = 'sent' WHERE state = 'waiting' AND id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+      if (ids.length > 0) this.run(`UPDATE events SET state = 'sent' WHERE state = 'waiting' AND id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+      return this.countRows();
     },
     markStuck: (id, problem) => {
       this.run(`UPDATE events SET state = 'stuck', problem = ? WHERE id = ? AND state = 'waiting'`, [problem, id]);
@@ -172,11 +172,14 @@ export class OfflineSql {
       const row = this.row(`SELECT json FROM sales WHERE id = ?`, [id]);
       return row ? parseObject(String(row.json), 'A kept sale') : null;
     },
-    forgetBefore: (at) => this.step(() => {
-      const t = utcText(at);
-      this.run(`DELETE FROM events WHERE state = 'sent' AND at < ?`, [t]);
-      this.run(`DELETE FROM sales WHERE created_at < ? AND id NOT IN (SELECT id FROM events WHERE state <> 'sent')`, [t]);
-    }),
+    forgetBefore: (at) => {
+      this.step(() => {
+        const t = utcText(at);
+        this.run(`DELETE FROM events WHERE state = 'sent' AND at < ?`, [t]);
+        this.run(`DELETE FROM sales WHERE created_at < ? AND id NOT IN (SELECT id FROM events WHERE state <> 'sent')`, [t]);
+      });
+      return this.countRows();
+    },
     personByUsername: (username) => {
       const row = this.row(
         `SELECT id, username, display_name, role, photo_url, salt, verifier, failed_pins, locked_until
@@ -260,6 +263,7 @@ export class OfflineSql {
       this.insertEvent(sale.id, 'sale', sale.at, sale.payload);
       this.keepSaleRow(sale.id, sale.at, sale.label, sale.record);
       if (sale.shift !== undefined) this.writeKv('shift', sale.shift === null ? null : JSON.stringify(sale.shift));
+      if (sale.alongside) this.writeKv(sale.alongside.key, sale.alongside.value);
       return null;
     });
   }

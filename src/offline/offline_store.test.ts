@@ -182,7 +182,8 @@ describe('event queue', () => {
   it('gives the 50 lowest waiting events, never stuck or sent ones', async () => {
     for (let i = 1; i <= 120; i++) await store.addEvent(`e${i}`, 'shift_cash', at(i), { i }, null);
     await store.markStuck('e1', 'refused');
-    await store.markSent(['e2', 'e3', 'unknown']);
+    // The counts come back with the marking, as they are after it.
+    expect(await store.markSent(['e2', 'e3', 'unknown'])).toEqual({ waiting: 117, waitingSales: 0, stuck: 1 });
     const batch = await store.waiting();
     expect(batch).toHaveLength(50);
     expect(batch[0].id).toBe('e4');
@@ -252,7 +253,7 @@ describe('kept sales', () => {
     await stuckAndSent();
     await store.keepSale('online-old', at(0), 'R-1', { label: 'R-1' });
     await store.keepSale('online-new', at(600), 'R-2', { label: 'R-2' });
-    await store.forgetBefore(at(300));
+    expect(await store.forgetBefore(at(300))).toEqual({ waiting: 1, waitingSales: 1, stuck: 1 });
     expect(await store.saleById('s-sent')).toBeNull();
     expect(await store.saleById('online-old')).toBeNull();
     expect(await store.saleById('online-new')).not.toBeNull();

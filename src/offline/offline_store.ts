@@ -156,6 +156,7 @@ export class OfflineStore {
    * Numbers, queues and keeps an offline sale as one step and one message to the worker: nothing
    * of it stays when the builder, the shift updater or any statement fails, and the next sale gets
    * the same number. A sale already kept under the id is given back instead (`kept`), unchanged.
+   * `alongside` is a kv value committed in the same step, and only with a new sale.
    * It resolves once the sale is committed to the file.
    * The builder and the updater run here, before the one commit message goes to the worker: they
    * must not call this store (it waits for them) and should only compute, since a commit that then
@@ -168,6 +169,7 @@ export class OfflineStore {
     id: string,
     lastOfflineNumber: number,
     shiftUpdate: ((record: JsonObject) => JsonObject | null) | null,
+    alongside?: { key: string; value: string },
   ): Promise<OfflineSaleResult> {
     return this.queue.add(async () => {
       if (this.closed) throw new OfflineStoreError('The offline database is closed');
@@ -178,7 +180,7 @@ export class OfflineStore {
       const shift = shiftUpdate ? shiftUpdate(record) : undefined;
       let kept: Awaited<OpResult<'commitOfflineSale'>>;
       try {
-        kept = await this.database.call('commitOfflineSale', [{ number, fromCopy: lastOfflineNumber, id, at, label, payload, record, shift }]);
+        kept = await this.database.call('commitOfflineSale', [{ number, fromCopy: lastOfflineNumber, id, at, label, payload, record, shift, ...(alongside && { alongside }) }]);
       } catch (e) {
         this.lastNumber = null;
         throw e;
@@ -206,7 +208,8 @@ export class OfflineStore {
     return (await this.op('waiting', afterSeq)).map((r) => QueuedEvent.fromRow(r));
   }
 
-  markSent(ids: readonly string[]): Promise<void> {
+  /** Marks the events sent in one write; the counts after it. */
+  markSent(ids: readonly string[]): Promise<OfflineCounts> {
     return this.op('markSent', [...ids]);
   }
 
@@ -246,7 +249,8 @@ export class OfflineStore {
     return this.op('saleById', id);
   }
 
-  forgetBefore(at: Date): Promise<void> {
+  /** Deletes sent events older than the time and the sales no waiting event names; the counts after it. */
+  forgetBefore(at: Date): Promise<OfflineCounts> {
     return this.op('forgetBefore', at);
   }
 

@@ -65,6 +65,21 @@ describe('IndexedDbSecureStorage', () => {
     expect(await storage.read('device_link')).toBe(secret);
   });
 
+  it('prepares ahead of the first read without making anything, and reads after it as before', async () => {
+    const { storage, factory, make } = setup();
+    await storage.prepare();
+    expect((await factory.databases()).map((d) => d.name)).toEqual([]);
+    await storage.write('device_link', secret);
+    // A paired device: the database and its key are opened ahead, then the read decrypts with that key.
+    const reopened = make();
+    await reopened.prepare();
+    expect(await reopened.read('device_link')).toBe(secret);
+    // Start-up's read may come while the preparing is under way.
+    const racing = make();
+    expect((await Promise.all([racing.prepare(), racing.read('device_link')]))[1]).toBe(secret);
+    expect((await rawRecords(factory, 'keys')).size).toBe(1);
+  });
+
   it('writes and deletes only in strict transactions, which complete once on disk', async () => {
     const { storage } = setup();
     const opened: { mode?: IDBTransactionMode; durability?: string }[] = [];

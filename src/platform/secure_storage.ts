@@ -139,6 +139,22 @@ export class IndexedDbSecureStorage implements SecureStorage {
     return winner;
   }
 
+  /**
+   * Opens the database and reads its key, where the device has them, ahead of the first read: begun
+   * with the page's first script, they are ready when start-up reads the device link. Makes nothing,
+   * and a failure is left for that read to meet.
+   */
+  async prepare(): Promise<void> {
+    try {
+      if (this.db !== null || !(await this.exists()) || this.db !== null) return;
+      const opened = this.open();
+      const stored: unknown = await request((await opened).transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
+      if (stored instanceof CryptoKey && this.db === opened) this.key ??= Promise.resolve(stored);
+    } catch {
+      // The read that needs them opens them again.
+    }
+  }
+
   async read(key: string): Promise<string | null> {
     if (this.db === null && !(await this.exists()) && this.db === null) return null;
     const db = await this.open();
@@ -183,7 +199,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
 export const SECURE_DB_NAME = 'tuvale-secure';
 
-export const browserSecureStorage: SecureStorage = new IndexedDbSecureStorage({
+export const browserSecureStorage = new IndexedDbSecureStorage({
   indexedDB: () => globalThis.indexedDB,
   subtle: () => globalThis.crypto.subtle,
   randomIv: () => globalThis.crypto.getRandomValues(new Uint8Array(12)),

@@ -3,7 +3,7 @@
 // with plain elements (entry_screens.css): it is the first screen of a new device, shown before the
 // component library loads; its dialogs load the library when they open.
 import { useState } from 'react';
-import markUrl from '../app/assets/app_mark.svg?url';
+import markSvg from '../app/assets/app_mark.svg?raw';
 import { checkServerAddress, currentServer, serverChoices } from '../config';
 import { AppLanguage, tr } from '../l10n';
 import { CodeBoxes } from '../widgets/code_boxes';
@@ -62,11 +62,14 @@ function serverName(address: string): string {
   return serverChoices().find((c) => c.url === address)?.name ?? address;
 }
 
-/** The product's mark: the app icon and "TuvalePOS", read as one word. */
+/**
+ * The product's mark: the app icon and "TuvalePOS", read as one word. The icon is drawn in the page:
+ * as an image it would be a document of its own to build before the first screen's frame.
+ */
 export function TuvalePosMark() {
   return (
     <div role="img" aria-label="TuvalePOS" className="entry-mark">
-      <img src={markUrl} alt="" aria-hidden />
+      <span aria-hidden className="entry-mark-icon" dangerouslySetInnerHTML={{ __html: markSvg }} />
       <p aria-hidden className="plain-text">
         Tuvale<b>POS</b>
       </p>

@@ -131,7 +131,10 @@ export class DialogHost extends ChangeNotifier {
    */
   private leave(entry: Entry): void {
     this._leaving = [...this._leaving, entry];
-    leavingNodes.get(entry)?.setAttribute('inert', '');
+    const node = leavingNodes.get(entry);
+    node?.setAttribute('inert', '');
+    // Nor is it drawn: the next dialog's first frame neither styles, lays out nor paints what it covers.
+    node?.style.setProperty('content-visibility', 'hidden');
     if (this._sweep !== null) return;
     this._sweep = 'soon';
     setTimeout(() => {
