@@ -76,6 +76,33 @@ const markTaps = (page: Page) =>
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __timed: Promise<[number, number]> }).__timed);
 
 /**
+ * A click on `tap`, timed in the page until `count` shows `expected`, laid out: from just before the
+ * click to the layout forced once the text has changed, whatever the page does in between (its
+ * handlers, a promise or two, React's draw).
+ */
+const tapUntil = (page: Page, tap: string, count: string, expected: string) =>
+  page.evaluate(
+    ({ tap, count, expected }) =>
+      new Promise<number>((resolve, reject) => {
+        const el = document.querySelector(tap) as HTMLElement;
+        const counted = () => document.querySelector(count)?.textContent === expected;
+        // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
+        const seen = new MutationObserver(() => {
+          if (!counted()) return;
+          seen.disconnect();
+          clearTimeout(late);
+          void document.body.offsetHeight;
+          resolve(performance.now() - t0);
+        });
+        seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const late = setTimeout(() => reject(new Error(`${count} never showed ${expected}`)), 5_000);
+        const t0 = performance.now();
+        el.click();
+      }),
+    { tap, count, expected },
+  );
+
+/**
  * Loads the bare rows (e2e/harness/bare_rows.tsx) into the app's page, holding the order's visible
  * rows as they are drawn now, in a hidden box laid out where the order's lines are.
  */
@@ -285,35 +312,22 @@ async function salesPage(page: Page): Promise<void> {
         await page.getByTestId(`item-tile-${id}`).waitFor();
         await page.waitForTimeout(100);
         added++;
-        return page.evaluate(
-          ({ tile, expected }) =>
-            new Promise<number>((resolve, reject) => {
-              const el = document.querySelector(`[data-testid="${tile}"]`) as HTMLElement;
-              const counted = () => document.querySelector('[data-testid="order-count"]')?.textContent === expected;
-              // The stock check is a promise: the order changes, and React draws it, a few microtasks on.
-              const seen = new MutationObserver(() => {
-                if (!counted()) return;
-                seen.disconnect();
-                clearTimeout(late);
-                void document.body.offsetHeight;
-                resolve(performance.now() - t0);
-              });
-              seen.observe(document.body, { childList: true, subtree: true, characterData: true });
-              const late = setTimeout(() => reject(new Error('not added')), 5_000);
-              const t0 = performance.now();
-              el.click();
-            }),
-          { tile: `item-tile-${id}`, expected: String(added) },
-        );
+        return tapUntil(page, `[data-testid="item-tile-${id}"]`, '[data-testid="order-count"]', String(added));
       };
-      // The page is new: a few adds warm it up first, not counted.
+      // The bare rows are tapped as a tile is, on their last row's "+", and timed the same way.
+      const bareAdd = async (): Promise<number> => {
+        const shown = Number(await page.getByTestId('bare-count').textContent());
+        return tapUntil(page, '[data-testid="bare-plus"]', '[data-testid="bare-count"]', String(shown + 1));
+      };
+      // The page is new: a few adds warm it up first, not counted; the bare rows' own React as well.
       for (let i = 0; i < 5; i++) await add();
       await bareRowsBeside(page);
+      for (let i = 0; i < 5; i++) await bareAdd();
       return atEachRate(page, async () => {
         const out: Paired = { total: [], base: [] };
         for (let i = 0; i < 8; i++) {
           out.total.push(await add());
-          out.base.push(await page.evaluate(() => (window as unknown as { __bareRows: { add(): number } }).__bareRows.add()));
+          out.base.push(await bareAdd());
         }
         return out;
       });

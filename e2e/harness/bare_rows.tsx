@@ -1,8 +1,9 @@
 // The floor an added item's redraw is held to: the order's visible rows drawn again by React as plain
 // elements, no styles worked out and nothing memoised, beside the app in its own page. The benchmark
-// loads it into the app's page and times `add` like a tap on a tile.
+// loads it into the app's page and times a tap on its last row's "+" as it times a tap on a tile.
+import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 
 export interface BareRow {
   name: string;
@@ -10,7 +11,15 @@ export interface BareRow {
   quantity: string;
 }
 
-function Rows({ rows, count }: { rows: BareRow[]; count: number }) {
+interface Shown {
+  rows: BareRow[];
+  count: number;
+}
+
+function Rows({ first }: { first: Shown }) {
+  const [{ rows, count }, setShown] = useState(first);
+  // One more item, as a tap on a tile adds one: every row and the count drawn again.
+  const more = () => setShown((s) => ({ count: s.count + 1, rows: s.rows.map((row, i) => (i === s.rows.length - 1 ? { ...row, quantity: String(s.count + 1) } : { ...row })) }));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ minHeight: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
@@ -29,7 +38,7 @@ function Rows({ rows, count }: { rows: BareRow[]; count: number }) {
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
               <button type="button" aria-label="One less" style={{ width: 44, height: 44 }}>−</button>
               <button type="button" style={{ minWidth: 40, height: 44 }}>{row.quantity}</button>
-              <button type="button" aria-label="One more" style={{ width: 44, height: 44 }}>+</button>
+              <button type="button" aria-label="One more" data-testid={i === rows.length - 1 ? 'bare-plus' : undefined} onClick={more} style={{ width: 44, height: 44 }}>+</button>
               <span style={{ flex: 1 }} />
               <button type="button" aria-label="Remove" style={{ width: 44, height: 44 }}>×</button>
             </div>
@@ -40,29 +49,12 @@ function Rows({ rows, count }: { rows: BareRow[]; count: number }) {
   );
 }
 
-let root: Root | null = null;
-let shown: BareRow[] = [];
-let count = 0;
-
 /** Draws `rows` into a box laid out at `box` (hidden, but laid out like the app's list). */
-function mount(rows: BareRow[], total: number, box: { left: number; top: number; width: number; height: number }): void {
+function mount(rows: BareRow[], count: number, box: { left: number; top: number; width: number; height: number }): void {
   const el = document.createElement('div');
   Object.assign(el.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, visibility: 'hidden', font: '15px sans-serif' });
   document.body.append(el);
-  root = createRoot(el);
-  shown = rows;
-  count = total;
-  flushSync(() => root?.render(<Rows rows={shown} count={count} />));
+  flushSync(() => createRoot(el).render(<Rows first={{ rows, count }} />));
 }
 
-/** One more item on the order: every visible row and the count drawn again, then laid out; the time it took. */
-function add(): number {
-  const t0 = performance.now();
-  count++;
-  shown = shown.map((row, i) => (i === shown.length - 1 ? { ...row, quantity: String(count) } : { ...row }));
-  flushSync(() => root?.render(<Rows rows={shown} count={count} />));
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-}
-
-(window as unknown as { __bareRows: unknown }).__bareRows = { mount, add };
+(window as unknown as { __bareRows: unknown }).__bareRows = { mount };

@@ -65,11 +65,16 @@ function dialogFailed(): void {
   showAppMessage({ text: viewFailedText(), kind: MessageKind.warning });
 }
 
-/** The open dialogs, drawn again on every notification: each shows what the controller holds now. */
+/**
+ * The open dialogs, drawn again on every notification while there are any: each shows what the
+ * controller holds now. With none drawn, a change (every added item) draws nothing here.
+ */
 function Dialogs({ controller }: { controller: StoreController }) {
-  useController(controller);
+  useController(controller, (c) => (dialogHost.count > 0 || dialogHost.leaving.length > 0 ? c.version : -1));
   return <DialogOutlet />;
 }
+
+const showsNotices = (phase: Phase) => phase === Phase.lock || phase === Phase.connect;
 
 /** Watches the phase: leaving the register closes every dialog, and quiet moments show the notices. */
 class Notices {
@@ -92,7 +97,8 @@ class Notices {
     }
     this.lastPhase = c.phase;
     if (c.phase === Phase.lock) preloadSignedIn();
-    this.schedule();
+    // Notices show only on these screens: a change on the sales page (every added item) waits for no frame.
+    if (showsNotices(c.phase)) this.schedule();
   };
 
   schedule(): void {
@@ -107,7 +113,7 @@ class Notices {
   private async show(): Promise<void> {
     const c = this.controller;
     if (!this.mounted || this.noticeOpen || dialogHost.count > 0) return;
-    if (c.phase !== Phase.lock && c.phase !== Phase.connect) return;
+    if (!showsNotices(c.phase)) return;
     const release = c.updateCheck?.latest ?? null;
     const updateDue = release !== null && c.showUpdate && release.build !== this.promptedBuild;
     if (c.whatsNew.length === 0 && !updateDue) return;

@@ -1,15 +1,15 @@
 // One line of text that is shrunk as a whole, never cut, when it is wider than its place: the charge
 // button, button labels, payment tiles and quick-cash amounts.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { watchSizes } from '../platform/resize';
 
-export function FitText({ children, style, align = 'center' }: { children: string; style?: CSSProperties; align?: 'center' | 'start' }) {
+export function FitText({ children, style, align = 'center' }: { children: string | ReactElement; style?: CSSProperties; align?: 'center' | 'start' }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
   // Measured after layout when the place or the text changes size: a new text (the charge total on
   // each added item) costs no layout of its own. Plain elements, as they are drawn again on each one.
-  // Where sizes cannot be watched it is measured once per text instead.
+  // Where sizes cannot be watched it is measured once per text given as a string instead.
   const measuredFor = typeof ResizeObserver === 'function' ? null : children;
   useEffect(() => {
     const outer = box.current;

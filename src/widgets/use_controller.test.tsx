@@ -51,6 +51,23 @@ describe('useController', () => {
     }
   });
 
+  it('reads with the selector of its latest draw, on a draw and on a notification', () => {
+    const store = new Store();
+    store.lines = [{ itemId: 'a', quantity: 1 }, { itemId: 'b', quantity: 5 }];
+    function Quantity({ itemId }: { itemId: string }) {
+      return <span data-testid="q">{useController(store, (s) => s.lines.find((l) => l.itemId === itemId)?.quantity ?? 0)}</span>;
+    }
+    const view = render(<Quantity itemId="a" />);
+    const shown = () => view.getByTestId('q').textContent;
+    expect(shown()).toBe('1');
+    view.rerender(<Quantity itemId="b" />);
+    expect(shown()).toBe('5');
+    act(() => store.change((s) => (s.lines[1].quantity = 6)));
+    expect(shown()).toBe('6');
+    act(() => store.change((s) => (s.lines[0].quantity = 9)));
+    expect(shown()).toBe('6');
+  });
+
   it('re-renders every subscriber when the UI language changes', async () => {
     const store = new Store();
     const title = counted(store, (s) => s.title);

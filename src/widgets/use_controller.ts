@@ -17,23 +17,46 @@ export function sameSelection(a: unknown, b: unknown): boolean {
   return a.every((x, i) => Object.is(x, b[i]));
 }
 
+const languageVersion = () => AppLanguage.current.version;
+
+/** What one component reads: its snapshot function stays the same from draw to draw, so React has nothing to update after each one. */
+interface Reader<C, T> {
+  readonly controller: C;
+  select: ((c: C) => T) | undefined;
+  last: { value: T } | null;
+  readonly snapshot: () => T;
+}
+
+function reader<C extends Observable, T>(controller: C): Reader<C, T> {
+  const r: Reader<C, T> = {
+    controller,
+    select: undefined,
+    last: null,
+    snapshot: () => {
+      if (!r.select) return controller.version as T;
+      const next = r.select(controller);
+      const held = r.last;
+      if (held && sameSelection(held.value, next)) return held.value;
+      r.last = { value: next };
+      return next;
+    },
+  };
+  return r;
+}
+
 /**
  * Re-renders the caller on every change of UI language, and on every notification of `controller`,
  * or, given `select`, only on a notification that changes what it picks out. Never select a record
- * that changes in place (an order line): select its fields, or a text made of them.
+ * that changes in place (an order line): select its fields, or a text made of them. The latest
+ * `select` is the one used.
  */
 export function useController<C extends Observable, T = number>(controller: C, select?: (c: C) => T): T {
-  useSyncExternalStore(AppLanguage.current.subscribe, () => AppLanguage.current.version);
-  const last = useRef<{ value: T } | null>(null);
-  const snapshot = () => {
-    if (!select) return controller.version as T;
-    const next = select(controller);
-    const held = last.current;
-    if (held && sameSelection(held.value, next)) return held.value;
-    last.current = { value: next };
-    return next;
-  };
-  return useSyncExternalStore(controller.subscribe, snapshot);
+  useSyncExternalStore(AppLanguage.current.subscribe, languageVersion);
+  const held = useRef<Reader<C, T> | null>(null);
+  if (held.current?.controller !== controller) held.current = reader<C, T>(controller);
+  const r = held.current;
+  r.select = select;
+  return useSyncExternalStore(controller.subscribe, r.snapshot);
 }
 
 /**

@@ -17,6 +17,7 @@ import { tr } from '../../l10n';
 import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
+import { LiveText } from '../../widgets/live_text';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -64,8 +65,8 @@ export function chargeLabel(c: StoreController): string {
   return `${tr('Charge rest · ', 'Bayar baki · ')}${money(c, c.restCents)}`;
 }
 
-// The total and the lines' amounts are plain elements styled once for the page: they are drawn
-// again on every added item.
+// The total and the lines' amounts are plain elements styled once for the page: they change on every
+// added item.
 const panelStyles = (
   <GlobalStyles
     styles={(theme) => ({
@@ -76,12 +77,16 @@ const panelStyles = (
 );
 
 // The parts of the panel each follow what they show of the controller: an added item draws again the
-// count, the new line, the totals and the charge text, and not the buttons around them (each MUI
-// control works its styles out again whenever it is drawn).
+// count and the new line, and writes the total and the charge text into their text, not the buttons
+// around them (each MUI control works its styles out again whenever it is drawn).
 
 /** The charge text alone, so that a new total leaves the button around it as it is. */
 function ChargeText({ controller }: { controller: StoreController }) {
-  return <FitText>{useController(controller, chargeLabel)}</FitText>;
+  return (
+    <FitText>
+      <LiveText controller={controller} text={chargeLabel} />
+    </FitText>
+  );
 }
 
 const ChargeButton = memo(function ChargeButton({ controller, onCharge }: { controller: StoreController; onCharge: () => void }) {
@@ -262,11 +267,12 @@ function PaidRow({ controller }: { controller: StoreController }) {
   return <SummaryRow testId="order-paid" label={tr('Paid so far', 'Dibayar setakat ini')} value={paid} />;
 }
 
+const totalText = (c: StoreController) => money(c, shownTally(c).total);
+
 function TotalText({ controller }: { controller: StoreController }) {
-  const total = useController(controller, (c) => money(c, shownTally(c).total));
   return (
     <p className="order-total" data-testid="order-total">
-      {total}
+      <LiveText controller={controller} text={totalText} />
     </p>
   );
 }
