@@ -6,10 +6,10 @@ import { VirtualList } from './virtual_list';
 
 afterEach(cleanup);
 
-// Nothing is laid out here, so the list takes its view as 900 high: rows of 100 with 200 built
-// beyond the edge are rows 0–10, of which 0–8 are in view.
-const ROWS = 11;
-const IN_VIEW = 9;
+// Nothing is laid out here, so the list takes its view as the window's height: rows of 100, with
+// 200 built beyond the edge.
+const IN_VIEW = Math.ceil(window.innerHeight / 100);
+const ROWS = Math.ceil((window.innerHeight + 200) / 100);
 
 /** A list whose rows say which version drew them; every call of a row's drawing is noted. */
 function drawn(overscanLater: boolean) {

@@ -2,7 +2,7 @@
 // and orders of a thousand lines stay smooth. Rows may differ in height: each is measured once shown,
 // and rows not yet seen count at the estimate.
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { observeSize } from '../platform/resize';
+import { observeSize, viewportSize, watchSize } from '../platform/resize';
 
 export interface VirtualListProps {
   count: number;
@@ -31,8 +31,16 @@ export interface VirtualListProps {
   label?: string;
 }
 
-/** Until the view is measured (or where nothing lays it out), this much is built. */
+/** Where nothing lays the list out, this much is built. */
 const unmeasured = 900;
+
+/**
+ * The view's height until it is first laid out: the window's, which the list fits in, so the first
+ * frame shows every row in view without the list reading its own size before it is painted.
+ */
+function firstView(): number {
+  return typeof ResizeObserver === 'function' ? viewportSize().height : unmeasured;
+}
 
 // A row whose content is the same element as last time is not drawn again.
 const Measured = memo(function Measured({ id, onHeight, children }: { id: string; onHeight: (id: string, height: number) => void; children: ReactNode }) {
@@ -51,12 +59,12 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [top, setTop] = useState(0);
-  const [view, setView] = useState(0);
+  const [view, setView] = useState(firstView);
   const [, setMeasured] = useState(0);
   // Without `overscanLater` the value never changes, so no second pass is ever scheduled.
   const renderLater = useDeferredValue(overscanLater ? renderRow : null) ?? renderRow;
 
-  useEffect(() => (scroller.current ? observeSize(scroller.current, ({ height }) => setView(height)) : undefined), []);
+  useEffect(() => (scroller.current ? watchSize(scroller.current, ({ height }) => setView(height)) : undefined), []);
 
   const onHeight = useCallback((id: string, height: number) => {
     if (heights.current.get(id) === height) return;

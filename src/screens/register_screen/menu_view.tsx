@@ -8,13 +8,13 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import Search from '@mui/icons-material/Search';
 import { Box, Button, ButtonBase, GlobalStyles, IconButton, InputBase, LinearProgress, Tooltip } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ElementType, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ElementType, type RefObject } from 'react';
 import { categoryColors, palette, touchTarget } from '../../app/theme';
 import type { StoreController } from '../../controller';
 import { formatQuantity } from '../../format';
 import { tr } from '../../l10n';
 import { RegisterData, type Item } from '../../models';
-import { observeSize } from '../../platform/resize';
+import { watchSize } from '../../platform/resize';
 import { categoryColor, categoryColorName, CountBadge, EmptyState, NetworkPicture, useLanguage } from '../../widgets/common';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -25,6 +25,8 @@ export interface MenuViewProps {
   onTapItem: (item: Item) => void;
   onAddItem: ((text: string) => void) | null;
   busy: boolean;
+  /** The width the menu is laid out at, as the page that places it works it out. */
+  expectedWidth: number;
   searchText: string;
   searchRef: RefObject<HTMLInputElement | null>;
   onSearchChanged: (text: string) => void;
@@ -380,11 +382,11 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   const items = useShownItems(controller, query, selection);
 
   const body = useRef<HTMLDivElement | null>(null);
-  // The width is taken before the first paint, and no tile is built before it is known: tiles
-  // built for a guessed number of columns would all be built again for the real one.
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => (body.current ? observeSize(body.current, ({ width: w }) => setWidth(w)) : undefined), []);
-  const inner = (width !== null && width > 0 ? width : 1000) - 2 * 12;
+  // The tiles are built for the width the page expects, and the width laid out is followed after
+  // that: reading it before the first paint would lay the page out once more.
+  const [width, setWidth] = useState(props.expectedWidth);
+  useEffect(() => (body.current ? watchSize(body.current, ({ width: w }) => setWidth(w)) : undefined), []);
+  const inner = (width > 0 ? width : props.expectedWidth) - 2 * 12;
   const columns = Math.max(1, Math.ceil((inner + gap) / (tileWidth + gap)));
   const tileHeight = anyPicture ? 160 : 108;
 
@@ -410,7 +412,7 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
         )}
       </Box>
     );
-  } else if (width !== null) {
+  } else {
     content = <MenuGrid controller={controller} items={items} columns={columns} tileHeight={tileHeight} onTap={onTap} />;
   }
 

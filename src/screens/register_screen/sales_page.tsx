@@ -7,7 +7,7 @@ import { tr } from '../../l10n';
 import type { CatalogItem } from '../../catalog/catalog_models';
 import type { Item } from '../../models';
 import { onHardwareKey } from '../../platform/hardware_keys';
-import { observeSize } from '../../platform/resize';
+import { viewportSize, watchSize } from '../../platform/resize';
 import { afterNextFrame } from '../../platform/scroll';
 import { dialogHost, errorText, showAppMessage, useShown } from '../../widgets/common';
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
@@ -142,15 +142,24 @@ class CodeInput {
   }
 }
 
-/** The selling area's width, measured; taken as wide until it is laid out. */
+/**
+ * The selling area's width: the window's until the area is laid out (it spans the window), so the
+ * first frame is drawn for the right layout without reading a size before it is painted.
+ */
 function useWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() => viewportSize().width);
   const stop = useRef<(() => void) | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
     stop.current?.();
-    stop.current = el ? observeSize(el, ({ width: w }) => setWidth(w)) : null;
+    stop.current = el ? watchSize(el, ({ width: w }) => setWidth(w)) : null;
   }, []);
   return [ref, width > 0 ? width : 1280];
+}
+
+/** The order panel's width beside the menu, or null where the order is a bar below it. */
+function orderPanelWidth(width: number): number | null {
+  if (width < 720) return null;
+  return width >= 1000 ? 380 : 340;
 }
 
 /** The bar, the drawer and the offline banner: drawn again on the controller's news, not on each typed key. */
@@ -219,7 +228,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
   const charge = useCallback(() => void startCharge(c), [c]);
   // A gate gives way to the next one, or to the menu, under the finger that tapped its button.
   useMovesUnderPointer([c.needsShift ? 'shift' : c.needsDayStart ? 'day' : 'menu']);
-  const wide = width >= 720;
+  const panel = orderPanelWidth(width);
   let body;
   if (c.needsShift) body = <ShiftOpenView controller={c} />;
   else if (c.needsDayStart) body = <DayStartView controller={c} />;
@@ -230,6 +239,7 @@ export function SalesPage({ controller }: { controller: StoreController }) {
         onTapItem={(item) => void input.current?.tapItem(item)}
         onAddItem={c.canAddItems ? (text) => void input.current?.addSaved(showQuickItemDialog(c, text)) : null}
         busy={findingUnit}
+        expectedWidth={panel === null ? width : width - panel}
         searchText={searchText}
         searchRef={searchRef}
         onSearchChanged={(text) => setSearchText((old) => (old === text ? old : text))}
@@ -238,10 +248,10 @@ export function SalesPage({ controller }: { controller: StoreController }) {
       />
     );
     // Plain elements for the page's frame: it is drawn again on every typed key.
-    body = wide ? (
+    body = panel !== null ? (
       <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {menu}
-        <div style={{ width: width >= 1000 ? 380 : 340, flex: 'none', borderLeft: `1px solid ${palette.outline}`, background: palette.white, minHeight: 0 }}>
+        <div style={{ width: panel, flex: 'none', borderLeft: `1px solid ${palette.outline}`, background: palette.white, minHeight: 0 }}>
           <OrderPanel controller={c} showHeader onCharge={charge} />
         </div>
       </div>
