@@ -296,6 +296,26 @@ describe('lines of a name on a menu tile', () => {
 });
 
 describe('menu', () => {
+  // Nothing is laid out here, as in the frame before the browser first lays the page out: what is
+  // drawn then must already be the layout for the window's size.
+  it.each([
+    [360, 640, 'bar', 2],
+    [800, 1280, 'panel', 3],
+    [1280, 800, 'panel', 5],
+  ])('draws a %ix%i window as it will be laid out: the order as a %s, %i columns of tiles', async (width, height, order, columns) => {
+    const { happyDOM } = window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } };
+    happyDOM.setViewport({ width, height });
+    try {
+      await selling();
+      expect(screen.queryByTestId(order === 'bar' ? 'phone-order-bar' : 'order-panel')).toBeTruthy();
+      expect(screen.queryByTestId(order === 'bar' ? 'order-panel' : 'phone-order-bar')).toBeNull();
+      const row = screen.getByTestId('item-tile-i-sirap').parentElement!;
+      expect(row.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+    } finally {
+      happyDOM.setViewport({ width: 1024, height: 768 });
+    }
+  });
+
   it('shows "All" when the chosen category is gone, and the sub-category pills of the chosen top category', async () => {
     const c = await selling();
     await tap('pill-c-drinks');
