@@ -1,7 +1,7 @@
 // The stand-in's device, sign-in, register, update and kitchen routes: identities, bodies and refusals.
 import { describe, expect, it } from 'vitest';
 import { createApp, type BackofficeApp } from '../app';
-import { menuMayHaveChanged } from '../menu_stamp';
+import { menuMayHaveChanged, menuStamp } from '../menu_stamp';
 import { loadDemoShop } from '../shop';
 
 const base = 'http://bo.test';
@@ -28,6 +28,11 @@ async function signedIn(username = 'ravi') {
   const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin: pinOf(username) } });
   const json = (await answer.json()) as { token: string; operator: { language: string } };
   return { app, device, operator: { Authorization: `Bearer ${json.token}` }, json };
+}
+
+async function signInOn(app: BackofficeApp, device: Record<string, string>, username: string): Promise<Record<string, string>> {
+  const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin: pinOf(username) } });
+  return { Authorization: `Bearer ${((await answer.json()) as { token: string }).token}` };
 }
 
 describe('device routes', () => {
@@ -145,13 +150,18 @@ describe('the register answer\'s tag', () => {
   });
 
   it('is answered "not modified" while the answer is the same, and the whole answer after every kind of menu change or the shift', async () => {
-    const { app, operator } = await signedIn();
+    const { app, device, operator } = await signedIn();
     const register = (tag?: string) => call(app, `${STORE}/register`, { headers: { ...operator, ...(tag ? { 'If-None-Match': tag } : {}) } });
     const first = await register();
     const tag = first.headers.get('ETag')!;
     expect(tag).toMatch(/^".+"$/);
     const same = await register(tag);
     expect([same.status, await same.text(), same.headers.get('ETag')]).toEqual([304, '', tag]);
+    // A sign-in and a sign-out leave the menu: the answer after them keeps its menu's text.
+    const stamp = menuStamp(app.state.shop);
+    const other = await signInOn(app, device, 'aminah');
+    await call(app, `${STORE}/sign-out`, { method: 'POST', headers: other, body: {} });
+    expect(menuStamp(app.state.shop)).toBe(stamp);
 
     const send = (method: string, path: string, body: unknown) => call(app, `${STORE}/catalog${path}`, { method, headers: operator, body });
     const inPlace = (change: () => unknown) => () => {
