@@ -461,6 +461,31 @@ describe('one sale, never two', () => {
     expect(await store.saleById(sale.id)).not.toBeNull();
   });
 
+  type Store = NonNullable<ControllerKit['offlineStore']>;
+  /** Has `done` run once each offline sale has committed. */
+  const afterCommit = (store: Store, done: () => void) => {
+    const add = store.addOfflineSale.bind(store);
+    store.addOfflineSale = async (...args) => {
+      const r = await add(...args);
+      done();
+      return r;
+    };
+  };
+  const sellingRecord = async (store: Store, key: string) =>
+    JSON.parse((await store.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+
+  /** Signed in with the PIN check remembered, the server gone, and one Kopi O on the order. */
+  const offlineWithKopi = async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn('ravi');
+    await remembered(kit, 'ravi');
+    kit.networkDown = true;
+    c.engine.wentOffline(c.api!);
+    c.addItem(item(c, 'i-kopi-o'));
+    await settle();
+    return c;
+  };
+
   it('an offline sale ends on its commit: the receipt does not wait for the emptied order to be written, which follows', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn('ravi');
@@ -474,29 +499,18 @@ describe('one sale, never two', () => {
     // Writes of the record before the commit go at once; those after it wait.
     let committed = false;
     store.write = (k, v) => (committed && k === key ? new Promise<void>((go) => held.push(() => void write(k, v).then(go))) : write(k, v));
-    const add = store.addOfflineSale.bind(store);
-    store.addOfflineSale = async (...args) => {
-      const r = await add(...args);
-      committed = true;
-      return r;
-    };
+    afterCommit(store, () => (committed = true));
     const sale = await c.recordSale(settle_(c, 'card'));
     expect(held).toHaveLength(1);
     expect(await store.saleById(sale.id)).not.toBeNull();
     held[0]();
     await settle();
-    const record = JSON.parse((await store.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    const record = await sellingRecord(store, key);
     expect([record.draft.saleRequestId, record.draft.lines.length, record.sold[0]]).toEqual([null, 0, sale.id]);
   });
 
   it('an offline sale commits with the emptied order and its sold mark in one step: nothing is written before, and a power cut after it keeps the order gone', async () => {
-    kit = new ControllerKit();
-    let c = await kit.signedIn('ravi');
-    await remembered(kit, 'ravi');
-    kit.networkDown = true;
-    c.engine.wentOffline(c.api!);
-    c.addItem(item(c, 'i-kopi-o'));
-    await settle();
+    let c = await offlineWithKopi();
     const key = `selling_${c.store!.id}`;
     const store = kit.offlineStore!;
     const write = store.write.bind(store);
@@ -509,15 +523,10 @@ describe('one sale, never two', () => {
       before.push(v ?? '');
       return write(k, v);
     };
-    const add = store.addOfflineSale.bind(store);
-    store.addOfflineSale = async (...args) => {
-      const r = await add(...args);
-      committed = true;
-      return r;
-    };
+    afterCommit(store, () => (committed = true));
     const sale = await c.recordSale(settle_(c, 'card'));
     expect(before).toEqual([]);
-    const record = JSON.parse((await store.read(key)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    const record = await sellingRecord(store, key);
     expect([record.draft.saleRequestId, record.draft.lines.length, record.sold[0]]).toEqual([null, 0, sale.id]);
     c = kit.restart();
     await c.start();
@@ -526,13 +535,7 @@ describe('one sale, never two', () => {
   });
 
   it('an offline commit that fails leaves the order, and its retry goes under the same request id, stored first', async () => {
-    kit = new ControllerKit();
-    let c = await kit.signedIn('ravi');
-    await remembered(kit, 'ravi');
-    kit.networkDown = true;
-    c.engine.wentOffline(c.api!);
-    c.addItem(item(c, 'i-kopi-o'));
-    await settle();
+    let c = await offlineWithKopi();
     const store = kit.offlineStore!;
     const add = store.addOfflineSale.bind(store);
     const ids: string[] = [];
@@ -543,7 +546,7 @@ describe('one sale, never two', () => {
       return add(...args);
     };
     await failure(c.recordSale(settle_(c, 'card')));
-    const record = JSON.parse((await store.read(`selling_${c.store!.id}`)) ?? 'null') as { draft: { saleRequestId: string | null; lines: unknown[] }; sold: string[] };
+    const record = await sellingRecord(store, `selling_${c.store!.id}`);
     expect([record.draft.saleRequestId, record.draft.lines.length, record.sold]).toEqual([ids[0], 1, []]);
     c = kit.restart();
     await c.start();
@@ -555,13 +558,7 @@ describe('one sale, never two', () => {
   });
 
   it('a second offline charge while the first commits goes under the same request id: one sale', async () => {
-    kit = new ControllerKit();
-    const c = await kit.signedIn('ravi');
-    await remembered(kit, 'ravi');
-    kit.networkDown = true;
-    c.engine.wentOffline(c.api!);
-    c.addItem(item(c, 'i-kopi-o'));
-    await settle();
+    const c = await offlineWithKopi();
     const store = kit.offlineStore!;
     const add = store.addOfflineSale.bind(store);
     const ids: string[] = [];

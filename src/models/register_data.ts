@@ -408,56 +408,23 @@ function isDigit(c: number): boolean {
 
 /** compareNatural over texts already lower-cased. */
 function _compareLowered(a: string, b: string): number {
-  const la = a.length;
-  const lb = b.length;
-  let i = 0;
-  let j = 0;
-  while (i < la && j < lb) {
-    const ca = a.charCodeAt(i);
-    const cb = b.charCodeAt(j);
-    if (isDigit(ca) && isDigit(cb)) {
-      let ea = i;
-      while (ea < la && isDigit(a.charCodeAt(ea))) ea++;
-      let eb = j;
-      while (eb < lb && isDigit(b.charCodeAt(eb))) eb++;
-      let sa = i;
-      while (sa < ea - 1 && a.charCodeAt(sa) === 48) sa++;
-      let sb = j;
-      while (sb < eb - 1 && b.charCodeAt(sb) === 48) sb++;
-      const lenA = ea - sa;
-      const lenB = eb - sb;
-      if (lenA !== lenB) return lenA < lenB ? -1 : 1;
-      for (let k = 0; k < lenA; k++) {
-        const d = a.charCodeAt(sa + k) - b.charCodeAt(sb + k);
-        if (d !== 0) return d < 0 ? -1 : 1;
-      }
-      i = ea;
-      j = eb;
-    } else {
-      if (ca !== cb) return ca < cb ? -1 : 1;
-      i++;
-      j++;
-    }
-  }
-  const restA = la - i;
-  const restB = lb - j;
-  return restA === restB ? 0 : restA < restB ? -1 : 1;
+  return _compareRuns(a, b, false);
 }
 
 /** Natural order of names: case-blind, digit runs compared as numbers. */
 export function compareNatural(a: string, b: string): number {
-  const ascii = _compareAscii(a, b);
+  const ascii = _compareRuns(a, b, true);
   return ascii === _notAscii ? _compareLowered(a.toLowerCase(), b.toLowerCase()) : ascii;
 }
 
 const _notAscii = 2;
 
 /**
- * compareNatural with A–Z folded as it goes, making no lower-cased copies; `_notAscii` once it
- * meets a character past ASCII before the order is known (such a one may lower-case to another
- * length, or to an ASCII letter).
+ * Natural order, digit runs compared as numbers. With `foldAscii`, A–Z are folded as it goes, making
+ * no lower-cased copies, and it gives `_notAscii` once it meets a character past ASCII before the
+ * order is known (such a one may lower-case to another length, or to an ASCII letter).
  */
-function _compareAscii(a: string, b: string): number {
+function _compareRuns(a: string, b: string, foldAscii: boolean): number {
   const la = a.length;
   const lb = b.length;
   let i = 0;
@@ -465,7 +432,7 @@ function _compareAscii(a: string, b: string): number {
   while (i < la && j < lb) {
     let ca = a.charCodeAt(i);
     let cb = b.charCodeAt(j);
-    if (ca > 127 || cb > 127) return _notAscii;
+    if (foldAscii && (ca > 127 || cb > 127)) return _notAscii;
     if (isDigit(ca) && isDigit(cb)) {
       let ea = i;
       while (ea < la && isDigit(a.charCodeAt(ea))) ea++;
@@ -485,8 +452,10 @@ function _compareAscii(a: string, b: string): number {
       i = ea;
       j = eb;
     } else {
-      if (ca >= 65 && ca <= 90) ca += 32;
-      if (cb >= 65 && cb <= 90) cb += 32;
+      if (foldAscii) {
+        if (ca >= 65 && ca <= 90) ca += 32;
+        if (cb >= 65 && cb <= 90) cb += 32;
+      }
       if (ca !== cb) return ca < cb ? -1 : 1;
       i++;
       j++;
