@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
 import { type BackofficeEnv, requireDevice, requireOperator } from './context';
 import { banner, parseArgs } from './main';
+import { menuMayHaveChanged } from './menu_stamp';
 import { imeiIsValid, loadDemoShop } from './shop';
 import { registerDataJson, registerItemsJson } from './routes/offline';
 import { type Item, Operator, RegisterData, SellableUnit, parseServerJson } from '../src/models';
@@ -373,6 +374,7 @@ describe('demo shop', () => {
     const [first, second] = shop.items;
     first.name = 'zz last';
     second.name = 'zz last';
+    menuMayHaveChanged(shop);
     const renamed = ids(registerDataJson(shop));
     expect(renamed).toEqual(inOrder(registerDataJson(shop)));
     const fresh = loadDemoShop();

@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { type BackofficeEnv, languageOf, refuse, type RouteGroup, say } from './context';
+import { menuChanges } from './menu_stamp';
 import { faultGate, notFound, onceById } from './middleware';
 import { saveChanges, StatePersistence } from './persist';
 import * as routeGroups from './routes/index';
@@ -66,6 +67,7 @@ export function createApp(options: AppOptions): BackofficeApp {
     c.set('lang', languageOf(c.req.header('X-Tuvale-Language')));
     await next();
   });
+  app.use('*', menuChanges(state));
   if (options.testMode) app.use('*', faultGate);
   // Inside the fault gate, so that an answer the gate loses was still saved; before the test
   // control, so that its changes are saved too.

@@ -188,6 +188,9 @@ export class StatePersistence {
 /** Methods that change nothing the stand-in could not make again (a record made on first read, an ended session dropped). */
 const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** Whether a request of this method only reads the state. */
+export const onlyReads = (method: string): boolean => reading.has(method);
+
 /**
  * Saves what a request changed before its answer leaves, whatever its status (a refused batch
  * may still have taken the events before the refused one). Reads are not written: what they
@@ -199,7 +202,7 @@ export function saveChanges(persistence: StatePersistence): MiddlewareHandler<Ba
     persistence.running += 1;
     try {
       await next();
-      if (!reading.has(c.req.method)) save(c, persistence);
+      if (!onlyReads(c.req.method)) save(c, persistence);
     } finally {
       persistence.running -= 1;
     }

@@ -1,6 +1,7 @@
 // The stand-in's device, sign-in, register, update and kitchen routes: identities, bodies and refusals.
 import { describe, expect, it } from 'vitest';
 import { createApp, type BackofficeApp } from '../app';
+import { menuMayHaveChanged, menuStamp } from '../menu_stamp';
 import { loadDemoShop } from '../shop';
 
 const base = 'http://bo.test';
@@ -27,6 +28,11 @@ async function signedIn(username = 'ravi') {
   const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin: pinOf(username) } });
   const json = (await answer.json()) as { token: string; operator: { language: string } };
   return { app, device, operator: { Authorization: `Bearer ${json.token}` }, json };
+}
+
+async function signInOn(app: BackofficeApp, device: Record<string, string>, username: string): Promise<Record<string, string>> {
+  const answer = await call(app, `${STORE}/sign-in`, { method: 'POST', headers: device, body: { username, pin: pinOf(username) } });
+  return { Authorization: `Bearer ${((await answer.json()) as { token: string }).token}` };
 }
 
 describe('device routes', () => {
@@ -137,25 +143,48 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('the register answer\'s tag', () => {
-  it('is answered "not modified" while the answer is the same, and the whole answer once the menu, an item in place or the shift changed', async () => {
-    const { app, operator } = await signedIn();
+  // The body of the item form for the seeded egg, changed by `change`.
+  const egg = (change: Record<string, unknown>) => ({
+    name: 'Fried egg', description: null, categoryId: 'c-food', price: 1.2, cost: 0.48, sku: 'FD-003', barcode: null, soldBy: 'each',
+    notePrompt: null, components: [{ stockItemId: 'i-egg', quantity: 1, forEvery: 1 }], shownOnRegister: true, ...change,
+  });
+
+  it('is answered "not modified" while the answer is the same, and the whole answer after every kind of menu change or the shift', async () => {
+    const { app, device, operator } = await signedIn();
     const register = (tag?: string) => call(app, `${STORE}/register`, { headers: { ...operator, ...(tag ? { 'If-None-Match': tag } : {}) } });
     const first = await register();
     const tag = first.headers.get('ETag')!;
     expect(tag).toMatch(/^".+"$/);
     const same = await register(tag);
     expect([same.status, await same.text(), same.headers.get('ETag')]).toEqual([304, '', tag]);
+    // A sign-in and a sign-out leave the menu: the answer after them keeps its menu's text.
+    const stamp = menuStamp(app.state.shop);
+    const other = await signInOn(app, device, 'aminah');
+    await call(app, `${STORE}/sign-out`, { method: 'POST', headers: other, body: {} });
+    expect(menuStamp(app.state.shop)).toBe(stamp);
 
+    const send = (method: string, path: string, body: unknown) => call(app, `${STORE}/catalog${path}`, { method, headers: operator, body });
+    const inPlace = (change: () => unknown) => () => {
+      change();
+      menuMayHaveChanged(app.state.shop);
+    };
     const changes: [string, () => unknown][] = [
-      ['an item changed in place', () => (app.state.shop.items.find((i) => i.id === 'i-sirap')!.price = 9.5)],
-      ['an option set changed in place', () => app.state.shop.optionSets[0].options.pop()],
-      ['an item taken off', () => call(app, '/__test/menu', { method: 'POST', body: { removeItems: ['i-egg'] } })],
+      ['an item edited', () => send('PUT', '/items/i-egg', egg({ price: 1.4 }))],
+      ['an item hidden from the register', () => send('PUT', '/items/i-egg', egg({ price: 1.4, shownOnRegister: false }))],
+      ['an item shown again', () => send('PUT', '/items/i-egg', egg({ price: 1.4 }))],
+      ['an item added', () => send('POST', '/items', egg({ name: 'Boiled egg', sku: null, components: [] }))],
+      ['stock received', () => send('POST', '/stock/adjustments', { stockItemId: 'i-egg', reason: 'received', quantity: 5 })],
+      ['a category added', () => send('POST', '/categories', { name: 'Snacks', color: 'blue' })],
+      ['an option added to an option set', () => send('POST', '/option-sets/os-size/options', { name: 'Huge', price: 2 })],
+      ['an item taken off by the test control', () => call(app, '/__test/menu', { method: 'POST', body: { removeItems: ['i-cake'] } })],
+      ['an item changed in place, said so', inPlace(() => (app.state.shop.items.find((i) => i.id === 'i-sirap')!.price = 9.5))],
+      ['an option set changed in place, said so', inPlace(() => app.state.shop.optionSets[0].options.pop())],
       ['the shift opened', () => call(app, `${STORE}/shift`, { method: 'POST', headers: operator, body: { startingCash: 50 } })],
     ];
     let held = tag;
     let text = await first.text();
     for (const [what, change] of changes) {
-      await change();
+      expect(((await change()) as Response | undefined)?.status ?? 200, what).toBe(200);
       const answer = await register(held);
       expect(answer.status, what).toBe(200);
       const now = await answer.text();
@@ -163,7 +192,27 @@ describe('the register answer\'s tag', () => {
       held = answer.headers.get('ETag')!;
       text = now;
     }
-    expect(JSON.parse(text).menu.items.find((i: { id: string }) => i.id === 'i-sirap').price).toBe(9.5);
+    const menu = JSON.parse(text).menu as { items: { id: string; price: number; inStock: number }[]; categories: { name: string }[] };
+    const item = (id: string) => menu.items.find((i) => i.id === id);
+    expect([item('i-sirap')?.price, item('i-egg')?.price, item('i-egg')?.inStock, item('i-cake')]).toEqual([9.5, 1.4, 35, undefined]);
+    expect(menu.items.some((i) => (i as unknown as { name: string }).name === 'Boiled egg')).toBe(true);
+    expect(menu.categories.map((c) => c.name)).toContain('Snacks');
+  });
+
+  it('shows a change made by a request that was still running when the answer before it was made', async () => {
+    const { app, operator } = await signedIn();
+    const register = async () => JSON.parse(await (await call(app, `${STORE}/register`, { headers: operator })).text()) as { menu: { items: { id: string; price: number }[] } };
+    const priceOfEgg = async () => (await register()).menu.items.find((i) => i.id === 'i-egg')!.price;
+    let send!: (text: string) => void;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (send = (text) => (c.enqueue(new TextEncoder().encode(text)), c.close())) });
+    const edit = app.fetch(
+      new Request(`${base}${STORE}/catalog/items/i-egg`, { method: 'PUT', headers: { ...operator, 'Content-Type': 'application/json' }, body, duplex: 'half' } as RequestInit),
+    );
+    // The edit has begun and waits for its body; a read in the meantime sees the menu as it was.
+    expect(await priceOfEgg()).toBe(1.2);
+    send(JSON.stringify(egg({ price: 1.6 })));
+    expect((await edit).status).toBe(200);
+    expect(await priceOfEgg()).toBe(1.6);
   });
 });
 

@@ -9,6 +9,7 @@ import { addMovement, type BookShift, closeShift, deviceShiftRecord, openShift, 
 import type { DemoShop, ItemJson, OptionSetJson } from '../shop';
 import { compareNatural } from '../../src/models/register_data';
 import { ItemTexts } from '../item_texts';
+import { menuStamp } from '../menu_stamp';
 import { offlineSaleBooked } from '../books/offline_sales';
 import { receiptHeader, salesBook } from '../books/sales';
 import { defineSection } from '../sections';
@@ -222,6 +223,9 @@ interface MenuText {
   readonly categories: string;
   readonly text: string;
   readonly digest: string;
+  /** The menu's stamp and the hidden items it was made for. */
+  readonly stamp: number;
+  readonly hidden: ReadonlySet<string>;
   /** The fingerprint's digest for a menu revision, made once per revision. */
   revised?: { readonly revision: number; readonly digest: string };
 }
@@ -253,7 +257,12 @@ export function registerItemsJson(shop: DemoShop, hidden: ReadonlySet<string>, i
   return wanted.map((i) => JSON.parse(JSON.stringify(registerItem(i, categoryById, setById))) as Json);
 }
 
+const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
+
 function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
+  const last = menuTexts.get(shop);
+  const stamp = menuStamp(shop);
+  if (last?.stamp === stamp && sameSet(last.hidden, hidden)) return last;
   const categories = registerCategories(shop);
   const categoriesText = JSON.stringify(categories);
   // An item's text holds its category and option sets whole: a change to either is a change to it.
@@ -272,11 +281,14 @@ function menuTextOf(shop: DemoShop, hidden: ReadonlySet<string>): MenuText {
     items.push(itemTexts.text(i, context, make));
     shown.push(i);
   }
-  const last = menuTexts.get(shop);
-  if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) return last;
+  if (last && last.categories === categoriesText && last.items.length === items.length && last.items.every((t, n) => t === items[n])) {
+    const same = { ...last, stamp, hidden: new Set(hidden) };
+    menuTexts.set(shop, same);
+    return same;
+  }
   const order = menuOrder(categories, shown, last?.order);
   const text = `{"categories":${categoriesText},"items":[${order.map((n) => items[n]).join(',')}]}`;
-  const made = { items, order, categories: categoriesText, text, digest: digest(text) };
+  const made = { items, order, categories: categoriesText, text, digest: digest(text), stamp, hidden: new Set(hidden) };
   menuTexts.set(shop, made);
   return made;
 }

@@ -1,6 +1,7 @@
 // Operators signing in on a paired device, and signing out.
 import type { Hono } from 'hono';
 import { type BackofficeEnv, jsonBody, liveSession, refuse, requireDevice, type RouteGroup, say } from '../context';
+import { leavesShop } from '../persist';
 import { signInCheck } from '../pin_locks';
 import type { ShopState } from '../state';
 
@@ -8,7 +9,7 @@ const STORE = '/api/store-system';
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 export const sessionRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopState) => {
-  app.post(`${STORE}/sign-in`, requireDevice, async (c) => {
+  app.post(`${STORE}/sign-in`, leavesShop, requireDevice, async (c) => {
     const body = (await jsonBody(c.req)) as Record<string, unknown> | undefined;
     const member = signInCheck(state, isText(body?.username) ? body.username : '', isText(body?.pin) ? body.pin : '');
     if (!member) {
@@ -38,7 +39,7 @@ export const sessionRoutes: RouteGroup = (app: Hono<BackofficeEnv>, state: ShopS
   });
 
   // Ends the session the bearer token names; one that already ended is refused like any other call.
-  app.post(`${STORE}/sign-out`, (c) => {
+  app.post(`${STORE}/sign-out`, leavesShop, (c) => {
     const session = liveSession(state, c.req.header('Authorization'));
     if (!session) {
       return refuse(c, 401, { title: say(c, 'Your session has ended. Sign in again.', 'Sesi anda telah tamat. Log masuk semula.'), code: 'signed_out' });

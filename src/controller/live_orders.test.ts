@@ -5,6 +5,7 @@ import { PaymentInput } from '../controller';
 import { LiveOrder, OrderLine, type Sale } from '../models';
 import { liveOrderById } from '../../backoffice/books/live_orders';
 import { saleJson, salesBook } from '../../backoffice/books/sales';
+import { menuMayHaveChanged } from '../../backoffice/menu_stamp';
 import { AreaRegister, settle, writable } from './kit.double';
 
 const ORDERS = '/api/store-system/orders';
@@ -317,6 +318,7 @@ describe('the order count', () => {
     const flip = (id: string) => {
       const it = shop.items.find((x) => x.id === id)!;
       it.soldBy = it.soldBy === 'weight' ? 'each' : 'weight';
+      menuMayHaveChanged(shop);
     };
     flip('i-bananas');
     flip('i-kopi-o');
