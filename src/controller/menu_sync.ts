@@ -140,6 +140,8 @@ export async function openRegister(c: StoreController): Promise<void> {
     const storeId = c.store?.id ?? null;
     const early = storeId !== null && c.phase !== Phase.register && draftInMemory(c) === null;
     const stored = early ? c.localStore.loadDraft(storeId) : null;
+    // Awaited below; left unawaited when the register data fail, its failure is nobody's.
+    void stored?.catch(() => undefined);
     const data = await loadRegister(c);
     holds();
     if (data !== c.registerData) for (const left of data.leftOut) c.deps.log(`Menu item ${left.id} (${left.name}) can't be sold: ${left.reason}`);
