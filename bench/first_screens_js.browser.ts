@@ -152,19 +152,25 @@ test('cold load to the first screen, against a bare React page', async ({ browse
   expect(reportAgainstBare('Cold load to the pairing screen', loads), 'budgets').toBe(true);
 });
 
-test('cold load of a paired device to the sign-in screen, against a bare React page', async ({ page }) => {
-  // One device, paired once; before each load the browser's cache is emptied, so that every script
-  // comes from the host again as on the first opening after an update, while what the device holds
-  // (its pairing, the offline copy) stays.
+test('cold load of a paired device to the sign-in screen, against a bare React page', async ({ context, page }) => {
+  // One device, paired once; then each load, the app's and the bare page's alike, in a page of its
+  // own (a new renderer, nothing compiled in it yet) with the browser's cache emptied before, so that
+  // every script comes from the host again as on the first opening after an update, while what the
+  // device holds (its pairing, the offline copy) stays.
   await pairFreshDevice(page);
-  const cdp = await page.context().newCDPSession(page);
-  await timeFirstFrame(page, 'lock-screen');
+  await page.close();
   const coldLoad = async (path: string, testId: string, rate: number) => {
-    await page.goto('about:blank');
-    await cdp.send('Network.clearBrowserCache');
-    return loadTimed(page, path, testId, rate);
+    const fresh = await context.newPage();
+    try {
+      const cdp = await context.newCDPSession(fresh);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      await timeFirstFrame(fresh, 'lock-screen');
+      return await loadTimed(fresh, path, testId, rate);
+    } finally {
+      await fresh.close();
+    }
   };
   const loads = await againstBare(coldLoad, 'lock-screen');
-  await cdp.detach();
   expect(reportAgainstBare('Cold load of a paired device to the sign-in screen', loads), 'budgets').toBe(true);
 });
