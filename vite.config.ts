@@ -54,8 +54,37 @@ function compileEntryWhileStreaming(): Plugin {
   };
 }
 
+/**
+ * The app's page runs src/first_script.ts as a script of its own, ahead of the entry: loaded beside
+ * it and run as soon as it comes, it asks what a paired device's first screen waits on while the
+ * entry's code still streams in and compiles. The entry imports it too (the same module, run once).
+ */
+function firstScriptAhead(): Plugin {
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+  const first = fileURLToPath(new URL('./src/first_script.ts', import.meta.url));
+  return {
+    name: 'first-script-ahead',
+    apply: 'build',
+    options(options) {
+      const input = options.input;
+      const pages = typeof input === 'string' ? [input] : Array.isArray(input) ? input : Object.values(input ?? {});
+      if (!pages.includes(appPage)) return;
+      const named = typeof input === 'object' && !Array.isArray(input) ? input : Object.fromEntries(pages.map((p, i) => [i === 0 ? 'index' : `page${i}`, p]));
+      return { ...options, input: { ...named, first_script: first } };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId === first);
+        if (!chunk) return;
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head-prepend' as const }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appIconsPlugin(), preloadFirstFonts(), compileEntryWhileStreaming()],
+  plugins: [react(), appIconsPlugin(), preloadFirstFonts(), compileEntryWhileStreaming(), firstScriptAhead()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { pair } from './power_cut';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -51,4 +52,24 @@ test('the app starts through the device host on the pairing screen, on its stand
   expect(outside, 'requests that left loopback').toEqual([]);
   expect(failed).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a new device opens with no secure database made, and a paired one asks its status once, from the first script', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('connect-screen')).toBeVisible();
+  const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  expect(await databases()).not.toContain('tuvale-secure');
+  await pair(page);
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  expect(await databases()).toContain('tuvale-secure');
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/store-system/status') asked.push(r.headers()['x-device-token'] ?? '');
+  });
+  await page.reload();
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).not.toBe('');
 });

@@ -1,3 +1,5 @@
+// First, before React and the app: what a paired device's first screen waits on is asked here.
+import './first_script';
 import { createRoot } from 'react-dom/client';
 // The screens' texts (English and Malay) are Latin letters: only that subset of each weight ships.
 import '@fontsource/roboto/latin-400.css';
@@ -5,13 +7,10 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { StoreSystemApp } from './app/app';
 import { paletteProperties } from './app/theme';
-import { browserSecureStorage } from './platform/secure_storage';
 import { shareSheet } from './platform/share';
 import { setRootProperties } from './platform/style_properties';
 import { provideShareSheet } from './widgets/share_sheet';
 
-// A paired device's first screen waits on its device link: the secure storage opens while React starts.
-void browserSecureStorage.prepare();
 setRootProperties(paletteProperties());
 provideShareSheet(shareSheet);
 

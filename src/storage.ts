@@ -18,6 +18,7 @@
 //   once the selling record holds them.
 import { AppliedDiscount, Customer, OpenedOrder, OrderLine, PayPart, RememberedPerson, SellableUnit } from './models';
 import { currentServer, firstServer } from './config';
+import { DEVICE_LINK_KEY, DeviceLink } from './device_link';
 import type { Preferences } from './platform/preferences';
 import type { SecureStorage } from './platform/secure_storage';
 import { PrinterSettings } from './printing/printer_settings';
@@ -29,7 +30,7 @@ export type { SellingDatabase } from './selling_record';
 
 /** Keys of the secure storage. The two offline keys belong to the offline engine. */
 export const secureKeys = {
-  deviceLink: 'device_link',
+  deviceLink: DEVICE_LINK_KEY,
   offlineDbKey: 'offline_db_key',
   offlinePinSecret: 'offline_pin_secret',
 } as const;
@@ -47,27 +48,7 @@ const keys = {
 
 const maxPeople = 8;
 
-export interface DeviceLinkFields {
-  readonly server: string;
-  /** The device token. */
-  readonly token: string;
-  readonly storeId: string;
-}
-export interface DeviceLink extends DeviceLinkFields {}
-/** The pairing of this device with one store. */
-export class DeviceLink {
-  constructor(fields: DeviceLinkFields) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown): DeviceLink {
-    return readRecord(json, (r) => new DeviceLink({ server: currentServer(r.str('server')), token: r.str('token'), storeId: r.str('storeId') }));
-  }
-
-  toJson(): { server: string; token: string; storeId: string } {
-    return { server: this.server, token: this.token, storeId: this.storeId };
-  }
-}
+export { DeviceLink, type DeviceLinkFields } from './device_link';
 
 export interface DraftFields {
   readonly lines: readonly OrderLine[];
@@ -294,13 +275,7 @@ export class LocalStore {
 
   /** The device link, or null when there is none or it cannot be read (the device pairs again). */
   async loadLink(): Promise<DeviceLink | null> {
-    const text = await this.secure.read(secureKeys.deviceLink);
-    if (text === null) return null;
-    try {
-      return DeviceLink.fromJson(parseServerJson(text));
-    } catch {
-      return null;
-    }
+    return DeviceLink.fromText(await this.secure.read(secureKeys.deviceLink));
   }
 
   saveLink(link: DeviceLink): Promise<void> {

@@ -12,6 +12,7 @@ import { browserFiles, type Files } from '../platform/files';
 import { browserIdle } from '../platform/idle';
 import { pickFittedPhoto } from '../platform/image_picker';
 import { keepAwake, type KeepAwake } from '../platform/keep_awake';
+import { browserHttp } from '../platform/http';
 import { browserPreferences, type Preferences } from '../platform/preferences';
 import { afterNextFrameWithin } from '../platform/scroll';
 import { browserSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -90,7 +91,7 @@ export function browserDeps(): ControllerDeps {
     channels: (name) => bridgedChannel(defaultBridge, name),
     tcp: bridgedTcp(defaultBridge),
     openOfflineStore: (key) => OfflineStore.open(key),
-    http: (request) => globalThis.fetch(request),
+    http: browserHttp,
     now: () => new Date(),
     timers: globalTimers,
     afterFrame: (run) => afterNextFrameWithin(250, run),

@@ -9,6 +9,7 @@ import {
   Category, Customer, CustomerCredit, DayReport, DeviceBuy, Invoice, OptionSet, PayLaterInvoice, ReceiptPage, ReceiptsTotal, RecordReadError, RegisterShift,
   RepairJob, RepairPaid, SaleRefund, Shift, Today,
 } from '../models';
+import { deviceStatusPath, STORE } from './store_paths';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -69,11 +70,10 @@ export function queryValue(value: string): string {
 
 const ignored = (): null => null;
 
-const STORE = '/api/store-system';
 
 // ---- device, pairing and sign-in ---------------------------------------------
 
-export const deviceStatus = (): Call<DeviceStatus> => ({ method: 'GET', path: `${STORE}/status`, read: DeviceStatus.fromJson });
+export const deviceStatus = (): Call<DeviceStatus> => ({ method: 'GET', path: deviceStatusPath, read: DeviceStatus.fromJson });
 
 export const pairDevice = (code: string, name: string): Call<PairedDevice> => ({
   method: 'POST',

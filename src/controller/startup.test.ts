@@ -4,6 +4,7 @@ import { AppLanguage } from '../l10n';
 import { ControllerKit, KIT_SERVER, settle } from './kit.double';
 import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
 import { openMemoryStore } from '../offline/offline_store.double';
+import { askStatusAhead } from './status_ahead';
 
 const STATUS = '/api/store-system/status';
 const EVENTS = '/api/store-system/offline-events';
@@ -172,6 +173,53 @@ describe('start-up', () => {
       await settle();
       expect(c.engine.copy !== null).toBe(expected.copyKept);
     }
+  });
+
+  // The page's first script asks the status before the app's code has loaded; start-up then takes
+  // that answer, and comes to the same end as when it asks itself.
+  it.each(cases)('$name, with the status asked ahead', async ({ name, arrange, expected }) => {
+    await arrange();
+    const c = kit.controller;
+    const before = kit.requests.length;
+    askStatusAhead({ secure: { readAhead: (key) => kit.secure.read(key) }, preferences: kit.preferences, http: kit.deps.http });
+    await c.start();
+    expect(c.phase).toBe(expected.phase);
+    if (expected.message instanceof RegExp) expect(c.phaseMessage).toMatch(expected.message);
+    else expect(c.phaseMessage).toBe(expected.message);
+    expect((await kit.secure.read('device_link')) !== null).toBe(expected.linkKept);
+    expect(kit.requests.slice(before).filter((r) => r.path === STATUS)).toHaveLength(name === 'no link stored' || kit.networkDown ? 0 : 1);
+  });
+
+  const changedAfterAsking: [string, Record<string, string>, () => Promise<void>, string][] = [
+    ['another device token', { token: 'token-of-an-earlier-pairing' }, async () => undefined, 'en'],
+    [
+      'another language',
+      {},
+      async () => {
+        await settle();
+        await kit.preferences.setString('language', 'ms');
+      },
+      'ms',
+    ],
+  ];
+  it.each(changedAfterAsking)('asks the status again when the one asked ahead was for %s', async (_, link, between, language) => {
+    await fresh();
+    const stored = JSON.parse((await kit.secure.read('device_link'))!) as Record<string, string>;
+    const asked = JSON.stringify({ ...stored, ...link });
+    askStatusAhead({ secure: { readAhead: async () => asked }, preferences: kit.preferences, http: kit.deps.http });
+    await between();
+    const c = kit.controller;
+    try {
+      await c.start();
+    } finally {
+      await AppLanguage.choose('en');
+    }
+    // Taken as it was, the earlier pairing's answer (the server no longer knows it) would have unpaired the device.
+    expect([c.phase, c.phaseMessage]).toEqual([Phase.lock, null]);
+    const asks = kit.requests.filter((r) => r.path === STATUS);
+    expect(asks).toHaveLength(2);
+    expect(asks[1].headers.get('X-Device-Token')).toBe(stored.token);
+    expect(asks[1].headers.get('X-Tuvale-Language')).toBe(language);
   });
 
   it('signs in offline after an unanswered status: store and device name come from the copy', async () => {

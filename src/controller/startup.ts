@@ -12,6 +12,7 @@ import { DeviceLink } from '../storage';
 import { openElsewhereText } from '../offline/offline_db_link';
 import * as endpoints from './endpoints';
 import { send } from './endpoints';
+import { statusAskedAhead } from './status_ahead';
 
 /** The device's link to its store. Others read it; it changes here, and elsewhere only through these methods. */
 export class DeviceState {
@@ -134,7 +135,7 @@ export async function start(c: StoreController): Promise<void> {
 
   let status: DeviceStatus;
   try {
-    status = await shortWhenCopyHeld(c, send(api, endpoints.deviceStatus(), { asDevice: true }), opened);
+    status = await shortWhenCopyHeld(c, askStatus(api), opened);
   } catch (e) {
     // Whether a usable copy is held, and what waits unsent, is known once the database is open.
     await opened;
@@ -184,6 +185,13 @@ export async function start(c: StoreController): Promise<void> {
   c.notify();
   void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
   void c.engine.send(api).catch(() => undefined);
+}
+
+/** The device status: the answer asked from the page's first script where it was asked over this link. */
+async function askStatus(api: Api): Promise<DeviceStatus> {
+  const call = endpoints.deviceStatus();
+  const ahead = await statusAskedAhead(api);
+  return ahead ? call.read(await ahead.answer) : send(api, call, { asDevice: true });
 }
 
 /**

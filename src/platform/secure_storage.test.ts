@@ -65,19 +65,47 @@ describe('IndexedDbSecureStorage', () => {
     expect(await storage.read('device_link')).toBe(secret);
   });
 
-  it('prepares ahead of the first read without making anything, and reads after it as before', async () => {
+  it('reads ahead for the next read of the key, once, and drops that read on a write or delete of the key', async () => {
     const { storage, factory, make } = setup();
-    await storage.prepare();
+    void storage.readAhead('device_link');
+    expect(await storage.read('device_link')).toBeNull();
+    // Reading ahead on a new device makes nothing either.
     expect((await factory.databases()).map((d) => d.name)).toEqual([]);
     await storage.write('device_link', secret);
-    // A paired device: the database and its key are opened ahead, then the read decrypts with that key.
+    // A paired device: the next read takes what was read ahead, and only that one.
     const reopened = make();
-    await reopened.prepare();
+    void reopened.readAhead('device_link');
+    await make().write('device_link', 'changed by another tab');
     expect(await reopened.read('device_link')).toBe(secret);
-    // Start-up's read may come while the preparing is under way.
-    const racing = make();
-    expect((await Promise.all([racing.prepare(), racing.read('device_link')]))[1]).toBe(secret);
+    expect(await reopened.read('device_link')).toBe('changed by another tab');
+    // What this instance writes or deletes after the read began is what the next read finds.
+    for (const change of [(s: IndexedDbSecureStorage) => s.write('device_link', 'new link'), (s: IndexedDbSecureStorage) => s.delete('device_link')]) {
+      const s = make();
+      await s.write('device_link', secret);
+      void s.readAhead('device_link');
+      await change(s);
+      const now = await make().read('device_link');
+      expect(await s.read('device_link')).toBe(now);
+      expect(now).not.toBe(secret);
+    }
     expect((await rawRecords(factory, 'keys')).size).toBe(1);
+  });
+
+  it('reads with no key made when the key is gone, and leaves a missing database unmade by a delete', async () => {
+    const { storage, factory } = setup();
+    await storage.delete('device_link');
+    expect((await factory.databases()).map((d) => d.name)).toEqual([]);
+    await storage.write('device_link', secret);
+    const db = await new Promise<IDBDatabase>((res) => {
+      const r = factory.open('secure-test');
+      r.onsuccess = () => res(r.result);
+    });
+    const tx = db.transaction('keys', 'readwrite');
+    tx.objectStore('keys').delete('master');
+    await new Promise((res) => (tx.oncomplete = res));
+    db.close();
+    await expect(setup(factory).storage.read('device_link')).rejects.toBeInstanceOf(SecureStorageError);
+    expect((await rawRecords(factory, 'keys')).size).toBe(0);
   });
 
   it('writes and deletes only in strict transactions, which complete once on disk', async () => {

@@ -58,30 +58,30 @@ export interface SecureStorageOptions {
 }
 
 export class IndexedDbSecureStorage implements SecureStorage {
-  private db: Promise<IDBDatabase> | null = null;
+  private db: Promise<IDBDatabase | null> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Reads begun ahead of their caller, by key; a write or delete of the key drops its read. */
+  private readonly ahead = new Map<string, Promise<string | null>>();
 
   constructor(private readonly options: SecureStorageOptions) {}
 
   /**
-   * A device that never stored a secret has no database, and a read finds that out without making
-   * one: making it is most of a new device's wait for its first screen. True when it can't tell.
+   * The database, or null when the device never stored a secret and `create` is false: a read finds
+   * that out in the same request that would open it, without making the database (making it is most
+   * of a new device's wait for its first screen).
    */
-  private async exists(): Promise<boolean> {
-    try {
-      const factory = this.options.indexedDB();
-      if (typeof factory.databases !== 'function') return true;
-      return (await factory.databases()).some((d) => d.name === this.options.dbName);
-    } catch {
-      return true;
-    }
-  }
-
-  private open(): Promise<IDBDatabase> {
+  private connect(create: boolean): Promise<IDBDatabase | null> {
     if (this.db) return this.db;
-    const opened: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
+    const opened: Promise<IDBDatabase | null> = new Promise<IDBDatabase | null>((resolve, reject) => {
       const req = this.options.indexedDB().open(this.options.dbName, 1);
-      req.onupgradeneeded = () => {
+      let absent = false;
+      req.onupgradeneeded = (event) => {
+        if (!create && event.oldVersion === 0) {
+          // Aborting the first version's upgrade leaves no database behind.
+          absent = true;
+          req.transaction?.abort();
+          return;
+        }
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(VALUES);
       };
@@ -104,13 +104,25 @@ export class IndexedDbSecureStorage implements SecureStorage {
         resolve(db);
       };
       // onblocked needs no handler: the open waits until the older connection closes.
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
-      if (this.db === opened) this.db = null;
-      throw e;
-    });
+      req.onerror = () => (absent ? resolve(null) : reject(req.error));
+    }).then(
+      (db) => {
+        if (db === null && this.db === opened) this.db = null;
+        return db;
+      },
+      (e: unknown) => {
+        if (this.db === opened) this.db = null;
+        throw e;
+      },
+    );
     this.db = opened;
     return opened;
+  }
+
+  /** The database, made where there is none. */
+  private async open(): Promise<IDBDatabase> {
+    // A read that found no database may still be settling; the next try makes it.
+    return (await this.connect(true)) ?? (await this.connect(true))!;
   }
 
   // The first use makes the key. Concurrent callers share one promise; across tabs, `add` inside a
@@ -125,9 +137,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.open();
-    const existing: unknown = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
-    if (existing instanceof CryptoKey) return existing;
-    if (existing !== undefined) throw new SecureStorageError('The secure storage key is damaged');
+    const existing = storedKey(await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER)));
+    if (existing) return existing;
     const candidate = await this.options.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = db.transaction(KEYS, 'readwrite', STRICT);
     const store = tx.objectStore(KEYS);
@@ -140,28 +151,41 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   /**
-   * Opens the database and reads its key, where the device has them, ahead of the first read: begun
-   * with the page's first script, they are ready when start-up reads the device link. Makes nothing,
-   * and a failure is left for that read to meet.
+   * Begins reading `key` now, for its next `read` (a paired device's first screen waits on the
+   * device link, so the page's first script starts it); answers that read's promise. A failure is
+   * left for that read to meet.
    */
-  async prepare(): Promise<void> {
-    try {
-      if (this.db !== null || !(await this.exists()) || this.db !== null) return;
-      const opened = this.open();
-      const stored: unknown = await request((await opened).transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
-      if (stored instanceof CryptoKey && this.db === opened) this.key ??= Promise.resolve(stored);
-    } catch {
-      // The read that needs them opens them again.
+  readAhead(key: string): Promise<string | null> {
+    let reading = this.ahead.get(key);
+    if (!reading) {
+      reading = this.readNow(key);
+      reading.catch(() => undefined);
+      this.ahead.set(key, reading);
     }
+    return reading;
   }
 
-  async read(key: string): Promise<string | null> {
-    if (this.db === null && !(await this.exists()) && this.db === null) return null;
-    const db = await this.open();
-    const stored: unknown = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key));
+  read(key: string): Promise<string | null> {
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return ahead ?? this.readNow(key);
+  }
+
+  private async readNow(key: string): Promise<string | null> {
+    const connection = this.connect(false);
+    const db = await connection;
+    if (db === null) return null;
+    // The value and, the first time, the key in one transaction.
+    const tx = db.transaction([VALUES, KEYS], 'readonly');
+    const keyRead: Promise<unknown> = this.key ?? request(tx.objectStore(KEYS).get(MASTER));
+    keyRead.catch(() => undefined);
+    const stored: unknown = await request(tx.objectStore(VALUES).get(key));
     if (stored === undefined) return null;
     if (!isSealed(stored)) throw new SecureStorageError(`Secure value "${key}" is not in the stored form`);
-    const cryptoKey = await this.masterKey();
+    const cryptoKey = storedKey(await keyRead);
+    if (!cryptoKey) throw new SecureStorageError(`Secure value "${key}" could not be decrypted: its key is gone`);
+    // Kept while this connection is the one in use: after a deletion the key is no longer stored.
+    if (this.db === connection) this.key ??= Promise.resolve(cryptoKey);
     try {
       const plain = await this.options.subtle().decrypt(
         { name: 'AES-GCM', iv: new Uint8Array(stored.iv), additionalData: new TextEncoder().encode(key) },
@@ -175,6 +199,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.ahead.delete(key);
     const cryptoKey = await this.masterKey();
     const iv = this.options.randomIv();
     if (iv.length !== 12) throw new Error('AES-GCM needs a 12-byte IV');
@@ -190,11 +215,20 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.open();
+    this.ahead.delete(key);
+    const db = await this.connect(false);
+    if (db === null) return;
     const tx = db.transaction(VALUES, 'readwrite', STRICT);
     tx.objectStore(VALUES).delete(key);
     await done(tx);
   }
+}
+
+/** The stored master key; null when none is stored yet. */
+function storedKey(stored: unknown): CryptoKey | null {
+  if (stored instanceof CryptoKey) return stored;
+  if (stored !== undefined) throw new SecureStorageError('The secure storage key is damaged');
+  return null;
 }
 
 export const SECURE_DB_NAME = 'tuvale-secure';
