@@ -4,7 +4,7 @@
 // offline database's worker and its SQLite wasm are counted apart, since they load beside the page,
 // not in its way. Beside it, the cold load to the pairing screen (a new device) and to the sign-in
 // screen (a paired one, the everyday opening) against a bare React page from the same host, each at
-// 1× and 4× CPU.
+// 1× and 4× CPU, five loads of each (COLD_RUNS sets another count).
 import { expect, test } from '../e2e/fixtures';
 import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -101,9 +101,19 @@ async function timeFirstFrame(page: Page, appTestId: string): Promise<void> {
 /** Opens `path` afresh at `rate` and answers when `testId` was first painted. */
 async function loadTimed(page: Page, path: string, testId: string, rate: number): Promise<number> {
   return throttled(page, rate, async () => {
-    await page.goto(path);
-    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
-    return page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
+    // Only the page's own script waits for the screen: a locator would have the driver load its
+    // own script into the page (about 50 ms of the page's thread at 4×) while the page still loads,
+    // which a device never runs, and which lands in one page's load and not the other's.
+    await page.goto(path, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${testId} not drawn within 30 s`)), 30_000);
+    });
+    try {
+      return await Promise.race([page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   });
 }
 
@@ -127,7 +137,7 @@ async function againstBare(load: (path: string, testId: string, rate: number) =>
   const loads = {} as Loads;
   for (const rate of RATES) {
     const out = { app: [] as number[], bare: [] as number[] };
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < Number(process.env.COLD_RUNS ?? 5); run++) {
       out.app.push(await load('/', testId, rate));
       out.bare.push(await load('/harness/bare.html', 'bare', rate));
     }
