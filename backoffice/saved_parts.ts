@@ -109,14 +109,14 @@ const isHeldDate = (d: Date): boolean => d instanceof HeldDate;
  */
 export function frozen<T>(value: T): T {
   if (Array.isArray(value) || isPlainObject(value)) {
-    if (!Object.isFrozen(value)) {
-      const members = value as Record<string, unknown>;
-      for (const key of Object.keys(members)) {
-        const member = members[key];
-        if (member instanceof Date && !(member instanceof HeldDate)) members[key] = new HeldDate(member.getTime());
-      }
+    const members = value as Record<string, unknown>;
+    const open = !Object.isFrozen(value);
+    for (const key of Object.keys(members)) {
+      const member = members[key];
+      if (typeof member !== 'object' || member === null) continue;
+      if (!(member instanceof Date)) frozen(member);
+      else if (open && !(member instanceof HeldDate)) members[key] = new HeldDate(member.getTime());
     }
-    for (const member of Object.values(value)) frozen(member);
     Object.freeze(value);
   }
   return value;
