@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
+import { ApiException, EncodedBody } from '../api';
 import { AppLanguage } from '../l10n';
 import { MemoryFiles } from '../platform/files.double';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
@@ -30,8 +30,10 @@ class FakeLink implements EngineLink {
   }
 
   async post(_path: string, body?: unknown): Promise<unknown> {
-    this.posts.push(structuredClone(body) as Body);
-    return this.onPost(body as Body);
+    // Read as the server reads it: from the bytes sent.
+    const sent = JSON.parse(new TextDecoder().decode(EncodedBody.of(body as object).bytes)) as Body;
+    this.posts.push(sent);
+    return this.onPost(structuredClone(sent));
   }
 
   async reachable(): Promise<boolean> {

@@ -4,7 +4,7 @@
 // may sell offline now. Storage is the encrypted offline database (kv values "copy",
 // "last_contact", "clock_skew_ms", "last_seen_time", "shift", "device_name") and the picture cache;
 // its keys live in secure storage ("offline_db_key", "offline_pin_secret").
-import { ApiException, saysNothingOfRequest, type Api } from '../api';
+import { ApiException, EncodedBody, saysNothingOfRequest, type Api } from '../api';
 import { tr } from '../l10n';
 import { RegisterData, StoreInfo } from '../models/register_data';
 import type { Files } from '../platform/files';
@@ -543,7 +543,12 @@ export class OfflineEngine {
 
   /** Whether nothing is left waiting, and whether the counts were taken as the run ended. */
   private async _sendBatches(api: EngineLink, store: OfflineStore): Promise<{ done: boolean; counted: boolean }> {
-    let batch = await store.waiting();
+    // A batch read comes with its request body already made, so that making it is not part of the wait between two requests.
+    const read = async (afterSeq?: number) => {
+      const events = await store.waiting(afterSeq);
+      return { events, body: EncodedBody.of({ events: events.map(eventForServer) }) };
+    };
+    let { events: batch, body } = await read();
     // The database and the network work side by side: while a batch is on its way the next one
     // is read (the events queued after it), and while that one is on its way the previous one is
     // marked sent. The next batch is posted only once the previous answer has been read.
@@ -554,11 +559,11 @@ export class OfflineEngine {
         await this._forgetOld();
         return { done: this._waiting === 0, counted: true };
       }
-      const next = store.waiting(batch[batch.length - 1].seq);
+      const next = read(batch[batch.length - 1].seq);
       next.catch(() => undefined);
       let answer: unknown;
       try {
-        answer = await api.post(OFFLINE_EVENTS_PATH, { events: batch.map(eventForServer) }, { asDevice: true });
+        answer = await api.post(OFFLINE_EVENTS_PATH, body, { asDevice: true });
       } catch (e) {
         await marking;
         if (!(e instanceof ApiException)) throw e;
@@ -573,7 +578,7 @@ export class OfflineEngine {
         await store.markStuck(batch[0].id, e.message);
         await this._recount();
         this.onChanged();
-        batch = await store.waiting();
+        ({ events: batch, body } = await read());
         continue;
       }
       await marking;
@@ -590,11 +595,11 @@ export class OfflineEngine {
         return { done: false, counted: true };
       }
       if (taken.length === batch.length) {
-        batch = await next;
+        ({ events: batch, body } = await next);
       } else {
         // what the server left out goes again, first
         await marking;
-        batch = await store.waiting();
+        ({ events: batch, body } = await read());
       }
     }
   }
