@@ -260,8 +260,9 @@ function _priceProblem(what: string, price: number | null): string | null {
 /** Why an item can't be sold at its prices (out of range or negative), or null when it can. */
 export function unsellableReason(item: Item): string | null {
   let problem = _priceProblem('price', item.price) ?? _priceProblem('alternate price', item.alternatePrice);
-  for (const [list, price] of item.listPrices) problem ??= _priceProblem(`price of list ${list}`, price);
-  for (const set of item.optionSets) for (const option of set.options) problem ??= _priceProblem(`price of option ${option.id}`, option.price);
+  // Most items have neither: a menu checks thousands, and an empty loop still makes its iterator.
+  if (item.listPrices.size > 0) for (const [list, price] of item.listPrices) problem ??= _priceProblem(`price of list ${list}`, price);
+  if (item.optionSets.length > 0) for (const set of item.optionSets) for (const option of set.options) problem ??= _priceProblem(`price of option ${option.id}`, option.price);
   return problem;
 }
 
