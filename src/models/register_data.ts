@@ -582,9 +582,16 @@ export class RegisterData {
     const items = this.items;
     const n = items.length;
     const rank = new Array<number>(n);
+    // Items of one category mostly come together and share its record: its rank is looked up once.
+    let category: Category | null | undefined;
+    let categoryRank = _unranked;
     for (let i = 0; i < n; i++) {
       const item = items[i];
-      rank[i] = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
+      if (item.category !== category) {
+        category = item.category;
+        categoryRank = category ? (ranks.get(category.id) ?? _unranked) : _unranked;
+      }
+      rank[i] = categoryRank;
     }
     // A server that sends its menu in this order already is confirmed in one pass instead of sorted.
     let ordered = true;
