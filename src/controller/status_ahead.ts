@@ -21,12 +21,10 @@ interface Asked {
 }
 
 let asked: Promise<Asked | null> | null = null;
-let linkRead: Promise<unknown> = Promise.resolve();
 
 /** Reads the device link ahead and, where the device is paired, asks its status. */
 export function askStatusAhead(deps: AheadDeps): void {
   const linkText = deps.secure.readAhead(DEVICE_LINK_KEY);
-  linkRead = linkText.catch(() => undefined);
   AppLanguage.setPreferences(deps.preferences);
   asked = (async () => {
     // The status answer's texts come in the device's language, as start-up's own asking would.
@@ -38,11 +36,6 @@ export function askStatusAhead(deps: AheadDeps): void {
     answer.catch(() => undefined);
     return { server: api.baseUrl, token: link.token, client: deps.http, language: AppLanguage.code, answer };
   })().catch(() => null);
-}
-
-/** Resolves once the link asked ahead with has been read (or failed to be). */
-export function linkReadAhead(): Promise<unknown> {
-  return linkRead;
 }
 
 /**
