@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentInput, type StoreController } from '../controller';
 import { ControllerKit, KIT_SERVER, settle, writable } from '../controller/kit.double';
 import { sen } from '../money';
-import { LiveOrder, PayPart } from '../models';
+import { AppliedDiscount, LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { RegisterAttention, RegisterScreen } from './register_screen';
@@ -266,6 +266,34 @@ describe('order panel', () => {
     await tap('order-close');
     await tap('confirm-ok');
     expect(c.opened).toBeNull();
+  });
+
+  it('draws a line again whenever what it shows changes, the list around it standing as it was', async () => {
+    const c = await selling();
+    const item = (id: string) => c.itemsById.get(id)!;
+    await step(() => ['i-kopi-o', 'i-teh-tarik', 'i-nasi-lemak'].forEach((id) => c.addItem(item(id))));
+    const [kopi, teh, nasi] = c.lines;
+    const shown = (line: (typeof c.lines)[number]) => {
+      const tile = within(screen.getByTestId(`line-${line.key}`));
+      const text = (id: string) => tile.queryByTestId(id)?.textContent ?? null;
+      // Add discount shows while the line has none.
+      return [text('line-amount'), text('line-quantity'), text('line-each'), text('line-discount-label') ?? tile.queryByTestId('line-discount')?.tagName ?? null, text('line-note')];
+    };
+    const staff = new AppliedDiscount({ discountId: 'd-staff', value: null, approval: null, approvedFor: null, approverName: null });
+    const offered = 'BUTTON';
+    const cases: [string, () => void, (typeof c.lines)[number], (string | null)[]][] = [
+      ['a quantity', () => c.setQuantity(kopi, 3), kopi, ['RM 8.40', '3', 'RM 2.80 each', offered, null]],
+      ['the same item added again', () => c.addItem(item('i-kopi-o')), kopi, ['RM 11.20', '4', 'RM 2.80 each', offered, null]],
+      ['a line discount', () => c.setLineDiscount(kopi, staff), kopi, ['RM 11.20', '4', 'RM 2.80 each', 'Staff 10%', null]],
+      ['the price mode, for every line', () => c.switchPriceMode(), teh, ['RM 4.20', '1', null, offered, null]],
+      ['… the line below it', () => undefined, nasi, ['RM 7.90', '1', null, offered, null]],
+      ['a note', () => c.editLine(nasi, 'No egg', [], null), nasi, ['RM 7.90', '1', null, offered, 'No egg']],
+      ['the line discount taken off', () => c.setLineDiscount(kopi, null), kopi, ['RM 11.20', '4', 'RM 2.80 each', offered, null]],
+    ];
+    for (const [what, change, line, expected] of cases) {
+      await step(change);
+      expect(shown(line), what).toEqual(expected);
+    }
   });
 
   it('builds only the lines in view of a long order', async () => {

@@ -18,7 +18,7 @@ import { showDiscountDialog, showLineDialog, showQuantityDialog } from './flows'
 const discountGreen = palette.confirm;
 const red = palette.problem;
 
-/** Everything a tile shows, as plain values, so that an unchanged line is not drawn again. */
+/** Everything a tile shows, as plain values, so that an unchanged line is not drawn again (its row selects it). */
 export interface LineView {
   readonly key: string;
   readonly name: string;
@@ -57,10 +57,6 @@ export function lineView(c: StoreController, line: OrderLine, [grossCents, disco
     discount: line.discount ? `−${formatCents(sen(discountCents), currency)}` : null,
     offersDiscount,
   };
-}
-
-export function sameView(a: LineView, b: LineView): boolean {
-  return (Object.keys(a) as (keyof LineView)[]).every((k) => a[k] === b[k]);
 }
 
 const roundButton = { width: 44, height: 44, minWidth: 44, minHeight: 44 };
@@ -167,8 +163,7 @@ const deleteIcon = <DeleteOutline />;
 const discountButton = { ...roundButton, bgcolor: palette.softSurface };
 const removeButton = { ...roundButton, color: red };
 
-export const LineTile = memo(
-  function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
+export const LineTile = memo(function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
     return (
       <>
         {divided && <Divider />}
@@ -236,6 +231,4 @@ export const LineTile = memo(
         </Box>
       </>
     );
-  },
-  (a, b) => a.controller === b.controller && a.divided === b.divided && sameView(a.view, b.view),
-);
+});

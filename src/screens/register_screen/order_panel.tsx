@@ -14,6 +14,7 @@ import { palette, scrollShades } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
+import type { OrderLine } from '../../models';
 import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
@@ -22,7 +23,7 @@ import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
-import { LineTile, lineStyles, lineView, sameView, type LineView } from './line_tile';
+import { LineTile, lineStyles, lineView } from './line_tile';
 import { shownTally } from './shown_tally';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
@@ -71,6 +72,8 @@ const panelStyles = (
   <GlobalStyles
     styles={(theme) => ({
       '.order-total': { ...theme.typography.body1, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink },
+      // Room for a count of six figures, sized by itself: a new count lays out the badge alone, not the header around it.
+      '.order-count': { display: 'block', width: 64, height: 22, contain: 'size layout' },
       ...lineStyles(theme),
     })}
   />
@@ -325,7 +328,7 @@ function OrderCount({ controller }: { controller: StoreController }) {
   const count = useController(controller, (c) => shownTally(c).itemCount);
   const countText = formatQuantity(count);
   return (
-    <span data-testid="order-count">
+    <span className="order-count" data-testid="order-count">
       <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
     </span>
   );
@@ -388,32 +391,48 @@ function EmptyOrder() {
 
 const linesStyle = { ...scrollShades, contain: 'strict' } as const;
 
-interface DrawnTile {
-  readonly view: LineView;
-  readonly divided: boolean;
-  readonly tile: ReactElement;
+/** The line `key`, looked for where it stood when its row was last drawn first. */
+function lineAt(c: StoreController, index: number, key: string): OrderLine | undefined {
+  const line = c.lines[index];
+  return line?.key === key ? line : c.lines.find((l) => l.key === key);
 }
 
-/** The lines, built as they scroll into view; each tile is drawn again only when what it shows changed. */
+interface RowProps {
+  controller: StoreController;
+  index: number;
+  lineKey: string;
+  offersDiscount: boolean;
+}
+
+/**
+ * One line's tile. It follows what it shows of its line (the lines change in place), so that a
+ * change of one line draws that line alone, and an added line none of those in view.
+ */
+const LineRow = memo(function LineRow({ controller, index, lineKey, offersDiscount }: RowProps) {
+  const view = useController(controller, (c) => {
+    const line = lineAt(c, index, lineKey);
+    return line ? lineView(c, line, shownTally(c).amountsOf(line), offersDiscount) : null;
+  });
+  return view && <LineTile controller={controller} divided={index > 0} view={view} />;
+});
+
+/** The lines, built as they scroll into view; drawn again only when the lines, as a list, change. */
 function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
-  useController(controller);
   const c = controller;
-  const tally = shownTally(c);
-  const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
+  const [, offersDiscount] = useController(c, (c) => [shownTally(c).listVersion, (c.registerData?.discounts ?? []).some((d) => d.fitsItems)]);
   const lines = c.lines;
   useMovesUnderPointer(lines.map((l) => l.key));
-  // A tile showing what it showed keeps its element, so that neither it nor its row is drawn again.
-  const drawn = useRef(new Map<string, DrawnTile>());
+  // A row kept as the same element is not even compared by the list.
+  const rows = useRef(new Map<string, ReactElement<RowProps>>());
   const renderRow = (i: number) => {
-    const view = lineView(c, lines[i], tally.amountsOf(lines[i]), offersDiscount);
-    const divided = i > 0;
-    const last = drawn.current.get(view.key);
-    if (last && last.divided === divided && sameView(last.view, view)) return last.tile;
-    const tile = <LineTile controller={c} divided={divided} view={view} />;
-    // Only the tiles about the view are worth keeping.
-    if (drawn.current.size >= 200) drawn.current.clear();
-    drawn.current.set(view.key, { view, divided, tile });
-    return tile;
+    const key = lines[i].key;
+    const last = rows.current.get(key);
+    if (last && last.props.index === i && last.props.offersDiscount === offersDiscount) return last;
+    const row = <LineRow controller={c} index={i} lineKey={key} offersDiscount={offersDiscount} />;
+    // Only the rows about the view are worth keeping.
+    if (rows.current.size >= 200) rows.current.clear();
+    rows.current.set(key, row);
+    return row;
   };
   return (
     <VirtualList
