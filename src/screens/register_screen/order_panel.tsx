@@ -71,9 +71,13 @@ export function chargeLabel(c: StoreController): string {
 const panelStyles = (
   <GlobalStyles
     styles={(theme) => ({
-      '.order-total': { ...theme.typography.body1, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink },
-      // Room for a count of six figures, sized by itself: a new count lays out the badge alone, not the header around it.
-      '.order-count': { display: 'block', width: 64, height: 22, contain: 'size layout' },
+      '.order-total': { ...theme.typography.body1, flex: 1, minWidth: 0, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink, textAlign: 'right' },
+      // The total's text in a box of one line across the row, sized by the row alone: a new total lays out its text alone.
+      '.order-total-text': { display: 'inline-block', verticalAlign: 'top', width: '100%', height: `${theme.typography.body1.lineHeight}em`, whiteSpace: 'nowrap', contain: 'size layout' },
+      // Room for a count of six figures, sized by itself: a new count lays out the badge alone, not the
+      // header around it (a flex item is laid out with its row, so the box that stands alone is inside it).
+      '.order-count': { display: 'block', width: 64, height: 22 },
+      '.order-count > span': { display: 'block', height: '100%', contain: 'size layout' },
       ...lineStyles(theme),
     })}
   />
@@ -86,7 +90,7 @@ const panelStyles = (
 /** The charge text alone, so that a new total leaves the button around it as it is. */
 function ChargeText({ controller }: { controller: StoreController }) {
   return (
-    <FitText>
+    <FitText fill>
       <LiveText controller={controller} text={chargeLabel} />
     </FitText>
   );
@@ -275,7 +279,7 @@ const totalText = (c: StoreController) => money(c, shownTally(c).total);
 function TotalText({ controller }: { controller: StoreController }) {
   return (
     <p className="order-total" data-testid="order-total">
-      <LiveText controller={controller} text={totalText} />
+      <LiveText controller={controller} text={totalText} className="order-total-text" />
     </p>
   );
 }
@@ -329,7 +333,9 @@ function OrderCount({ controller }: { controller: StoreController }) {
   const countText = formatQuantity(count);
   return (
     <span className="order-count" data-testid="order-count">
-      <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
+      <span>
+        <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
+      </span>
     </span>
   );
 }
@@ -389,7 +395,8 @@ function EmptyOrder() {
   );
 }
 
-const linesStyle = { ...scrollShades, contain: 'strict' } as const;
+const linesPlace = { flex: 1, minHeight: 0 } as const;
+const linesStyle = { ...scrollShades, height: '100%', contain: 'strict' } as const;
 
 /** The line `key`, looked for where it stood when its row was last drawn first. */
 function lineAt(c: StoreController, index: number, key: string): OrderLine | undefined {
@@ -435,18 +442,21 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
     return row;
   };
   return (
-    <VirtualList
-      testId="order-lines"
-      count={lines.length}
-      estimate={104}
-      rowKey={(i) => lines[i].key}
-      renderRow={renderRow}
-      empty={lines.length === 0 ? <EmptyOrder /> : null}
-      after={after}
-      // Lines hidden past an edge show as a shade there (on a phone only three of five may fit). Its
-      // size comes from the panel: a line more lays out the list alone.
-      style={linesStyle}
-    />
+    // The panel's flex item is this box; the list inside it takes its size from it, so that a line
+    // more lays out the list alone (a flex item is laid out with the whole column).
+    <div style={linesPlace}>
+      <VirtualList
+        testId="order-lines"
+        count={lines.length}
+        estimate={104}
+        rowKey={(i) => lines[i].key}
+        renderRow={renderRow}
+        empty={lines.length === 0 ? <EmptyOrder /> : null}
+        after={after}
+        // Lines hidden past an edge show as a shade there (on a phone only three of five may fit).
+        style={linesStyle}
+      />
+    </div>
   );
 }
 
