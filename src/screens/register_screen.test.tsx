@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentInput, type StoreController } from '../controller';
 import { ControllerKit, KIT_SERVER, settle, writable } from '../controller/kit.double';
+import { AppLanguage } from '../l10n';
 import { sen } from '../money';
 import { AppliedDiscount, LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
@@ -293,6 +294,12 @@ describe('order panel', () => {
     for (const [what, change, line, expected] of cases) {
       await step(change);
       expect(shown(line), what).toEqual(expected);
+    }
+    try {
+      await act(() => AppLanguage.choose('ms'));
+      expect(shown(kopi), 'the language').toEqual(['RM 11.20', '4', 'RM 2.80 seunit', offered, null]);
+    } finally {
+      await act(() => AppLanguage.choose('en'));
     }
   });
 

@@ -18,7 +18,7 @@ import { showDiscountDialog, showLineDialog, showQuantityDialog } from './flows'
 const discountGreen = palette.confirm;
 const red = palette.problem;
 
-/** Everything a tile shows, as plain values, so that an unchanged line is not drawn again (its row selects it). */
+/** Everything a tile shows, as plain values. */
 export interface LineView {
   readonly key: string;
   readonly name: string;
@@ -55,6 +55,31 @@ export function lineView(c: StoreController, line: OrderLine, [grossCents, disco
     quantityText: formatQuantity(line.quantity),
     discountLabel: line.discount ? c.discountLabel(line.discount) : null,
     discount: line.discount ? `−${formatCents(sen(discountCents), currency)}` : null,
+    offersDiscount,
+  };
+}
+
+/**
+ * What `lineView` reads, as plain values and records that are replaced, never changed in place (the
+ * line's own fields, its item, unit and applied discount, the price mode, the menu's discounts): a
+ * row draws its line again when one of these changed, or the language did.
+ */
+export function lineInputs(c: StoreController, line: OrderLine, [gross, off]: readonly [Sen, Sen], offersDiscount: boolean) {
+  return {
+    key: line.key,
+    quantity: line.quantity,
+    price: line.price,
+    note: line.note,
+    options: line.options,
+    discount: line.discount,
+    item: c.itemsById.get(line.itemId),
+    unit: c.unitOf(line.itemId),
+    currency: c.registerData?.currency,
+    alternate: c.useAlternatePrice,
+    priceListId: c.priceListId,
+    discounts: c.discountsById,
+    gross,
+    off,
     offersDiscount,
   };
 }

@@ -23,7 +23,7 @@ import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
-import { LineTile, lineStyles, lineView } from './line_tile';
+import { LineTile, lineInputs, lineStyles, lineView } from './line_tile';
 import { shownTally } from './shown_tally';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
@@ -412,15 +412,16 @@ interface RowProps {
 }
 
 /**
- * One line's tile. It follows what it shows of its line (the lines change in place), so that a
+ * One line's tile. It follows what its line's view is made of (the lines change in place), so that a
  * change of one line draws that line alone, and an added line none of those in view.
  */
 const LineRow = memo(function LineRow({ controller, index, lineKey, offersDiscount }: RowProps) {
-  const view = useController(controller, (c) => {
+  const shows = useController(controller, (c) => {
     const line = lineAt(c, index, lineKey);
-    return line ? lineView(c, line, shownTally(c).amountsOf(line), offersDiscount) : null;
+    return line ? lineInputs(c, line, shownTally(c).amountsOf(line), offersDiscount) : null;
   });
-  return view && <LineTile controller={controller} divided={index > 0} view={view} />;
+  const line = shows && lineAt(controller, index, lineKey);
+  return line ? <LineTile controller={controller} divided={index > 0} view={lineView(controller, line, [shows.gross, shows.off], offersDiscount)} /> : null;
 });
 
 /** The lines, built as they scroll into view; drawn again only when the lines, as a list, change. */
