@@ -127,7 +127,7 @@ export class ControllerKit {
   openStore: ((key: () => Promise<string>) => Promise<OfflineStore>) | null = null;
   /** While true, every request fails as if the network were down. */
   networkDown = false;
-  private readonly held: { path: string; method: string | undefined; until: Promise<void> }[] = [];
+  private readonly held: { path: string; method: string | undefined; until: Promise<void>; answered: (() => void) | null }[] = [];
   readonly deps: ControllerDeps;
   controller: StoreController;
 
@@ -154,8 +154,14 @@ export class ControllerKit {
         const url = new URL(request.url);
         this.requests.push({ method: request.method, path: url.pathname + url.search, body, headers: request.headers });
         const hold = this.held.findIndex((h) => h.path === url.pathname && (h.method === undefined || h.method === request.method));
-        if (hold >= 0) await this.held.splice(hold, 1)[0].until;
-        return this.app.fetch(request);
+        const held = hold >= 0 ? this.held.splice(hold, 1)[0] : null;
+        if (held && !held.answered) await held.until;
+        const answer = await this.app.fetch(request);
+        if (held?.answered) {
+          held.answered();
+          await held.until;
+        }
+        return answer;
       },
       now: this.timers.now,
       timers: this.timers,
@@ -257,8 +263,17 @@ export class ControllerKit {
   /** Holds the next request to `path` (without its query) before the stand-in sees it, until the release is called. */
   hold(path: string, method?: string): () => void {
     let release!: () => void;
-    this.held.push({ path, method, until: new Promise<void>((r) => (release = r)) });
+    this.held.push({ path, method, until: new Promise<void>((r) => (release = r)), answered: null });
     return () => release();
+  }
+
+  /** As `hold`, but the stand-in answers at once (`answered` settles then) and its answer is held until the release. */
+  holdAnswer(path: string, method?: string): { answered: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let answered!: () => void;
+    const stood = new Promise<void>((r) => (answered = r));
+    this.held.push({ path, method, until: new Promise<void>((r) => (release = r)), answered });
+    return { answered: stood, release: () => release() };
   }
 
   /** A fault rule of the stand-in's test control. */
