@@ -271,7 +271,7 @@ describe('status, cancel and clear-old', () => {
     const polled = c.checkOrders();
     await late.answered;
     await c.setOrderStatus(order, 'ready');
-    late.release();
+    void late.release();
     await polled;
     expect(c.liveOrders.map((o) => o.status)).toEqual(['ready']);
   });

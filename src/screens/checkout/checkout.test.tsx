@@ -107,7 +107,7 @@ describe('charging the order', () => {
     await tap('quick-cash-1');
     expect(q('payment-dialog')).not.toBeNull();
     expect([c.payParts.length, q('pay-parts'), q('payment-method-cash')?.getAttribute('data-selected')]).toEqual([0, null, 'true']);
-    release();
+    void release();
     await until(() => expect(q('receipt-dialog')).not.toBeNull());
     expect(sales()).toHaveLength(1);
     expect(sales()[0].payments.map((p) => p.method)).toEqual(['cash']);
@@ -333,7 +333,7 @@ describe('charging the order', () => {
     // The refusal comes after the tap's own work has settled, as it does on a busy machine.
     const release = kit.hold('/api/store-system/sales', 'POST');
     await tap('payment-submit');
-    release();
+    void release();
     await until(() => expect(screen.getByText('The buyer needs a full name.')).toBeTruthy());
     expect(q('payment-error')).toBeNull();
     expect(document.activeElement).toBe(screen.getByTestId('buyer-name'));
