@@ -4,7 +4,8 @@
 // object, held as the parts of its members. The changes between two versions of a part are what the
 // journal records (persist.ts); `Replay` makes them again on the saved JSON. A Map's entry whose
 // value the stand-in froze (`frozen`) is serialised once, and compared by identity after; a
-// `NotedMap`, which notes the keys it is given, is not looked through at all when it only grew.
+// `NotedMap`, which notes the keys it is given, is not looked through at all when it only grew,
+// and its frozen entries' times are looked at only after one of them was changed in place.
 import { type Notes, NotedMap } from './noted_map';
 import { toSavedJson } from './sections';
 
@@ -26,6 +27,10 @@ export interface EntriesPart {
   readonly entries: readonly EntryText[];
   /** The entries with times in them, whose times are looked at again (a NotedMap's part only). */
   readonly dated?: readonly EntryText[];
+  /** Whether any of `dated` holds a time that does not note its changes (not put there by `frozen`). */
+  readonly unnoted?: boolean;
+  /** `heldTimeChanges` when this part's times were last found as made: while it stands, none of those `frozen` put in changed. */
+  timesSeen?: number;
   /** Whether any entry's value can change without the Map being given it again (not frozen). */
   readonly loose?: boolean;
   /** Saved as a bare list of pairs, not as {"$map": pairs}. */
@@ -74,10 +79,44 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => {
   return proto === Object.prototype || proto === null;
 };
 
-/** The value and everything in it made unchangeable (plain objects and lists; a Date stays a Date). */
+/** How many times a Date held in a frozen value has been changed in place. */
+let heldTimeChanges = 0;
+
+/**
+ * The Date that `frozen` puts in a frozen value in place of each one it holds: it can still be
+ * changed (setTime), but it counts each change, so that a save looks at the times of thousands of
+ * held sales only after one of them changed instead of on every save.
+ */
+class HeldDate extends Date {}
+for (const name of Object.getOwnPropertyNames(Date.prototype)) {
+  if (!name.startsWith('set')) continue;
+  const set = (Date.prototype as unknown as Record<string, (...args: unknown[]) => number>)[name];
+  Object.defineProperty(HeldDate.prototype, name, {
+    value(this: Date, ...args: unknown[]) {
+      heldTimeChanges++;
+      return set.apply(this, args);
+    },
+    writable: true,
+    configurable: true,
+  });
+}
+
+const isHeldDate = (d: Date): boolean => d instanceof HeldDate;
+
+/**
+ * The value and everything in it made unchangeable (plain objects and lists). A Date stays a Date
+ * that can change, one that counts its changes (`HeldDate`) in place of the one it held.
+ */
 export function frozen<T>(value: T): T {
   if (Array.isArray(value) || isPlainObject(value)) {
-    for (const member of Object.values(value)) frozen(member);
+    const members = value as Record<string, unknown>;
+    const open = !Object.isFrozen(value);
+    for (const key of Object.keys(members)) {
+      const member = members[key];
+      if (typeof member !== 'object' || member === null) continue;
+      if (!(member instanceof Date)) frozen(member);
+      else if (open && !(member instanceof HeldDate)) members[key] = new HeldDate(member.getTime());
+    }
     Object.freeze(value);
   }
   return value;
@@ -140,33 +179,44 @@ const madeParts = new WeakMap<ReadonlyMap<unknown, unknown>, EntriesPart>();
 /** The part of a NotedMap that only grew since `last`, or null when it must be looked through. */
 function grownPart(map: NotedMap<unknown, unknown>, last: EntriesPart, notes: Notes<unknown>, where: string): EntriesPart | null {
   if (notes.other || last.loose !== false || last.dated === undefined) return null;
-  for (const entry of last.dated) if (!sameTimes(entry)) return null;
+  if (last.unnoted !== false || last.timesSeen !== heldTimeChanges) {
+    for (const entry of last.dated) if (!sameTimes(entry)) return null;
+  }
+  last.timesSeen = heldTimeChanges;
   if (notes.added.length === 0) return last;
   const entries = last.entries.slice();
   const dated = last.dated.slice();
   const added: EntryText[] = [];
   let loose = false;
+  let unnoted = last.unnoted;
   for (const key of notes.added) {
     // Added then deleted is noted as other; added twice is one entry.
     const entry = entryText(key, map.get(key), where, entries.length);
     entries.push(entry);
     added.push(entry);
     if (entry.times === null) loose = true;
-    else if (entry.times.length > 0) dated.push(entry);
+    else if (entry.times.length > 0) {
+      dated.push(entry);
+      if (!entry.times.every(isHeldDate)) unnoted = true;
+    }
   }
   last.from = undefined;
-  return made(map, { entries, bare: last.bare, dated, loose, from: { part: last, added } });
+  return made(map, { entries, bare: last.bare, dated, unnoted, timesSeen: heldTimeChanges, loose, from: { part: last, added } });
 }
 
 /** A NotedMap's part as `entriesPart` made it, with what the next one needs to be made from the additions. */
 function notedPart(part: EntriesPart): EntriesPart {
   const dated: EntryText[] = [];
   let loose = false;
+  let unnoted = false;
   for (const entry of part.entries) {
     if (entry.times === null) loose = true;
-    else if (entry.times.length > 0) dated.push(entry);
+    else if (entry.times.length > 0) {
+      dated.push(entry);
+      if (!entry.times.every(isHeldDate)) unnoted = true;
+    }
   }
-  return { ...part, dated, loose };
+  return { ...part, dated, unnoted, timesSeen: heldTimeChanges, loose };
 }
 
 /**

@@ -58,6 +58,15 @@ type Json = unknown;
  */
 export type RequestBody = object;
 
+/** A request body made into its bytes ahead of the request (while an earlier request is on its way), sent as it is. */
+export class EncodedBody {
+  private constructor(readonly bytes: ReturnType<TextEncoder['encode']>) {}
+
+  static of(body: RequestBody): EncodedBody {
+    return body instanceof EncodedBody ? body : new EncodedBody(new TextEncoder().encode(JSON.stringify(body)));
+  }
+}
+
 export function tooSlow(): ApiException {
   return new ApiException(
     0,
@@ -236,7 +245,7 @@ export class Api {
     const hasBody = options.body !== undefined && options.body !== null;
     const headers = this._headers(hasBody, options.asDevice === true);
     const url = new URL(this.baseUrl + path);
-    const body = hasBody ? new TextEncoder().encode(JSON.stringify(options.body)) : undefined;
+    const body = hasBody ? EncodedBody.of(options.body!).bytes : undefined;
     const response = await this._fetch(url, { method, headers, body }, options.timeoutMs ?? defaultTimeoutMs);
     return this._answer(response);
   }

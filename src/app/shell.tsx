@@ -1,10 +1,13 @@
 // The shell: the component library, its theme and page-wide styles, the dialogs and snack bars, the
 // update and what's-new notices, and the screens drawn with the library (after sign-in). Loaded after
 // the first screen is drawn; a sign-in that comes before it has loaded waits for it.
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { MessageKind, Phase, type StoreController } from '../controller';
 import { browserBackEntries } from '../platform/back_gesture';
+import { browserIdle } from '../platform/idle';
+import { keptStyles } from '../platform/kept_styles';
 import { afterNextFrame } from '../platform/scroll';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, countBadgeStyles, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, useReduceMotion, viewFailedText } from '../widgets/common';
@@ -46,12 +49,31 @@ function SignedIn({ controller }: { controller: StoreController }) {
 export function Themed({ children }: { children: ReactNode }) {
   const still = useReduceMotion();
   const theme = useMemo(() => appTheme(still), [still]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  return (
+    <CacheProvider value={keptStyles.cache}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
 }
 
 /** The screen of a phase drawn with the library: the register, the kitchen display. */
 export function ShellScreen({ controller }: { controller: StoreController }) {
   useController(controller, (c) => c.offline.pictureCache);
+  // Once the register is drawn and the page quiet, the styles it made are written down for the next start.
+  useEffect(() => {
+    const idle = browserIdle();
+    let asked = false;
+    const look = () => {
+      if (asked || controller.phase !== Phase.register || !keptStyles.unsettled) return;
+      asked = true;
+      idle.whenIdle(() => {
+        asked = false;
+        keptStyles.settle();
+      });
+    };
+    look();
+    return controller.subscribe(look);
+  }, [controller]);
   return (
     <Themed>
       <PictureCacheContext.Provider value={controller.offline.pictureCache}>

@@ -45,6 +45,19 @@ describe('the menu check', () => {
     expect(said.map((m) => m.text)).toEqual(['The menu was updated in the back office.']);
   });
 
+  it('keeps the items by id in step with the register data loaded last, whether asked for before or not', async () => {
+    kit = new ControllerKit();
+    const c = await kit.signedIn();
+    const ids = () => [...c.itemsById.keys()].sort();
+    expect(ids()).toEqual(c.registerData!.items.map((i) => i.id).sort());
+    expect(c.itemsById.get('i-egg')).toBe(c.registerData!.items.find((i) => i.id === 'i-egg'));
+    // Loaded again before anything asked for the new map: the one made is of the new data.
+    await menuChanged(['i-egg']);
+    await kit.timers.advance(30_000);
+    expect(c.itemsById.has('i-egg')).toBe(false);
+    expect(ids()).toEqual(c.registerData!.items.map((i) => i.id).sort());
+  });
+
   it('says that items were taken off when a line lost its item', async () => {
     kit = new ControllerKit();
     const c = await kit.signedIn();

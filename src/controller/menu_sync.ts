@@ -28,13 +28,33 @@ export class MenuState {
   registerData: RegisterData | null = null;
   /** The server's tag of the register data it sent, with those data; null for data from the offline copy. */
   registerTag: { readonly data: RegisterData; readonly tag: string } | null = null;
-  itemsById: ReadonlyMap<string, Item> = new Map();
+  #itemsById: ReadonlyMap<string, Item> = new Map();
+  /** Items whose map by id is not made yet: the sales page's first draw does not need it. */
+  #itemsToMap: readonly Item[] | null = null;
   discountsById: ReadonlyMap<string, Discount> = new Map();
   timer: Cancel | null = null;
   checkRunning = false;
   changePending = false;
   holds = 0;
   category = 'all';
+
+  get itemsById(): ReadonlyMap<string, Item> {
+    if (this.#itemsToMap) {
+      this.#itemsById = byId(this.#itemsToMap);
+      this.#itemsToMap = null;
+    }
+    return this.#itemsById;
+  }
+
+  set itemsById(map: ReadonlyMap<string, Item>) {
+    this.#itemsById = map;
+    this.#itemsToMap = null;
+  }
+
+  /** The items by id are to be these, made when first asked for. */
+  mapItems(items: readonly Item[]): void {
+    this.#itemsToMap = items;
+  }
 
   /** The menu check stops with the session; a change it saw is looked for again by the next one. */
   stop(): void {
@@ -157,7 +177,7 @@ export async function openRegister(c: StoreController): Promise<void> {
       void c.engine.store?.writeJson('shift', record).catch(() => undefined);
     }
 
-    own(c).itemsById = byId(data.items);
+    own(c).mapItems(data.items);
     own(c).discountsById = new Map(data.discounts.map((d) => [d.id, d]));
 
     const draft = draftInMemory(c) ?? (await (stored !== null && storeId === data.store.id ? stored : c.localStore.loadDraft(data.store.id)));
@@ -177,7 +197,10 @@ export async function openRegister(c: StoreController): Promise<void> {
       startRepairs(c);
       void loadCatalogAccess(c).catch(() => undefined);
     });
-    c.deps.idle?.whenIdle(() => prepareSearch(data));
+    c.deps.idle?.whenIdle(() => {
+      void c.itemsById;
+      prepareSearch(data);
+    });
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
       c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });

@@ -6,7 +6,7 @@ import type { StoreController } from '../controller';
 import { formatMoney } from '../format';
 import { tr } from '../l10n';
 import { AppliedDiscount as AppliedDiscountRecord } from '../models';
-import type { AppliedDiscount, Discount, OrderLine } from '../models';
+import type { AppliedDiscount, Discount, Item, OrderLine } from '../models';
 import * as endpoints from './endpoints';
 import type { OrderTotals } from '../pricing';
 import { OrderTally, lineOptionsOf, type PriceMode } from '../item_prices';
@@ -69,8 +69,11 @@ const tallies = new WeakMap<StoreController, OrderTally>();
 export function tally(c: StoreController): OrderTally {
   let t = tallies.get(c);
   if (!t) tallies.set(c, (t = new OrderTally()));
-  return t.update(c.lines, c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
+  // An empty order reads no item: the menu's map by id, made when first asked for, waits.
+  return t.update(c.lines, c.lines.length === 0 ? noItems : c.itemsById, c.discountsById, modeOf(c), c.orderDiscount);
 }
+
+const noItems: ReadonlyMap<string, Item> = new Map();
 
 export function totals(c: StoreController): OrderTotals {
   return tally(c).totals();

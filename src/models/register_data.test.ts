@@ -66,6 +66,30 @@ describe('RegisterData.fromJson', () => {
     expect(d.leftOut).toEqual([{ id: 'bad', name: 'Bad', reason }]);
   });
 
+  it('gives the items of one category one record, and each category that says otherwise its own', () => {
+    const drinks = { id: 'c1', name: 'Drinks', parentCategoryId: null, displayName: null, color: 'blue' };
+    const d = data({
+      items: [
+        item('a', 'A', drinks),
+        item('b', 'B', { ...drinks }),
+        ...[{ color: 'red' }, { name: 'Minuman' }, { parentCategoryId: 'c0' }, { displayName: 'Air' }, { id: 'c2' }].map((change, i) => item(`x${i}`, `X${i}`, { ...drinks, ...change })),
+        item('c', 'C', { ...drinks }),
+      ],
+    });
+    const [a, b, ...rest] = d.items;
+    expect(b.category).toBe(a.category);
+    const changed = rest.slice(0, -1);
+    for (const x of changed) expect(x.category).not.toBe(a.category);
+    expect(changed.map((x) => [x.category?.id, x.category?.name, x.category?.parentCategoryId, x.category?.displayName, x.category?.color])).toEqual([
+      ['c1', 'Drinks', null, null, 'red'],
+      ['c1', 'Minuman', null, null, 'blue'],
+      ['c1', 'Drinks', 'c0', null, 'blue'],
+      ['c1', 'Drinks', null, 'Air', 'blue'],
+      ['c2', 'Drinks', null, null, 'blue'],
+    ]);
+    expect(rest.at(-1)!.category).toEqual(a.category);
+  });
+
   it.each([
     ['a text', 'today'],
     ['an object without id', { sinceUtc: '2024-05-01T00:00:00Z' }],

@@ -95,18 +95,23 @@ export class Category {
   }
 
   static fromJson(json: unknown): Category {
-    return readRecord(
-      json,
-      (r) =>
-        new Category({
-          id: r.str('id'),
-          name: r.str('name'),
-          parentCategoryId: r.optStr('parentCategoryId'),
-          displayName: r.optStr('displayName'),
-          color: r.strOr('color', 'gray'),
-        }),
-    );
+    return readRecord(json, readCategory);
   }
+}
+
+/** The category last read: the items of a menu come category by category, each with its category in full. */
+let lastCategory: Category | null = null;
+
+/** A category read; the one read last when it says the same, so that a menu's items share theirs. */
+function readCategory(r: JsonReader): Category {
+  const id = r.str('id');
+  const name = r.str('name');
+  const parentCategoryId = r.optStr('parentCategoryId');
+  const displayName = r.optStr('displayName');
+  const color = r.strOr('color', 'gray');
+  const last = lastCategory;
+  if (last && last.id === id && last.name === name && last.parentCategoryId === parentCategoryId && last.displayName === displayName && last.color === color) return last;
+  return (lastCategory = new Category({ id, name, parentCategoryId, displayName, color }));
 }
 
 export interface ItemOptionFields {
@@ -224,31 +229,7 @@ export class Item {
   }
 
   static fromJson(json: unknown): Item {
-    return readRecord(
-      json,
-      (r) =>
-        new Item({
-          id: r.str('id'),
-          name: r.str('name'),
-          description: r.optStr('description'),
-          imageUrl: r.optStr('imageUrl'),
-          category: r.optObj('category', Category.fromJson),
-          price: r.optNum('price'),
-          alternatePrice: r.optNum('alternatePrice'),
-          listPrices: readListPrices(r),
-          sku: r.optStr('sku'),
-          barcode: r.optStr('barcode'),
-          labelCode: r.optStr('labelCode'),
-          soldByWeight: r.equals('soldBy', 'weight'),
-          trackStock: r.boolOr('trackStock', false),
-          inStock: r.optNum('inStock'),
-          isLowStock: r.boolOr('isLowStock', false),
-          isOutOfStock: r.boolOr('isOutOfStock', false),
-          notePrompt: r.optStr('notePrompt'),
-          optionSets: r.list('optionSets', OptionSet.fromJson),
-          askOptions: r.boolOr('askOptions', true),
-        }),
-    );
+    return readRecord(json, readItem);
   }
 
   /** Option id to (option, set), in set then option order; a repeated id keeps its first position. */
@@ -279,8 +260,9 @@ function _priceProblem(what: string, price: number | null): string | null {
 /** Why an item can't be sold at its prices (out of range or negative), or null when it can. */
 export function unsellableReason(item: Item): string | null {
   let problem = _priceProblem('price', item.price) ?? _priceProblem('alternate price', item.alternatePrice);
-  for (const [list, price] of item.listPrices) problem ??= _priceProblem(`price of list ${list}`, price);
-  for (const set of item.optionSets) for (const option of set.options) problem ??= _priceProblem(`price of option ${option.id}`, option.price);
+  // Most items have neither: a menu checks thousands, and an empty loop still makes its iterator.
+  if (item.listPrices.size > 0) for (const [list, price] of item.listPrices) problem ??= _priceProblem(`price of list ${list}`, price);
+  if (item.optionSets.length > 0) for (const set of item.optionSets) for (const option of set.options) problem ??= _priceProblem(`price of option ${option.id}`, option.price);
   return problem;
 }
 
@@ -293,6 +275,30 @@ export interface LeftOutItem {
 
 /** Most items have no list prices: they share one empty map. */
 const _noListPrices: ReadonlyMap<string, number> = new Map();
+
+function readItem(r: JsonReader): Item {
+  return new Item({
+    id: r.str('id'),
+    name: r.str('name'),
+    description: r.optStr('description'),
+    imageUrl: r.optStr('imageUrl'),
+    category: r.optObj('category', Category.fromJson),
+    price: r.optNum('price'),
+    alternatePrice: r.optNum('alternatePrice'),
+    listPrices: readListPrices(r),
+    sku: r.optStr('sku'),
+    barcode: r.optStr('barcode'),
+    labelCode: r.optStr('labelCode'),
+    soldByWeight: r.equals('soldBy', 'weight'),
+    trackStock: r.boolOr('trackStock', false),
+    inStock: r.optNum('inStock'),
+    isLowStock: r.boolOr('isLowStock', false),
+    isOutOfStock: r.boolOr('isOutOfStock', false),
+    notePrompt: r.optStr('notePrompt'),
+    optionSets: r.list('optionSets', OptionSet.fromJson),
+    askOptions: r.boolOr('askOptions', true),
+  });
+}
 
 function readListPrices(r: JsonReader): ReadonlyMap<string, number> {
   if (r.raw('listPrices') == null) return _noListPrices;
@@ -576,9 +582,16 @@ export class RegisterData {
     const items = this.items;
     const n = items.length;
     const rank = new Array<number>(n);
+    // Items of one category mostly come together and share its record: its rank is looked up once.
+    let category: Category | null | undefined;
+    let categoryRank = _unranked;
     for (let i = 0; i < n; i++) {
       const item = items[i];
-      rank[i] = item.category ? (ranks.get(item.category.id) ?? _unranked) : _unranked;
+      if (item.category !== category) {
+        category = item.category;
+        categoryRank = category ? (ranks.get(category.id) ?? _unranked) : _unranked;
+      }
+      rank[i] = categoryRank;
     }
     // A server that sends its menu in this order already is confirmed in one pass instead of sorted.
     let ordered = true;

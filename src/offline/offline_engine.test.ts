@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
+import { ApiException, EncodedBody } from '../api';
 import { AppLanguage } from '../l10n';
 import { MemoryFiles } from '../platform/files.double';
 import { MemorySecureStorage } from '../platform/secure_storage.double';
@@ -30,8 +30,10 @@ class FakeLink implements EngineLink {
   }
 
   async post(_path: string, body?: unknown): Promise<unknown> {
-    this.posts.push(structuredClone(body) as Body);
-    return this.onPost(body as Body);
+    // Read as the server reads it: from the bytes sent.
+    const sent = JSON.parse(new TextDecoder().decode(EncodedBody.of(body as object).bytes)) as Body;
+    this.posts.push(sent);
+    return this.onPost(structuredClone(sent));
   }
 
   async reachable(): Promise<boolean> {
@@ -116,6 +118,39 @@ describe('sending', () => {
     expect(seen[0]).toEqual([true, 0, 120]);
     expect(seen.at(-1)).toEqual([false, 120, 120]);
     expect([engine.waiting, engine.waitingSales, engine.stuck]).toEqual([0, 0, 0]);
+  });
+
+  it('posts the next batches while a batch is still being marked sent, and ends once every taken event is marked', async () => {
+    await queue(120);
+    // The first marking holds the store's queue, as a slow commit on a busy device does.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const call = store.database.call.bind(store.database);
+    let marks = 0;
+    vi.spyOn(store.database, 'call').mockImplementation(async (name, args) => {
+      if (name === 'markSent' && marks++ === 0) await held;
+      return call(name, args);
+    });
+    let ended = false;
+    const run = engine.send(link).finally(() => (ended = true));
+    await vi.waitFor(() => expect(link.posts).toHaveLength(3));
+    expect([ended, (await call('counts', [])).waiting]).toEqual([false, 120]);
+    release();
+    expect(await run).toBe(true);
+    expect([link.posts.map((b) => b.events.length), engine.waiting, engine.sentInRun]).toEqual([[50, 50, 20], 0, 120]);
+  });
+
+  it('keeps the events of a batch whose marking failed waiting, and ends the run with the failure', async () => {
+    await queue(120);
+    const call = store.database.call.bind(store.database);
+    vi.spyOn(store.database, 'call').mockImplementation(async (name, args) => {
+      if (name === 'markSent' && (args[0] as string[]).includes('e50')) throw new Error('disk full');
+      return call(name, args);
+    });
+    await expect(engine.send(link)).rejects.toThrow('disk full');
+    // The server took all three batches; only the one it confirmed and that was marked counts as sent.
+    const waiting = await store.waiting();
+    expect([link.posts.length, engine.sending, engine.waiting, waiting[0]?.id, waiting.at(-1)?.id]).toEqual([3, false, 50, 'e50', 'e99']);
   });
 
   it('marks only the first event stuck on a refusal and sends the rest again', async () => {

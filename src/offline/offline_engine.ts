@@ -4,7 +4,7 @@
 // may sell offline now. Storage is the encrypted offline database (kv values "copy",
 // "last_contact", "clock_skew_ms", "last_seen_time", "shift", "device_name") and the picture cache;
 // its keys live in secure storage ("offline_db_key", "offline_pin_secret").
-import { ApiException, saysNothingOfRequest, type Api } from '../api';
+import { ApiException, EncodedBody, saysNothingOfRequest, type Api } from '../api';
 import { tr } from '../l10n';
 import { RegisterData, StoreInfo } from '../models/register_data';
 import type { Files } from '../platform/files';
@@ -543,23 +543,43 @@ export class OfflineEngine {
 
   /** Whether nothing is left waiting, and whether the counts were taken as the run ended. */
   private async _sendBatches(api: EngineLink, store: OfflineStore): Promise<{ done: boolean; counted: boolean }> {
-    let batch = await store.waiting();
-    // The database and the network work side by side: while a batch is on its way the next one
-    // is read (the events queued after it), and while that one is on its way the previous one is
-    // marked sent. The next batch is posted only once the previous answer has been read.
+    // A batch read comes with its request body already made, so that making it is not part of the wait between two requests.
+    const read = async (afterSeq?: number) => {
+      const events = await store.waiting(afterSeq);
+      return { events, body: EncodedBody.of({ events: events.map(eventForServer) }) };
+    };
+    let { events: batch, body } = await read();
+    // The database and the network work side by side: while a batch is on its way, the worker
+    // first reads the next one (the events queued after it), then marks the batch before it sent.
+    // That commit may take a while on a busy device; the next batch is posted once the answer has
+    // been read and the batch after it is in hand, whether or not the marking has ended. The marks
+    // keep their order (the store runs one operation at a time), and their end is awaited before
+    // the run reads the queue from the start again, ends or fails.
     let marking: Promise<void> = Promise.resolve();
+    let toMark: string[] | null = null;
+    const markTaken = () => {
+      if (toMark === null) return;
+      const marked = this._marked(store, toMark);
+      toMark = null;
+      marking = Promise.all([marking, marked]).then(() => undefined);
+      marking.catch(() => undefined); // awaited below; a failure must not count as unhandled meanwhile
+    };
     for (;;) {
       if (batch.length === 0) {
+        markTaken();
         await marking;
         await this._forgetOld();
         return { done: this._waiting === 0, counted: true };
       }
-      const next = store.waiting(batch[batch.length - 1].seq);
+      const next = read(batch[batch.length - 1].seq);
       next.catch(() => undefined);
       let answer: unknown;
       try {
-        answer = await api.post(OFFLINE_EVENTS_PATH, { events: batch.map(eventForServer) }, { asDevice: true });
+        const posting = api.post(OFFLINE_EVENTS_PATH, body, { asDevice: true });
+        markTaken();
+        answer = await posting;
       } catch (e) {
+        markTaken();
         await marking;
         if (!(e instanceof ApiException)) throw e;
         if (saysNothingOfRequest(e)) {
@@ -573,28 +593,34 @@ export class OfflineEngine {
         await store.markStuck(batch[0].id, e.message);
         await this._recount();
         this.onChanged();
-        batch = await store.waiting();
+        ({ events: batch, body } = await read());
         continue;
       }
-      await marking;
       const { ids, more } = readAcknowledgement(answer);
       // Only what left the device in this batch can have been taken; an id from anywhere else
       // (a stale answer, a server fault) must not mark an event that was never sent.
       const inBatch = new Set(batch.map((e) => e.id));
-      const taken = [...new Set(ids.filter((id) => inBatch.has(id)))];
-      marking = this._marked(store, taken);
-      marking.catch(() => undefined); // awaited below; a failure must not count as unhandled meanwhile
+      toMark = [...new Set(ids.filter((id) => inBatch.has(id)))];
+      const taken = toMark.length;
       // Acknowledgements that name none of the batch would bring the same batch back forever.
-      if (more || ids.length === 0 || taken.length === 0) {
+      if (more || ids.length === 0 || taken === 0) {
+        markTaken();
         await marking;
         return { done: false, counted: true };
       }
-      if (taken.length === batch.length) {
-        batch = await next;
+      if (taken === batch.length) {
+        try {
+          ({ events: batch, body } = await next);
+        } catch (e) {
+          markTaken();
+          await marking.catch(() => undefined);
+          throw e;
+        }
       } else {
         // what the server left out goes again, first
+        markTaken();
         await marking;
-        batch = await store.waiting();
+        ({ events: batch, body } = await read());
       }
     }
   }
