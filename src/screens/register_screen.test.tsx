@@ -391,6 +391,41 @@ describe('menu', () => {
     expect([count('i-mineral'), count('i-kopi-o')]).toEqual([['false', null], ['true', '1 in order']]);
   });
 
+  it('shows on every tile the name, price and count of the item it shows, search after search, as the order changes', async () => {
+    const c = await selling();
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="menu-grid"] [data-testid^="item-tile-"]')];
+    const check = (when: string) => {
+      const shown = tiles();
+      expect(shown.length, when).toBeGreaterThan(0);
+      for (const tile of shown) {
+        const item = c.registerData!.items.find((i) => tile.dataset.testid === `item-tile-${i.id}`)!;
+        const count = c.lines.filter((l) => l.itemId === item.id).reduce((n, l) => n + l.quantity, 0);
+        expect(
+          [tile.querySelector('.tile-name')?.textContent, tile.querySelector('.tile-price')?.textContent, tile.dataset.inOrder, tile.querySelector('[aria-label$="in order"]')?.getAttribute('aria-label') ?? null],
+          `${when}: ${item.id}`,
+        ).toEqual([item.name, item.price === null ? 'Set price' : c.money(c.basePrice(item)!), String(count > 0), count > 0 ? `${count} in order` : null]);
+      }
+    };
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-kopi-o');
+    check('menu');
+    const first = tiles()[0];
+    for (const text of ['t', 'te', 'teh', 'e', 'a', 'ai', 'k', 'ko', '']) {
+      fireEvent.change(screen.getByTestId('menu-search'), { target: { value: text } });
+      check(text);
+      if (text === 'a') {
+        // The order changes while the tiles show other items than when they were drawn.
+        await step(() => c.setQuantity(c.lines[0], 5));
+        check('a, 5 mineral');
+        await tap(tiles()[0].dataset.testid!);
+        check('a, first tapped');
+      }
+    }
+    // The first tile was rewritten in place all along.
+    expect(tiles()[0]).toBe(first);
+  });
+
   it('acts on a tap only for the item its tile showed when the finger went down', async () => {
     const c = await selling();
     const first = () => document.querySelector('[data-testid^="item-tile-"]') as HTMLElement;
