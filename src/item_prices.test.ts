@@ -80,6 +80,15 @@ describe('OrderTally', () => {
         const tally = new OrderTally();
         const removed: OrderLine[] = [];
         let key = 0;
+        // Whatever makes the lines, as a list, differ from the last update's changes the list's version.
+        let listed: OrderLine[] = [];
+        const update = () => {
+          const before = tally.listVersion;
+          const moved = lines.length !== listed.length || lines.some((l, i) => l !== listed[i]);
+          tally.update(lines, items, discounts, mode, orderDiscount);
+          if (moved) expect(tally.listVersion).not.toBe(before);
+          listed = lines.slice();
+        };
         for (const [c, seen] of changes) {
           const line = lines.length > 0 && 'at' in c ? lines[c.at % lines.length] : null;
           if (c.kind === 'add') lines.push(new OrderLine({ key: `l${key++}`, itemId: `i${c.item}`, quantity: 1, price: c.item === 5 ? c.price / 100 : null, note: null, discount: null, options: [] }));
@@ -97,14 +106,14 @@ describe('OrderTally', () => {
           else if (c.kind === 'unit item joins') {
             // A device unit's line comes first, its item joins the menu's map in place after.
             lines.push(new OrderLine({ key: `l${key++}`, itemId: `u${key}`, quantity: 1, price: null, note: null, discount: null, options: [] }));
-            tally.update(lines, items, discounts, mode, orderDiscount);
+            update();
             items.set(`u${key}`, item(`u${key}`, c.price / 100));
           }
           else if (c.kind === 'mode') mode = c.mode;
           else if (c.kind === 'order discount') orderDiscount = c.which === null ? null : applied(c.which, c.value / 100);
           if (!seen) continue;
           const again = totalsOf(lines, items, discounts, mode, orderDiscount);
-          tally.update(lines, items, discounts, mode, orderDiscount);
+          update();
           expect(plain(tally.totals())).toEqual(plain(again));
           expect(plain(tally)).toEqual([undefined, undefined, ...plain(again).slice(2)]);
           expect(lines.map((l) => tally.amountsOf(l))).toEqual(lines.map((_, i) => [again.gross[i], again.lineDiscounts[i]]));
@@ -131,6 +140,11 @@ describe('OrderTally', () => {
     const none = new Map<string, Discount>();
     const lines = ['a', 'b', 'a', 'b'].map((itemId, i) => new OrderLine({ key: `l${i}`, itemId, quantity: i + 1, price: itemId === 'b' ? 2.5 : null, note: null, discount: null, options: [] }));
     const tally = new OrderTally().update(lines, items, none, mode, null);
+    // Changed in place only: the list stands as it was.
+    const listed = tally.listVersion;
+    lines[1].quantity = 7;
+    tally.update(lines, items, none, mode, null);
+    expect(tally.listVersion).toBe(listed);
     const check = () => {
       tally.update(lines, items, none, mode, null);
       const again = totalsOf(lines, items, none, mode, null);

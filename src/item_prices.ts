@@ -145,6 +145,16 @@ export class OrderTally {
   private readonly byItem = new Map<string, number>();
   private discountInput: OrderDiscountInput | null = null;
   private menu: Menu | null = null;
+  private listed = 0;
+
+  /**
+   * Changes with every update that found the lines, as a list, not as they were at the last one:
+   * a line added, taken off, moved or replaced, or the menu changed. A change of a line in place
+   * leaves it.
+   */
+  get listVersion(): number {
+    return this.listed;
+  }
 
   /** The lines before any order discount, less their line discounts. */
   get subtotal(): Sen {
@@ -204,7 +214,10 @@ export class OrderTally {
       discounts.size === menu.discountCount &&
       mode.useAlternatePrice === menu.mode.useAlternatePrice &&
       mode.priceListId === menu.mode.priceListId;
-    if (!(sameMenu && !this.listedTwice && this.inPlace(lines, items, discounts, mode))) this.again(lines, items, discounts, mode, sameMenu);
+    if (!(sameMenu && !this.listedTwice && this.inPlace(lines, items, discounts, mode))) {
+      this.again(lines, items, discounts, mode, sameMenu);
+      this.listed++;
+    }
     this.menu = { items, itemCount: items.size, discounts, discountCount: discounts.size, mode };
     this.discountInput = orderDiscountInput(orderDiscount, discounts);
     return this;
@@ -223,6 +236,7 @@ export class OrderTally {
       if (h !== undefined) h.seen = pass;
     }
     if (lines.length - n > 1 && new Set(lines.slice(n)).size < lines.length - n) return false;
+    if (lines.length > n) this.listed++;
     const heldAt = this.heldAt;
     for (let i = 0; i < n; i++) {
       const line = lines[i];

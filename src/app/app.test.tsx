@@ -9,6 +9,17 @@ import { AppRelease, AppUpdateCheck } from '../models/people';
 import { dialogHost, openDialog } from '../widgets/common';
 import { StoreSystemApp } from './app';
 
+// The pairing screen's dialogs load only when the first is asked for; a test holds that load back.
+const connectDialogs = vi.hoisted(() => {
+  let open!: () => void;
+  const loaded = new Promise<void>((r) => (open = r));
+  return { loaded, open };
+});
+vi.mock('../screens/connect_dialogs', async (original) => {
+  await connectDialogs.loaded;
+  return original();
+});
+
 let kit: ControllerKit;
 afterEach(async () => {
   act(() => dialogHost.closeAll());
@@ -138,6 +149,27 @@ describe('the root view', () => {
     act(() => c.notify());
     await frames();
     expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+
+  it('holds the update prompt back while a dialog asked for loads, and shows it once that one closes', async () => {
+    await app(false);
+    const c = kit.controller;
+    fireEvent.click(screen.getByTestId('connect-server'));
+    act(() => {
+      writable(c.updates).check = new AppUpdateCheck(new AppRelease('2.0.0', 20, ['Faster sign-in']), true, false, '/download', []);
+      writable(c.updates).show = true;
+      c.notify();
+    });
+    await frames();
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    connectDialogs.open();
+    await screen.findByTestId('connect-server-dialog', {}, { timeout: 5000 });
+    await frames();
+    // Not opened under the dialog asked for, where nothing could reach it.
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    act(() => dialogHost.closeAll());
+    await frames();
+    expect(screen.getByTestId('update-dialog').textContent).toContain('TuvalePOS 2.0.0 is available');
   });
 });
 

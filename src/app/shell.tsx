@@ -11,6 +11,7 @@ import { keptStyles } from '../platform/kept_styles';
 import { afterNextFrame } from '../platform/scroll';
 import { showUpdateDialog, showWhatsNewDialog } from '../screens/update_dialogs';
 import { closeAllDialogs, countBadgeStyles, dialogHost, DialogOutlet, ErrorBoundary, PictureCacheContext, showAppMessage, useReduceMotion, viewFailedText } from '../widgets/common';
+import { dialogsComing } from '../widgets/dialogs_coming';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { useController } from '../widgets/use_controller';
 import { StartingView } from './starting_view';
@@ -134,7 +135,7 @@ class Notices {
 
   private async show(): Promise<void> {
     const c = this.controller;
-    if (!this.mounted || this.noticeOpen || dialogHost.count > 0) return;
+    if (!this.mounted || this.noticeOpen || !dialogHost.quiet) return;
     if (!showsNotices(c.phase)) return;
     const release = c.updateCheck?.latest ?? null;
     const updateDue = release !== null && c.showUpdate && release.build !== this.promptedBuild;
@@ -164,6 +165,7 @@ export function ShellLayers({ controller }: { controller: StoreController }) {
     const stopNotices = controller.subscribe(notices.changed);
     // A dialog closing is a quiet moment too.
     const stopDialogs = dialogHost.subscribe(() => notices.schedule());
+    const stopComing = dialogsComing.subscribe(() => notices.schedule());
     // The system back closes the top dialog or page rather than leaving the register.
     const back = browserBackEntries(() => dialogHost.back());
     dialogHost.useBackEntries(back?.entries ?? null);
@@ -174,6 +176,7 @@ export function ShellLayers({ controller }: { controller: StoreController }) {
       notices.mounted = false;
       stopNotices();
       stopDialogs();
+      stopComing();
       dialogHost.useBackEntries(null);
       back?.stop();
     };

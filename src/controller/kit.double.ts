@@ -127,7 +127,7 @@ export class ControllerKit {
   openStore: ((key: () => Promise<string>) => Promise<OfflineStore>) | null = null;
   /** While true, every request fails as if the network were down. */
   networkDown = false;
-  private readonly held: { path: string; method: string | undefined; until: Promise<void> }[] = [];
+  private readonly held: { path: string; method: string | undefined; until: Promise<void>; answered: (() => void) | null; delivered: () => void }[] = [];
   readonly deps: ControllerDeps;
   controller: StoreController;
 
@@ -154,8 +154,15 @@ export class ControllerKit {
         const url = new URL(request.url);
         this.requests.push({ method: request.method, path: url.pathname + url.search, body, headers: request.headers });
         const hold = this.held.findIndex((h) => h.path === url.pathname && (h.method === undefined || h.method === request.method));
-        if (hold >= 0) await this.held.splice(hold, 1)[0].until;
-        return this.app.fetch(request);
+        const held = hold >= 0 ? this.held.splice(hold, 1)[0] : null;
+        if (held && !held.answered) await held.until;
+        const answer = await this.app.fetch(request);
+        if (held?.answered) {
+          held.answered();
+          await held.until;
+        }
+        held?.delivered();
+        return answer;
       },
       now: this.timers.now,
       timers: this.timers,
@@ -254,11 +261,32 @@ export class ControllerKit {
     return (await answer.json()) as { id: string; number: number };
   }
 
-  /** Holds the next request to `path` (without its query) before the stand-in sees it, until the release is called. */
-  hold(path: string, method?: string): () => void {
+  /**
+   * Holds the next request to `path` (without its query) before the stand-in sees it, until the
+   * release is called; the release's promise settles once the stand-in's answer is handed back.
+   */
+  hold(path: string, method?: string): () => Promise<void> {
+    return this.holding(path, method, null).release;
+  }
+
+  /** As `hold`, but the stand-in answers at once (`answered` settles then) and its answer is held until the release. */
+  holdAnswer(path: string, method?: string): { answered: Promise<void>; release: () => Promise<void> } {
+    let answered!: () => void;
+    const stood = new Promise<void>((r) => (answered = r));
+    return { answered: stood, release: this.holding(path, method, answered).release };
+  }
+
+  private holding(path: string, method: string | undefined, answered: (() => void) | null): { release: () => Promise<void> } {
     let release!: () => void;
-    this.held.push({ path, method, until: new Promise<void>((r) => (release = r)) });
-    return () => release();
+    let delivered!: () => void;
+    const handed = new Promise<void>((r) => (delivered = r));
+    this.held.push({ path, method, until: new Promise<void>((r) => (release = r)), answered, delivered });
+    return {
+      release: () => {
+        release();
+        return handed;
+      },
+    };
   }
 
   /** A fault rule of the stand-in's test control. */

@@ -261,6 +261,21 @@ describe('status, cancel and clear-old', () => {
     expect(c.liveOrders).toHaveLength(0);
   });
 
+  it('keeps a status answered while a poll was out: the list read before it does not bring the order back', async () => {
+    const c = await register();
+    await openedOrder(c);
+    c.clearRegister();
+    await c.checkOrders();
+    const order = c.liveOrders[0];
+    const late = area.kit.holdAnswer(ORDERS, 'GET');
+    const polled = c.checkOrders();
+    await late.answered;
+    await c.setOrderStatus(order, 'ready');
+    void late.release();
+    await polled;
+    expect(c.liveOrders.map((o) => o.status)).toEqual(['ready']);
+  });
+
   it.each([
     { who: 'a cashier without a PIN', username: 'siti', pin: null, approver: null, ok: false },
     { who: "a cashier with a manager's PIN", username: 'siti', pin: '246810', approver: ' ravi ', ok: true },

@@ -284,6 +284,8 @@ export async function setOrderStatus(c: StoreController, order: LiveOrder, statu
       ? c.live.orders.filter((o) => o.id !== answer.id)
       : c.live.orders.map((o) => (o.id === answer.id ? answer : o));
   c.notify();
+  // A poll sent before this answer tells the order as it was: it is dropped, and the list asked again.
+  void checkOrders(c);
   return answer;
 }
 

@@ -65,7 +65,7 @@ describe('a cancel whose answer comes after the poll completed the sale', () => 
     expect(sold?.paymentMethod).toBe('online');
 
     c.addItem(c.itemsById.get('i-kopi-o')!); // the next customer's order
-    release();
+    void release();
     await cancelled;
     await settle();
     expect([c.lines.length, c.paidSale, c.onlinePayment]).toEqual([1, null, null]);

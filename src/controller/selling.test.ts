@@ -644,10 +644,10 @@ describe('online payments', () => {
     const c = await kit.signedIn('ravi');
     c.addItem(item(c, 'i-kopi-o'));
     const payment = await c.startOnlinePayment();
-    kit.fault({ path: `/api/store-system/payments/${payment.id}`, kind: 'delay', delayMs: 50, times: 1 });
+    const late = kit.hold(`/api/store-system/payments/${payment.id}`);
     await kit.timers.advance(3_000); // the poll is now in flight
     c.closePayment();
-    await new Promise((r) => setTimeout(r, 80));
+    await late();
     await settle();
     expect(c.onlinePayment).toBeNull();
     const closedPolls = kit.sent(`/api/store-system/payments/${payment.id}`).length;

@@ -312,7 +312,7 @@ describe('operator requests', () => {
     await c.signIn('ravi', kit.pinOf('ravi'));
     const shift = c.shift;
     kit.fault({ path: REGISTER, kind: 'status', ...refusal, times: 1 });
-    release();
+    void release();
     await expect(late).rejects.toMatchObject({ status: refusal.status });
     expect([c.phase, c.session?.operator.username, c.phaseMessage, c.shift]).toEqual([Phase.register, 'ravi', null, shift]);
   });

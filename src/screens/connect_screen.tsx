@@ -7,6 +7,7 @@ import markSvg from '../app/assets/app_mark.svg?raw';
 import { checkServerAddress, currentServer, serverChoices } from '../config';
 import { AppLanguage, tr } from '../l10n';
 import { CodeBoxes } from '../widgets/code_boxes';
+import { dialogsFrom } from '../widgets/dialogs_coming';
 import { errorText } from '../widgets/error_text';
 import { ErrorBox, PlainButton, PlainIcon, useLanguage } from '../widgets/plain';
 import { useController, type Observable } from '../widgets/use_controller';
@@ -95,7 +96,7 @@ function LanguagePill() {
 }
 
 /** The pairing screen's dialogs, with the component library, loaded when one opens. */
-const dialogs = () => import('./connect_dialogs');
+const dialogs = dialogsFrom(() => import('./connect_dialogs'));
 
 export function ConnectScreen({ controller, scan = defaultScan }: { controller: ConnectSource; scan?: () => Promise<string | undefined> }) {
   useController(controller);
@@ -225,7 +226,9 @@ export function ConnectScreen({ controller, scan = defaultScan }: { controller: 
   );
 }
 
+const scanScreen = dialogsFrom(() => import('./scan_screen'));
+
 async function defaultScan(): Promise<string | undefined> {
-  const { showScanScreen } = await import('./scan_screen');
+  const { showScanScreen } = await scanScreen();
   return showScanScreen({ qrOnly: true });
 }

@@ -67,7 +67,7 @@ describe('customer picker and new-customer form', () => {
     await act(async () => kit.timers.advance(300));
     expect(searches()).toEqual([]);
 
-    kit.fault({ path: '/api/store-system/customers', kind: 'delay', delayMs: 80, times: 1 });
+    const slow = kit.hold('/api/store-system/customers');
     await type('customer-search', 'ali');
     await act(async () => kit.timers.advance(250)); // "ali" goes out, slowly
     await type('customer-search', 'alia');
@@ -75,8 +75,10 @@ describe('customer picker and new-customer form', () => {
     await act(async () => kit.timers.advance(250));
     expect(searches()).toEqual(['ali', 'Ali b']);
     await waitFor(() => expect(screen.queryByTestId('customer-cu-ali')).toBeTruthy());
-    await new Promise((r) => setTimeout(r, 120));
-    await act(async () => settle());
+    await act(async () => {
+      await slow();
+      await settle();
+    });
     // The slow answer for "ali" (Ali and Warung Pak Ali) came last, and is not shown.
     expect(screen.queryByTestId('customer-cu-warung')).toBeNull();
     await tap('customer-cu-ali');

@@ -6,6 +6,7 @@ import { lazy, Suspense, useRef, useState } from 'react';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import type { RememberedPerson } from '../models/people';
+import { dialogsFrom } from '../widgets/dialogs_coming';
 import { errorText } from '../widgets/error_text';
 import { FitText } from '../widgets/fit_text';
 import { ErrorBox, PlainButton, PlainIcon } from '../widgets/plain';
@@ -18,8 +19,9 @@ import type { UpdateSource } from './update_dialogs';
 import './entry_screens.css';
 
 /** The menu and dialogs, with the component library, loaded when one opens. */
-const dialogs = () => import('./lock_dialogs');
+const dialogs = dialogsFrom(() => import('./lock_dialogs'));
 const LockMenu = lazy(() => dialogs().then((m) => ({ default: m.LockMenu })));
+const updateDialogs = dialogsFrom(() => import('./update_dialogs'));
 
 /** A picture address made absolute on the paired server unless it already is. */
 function photoAddress(controller: StoreController, url: string | null): string | null {
@@ -73,7 +75,7 @@ function VersionLine({ controller }: { controller: UpdateSource }) {
     <div data-testid="version-line" className="lock-version">
       {controller.appVersion && <p className="plain-text">{`TuvalePOS ${controller.appVersion}`}</p>}
       {release && (
-        <PlainButton testId="version-update" icon="update" onClick={() => void import('./update_dialogs').then((m) => m.showUpdateDialog(controller))}>
+        <PlainButton testId="version-update" icon="update" onClick={() => void updateDialogs().then((m) => m.showUpdateDialog(controller))}>
           {tr(`Update to ${release.version}`, `Kemas kini ke ${release.version}`)}
         </PlainButton>
       )}

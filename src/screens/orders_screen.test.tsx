@@ -105,12 +105,13 @@ describe('orders page', () => {
     const a = await kit.liveOrder({ label: 'Table 3' });
     const b = await kit.liveOrder({});
     await page(c);
-    kit.fault({ path: `/api/store-system/orders/${a.id}/status`, method: 'POST', kind: 'delay', delayMs: 1000, times: 1 });
+    const answer = kit.hold(`/api/store-system/orders/${a.id}/status`, 'POST');
     await tap(within(row(a.number)).getByTestId('order-mark-ready'));
-    // Not applied yet (the answer is held long enough that a loaded machine still looks in time): still preparing, its button held, the other order's button free.
+    // Not applied yet: still preparing, its button held, the other order's button free.
     expect(within(row(a.number)).getByTestId('tag-preparing')).toBeTruthy();
     expect((within(row(a.number)).getByTestId('order-mark-ready') as HTMLButtonElement).disabled).toBe(true);
     expect((within(row(b.number)).getByTestId('order-mark-ready') as HTMLButtonElement).disabled).toBe(false);
+    await act(() => answer());
     await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-ready')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByText(`Order #${a.number} · Table 3: ready.`)).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'Undo' }));

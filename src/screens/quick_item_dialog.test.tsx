@@ -77,11 +77,13 @@ describe('quick item dialog', () => {
     expect(screen.getByTestId('error-box').textContent).toBe('An item of this name exists.');
     expect((screen.getByTestId('quick-item-price') as HTMLInputElement).value).toBe('4');
 
-    kit.fault({ path: '/api/store-system/catalog/items', method: 'POST', kind: 'delay', delayMs: 50, times: 1 });
+    const slow = kit.hold('/api/store-system/catalog/items', 'POST');
     await tap('quick-item-save');
     act(() => closeAllDialogs());
-    await new Promise((r) => setTimeout(r, 100));
-    await act(async () => settle());
+    await act(async () => {
+      await slow();
+      await settle();
+    });
     expect(out.item).toBeNull();
     expect(said).toEqual([]);
     expect(posted()).toHaveLength(2);

@@ -4,8 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentInput, type StoreController } from '../controller';
 import { ControllerKit, KIT_SERVER, settle, writable } from '../controller/kit.double';
+import { AppLanguage } from '../l10n';
 import { sen } from '../money';
-import { LiveOrder, PayPart } from '../models';
+import { AppliedDiscount, LiveOrder, PayPart } from '../models';
 import { DialogOutlet } from '../widgets/common';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 import { RegisterAttention, RegisterScreen } from './register_screen';
@@ -268,6 +269,40 @@ describe('order panel', () => {
     expect(c.opened).toBeNull();
   });
 
+  it('draws a line again whenever what it shows changes, the list around it standing as it was', async () => {
+    const c = await selling();
+    const item = (id: string) => c.itemsById.get(id)!;
+    await step(() => ['i-kopi-o', 'i-teh-tarik', 'i-nasi-lemak'].forEach((id) => c.addItem(item(id))));
+    const [kopi, teh, nasi] = c.lines;
+    const shown = (line: (typeof c.lines)[number]) => {
+      const tile = within(screen.getByTestId(`line-${line.key}`));
+      const text = (id: string) => tile.queryByTestId(id)?.textContent ?? null;
+      // Add discount shows while the line has none.
+      return [text('line-amount'), text('line-quantity'), text('line-each'), text('line-discount-label') ?? tile.queryByTestId('line-discount')?.tagName ?? null, text('line-note')];
+    };
+    const staff = new AppliedDiscount({ discountId: 'd-staff', value: null, approval: null, approvedFor: null, approverName: null });
+    const offered = 'BUTTON';
+    const cases: [string, () => void, (typeof c.lines)[number], (string | null)[]][] = [
+      ['a quantity', () => c.setQuantity(kopi, 3), kopi, ['RM 8.40', '3', 'RM 2.80 each', offered, null]],
+      ['the same item added again', () => c.addItem(item('i-kopi-o')), kopi, ['RM 11.20', '4', 'RM 2.80 each', offered, null]],
+      ['a line discount', () => c.setLineDiscount(kopi, staff), kopi, ['RM 11.20', '4', 'RM 2.80 each', 'Staff 10%', null]],
+      ['the price mode, for every line', () => c.switchPriceMode(), teh, ['RM 4.20', '1', null, offered, null]],
+      ['… the line below it', () => undefined, nasi, ['RM 7.90', '1', null, offered, null]],
+      ['a note', () => c.editLine(nasi, 'No egg', [], null), nasi, ['RM 7.90', '1', null, offered, 'No egg']],
+      ['the line discount taken off', () => c.setLineDiscount(kopi, null), kopi, ['RM 11.20', '4', 'RM 2.80 each', offered, null]],
+    ];
+    for (const [what, change, line, expected] of cases) {
+      await step(change);
+      expect(shown(line), what).toEqual(expected);
+    }
+    try {
+      await act(() => AppLanguage.choose('ms'));
+      expect(shown(kopi), 'the language').toEqual(['RM 11.20', '4', 'RM 2.80 seunit', offered, null]);
+    } finally {
+      await act(() => AppLanguage.choose('en'));
+    }
+  });
+
   it('builds only the lines in view of a long order', async () => {
     const c = await selling();
     const item = c.itemsById.get('i-kopi-o')!;
@@ -354,6 +389,41 @@ describe('menu', () => {
     expect(count('i-mineral')).toEqual(['true', '3 in order']);
     await step(() => c.removeLine(c.lines[0]));
     expect([count('i-mineral'), count('i-kopi-o')]).toEqual([['false', null], ['true', '1 in order']]);
+  });
+
+  it('shows on every tile the name, price and count of the item it shows, search after search, as the order changes', async () => {
+    const c = await selling();
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="menu-grid"] [data-testid^="item-tile-"]')];
+    const check = (when: string) => {
+      const shown = tiles();
+      expect(shown.length, when).toBeGreaterThan(0);
+      for (const tile of shown) {
+        const item = c.registerData!.items.find((i) => tile.dataset.testid === `item-tile-${i.id}`)!;
+        const count = c.lines.filter((l) => l.itemId === item.id).reduce((n, l) => n + l.quantity, 0);
+        expect(
+          [tile.querySelector('.tile-name')?.textContent, tile.querySelector('.tile-price')?.textContent, tile.dataset.inOrder, tile.querySelector('[aria-label$="in order"]')?.getAttribute('aria-label') ?? null],
+          `${when}: ${item.id}`,
+        ).toEqual([item.name, item.price === null ? 'Set price' : c.money(c.basePrice(item)!), String(count > 0), count > 0 ? `${count} in order` : null]);
+      }
+    };
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-mineral');
+    await tap('item-tile-i-kopi-o');
+    check('menu');
+    const first = tiles()[0];
+    for (const text of ['t', 'te', 'teh', 'e', 'a', 'ai', 'k', 'ko', '']) {
+      fireEvent.change(screen.getByTestId('menu-search'), { target: { value: text } });
+      check(text);
+      if (text === 'a') {
+        // The order changes while the tiles show other items than when they were drawn.
+        await step(() => c.setQuantity(c.lines[0], 5));
+        check('a, 5 mineral');
+        await tap(tiles()[0].dataset.testid!);
+        check('a, first tapped');
+      }
+    }
+    // The first tile was rewritten in place all along.
+    expect(tiles()[0]).toBe(first);
   });
 
   it('acts on a tap only for the item its tile showed when the finger went down', async () => {

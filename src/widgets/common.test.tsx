@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
@@ -102,8 +102,7 @@ describe('dialogs', () => {
     expect(screen.getByText('receipt')).toBeTruthy();
     // Still in the page under the receipt, and nothing in it can be reached.
     expect(screen.getByText('pay').closest('[inert]')).not.toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(screen.queryByText('pay')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('pay')).toBeNull());
     expect(screen.getByText('receipt')).toBeTruthy();
 
     act(() => closeAllDialogs());
@@ -141,8 +140,7 @@ describe('dialogs', () => {
     const page = outside.parentElement!;
     expect(page.getAttribute('aria-hidden')).toBe('true');
     // The focus moves in once the dialog has been drawn, and comes back in when it leaves.
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(paper.contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(paper.contains(document.activeElement)).toBe(true));
     act(() => outside.focus());
     expect(paper.contains(document.activeElement)).toBe(true);
     // Tab goes round inside.

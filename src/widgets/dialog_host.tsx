@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../notifier';
 import type { BackEntries } from '../platform/back_gesture';
 import { holdPage, modalLayer, tabAround } from '../platform/modal';
 import { afterNextFrame } from '../platform/scroll';
+import { dialogsComing } from './dialogs_coming';
 import { useReduceMotion } from './motion';
 import { tapGuard } from './tap_guard';
 
@@ -90,9 +91,14 @@ export class DialogHost extends ChangeNotifier {
     return this._leaving;
   }
 
-  /** Dialogs and pages open now; notices wait until this is 0. */
+  /** Dialogs and pages open now. */
   get count(): number {
     return this._entries.length;
+  }
+
+  /** No dialog open and none on its way: a notice may open now. */
+  get quiet(): boolean {
+    return this._entries.length === 0 && dialogsComing.count === 0;
   }
 
   open<T>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {

@@ -3,7 +3,15 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { watchSizes } from '../platform/resize';
 
-export function FitText({ children, style, align = 'center' }: { children: string | ReactElement; style?: CSSProperties; align?: 'center' | 'start' }) {
+// A flex item is laid out with its container whatever it contains, so the box sized by itself is one inside it.
+const filling: CSSProperties = { flex: 1 };
+const sizedAlone: CSSProperties = { display: 'block', height: '1.3em', contain: 'size layout' };
+
+/**
+ * `fill`: the box takes the whole width of its flex place and one line's height, whatever its text,
+ * so that a new text (the charge total on each added item) lays out the text alone, not what is around it.
+ */
+export function FitText({ children, style, align = 'center', fill = false }: { children: string | ReactElement; style?: CSSProperties; align?: 'center' | 'start'; fill?: boolean }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -21,12 +29,15 @@ export function FitText({ children, style, align = 'center' }: { children: strin
       setScale(natural > width && width > 0 ? width / natural : 1);
     });
   }, [measuredFor]);
+  const inner = (
+    <span ref={text} style={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...style }}>
+      {children}
+    </span>
+  );
   return (
     // A flex item in a button, a block in a tile: no wider than its place, so the scale follows that width.
-    <span ref={box} style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, lineHeight: 1.3 }}>
-      <span ref={text} style={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'left center', ...style }}>
-        {children}
-      </span>
+    <span ref={box} style={{ display: 'block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, lineHeight: 1.3, ...(fill ? filling : undefined) }}>
+      {fill ? <span style={sizedAlone}>{inner}</span> : inner}
     </span>
   );
 }

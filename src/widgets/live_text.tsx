@@ -15,7 +15,7 @@ function show(box: HTMLElement | null, text: string): void {
   else if ((node as CharacterData).data !== text) (node as CharacterData).data = text;
 }
 
-export function LiveText<C extends Observable>({ controller, text }: { controller: C; text: (c: C) => string }) {
+export function LiveText<C extends Observable>({ controller, text, className }: { controller: C; text: (c: C) => string; className?: string }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const read = useRef(text);
   read.current = text;
@@ -30,5 +30,5 @@ export function LiveText<C extends Observable>({ controller, text }: { controlle
   }, [controller]);
   // On every draw (the first one, or another `text` from its parent): written at once.
   useLayoutEffect(() => show(box.current, text(controller)));
-  return <span ref={box} />;
+  return <span ref={box} className={className} />;
 }

@@ -39,15 +39,18 @@ describe('useController', () => {
     const title = counted(store, (s) => s.title);
     // A fresh list on every call: equal when its items are.
     const quantities = counted(store, (s) => s.lines.map((l) => l.quantity));
-    const cases: [string, (s: Store) => void, number, number, number][] = [
-      ['nothing changed', () => undefined, 2, 1, 1],
-      ['a line added', (s) => s.lines.push({ itemId: 'a', quantity: 1 }), 3, 1, 2],
-      ['a line changed in place', (s) => (s.lines[0].quantity = 2), 4, 1, 3],
-      ['the title', (s) => (s.title = 'Jualan'), 5, 2, 3],
+    // A fresh plain object: equal when its fields are.
+    const first = counted(store, (s) => ({ itemId: s.lines[0]?.itemId, quantity: s.lines[0]?.quantity }));
+    const cases: [string, (s: Store) => void, number, number, number, number][] = [
+      ['nothing changed', () => undefined, 2, 1, 1, 1],
+      ['a line added', (s) => s.lines.push({ itemId: 'a', quantity: 1 }), 3, 1, 2, 2],
+      ['a line changed in place', (s) => (s.lines[0].quantity = 2), 4, 1, 3, 3],
+      ['a line added after it', (s) => s.lines.push({ itemId: 'b', quantity: 1 }), 5, 1, 4, 3],
+      ['the title', (s) => (s.title = 'Jualan'), 6, 2, 4, 3],
     ];
-    for (const [what, edit, a, t, q] of cases) {
+    for (const [what, edit, a, t, q, f] of cases) {
       act(() => store.change(edit));
-      expect([all.renders(), title.renders(), quantities.renders()], what).toEqual([a, t, q]);
+      expect([all.renders(), title.renders(), quantities.renders(), first.renders()], what).toEqual([a, t, q, f]);
     }
   });
 

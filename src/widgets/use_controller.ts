@@ -1,7 +1,8 @@
 // The one way React reads the controller, over its change notifications. Records change in place,
 // so a component either re-renders on every notification (the revision is the snapshot) or names
-// what it shows with a selector of primitives and re-renders only when that changes: an added item
-// then redraws the order panel and its tile, not the menu grid, the app bar or the whole app.
+// what it shows with a selector of primitives (or a list or plain object of them) and re-renders
+// only when that changes: an added item then redraws the order panel and its tile, not the menu
+// grid, the app bar or the whole app.
 import { useRef, useSyncExternalStore } from 'react';
 import { AppLanguage } from '../l10n';
 
@@ -10,11 +11,20 @@ export interface Observable {
   readonly version: number;
 }
 
-/** Equal values, or lists of the same length whose items are each the same value. */
+/**
+ * Equal values, lists of the same length whose items are each the same value, or plain objects
+ * (made with `{}`) of the same keys whose fields are each the same value.
+ */
 export function sameSelection(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((x, i) => Object.is(x, b[i]));
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+  if (!isPlain(a) || !isPlain(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && Object.is(a[k], b[k]));
+}
+
+function isPlain(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && Object.getPrototypeOf(x) === Object.prototype;
 }
 
 const languageVersion = () => AppLanguage.current.version;
@@ -47,8 +57,8 @@ function reader<C extends Observable, T>(controller: C): Reader<C, T> {
 /**
  * Re-renders the caller on every change of UI language, and on every notification of `controller`,
  * or, given `select`, only on a notification that changes what it picks out. Never select a record
- * that changes in place (an order line): select its fields, or a text made of them. The latest
- * `select` is the one used.
+ * that changes in place (an order line): select its fields, a text made of them, or a plain object
+ * of such values made afresh. The latest `select` is the one used.
  */
 export function useController<C extends Observable, T = number>(controller: C, select?: (c: C) => T): T {
   useSyncExternalStore(AppLanguage.current.subscribe, languageVersion);

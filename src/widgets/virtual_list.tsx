@@ -128,7 +128,15 @@ export function VirtualList({ count, estimate, exact = false, rowKey, renderRow,
       onScroll={(e) => setTop((e.target as HTMLDivElement).scrollTop)}
       style={{ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...style }}
     >
-      {count === 0 ? empty : <div style={{ paddingTop: before, paddingBottom: below }}>{rows}</div>}
+      {count === 0 ? (
+        empty
+      ) : (
+        <>
+          <div style={{ paddingTop: before }}>{rows}</div>
+          {/* A sibling, not the rows' padding: a new height (a line added below the view) restyles it alone. */}
+          <div style={{ height: below }} />
+        </>
+      )}
       {after}
     </div>
   );

@@ -48,8 +48,12 @@ async function charging(c: StoreController, shown: () => boolean = () => true): 
 }
 
 const sales = () => [...salesBook(kit.state).sales.values()];
-/** Waits (in real time) for something that follows a request, such as the receipt after a sale. */
-const until = (check: () => void) => act(() => waitFor(check, { timeout: 10_000 }));
+/**
+ * Waits (in real time) for something that follows a request, such as the receipt after a sale. Not
+ * inside act(): React holds what act() wraps until it ends, so an answer landing during the wait
+ * would not be drawn before the wait gave up.
+ */
+const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
 const completeSale = async () => {
   await tap('payment-submit');
   await until(() => expect(q('receipt-dialog')).not.toBeNull());
@@ -67,7 +71,8 @@ describe('charging the order', () => {
     await completeSale();
     expect(sales()).toHaveLength(1);
     expect(JSON.parse(kit.sent('/api/store-system/sales', 'POST')[0].body ?? '').payments).toEqual([{ method: 'cash', amount: null, amountTendered: null }]);
-    expect(q('payment-dialog')).toBeNull();
+    // It stays under the receipt until the receipt has been drawn.
+    await until(() => expect(q('payment-dialog')).toBeNull());
     expect(text('receipt-title')).toMatch(/^Receipt #/);
     expect(q('receipt-change')).toBeNull();
     expect(c.lines).toHaveLength(0);
@@ -102,7 +107,7 @@ describe('charging the order', () => {
     await tap('quick-cash-1');
     expect(q('payment-dialog')).not.toBeNull();
     expect([c.payParts.length, q('pay-parts'), q('payment-method-cash')?.getAttribute('data-selected')]).toEqual([0, null, 'true']);
-    release();
+    void release();
     await until(() => expect(q('receipt-dialog')).not.toBeNull());
     expect(sales()).toHaveLength(1);
     expect(sales()[0].payments.map((p) => p.method)).toEqual(['cash']);
@@ -310,8 +315,7 @@ describe('charging the order', () => {
     expect(c.menuHolds).toBe(0);
   });
 
-  // On a machine loaded by other work this one has missed its wait once in a while; one retry keeps the run honest.
-  it('asks for the buyer of a device unit, offers no checkout link, and puts a buyer refusal under the name', { retry: 1 }, async () => {
+  it('asks for the buyer of a device unit, offers no checkout link, and puts a buyer refusal under the name', async () => {
     const c = await register();
     const unit = await c.findUnit('U0002');
     act(() => c.addUnit(unit!));
@@ -326,7 +330,10 @@ describe('charging the order', () => {
     await type('buyer-address', '3 Jalan Satu, Ipoh');
     await type('buyer-phone', '012-345 6789');
     kit.fault({ path: '/api/store-system/sales', method: 'POST', kind: 'status', status: 400, title: 'The buyer needs a full name.', code: 'buyer_needed', times: 1 });
+    // The refusal comes after the tap's own work has settled, as it does on a busy machine.
+    const release = kit.hold('/api/store-system/sales', 'POST');
     await tap('payment-submit');
+    void release();
     await until(() => expect(screen.getByText('The buyer needs a full name.')).toBeTruthy());
     expect(q('payment-error')).toBeNull();
     expect(document.activeElement).toBe(screen.getByTestId('buyer-name'));

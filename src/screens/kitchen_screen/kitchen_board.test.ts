@@ -21,10 +21,10 @@ function order(id: string, fields: Record<string, unknown> = {}): LiveOrder {
   });
 }
 
-/** A source whose next answers the test queues; an empty queue answers the last list again. */
+/** A source whose next answers the test queues (one held back as a promise); an empty queue answers the last list again. */
 function setUp() {
   const timers = new ManualTimers(START);
-  const answers: (LiveOrderList | Error)[] = [];
+  const answers: (LiveOrderList | Error | Promise<LiveOrderList>)[] = [];
   let last = new LiveOrderList([], START);
   const statusCalls: { id: string; status: string }[] = [];
   let statusAnswer: ((o: LiveOrder, s: string) => Promise<LiveOrder>) | null = null;
@@ -32,7 +32,7 @@ function setUp() {
   const awake: boolean[] = [];
   const source: KitchenSource = {
     kitchenOrders: async () => {
-      const next = answers.shift();
+      const next = await answers.shift();
       if (next instanceof Error) throw next;
       if (next) last = next;
       return last;
@@ -178,6 +178,51 @@ describe('kitchen board', () => {
     expect(t.board.preparing.map((o) => o.id)).toEqual(['o1', 'o2']);
     expect(t.messages.at(-1)?.text).toBe('Order #2 was handed over.');
     t.board.stop();
+  });
+
+  describe('a poll answer that crosses a status change keeps the change', () => {
+    // Each case: when the poll that answers late went out, against the change on o1.
+    it.each([
+      ['went out before the change, answers after the change was answered', 'before'],
+      ['went out while the change was being sent, answers before it was answered', 'during'],
+    ] as const)('%s', async (_, when) => {
+      const t = setUp();
+      t.answers.push(t.list([order('o1'), order('o2')]));
+      t.board.start();
+      await t.timers.advance(0);
+      let answerStatus!: () => void;
+      t.answerStatus((o, s) => new Promise((r) => (answerStatus = () => r(new LiveOrder({ ...o, status: s, statusName: 'Ready', version: 2 })))));
+      let answerPoll!: () => void;
+      // What the server held before the change: both still to make.
+      t.answers.push(new Promise((r) => (answerPoll = () => r(t.list([order('o1'), order('o2')])))));
+      let marking: Promise<void>;
+      if (when === 'before') {
+        await t.timers.advance(3_000);
+        marking = t.board.set(t.board.preparing[0], 'ready');
+        answerStatus();
+        await marking;
+        answerPoll();
+      } else {
+        marking = t.board.set(t.board.preparing[0], 'ready');
+        await t.timers.advance(3_000);
+        answerPoll();
+        await t.timers.advance(0);
+        expect(t.board.ready.map((o) => o.id)).toEqual(['o1']);
+        answerStatus();
+        await marking;
+      }
+      await t.timers.advance(0);
+      expect([t.board.ready.map((o) => o.id), t.board.preparing.map((o) => o.id), t.board.ready[0]?.version]).toEqual([['o1'], ['o2'], 2]);
+
+      // A list read after the change is taken as it is: another screen sent o1 back.
+      t.answers.push(t.list([order('o1', { version: 3 }), order('o2')]));
+      await t.timers.advance(3_000);
+      expect(t.board.preparing.map((o) => [o.id, o.version])).toEqual([
+        ['o1', 3],
+        ['o2', 1],
+      ]);
+      t.board.stop();
+    });
   });
 
   it('writes counts with at most three decimals', () => {

@@ -56,6 +56,10 @@ export class KitchenBoard extends ChangeNotifier {
   readonly seenIds = new Set<string>();
   readonly highlightUntil = new Map<string, number>();
   readonly busyIds = new Set<string>();
+  // Status changes begun so far, and for each order the count when its last one began: a poll sent
+  // before a change may answer after it, with the order as it was.
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
   private pollTimer: Cancel | null = null;
   private repaintTimer: Cancel | null = null;
   private gone = false;
@@ -88,10 +92,11 @@ export class KitchenBoard extends ChangeNotifier {
     this.pollTimer?.();
     this.pollTimer = null;
     let wait = POLL_MS;
+    const sentAt = this.changes;
     try {
       const list = await this.c.kitchenOrders();
       if (this.generation !== g || this.gone) return;
-      this.apply(list);
+      this.apply(list, sentAt);
       this.failures = 0;
       this.showBanner = false;
       this.refusal = null;
@@ -115,7 +120,7 @@ export class KitchenBoard extends ChangeNotifier {
     if (this.generation === g && !this.gone) this.pollTimer = this.c.timers.after(wait, () => void this.check());
   }
 
-  private apply(list: LiveOrderList): void {
+  private apply(list: LiveOrderList, sentAt: number): void {
     const now = this.c.now().getTime();
     this.clockOffset = list.serverTimeUtc.getTime() - now;
     const fresh = list.orders.filter((o) => o.status === 'preparing' && !this.seenIds.has(o.id));
@@ -127,7 +132,11 @@ export class KitchenBoard extends ChangeNotifier {
         this.out.announce(tr(`New order #${o.number}${label}, ${kitchenCountText(o)}.`, `Pesanan baharu #${o.number}${label}, ${kitchenCountText(o)}.`));
       }
     }
-    this.orders = list.orders;
+    // An order changed here since the poll went out, or still being changed, keeps the copy shown.
+    const shown = new Map((this.orders ?? []).map((o) => [o.id, o]));
+    const behind = (id: string) => this.busyIds.has(id) || (this.changedAt.get(id) ?? 0) > sentAt;
+    this.orders = list.orders.map((o) => (behind(o.id) ? (shown.get(o.id) ?? o) : o));
+    for (const [id, at] of this.changedAt) if (at <= sentAt && !this.busyIds.has(id)) this.changedAt.delete(id);
   }
 
   age(order: LiveOrder): KitchenAge {
@@ -157,6 +166,7 @@ export class KitchenBoard extends ChangeNotifier {
     if (this.busyIds.has(order.id)) return;
     const before = order.status;
     this.busyIds.add(order.id);
+    this.changedAt.set(order.id, ++this.changes);
     this.replace(withStatus(order, status));
     this.notify();
     try {

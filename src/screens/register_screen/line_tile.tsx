@@ -18,7 +18,7 @@ import { showDiscountDialog, showLineDialog, showQuantityDialog } from './flows'
 const discountGreen = palette.confirm;
 const red = palette.problem;
 
-/** Everything a tile shows, as plain values, so that an unchanged line is not drawn again. */
+/** Everything a tile shows, as plain values. */
 export interface LineView {
   readonly key: string;
   readonly name: string;
@@ -59,8 +59,29 @@ export function lineView(c: StoreController, line: OrderLine, [grossCents, disco
   };
 }
 
-export function sameView(a: LineView, b: LineView): boolean {
-  return (Object.keys(a) as (keyof LineView)[]).every((k) => a[k] === b[k]);
+/**
+ * What `lineView` reads, as plain values and records that are replaced, never changed in place (the
+ * line's own fields, its item, unit and applied discount, the price mode, the menu's discounts): a
+ * row draws its line again when one of these changed, or the language did.
+ */
+export function lineInputs(c: StoreController, line: OrderLine, [gross, off]: readonly [Sen, Sen], offersDiscount: boolean) {
+  return {
+    key: line.key,
+    quantity: line.quantity,
+    price: line.price,
+    note: line.note,
+    options: line.options,
+    discount: line.discount,
+    item: c.itemsById.get(line.itemId),
+    unit: c.unitOf(line.itemId),
+    currency: c.registerData?.currency,
+    alternate: c.useAlternatePrice,
+    priceListId: c.priceListId,
+    discounts: c.discountsById,
+    gross,
+    off,
+    offersDiscount,
+  };
 }
 
 const roundButton = { width: 44, height: 44, minWidth: 44, minHeight: 44 };
@@ -167,8 +188,7 @@ const deleteIcon = <DeleteOutline />;
 const discountButton = { ...roundButton, bgcolor: palette.softSurface };
 const removeButton = { ...roundButton, color: red };
 
-export const LineTile = memo(
-  function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
+export const LineTile = memo(function LineTile({ controller, view, divided }: { controller: StoreController; view: LineView; divided: boolean }) {
     return (
       <>
         {divided && <Divider />}
@@ -236,6 +256,4 @@ export const LineTile = memo(
         </Box>
       </>
     );
-  },
-  (a, b) => a.controller === b.controller && a.divided === b.divided && sameView(a.view, b.view),
-);
+});

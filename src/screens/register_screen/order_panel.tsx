@@ -14,6 +14,7 @@ import { palette, scrollShades } from '../../app/theme';
 import { MessageKind, type StoreController } from '../../controller';
 import { formatCents, formatQuantity } from '../../format';
 import { tr } from '../../l10n';
+import type { OrderLine } from '../../models';
 import { payPartName } from '../../names';
 import { afterNextFrame } from '../../platform/scroll';
 import { confirmDialog, CountBadge, EmptyState, errorText, FitText, openDialog, softButtonStyle, useDialogClose } from '../../widgets/common';
@@ -22,7 +23,7 @@ import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CustomerRow, payLater, showCancelOrderDialog, showDiscountDialog, showDiscountSetupDialog, showSaveOrderDialog, startCharge } from './flows';
-import { LineTile, lineStyles, lineView, sameView, type LineView } from './line_tile';
+import { LineTile, lineInputs, lineStyles, lineView } from './line_tile';
 import { shownTally } from './shown_tally';
 import { RegisterPage, useRegisterNav, type RegisterNav } from './nav';
 
@@ -70,7 +71,13 @@ export function chargeLabel(c: StoreController): string {
 const panelStyles = (
   <GlobalStyles
     styles={(theme) => ({
-      '.order-total': { ...theme.typography.body1, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink },
+      '.order-total': { ...theme.typography.body1, flex: 1, minWidth: 0, margin: 0, fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: palette.ink, textAlign: 'right' },
+      // The total's text in a box of one line across the row, sized by the row alone: a new total lays out its text alone.
+      '.order-total-text': { display: 'inline-block', verticalAlign: 'top', width: '100%', height: `${theme.typography.body1.lineHeight}em`, whiteSpace: 'nowrap', contain: 'size layout' },
+      // Room for a count of six figures, sized by itself: a new count lays out the badge alone, not the
+      // header around it (a flex item is laid out with its row, so the box that stands alone is inside it).
+      '.order-count': { display: 'block', width: 64, height: 22 },
+      '.order-count > span': { display: 'block', height: '100%', contain: 'size layout' },
       ...lineStyles(theme),
     })}
   />
@@ -83,7 +90,7 @@ const panelStyles = (
 /** The charge text alone, so that a new total leaves the button around it as it is. */
 function ChargeText({ controller }: { controller: StoreController }) {
   return (
-    <FitText>
+    <FitText fill>
       <LiveText controller={controller} text={chargeLabel} />
     </FitText>
   );
@@ -272,7 +279,7 @@ const totalText = (c: StoreController) => money(c, shownTally(c).total);
 function TotalText({ controller }: { controller: StoreController }) {
   return (
     <p className="order-total" data-testid="order-total">
-      <LiveText controller={controller} text={totalText} />
+      <LiveText controller={controller} text={totalText} className="order-total-text" />
     </p>
   );
 }
@@ -325,8 +332,10 @@ function OrderCount({ controller }: { controller: StoreController }) {
   const count = useController(controller, (c) => shownTally(c).itemCount);
   const countText = formatQuantity(count);
   return (
-    <span data-testid="order-count">
-      <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
+    <span className="order-count" data-testid="order-count">
+      <span>
+        <CountBadge dark text={countText} label={count === 1 ? '1 item' : `${countText}${tr(' items', ' item')}`} />
+      </span>
     </span>
   );
 }
@@ -386,48 +395,69 @@ function EmptyOrder() {
   );
 }
 
-const linesStyle = { ...scrollShades, contain: 'strict' } as const;
+const linesPlace = { flex: 1, minHeight: 0 } as const;
+const linesStyle = { ...scrollShades, height: '100%', contain: 'strict' } as const;
 
-interface DrawnTile {
-  readonly view: LineView;
-  readonly divided: boolean;
-  readonly tile: ReactElement;
+/** The line `key`, looked for where it stood when its row was last drawn first. */
+function lineAt(c: StoreController, index: number, key: string): OrderLine | undefined {
+  const line = c.lines[index];
+  return line?.key === key ? line : c.lines.find((l) => l.key === key);
 }
 
-/** The lines, built as they scroll into view; each tile is drawn again only when what it shows changed. */
+interface RowProps {
+  controller: StoreController;
+  index: number;
+  lineKey: string;
+  offersDiscount: boolean;
+}
+
+/**
+ * One line's tile. It follows what its line's view is made of (the lines change in place), so that a
+ * change of one line draws that line alone, and an added line none of those in view.
+ */
+const LineRow = memo(function LineRow({ controller, index, lineKey, offersDiscount }: RowProps) {
+  const shows = useController(controller, (c) => {
+    const line = lineAt(c, index, lineKey);
+    return line ? lineInputs(c, line, shownTally(c).amountsOf(line), offersDiscount) : null;
+  });
+  const line = shows && lineAt(controller, index, lineKey);
+  return line ? <LineTile controller={controller} divided={index > 0} view={lineView(controller, line, [shows.gross, shows.off], offersDiscount)} /> : null;
+});
+
+/** The lines, built as they scroll into view; drawn again only when the lines, as a list, change. */
 function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
-  useController(controller);
   const c = controller;
-  const tally = shownTally(c);
-  const offersDiscount = (c.registerData?.discounts ?? []).some((d) => d.fitsItems);
+  const [, offersDiscount] = useController(c, (c) => [shownTally(c).listVersion, (c.registerData?.discounts ?? []).some((d) => d.fitsItems)]);
   const lines = c.lines;
   useMovesUnderPointer(lines.map((l) => l.key));
-  // A tile showing what it showed keeps its element, so that neither it nor its row is drawn again.
-  const drawn = useRef(new Map<string, DrawnTile>());
+  // A row kept as the same element is not even compared by the list.
+  const rows = useRef(new Map<string, ReactElement<RowProps>>());
   const renderRow = (i: number) => {
-    const view = lineView(c, lines[i], tally.amountsOf(lines[i]), offersDiscount);
-    const divided = i > 0;
-    const last = drawn.current.get(view.key);
-    if (last && last.divided === divided && sameView(last.view, view)) return last.tile;
-    const tile = <LineTile controller={c} divided={divided} view={view} />;
-    // Only the tiles about the view are worth keeping.
-    if (drawn.current.size >= 200) drawn.current.clear();
-    drawn.current.set(view.key, { view, divided, tile });
-    return tile;
+    const key = lines[i].key;
+    const last = rows.current.get(key);
+    if (last && last.props.index === i && last.props.offersDiscount === offersDiscount) return last;
+    const row = <LineRow controller={c} index={i} lineKey={key} offersDiscount={offersDiscount} />;
+    // Only the rows about the view are worth keeping.
+    if (rows.current.size >= 200) rows.current.clear();
+    rows.current.set(key, row);
+    return row;
   };
   return (
-    <VirtualList
-      testId="order-lines"
-      count={lines.length}
-      estimate={104}
-      rowKey={(i) => lines[i].key}
-      renderRow={renderRow}
-      empty={lines.length === 0 ? <EmptyOrder /> : null}
-      after={after}
-      // Lines hidden past an edge show as a shade there (on a phone only three of five may fit). Its
-      // size comes from the panel: a line more lays out the list alone.
-      style={linesStyle}
-    />
+    // The panel's flex item is this box; the list inside it takes its size from it, so that a line
+    // more lays out the list alone (a flex item is laid out with the whole column).
+    <div style={linesPlace}>
+      <VirtualList
+        testId="order-lines"
+        count={lines.length}
+        estimate={104}
+        rowKey={(i) => lines[i].key}
+        renderRow={renderRow}
+        empty={lines.length === 0 ? <EmptyOrder /> : null}
+        after={after}
+        // Lines hidden past an edge show as a shade there (on a phone only three of five may fit).
+        style={linesStyle}
+      />
+    </div>
   );
 }
 
