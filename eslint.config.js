@@ -82,7 +82,7 @@ const pureModules = [
 ];
 const screensAndWidgets = ['src/screens/**', 'src/widgets/**'];
 const appCode = ['src/**/*.{ts,tsx}', 'l10n/**/*.ts'];
-/** The composition roots: the page's entry and the controller's dependencies. */
+/** The composition roots: the page's entry, its first script and the controller's dependencies. */
 const roots = ['src/main.tsx', 'src/first_script.ts', 'src/controller/deps.ts'];
 // Tests reach across layers to set up what they check.
 const tests = ['**/*.test.{ts,tsx}', '**/*.double.ts'];
