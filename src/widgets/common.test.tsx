@@ -361,6 +361,29 @@ describe('snack bars', () => {
     fireEvent.click(screen.getByText('Buat asal'));
     expect(undo).toHaveBeenCalledTimes(1);
   });
+
+  it('stay through taps elsewhere, and close on Escape', async () => {
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <SnackBarHost />
+      </>,
+    );
+    act(() => showAppMessage(new AppMessage({ text: 'Shift open' })));
+    // A listener for taps elsewhere would start listening a moment after the bar opens.
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    const elsewhere = screen.getByText('elsewhere');
+    fireEvent.pointerDown(elsewhere);
+    fireEvent.mouseDown(elsewhere);
+    fireEvent.mouseUp(elsewhere);
+    fireEvent.click(elsewhere);
+    fireEvent.touchStart(elsewhere);
+    fireEvent.touchEnd(elsewhere);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('snack-bar')).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('snack-bar')).toBeNull());
+  });
 });
 
 describe('where a message sits', () => {

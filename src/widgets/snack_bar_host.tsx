@@ -5,13 +5,20 @@
 // sheets and drawers, action rows and the charge bar, or goes to the top of the screen when they leave
 // no room below, so it never hides a button that is needed now, nor an error or the field in use.
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { messageColors, type MessageTone } from '../app/theme';
 import { MessageKind } from '../controller';
 import { tr } from '../l10n';
 import { ChangeNotifier } from '../notifier';
 import { keepClearBoxes, onLayersChanged, type Box } from '../platform/keep_clear';
 import { afterNextFrame } from '../platform/scroll';
+
+/**
+ * A tap elsewhere never closes a bar, so it has no click-away listener: the library's reads the
+ * page's size on every click, which forced the layout of a tap's change (an added item) part way
+ * through the tap.
+ */
+const NoClickAway = ({ children }: { children?: ReactNode }) => children;
 
 /** A message's distance from the bottom of the screen when nothing is in its way. */
 const REST = 16;
@@ -158,9 +165,8 @@ export function SnackBarHost() {
       key={key}
       open
       autoHideDuration={messageDuration(message)}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') state.hide(key);
-      }}
+      slots={{ clickAwayListener: NoClickAway }}
+      onClose={() => state.hide(key)}
       sx={{ bottom: { xs: REST + lift } }}
     >
       <SnackbarContent
