@@ -13,7 +13,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { PlainButton, PlainIcon } from '../widgets/plain';
 import { tapGuardHandlers, useMovesUnderPointer } from '../widgets/tap_guard';
 import { useController } from '../widgets/use_controller';
-import { StartingView } from './starting_view';
+import { StartingPhase, StartingView } from './starting_view';
 import '../screens/entry_screens.css';
 
 type ShellModule = typeof import('./shell');
@@ -62,7 +62,7 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
   useMovesUnderPointer([Phase[controller.phase]]);
   switch (controller.phase) {
     case Phase.starting:
-      return <StartingView />;
+      return <StartingPhase />;
     case Phase.unreachable:
       return <Unreachable controller={controller} />;
     case Phase.connect:
