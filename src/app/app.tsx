@@ -74,10 +74,40 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
   }
 }
 
+/** The controller made and started ahead of the first render; the root view takes it as its own. */
+let startedAhead: StoreController | null = null;
+
+/**
+ * Makes the app's controller and starts it before the first render, for the page's entry: the
+ * controller is built while the device link is read, and a start-up that ends soon has that render
+ * draw its first screen at once, with no blank page rendered first. Settles once start-up has left
+ * `starting`, or after `limitMs`.
+ */
+export function startAhead(limitMs: number): Promise<void> {
+  const controller = new StoreController();
+  startedAhead = controller;
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const stop = controller.subscribe(() => {
+      if (controller.phase !== Phase.starting) done();
+    });
+    const timer = setTimeout(done, limitMs);
+    void controller.start();
+  });
+}
+
 export function StoreSystemApp({ controller: given }: { controller?: StoreController }) {
-  const owned = useRef<StoreController | null>(null);
-  owned.current ??= given ?? new StoreController();
-  const controller = owned.current;
+  const owned = useRef<{ controller: StoreController; started: boolean } | null>(null);
+  if (!owned.current) {
+    const ahead = given ? null : startedAhead;
+    startedAhead = null;
+    owned.current = { controller: given ?? ahead ?? new StoreController(), started: ahead !== null };
+  }
+  const controller = owned.current.controller;
   // The whole tree re-renders on a change of the UI language; on the controller's news only what
   // follows the part that changed.
   useController(controller, (c) => c.phase);
@@ -101,7 +131,9 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
   // Before the starting view is painted: what the device holds is read while it paints.
   useLayoutEffect(() => {
     const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
-    void controller.start();
+    const held = owned.current!;
+    if (!held.started) void controller.start();
+    held.started = true;
     void controller.listenForLinks();
     return () => {
       stopLifecycle();
