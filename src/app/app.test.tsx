@@ -7,7 +7,7 @@ import { ControllerKit, settle, writable } from '../controller/kit.double';
 import { AppLanguage } from '../l10n';
 import { AppRelease, AppUpdateCheck } from '../models/people';
 import { dialogHost, openDialog } from '../widgets/common';
-import { StoreSystemApp } from './app';
+import { startAhead, StoreSystemApp } from './app';
 
 // The pairing screen's dialogs load only when the first is asked for; a test holds that load back.
 const connectDialogs = vi.hoisted(() => {
@@ -57,6 +57,17 @@ async function signIn(username: string, pin: string): Promise<void> {
 const dots = () => [...document.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('data-dot') === 'filled');
 
 describe('the root view', () => {
+  it('takes the controller started ahead of its first render: started once, its first screen drawn in that render', async () => {
+    kit = new ControllerKit();
+    const start = vi.spyOn(kit.controller, 'start');
+    await startAhead(5000, () => kit.controller);
+    expect(kit.controller.phase).toBe(Phase.connect);
+    render(<StoreSystemApp />);
+    expect(screen.getByTestId('connect-screen')).toBeTruthy();
+    await frames();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the pairing screen without a link and the sign-in screen once paired', async () => {
     await app(false);
     expect(await screen.findByTestId('connect-screen')).toBeTruthy();

@@ -83,8 +83,8 @@ let startedAhead: StoreController | null = null;
  * draw its first screen at once, with no blank page rendered first. Settles once start-up has left
  * `starting`, or after `limitMs`.
  */
-export function startAhead(limitMs: number): Promise<void> {
-  const controller = new StoreController();
+export function startAhead(limitMs: number, make: () => StoreController = () => new StoreController()): Promise<void> {
+  const controller = make();
   startedAhead = controller;
   return new Promise((resolve) => {
     const done = () => {
