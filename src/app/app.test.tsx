@@ -8,6 +8,7 @@ import { AppLanguage } from '../l10n';
 import { AppRelease, AppUpdateCheck } from '../models/people';
 import { dialogHost, openDialog } from '../widgets/common';
 import { startAhead, StoreSystemApp } from './app';
+import { STARTING_PLACEHOLDER_MS, StartingPhase } from './starting_view';
 
 // The pairing screen's dialogs load only when the first is asked for; a test holds that load back.
 const connectDialogs = vi.hoisted(() => {
@@ -57,6 +58,18 @@ async function signIn(username: string, pin: string): Promise<void> {
 const dots = () => [...document.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('data-dot') === 'filled');
 
 describe('the root view', () => {
+  it("shows start-up's placeholder only once start-up has run a while", () => {
+    vi.useFakeTimers();
+    try {
+      render(<StartingPhase />);
+      expect(screen.getByTestId('starting').querySelector('[role="progressbar"]')).toBeNull();
+      act(() => void vi.advanceTimersByTime(STARTING_PLACEHOLDER_MS));
+      expect(screen.getByTestId('starting').querySelector('[role="progressbar"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes the controller started ahead of its first render: started once, its first screen drawn in that render', async () => {
     kit = new ControllerKit();
     const start = vi.spyOn(kit.controller, 'start');
