@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type BackofficeApp, createApp } from './app';
 import { type BackofficeEnv, requireDevice, requireOperator } from './context';
 import { banner, parseArgs } from './main';
@@ -152,7 +152,7 @@ describe('requests with a client request id', () => {
     await postJson(app, '/__test/faults', { path: '/count', kind: 'answer_lost', times: 1 });
     const aborter = new AbortController();
     const lost = call(app, '/count', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"clientRequestId":"z"}', signal: aborter.signal });
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(effects()).toBe(1));
     aborter.abort();
     await lost;
     expect(effects()).toBe(1);
