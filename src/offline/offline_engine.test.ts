@@ -612,6 +612,24 @@ describe('opening and wiping', () => {
     again.dispose();
   });
 
+  it.each([
+    ['the device is unpaired', null, (e: OfflineEngine) => e.wipe()],
+    ['a newer copy is kept', 'v2', (e: OfflineEngine) => e.refreshCopy(link)],
+    ['the copy is dropped', null, (e: OfflineEngine) => ((link.onGet = () => ({ enabled: false })), e.refreshCopy(link))],
+  ])('drops a held copy read that ends after %s', async (_, expected, meanwhile) => {
+    await engine.refreshCopy(link);
+    const again = new OfflineEngine({ secureStorage: new MemorySecureStorage(), openStore: async () => store, now: () => clock });
+    const free = again.holdCopyRead();
+    const opening = again.open();
+    await again.counted;
+    link.onGet = () => copyAnswer({ version: 'v2' });
+    await meanwhile(again);
+    free();
+    await opening;
+    expect(again.copy?.version ?? null).toBe(expected);
+    again.dispose();
+  });
+
   it('wipes data, copy and timers but keeps rejected', async () => {
     await engine.refreshCopy(link);
     await queue(2);
