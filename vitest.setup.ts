@@ -2,7 +2,7 @@
 // src/widgets/test_dom.double get them from it, since this runs before their DOM exists. Only
 // files that run in a DOM load Testing Library, so the others keep their plain Node globals.
 if (typeof document !== 'undefined') {
-  const { roomyWaits } = await import('./src/widgets/test_waits.double');
+  const { roomyWaits } = await import('./src/test_waits.double');
   await roomyWaits();
 }
 export {};

@@ -3,7 +3,7 @@
 // address, which breaks the stand-in's fixture paths; this module, imported first, puts a happy-dom
 // window's globals in place instead (only those Node lacks, so Node's URL, fetch and timers stay).
 import { Window } from 'happy-dom';
-import { roomyWaits } from './test_waits.double';
+import { roomyWaits } from '../test_waits.double';
 
 const window = new Window({ url: 'http://127.0.0.1/' });
 const g = globalThis as Record<string, unknown>;
