@@ -194,6 +194,15 @@ describe('Item', () => {
     [{ price: '4.50' }, 'price: expected a number'],
     [{ optionSets: [{ id: 's', name: 'S', maxChoices: 1.5 }] }, 'optionSets[0].maxChoices: expected a whole number'],
     [{ category: 'c1' }, 'category: expected an object'],
+    [{ category: { id: 'c', name: 'C', color: 3 } }, 'category.color: expected text'],
+    [{ category: { id: 'c', displayName: 'C' } }, 'category.name: required text'],
+    [{ name: 5 }, 'name: expected text'],
+    [{ id: null }, 'id: required text'],
+    [{ sku: 1 }, 'sku: expected text'],
+    [{ inStock: '3' }, 'inStock: expected a number'],
+    [{ trackStock: 'yes' }, 'trackStock: expected a boolean'],
+    [{ askOptions: 0 }, 'askOptions: expected a boolean'],
+    [{ optionSets: {} }, 'optionSets: expected a list'],
   ])('fails on %j', (extra, message) => {
     expect(() => Item.fromJson(item('i', 'x', null, extra))).toThrow(message);
   });

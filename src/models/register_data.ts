@@ -104,11 +104,13 @@ let lastCategory: Category | null = null;
 
 /** A category read; the one read last when it says the same, so that a menu's items share theirs. */
 function readCategory(r: JsonReader): Category {
-  const id = r.str('id');
-  const name = r.str('name');
-  const parentCategoryId = r.optStr('parentCategoryId');
-  const displayName = r.optStr('displayName');
-  const color = r.strOr('color', 'gray');
+  // Read once per item of a menu: its keys are loaded here (see JsonReader).
+  const j = r.json as Readonly<Record<keyof CategoryFields, unknown>>;
+  const id = r.str('id', j.id);
+  const name = r.str('name', j.name);
+  const parentCategoryId = r.optStr('parentCategoryId', j.parentCategoryId);
+  const displayName = r.optStr('displayName', j.displayName);
+  const color = r.optStr('color', j.color) ?? 'gray';
   const last = lastCategory;
   if (last && last.id === id && last.name === name && last.parentCategoryId === parentCategoryId && last.displayName === displayName && last.color === color) return last;
   return (lastCategory = new Category({ id, name, parentCategoryId, displayName, color }));
@@ -276,32 +278,36 @@ export interface LeftOutItem {
 /** Most items have no list prices: they share one empty map. */
 const _noListPrices: ReadonlyMap<string, number> = new Map();
 
+/** An item's keys as sent. */
+type ItemJson = Readonly<Record<Exclude<keyof ItemFields, 'soldByWeight'> | 'soldBy', unknown>>;
+
 function readItem(r: JsonReader): Item {
+  // A menu holds thousands of items: their keys are loaded here (see JsonReader).
+  const j = r.json as ItemJson;
   return new Item({
-    id: r.str('id'),
-    name: r.str('name'),
-    description: r.optStr('description'),
-    imageUrl: r.optStr('imageUrl'),
-    category: r.optObj('category', Category.fromJson),
-    price: r.optNum('price'),
-    alternatePrice: r.optNum('alternatePrice'),
-    listPrices: readListPrices(r),
-    sku: r.optStr('sku'),
-    barcode: r.optStr('barcode'),
-    labelCode: r.optStr('labelCode'),
-    soldByWeight: r.equals('soldBy', 'weight'),
-    trackStock: r.boolOr('trackStock', false),
-    inStock: r.optNum('inStock'),
-    isLowStock: r.boolOr('isLowStock', false),
-    isOutOfStock: r.boolOr('isOutOfStock', false),
-    notePrompt: r.optStr('notePrompt'),
-    optionSets: r.list('optionSets', OptionSet.fromJson),
-    askOptions: r.boolOr('askOptions', true),
+    id: r.str('id', j.id),
+    name: r.str('name', j.name),
+    description: r.optStr('description', j.description),
+    imageUrl: r.optStr('imageUrl', j.imageUrl),
+    category: r.optObj('category', Category.fromJson, j.category),
+    price: r.optNum('price', j.price),
+    alternatePrice: r.optNum('alternatePrice', j.alternatePrice),
+    listPrices: j.listPrices == null ? _noListPrices : readListPrices(r),
+    sku: r.optStr('sku', j.sku),
+    barcode: r.optStr('barcode', j.barcode),
+    labelCode: r.optStr('labelCode', j.labelCode),
+    soldByWeight: r.equals('soldBy', 'weight', j.soldBy),
+    trackStock: r.boolOr('trackStock', false, j.trackStock),
+    inStock: r.optNum('inStock', j.inStock),
+    isLowStock: r.boolOr('isLowStock', false, j.isLowStock),
+    isOutOfStock: r.boolOr('isOutOfStock', false, j.isOutOfStock),
+    notePrompt: r.optStr('notePrompt', j.notePrompt),
+    optionSets: r.list('optionSets', OptionSet.fromJson, j.optionSets),
+    askOptions: r.boolOr('askOptions', true, j.askOptions),
   });
 }
 
 function readListPrices(r: JsonReader): ReadonlyMap<string, number> {
-  if (r.raw('listPrices') == null) return _noListPrices;
   return r.sub('listPrices', (p) => new Map(Object.keys(p.json).map((id) => [id, p.num(id)] as const)));
 }
 
