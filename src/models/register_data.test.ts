@@ -278,6 +278,16 @@ describe('menu order', () => {
     expect(data({ categories: [Aroot, Bm, C], items }).categoriesWithItems().map((c) => c.id)).toEqual(['B', 'C']);
   });
 
+  it.each([
+    ['one category, no pictures', [item('1', 'x', A1), item('2', 'y', A1)], ['A', 'A1'], false, false],
+    ['an uncategorised item between two of one category', [item('1', 'x', A1), item('2', 'y', null), item('3', 'z', A1)], ['A', 'A1'], true, false],
+    ['a category that comes back after another', [item('1', 'x', B1), item('2', 'y', A2), item('3', 'z', B1, { imageUrl: '/p.png' })], ['A', 'A2', 'B', 'B1'], false, true],
+    ['an uncategorised item first, a picture last', [item('1', 'x', null), item('2', 'y', A, { imageUrl: '/p.png' })], ['A'], true, true],
+  ])('finds in one pass the categories used, an uncategorised item and a picture: %s', (_what, items, withItems, uncategorised, pictures) => {
+    const d = data({ categories: [A, A1, A2, B, B1], items });
+    expect([d.categoriesWithItems().map((c) => c.id), d.hasUncategorised, d.anyPicture]).toEqual([withItems, uncategorised, pictures]);
+  });
+
   const menu = data({
     categories: [A, A1, A2, B, B1, { id: 'E', name: 'Empty' }],
     items: [item('1', 'x', A1), item('2', 'y', A2), item('3', 'z', B1), item('4', 'w', A)],

@@ -513,6 +513,7 @@ export class RegisterData {
   #ranks: Map<string, number> | null = null;
   #ordered: readonly Item[] | null = null;
   #withItems: readonly Category[] | null = null;
+  #facts: { readonly used: ReadonlySet<string>; readonly uncategorised: boolean; readonly pictures: boolean } | null = null;
 
   constructor(fields: RegisterDataFields) {
     Object.assign(this, fields);
@@ -560,12 +561,39 @@ export class RegisterData {
   /** The categories, in list order, that some item uses, with the parents of those (one pass, once per register data); a new list. */
   categoriesWithItems(): Category[] {
     if (!this.#withItems) {
-      const used = new Set<string>();
-      for (const item of this.items) if (item.category) used.add(item.category.id);
+      const used = new Set(this.#menuFacts().used);
       for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
       this.#withItems = this.categories.filter((c) => used.has(c.id));
     }
     return this.#withItems.slice();
+  }
+
+  /** Some item has no category. */
+  get hasUncategorised(): boolean {
+    return this.#menuFacts().uncategorised;
+  }
+
+  /** Some item has a picture. */
+  get anyPicture(): boolean {
+    return this.#menuFacts().pictures;
+  }
+
+  /** What the sales page's first draw asks of the whole menu, found in one pass. */
+  #menuFacts(): { readonly used: ReadonlySet<string>; readonly uncategorised: boolean; readonly pictures: boolean } {
+    if (this.#facts) return this.#facts;
+    const used = new Set<string>();
+    let uncategorised = false;
+    let pictures = false;
+    // Items of one category mostly come together and share its record: it is looked at once.
+    let last: Category | null | undefined;
+    for (const item of this.items) {
+      if (item.imageUrl) pictures = true;
+      if (item.category === last) continue;
+      last = item.category;
+      if (last) used.add(last.id);
+      else uncategorised = true;
+    }
+    return (this.#facts = { used, uncategorised, pictures });
   }
 
   /** Top-level categories that hold items, plus the children of the selected category's top-level category. */

@@ -377,8 +377,8 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   // A category gone after a menu reload shows as "All"; the stored key stays until a pill is chosen.
   const selection = stored === 'all' || stored === 'none' || withItems.some((c) => c.id === stored) ? stored : 'all';
   const tabs = useMemo(() => data?.categoryTabs(selection) ?? [], [data, selection]);
-  const noCategory = useMemo(() => data?.items.some((i) => i.category === null) ?? false, [data]);
-  const anyPicture = useMemo(() => data?.items.some((i) => !!i.imageUrl) ?? false, [data]);
+  const noCategory = data?.hasUncategorised ?? false;
+  const anyPicture = data?.anyPicture ?? false;
   const items = useShownItems(controller, query, selection);
 
   const body = useRef<HTMLDivElement | null>(null);
