@@ -248,6 +248,9 @@ describe('menu order', () => {
     expect(ordered.map((i) => i.id)).toEqual(['2', '1']);
     expect(ordered).not.toBe(d.items);
     expect(d.inMenuOrder((i) => i.id === '1').map((i) => i.id)).toEqual(['1']);
+    // Without a filter: the whole menu, each time a list of its own.
+    expect(d.inMenuOrder().map((i) => i.id)).toEqual(['2', '1']);
+    expect(d.inMenuOrder()).not.toBe(d.inMenuOrder());
   });
 
   it('gives the same order whatever order the server sends, sorted already, nearly or not at all', () => {

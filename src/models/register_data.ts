@@ -604,10 +604,10 @@ export class RegisterData {
     return withItems.filter((c) => c.parentCategoryId === null || (top !== null && c.parentCategoryId === top));
   }
 
-  /** The items passing `filter`, by category position then natural name order; a new list. */
-  inMenuOrder(filter: (item: Item) => boolean): Item[] {
+  /** The items passing `filter` (without one, all), by category position then natural name order; a new list. */
+  inMenuOrder(filter?: (item: Item) => boolean): Item[] {
     // The whole menu is sorted once; filtering the sorted list keeps that order (the sort is stable).
-    return this.#menuOrder().filter(filter);
+    return filter ? this.#menuOrder().filter(filter) : this.#menuOrder().slice();
   }
 
   #menuOrder(): readonly Item[] {
@@ -615,22 +615,25 @@ export class RegisterData {
     const ranks = this.#categoryRanks();
     const items = this.items;
     const n = items.length;
-    const rank = new Array<number>(n);
     // Items of one category mostly come together and share its record: its rank is looked up once.
     let category: Category | null | undefined;
     let categoryRank = _unranked;
-    for (let i = 0; i < n; i++) {
-      const item = items[i];
+    const rankOf = (item: Item) => {
       if (item.category !== category) {
         category = item.category;
         categoryRank = category ? (ranks.get(category.id) ?? _unranked) : _unranked;
       }
-      rank[i] = categoryRank;
-    }
+      return categoryRank;
+    };
     // A server that sends its menu in this order already is confirmed in one pass instead of sorted.
     let ordered = true;
-    for (let i = 1; i < n && ordered; i++) ordered = rank[i - 1] < rank[i] || (rank[i - 1] === rank[i] && compareNatural(items[i - 1].name, items[i].name) <= 0);
+    for (let i = 0, before = -1; i < n && ordered; i++) {
+      const rank = rankOf(items[i]);
+      ordered = before < rank || (before === rank && compareNatural(items[i - 1].name, items[i].name) <= 0);
+      before = rank;
+    }
     if (ordered) return (this.#ordered = items.slice());
+    const rank = items.map(rankOf);
     const name = items.map((item) => item.name.toLowerCase());
     const at = Array.from({ length: n }, (_, i) => i);
     // Stable: equal items keep the server's order.

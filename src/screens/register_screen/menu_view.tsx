@@ -43,7 +43,7 @@ function useShownItems(controller: StoreController, query: string, selection: st
   const held = useRef<Item[]>([]);
   return useMemo(() => {
     let items: Item[] = [];
-    if (data) items = query !== '' ? controller.searchItems(query) : data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
+    if (data) items = query !== '' ? controller.searchItems(query) : selection === 'all' ? data.inMenuOrder() : data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
     // A key that leaves the hits as they were keeps the list, and the grid is left as it is.
     const last = held.current;
     if (items.length === last.length && items.every((item, i) => item === last[i])) return last;
