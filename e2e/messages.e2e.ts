@@ -33,19 +33,19 @@ test('at 360 a message keeps clear of the charge bar, the drawer and a dialog op
   await expect(register.grid()).toBeVisible();
   await expect.poll(() => gapBetween(register.snack(), page.getByTestId('phone-order-bar'))).toBeGreaterThanOrEqual(0);
 
-  // The drawer's header (store, device, who is signed in) and its Lock at its foot stay uncovered: the
-  // message sits just above the foot, over the entries' list, which scrolls them clear of it.
+  // The drawer's entries and its Lock at its foot stay uncovered: the message goes to the top, over its header.
   await register.openDrawer();
+  const entries = page.getByTestId('register-drawer').locator('[data-testid^="drawer-"]:not([data-testid="drawer-header"]):not([data-testid="drawer-version"])');
   await expect(page.getByTestId('drawer-lock')).toBeVisible();
-  await expect.poll(() => gapBetween(page.getByTestId('drawer-header'), register.snack())).toBeGreaterThanOrEqual(0);
-  await expect.poll(() => gapBetween(register.snack(), page.getByTestId('drawer-lock'))).toBeGreaterThanOrEqual(0);
-  const scrolls = await page.getByTestId('drawer-sales').evaluate((el) => {
-    let list = el.parentElement;
-    while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-    return list !== null && list.scrollHeight > list.clientHeight;
-  });
-  expect(scrolls).toBe(true);
-  await page.screenshot({ path: 'test-results/screens/message-over-drawer-360.png', animations: 'disabled' });
+  await expect.poll(async () => {
+    const message = await box(register.snack());
+    const covered: string[] = [];
+    for (const entry of await entries.all()) {
+      const b = await entry.boundingBox();
+      if (b && b.y < message.y + message.height && b.y + b.height > message.y) covered.push((await entry.getAttribute('data-testid')) ?? '');
+    }
+    return covered;
+  }).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('register-drawer')).toBeHidden();
 

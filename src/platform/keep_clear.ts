@@ -1,7 +1,6 @@
 // Where on screen the things are that a floating message must not cover: open dialogs, sheets and
 // drawers as a whole (their actions sit at their foot, and what sits above them is their content), the action
-// rows of dialogs, bars marked with data-keep-clear (the sales page's charge bar, a page's save bar, the
-// register drawer's header and foot, so that over a phone's drawer a message sits on its scrolling list),
+// rows of dialogs, bars marked with data-keep-clear (the sales page's charge bar, a page's save bar),
 // error boxes and the field being typed in.
 // A full-screen page counts only by its marked bars, its errors and its focused field: nothing else
 // would leave the message a place. When a dialog fills the screen, only the vital boxes (actions,

@@ -115,7 +115,7 @@ interface Entry {
 function Header({ controller }: { controller: StoreController }) {
   const operator = controller.session?.operator;
   return (
-    <Box data-testid="drawer-header" data-keep-clear sx={{ bgcolor: palette.ink, color: palette.white, px: 2, pb: 2, pt: 'calc(16px + env(safe-area-inset-top))' }}>
+    <Box data-testid="drawer-header" sx={{ bgcolor: palette.ink, color: palette.white, px: 2, pb: 2, pt: 'calc(16px + env(safe-area-inset-top))' }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{controller.store?.name ?? ''}</Typography>
       {controller.deviceName !== '' && (
         <Typography noWrap sx={{ fontSize: 13.5, opacity: 0.8 }}>
@@ -263,7 +263,7 @@ export function RegisterDrawer({ controller, open, onClose }: { controller: Stor
         </Box>
       </Box>
       <Divider />
-      <Box data-keep-clear sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <Typography data-testid="drawer-version" sx={{ fontSize: 12.5, color: palette.muted }}>
           {version}
         </Typography>

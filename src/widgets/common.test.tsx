@@ -401,7 +401,6 @@ describe('where a message sits', () => {
     ['a dialog filling the screen: at the top, over its heading', [bar(16, 744), vital(672, 744)], 760 - 56 - 8 - 16],
     ["an error at the top of a full dialog: just above the dialog's actions instead", [bar(16, 744), vital(60, 110), vital(672, 744)], 760 - 672 + 8 - 16],
     ['the field being typed in at the top, actions at the foot and nothing free between: the top', [bar(16, 744), vital(20, 700), vital(672, 744)], 760 - 56 - 8 - 16],
-    ["a drawer as high as the screen, its header and foot kept clear: just above its foot", [bar(0, 760, 0, 310), vital(0, 100), vital(696, 760)], 760 - 696 + 8 - 16],
   ])('%s', (_, boxes, lift) => {
     expect(messageLift(phone, boxes, 760)).toBe(lift);
   });
