@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Phase } from '../controller';
 import { AppLanguage } from '../l10n';
-import { ControllerKit, KIT_SERVER, settle } from './kit.double';
+import { ControllerKit, KIT_SERVER, settle, writable } from './kit.double';
 import { OfflineStoreError, openElsewhereText } from '../offline/offline_db_link';
 import { openMemoryStore } from '../offline/offline_store.double';
 import { askStatusAhead } from './status_ahead';
@@ -439,6 +439,22 @@ describe('disconnecting', () => {
 });
 
 describe('the offline database opening at start-up', () => {
+  it('begins once the next frame is drawn, and the sign-in screen does not wait for it', async () => {
+    kit = new ControllerKit();
+    await kit.paired();
+    let drawn = () => {};
+    writable(kit.deps).afterFrame = (run) => (drawn = run);
+    const c = kit.controller;
+    const open = vi.spyOn(c.engine, 'open');
+    const started = c.start();
+    await settle();
+    expect(c.phase).toBe(Phase.lock);
+    expect(open).not.toHaveBeenCalled();
+    drawn();
+    await started;
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('does not hold up the sign-in screen, and a sign-in waits for it, so sales waiting on the device go first', async () => {
     kit = new ControllerKit();
     await kit.paired();

@@ -130,7 +130,8 @@ export async function start(c: StoreController): Promise<void> {
   }
   const api = c._newApi(link.server, { deviceToken: link.token });
   own(c).api = api;
-  const opened = c.engine.open().catch(() => undefined);
+  // Begun once the next frame is drawn: the opening's own work stays out of the first screen's way.
+  const opened = afterFrame(c).then(() => c.engine.open()).catch(() => undefined);
   openings.set(c, opened);
 
   let status: DeviceStatus;
@@ -185,6 +186,12 @@ export async function start(c: StoreController): Promise<void> {
   c.notify();
   void c.engine.refreshCopy(api, { deviceName: status.deviceName }).catch(() => undefined);
   void c.engine.send(api).catch(() => undefined);
+}
+
+/** Settles once the next frame has been drawn; at once where the platform draws none. */
+function afterFrame(c: StoreController): Promise<void> {
+  const frame = c.deps.afterFrame;
+  return frame ? new Promise((resolve) => frame(resolve)) : Promise.resolve();
 }
 
 /** The device status: the answer asked from the page's first script where it was asked over this link. */
