@@ -131,6 +131,7 @@ export function useMovesUnderPointer(keys: readonly string[], guard: TapGuard = 
 }
 
 function startsWith(keys: readonly string[], before: readonly string[]): boolean {
+  if (keys === before) return true;
   if (before.length > keys.length) return false;
   for (let i = 0; i < before.length; i++) if (keys[i] !== before[i]) return false;
   return true;
