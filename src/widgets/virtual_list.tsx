@@ -62,7 +62,7 @@ const Measured = memo(function Measured({ id, onHeight, children }: { id: string
 });
 
 /** The rows' offsets as last worked out, and what they were worked out from. */
-interface Offsets {
+export interface Offsets {
   rowsVersion: number | undefined;
   heightsVersion: number;
   estimate: number;
@@ -75,7 +75,7 @@ interface Offsets {
  * The rows' offsets: those held when neither the rows before the end nor any height changed since
  * (the rows added at the end counted in, one by one), else every row's again.
  */
-function offsetsOf(held: Offsets | null, rowsVersion: number | undefined, heightsVersion: number, estimate: number, count: number, height: (index: number) => number): Offsets {
+export function offsetsOf(held: Offsets | null, rowsVersion: number | undefined, heightsVersion: number, estimate: number, count: number, height: (index: number) => number): Offsets {
   let from = 0;
   let at: Float64Array;
   if (held !== null && rowsVersion !== undefined && rowsVersion === held.rowsVersion && heightsVersion === held.heightsVersion && estimate === held.estimate && count >= held.count) {

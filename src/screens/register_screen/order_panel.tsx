@@ -425,16 +425,17 @@ const LineRow = memo(function LineRow({ controller, index, lineKey, offersDiscou
 });
 
 /**
- * The lines' keys, in order: those of the last draw and the added lines' while the lines before the
- * end stand (`rearranged` is the tally's), so that an added line reads no other line.
+ * The lines' keys, in order: while the lines before the end stand (`rearranged` is the tally's), the
+ * same list, with the added lines' keys put at its end, so that an added line reads no other line and
+ * the list compares as unmoved at once. Any other change makes a new list.
  */
 function useLineKeys(lines: readonly OrderLine[], rearranged: number): readonly string[] {
-  const held = useRef<{ rearranged: number; keys: readonly string[] } | null>(null);
+  const held = useRef<{ rearranged: number; keys: string[] } | null>(null);
   const last = held.current;
   if (last === null || last.rearranged !== rearranged || last.keys.length > lines.length) {
     held.current = { rearranged, keys: lines.map((l) => l.key) };
-  } else if (last.keys.length < lines.length) {
-    held.current = { rearranged, keys: last.keys.concat(lines.slice(last.keys.length).map((l) => l.key)) };
+  } else {
+    for (let i = last.keys.length; i < lines.length; i++) last.keys.push(lines[i].key);
   }
   return held.current!.keys;
 }
