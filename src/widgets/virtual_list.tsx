@@ -1,7 +1,7 @@
 // A scrolling list that builds only the rows in and near view, so menus of tens of thousands of items
 // and orders of a thousand lines stay smooth. Rows may differ in height: each is measured once shown,
 // and rows not yet seen count at the estimate.
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type UIEvent } from 'react';
 import { observeSize, viewportSize, watchSize } from '../platform/resize';
 
 export interface VirtualListProps {
@@ -92,12 +92,28 @@ export function offsetsOf(held: Offsets | null, rowsVersion: number | undefined,
   return { rowsVersion, heightsVersion, estimate, count, at };
 }
 
+/** The box of rows as last drawn, and what it was drawn from. */
+interface Built {
+  start: number;
+  before: number;
+  exact: boolean;
+  drawn: ReactNode[];
+  box: ReactElement;
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function VirtualList({ count, estimate, exact = false, rowKey, rowsVersion, renderRow, overscan = 400, overscanLater = false, after, empty, testId, style, label }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   // Moves on with every new height, so that held offsets are known to be out of date.
   const heightsVersion = useRef(0);
   const offsets = useRef<Offsets | null>(null);
+  const built = useRef<Built | null>(null);
   const [top, setTop] = useState(0);
   const [view, setView] = useState(firstView);
   const [, setMeasured] = useState(0);
@@ -112,6 +128,9 @@ export function VirtualList({ count, estimate, exact = false, rowKey, rowsVersio
     heightsVersion.current++;
     setMeasured((n) => n + 1);
   }, []);
+
+  const onScroll = useCallback((e: UIEvent<HTMLDivElement>) => setTop(e.currentTarget.scrollTop), []);
+  const scrollerStyle = useMemo<CSSProperties>(() => ({ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...style }), [style]);
 
   const viewHeight = view > 0 ? view : unmeasured;
   const from = Math.max(0, top - overscan);
@@ -147,34 +166,38 @@ export function VirtualList({ count, estimate, exact = false, rowKey, rowsVersio
     rowTop = (i) => at[i];
   }
 
-  const rows: ReactNode[] = [];
+  const drawn: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    const id = rowKey(i);
     const inView = rowTop(i + 1) > top && rowTop(i) < top + viewHeight;
-    const row = (inView ? renderRow : renderLater)(i);
-    rows.push(
-      exact ? (
+    drawn.push((inView ? renderRow : renderLater)(i));
+  }
+  // The same rows as last time, the same elements where they were: the box of rows is kept whole, and
+  // React passes over it (a line added below the view changes the space under the rows alone).
+  const last = built.current;
+  let box: ReactElement;
+  if (last !== null && last.start === start && last.before === before && last.exact === exact && sameItems(last.drawn, drawn)) {
+    box = last.box;
+  } else {
+    const rows = drawn.map((row, k) => {
+      const id = rowKey(start + k);
+      return exact ? (
         <div key={id}>{row}</div>
       ) : (
         <Measured key={id} id={id} onHeight={onHeight}>
           {row}
         </Measured>
-      ),
-    );
+      );
+    });
+    box = <div style={{ paddingTop: before }}>{rows}</div>;
+    built.current = { start, before, exact, drawn, box };
   }
   return (
-    <div
-      ref={scroller}
-      data-testid={testId}
-      aria-label={label}
-      onScroll={(e) => setTop((e.target as HTMLDivElement).scrollTop)}
-      style={{ overflowY: 'auto', minHeight: 0, flex: 1, overscrollBehavior: 'contain', ...style }}
-    >
+    <div ref={scroller} data-testid={testId} aria-label={label} onScroll={onScroll} style={scrollerStyle}>
       {count === 0 ? (
         empty
       ) : (
         <>
-          <div style={{ paddingTop: before }}>{rows}</div>
+          {box}
           {/* A sibling, not the rows' padding: a new height (a line added below the view) restyles it alone. */}
           <div style={{ height: below }} />
         </>
