@@ -2,7 +2,8 @@
 // (bench/throttle.ts), beside its baseline taken at the same speed in the same page: signing in
 // after a lock, and the first sign-in after the app is opened again (a full read of the register
 // data), against parsing and sorting the same menu alone (for the first sign-in, and drawing its
-// first screenful of bare tiles); typing in search; adding an item to an
+// first screenful of bare tiles; beside it the first sign-in's floor, the same two requests sent
+// again from a bare step that then does only that); typing in search; adding an item to an
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
 import type { Page } from '@playwright/test';
@@ -13,6 +14,7 @@ import { aminah, backoffice, onDevice, openSalesPage, pair, pin, post, TILES } f
 import { atEachRate, RATES, sideBySide, type Rate } from './throttle';
 import { loadDemoShop } from '../backoffice/shop';
 import { OrderLine } from '../src/models';
+import type { Asked } from '../e2e/harness/bare_tiles';
 import { Draft } from '../src/storage';
 
 const ITEMS = 20_000;
@@ -139,24 +141,78 @@ async function bareTilesBeside(page: Page): Promise<void> {
   await page.waitForFunction(() => '__bareTiles' in window);
 }
 
+type Box = { left: number; top: number; width: number; height: number };
+type BareTiles = {
+  menuAlone(text: string, box: Box): [number, number];
+  signInFloor(signIn: Asked, register: Asked, box: Box): Promise<[number, number]>;
+};
+/** Where the menu grid is: the bare tiles are drawn there. */
+const gridBox = (page: Page) =>
+  page.evaluate((): Box => {
+    const r = document.querySelector('[data-testid="menu-grid"]')!.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  });
+
 /**
  * Parsing the register data's text and sorting its menu, alone, in the page; then the first
  * screenful of the sorted menu drawn as bare tiles where the grid is: the two times.
  */
 const menuAlone = async (page: Page, text: string): Promise<[number, number]> => {
   await bareTilesBeside(page);
-  return page.evaluate((text) => {
-    const t0 = performance.now();
-    const parsed = JSON.parse(text) as { menu: { items: { name: string; price: number | null }[] } };
-    const collator = new Intl.Collator(undefined, { numeric: true });
-    parsed.menu.items.sort((a, b) => collator.compare(a.name, b.name));
-    const parseAndSort = performance.now() - t0;
-    const box = document.querySelector('[data-testid="menu-grid"]')!.getBoundingClientRect();
-    const bare = (window as unknown as { __bareTiles: { draw(t: unknown[], b: unknown): number } }).__bareTiles;
-    const tiles = bare.draw(parsed.menu.items, { left: box.left, top: box.top, width: box.width, height: box.height });
-    return [parseAndSort, tiles] as [number, number];
-  }, text);
+  const box = await gridBox(page);
+  return page.evaluate(({ text, box }) => (window as unknown as { __bareTiles: BareTiles }).__bareTiles.menuAlone(text, box), { text, box });
 };
+
+/**
+ * The first sign-in's floor, in the same page: the register's own sign-in request and register
+ * data GET sent again as a bare step (e2e/harness/bare_tiles.tsx), with the headers the register
+ * set, then the body as text, parsed, sorted and its first tiles drawn. The total and the two
+ * requests' time.
+ */
+const signInFloor = async (page: Page, signIn: Asked, register: Asked): Promise<[number, number]> => {
+  await bareTilesBeside(page);
+  const box = await gridBox(page);
+  return page.evaluate(
+    ({ signIn, register, box }) => (window as unknown as { __bareTiles: BareTiles }).__bareTiles.signInFloor(signIn, register, box),
+    { signIn, register, box },
+  );
+};
+
+/** The headers the register sets on its own requests: the browser adds the rest itself. */
+const OWN_HEADERS = ['accept', 'content-type', 'x-device-token', 'x-tuvale-language', 'authorization'];
+/** The register's last request to an address ending in `path`, kept as it was sent. */
+function lastAsked(page: Page, path: string): () => Asked {
+  let asked: Asked | null = null;
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith(path)) return;
+    const headers = Object.fromEntries(Object.entries(r.headers()).filter(([k]) => OWN_HEADERS.includes(k)));
+    asked = { url: r.url(), headers, body: r.postData() ?? undefined };
+  });
+  return () => {
+    if (!asked) throw new Error(`the register sent nothing to ${path}`);
+    return asked;
+  };
+}
+
+/** Until the page has run no long task for 500 ms: the work a sign-in leaves for later is done. */
+const quiet = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 500);
+        const seen = new PerformanceObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 500);
+        });
+        const cap = setTimeout(done, 10_000);
+        function done() {
+          seen.disconnect();
+          clearTimeout(cap);
+          resolve();
+        }
+        seen.observe({ type: 'longtask' });
+      }),
+  );
 
 const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -167,6 +223,16 @@ interface Paired {
 /** The stand-in's answers, and the page's own part of the time: what is left of each run without them. */
 const ownPart = (p: Paired & { server: number[] }) =>
   `the stand-in's answers ${ms(median(p.server))}, the page's own part ${ms(median(p.total.map((t, i) => t - p.server[i])))}`;
+interface SignIns extends Paired {
+  server: number[];
+  tiles: number[];
+  /** The floor (`signInFloor`) and its requests' time, after a reload only. */
+  floor: number[];
+  floorServer: number[];
+}
+/** The floor of a first sign-in, and how far the register's time and the baseline are from it. */
+const floorText = (p: SignIns) =>
+  `the floor (the same two requests, the body as text, JSON.parse, the sort and the bare tiles, in a bare step) ${ms(median(p.floor))} (${all(p.floor)}; its requests ${ms(median(p.floorServer))}): ours ${times(median(p.total) / median(p.floor))} the floor, the floor ${times(median(p.floor) / median(p.base))} the baseline`;
 const pairedText = (p: Paired) => `${ms(median(p.total))} (${all(p.total)}) against ${ms(median(p.base))}`;
 
 test('the sales page over 20,000 items', () => onDevice(salesPage));
@@ -196,13 +262,22 @@ async function salesPage(page: Page): Promise<void> {
     await page.getByTestId('sign-in-submit').click();
     return watched(page);
   };
+  const signInAsked = lastAsked(page, '/api/store-system/sign-in');
+  const registerAsked = lastAsked(page, '/api/store-system/register');
   const signIns = async (reload: boolean) =>
     atEachRate(page, async () => {
-      const out: Paired & { server: number[]; tiles: number[] } = { total: [], base: [], server: [], tiles: [] };
+      const out: SignIns = { total: [], base: [], server: [], tiles: [], floor: [], floorServer: [] };
       for (let run = 0; run < RUNS; run++) {
         const [total, server] = await signIn(reload);
         out.total.push(total);
         out.server.push(server);
+        if (reload) {
+          // What the sign-in left for later (the offline copy's refresh among it) is done first.
+          await quiet(page);
+          const [floor, floorServer] = await signInFloor(page, signInAsked(), registerAsked());
+          out.floor.push(floor);
+          out.floorServer.push(floorServer);
+        }
         const [parseAndSort, tiles] = await menuAlone(page, menuText);
         // After a reload the register reads and draws the whole menu: its floor is the issue's
         // "parse, sort and grid render". After a lock the floor stays the menu's parse and sort.
@@ -348,7 +423,7 @@ async function salesPage(page: Page): Promise<void> {
     },
     afterReload && {
       what: 'First sign-in after opening the app again, a full read of the register data, against parsing and sorting the menu and drawing its first screenful of bare tiles',
-      figure: sideBySide(afterReload, (p) => `${pairedText(p)} (the bare tiles ${ms(median(p.tiles))}): ${times(median(p.total) / median(p.base))}; ${ownPart(p)}`),
+      figure: sideBySide(afterReload, (p) => `${pairedText(p)} (the bare tiles ${ms(median(p.tiles))}): ${times(median(p.total) / median(p.base))}; ${ownPart(p)}; ${floorText(p)}`),
       budget: '≤ 2× the menu and its tiles alone at 1×, < 1.5 s at 4×',
       ok: median(afterReload[1].total) <= 2 * median(afterReload[1].base) && median(at4(afterReload).total) < 1500,
     },

@@ -3,6 +3,7 @@ import { createApp } from '../backoffice/app';
 import type { FaultRule } from '../backoffice/faults';
 import { Api, ApiException, type HttpClient } from './api';
 import { AppLanguage } from './l10n';
+import { readRecord, RecordReadError } from './read_json';
 
 const base = 'http://bo.test';
 
@@ -73,6 +74,12 @@ describe('successful answers', () => {
     ['a character cut short at the end', [bytesOf('{"a":"'), [0xe8, 0x8c]], null],
   ])('reads %s', async (_name, chunks, expected) => {
     expect(await new Api(base, { client: inChunks(chunks) }).get('/api/x')).toEqual(expected);
+  });
+
+  it('knows a number written 12.0 as not whole when a chunk splits it', async () => {
+    const json = await new Api(base, { client: inChunks([bytesOf('{"n":12'), bytesOf('.0,"m":3}')]) }).get('/api/x');
+    expect(readRecord(json, (r) => r.int('m'))).toBe(3);
+    expect(() => readRecord(json, (r) => r.int('n'))).toThrow(RecordReadError);
   });
 
   it('counts a body cut off while it comes as no answer', async () => {

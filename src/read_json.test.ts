@@ -83,6 +83,34 @@ describe('value words', () => {
     ]);
   });
 
+  it('reads a value its caller loaded as it reads the key itself, failures included', () => {
+    const values = [undefined, null, 'a', '', 'weight', 0, 2.5, true, false, {}, [], [{ a: 'x' }], [1], { a: 'y' }];
+    const item = (r: JsonReader) => r.str('a');
+    const readers: [string, (r: JsonReader, v?: unknown) => unknown][] = [
+      ['str', (r, ...v) => r.str('k', ...v)],
+      ['optStr', (r, ...v) => r.optStr('k', ...v)],
+      ['optNum', (r, ...v) => r.optNum('k', ...v)],
+      ['optBool', (r, ...v) => r.optBool('k', ...v)],
+      ['boolOr', (r, ...v) => r.boolOr('k', true, ...v)],
+      ['equals', (r, ...v) => r.equals('k', 'weight', ...v)],
+      ['optObj', (r, ...v) => r.optObj('k', (o) => readRecord(o, item), ...v)],
+      ['list', (r, ...v) => r.list('k', (o) => readRecord(o, item), ...v)],
+    ];
+    const outcome = (read: () => unknown) => {
+      try {
+        return { value: read() };
+      } catch (e) {
+        return { failed: (e as Error).message };
+      }
+    };
+    for (const [, read] of readers) {
+      for (const v of values) {
+        const json = v === undefined ? {} : { k: v };
+        expect(outcome(() => readWith(json, (r) => read(r, (r.json as { k?: unknown }).k)))).toEqual(outcome(() => readWith(json, (r) => read(r))));
+      }
+    }
+  });
+
   it('does not see inherited keys', () => {
     expect(readWith({}, (r) => r.optStr('toString'))).toBeNull();
   });

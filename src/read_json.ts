@@ -416,7 +416,13 @@ function from(where: string, e: unknown): unknown {
   return e instanceof RecordReadError ? e.within(where) : e;
 }
 
-/** Typed access to the keys of one JSON object; each method applies one value word of the reading rules. */
+/**
+ * Typed access to the keys of one JSON object; each method applies one value word of the reading
+ * rules. Most take, after their key, the value at it when the caller has loaded it from `json`
+ * itself: a record read thousands of times in a row (a menu's items) loads each of its keys where
+ * it names it, which is several times faster than the lookup in `raw` that every key of every
+ * record shares. A caller does so only for keys that no object has by inheritance.
+ */
 export class JsonReader {
   private constructor(readonly json: JsonObject) {}
 
@@ -448,15 +454,13 @@ export class JsonReader {
   // text
 
   /** text: a string; absent or null fails. */
-  str(key: string): string {
-    const v = this.raw(key);
+  str(key: string, v: unknown = this.raw(key)): string {
     if (typeof v === 'string') return v;
     return v == null ? this.missing(key, 'text') : this.wrong(key, 'text', v);
   }
 
   /** text or null. */
-  optStr(key: string): string | null {
-    const v = this.raw(key);
+  optStr(key: string, v: unknown = this.raw(key)): string | null {
     if (v == null) return null;
     return typeof v === 'string' ? v : this.wrong(key, 'text', v);
   }
@@ -503,8 +507,7 @@ export class JsonReader {
   // numbers
 
   /** number or null: any JSON number. */
-  optNum(key: string): number | null {
-    const v = this.raw(key);
+  optNum(key: string, v: unknown = this.raw(key)): number | null {
     if (v == null) return null;
     return isNumber(v) ? v : this.wrong(key, 'a number', v);
   }
@@ -517,8 +520,7 @@ export class JsonReader {
   // booleans
 
   /** boolean or null. */
-  optBool(key: string): boolean | null {
-    const v = this.raw(key);
+  optBool(key: string, v: unknown = this.raw(key)): boolean | null {
     if (v == null) return null;
     return typeof v === 'boolean' ? v : this.wrong(key, 'a boolean', v);
   }
@@ -530,8 +532,8 @@ export class JsonReader {
   }
 
   /** boolean, else the default. */
-  boolOr(key: string, fallback: boolean): boolean {
-    return this.optBool(key) ?? fallback;
+  boolOr(key: string, fallback: boolean, v: unknown = this.raw(key)): boolean {
+    return this.optBool(key, v) ?? fallback;
   }
 
   /** is true: any value; true only for the boolean true. */
@@ -540,8 +542,8 @@ export class JsonReader {
   }
 
   /** equals T: any value; true only for exactly the text T. */
-  equals(key: string, text: string): boolean {
-    return this.raw(key) === text;
+  equals(key: string, text: string, v: unknown = this.raw(key)): boolean {
+    return v === text;
   }
 
   // times
@@ -584,8 +586,7 @@ export class JsonReader {
   // nested records
 
   /** object of R or null. */
-  optObj<T>(key: string, reader: RecordReader<T>): T | null {
-    const v = this.raw(key);
+  optObj<T>(key: string, reader: RecordReader<T>, v: unknown = this.raw(key)): T | null {
     if (v == null) return null;
     if (!isJsonObject(v)) return this.wrong(key, 'an object', v);
     try {
@@ -613,7 +614,7 @@ export class JsonReader {
   }
 
   /** list of R: array or null/absent (empty); each element a JSON object read by `reader`. */
-  list<T>(key: string, reader: RecordReader<T>): T[] {
+  list<T>(key: string, reader: RecordReader<T>, v: unknown = this.raw(key)): T[] {
     return this.listOf(key, (e, i) => {
       if (!isJsonObject(e)) throw new RecordReadError(`[${i}]`, `expected an object, got ${kindOf(e)}`);
       try {
@@ -621,12 +622,11 @@ export class JsonReader {
       } catch (x) {
         throw from(`[${i}]`, x);
       }
-    });
+    }, v);
   }
 
   /** The raw elements of a list key (array, or null/absent as []), each mapped with its index. */
-  listOf<T>(key: string, each: (element: unknown, index: number) => T): T[] {
-    const v = this.raw(key);
+  listOf<T>(key: string, each: (element: unknown, index: number) => T, v: unknown = this.raw(key)): T[] {
     if (v == null) return [];
     if (!Array.isArray(v)) return this.wrong(key, 'a list', v);
     const out: T[] = new Array<T>(v.length);

@@ -194,6 +194,15 @@ describe('Item', () => {
     [{ price: '4.50' }, 'price: expected a number'],
     [{ optionSets: [{ id: 's', name: 'S', maxChoices: 1.5 }] }, 'optionSets[0].maxChoices: expected a whole number'],
     [{ category: 'c1' }, 'category: expected an object'],
+    [{ category: { id: 'c', name: 'C', color: 3 } }, 'category.color: expected text'],
+    [{ category: { id: 'c', displayName: 'C' } }, 'category.name: required text'],
+    [{ name: 5 }, 'name: expected text'],
+    [{ id: null }, 'id: required text'],
+    [{ sku: 1 }, 'sku: expected text'],
+    [{ inStock: '3' }, 'inStock: expected a number'],
+    [{ trackStock: 'yes' }, 'trackStock: expected a boolean'],
+    [{ askOptions: 0 }, 'askOptions: expected a boolean'],
+    [{ optionSets: {} }, 'optionSets: expected a list'],
   ])('fails on %j', (extra, message) => {
     expect(() => Item.fromJson(item('i', 'x', null, extra))).toThrow(message);
   });
@@ -239,6 +248,9 @@ describe('menu order', () => {
     expect(ordered.map((i) => i.id)).toEqual(['2', '1']);
     expect(ordered).not.toBe(d.items);
     expect(d.inMenuOrder((i) => i.id === '1').map((i) => i.id)).toEqual(['1']);
+    // Without a filter: the whole menu, each time a list of its own.
+    expect(d.inMenuOrder().map((i) => i.id)).toEqual(['2', '1']);
+    expect(d.inMenuOrder()).not.toBe(d.inMenuOrder());
   });
 
   it('gives the same order whatever order the server sends, sorted already, nearly or not at all', () => {
@@ -267,6 +279,16 @@ describe('menu order', () => {
     const items = [item('1', 'x', C)];
     expect(data({ categories: [Aroot, C, Bm], items }).categoriesWithItems().map((c) => c.id)).toEqual(['A', 'C', 'B']);
     expect(data({ categories: [Aroot, Bm, C], items }).categoriesWithItems().map((c) => c.id)).toEqual(['B', 'C']);
+  });
+
+  it.each([
+    ['one category, no pictures', [item('1', 'x', A1), item('2', 'y', A1)], ['A', 'A1'], false, false],
+    ['an uncategorised item between two of one category', [item('1', 'x', A1), item('2', 'y', null), item('3', 'z', A1)], ['A', 'A1'], true, false],
+    ['a category that comes back after another', [item('1', 'x', B1), item('2', 'y', A2), item('3', 'z', B1, { imageUrl: '/p.png' })], ['A', 'A2', 'B', 'B1'], false, true],
+    ['an uncategorised item first, a picture last', [item('1', 'x', null), item('2', 'y', A, { imageUrl: '/p.png' })], ['A'], true, true],
+  ])('finds in one pass the categories used, an uncategorised item and a picture: %s', (_what, items, withItems, uncategorised, pictures) => {
+    const d = data({ categories: [A, A1, A2, B, B1], items });
+    expect([d.categoriesWithItems().map((c) => c.id), d.hasUncategorised, d.anyPicture]).toEqual([withItems, uncategorised, pictures]);
   });
 
   const menu = data({

@@ -104,11 +104,13 @@ let lastCategory: Category | null = null;
 
 /** A category read; the one read last when it says the same, so that a menu's items share theirs. */
 function readCategory(r: JsonReader): Category {
-  const id = r.str('id');
-  const name = r.str('name');
-  const parentCategoryId = r.optStr('parentCategoryId');
-  const displayName = r.optStr('displayName');
-  const color = r.strOr('color', 'gray');
+  // Read once per item of a menu: its keys are loaded here (see JsonReader).
+  const j = r.json as Readonly<Record<keyof CategoryFields, unknown>>;
+  const id = r.str('id', j.id);
+  const name = r.str('name', j.name);
+  const parentCategoryId = r.optStr('parentCategoryId', j.parentCategoryId);
+  const displayName = r.optStr('displayName', j.displayName);
+  const color = r.optStr('color', j.color) ?? 'gray';
   const last = lastCategory;
   if (last && last.id === id && last.name === name && last.parentCategoryId === parentCategoryId && last.displayName === displayName && last.color === color) return last;
   return (lastCategory = new Category({ id, name, parentCategoryId, displayName, color }));
@@ -276,32 +278,36 @@ export interface LeftOutItem {
 /** Most items have no list prices: they share one empty map. */
 const _noListPrices: ReadonlyMap<string, number> = new Map();
 
+/** An item's keys as sent. */
+type ItemJson = Readonly<Record<Exclude<keyof ItemFields, 'soldByWeight'> | 'soldBy', unknown>>;
+
 function readItem(r: JsonReader): Item {
+  // A menu holds thousands of items: their keys are loaded here (see JsonReader).
+  const j = r.json as ItemJson;
   return new Item({
-    id: r.str('id'),
-    name: r.str('name'),
-    description: r.optStr('description'),
-    imageUrl: r.optStr('imageUrl'),
-    category: r.optObj('category', Category.fromJson),
-    price: r.optNum('price'),
-    alternatePrice: r.optNum('alternatePrice'),
-    listPrices: readListPrices(r),
-    sku: r.optStr('sku'),
-    barcode: r.optStr('barcode'),
-    labelCode: r.optStr('labelCode'),
-    soldByWeight: r.equals('soldBy', 'weight'),
-    trackStock: r.boolOr('trackStock', false),
-    inStock: r.optNum('inStock'),
-    isLowStock: r.boolOr('isLowStock', false),
-    isOutOfStock: r.boolOr('isOutOfStock', false),
-    notePrompt: r.optStr('notePrompt'),
-    optionSets: r.list('optionSets', OptionSet.fromJson),
-    askOptions: r.boolOr('askOptions', true),
+    id: r.str('id', j.id),
+    name: r.str('name', j.name),
+    description: r.optStr('description', j.description),
+    imageUrl: r.optStr('imageUrl', j.imageUrl),
+    category: r.optObj('category', Category.fromJson, j.category),
+    price: r.optNum('price', j.price),
+    alternatePrice: r.optNum('alternatePrice', j.alternatePrice),
+    listPrices: j.listPrices == null ? _noListPrices : readListPrices(r),
+    sku: r.optStr('sku', j.sku),
+    barcode: r.optStr('barcode', j.barcode),
+    labelCode: r.optStr('labelCode', j.labelCode),
+    soldByWeight: r.equals('soldBy', 'weight', j.soldBy),
+    trackStock: r.boolOr('trackStock', false, j.trackStock),
+    inStock: r.optNum('inStock', j.inStock),
+    isLowStock: r.boolOr('isLowStock', false, j.isLowStock),
+    isOutOfStock: r.boolOr('isOutOfStock', false, j.isOutOfStock),
+    notePrompt: r.optStr('notePrompt', j.notePrompt),
+    optionSets: r.list('optionSets', OptionSet.fromJson, j.optionSets),
+    askOptions: r.boolOr('askOptions', true, j.askOptions),
   });
 }
 
 function readListPrices(r: JsonReader): ReadonlyMap<string, number> {
-  if (r.raw('listPrices') == null) return _noListPrices;
   return r.sub('listPrices', (p) => new Map(Object.keys(p.json).map((id) => [id, p.num(id)] as const)));
 }
 
@@ -507,6 +513,7 @@ export class RegisterData {
   #ranks: Map<string, number> | null = null;
   #ordered: readonly Item[] | null = null;
   #withItems: readonly Category[] | null = null;
+  #facts: { readonly used: ReadonlySet<string>; readonly uncategorised: boolean; readonly pictures: boolean } | null = null;
 
   constructor(fields: RegisterDataFields) {
     Object.assign(this, fields);
@@ -554,12 +561,39 @@ export class RegisterData {
   /** The categories, in list order, that some item uses, with the parents of those (one pass, once per register data); a new list. */
   categoriesWithItems(): Category[] {
     if (!this.#withItems) {
-      const used = new Set<string>();
-      for (const item of this.items) if (item.category) used.add(item.category.id);
+      const used = new Set(this.#menuFacts().used);
       for (const c of this.categories) if (c.parentCategoryId !== null && used.has(c.id)) used.add(c.parentCategoryId);
       this.#withItems = this.categories.filter((c) => used.has(c.id));
     }
     return this.#withItems.slice();
+  }
+
+  /** Some item has no category. */
+  get hasUncategorised(): boolean {
+    return this.#menuFacts().uncategorised;
+  }
+
+  /** Some item has a picture. */
+  get anyPicture(): boolean {
+    return this.#menuFacts().pictures;
+  }
+
+  /** What the sales page's first draw asks of the whole menu, found in one pass. */
+  #menuFacts(): { readonly used: ReadonlySet<string>; readonly uncategorised: boolean; readonly pictures: boolean } {
+    if (this.#facts) return this.#facts;
+    const used = new Set<string>();
+    let uncategorised = false;
+    let pictures = false;
+    // Items of one category mostly come together and share its record: it is looked at once.
+    let last: Category | null | undefined;
+    for (const item of this.items) {
+      if (item.imageUrl) pictures = true;
+      if (item.category === last) continue;
+      last = item.category;
+      if (last) used.add(last.id);
+      else uncategorised = true;
+    }
+    return (this.#facts = { used, uncategorised, pictures });
   }
 
   /** Top-level categories that hold items, plus the children of the selected category's top-level category. */
@@ -570,10 +604,10 @@ export class RegisterData {
     return withItems.filter((c) => c.parentCategoryId === null || (top !== null && c.parentCategoryId === top));
   }
 
-  /** The items passing `filter`, by category position then natural name order; a new list. */
-  inMenuOrder(filter: (item: Item) => boolean): Item[] {
+  /** The items passing `filter` (without one, all), by category position then natural name order; a new list. */
+  inMenuOrder(filter?: (item: Item) => boolean): Item[] {
     // The whole menu is sorted once; filtering the sorted list keeps that order (the sort is stable).
-    return this.#menuOrder().filter(filter);
+    return filter ? this.#menuOrder().filter(filter) : this.#menuOrder().slice();
   }
 
   #menuOrder(): readonly Item[] {
@@ -581,22 +615,25 @@ export class RegisterData {
     const ranks = this.#categoryRanks();
     const items = this.items;
     const n = items.length;
-    const rank = new Array<number>(n);
     // Items of one category mostly come together and share its record: its rank is looked up once.
     let category: Category | null | undefined;
     let categoryRank = _unranked;
-    for (let i = 0; i < n; i++) {
-      const item = items[i];
+    const rankOf = (item: Item) => {
       if (item.category !== category) {
         category = item.category;
         categoryRank = category ? (ranks.get(category.id) ?? _unranked) : _unranked;
       }
-      rank[i] = categoryRank;
-    }
+      return categoryRank;
+    };
     // A server that sends its menu in this order already is confirmed in one pass instead of sorted.
     let ordered = true;
-    for (let i = 1; i < n && ordered; i++) ordered = rank[i - 1] < rank[i] || (rank[i - 1] === rank[i] && compareNatural(items[i - 1].name, items[i].name) <= 0);
+    for (let i = 0, before = -1; i < n && ordered; i++) {
+      const rank = rankOf(items[i]);
+      ordered = before < rank || (before === rank && compareNatural(items[i - 1].name, items[i].name) <= 0);
+      before = rank;
+    }
     if (ordered) return (this.#ordered = items.slice());
+    const rank = items.map(rankOf);
     const name = items.map((item) => item.name.toLowerCase());
     const at = Array.from({ length: n }, (_, i) => i);
     // Stable: equal items keep the server's order.

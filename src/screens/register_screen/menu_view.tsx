@@ -43,7 +43,7 @@ function useShownItems(controller: StoreController, query: string, selection: st
   const held = useRef<Item[]>([]);
   return useMemo(() => {
     let items: Item[] = [];
-    if (data) items = query !== '' ? controller.searchItems(query) : data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
+    if (data) items = query !== '' ? controller.searchItems(query) : selection === 'all' ? data.inMenuOrder() : data.inMenuOrder((item) => RegisterData.inCategory(item, selection));
     // A key that leaves the hits as they were keeps the list, and the grid is left as it is.
     const last = held.current;
     if (items.length === last.length && items.every((item, i) => item === last[i])) return last;
@@ -377,8 +377,8 @@ export const MenuView = memo(function MenuView(props: MenuViewProps) {
   // A category gone after a menu reload shows as "All"; the stored key stays until a pill is chosen.
   const selection = stored === 'all' || stored === 'none' || withItems.some((c) => c.id === stored) ? stored : 'all';
   const tabs = useMemo(() => data?.categoryTabs(selection) ?? [], [data, selection]);
-  const noCategory = useMemo(() => data?.items.some((i) => i.category === null) ?? false, [data]);
-  const anyPicture = useMemo(() => data?.items.some((i) => !!i.imageUrl) ?? false, [data]);
+  const noCategory = data?.hasUncategorised ?? false;
+  const anyPicture = data?.anyPicture ?? false;
   const items = useShownItems(controller, query, selection);
 
   const body = useRef<HTMLDivElement | null>(null);
