@@ -47,6 +47,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
+  // What a test waits for is a real outcome, which a loaded machine can take seconds to reach; the
+  // room costs time only when a test fails anyway.
+  expect: { timeout: 15_000 },
   workers,
   reporter: [['list']],
   use: {

@@ -1,8 +1,8 @@
-// Component tests wait for the real controller over the in-process stand-in; on a loaded machine
-// that can take longer than Testing Library's one-second default, so give its waits more room.
-// Only files that run in a DOM load it, so the others keep their plain Node globals.
+// Component tests in a DOM environment get roomy waits here; those that make their DOM with
+// src/widgets/test_dom.double get them from it, since this runs before their DOM exists. Only
+// files that run in a DOM load Testing Library, so the others keep their plain Node globals.
 if (typeof document !== 'undefined') {
-  const { configure } = await import('@testing-library/dom');
-  configure({ asyncUtilTimeout: 5_000 });
+  const { roomyWaits } = await import('./src/test_waits.double');
+  await roomyWaits();
 }
 export {};

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it} from 'vitest';
 import { type BackofficeApp, createApp } from './app';
 import { type BackofficeEnv, requireDevice, requireOperator } from './context';
 import { banner, parseArgs } from './main';
@@ -8,6 +8,7 @@ import { imeiIsValid, loadDemoShop } from './shop';
 import { registerDataJson, registerItemsJson } from './routes/offline';
 import { type Item, Operator, RegisterData, SellableUnit, parseServerJson } from '../src/models';
 import { isKnownMethod, orderCancelReasonName, refundReasonName, voidReasonName } from '../src/names';
+import { eventually } from '../src/test_waits.double';
 
 const base = 'http://bo.test';
 
@@ -152,7 +153,7 @@ describe('requests with a client request id', () => {
     await postJson(app, '/__test/faults', { path: '/count', kind: 'answer_lost', times: 1 });
     const aborter = new AbortController();
     const lost = call(app, '/count', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"clientRequestId":"z"}', signal: aborter.signal });
-    await new Promise((r) => setTimeout(r, 30));
+    await eventually(() => expect(effects()).toBe(1));
     aborter.abort();
     await lost;
     expect(effects()).toBe(1);

@@ -1,4 +1,4 @@
-import { cutOffBackoffice, expect, openApp, pageErrors, pairingCode, snap, staff, test } from './fixtures';
+import { cutOffBackoffice, expect, openApp, pageErrors, pairingCode, pinCheckKept, snap, staff, test } from './fixtures';
 import { ConnectScreen } from './pages/connect_screen.page';
 import { LockScreen } from './pages/lock_screen.page';
 import { SignedIn } from './pages/signed_in.page';
@@ -34,13 +34,14 @@ test('pairs by code, signs in online, then offline with the same PIN once the st
   const aminah = staff('aminah');
   await lock.signIn(aminah.username, '0000');
   await expect(lock.error()).not.toBeEmpty();
+  const kept = pinCheckKept(page);
   await lock.signIn(null, aminah.pin);
   await register.shown();
   await expect(register.banner()).toHaveCount(0);
   await snap(page, 'register');
 
-  // Give the copy refresh that follows an online sign-in its moment, then lock.
-  await page.waitForTimeout(1500);
+  // The copy refresh that follows an online sign-in ends with the PIN check offline sign-in needs.
+  await kept;
   await register.lock();
   await lock.shown();
   await expect(page.getByTestId(`sign-in-person-${aminah.username}`)).toHaveAttribute('aria-pressed', 'true');
@@ -146,10 +147,11 @@ test("a refused PIN's message and the PIN hint move none of the pad's keys, on a
     await refused('0000', wrongPin, 'sign-in-refused');
     await refused('12', hint, 'sign-in-short');
   }
-  // With a remembered person, after a sign-in and a lock.
+  // With a remembered person, after a sign-in, its copy refresh and a lock.
+  const kept = pinCheckKept(page);
   await lock.signIn(null, aminah.pin);
   await register.shown();
-  await page.waitForTimeout(1500);
+  await kept;
   await register.lock();
   await lock.shown();
   for (const size of [{ width: 1280, height: 800 }, { width: 360, height: 640 }]) {

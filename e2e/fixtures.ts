@@ -2,7 +2,7 @@
 // its own ports (see playwright.config.ts) before its first test and stops them after its last. Then
 // the app with a pinned clock and reduced motion, the stand-in's test control, and screenshots of a
 // screen at phone and tablet width kept under test-results/screens/.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Worker } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -133,6 +133,23 @@ export async function snap(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `test-results/screens/${name}-${width}.png`, animations: 'disabled' });
   }
   if (before) await page.setViewportSize(before);
+}
+
+/**
+ * Resolves once the register has made a PIN check for signing in offline, as the copy refresh after
+ * an online sign-in ends: its derivation runs in a worker of its own, stopped once the check is made,
+ * and the check is written to the offline database before anything asked after that. Call it
+ * before the sign-in.
+ */
+export function pinCheckKept(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = (worker: Worker) => {
+      if (!/pin\.worker/.test(worker.url())) return;
+      page.off('worker', seen);
+      worker.once('close', () => resolve());
+    };
+    page.on('worker', seen);
+  });
 }
 
 /** The page's own errors, collected for a test to check at its end. */

@@ -135,6 +135,12 @@ test('two tabs opening a fresh profile at once leave one key: after a restart th
   expect(await value(page, 'summary')).toEqual(written);
 });
 
+test('a copy long enough to be read in pieces comes back from the worker as it was written', async () => {
+  const page = await harness(await launch());
+  await value(page, 'open', KEY);
+  expect(await value(page, 'copyReadBack', 2_500)).toEqual({ same: true, items: 2_500 });
+});
+
 test('an offline sale whose builder fails leaves no event, no sale and the same last number', async () => {
   const page = await harness(await launch());
   await value(page, 'open', KEY);

@@ -61,7 +61,7 @@ for (const width of [1280, 360] as const) {
     const online = new OnlinePaymentDialog(page);
     await expect(online.countdown()).toBeVisible();
     await steer(await online.paymentId(), 'expired');
-    await expect(online.ended()).toContainText("The customer didn't pay in time", { timeout: 10_000 });
+    await expect(online.ended()).toContainText("The customer didn't pay in time");
     await expect(online.qr()).toHaveAttribute('data-faded', 'true');
     await snap(page, 'online-payment-expired');
     await online.back().click();

@@ -48,7 +48,7 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await expect(a.register.charge()).toHaveText('Charge');
 
   // B sees it within the poll, opens it and charges it.
-  await expect(b.page.getByTestId('open-orders')).toHaveText('Open orders · 1', { timeout: 10_000 });
+  await expect(b.page.getByTestId('open-orders')).toHaveText('Open orders · 1');
   await b.page.getByTestId('open-orders').click();
   await b.orders.shown();
   const row = b.page.locator('[data-testid^="order-row-"]').first();
@@ -72,7 +72,7 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   // A sees it paid at the next poll; handing it over takes it off the list.
   await a.register.goTo('orders');
   await a.orders.shown();
-  await expect(a.orders.row(number).getByTestId('tag-paid')).toBeVisible({ timeout: 10_000 });
+  await expect(a.orders.row(number).getByTestId('tag-paid')).toBeVisible();
   await expect(a.orders.row(number).getByTestId('order-open')).toHaveCount(0);
   await a.orders.row(number).getByTestId('order-mark-ready').click();
   await expect(snackText(a.page)).toContainText(`Order #${number} · Table 3: ready.`);
@@ -85,7 +85,7 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await a.register.tile('i-mineral').click();
   await a.page.getByTestId('save-order').click();
   await save.save('Aina', '');
-  await expect(b.page.getByTestId('open-orders')).toHaveText('Open orders · 1', { timeout: 10_000 });
+  await expect(b.page.getByTestId('open-orders')).toHaveText('Open orders · 1');
   const second = number + 1;
   for (const side of [a, b]) {
     await side.page.getByTestId('open-orders').click();
@@ -117,7 +117,7 @@ test('two registers: one saves, the other opens and charges it, and conflicts ke
   await expect(snackText(a.page)).toContainText('This order was charged on another register.');
   await expect(a.register.charge()).toHaveText('Charge');
   await a.register.goTo('orders');
-  await expect(a.orders.row(second).getByTestId('tag-paid')).toBeVisible({ timeout: 10_000 });
+  await expect(a.orders.row(second).getByTestId('tag-paid')).toBeVisible();
   await expect(a.orders.row(second)).toContainText('1× Mineral water 500ml, 1× Fried egg');
 
   expect([...a.errors, ...b.errors]).toEqual([]);
@@ -186,7 +186,7 @@ for (const width of [1280, 360] as const) {
 
     // A new order from a register shows at the next poll.
     const third = await liveOrder({ label: 'Bar', lines: [{ itemId: 'i-sirap', itemName: 'Sirap bandung', quantity: 1, price: 3, options: [] }] });
-    await expect(kitchen.card(third.number)).toBeVisible({ timeout: 10_000 });
+    await expect(kitchen.card(third.number)).toBeVisible();
     await expect(kitchen.count()).toHaveText('3 orders to make');
     expect(second.number).toBeGreaterThan(first.number);
 

@@ -47,7 +47,7 @@ test('receipts with their total: a reprint, a part refund with restock, and an i
   const receipts = await toReceipts(page, 'aminah');
   await expect(receipts.countPill()).toHaveText('2 today');
   await expect(receipts.sum()).toHaveText('RM 10.10');
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
   // The amounts make one column with the total's, past the rows' print and share buttons.
   const viewport = page.viewportSize()!;
   for (const width of [1280, 360]) {

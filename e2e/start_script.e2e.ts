@@ -44,7 +44,7 @@ for (const { how, levels, signal } of cases) {
       const exited = new Promise<number | null>((r) => started.child.once('exit', (c) => r(c)));
       started.child.kill(signal);
       if (levels === 0) expect(await exited).toBe(0);
-      await expect.poll(listening, { timeout: 10_000 }).toBe(0);
+      await expect.poll(listening).toBe(0);
     } finally {
       await stop(started.child);
       rmSync(folder, { recursive: true, force: true });

@@ -225,6 +225,18 @@ const api = {
     return Object.fromEntries(Object.entries(times).map(([k, xs]) => [k, { median: median(xs), p90: quantile(xs, 0.9) }]));
   },
 
+  /** A copy of n menu items, long enough to be read in pieces, written and read back: whether it is the same. */
+  async copyReadBack(n: number) {
+    return outcome(async () => {
+      const s = need();
+      const items = Array.from({ length: n }, (_, i) => ({ id: `i-${i}`, name: `Teh "${i}" \u00e9\u{1F375}`, price: i / 4, options: [[i], { 2: 'b', 1: 'a' }] }));
+      const raw = { version: 'v1', deviceCode: 'KL1', register: { store: { id: 1 }, menu: { categories: [], items } }, receipt: {}, staff: [{ id: 1, role: 'Owner' }] };
+      await s.writeJson('copy', raw);
+      const back = await s.readJson('copy');
+      return { same: JSON.stringify(back) === JSON.stringify(raw), items: (OfflineCopy.fromJson(back).register.menu as { items: unknown[] }).items.length };
+    });
+  },
+
   /** An offline copy of n menu items stored under kv "copy" and read back as an OfflineCopy. */
   async benchCopy(n: number) {
     const s = need();

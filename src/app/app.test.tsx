@@ -40,7 +40,7 @@ async function app(paired = true): Promise<void> {
   if (paired) await kit.paired();
   render(<StoreSystemApp controller={kit.controller} />);
   await frames();
-  await screen.findByTestId(paired ? 'lock-screen' : 'connect-screen', {}, { timeout: 5000 });
+  await screen.findByTestId(paired ? 'lock-screen' : 'connect-screen');
 }
 
 const pad = (digits: string) => {
@@ -63,14 +63,14 @@ describe('the root view', () => {
     cleanup();
     kit.dispose();
     await app(true);
-    expect(await screen.findByTestId('lock-screen', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('lock-screen')).toBeTruthy();
     expect(screen.getByTestId('sign-in-store').textContent).toBe(kit.state.shop.store.name);
   });
 
   it('closes every dialog when the register is left', async () => {
     await app();
     await signIn('aminah', kit.pinOf('aminah'));
-    await screen.findByTestId('register-screen', {}, { timeout: 5000 });
+    await screen.findByTestId('register-screen');
     expect(kit.controller.phase).toBe(Phase.register);
     let left!: Promise<unknown>;
     act(() => {
@@ -89,7 +89,7 @@ describe('the root view', () => {
   it('a dialog that fails to draw closes with a message, the screen under it and the register go on', async () => {
     await app();
     await signIn('aminah', kit.pinOf('aminah'));
-    await screen.findByTestId('register-screen', {}, { timeout: 5000 });
+    await screen.findByTestId('register-screen');
     const Broken = (): never => {
       throw new RangeError('Amount out of range');
     };
@@ -99,14 +99,15 @@ describe('the root view', () => {
       act(() => {
         opened = openDialog(() => <Broken />);
       });
-      await frames();
+      await act(async () => {
+        await expect(opened).resolves.toBeUndefined();
+      });
     } finally {
       quiet.mockRestore();
     }
-    await expect(opened).resolves.toBeUndefined();
     expect(screen.getByTestId('register-screen')).toBeTruthy();
     expect(screen.queryByTestId('app-failed')).toBeNull();
-    expect(screen.getByText("This part of the register couldn't be shown.")).toBeTruthy();
+    expect(await screen.findByText("This part of the register couldn't be shown.")).toBeTruthy();
     expect(kit.log.some((l) => l.includes('"dialog-failed" failed to draw: RangeError: Amount out of range'))).toBe(true);
     // The next dialog opens as usual.
     act(() => {
@@ -129,15 +130,13 @@ describe('the root view', () => {
     await frames();
     expect(screen.queryByTestId('whats-new-dialog')).toBeNull();
     act(() => dialogHost.closeAll());
-    await frames();
-    expect(screen.getByTestId('whats-new-dialog').textContent).toContain("What's new in 1.9.0");
+    expect((await screen.findByTestId('whats-new-dialog')).textContent).toContain("What's new in 1.9.0");
     expect(screen.getByTestId('whats-new-dialog').textContent).not.toContain('Version');
     await act(async () => {
       fireEvent.click(screen.getByTestId('whats-new-ok'));
       await settle();
     });
-    await frames();
-    const prompt = screen.getByTestId('update-dialog').textContent;
+    const prompt = (await screen.findByTestId('update-dialog')).textContent;
     expect(prompt).toContain('TuvalePOS 2.0.0 is available');
     expect(prompt).toContain('and 2 more');
     expect(prompt).not.toContain('Six');
@@ -163,13 +162,12 @@ describe('the root view', () => {
     await frames();
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     connectDialogs.open();
-    await screen.findByTestId('connect-server-dialog', {}, { timeout: 5000 });
+    await screen.findByTestId('connect-server-dialog');
     await frames();
     // Not opened under the dialog asked for, where nothing could reach it.
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     act(() => dialogHost.closeAll());
-    await frames();
-    expect(screen.getByTestId('update-dialog').textContent).toContain('TuvalePOS 2.0.0 is available');
+    expect((await screen.findByTestId('update-dialog')).textContent).toContain('TuvalePOS 2.0.0 is available');
   });
 });
 
@@ -208,8 +206,7 @@ describe('the sign-in screen', () => {
       await kit.controller.lock('Locked');
       await settle();
     });
-    await frames();
-    expect(screen.getByTestId('sign-in-person-aminah').getAttribute('aria-pressed')).toBe('true');
+    expect((await screen.findByTestId('sign-in-person-aminah')).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByTestId('sign-in-username')).toBeNull();
     fireEvent.click(screen.getByTestId('sign-in-someone-else'));
     expect((screen.getByTestId('sign-in-username') as HTMLInputElement).value).toBe('');
@@ -219,8 +216,8 @@ describe('the sign-in screen', () => {
     await app();
     // The menu and the dialog load with the component library.
     fireEvent.click(screen.getByTestId('sign-in-more'));
-    fireEvent.click(await screen.findByTestId('menu-disconnect', {}, { timeout: 5000 }));
-    fireEvent.change(await screen.findByTestId('disconnect-pin', {}, { timeout: 5000 }), { target: { value: '123' } });
+    fireEvent.click(await screen.findByTestId('menu-disconnect'));
+    fireEvent.change(await screen.findByTestId('disconnect-pin'), { target: { value: '123' } });
     fireEvent.click(screen.getByTestId('disconnect-confirm'));
     expect(screen.getByText('Enter their username.')).toBeTruthy();
     expect(screen.getByText('Enter their 4 to 6 digit PIN.')).toBeTruthy();

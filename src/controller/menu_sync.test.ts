@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it} from 'vitest';
 import { registerDataJson } from '../../backoffice/routes/offline';
 import { loadDemoShop } from '../../backoffice/shop';
 import { AppMessage, PaymentInput, Phase, type StoreController } from '../controller';
@@ -6,6 +6,7 @@ import { AppliedDiscount, OnlinePayment, OrderLine, PayPart, RegisterShift } fro
 import { sen } from '../money';
 import { Draft, type DraftFields } from '../storage';
 import { ControllerKit, settle, writable } from './kit.double';
+import { eventually } from '../test_waits.double';
 
 const REGISTER = '/api/store-system/register';
 const VERSION = '/api/store-system/register/version';
@@ -236,7 +237,7 @@ describe('items priced out of range', () => {
       "Menu item i-minus (Minus) can't be sold: price -4.99 is negative",
     ]);
     // The PIN check is remembered in the background once the copy is fresh.
-    await vi.waitFor(async () => expect(await kit.offlineStore!.personByUsername('ravi')).not.toBeNull());
+    await eventually(async () => expect(await kit.offlineStore!.personByUsername('ravi')).not.toBeNull());
 
     const c = kit.restart();
     kit.networkDown = true;

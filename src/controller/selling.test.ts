@@ -10,6 +10,7 @@ import { PrinterSettings } from '../printing/printer_settings';
 import { Draft } from '../storage';
 import { PrinterException } from '../printing/printer_link';
 import { ControllerKit, KIT_SERVER, settle } from './kit.double';
+import { eventually } from '../test_waits.double';
 import { JobLog } from '../../host/job_log';
 import { startVirtualPrinter, VIRTUAL_BLUETOOTH } from '../../host/virtual_printer';
 import { bluetoothPrinterChannel } from '../printing/bluetooth_printer';
@@ -60,8 +61,7 @@ async function committed(k: ControllerKit): Promise<void> {
 
 /** Waits (in real time) until the device remembers the person's PIN check, which runs in the background. */
 async function remembered(k: ControllerKit, username: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (!(await k.offlineStore!.personByUsername(username)) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+  await eventually(async () => expect(await k.offlineStore!.personByUsername(username)).not.toBeNull());
 }
 
 /** The offline copy stops allowing selling, as when the back office turns offline selling off. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it} from 'vitest';
 import { Phase } from '../controller';
 import { AppLanguage } from '../l10n';
 import { Operator, OnlinePayment, RememberedPerson } from '../models';
@@ -6,6 +6,7 @@ import * as endpoints from './endpoints';
 import { send } from './endpoints';
 import { ControllerKit, settle, writable } from './kit.double';
 import { rememberPerson, underSession } from './session';
+import { eventually } from '../test_waits.double';
 
 const SIGN_IN = '/api/store-system/sign-in';
 const SIGN_OUT = '/api/store-system/sign-out';
@@ -30,7 +31,7 @@ async function offlineAtSignIn(): Promise<ControllerKit> {
   const c = kit.controller;
   await c.signIn('siti', kit.pinOf('siti'));
   // The PIN check is remembered in the background once the copy is fresh.
-  await vi.waitFor(async () => expect(await kit.offlineStore!.personByUsername('siti')).not.toBeNull());
+  await eventually(async () => expect(await kit.offlineStore!.personByUsername('siti')).not.toBeNull());
   await c.lock();
   kit.fault({ path: SIGN_IN, kind: 'status', status: 503 });
   return kit;
@@ -55,7 +56,7 @@ describe('signing in online', () => {
     const c = kit.controller;
     const before = kit.requests.length;
     await c.signIn('siti', kit.pinOf('siti'));
-    await vi.waitFor(async () => expect(await kit.offlineStore!.personByUsername('siti')).not.toBeNull());
+    await eventually(async () => expect(await kit.offlineStore!.personByUsername('siti')).not.toBeNull());
     const asked = kit.requests.slice(before).map((r) => r.path.split('?')[0]);
     expect(asked.filter((p) => p === COPY)).toHaveLength(1);
     expect(asked.indexOf(REGISTER)).toBeLessThan(asked.indexOf(COPY));
@@ -82,10 +83,10 @@ describe('signing in online', () => {
       });
     const c = kit.restart();
     void c.start();
-    await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    await eventually(() => expect(c.phase).toBe(Phase.lock));
     const copies = kit.sent(COPY).length;
     const signedIn = c.signIn('siti', kit.pinOf('siti'));
-    await vi.waitFor(() => expect(kit.sent(SIGN_IN)).toHaveLength(1));
+    await eventually(() => expect(kit.sent(SIGN_IN)).toHaveLength(1));
     await settle();
     expect([c.phase, c.engine.copy, kit.sent(COPY).length]).toEqual([meanwhile, null, copies]);
     release();
@@ -122,7 +123,7 @@ describe('signing in online', () => {
     };
     const c = kit.restart();
     void c.start();
-    await vi.waitFor(() => expect(c.phase).toBe(Phase.lock));
+    await eventually(() => expect(c.phase).toBe(Phase.lock));
     const signedIn = c.signIn('siti', kit.pinOf('siti'));
     go();
     await signedIn;

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it} from 'vitest';
 import { ApiException } from '../api';
 import { PaymentInput, type StoreController } from '../controller';
 import { RegisterShift } from '../models';
 import { loadDemoShop } from '../../backoffice/shop';
 import { ControllerKit, settle, writable } from './kit.double';
 import { printableReport } from '../screens/shift_screens/report_link';
+import { eventually } from '../test_waits.double';
 
 const SHIFT = '/api/store-system/shift';
 const EVENTS = '/api/store-system/offline-events';
@@ -177,7 +178,7 @@ describe('a shift offline', () => {
     kit.fault({ path: EVENTS, kind: 'delay', delayMs: 0, times: 5 });
     await c.openShift(30);
     // Nothing waits for that send: it runs in the background.
-    await vi.waitFor(() => expect(c.engine.waiting).toBe(0));
+    await eventually(() => expect(c.engine.waiting).toBe(0));
     const kinds = kit.sent(EVENTS).flatMap((r) => (JSON.parse(r.body!).events as { kind: string }[]).map((e) => e.kind));
     expect(kinds.indexOf('sale')).toBeLessThan(kinds.indexOf('shift_open'));
     expect((await serverShift(c)).shift?.cash.sales).toBe(5);

@@ -3,6 +3,14 @@
 
 export type JsonObject = { [key: string]: unknown };
 
+/** A JSON object's text split for reading in pieces (json_parts.ts). */
+export interface JsonParts {
+  /** The value with every long list emptied. */
+  head: string;
+  /** Each long list: the keys leading to it from the top, and its elements as JSON texts of lists. */
+  lists: { path: string[]; parts: string[] }[];
+}
+
 /** An event row as read back for sending. */
 export interface EventRow {
   seq: number;
@@ -56,6 +64,8 @@ export interface KeptSale {
 /** Operations of the SQL core, by name: [arguments, result]. */
 export interface OfflineOps {
   read: [[key: string], string | null];
+  /** A stored JSON object's text split for reading in pieces (see json_parts.ts); null when absent. */
+  readJsonParts: [[key: string], JsonParts | null];
   write: [[key: string, value: string | null], void];
   addEvent: [[id: string, kind: string, at: Date, payload: JsonObject, shift: JsonObject | null], void];
   /** Stores the server's shift record only while no event waits; true when it was stored. */

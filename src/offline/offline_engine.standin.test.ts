@@ -8,6 +8,7 @@ import { OfflineEngine } from './offline_engine';
 import type { OfflineStore } from './offline_store';
 import { openMemoryStore } from './offline_store.double';
 import { salesBook } from '../../backoffice/books/sales';
+import { eventually } from '../test_waits.double';
 
 const TOKEN = 'device-token-1';
 const T0 = new Date('2026-03-01T02:00:00.000Z');
@@ -111,7 +112,7 @@ describe('the engine with the stand-in', () => {
     // the probe brings it back and the send timer sends them
     await vi.advanceTimersByTimeAsync(30_000);
     expect(engine.online).toBe(true);
-    await vi.waitFor(() => expect(engine.waiting).toBe(0));
+    await eventually(() => expect(engine.waiting).toBe(0));
     expect(sales()).toHaveLength(2);
   });
 

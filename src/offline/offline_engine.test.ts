@@ -8,6 +8,7 @@ import { KnownPerson, type OfflineStore } from './offline_store';
 import { openMemoryStore } from './offline_store.double';
 import { PictureCache } from './picture_cache';
 import { derivePin } from './pin_derive';
+import { eventually } from '../test_waits.double';
 
 const T0 = new Date('2026-03-01T02:00:00.000Z');
 const MIN = 60_000;
@@ -133,7 +134,7 @@ describe('sending', () => {
     });
     let ended = false;
     const run = engine.send(link).finally(() => (ended = true));
-    await vi.waitFor(() => expect(link.posts).toHaveLength(3));
+    await eventually(() => expect(link.posts).toHaveLength(3));
     expect([ended, (await call('counts', [])).waiting]).toEqual([false, 120]);
     release();
     expect(await run).toBe(true);
@@ -270,11 +271,11 @@ describe('sending', () => {
         release = () => resolve({ results: [{ id: body.events[0].id }], more: false });
       });
     const first = engine.send(link);
-    await vi.waitFor(() => expect(link.posts).toHaveLength(1));
+    await eventually(() => expect(link.posts).toHaveLength(1));
     expect(await engine.send(link)).toBe(false);
     const everything = engine.sendEverything(link);
     release(); // first run: e0 acknowledged, then e1 goes out in the same run
-    await vi.waitFor(() => expect(link.posts).toHaveLength(2));
+    await eventually(() => expect(link.posts).toHaveLength(2));
     release();
     expect(await first).toBe(true);
     expect(await everything).toBe(true);
@@ -297,7 +298,7 @@ describe('reachability', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect([link.probes, engine.online]).toEqual([2, true]);
     expect(calls.slice(0, 3)).toEqual(['changed', 'changed', 'back']);
-    await vi.waitFor(() => expect(link.gets).toEqual(['/api/store-system/offline-copy']));
+    await eventually(() => expect(link.gets).toEqual(['/api/store-system/offline-copy']));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(link.probes).toBe(2);
   });
@@ -437,7 +438,7 @@ describe('refreshing the copy', () => {
     };
     link.onGet = () => copyAnswer({ register });
     await e.refreshCopy(link);
-    await vi.waitFor(() => expect(link.downloads).toEqual(['/a.jpg', 'https://cdn.test/c.jpg', '/logo.png', '/qr.png']));
+    await eventually(() => expect(link.downloads).toEqual(['/a.jpg', 'https://cdn.test/c.jpg', '/logo.png', '/qr.png']));
     expect(await e.pictureCache?.existing('/a.jpg')).not.toBeNull();
     // an unchanged copy fetches nothing; a wipe empties the cache
     link.onGet = () => copyAnswer({ changed: false });
@@ -609,6 +610,24 @@ describe('opening and wiping', () => {
     const again = await makeEngine();
     expect([again.copy?.version, again.lastContact?.getTime(), again.clockSkewMs, again.waiting]).toEqual(['v1', T0.getTime() + 5_000, 5_000, 2]);
     expect(changes).toBe(0);
+    again.dispose();
+  });
+
+  it.each([
+    ['the device is unpaired', null, (e: OfflineEngine) => e.wipe()],
+    ['a newer copy is kept', 'v2', (e: OfflineEngine) => e.refreshCopy(link)],
+    ['the copy is dropped', null, (e: OfflineEngine) => ((link.onGet = () => ({ enabled: false })), e.refreshCopy(link))],
+  ])('drops a held copy read that ends after %s', async (_, expected, meanwhile) => {
+    await engine.refreshCopy(link);
+    const again = new OfflineEngine({ secureStorage: new MemorySecureStorage(), openStore: async () => store, now: () => clock });
+    const free = again.holdCopyRead();
+    const opening = again.open();
+    await again.counted;
+    link.onGet = () => copyAnswer({ version: 'v2' });
+    await meanwhile(again);
+    free();
+    await opening;
+    expect(again.copy?.version ?? null).toBe(expected);
     again.dispose();
   });
 

@@ -259,6 +259,14 @@ export class OfflineEngine {
     this._freeCopy();
   }
 
+  /** Counts the copies kept or dropped since this engine began, so a late read knows it was overtaken. */
+  private _copyChanges = 0;
+
+  private _keepCopy(copy: OfflineCopy | null): void {
+    this._copy = copy;
+    this._copyChanges += 1;
+  }
+
   /** The last `open` is still reading the held copy. */
   get readingCopy(): boolean {
     return this._readingCopy;
@@ -283,7 +291,11 @@ export class OfflineEngine {
       await this._forgetOld();
       counted();
       this._readingCopy = true;
-      this._copy = await this._storedCopy(store);
+      // The read may end long after it began (held, then parsed in pieces): a copy kept, dropped or
+      // wiped meanwhile, or another database opened, stands over what it read.
+      const asked = this._copyChanges;
+      const read = await this._storedCopy(store);
+      if (this._store === store && this._copyChanges === asked) this._copy = read;
     } catch (e) {
       this.log(`Offline storage could not be opened: ${String(e)}`);
     } finally {
@@ -410,7 +422,7 @@ export class OfflineEngine {
 
       // An unchanged copy (the same members laid over it) is not written again: several MB at a large menu.
       if (next !== held) await store.writeJson('copy', next.raw);
-      this._copy = next;
+      this._keepCopy(next);
       if (options.deviceName != null) await store.write('device_name', options.deviceName);
       await this._saw(store, head.serverTime);
       // While events wait, the stored shift is the device's own.
@@ -434,7 +446,7 @@ export class OfflineEngine {
 
   /** The store no longer sells offline here: copy, shift and people go; waiting events stay and are still sent. */
   private async _dropEverything(store: OfflineStore, api: EngineLink): Promise<void> {
-    this._copy = null;
+    this._keepCopy(null);
     await store.write('copy', null);
     await store.write('shift', null);
     await store.forgetPeople();
@@ -747,7 +759,7 @@ export class OfflineEngine {
   async wipe(): Promise<void> {
     await this._store?.wipe();
     await this._pictures?.clear();
-    this._copy = null;
+    this._keepCopy(null);
     this._lastContact = null;
     this._lastSeen = null;
     this._online = true;

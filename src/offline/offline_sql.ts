@@ -5,6 +5,7 @@
 import type {
   EventRow, JsonObject, KeptSale, OfflineCounts, OfflineOps, OfflineSaleCommit, OpName, OpArgs, OpResult, PersonRow,
 } from './offline_db_protocol';
+import { splitJson } from './json_parts';
 
 export type SqlParam = string | number | null;
 
@@ -134,6 +135,10 @@ export class OfflineSql {
 
   private readonly ops: { [N in OpName]: (...args: OfflineOps[N][0]) => OfflineOps[N][1] } = {
     read: (key) => this.readKv(key),
+    readJsonParts: (key) => {
+      const text = this.readKv(key);
+      return text === null ? null : splitJson(text);
+    },
     write: (key, value) => this.writeKv(key, value),
     addEvent: (id, kind, at, payload, shift) => this.step(() => {
       this.insertEvent(id, kind, at, payload);

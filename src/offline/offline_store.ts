@@ -7,6 +7,8 @@ import { Operator } from '../models/people';
 import { isJsonObject, parseIsoUtc } from '../read_json';
 import { requestPersistence } from '../platform/files';
 import { SerialQueue } from '../platform/worker';
+import { yieldToInput } from '../platform/yield';
+import { joinJson } from './json_parts';
 import type { EventRow, JsonObject, OfflineCounts, OfflineSaleCommit, OpArgs, OpName, OpResult, PersonRow } from './offline_db_protocol';
 import { connectWorker, OfflineStoreError, type ConnectOptions, type DbKey, type OfflineDbLink } from './offline_db_link';
 import { nextOfflineNumber, offlineLabel, storedNumber } from './offline_sql';
@@ -133,12 +135,15 @@ export class OfflineStore {
     return this.op('write', key, value);
   }
 
-  /** The stored object; `beforeParse` is awaited between the read and the parse (on the page's thread). */
+  /**
+   * The stored object; `beforeParse` is awaited between the read and the parse. The worker splits a
+   * large one into pieces, which the page's thread parses one task at a time, yielding to input.
+   */
   async readJson(key: string, beforeParse?: () => Promise<void>): Promise<JsonObject | null> {
-    const text = await this.read(key);
-    if (text === null) return null;
+    const parts = await this.op('readJsonParts', key);
+    if (parts === null) return null;
     await beforeParse?.();
-    const value: unknown = JSON.parse(text);
+    const value = await joinJson(parts, yieldToInput);
     if (!isJsonObject(value)) throw new OfflineStoreError(`The stored value "${key}" is not a JSON object`);
     return value;
   }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
 import { CameraScanner, cameraErrorCode, coverCrop } from './camera_scanner';
+import { eventually } from '../test_waits.double';
 
 // The decoder itself is exercised in the browser test; here it only has to load.
 vi.mock('barcode-detector/ponyfill', async (original) => ({
@@ -74,7 +75,7 @@ describe('CameraScanner releases the camera', () => {
       srcObject: null as unknown,
       play: () => (playFails ? Promise.reject(new DOMException('no', 'NotAllowedError')) : Promise.resolve()),
     } as unknown as HTMLVideoElement;
-    const requested = () => vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    const requested = () => eventually(() => expect(pending.length).toBeGreaterThan(0));
     const grant = async () => {
       await requested();
       pending.shift()!(null as unknown as MediaStream);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenKeepAwake } from './keep_awake';
+import { eventually } from '../test_waits.double';
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -32,7 +33,7 @@ describe('ScreenKeepAwake', () => {
     await sentinels[0].release(); // the browser lets go of it on hide
     expect(awake.active).toBe(false);
     setVisibility('visible');
-    await vi.waitFor(() => expect(awake.active).toBe(true));
+    await eventually(() => expect(awake.active).toBe(true));
     expect(api.request).toHaveBeenCalledTimes(2);
     await awake.disable();
     expect(sentinels[1].released).toBe(true);

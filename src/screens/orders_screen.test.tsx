@@ -112,7 +112,7 @@ describe('orders page', () => {
     expect((within(row(a.number)).getByTestId('order-mark-ready') as HTMLButtonElement).disabled).toBe(true);
     expect((within(row(b.number)).getByTestId('order-mark-ready') as HTMLButtonElement).disabled).toBe(false);
     await act(() => answer());
-    await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-ready')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-ready')).toBeTruthy());
     expect(screen.getByText(`Order #${a.number} · Table 3: ready.`)).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(within(row(a.number)).queryByTestId('tag-preparing')).toBeTruthy());

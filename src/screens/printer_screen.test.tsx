@@ -36,11 +36,11 @@ describe('printer set-up', () => {
     expect(screen.getByTestId('printer-use')).toBeTruthy();
 
     await tap('printer-test');
-    await waitFor(() => expect(screen.getByTestId('printer-test-sent')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByTestId('printer-test-sent')).toBeTruthy());
     expect(kit.printer.jobs).toHaveLength(1);
     kit.printer.failWith = new PrinterException('The printer is out of paper.');
     await tap('printer-test');
-    await waitFor(() => expect(screen.getByTestId('printer-test-problem')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByTestId('printer-test-problem')).toBeTruthy());
     expect(screen.getByTestId('printer-test-problem').textContent).toBe('The printer is out of paper.');
     expect(screen.queryByTestId('printer-test-sent')).toBeNull();
 

@@ -503,13 +503,13 @@ describe('menu', () => {
     await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toContain('No item for 9555123456786'));
     await tap('snack-action');
     // The form is loaded on first use, which takes a while on a busy machine.
-    await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByTestId('item-form')).toBeTruthy());
     const form = screen.getByTestId('item-form');
     expect(within(form).getByDisplayValue('9555123456786')).toBeTruthy();
     await type('item-name', 'Kuih lapis');
     await type('item-price', '2.50');
     await tap('item-save');
-    await waitFor(() => expect(c.lines.map((l) => c.itemsById.get(l.itemId)?.name)).toEqual(['Kuih lapis']), { timeout: 10_000 });
+    await waitFor(() => expect(c.lines.map((l) => c.itemsById.get(l.itemId)?.name)).toEqual(['Kuih lapis']));
     expect(c.totals.total).toBe(sen(250));
   });
 
@@ -542,7 +542,7 @@ describe('a page that fails to draw', () => {
     try {
       await tap('menu-button', screen.getByTestId('sales-page'));
       await tap('drawer-receipts', screen.getAllByTestId('register-drawer').at(-1)!);
-      await screen.findByTestId('page-failed', {}, { timeout: 5000 });
+      await screen.findByTestId('page-failed', {});
     } finally {
       quiet.mockRestore();
     }

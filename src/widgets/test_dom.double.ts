@@ -3,6 +3,7 @@
 // address, which breaks the stand-in's fixture paths; this module, imported first, puts a happy-dom
 // window's globals in place instead (only those Node lacks, so Node's URL, fetch and timers stay).
 import { Window } from 'happy-dom';
+import { roomyWaits } from '../test_waits.double';
 
 const window = new Window({ url: 'http://127.0.0.1/' });
 const g = globalThis as Record<string, unknown>;
@@ -19,3 +20,6 @@ g.document = window.document;
 g.navigator = window.navigator;
 // React's act() environment flag, as Testing Library sets it in a DOM environment.
 g.IS_REACT_ACT_ENVIRONMENT = true;
+
+// Testing Library binds its screen to document.body when first loaded, so it is loaded only now.
+await roomyWaits();

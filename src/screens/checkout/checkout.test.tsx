@@ -53,7 +53,7 @@ const sales = () => [...salesBook(kit.state).sales.values()];
  * inside act(): React holds what act() wraps until it ends, so an answer landing during the wait
  * would not be drawn before the wait gave up.
  */
-const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
+const until = (check: () => void) => waitFor(check);
 const completeSale = async () => {
   await tap('payment-submit');
   await until(() => expect(q('receipt-dialog')).not.toBeNull());
@@ -360,7 +360,7 @@ describe('charging the order', () => {
 });
 
 describe('the receipt', () => {
-  const printed = (jobs: number) => waitFor(() => expect(kit.printer.jobs).toHaveLength(jobs), { timeout: 10_000 });
+  const printed = (jobs: number) => waitFor(() => expect(kit.printer.jobs).toHaveLength(jobs));
   const kicks = () => kit.printer.jobs.reduce((n, bytes) => n + decodeEscPos(bytes).reduce((k, j) => k + j.drawerKicks, 0), 0);
 
   it('kicks the drawer as it opens when printing by hand, and prints without a kick', async () => {

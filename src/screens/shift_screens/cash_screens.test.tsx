@@ -139,7 +139,7 @@ describe('closing the shift', () => {
     expect(c.shift).not.toBeNull();
     expect(screen.queryByTestId('shift-close-report')).toBeNull();
     await tap('print-start');
-    await waitFor(() => expect(screen.getByTestId('print-start').textContent).toBe('Printed. Print again'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('print-start').textContent).toBe('Printed. Print again'));
     expect(kit.printer.jobs.length).toBe(1);
     await tap('shift-close-done');
     expect(ended).toBe(true);
