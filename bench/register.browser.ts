@@ -389,9 +389,12 @@ async function salesPage(page: Page): Promise<void> {
         added++;
         return tapUntil(page, `[data-testid="item-tile-${id}"]`, '[data-testid="order-count"]', String(added));
       };
-      // The bare rows are tapped as a tile is, on their last row's "+", and timed the same way.
+      // The bare rows are tapped as a tile is, on their last row's "+", and timed the same way: after
+      // the same wait on a settled page (tapped straight after the item, they ran on a machine still
+      // busy with it and measured 10–30 % faster than alone).
       const bareAdd = async (): Promise<number> => {
         const shown = Number(await page.getByTestId('bare-count').textContent());
+        await page.waitForTimeout(100);
         return tapUntil(page, '[data-testid="bare-plus"]', '[data-testid="bare-count"]', String(shown + 1));
       };
       // The page is new: a few adds warm it up first, not counted; the bare rows' own React as well.

@@ -80,13 +80,16 @@ describe('OrderTally', () => {
         const tally = new OrderTally();
         const removed: OrderLine[] = [];
         let key = 0;
-        // Whatever makes the lines, as a list, differ from the last update's changes the list's version.
+        // Whatever makes the lines, as a list, differ from the last update's changes the list's version;
+        // whatever changes them but by adding lines at the end changes the rearranged version too.
         let listed: OrderLine[] = [];
         const update = () => {
-          const before = tally.listVersion;
+          const before = [tally.listVersion, tally.rearrangedVersion];
           const moved = lines.length !== listed.length || lines.some((l, i) => l !== listed[i]);
+          const kept = lines.length >= listed.length && listed.every((l, i) => lines[i] === l);
           tally.update(lines, items, discounts, mode, orderDiscount);
-          if (moved) expect(tally.listVersion).not.toBe(before);
+          if (moved) expect(tally.listVersion).not.toBe(before[0]);
+          if (!kept) expect(tally.rearrangedVersion).not.toBe(before[1]);
           listed = lines.slice();
         };
         for (const [c, seen] of changes) {

@@ -146,6 +146,7 @@ export class OrderTally {
   private discountInput: OrderDiscountInput | null = null;
   private menu: Menu | null = null;
   private listed = 0;
+  private rearranged = 0;
 
   /**
    * Changes with every update that found the lines, as a list, not as they were at the last one:
@@ -154,6 +155,14 @@ export class OrderTally {
    */
   get listVersion(): number {
     return this.listed;
+  }
+
+  /**
+   * Like `listVersion`, but lines added at the end leave it: while it stands, the lines before the
+   * last update's end are the same ones, in the same places.
+   */
+  get rearrangedVersion(): number {
+    return this.rearranged;
   }
 
   /** The lines before any order discount, less their line discounts. */
@@ -217,6 +226,7 @@ export class OrderTally {
     if (!(sameMenu && !this.listedTwice && this.inPlace(lines, items, discounts, mode))) {
       this.again(lines, items, discounts, mode, sameMenu);
       this.listed++;
+      this.rearranged++;
     }
     this.menu = { items, itemCount: items.size, discounts, discountCount: discounts.size, mode };
     this.discountInput = orderDiscountInput(orderDiscount, discounts);

@@ -12,6 +12,7 @@ import { SnackBarHost } from '../widgets/snack_bar_host';
 import { RegisterAttention, RegisterScreen } from './register_screen';
 import { nameLines } from './register_screen/menu_view';
 import { step, tap, type } from '../widgets/test_steps.double';
+import { tapGuard } from '../widgets/tap_guard';
 
 let kit: ControllerKit;
 afterEach(() => {
@@ -300,6 +301,30 @@ describe('order panel', () => {
       expect(shown(kopi), 'the language').toEqual(['RM 11.20', '4', 'RM 2.80 seunit', offered, null]);
     } finally {
       await act(() => AppLanguage.choose('en'));
+    }
+  });
+
+  it('notes the order moving under the pointer when a line goes or moves, not when one is added at the end', async () => {
+    const c = await selling();
+    const item = (id: string) => c.itemsById.get(id)!;
+    const noted = vi.spyOn(tapGuard, 'noteChange');
+    try {
+      const cases: [string, () => void, boolean][] = [
+        ['lines added', () => ['i-kopi-o', 'i-teh-tarik', 'i-nasi-lemak'].forEach((id) => c.addItem(item(id))), false],
+        ['one more of a line', () => c.addItem(item('i-kopi-o')), false],
+        ['another line added', () => c.addLine(item('i-kopi-o'), 'Less sugar', [], null), false],
+        ['the first line taken off', () => c.removeLine(c.lines[0]), true],
+        ['a line added after that', () => c.addItem(item('i-kopi-o')), false],
+        ['the lines put in another order', () => (c.order.setLines([...c.lines].reverse()), c.notify()), true],
+        ['the order cleared', () => c.clearOrder(), true],
+      ];
+      for (const [what, change, moves] of cases) {
+        noted.mockClear();
+        await step(change);
+        expect(noted.mock.calls.length > 0, what).toBe(moves);
+      }
+    } finally {
+      noted.mockRestore();
     }
   });
 

@@ -118,7 +118,8 @@ export function tapGuardHandlers(guard: TapGuard = tapGuard) {
  * For a list or grid that shows items by these keys, in this order: notes a move when an item leaves
  * or one comes in before others (a card leaves, a row is removed), so that a tap aimed at the item that
  * was there does not reach the one now there. Items added at the end move nothing: a tile tapped twice
- * to add two still adds two. A key at the end for what follows the list counts that in too.
+ * to add two still adds two. A key at the end for what follows the list counts that in too. Keys that
+ * only grew at their end may come as the same array, the new ones pushed onto it: nothing moved.
  */
 export function useMovesUnderPointer(keys: readonly string[], guard: TapGuard = tapGuard): void {
   // Compared key by key on every draw: a thousand-line order is drawn again on each added item.
@@ -131,6 +132,7 @@ export function useMovesUnderPointer(keys: readonly string[], guard: TapGuard = 
 }
 
 function startsWith(keys: readonly string[], before: readonly string[]): boolean {
+  if (keys === before) return true;
   if (before.length > keys.length) return false;
   for (let i = 0; i < before.length; i++) if (keys[i] !== before[i]) return false;
   return true;

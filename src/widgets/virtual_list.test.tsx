@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualList } from './virtual_list';
+import { offsetsOf, VirtualList, type Offsets } from './virtual_list';
 
 afterEach(cleanup);
 
@@ -40,5 +40,33 @@ describe('VirtualList', () => {
     const { calls, next } = drawn(false);
     await next('b');
     expect(calls).toEqual(rows('b', 0, ROWS));
+  });
+});
+
+describe('row offsets', () => {
+  // Rows of different heights, changed between draws as a list's rows are: each kept offset must be
+  // what working every row out again gives.
+  it('kept from draw to draw are those worked out afresh', () => {
+    let heights = new Map<number, number>([[0, 80], [2, 130]]);
+    let count = 3;
+    let rowsVersion = 0;
+    let heightsVersion = 0;
+    let held: Offsets | null = null;
+    const steps: [string, () => void][] = [
+      ['rows added at the end', () => (count += 2)],
+      ['many rows added, past the room held', () => (count += 50)],
+      ['nothing changed', () => undefined],
+      ['a row measured', () => ((heights = new Map(heights).set(1, 40)), heightsVersion++)],
+      ['rows taken off, the version moved', () => ((count = 10), (heights = new Map([[0, 60]])), rowsVersion++)],
+      ['a row added after that', () => count++],
+      ['fewer rows under the same version', () => (count = 4)],
+    ];
+    for (const [what, change] of steps) {
+      change();
+      const height = (i: number) => heights.get(i) ?? 100;
+      held = offsetsOf(held, rowsVersion, heightsVersion, 100, count, height);
+      const afresh = offsetsOf(null, undefined, 0, 100, count, height);
+      expect([...held.at.subarray(0, count + 1)], what).toEqual([...afresh.at]);
+    }
   });
 });

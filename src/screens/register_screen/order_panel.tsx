@@ -424,12 +424,31 @@ const LineRow = memo(function LineRow({ controller, index, lineKey, offersDiscou
   return line ? <LineTile controller={controller} divided={index > 0} view={lineView(controller, line, [shows.gross, shows.off], offersDiscount)} /> : null;
 });
 
+/**
+ * The lines' keys, in order: while the lines before the end stand (`rearranged` is the tally's), the
+ * same list, with the added lines' keys put at its end, so that an added line reads no other line and
+ * the list compares as unmoved at once. Any other change makes a new list.
+ */
+function useLineKeys(lines: readonly OrderLine[], rearranged: number): readonly string[] {
+  const held = useRef<{ rearranged: number; keys: string[] } | null>(null);
+  const last = held.current;
+  if (last === null || last.rearranged !== rearranged || last.keys.length > lines.length) {
+    held.current = { rearranged, keys: lines.map((l) => l.key) };
+  } else {
+    for (let i = last.keys.length; i < lines.length; i++) last.keys.push(lines[i].key);
+  }
+  return held.current!.keys;
+}
+
 /** The lines, built as they scroll into view; drawn again only when the lines, as a list, change. */
 function Lines({ controller, after }: { controller: StoreController; after?: ReactNode }) {
   const c = controller;
-  const [, offersDiscount] = useController(c, (c) => [shownTally(c).listVersion, (c.registerData?.discounts ?? []).some((d) => d.fitsItems)]);
+  const [, rearranged, offersDiscount] = useController(c, (c) => {
+    const tally = shownTally(c);
+    return [tally.listVersion, tally.rearrangedVersion, (c.registerData?.discounts ?? []).some((d) => d.fitsItems)];
+  });
   const lines = c.lines;
-  useMovesUnderPointer(lines.map((l) => l.key));
+  useMovesUnderPointer(useLineKeys(lines, rearranged));
   // A row kept as the same element is not even compared by the list.
   const rows = useRef(new Map<string, ReactElement<RowProps>>());
   const renderRow = (i: number) => {
@@ -451,6 +470,7 @@ function Lines({ controller, after }: { controller: StoreController; after?: Rea
         count={lines.length}
         estimate={104}
         rowKey={(i) => lines[i].key}
+        rowsVersion={rearranged}
         renderRow={renderRow}
         empty={lines.length === 0 ? <EmptyOrder /> : null}
         after={after}
