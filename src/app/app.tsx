@@ -128,7 +128,7 @@ export function StoreSystemApp({ controller: given }: { controller?: StoreContro
     };
   }, [drawn]);
 
-  // Before the starting view is painted: what the device holds is read while it paints.
+  // Before the first screen is painted; start-up too, unless the entry began it ahead of this render.
   useLayoutEffect(() => {
     const stopLifecycle = onLifecycle((resumed) => controller.setForeground(resumed));
     const held = owned.current!;
