@@ -9,14 +9,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 /**
  * The first screens' Roboto weights (text; the sign-in screen's names and keys; buttons and titles)
  * start loading with the page: found only by the first layout, they came after it, which laid the
- * screen out in a fallback font first and again once they came.
+ * screen out in a fallback font first and again once they came. Only the app's page: the harness
+ * pages (the bare page the cold load is held to among them) draw no first screen.
  */
 function preloadFirstFonts(): Plugin {
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
   return {
     name: 'preload-first-fonts',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (ctx.filename !== appPage) return;
         return Object.keys(ctx.bundle ?? {})
           .filter((file) => /\/roboto-latin-(400|500|700)-normal-[^/]*\.woff2$/.test(file))
           .map((file) => ({ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const }));
