@@ -24,6 +24,19 @@ vi.mock('../screens/connect_dialogs', async (original) => {
   return original();
 });
 
+// Counts the sign-in screen's draws.
+const lockDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../screens/lock_screen', async (original) => {
+  const real = await original<typeof import('../screens/lock_screen')>();
+  return {
+    ...real,
+    LockScreen: (props: Parameters<typeof real.LockScreen>[0]) => {
+      lockDraws.count++;
+      return real.LockScreen(props);
+    },
+  };
+});
+
 let kit: ControllerKit;
 afterEach(async () => {
   act(() => dialogHost.closeAll());
@@ -336,6 +349,20 @@ describe('the sign-in screen', () => {
     });
     expect(screen.getByTestId('sign-in-submit').getAttribute('data-busy')).toBe('false');
     expect(text('sign-in-error')).not.toBe('');
+  });
+
+  it('is drawn once as it comes, and not again as the shell comes after it', async () => {
+    lockDraws.count = 0;
+    await app();
+    // The shell (the component library's layers) comes once the screen is drawn, and the root with it.
+    await frames();
+    await frames();
+    expect(lockDraws.count).toBe(1);
+    act(() => {
+      writable(kit.controller.phaseState).message = 'Locked.';
+      kit.controller.notify();
+    });
+    expect(lockDraws.count).toBe(2);
   });
 
   it("draws nothing on a notification that changes nothing it shows", async () => {
