@@ -3,7 +3,8 @@
 // after a lock, and the first sign-in after the app is opened again (a full read of the register
 // data), against parsing and sorting the same menu alone (for the first sign-in, and drawing its
 // first screenful of bare tiles; beside it the first sign-in's floor, the same two requests sent
-// again from a bare step that then does only that); typing in search; adding an item to an
+// again from a bare step that then does only that); the taps' wait in the first moments after the
+// register opens from that sign-in; typing in search; adding an item to an
 // order of 1,000 lines; and charging cash to the receipt online and offline, against the sale's own
 // request and commit.
 import type { Page } from '@playwright/test';
@@ -20,7 +21,7 @@ import { Draft } from '../src/storage';
 const ITEMS = 20_000;
 const LINES = 1_000;
 const RUNS = 3;
-// BENCH_PARTS=search,add (of sign-in, search, charge, add) runs only those parts.
+// BENCH_PARTS=search,add (of sign-in, open, search, charge, add) runs only those parts.
 const parts = process.env.BENCH_PARTS?.split(',') ?? null;
 const runs = (part: string) => parts === null || parts.includes(part);
 
@@ -214,6 +215,66 @@ const quiet = (page: Page) =>
       }),
   );
 
+/** What a tap in the first moments after the register opens waits for, in one sign-in. */
+interface FirstTaps {
+  /** The longest wait of a tap, from the pointer going down to the page's first listener. */
+  wait: number;
+  /** The longest task of the page's thread running then (0 when none reached 50 ms). */
+  task: number;
+}
+const OPEN_WINDOW_MS = 500;
+/**
+ * Signs in after a reload, with taps on the bar's title (nothing there acts on a tap) every 30 ms
+ * from the sign-in's tap on; of those that came in the first 500 ms after the menu's tiles were in
+ * the page, the longest wait, and the longest task begun in those 500 ms (the long tasks' own
+ * record: 50 ms and over).
+ */
+async function firstTaps(page: Page): Promise<FirstTaps> {
+  await page.reload();
+  await page.getByTestId('lock-screen').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1_000);
+  await pin(page);
+  await page.evaluate((tiles) => {
+    type Open = { at: number; tasks: [number, number][]; taps: [number, number][] };
+    const open: Open = { at: 0, tasks: [], taps: [] };
+    (window as unknown as { __open: Open }).__open = open;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) open.tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask' });
+    window.addEventListener('pointerdown', (e) => open.taps.push([e.timeStamp, performance.now() - e.timeStamp]), { capture: true });
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(tiles)) return;
+      seen.disconnect();
+      open.at = performance.now();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }, TILES);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.getByTestId('sign-in-submit').click();
+    const read = () => page.evaluate(() => (window as unknown as { __open: { at: number } }).__open.at);
+    let opened = 0;
+    for (const until = Date.now() + 30_000; Date.now() < until; ) {
+      const tap = { x: 200, y: 28, button: 'left' as const, clickCount: 1 };
+      // Not awaited: a tap is sent while the page is busy, as a finger would land.
+      void cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...tap }).catch(() => undefined);
+      void cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...tap }).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 30));
+      if (!opened && (await Promise.race([read(), new Promise<number>((r) => setTimeout(() => r(0), 5))]))) opened = Date.now();
+      if (opened && Date.now() - opened > OPEN_WINDOW_MS + 200) break;
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+  const open = await page.evaluate(() => (window as unknown as { __open: { at: number; tasks: [number, number][]; taps: [number, number][] } }).__open);
+  expect(open.at, 'the register opened').toBeGreaterThan(0);
+  const end = open.at + OPEN_WINDOW_MS;
+  const waits = open.taps.filter(([t]) => t >= open.at && t < end).map(([, d]) => d);
+  // The sign-in's own task ends just after the tiles are put in the page: tasks begun after them count.
+  const tasks = open.tasks.filter(([t]) => t >= open.at && t < end).map(([, d]) => d);
+  return { wait: Math.max(0, ...waits), task: Math.max(0, ...tasks) };
+}
+
 const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
 interface Paired {
@@ -288,6 +349,15 @@ async function salesPage(page: Page): Promise<void> {
     });
   const afterLock = runs('sign-in') ? await signIns(false) : null;
   const afterReload = runs('sign-in') ? await signIns(true) : null;
+
+  const opened = !runs('open') ? null : await atEachRate(page, async () => {
+    const out: FirstTaps[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      out.push(await firstTaps(page));
+      await quiet(page);
+    }
+    return out;
+  });
 
   // Search: from each typed key to the hits drawn and laid out.
   const search = page.getByTestId('menu-search');
@@ -426,6 +496,10 @@ async function salesPage(page: Page): Promise<void> {
       figure: sideBySide(afterReload, (p) => `${pairedText(p)} (the bare tiles ${ms(median(p.tiles))}): ${times(median(p.total) / median(p.base))}; ${ownPart(p)}; ${floorText(p)}`),
       budget: '≤ 2× the menu and its tiles alone at 1×, < 1.5 s at 4×',
       ok: median(afterReload[1].total) <= 2 * median(afterReload[1].base) && median(at4(afterReload).total) < 1500,
+    },
+    opened && {
+      what: `The first ${OPEN_WINDOW_MS} ms after the register opens from a first sign-in after a reload: a tap's longest wait (taps every 30 ms on the bar's title), and the longest task then`,
+      figure: sideBySide(opened, (o) => `longest wait ${all(o.map((x) => x.wait))} ms, longest task ${all(o.map((x) => x.task))} ms`),
     },
     searched && {
       what: 'Typed key to search hits in view rendered and laid out (keys 2–9; the row beyond each edge is drawn after the frame)',

@@ -1,11 +1,14 @@
 // Runs in the node environment: see test_dom.double.
 import '../widgets/test_dom.double';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Phase } from '../controller';
-import { ControllerKit, settle, writable } from '../controller/kit.double';
+import { Phase, type StoreController } from '../controller';
+import { ControllerKit, KIT_SERVER, settle, writable } from '../controller/kit.double';
 import { AppLanguage } from '../l10n';
-import { AppRelease, AppUpdateCheck } from '../models/people';
+import { AppRelease, AppUpdateCheck, RememberedPerson } from '../models/people';
+import { PictureCache } from '../offline/picture_cache';
+import { PrinterSettings } from '../printing/printer_settings';
 import { dialogHost, openDialog } from '../widgets/common';
 import { startAhead, StoreSystemApp } from './app';
 import { STARTING_PLACEHOLDER_MS, StartingPhase } from './starting_view';
@@ -19,6 +22,19 @@ const connectDialogs = vi.hoisted(() => {
 vi.mock('../screens/connect_dialogs', async (original) => {
   await connectDialogs.loaded;
   return original();
+});
+
+// Counts the sign-in screen's draws.
+const lockDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../screens/lock_screen', async (original) => {
+  const real = await original<typeof import('../screens/lock_screen')>();
+  return {
+    ...real,
+    LockScreen: (props: Parameters<typeof real.LockScreen>[0]) => {
+      lockDraws.count++;
+      return real.LockScreen(props);
+    },
+  };
 });
 
 let kit: ControllerKit;
@@ -36,10 +52,14 @@ async function frames(): Promise<void> {
   });
 }
 
-async function app(paired = true): Promise<void> {
+async function app(paired = true, onCommit?: () => void): Promise<void> {
   kit = new ControllerKit();
   if (paired) await kit.paired();
-  render(<StoreSystemApp controller={kit.controller} />);
+  render(
+    <Profiler id="app" onRender={() => onCommit?.()}>
+      <StoreSystemApp controller={kit.controller} />
+    </Profiler>,
+  );
   await frames();
   await screen.findByTestId(paired ? 'lock-screen' : 'connect-screen');
 }
@@ -247,5 +267,122 @@ describe('the sign-in screen', () => {
     expect(screen.getByText('Enter their 4 to 6 digit PIN.')).toBeTruthy();
     expect(kit.sent('/api/store-system/disconnect')).toHaveLength(0);
     expect(screen.getByTestId('disconnect-dialog').textContent).toContain(kit.state.shop.store.name);
+  });
+
+  // The screen draws itself only for what it shows, and its parts follow the controller on their own:
+  // each change below must still reach the screen.
+  const text = (id: string) => screen.getByTestId(id).textContent;
+  it.each<[string, (c: StoreController) => void | Promise<unknown>, () => void]>([
+    ['the phase message', (c) => void (writable(c.phaseState).message = 'Signed out for the new day.'), () => expect(text('sign-in-phase-message')).toContain('Signed out for the new day.')],
+    ['the store name', (c) => void (writable(c.store!).name = 'Kedai Baru'), () => expect(text('sign-in-store')).toBe('Kedai Baru')],
+    ['the store logo', (c) => void (writable(c.store!).logoUrl = 'https://pictures.test/logo.png'), () => expect(document.querySelector('.lock-logo img')?.getAttribute('src')).toBe('https://pictures.test/logo.png')],
+    ['the device name', (c) => void (writable(c.device).deviceName = 'Till 9'), () => expect(screen.getByText('Till 9')).toBeTruthy()],
+    ['the order screen no longer offered', (c) => void (writable(c.device).liveOrderScreen = false), () => expect(screen.queryByTestId('sign-in-kitchen')).toBeNull()],
+    [
+      'the people list',
+      (c) => writable(c.device).keepPeople([new RememberedPerson({ username: 'siti', name: 'Siti Rahmah', photoUrl: '/photos/siti.jpg' })]),
+      () => {
+        expect(text('sign-in-person-siti')).toContain('Siti Rahmah');
+        expect(document.querySelector('[data-testid="sign-in-person-siti"] img')?.getAttribute('src')).toBe(`${KIT_SERVER}/photos/siti.jpg`);
+      },
+    ],
+    ['the offline banner', (c) => c.engine.wentOffline(c.api!), () => expect(text('offline-banner')).toContain('Offline.')],
+    ['the version', (c) => void (writable(c.updates).appVersion = '1.4.2'), () => expect(text('version-line')).toContain('TuvalePOS 1.4.2')],
+    [
+      'the update on offer',
+      (c) => void (writable(c.updates).check = new AppUpdateCheck(new AppRelease('2.0.0', 20, ['Faster sign-in']), true, false, '/download', [])),
+      () => expect(text('version-update')).toBe('Update to 2.0.0'),
+    ],
+    ['the language', () => AppLanguage.choose('ms'), () => expect(text('sign-in-submit')).toBe('Log masuk')],
+  ])('shows %s as it changes', async (_, change, shows) => {
+    await app();
+    await act(async () => {
+      await change(kit.controller);
+      kit.controller.notify();
+      await settle();
+    });
+    await frames();
+    shows();
+  });
+
+  it('shows a photo from the picture cache once the offline database opens', async () => {
+    kit = new ControllerKit();
+    await kit.paired();
+    const photo = `${KIT_SERVER}/photos/siti.jpg`;
+    await new PictureCache(kit.files).fetchMissing([photo], async () => new Uint8Array([1, 2, 3]));
+    await kit.controller.localStore.savePeople(kit.state.shop.store.id, [new RememberedPerson({ username: 'siti', name: 'Siti Rahmah', photoUrl: '/photos/siti.jpg' })]);
+    // The database opens after the screen's first frame, as in the page.
+    let frame!: () => void;
+    writable(kit.deps).afterFrame = (run) => void (frame = run);
+    const src = () => document.querySelector('[data-testid="sign-in-person-siti"] img')?.getAttribute('src');
+    render(<StoreSystemApp controller={kit.controller} />);
+    await frames();
+    await screen.findByTestId('lock-screen');
+    expect(src()).toBe(photo);
+    await act(async () => {
+      frame();
+      await settle();
+    });
+    await frames();
+    expect(src()).toMatch(/^blob:/);
+  });
+
+  it("follows the printer in its menu while it's open", async () => {
+    await app();
+    fireEvent.click(screen.getByTestId('sign-in-more'));
+    expect((await screen.findByTestId('menu-printer')).textContent).toContain('Not set up');
+    act(() => {
+      writable(kit.controller.printing).printer = new PrinterSettings('bluetooth', '00:11:22:33:44:55', 'Counter printer', 58, true, true);
+      kit.controller.notify();
+    });
+    expect(text('menu-printer')).toContain('Counter printer · Bluetooth · 58 mm');
+  });
+
+  it('is busy while the sign-in is on its way, then shows its refusal', async () => {
+    await app();
+    const release = kit.hold('/api/store-system/sign-in');
+    await signIn('aminah', '0000');
+    expect(screen.getByTestId('sign-in-submit').getAttribute('data-busy')).toBe('true');
+    await act(async () => {
+      await release();
+      await settle();
+    });
+    expect(screen.getByTestId('sign-in-submit').getAttribute('data-busy')).toBe('false');
+    expect(text('sign-in-error')).not.toBe('');
+  });
+
+  it('is drawn once as it comes, and not again as the shell comes after it', async () => {
+    lockDraws.count = 0;
+    await app();
+    // The shell (the component library's layers) comes once the screen is drawn, and the root with it.
+    await frames();
+    await frames();
+    expect(lockDraws.count).toBe(1);
+    act(() => {
+      writable(kit.controller.phaseState).message = 'Locked.';
+      kit.controller.notify();
+    });
+    expect(lockDraws.count).toBe(2);
+  });
+
+  it("draws nothing on a notification that changes nothing it shows", async () => {
+    let commits = 0;
+    await app(true, () => commits++);
+    await frames();
+    commits = 0;
+    await act(async () => {
+      kit.controller.notify();
+      writable(kit.controller.menu).category = 'drinks';
+      kit.controller.notify();
+      await settle();
+    });
+    expect(commits).toBe(0);
+    // The same notification with a change it shows draws it.
+    await act(async () => {
+      writable(kit.controller.phaseState).message = 'Locked.';
+      kit.controller.notify();
+      await settle();
+    });
+    expect(commits).toBe(1);
   });
 });

@@ -2,7 +2,7 @@
 // lifecycle changes and every touch on. The first screens (starting, unreachable, pairing, sign-in) are
 // plain elements in the page's first script; the component library, its theme, the dialogs and snack
 // bars, and the screens drawn with it (after sign-in) load in the shell once the first screen is drawn.
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Phase, StoreController } from '../controller';
 import { tr } from '../l10n';
 import { onLifecycle } from '../platform/lifecycle';
@@ -57,7 +57,9 @@ function plainPhase(phase: Phase): boolean {
   return phase === Phase.starting || phase === Phase.unreachable || phase === Phase.connect || phase === Phase.lock;
 }
 
-function PhaseScreen({ controller }: { controller: StoreController }) {
+/** The phase's screen; drawn again when the phase changes, not when the root draws again (the shell coming). */
+const PhaseScreen = memo(function PhaseScreen({ controller }: { controller: StoreController }) {
+  useController(controller, (c) => c.phase);
   // A new screen comes under the finger that tapped Connect or Sign in.
   useMovesUnderPointer([Phase[controller.phase]]);
   switch (controller.phase) {
@@ -72,7 +74,7 @@ function PhaseScreen({ controller }: { controller: StoreController }) {
     default:
       return <ShellScreen controller={controller} />;
   }
-}
+});
 
 /** The controller made and started ahead of the first render; the root view takes it as its own. */
 let startedAhead: StoreController | null = null;

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it} from 'vitest';
 import { registerDataJson } from '../../backoffice/routes/offline';
 import { loadDemoShop } from '../../backoffice/shop';
 import { AppMessage, PaymentInput, Phase, type StoreController } from '../controller';
-import { AppliedDiscount, OnlinePayment, OrderLine, PayPart, RegisterShift } from '../models';
+import { AppliedDiscount, OnlinePayment, OrderLine, PayPart, RegisterData, RegisterShift } from '../models';
 import { sen } from '../money';
 import { Draft, type DraftFields } from '../storage';
 import { ControllerKit, settle, writable } from './kit.double';
+import { MenuState } from './menu_sync';
 import { eventually } from '../test_waits.double';
 
 const REGISTER = '/api/store-system/register';
@@ -375,5 +376,43 @@ describe('after an online sale', () => {
     await sell(c, 'i-kopi-o');
     expect(kit.sent(REGISTER)).toHaveLength(loads + 1);
     expect(c.itemsById.has('i-egg')).toBe(false);
+  });
+});
+
+describe('the items by id', () => {
+  const items = RegisterData.fromJson({
+    store: { id: 's1', name: 'Kedai' },
+    menu: { items: ['a', 'b', 'c', 'b', 'd'].map((id, i) => ({ id, name: `${id} ${i}` })) },
+  }).items;
+  const names = (m: MenuState) => [...m.itemsById.values()].map((i) => i.name);
+
+  it('are the same made a piece at a time as at once, a later repeat of an id winning', () => {
+    const whole = new MenuState();
+    whole.mapItems(items);
+    const pieces = new MenuState();
+    pieces.mapItems(items);
+    const left: boolean[] = [];
+    for (let more = true; more; ) left.push((more = pieces.mapSome(2)));
+    expect(left).toEqual([true, true, false]);
+    expect(names(pieces)).toEqual(names(whole));
+    expect(names(whole)).toEqual(['a 0', 'b 3', 'c 2', 'd 4']);
+  });
+
+  it('are made whole when asked for part way, and start again for other items', () => {
+    const m = new MenuState();
+    m.mapItems(items);
+    m.mapSome(2);
+    expect(names(m)).toEqual(['a 0', 'b 3', 'c 2', 'd 4']);
+    expect(m.mapSome(2)).toBe(false);
+    m.mapItems(items);
+    m.mapSome(3);
+    m.mapItems(items.slice(3));
+    expect(names(m)).toEqual(['b 3', 'd 4']);
+    m.mapItems(items);
+    m.mapSome(1);
+    // A map set in their place stands.
+    m.itemsById = new Map([['x', items[0]]]);
+    expect(m.mapSome(10)).toBe(false);
+    expect([...m.itemsById.keys()]).toEqual(['x']);
   });
 });

@@ -22,6 +22,8 @@ import { warmPrinting } from './print_queue';
 import { checkRepairs, startRepairs } from './repairs';
 
 const MENU_CHECK_MS = 30_000;
+/** Items mapped or folded per idle slot: a few milliseconds on a slow tablet. */
+const IDLE_PIECE = 4_000;
 
 /** The menu held and its check. Others read it; it changes here, and elsewhere only through these methods. */
 export class MenuState {
@@ -31,6 +33,9 @@ export class MenuState {
   #itemsById: ReadonlyMap<string, Item> = new Map();
   /** Items whose map by id is not made yet: the sales page's first draw does not need it. */
   #itemsToMap: readonly Item[] | null = null;
+  /** The map of the first `#mapped` of them, made a piece at a time. */
+  #mapping: Map<string, Item> | null = null;
+  #mapped = 0;
   discountsById: ReadonlyMap<string, Discount> = new Map();
   timer: Cancel | null = null;
   checkRunning = false;
@@ -39,21 +44,37 @@ export class MenuState {
   category = 'all';
 
   get itemsById(): ReadonlyMap<string, Item> {
-    if (this.#itemsToMap) {
-      this.#itemsById = byId(this.#itemsToMap);
-      this.#itemsToMap = null;
-    }
+    this.mapSome(Infinity);
     return this.#itemsById;
   }
 
   set itemsById(map: ReadonlyMap<string, Item>) {
     this.#itemsById = map;
-    this.#itemsToMap = null;
+    this.mapItems(null);
   }
 
-  /** The items by id are to be these, made when first asked for. */
-  mapItems(items: readonly Item[]): void {
+  /** The items by id are to be these, made when first asked for or a piece at a time before. */
+  mapItems(items: readonly Item[] | null): void {
     this.#itemsToMap = items;
+    this.#mapping = null;
+    this.#mapped = 0;
+  }
+
+  /**
+   * Maps up to `n` more of the items by id (a later repeat of an id wins); true while some are left.
+   * A loop: pairs for `new Map` cost twice as much at a large menu.
+   */
+  mapSome(n: number): boolean {
+    const items = this.#itemsToMap;
+    if (!items) return false;
+    const map = (this.#mapping ??= new Map());
+    const end = Math.min(items.length, this.#mapped + n);
+    for (let i = this.#mapped; i < end; i++) map.set(items[i].id, items[i]);
+    this.#mapped = end;
+    if (end < items.length) return true;
+    this.#itemsById = map;
+    this.mapItems(null);
+    return false;
   }
 
   /** The menu check stops with the session; a change it saw is looked for again by the next one. */
@@ -129,13 +150,6 @@ export async function loadLocalShift(c: StoreController): Promise<void> {
   }
 }
 
-/** Items by id; a later repeat of an id wins. A loop: pairs for `new Map` cost twice as much at a large menu. */
-function byId(items: readonly Item[]): Map<string, Item> {
-  const map = new Map<string, Item>();
-  for (const item of items) map.set(item.id, item);
-  return map;
-}
-
 /** The order held in memory, as a draft, when there is one. */
 function draftInMemory(c: StoreController): Draft | null {
   const holds = c.lines.length > 0 || c.opened !== null || c.useAlternatePrice || c.priceListId !== null || c.customer !== null;
@@ -197,10 +211,13 @@ export async function openRegister(c: StoreController): Promise<void> {
       startRepairs(c);
       void loadCatalogAccess(c).catch(() => undefined);
     });
-    c.deps.idle?.whenIdle(() => {
-      void c.itemsById;
-      prepareSearch(data);
-    });
+    // The items by id, then the search's folded texts, a piece per idle slot: a tap in the first
+    // moments after the register opens waits for one piece at most, not the whole menu.
+    const idle = c.deps.idle;
+    const piece = () => {
+      if (c.registerData === data && (own(c).mapSome(IDLE_PIECE) || prepareSearch(data, IDLE_PIECE))) idle?.whenIdle(piece);
+    };
+    idle?.whenIdle(piece);
 
     if ((draft.useAlternatePrice && !c.useAlternatePrice) || (draft.priceListId !== null && c.priceListId === null)) {
       c.say(tr('Switched to normal price', 'Ditukar kepada harga biasa'), { kind: MessageKind.warning });

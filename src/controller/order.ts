@@ -474,33 +474,55 @@ const APART = '\u0000';
 // Folded once per register data (which is replaced, never changed), so each typed key is one pass.
 const foldedMenus = new WeakMap<RegisterData, FoldedMenu>();
 
-function foldedMenu(data: RegisterData): FoldedMenu {
-  let menu = foldedMenus.get(data);
-  if (!menu) {
-    const starts = new Int32Array(data.items.length + 1);
-    const parts: string[] = [];
-    let at = 0;
-    const items = data.items.map((item, k) => {
-      starts[k] = at;
-      const name = fold(item.name);
-      const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(APART);
-      const description = fold(item.description);
-      parts.push(name, codes, description);
-      const codesAt = name.length + 1;
-      const describedAt = codesAt + codes.length + 1;
-      at += describedAt + description.length + 1;
-      return { item, name, description, codesAt, describedAt };
-    });
-    starts[items.length] = at;
-    menu = { items, text: parts.join(APART) + APART, starts };
-    foldedMenus.set(data, menu);
+/** A menu folded as far as its first `done` items. */
+interface Folding {
+  done: number;
+  at: number;
+  readonly parts: string[];
+  readonly items: FoldedItem[];
+  readonly starts: Int32Array;
+}
+const foldings = new WeakMap<RegisterData, Folding>();
+
+/** Folds up to `n` more of the menu's items: the whole folded menu once none are left, else null. */
+function foldSome(data: RegisterData, n: number): FoldedMenu | null {
+  const made = foldedMenus.get(data);
+  if (made) return made;
+  let f = foldings.get(data);
+  if (!f) {
+    f = { done: 0, at: 0, parts: [], items: [], starts: new Int32Array(data.items.length + 1) };
+    foldings.set(data, f);
   }
+  const end = Math.min(data.items.length, f.done + n);
+  for (let k = f.done; k < end; k++) {
+    const item = data.items[k];
+    f.starts[k] = f.at;
+    const name = fold(item.name);
+    const codes = [fold(item.sku), fold(item.barcode), fold(item.labelCode)].join(APART);
+    const description = fold(item.description);
+    f.parts.push(name, codes, description);
+    const codesAt = name.length + 1;
+    const describedAt = codesAt + codes.length + 1;
+    f.at += describedAt + description.length + 1;
+    f.items.push({ item, name, description, codesAt, describedAt });
+  }
+  f.done = end;
+  if (end < data.items.length) return null;
+  f.starts[end] = f.at;
+  const menu = { items: f.items, text: f.parts.join(APART) + APART, starts: f.starts };
+  foldedMenus.set(data, menu);
+  foldings.delete(data);
   return menu;
 }
 
-/** Folds the menu's texts for search now (in a quiet moment), so that the first typed key does not. */
-export function prepareSearch(data: RegisterData): void {
-  foldedMenu(data);
+const foldedMenu = (data: RegisterData): FoldedMenu => foldSome(data, Infinity)!;
+
+/**
+ * Folds up to `n` more of the menu's texts for search now (in a quiet moment), so that the first
+ * typed key does not; true while some are left. A search meanwhile folds the rest at once.
+ */
+export function prepareSearch(data: RegisterData, n: number): boolean {
+  return foldSome(data, n) === null;
 }
 
 const enum Rank { word, inside, described, none }

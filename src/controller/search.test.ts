@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreController } from '../controller';
 import { RegisterData } from '../models';
-import { searchItems } from './order';
+import { prepareSearch, searchItems } from './order';
 
 // A menu where the typed text sits at the start of a word, inside a word, in a code or only in the
 // description, in the order the menu holds them.
-const data = RegisterData.fromJson({
+const menuJson = {
   store: { id: 's1', name: 'Kedai' },
   menu: {
     items: [
@@ -19,7 +19,8 @@ const data = RegisterData.fromJson({
       { id: 'cookies', name: 'Cookies' },
     ],
   },
-});
+};
+const data = RegisterData.fromJson(menuJson);
 const shop = { registerData: data } as StoreController;
 const ids = (text: string) => searchItems(shop, text).map((i) => i.id);
 
@@ -94,5 +95,20 @@ describe('menu search over a larger menu', () => {
   it('finds what a pass over each item finds, in the same order', () => {
     const typed = ['a', 'b', 'x', 'ab', 'ba', 'b a', 'a b', 'aa', 'bb', 'aba', 'bab', ' ab', 'ab-', '0a', 'xb', 'ab ab', 'B A', '1'];
     for (const text of typed) expect(searchItems(menu, text).map((i) => i.id), text).toEqual(plainly(text));
+  });
+
+  it('finds the same folded a piece at a time, and folds the rest at once when searched part way', () => {
+    const copy = () => RegisterData.fromJson(menuJson);
+    const inPieces = copy();
+    const pieces: boolean[] = [];
+    for (let left = true; left; ) pieces.push((left = prepareSearch(inPieces, 3)));
+    expect(pieces).toEqual([true, true, false]);
+    const partWay = copy();
+    expect(prepareSearch(partWay, 5)).toBe(true);
+    for (const text of ['kop', 'segera', 'ais', 'kk', 'cookies']) {
+      const expected = ids(text);
+      for (const d of [inPieces, partWay]) expect(searchItems({ registerData: d } as StoreController, text).map((i) => i.id), text).toEqual(expected);
+    }
+    expect(prepareSearch(partWay, 1)).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ const _urls: Record<string, string> = Object.fromEntries(
   }).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url as string]),
 );
 
-const _loaded = new Map<string, Promise<void>>();
+const _loaded = new Map<string, Promise<FontFace>>();
 
 function _fontSet(): FontFaceSet {
   const g = globalThis as unknown as { document?: { fonts: FontFaceSet }; fonts?: FontFaceSet };
@@ -23,15 +23,14 @@ function _fontSet(): FontFaceSet {
   return set;
 }
 
-function _load(s: FontSubset): Promise<void> {
+/** The subset's face, loaded; not yet among the page's fonts. */
+function _load(s: FontSubset): Promise<FontFace> {
   let p = _loaded.get(s.file);
   if (!p) {
     const url = _urls[s.file];
     if (!url) return Promise.reject(new Error(`The print font ${s.file} is not bundled`));
     const face = new FontFace(s.family, `url(${url})`, { weight: String(s.weight), style: s.style, unicodeRange: s.unicodeRange });
-    p = face.load().then((f) => {
-      _fontSet().add(f);
-    });
+    p = face.load();
     p.catch(() => _loaded.delete(s.file));
     _loaded.set(s.file, p);
   }
@@ -103,7 +102,11 @@ export function makeBrowserSurface(options: { frames: boolean } = { frames: true
 
 const browserSurfaceParts = {
   async loadFonts(needs: FontNeeds): Promise<void> {
-    await Promise.all((await fontsNeeded(needs)).map(_load));
+    const faces = await Promise.all((await fontsNeeded(needs)).map(_load));
+    // All at once: each face added to the page's fonts has the browser lay the whole page out again
+    // (about 30 ms at 4x CPU slowdown on the sales page, once per face when each came on its own).
+    const set = _fontSet();
+    for (const face of faces) set.add(face);
   },
 
   async decodeImage(bytes: Uint8Array): Promise<PageImage> {

@@ -14,6 +14,8 @@ export type { DrawSurface, PageImage } from './draw/surface';
 export interface DrawOptions {
   /** The canvas engine. */
   readonly surface: DrawSurface;
+  /** Awaited between the drawing's steps: a warm-up gives the page's thread back there. */
+  readonly pause?: () => Promise<void>;
 }
 
 export async function drawReceipt(
@@ -24,7 +26,7 @@ export async function drawReceipt(
   reprint: boolean,
   opts: DrawOptions,
 ): Promise<Bitmap> {
-  return drawPrintout(paperMm, opts.surface, (page) => layOutReceipt(page, doc, link, logo, reprint));
+  return drawPrintout(paperMm, opts.surface, (page) => layOutReceipt(page, doc, link, logo, reprint), opts.pause);
 }
 
 export async function drawShiftReport(

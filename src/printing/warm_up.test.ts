@@ -32,7 +32,7 @@ function recording(): { surface: DrawSurface; calls: string[] } {
 }
 
 describe('warmPrinting', () => {
-  it('loads the engine in one idle slot and draws a receipt with its fonts in the next', async () => {
+  it('loads the engine in one idle slot, then the fonts, the layout and the render of a receipt each in one of their own', async () => {
     const idle = manualIdle();
     const rec = recording();
     let asked = 0;
@@ -42,7 +42,14 @@ describe('warmPrinting', () => {
     await idle.next();
     expect([asked, rec.calls.length, idle.waiting]).toEqual([1, 0, 1]);
     await idle.next();
+    expect([rec.calls, idle.waiting]).toEqual([['fonts:yyy'], 1]);
+    await idle.next();
+    // Laid out (measured on a canvas of its own), not drawn yet: the page's canvas comes next.
+    const laidOut = rec.calls.length;
+    expect(idle.waiting).toBe(1);
+    await idle.next();
     await done;
+    expect([rec.calls.length > laidOut, idle.waiting]).toEqual([true, 0]);
     // regular, bold and italic texts all had their fonts loaded before the page was drawn
     expect(rec.calls[0]).toBe('fonts:yyy');
     expect(rec.calls).toContain('canvas');

@@ -1,7 +1,7 @@
 // Gets printing ready in quiet moments once the register is open, so that the first receipt does
 // not pay for loading the canvas engine and the receipt fonts, or for a first, slow layout pass:
-// one idle slot loads the engine and the fonts a receipt in Latin letters uses, the next draws a
-// small receipt and throws it away. A warm-up that fails only leaves that work to the first print.
+// one idle slot loads the engine and the fonts a receipt in Latin letters uses, the next ones draw a
+// small receipt, a step in each, and throw it away. A warm-up that fails only leaves that work to the first print.
 import type { DrawSurface } from './draw/surface';
 // From the print parts, so that the warm-up loads what the first print needs with it.
 import { drawReceipt, ReceiptDoc } from './print_parts';
@@ -34,7 +34,9 @@ export async function warmPrinting(surface: () => Promise<DrawSurface>, idle: Id
     await _idle(idle);
     const engine = await surface();
     await _idle(idle);
-    const page = await drawReceipt(ReceiptDoc.fromJson(_sample), 'https://warm.up/r/0', null, 80, false, { surface: engine });
+    // The drawing's layout and render each take an idle slot of their own: one slot for all of it
+    // held a tap for 30-40 ms at 4x CPU slowdown just after the register opened.
+    const page = await drawReceipt(ReceiptDoc.fromJson(_sample), 'https://warm.up/r/0', null, 80, false, { surface: engine, pause: () => _idle(idle) });
     if (page.height === 0) log('Printing warm-up drew an empty page');
   } catch (e) {
     log(`Printing warm-up failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -7,7 +7,8 @@ import { Themed } from '../app/shell';
 import type { StoreController } from '../controller';
 import { tr } from '../l10n';
 import { BusyButton, confirmDialog, ErrorBox, errorText, Form, FormTextField, openDialog, pinPattern, useFormKey, validateForm, type CloseDialog } from '../widgets/common';
-import { printerMenuItem, showPrinterScreen } from './printer_screen';
+import { useController } from '../widgets/use_controller';
+import { printerMenuItem, printerStatus, showPrinterScreen } from './printer_screen';
 
 function DisconnectDialog({ controller, close }: { controller: StoreController; close: CloseDialog<void> }) {
   const form = useFormKey();
@@ -80,6 +81,8 @@ function DisconnectDialog({ controller, close }: { controller: StoreController; 
 
 /** The "More" menu under its button: the receipt printer and disconnecting. */
 export function LockMenu({ controller, anchor, onClose }: { controller: StoreController; anchor: HTMLElement | null; onClose: () => void }) {
+  // The sign-in screen draws itself only for what it shows; the printer's line follows here.
+  useController(controller, (c) => printerStatus(c.printer));
   const choose = (value: 'printer' | 'disconnect') => {
     onClose();
     if (value === 'printer') void showPrinterScreen(controller);

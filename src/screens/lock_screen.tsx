@@ -12,10 +12,9 @@ import { FitText } from '../widgets/fit_text';
 import { ErrorBox, PlainButton, PlainIcon } from '../widgets/plain';
 import { LanguageSwitch, PlainTextField } from '../widgets/plain_fields';
 import { Form, pinPattern, useFormKey, validateForm } from '../widgets/plain_form';
-import { NetworkPicture, PictureCacheContext } from '../widgets/plain_picture';
+import { NetworkPicture, PictureCacheFrom } from '../widgets/plain_picture';
 import { useController } from '../widgets/use_controller';
 import { OfflineBanner } from './offline_banner';
-import type { UpdateSource } from './update_dialogs';
 import './entry_screens.css';
 
 /** The menu and dialogs, with the component library, loaded when one opens. */
@@ -68,7 +67,8 @@ function PinPad({ onKey }: { onKey: (key: string) => void }) {
 }
 
 /** The app's version, and the update on offer when there is one. */
-function VersionLine({ controller }: { controller: UpdateSource }) {
+function VersionLine({ controller }: { controller: StoreController }) {
+  useController(controller, (c) => [c.appVersion, c.updateCheck?.latest?.version]);
   const release = controller.updateCheck?.latest;
   if (!controller.appVersion && !release) return null;
   return (
@@ -83,8 +83,15 @@ function VersionLine({ controller }: { controller: UpdateSource }) {
   );
 }
 
+/**
+ * What the screen draws itself. The banner, the version line, the menu and the pictures' cache follow
+ * the controller on their own, so that the offline database opening or an update check while the PIN
+ * is typed draws only what they change.
+ */
+const lockShows = (c: StoreController) => [c.people, c.store?.name, c.store?.logoUrl, c.serverAddress('/'), c.deviceName, c.phaseMessage, c.liveOrderScreen];
+
 export function LockScreen({ controller }: { controller: StoreController }) {
-  useController(controller);
+  useController(controller, lockShows);
   const form = useFormKey();
   const people = controller.people;
   // The newest remembered person is chosen to start with.
@@ -138,7 +145,7 @@ export function LockScreen({ controller }: { controller: StoreController }) {
   const signInLabel = tr('Sign in', 'Log masuk');
 
   return (
-    <PictureCacheContext.Provider value={controller.offline.pictureCache}>
+    <PictureCacheFrom controller={controller}>
       <div data-testid="lock-screen" className="entry-screen">
         <header className="lock-bar">
           <button
@@ -261,6 +268,6 @@ export function LockScreen({ controller }: { controller: StoreController }) {
           </div>
         </div>
       </div>
-    </PictureCacheContext.Provider>
+    </PictureCacheFrom>
   );
 }

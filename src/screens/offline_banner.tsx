@@ -2,6 +2,7 @@
 // server. Plain elements: the sign-in screen draws it before the component library has loaded. It
 // keeps nothing: each render reads the controller and its offline engine afresh.
 import { tr } from '../l10n';
+import { useController, type Observable } from '../widgets/use_controller';
 import './entry_screens.css';
 
 /** What the banner reads of the controller. */
@@ -70,9 +71,12 @@ export function bannerText(c: BannerSource): BannerText | null {
   return { tone: 'amber', lead, rest: e.waitingSales >= 1 ? waitingToSend(e.waitingSales) : null };
 }
 
-/** The strip itself; a live region, so its changes are announced. Takes no space when silent. */
-export function OfflineBanner({ controller }: { controller: BannerSource }) {
-  const text = bannerText(controller);
+/**
+ * The strip itself; a live region, so its changes are announced. Takes no space when silent. It
+ * follows the controller itself and draws again only when its text changes.
+ */
+export function OfflineBanner({ controller }: { controller: BannerSource & Observable }) {
+  const text = useController(controller, bannerText);
   return (
     <div role="status" aria-live="polite" data-testid="offline-banner-region">
       {text && (

@@ -2,10 +2,24 @@
 // them (the store's logo, the people's photos) before the component library has loaded.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { objectUrl } from '../platform/object_url';
+import { useController, type Observable } from './use_controller';
 import './plain.css';
 
+interface PictureSource {
+  read(url: string): Promise<Uint8Array | null>;
+}
+
 /** The offline engine's picture cache, handed down by the root once the engine has opened it. */
-export const PictureCacheContext = createContext<{ read(url: string): Promise<Uint8Array | null> } | null>(null);
+export const PictureCacheContext = createContext<PictureSource | null>(null);
+
+/**
+ * Hands the offline engine's picture cache down, following it as the engine opens it: what is under
+ * it draws again only where it shows a picture.
+ */
+export function PictureCacheFrom({ controller, children }: { controller: Observable & { readonly offline: { readonly pictureCache: PictureSource | null } }; children: ReactNode }) {
+  const cache = useController(controller, (c) => c.offline.pictureCache);
+  return <PictureCacheContext.Provider value={cache}>{children}</PictureCacheContext.Provider>;
+}
 
 /** A picture from the picture cache when it holds it, else from the network; the icon on grey otherwise. */
 export function NetworkPicture({ url, placeholderIcon, fit = 'cover', alt = '' }: { url?: string | null; placeholderIcon: ReactNode; fit?: 'contain' | 'cover'; alt?: string }) {

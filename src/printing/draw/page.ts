@@ -380,11 +380,13 @@ const _noWidth: TextMeasurer = { width: () => 0 };
 /**
  * Draws one printout: a first pass of the layout only gathers its texts so that their fonts are
  * loaded, then the real layout is measured, rendered, and the page disposed whatever happens.
+ * `pause`, given, is awaited before each of the real layout and the render.
  */
 export async function drawPrintout(
   paperMm: number,
   surface: DrawSurface,
   layOut: (page: PrintPage) => void,
+  pause?: () => Promise<void>,
 ): Promise<Bitmap> {
   const dry = new PrintPage(paperMm, _noWidth);
   try {
@@ -393,9 +395,11 @@ export async function drawPrintout(
   } finally {
     dry.dispose();
   }
+  await pause?.();
   const page = new PrintPage(paperMm, measurerOf(surface));
   try {
     layOut(page);
+    await pause?.();
     return await page.render(surface);
   } finally {
     page.dispose();

@@ -13,7 +13,7 @@ import { dialogHost, errorText, showAppMessage, useShown } from '../../widgets/c
 import { useMovesUnderPointer } from '../../widgets/tap_guard';
 import { useController } from '../../widgets/use_controller';
 import { DayStartView } from '../day_screens';
-import { bannerText, OfflineBanner } from '../offline_banner';
+import { OfflineBanner } from '../offline_banner';
 import { BuyDeviceButton, RegisterBar } from '../register_drawer';
 import { ShiftOpenView } from '../shift_screens';
 import { followOnlinePayment, openItemForm, openRepairSlip, showLineDialog, showQuickItemDialog, startCharge } from './flows';
@@ -162,12 +162,9 @@ function orderPanelWidth(width: number): number | null {
   return width >= 1000 ? 380 : 340;
 }
 
-/** The bar, the drawer and the offline banner: drawn again on the controller's news, not on each typed key. */
+/** The bar, the drawer and the offline banner (which follows the controller itself): drawn again on the controller's news, not on each typed key. */
 const SalesBar = memo(function SalesBar({ controller }: { controller: StoreController }) {
-  useController(controller, (c) => {
-    const banner = bannerText(c);
-    return [c.buysDevices, banner?.tone, banner?.lead, banner?.rest];
-  });
+  useController(controller, (c) => c.buysDevices);
   return (
     <>
       <RegisterBar controller={controller} title={tr('Sales', 'Jualan')} testId="sales-title" actions={<BuyDeviceButton controller={controller} />} />
