@@ -499,7 +499,7 @@ async function salesPage(page: Page): Promise<void> {
     },
     opened && {
       what: `The first ${OPEN_WINDOW_MS} ms after the register opens from a first sign-in after a reload: a tap's longest wait (taps every 30 ms on the bar's title), and the longest task then`,
-      figure: sideBySide(opened, (o) => `longest wait ${all(o.map((x) => x.wait))} ms, longest task ${all(o.map((x) => x.task))} ms`),
+      figure: sideBySide(opened, (o) => `longest wait ${all(o.map((x) => x.wait))} ms, longest task ${o.map((x) => (x.task > 0 ? `${x.task.toFixed(0)} ms` : 'none of 50 ms')).join(', ')}`),
     },
     searched && {
       what: 'Typed key to search hits in view rendered and laid out (keys 2–9; the row beyond each edge is drawn after the frame)',
