@@ -27,6 +27,8 @@ test('pairs by code, signs in online, then offline with the same PIN once the st
   await lock.shown();
   await snap(page, 'sign-in');
   await page.getByTestId('sign-in-more').click();
+  // A tablet's menu entries are touched too: full height at this width, once the menu has grown.
+  await expect.poll(async () => (await page.getByTestId('menu-disconnect').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
   await page.getByTestId('menu-disconnect').click();
   await snap(page, 'disconnect-dialog');
   await page.getByTestId('disconnect-cancel').click();

@@ -19,7 +19,9 @@ export function appTheme(reduceMotion = false): Theme {
       MuiButtonBase: { defaultProps: { disableRipple: reduceMotion } },
       MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
+      // The library's own rule lowers a menu entry's height from 600 px wide up (a tablet is touched too), in a
+      // media rule that comes after a plain minimum: the same rule here comes later still.
+      MuiMenuItem: { styleOverrides: { root: ({ theme }) => ({ minHeight: touchTarget, [theme.breakpoints.up('sm')]: { minHeight: touchTarget } }) } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: touchTarget } } },
       MuiSwitch: { styleOverrides: { root: { marginBlock: 4 } } },
