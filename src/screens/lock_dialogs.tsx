@@ -93,7 +93,7 @@ export function LockMenu({ controller, anchor, onClose }: { controller: StoreCon
       <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
         {printerMenuItem(controller, () => choose('printer'))}
         <Divider sx={{ my: 1 }} />
-        <MenuItem data-testid="menu-disconnect" onClick={() => choose('disconnect')} sx={{ minHeight: 48 }}>
+        <MenuItem data-testid="menu-disconnect" onClick={() => choose('disconnect')}>
           <ListItemIcon>
             <LinkOff />
           </ListItemIcon>

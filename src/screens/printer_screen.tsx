@@ -30,7 +30,7 @@ export function printerStatus(printer: PrinterSettings | null | undefined): stri
 /** The menu entry (value "printer") that shows the printer's summary; its menu opens the page. */
 export function printerMenuItem(controller: Pick<PrinterSource, 'printer'>, onChoose: () => void) {
   return (
-    <MenuItem key="printer" data-testid="menu-printer" onClick={onChoose} sx={{ minHeight: 48 }}>
+    <MenuItem key="printer" data-testid="menu-printer" onClick={onChoose}>
       <ListItemIcon>
         <Print />
       </ListItemIcon>

@@ -149,7 +149,7 @@ function AddOnRow({ controller, form, state, onChange, onCancel, onSave }: { con
           >
             <MenuItem value="">{tr('None', 'Tiada')}</MenuItem>
             {items.map((i) => (
-              <MenuItem key={i.id} value={i.id} sx={{ minHeight: 48 }}>
+              <MenuItem key={i.id} value={i.id}>
                 <Typography noWrap>{`${i.name} · ${formatMoney(i.price ?? 0, currency)}`}</Typography>
               </MenuItem>
             ))}
